@@ -1,0 +1,90 @@
+import { createCipheriv, createDecipheriv, pbkdf2Sync } from "node:crypto";
+import { EncryptionService } from "./encryption_service";
+
+// An independent implementation of the stored format, from node:crypto.
+function referenceKey(password: string): Buffer {
+  return pbkdf2Sync(Buffer.from(password, "utf8"), Buffer.from("mixer_grain", "utf8"), 10_000, 32, "sha256");
+}
+function referenceEncrypt(password: string, plain: string, iv: Buffer): string {
+  const cipher = createCipheriv("aes-256-cbc", referenceKey(password), iv);
+  return Buffer.concat([iv, cipher.update(plain, "utf8"), cipher.final()]).toString("base64");
+}
+function referenceDecrypt(password: string, text: string): string {
+  const bytes = Buffer.from(text, "base64");
+  const decipher = createDecipheriv("aes-256-cbc", referenceKey(password), bytes.subarray(0, 16));
+  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString("utf8");
+}
+
+const mnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const hexKey = "4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
+
+describe("EncryptionService", () => {
+  const service = new EncryptionService("correct horse");
+
+  it.each([
+    ["the empty text", ""],
+    ["a 12-word mnemonic", mnemonic],
+    ["a 64-character hex key", hexKey],
+    ["Chinese text", "助记词备份：钱包"],
+  ])("round-trips %s", async (_, secret) => {
+    expect(await service.decrypt(await service.encrypt(secret))).toBe(secret);
+  });
+
+  it.each([
+    ["", 44],
+    [hexKey, 128],
+    ["a".repeat(15), 44],
+    ["a".repeat(16), 64], // a whole block of padding
+  ])("gives the stored length for %j", async (secret, length) => {
+    expect(await service.encrypt(secret)).toHaveLength(length);
+  });
+
+  it("draws a new IV for every call", async () => {
+    const a = await service.encrypt(hexKey);
+    const b = await service.encrypt(hexKey);
+    expect(a).not.toBe(b);
+    expect(Buffer.from(a, "base64").subarray(0, 16)).not.toEqual(Buffer.from(b, "base64").subarray(0, 16));
+    expect(await service.decrypt(a)).toBe(hexKey);
+    expect(await service.decrypt(b)).toBe(hexKey);
+  });
+
+  it("matches a fixed vector of the reference implementation both ways", async () => {
+    const iv = Buffer.from("000102030405060708090a0b0c0d0e0f", "hex");
+    const vector = referenceEncrypt("correct horse", mnemonic, iv);
+    expect(await service.decrypt(vector)).toBe(mnemonic);
+
+    const spy = vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView>(array: T) => {
+      (array as unknown as Uint8Array).set(iv);
+      return array;
+    });
+    try {
+      expect(await service.encrypt(mnemonic)).toBe(vector);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(referenceDecrypt("correct horse", await service.encrypt(hexKey))).toBe(hexKey);
+  });
+
+  it.each([
+    ["text that is not Base64", "not base64!!"],
+    ["16 bytes or fewer", Buffer.alloc(16).toString("base64")],
+    ["a ciphertext that is not whole blocks", Buffer.alloc(40).toString("base64")],
+  ])("refuses %s", async (_, text) => {
+    await expect(service.decrypt(text)).rejects.toThrow(/^Decryption failed: /);
+  });
+
+  it("refuses a text made under another password", async () => {
+    const other = new EncryptionService("another password");
+    const text = await other.encrypt(hexKey);
+    // a wrong key is found by the pad block or the UTF-8 check; both read as damage
+    await expect(service.decrypt(text)).rejects.toThrow(/^Decryption failed: /);
+  });
+
+  it("uses a newly assigned password from the next call on", async () => {
+    const changing = new EncryptionService("old");
+    const old = await changing.encrypt(mnemonic);
+    changing.password = "new";
+    await expect(changing.decrypt(old)).rejects.toThrow(/^Decryption failed: /);
+    expect(referenceDecrypt("new", await changing.encrypt(mnemonic))).toBe(mnemonic);
+  });
+});

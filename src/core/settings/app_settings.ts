@@ -1,0 +1,62 @@
+/**
+ * Hosts, addresses and the few fixed values that differ between installations. None is written
+ * into the source: they come from the build environment (VITE_QIV_SETTINGS, a JSON object) and
+ * from "config.json" served beside the app, which wins.
+ */
+export interface AppSettings {
+  /** Maker wallet API, scheme and host without a path ("https://host"). */
+  walletApiHost: string;
+  /** Maker DEX and bridge service. */
+  dexApiHost: string;
+  /** Messaging REST host and websocket host. */
+  imApiHost: string;
+  imWsHost: string;
+  /** Public market-data services. */
+  dexScreenerHost: string;
+  geckoTerminalHost: string;
+  /** The advanced-chart script. */
+  chartScriptUrl: string;
+  /** Wallet password in force before the user has chosen one. */
+  defaultPassword: string;
+  /** Contract addresses by name. */
+  contracts: Record<string, string>;
+}
+
+const empty: AppSettings = {
+  walletApiHost: "",
+  dexApiHost: "",
+  imApiHost: "",
+  imWsHost: "",
+  dexScreenerHost: "",
+  geckoTerminalHost: "",
+  chartScriptUrl: "",
+  defaultPassword: "",
+  contracts: {},
+};
+
+let current: AppSettings = { ...empty };
+
+export function settings(): AppSettings {
+  return current;
+}
+
+/** Replaces the settings (tests; the start-up load). */
+export function setSettings(values: Partial<AppSettings>): void {
+  current = { ...empty, ...values, contracts: { ...(values.contracts ?? {}) } };
+}
+
+function fromBuild(): Partial<AppSettings> {
+  const raw = import.meta.env?.VITE_QIV_SETTINGS as string | undefined;
+  if (!raw) return {};
+  return JSON.parse(raw) as Partial<AppSettings>;
+}
+
+/** Reads the build settings, then "config.json" beside the app when it is served. */
+export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<AppSettings> {
+  const build = fromBuild();
+  let served: Partial<AppSettings> = {};
+  const response = await fetchImpl("config.json", { cache: "no-store" }).catch(() => undefined);
+  if (response?.ok) served = (await response.json()) as Partial<AppSettings>;
+  setSettings({ ...build, ...served, contracts: { ...build.contracts, ...served.contracts } });
+  return current;
+}
