@@ -1,0 +1,19 @@
+import { secp256k1 } from "@noble/curves/secp256k1";
+import { keccak_256 } from "@noble/hashes/sha3";
+import { sha256 } from "@noble/hashes/sha2";
+import { createBase58check } from "@scure/base";
+import { hexToBytes } from "../common/hex";
+
+export const tronBase58check = createBase58check(sha256);
+export const tronAddressPrefix = 0x41;
+
+/** 0x41 followed by the last 20 bytes of Keccak-256 of the uncompressed public key, in Base58Check. */
+export function tronAddressFromPrivateKey(privateKeyHex: string): string {
+  const key = hexToBytes(privateKeyHex);
+  if (key.length !== 32) throw new Error(`private key must be 32 bytes, got ${key.length}`);
+  const publicKey = secp256k1.getPublicKey(key, false).subarray(1);
+  const bytes = new Uint8Array(21);
+  bytes[0] = tronAddressPrefix;
+  bytes.set(keccak_256(publicKey).subarray(12), 1);
+  return tronBase58check.encode(bytes);
+}
