@@ -1,8 +1,7 @@
 import type { EncryptionService } from "../../../core/services/encryption_service";
-import { CacheFailure, errorText, NetworkFailure, PluginFailure } from "../../../core/errors/failures";
+import { CacheFailure, errorText, NetworkFailure } from "../../../core/errors/failures";
 import { error, success, type Result } from "../../../core/utils/result";
 import type { Account } from "../../wallet/domain/entities/account";
-import type { IChainService } from "../../wallet/domain/interfaces/chain_plugin";
 import { accountPrivateKey } from "../base/account_private_key";
 
 export const noPrivateKeyMessage = "Failed to get private key";
@@ -23,19 +22,6 @@ export async function signWithAccountKey(
     return success(sign(key));
   } catch (e) {
     return error(new NetworkFailure(`${failurePrefix}${errorText(e)}`));
-  }
-}
-
-/** What `signTransaction` takes after the account. */
-export type SignTransactionArguments = Parameters<IChainService["signTransaction"]> extends [Account, ...infer Rest] ? Rest : never;
-
-/** For families that sign no transactions: the key is still required, then the refusal. */
-export async function refuseTransactionSigning(account: Account, encryption: EncryptionService, refusal: string): Promise<Result<string>> {
-  try {
-    if ((await accountPrivateKey(account, encryption)) === undefined) return error(new CacheFailure(noPrivateKeyMessage));
-    return error(new PluginFailure(refusal));
-  } catch (e) {
-    return error(new NetworkFailure(`Sign transaction failed: ${errorText(e)}`));
   }
 }
 

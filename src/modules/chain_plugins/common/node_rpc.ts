@@ -20,8 +20,12 @@ function jsonValueText(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A node result that must be a JSON object. */
 export function resultObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError("result is not a JSON object");
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new TypeError("result is not a JSON object");
+  return value;
 }

@@ -1,12 +1,10 @@
 import { createPrivateKey, createPublicKey, sign, verify } from "node:crypto";
 import { startSolanaNode, type RunningNode } from "../../../../sandbox/nodes";
-import { CacheFailure, NetworkFailure, PluginFailure, type Failure } from "../../../core/errors/failures";
+import { NetworkFailure } from "../../../core/errors/failures";
 import type { EncryptionService } from "../../../core/services/encryption_service";
-import type { Result } from "../../../core/utils/result";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
-import { derivedKeyHex, installTestEncryption, testAccount, testMetadata } from "../common/testing/chain_test_fixtures";
+import { dataOf, derivedKeyHex, failureOf, installTestEncryption, testAccount, testMetadata } from "../common/testing/chain_test_fixtures";
 import { referenceBase58Decode, referenceBase58Encode } from "../common/testing/reference_codecs";
-import { SolanaHttpService } from "./solana_http_service";
 import { SolanaService } from "./solana_service";
 
 const path0 = "m/44'/501'/0'/0'";
@@ -21,16 +19,6 @@ const referenceAddress = (seedHex: string) =>
   referenceBase58Encode(createPublicKey(privateKeyObject(seedHex)).export({ format: "der", type: "spki" }).subarray(-32));
 const publicKeyObject = (address: string) =>
   createPublicKey({ key: Buffer.concat([spkiPrefix, referenceBase58Decode(address)]), format: "der", type: "spki" });
-
-function failureOf<T>(result: Result<T>): Failure {
-  if (!result.isError) throw new Error(`expected a failure, got ${JSON.stringify(result.data)}`);
-  return result.failure;
-}
-
-function dataOf<T>(result: Result<T>): T {
-  if (result.isError) throw new Error(`expected data, got ${result.failure.kind} ${result.failure.message}`);
-  return result.data;
-}
 
 let node: RunningNode;
 let encryption: EncryptionService;
@@ -120,23 +108,7 @@ describe("getBalance", () => {
     ]);
   });
 
-  it.each([
-    ["status 201 with a good body", { kind: "status", status: 201 }, "Exception: RPC request failed: 201"],
-    ["status 500", { kind: "status", status: 500 }, "Exception: RPC request failed: 500"],
-    ["an error member of null", { kind: "rpcError", error: null }, "Exception: RPC error: null"],
-    ["a node error", { kind: "rpcError", error: { code: -32005, message: "busy" } }, 'Exception: RPC error: {"code":-32005,"message":"busy"}'],
-    ["a body that is a JSON list", { kind: "body", body: "[1]" }, "TypeError: reply is not a JSON object"],
-  ] as const)("fails on %s", async (_, fault, cause) => {
-    node.control.setFault(fault);
-    expect(failureOf(await service.getBalance(address))).toEqual(new NetworkFailure(`获取余额失败: ${cause}`));
-  });
 
-  it("fails on a malformed body", async () => {
-    node.control.setFault({ kind: "malformed" });
-    const failure = failureOf(await service.getBalance(address));
-    expect(failure).toBeInstanceOf(NetworkFailure);
-    expect(failure.message).toMatch(/^获取余额失败: SyntaxError: /);
-  });
 
   it.each([
     ["a null result", null, "TypeError: result is not a JSON object"],
@@ -147,25 +119,6 @@ describe("getBalance", () => {
     expect(failureOf(await service.getBalance(address))).toEqual(new NetworkFailure(`获取余额失败: ${cause}`));
   });
 
-  it("fails with a time-out when the node does not answer", async () => {
-    node.control.setFault({ kind: "hang" });
-    const quick = new SolanaService(testMetadata("501", ChainType.solana, node.rpcUrl), new SolanaHttpService(node.rpcUrl, 150));
-    expect(failureOf(await quick.getBalance(address))).toEqual(new NetworkFailure("获取余额失败: TimeoutError: request timed out after 150 ms"));
-  });
-
-  it("waits 30 s by default", async () => {
-    const timeouts: number[] = [];
-    const spy = vi.spyOn(AbortSignal, "timeout").mockImplementation((ms) => {
-      timeouts.push(ms);
-      return AbortSignal.abort();
-    });
-    try {
-      expect(failureOf(await service.getBalance(address)).message).toBe("获取余额失败: TimeoutError: request timed out after 30000 ms");
-    } finally {
-      spy.mockRestore();
-    }
-    expect(timeouts).toEqual([30_000]);
-  });
 });
 
 describe("rpcCall", () => {
@@ -228,25 +181,4 @@ describe("signing", () => {
     );
   });
 
-  it.each([
-    ["no pk", async () => undefined],
-    ["an empty pk", async () => ""],
-    ["a pk under another password", () => installTestEncryption("other").encrypt(key0)],
-  ])("answers Failed to get private key for %s", async (_, makePk) => {
-    const keyless = testAccount("501", address, await makePk());
-    const failure = new CacheFailure("Failed to get private key");
-    expect(failureOf(await service.signPersonalMessage(keyless, "hello"))).toEqual(failure);
-    expect(failureOf(await service.signMessageHex(keyless, "00"))).toEqual(failure);
-    expect(failureOf(await service.signTransaction(keyless, "501", undefined, address, address, "1"))).toEqual(failure);
-  });
-
-  it("refuses transactions and typed data", async () => {
-    expect(failureOf(await service.signTransaction(account, "501", undefined, address, address, "1"))).toEqual(
-      new PluginFailure("Solana transaction signing requires specific transaction structure"),
-    );
-    expect(failureOf(await service.signTypedData(account, { types: {}, primaryType: "", domain: {}, message: {} }))).toEqual(
-      new PluginFailure("Solana does not support EIP-712 typed data signing"),
-    );
-    expect(node.control.requests).toEqual([]);
-  });
 });

@@ -1,13 +1,10 @@
-import { sl } from "../../../core/di/service_locator";
-import { errorText, NetworkFailure, PluginFailure } from "../../../core/errors/failures";
-import { EncryptionService } from "../../../core/services/encryption_service";
+import { errorText, NetworkFailure } from "../../../core/errors/failures";
 import { DerivationPath } from "../../../core/utils/derivation_path";
 import { error, success, type Result } from "../../../core/utils/result";
-import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
-import type { IChainService, TypedDataJson } from "../../wallet/domain/interfaces/chain_plugin";
-import { addressFromPrivateKey, refuseTransactionSigning, signWithAccountKey, type SignTransactionArguments } from "../common/account_key_signing";
-import { hexToBytes } from "../common/hex";
+import type { IChainService } from "../../wallet/domain/interfaces/chain_plugin";
+import { addressFromPrivateKey } from "../common/account_key_signing";
+import { MessageSigningChainService } from "../common/message_signing_chain_service";
 import { nativeBalanceText } from "../common/native_balance_text";
 import { resultObject } from "../common/node_rpc";
 import { SolanaHttpService } from "./solana_http_service";
@@ -15,16 +12,18 @@ import { solanaAddressFromPrivateKey, solanaSignature } from "./solana_address";
 
 const lamportsPerSol = 1e9;
 
-/** Addresses, SOL balance, raw calls and message signing; transactions are not signed. */
-export class SolanaService implements IChainService {
-  private readonly _encryption: EncryptionService;
+/** Addresses, SOL balance, raw calls and Ed25519 message signing; transactions are not signed. */
+export class SolanaService extends MessageSigningChainService implements IChainService {
   private readonly _httpService: SolanaHttpService;
 
   constructor(
     readonly metadata: ChainMetadata,
     httpService?: SolanaHttpService,
   ) {
-    this._encryption = sl.get(EncryptionService);
+    super({
+      transaction: "Solana transaction signing requires specific transaction structure",
+      typedData: "Solana does not support EIP-712 typed data signing",
+    });
     this._httpService = httpService ?? new SolanaHttpService(metadata.primaryRpcUrl);
   }
 
@@ -58,21 +57,7 @@ export class SolanaService implements IChainService {
     }
   }
 
-  signTransaction(account: Account, ..._transaction: SignTransactionArguments): Promise<Result<string>> {
-    return refuseTransactionSigning(account, this._encryption, "Solana transaction signing requires specific transaction structure");
-  }
-
-  signPersonalMessage(account: Account, message: string): Promise<Result<string>> {
-    return signWithAccountKey(account, this._encryption, "Sign personal message failed: ", (key) =>
-      solanaSignature(key, new TextEncoder().encode(message)),
-    );
-  }
-
-  signMessageHex(account: Account, messageHex: string): Promise<Result<string>> {
-    return signWithAccountKey(account, this._encryption, "Sign message failed: ", (key) => solanaSignature(key, hexToBytes(messageHex)));
-  }
-
-  async signTypedData(_account: Account, _typedData: TypedDataJson): Promise<Result<string>> {
-    return error(new PluginFailure("Solana does not support EIP-712 typed data signing"));
+  protected signMessageBytes(privateKeyHex: string, message: Uint8Array): string {
+    return solanaSignature(privateKeyHex, message);
   }
 }

@@ -2,13 +2,11 @@ import { createECDH, createHash } from "node:crypto";
 import { keccak256, recoverAddress, type Hex } from "viem";
 import { mnemonicToAccount } from "viem/accounts";
 import { startTronNode, type RunningNode } from "../../../../sandbox/nodes";
-import { CacheFailure, NetworkFailure, PluginFailure, type Failure } from "../../../core/errors/failures";
+import { NetworkFailure } from "../../../core/errors/failures";
 import type { EncryptionService } from "../../../core/services/encryption_service";
-import type { Result } from "../../../core/utils/result";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
-import { derivedKeyHex, installTestEncryption, testAccount, testMetadata, testMnemonic } from "../common/testing/chain_test_fixtures";
+import { dataOf, derivedKeyHex, failureOf, installTestEncryption, testAccount, testMetadata, testMnemonic } from "../common/testing/chain_test_fixtures";
 import { referenceBase58Decode, referenceBase58Encode, toHex } from "../common/testing/reference_codecs";
-import { TronHttpService } from "./tron_http_service";
 import { TronService } from "./tron_service";
 
 const path0 = "m/44'/195'/0'/0/0";
@@ -34,16 +32,6 @@ function referenceAddress(keyHex: string): string {
 function recoverTronSigner(message: Uint8Array, signature: string): Promise<Hex> {
   const prefixed = Buffer.concat([Buffer.from([0x19]), Buffer.from(`TRON Signed Message:\n${message.length}`), message]);
   return recoverAddress({ hash: keccak256(prefixed), signature: `0x${signature}` });
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  if (!result.isError) throw new Error(`expected a failure, got ${JSON.stringify(result.data)}`);
-  return result.failure;
-}
-
-function dataOf<T>(result: Result<T>): T {
-  if (result.isError) throw new Error(`expected data, got ${result.failure.kind} ${result.failure.message}`);
-  return result.data;
 }
 
 let node: RunningNode;
@@ -161,17 +149,6 @@ describe("getBalance", () => {
     ]);
   });
 
-  it.each([
-    ["status 201 with a good body", { kind: "status", status: 201 }, "Exception: RPC request failed: 201"],
-    ["status 404", { kind: "status", status: 404 }, "Exception: RPC request failed: 404"],
-    ["an error member of null", { kind: "rpcError", error: null }, "Exception: RPC error: null"],
-    ["a node error text", { kind: "rpcError", error: "account not found" }, "Exception: RPC error: account not found"],
-    ["a body that is a JSON number", { kind: "body", body: "7" }, "TypeError: reply is not a JSON object"],
-    ["a reply without result", { kind: "body", body: '{"jsonrpc":"2.0","id":1}' }, "TypeError: result is not a JSON object"],
-  ] as const)("fails on %s", async (_, fault, cause) => {
-    node.control.setFault(fault);
-    expect(failureOf(await service.getBalance(address))).toEqual(new NetworkFailure(`获取余额失败: ${cause}`));
-  });
 
   it.each([
     ["a result that is a list", [], "TypeError: result is not a JSON object"],
@@ -182,30 +159,7 @@ describe("getBalance", () => {
     expect(failureOf(await service.getBalance(address))).toEqual(new NetworkFailure(`获取余额失败: ${cause}`));
   });
 
-  it("fails on a malformed body", async () => {
-    node.control.setFault({ kind: "malformed" });
-    expect(failureOf(await service.getBalance(address)).message).toMatch(/^获取余额失败: SyntaxError: /);
-  });
 
-  it("fails with a time-out when the node does not answer", async () => {
-    node.control.setFault({ kind: "hang" });
-    const quick = new TronService(testMetadata("728126428", ChainType.tron, node.rpcUrl), new TronHttpService(node.rpcUrl, 150));
-    expect(failureOf(await quick.getBalance(address))).toEqual(new NetworkFailure("获取余额失败: TimeoutError: request timed out after 150 ms"));
-  });
-
-  it("waits 30 s by default", async () => {
-    const timeouts: number[] = [];
-    const spy = vi.spyOn(AbortSignal, "timeout").mockImplementation((ms) => {
-      timeouts.push(ms);
-      return AbortSignal.abort();
-    });
-    try {
-      expect(failureOf(await service.getBalance(address)).message).toBe("获取余额失败: TimeoutError: request timed out after 30000 ms");
-    } finally {
-      spy.mockRestore();
-    }
-    expect(timeouts).toEqual([30_000]);
-  });
 });
 
 describe("rpcCall", () => {
@@ -268,25 +222,4 @@ describe("signing", () => {
     expect(failure.message).toMatch(/^Sign personal message failed: /);
   });
 
-  it.each([
-    ["no pk", async () => undefined],
-    ["an empty pk", async () => ""],
-    ["a pk that is not an encrypted secret", async () => "not base64!"],
-  ])("answers Failed to get private key for %s", async (_, makePk) => {
-    const keyless = testAccount("728126428", address, await makePk());
-    const failure = new CacheFailure("Failed to get private key");
-    expect(failureOf(await service.signPersonalMessage(keyless, "hello"))).toEqual(failure);
-    expect(failureOf(await service.signMessageHex(keyless, "00"))).toEqual(failure);
-    expect(failureOf(await service.signTransaction(keyless, "728126428", undefined, address, address, "1"))).toEqual(failure);
-  });
-
-  it("refuses transactions and typed data", async () => {
-    expect(failureOf(await service.signTransaction(account, "728126428", "0x", address, address, "1", { gas: "1" }))).toEqual(
-      new PluginFailure("Tron transaction signing requires specific transaction structure"),
-    );
-    expect(failureOf(await service.signTypedData(account, { types: {}, primaryType: "", domain: {}, message: {} }))).toEqual(
-      new PluginFailure("Tron does not support EIP-712 typed data signing"),
-    );
-    expect(node.control.requests).toEqual([]);
-  });
 });

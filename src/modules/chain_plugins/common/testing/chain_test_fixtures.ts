@@ -5,6 +5,8 @@ import { sl } from "../../../../core/di/service_locator";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { Account } from "../../../wallet/domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../wallet/domain/entities/chain_metadata";
+import type { Failure } from "../../../../core/errors/failures";
+import type { Result } from "../../../../core/utils/result";
 import { toHex } from "./reference_codecs";
 
 /** The BIP-39 test vector mnemonic. */
@@ -29,4 +31,14 @@ export function testMetadata(chainId: string, type: ChainType, rpcUrl: string): 
 
 export function testAccount(chainId: string, address: string, pk: string | undefined): Account {
   return new Account({ id: `w_${chainId}_0`, walletId: "w", address, chainId, name: "Account_1", pk });
+}
+
+export function failureOf<T>(result: Result<T>): Failure {
+  if (!result.isError) throw new Error(`expected a failure, got ${JSON.stringify(result.data)}`);
+  return result.failure;
+}
+
+export function dataOf<T>(result: Result<T>): T {
+  if (result.isError) throw new Error(`expected data, got ${result.failure.kind} ${result.failure.message}`);
+  return result.data;
 }
