@@ -12,9 +12,13 @@ import { toHex } from "./reference_codecs";
 /** The BIP-39 test vector mnemonic. */
 export const testMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 
+const roots = new Map<string, HDKey>();
+
 /** The secp256k1 BIP-32 child key at the path, as the account derivation makes it. */
 export function derivedKeyHex(path: string, mnemonic = testMnemonic): string {
-  return toHex(HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic)).derive(path).privateKey!);
+  let root = roots.get(mnemonic);
+  if (!root) roots.set(mnemonic, (root = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic))));
+  return toHex(root.derive(path).privateKey!);
 }
 
 /** A fresh locator holding only the shared encryption service. */
