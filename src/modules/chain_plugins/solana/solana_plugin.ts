@@ -1,0 +1,19 @@
+import type { UiContext } from "../../../core/navigation/ui_context";
+import type { Account } from "../../wallet/domain/entities/account";
+import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
+import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
+import { BaseChainPlugin } from "../base/base_chain_plugin";
+import { SolanaService } from "./solana_service";
+import { SolanaTokenService } from "./solana_token_service";
+import { SolanaTransactionService } from "./solana_transaction_service";
+
+export class SolanaPlugin extends BaseChainPlugin {
+  constructor(chainId: string, metadata: ChainMetadata) {
+    super(chainId, metadata, new SolanaService(metadata), new SolanaTransactionService(), new SolanaTokenService());
+  }
+
+  // The DApp handler needs the authorisation sheet, which comes later.
+  createDappProvider(_account: Account, _context: UiContext, _dappTitle: string, _dappUrl: string): IDappProvider {
+    throw new Error("Solana DApp provider is not available yet");
+  }
+}
