@@ -1,6 +1,8 @@
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
+import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
+import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
@@ -9,14 +11,19 @@ export interface Platform {
   protectedStore: ProtectedStore;
   backButton: BackButton;
   lifecycle: AppLifecycle;
+  biometrics: Biometrics;
+  permissions: Permissions;
 }
 
 export function browserPlatform(): Platform {
+  const preferences = new BrowserPreferences();
   return {
-    preferences: new BrowserPreferences(),
+    preferences,
     protectedStore: new BrowserProtectedStore(),
     backButton: new BrowserBackButton(),
     lifecycle: new BrowserLifecycle(),
+    biometrics: new BrowserBiometrics(preferences),
+    permissions: new BrowserPermissions(),
   };
 }
 
@@ -25,6 +32,8 @@ export interface MemoryPlatform extends Platform {
   protectedStore: MemoryProtectedStore;
   backButton: MemoryBackButton;
   lifecycle: MemoryLifecycle;
+  biometrics: MemoryBiometrics;
+  permissions: MemoryPermissions;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -33,6 +42,8 @@ export function memoryPlatform(): MemoryPlatform {
     protectedStore: new MemoryProtectedStore(),
     backButton: new MemoryBackButton(),
     lifecycle: new MemoryLifecycle(),
+    biometrics: new MemoryBiometrics(),
+    permissions: new MemoryPermissions(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { GlobalNotificationProvider } from "../providers/global_notification_provider";
 import { AppPreferencesService } from "../services/app_preferences_service";
+import { AuthService } from "../services/auth_service";
 import { EncryptionService } from "../services/encryption_service";
 import { settings } from "../settings/app_settings";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
@@ -12,6 +13,7 @@ export async function setupDependencyInjection(): Promise<void> {
   const storedPassword = await preferences.getEncryptionPassword();
 
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
+  sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
 }

@@ -1,0 +1,151 @@
+import { createElement } from "react";
+import { platform } from "../../platform/platform";
+import type { BiometricOutcome, BiometricPromptOptions, Biometrics } from "../../platform/biometrics";
+import { showDialog } from "../navigation/dialog_host";
+import type { UiContext } from "../navigation/ui_context";
+import { PasswordDialog } from "../widgets/password_dialog";
+import { AppPreferencesService } from "./app_preferences_service";
+
+/** How long a prompted success lets later calls through without a prompt. */
+export const authGraceMs = 60_000;
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+const promptOptions: BiometricPromptOptions = { biometricOnly: true, useErrorDialogs: false, stickyAuth: true, sensitiveTransaction: true };
+
+/** Compares two texts in a time that does not depend on where they differ (nor on their lengths). */
+async function sameSecret(a: string, b: string): Promise<boolean> {
+  const encoder = new TextEncoder();
+  const [digestA, digestB] = await Promise.all([crypto.subtle.digest("SHA-256", encoder.encode(a)), crypto.subtle.digest("SHA-256", encoder.encode(b))]);
+  const x = new Uint8Array(digestA);
+  const y = new Uint8Array(digestB);
+  let difference = 0;
+  for (let i = 0; i < x.length; i++) difference |= x[i]! ^ y[i]!;
+  return difference === 0;
+}
+
+/**
+ * The gate in front of every action that reveals or uses a secret: yes without a prompt within
+ * 60 s of the last prompted success, else the biometric prompt or the password dialog. Never throws.
+ */
+export class AuthService {
+  static readonly instance = new AuthService(systemClock);
+
+  private lastSuccessTime: number | undefined;
+
+  /**
+   * The app uses `instance` only: a gate of its own has its own window. The constructor stays
+   * public because the service locator keys services by constructible classes; tests give a clock.
+   */
+  constructor(private readonly clock: Clock) {}
+
+  private get authenticator(): Biometrics {
+    return platform.biometrics;
+  }
+
+  async authenticate(context: UiContext, reason: string): Promise<boolean> {
+    try {
+      if (this.withinGraceWindow()) return true;
+      const method = await AppPreferencesService.instance.getAuthMethod();
+      let answer: boolean | undefined;
+      if (method === "biometric" && (await this.isBiometricAvailable())) {
+        const outcome = await this.promptBiometrics(reason);
+        // A device that has device authentication but cannot show the prompt (nothing enrolled,
+        // no platform authenticator) would otherwise refuse every action for ever.
+        if (outcome !== "unavailable") answer = outcome === "verified";
+      }
+      answer ??= await this.authenticateWithPasswordDialog(context, reason);
+      if (answer) this.lastSuccessTime = this.clock.now();
+      return answer;
+    } catch {
+      return false;
+    }
+  }
+
+  // A clock set back since the last success does not keep the gate open.
+  private withinGraceWindow(): boolean {
+    if (this.lastSuccessTime === undefined) return false;
+    const elapsed = this.clock.now() - this.lastSuccessTime;
+    return elapsed >= 0 && elapsed < authGraceMs;
+  }
+
+  async isBiometricAvailable(): Promise<boolean> {
+    try {
+      const canCheck = await this.authenticator.canCheckBiometrics();
+      const supported = await this.authenticator.isDeviceSupported();
+      return canCheck || supported;
+    } catch {
+      return false;
+    }
+  }
+
+  async authenticateWithBiometrics(reason: string): Promise<boolean> {
+    try {
+      if (!(await this.isBiometricAvailable())) return false;
+      return (await this.promptBiometrics(reason)) === "verified";
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Enrols this app with the device's authenticator (the user is verified while doing so); the
+   * security settings call it before choosing "biometric". False when refused or impossible.
+   */
+  async enrollBiometrics(): Promise<boolean> {
+    try {
+      return (await this.authenticator.enroll()) === "verified";
+    } catch {
+      return false;
+    }
+  }
+
+  private async promptBiometrics(reason: string): Promise<BiometricOutcome> {
+    try {
+      return await this.authenticator.authenticate(reason, promptOptions);
+    } catch {
+      return "refused";
+    }
+  }
+
+  /** Checks a text against the stored wallet password; does not open the gate. */
+  async authenticateWithPassword(password: string): Promise<boolean> {
+    try {
+      const stored = await AppPreferencesService.instance.getEncryptionPassword();
+      if (stored === undefined || stored === "") return false;
+      return await sameSecret(password, stored);
+    } catch {
+      return false;
+    }
+  }
+
+  // The password route: only while the asking screen is still shown.
+  private async authenticateWithPasswordDialog(context: UiContext, reason: string): Promise<boolean> {
+    if (!context.mounted) return false;
+    return this.showPasswordDialog(context, reason);
+  }
+
+  // The dialog floats above every page, so the asking screen only decides whether it opens at all.
+  private async showPasswordDialog(_context: UiContext, reason: string): Promise<boolean> {
+    let accepted = "";
+    const closedWith = await showDialog<boolean>(
+      (close) =>
+        createElement(PasswordDialog, {
+          reason,
+          verify: (password: string) => this.authenticateWithPassword(password),
+          onAccepted: (password: string) => {
+            accepted = password;
+          },
+          close,
+        }),
+      { barrierDismissible: false, barrierColor: "rgba(0,0,0,0.54)" },
+    );
+    if (closedWith !== true || accepted === "") return false;
+    return this.authenticateWithPassword(accepted);
+  }
+}
