@@ -6,7 +6,8 @@ import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 export default defineConfig({
   plugins: [react()],
   worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // pre-bundled up front so an incremental run never loads a second copy of React
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile-icons"] },
   test: {
     globals: true,
     projects: [
