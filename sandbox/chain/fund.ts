@@ -2,7 +2,7 @@
 //   npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]
 // The amount is in whole coins or tokens ("1.5"); the default node is http://127.0.0.1:8545.
 import { pathToFileURL } from "node:url";
-import { decodeFunctionResult, encodeFunctionData, isAddress, parseUnits, type Hex } from "viem";
+import { decodeFunctionResult, encodeFunctionData, getAddress, isAddress, parseUnits, type Hex } from "viem";
 import { defaultLocalChainPort, faucetAddress, localChainTokens, testTokenAbi } from "./local_chain";
 
 const symbolAbi = [{ type: "function", name: "symbol", stateMutability: "view", inputs: [], outputs: [{ name: "", type: "string" }] }] as const;
@@ -45,7 +45,7 @@ export async function fundOnRunningChain(request: FundRequest): Promise<Hex> {
       throw new Error(`${request.rpcUrl} has no ${token.symbol} at ${token.address}; is it the sandbox chain?`);
     }
     const amount = parseUnits(request.amount, token.decimals);
-    transaction = { from: faucetAddress, to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [request.address as Hex, amount] }) };
+    transaction = { from: faucetAddress, to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [getAddress(request.address.toLowerCase()), amount] }) };
   } else {
     transaction = { from: faucetAddress, to: request.address, value: `0x${parseUnits(request.amount, 18).toString(16)}` };
   }

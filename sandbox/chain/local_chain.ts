@@ -2,7 +2,7 @@ import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcServer } from "hardhat/internal/hardhat-network/jsonrpc/server";
 import type { EIP1193Provider } from "hardhat/types";
-import { encodeDeployData, encodeFunctionData, getContractAddress, type Hex } from "viem";
+import { encodeDeployData, encodeFunctionData, getAddress, getContractAddress, type Hex } from "viem";
 import { compileContract } from "./compile_contracts";
 
 export const localChainId = "215";
@@ -75,7 +75,8 @@ export interface LocalChainOptions {
 export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
   // hardhat resolves its project paths from a config file; this module stands in for one
   const config = resolveConfig(new URL(import.meta.url).pathname, {
-    networks: { hardhat: { chainId: Number(localChainId), loggingEnabled: false } },
+    // a transaction that reverts is mined with status 0 and its hash answered, as on a real node
+    networks: { hardhat: { chainId: Number(localChainId), loggingEnabled: false, throwOnTransactionFailures: false } },
   });
   const provider: EIP1193Provider = await createProvider(config, "hardhat");
   const request = (method: string, params: unknown[] = []) => provider.request({ method, params });
@@ -114,7 +115,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
     fundToken: (to, symbol, amount) => {
       const token = localChainTokens.find((t) => t.symbol === symbol);
       if (!token) return Promise.reject(new Error(`local chain: no test token ${symbol}`));
-      return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [to as Hex, amount] }) });
+      return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [getAddress(to.toLowerCase()), amount] }) });
     },
     stop: () => server.close(),
   };
