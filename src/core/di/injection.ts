@@ -2,6 +2,7 @@ import { GlobalNotificationProvider } from "../providers/global_notification_pro
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { EncryptionService } from "../services/encryption_service";
 import { settings } from "../settings/app_settings";
+import { ChainManager } from "../../modules/wallet/domain/chain_manager";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
 import { sl } from "./service_locator";
 
@@ -12,6 +13,7 @@ export async function setupDependencyInjection(): Promise<void> {
   const storedPassword = await preferences.getEncryptionPassword();
 
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
+  sl.registerLazySingleton(ChainManager, () => new ChainManager());
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
 }
