@@ -2,10 +2,8 @@
 //   npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]
 // The amount is in whole coins or tokens ("1.5"); the default node is http://127.0.0.1:8545.
 import { pathToFileURL } from "node:url";
-import { decodeFunctionResult, encodeFunctionData, getAddress, isAddress, parseUnits, type Hex } from "viem";
-import { defaultLocalChainPort, faucetAddress, localChainTokens, testTokenAbi } from "./local_chain";
-
-const symbolAbi = [{ type: "function", name: "symbol", stateMutability: "view", inputs: [], outputs: [{ name: "", type: "string" }] }] as const;
+import { decodeFunctionResult, encodeFunctionData, erc20Abi, getAddress, isAddress, parseUnits, type Hex } from "viem";
+import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain";
 
 async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
   const response = await fetch(url, {
@@ -40,12 +38,12 @@ export async function fundOnRunningChain(request: FundRequest): Promise<Hex> {
     const token = localChainTokens.find((t) => t.symbol === symbol);
     if (!token) throw new Error(`no test token ${request.token}; known: ${localChainTokens.map((t) => t.symbol).join(", ")}`);
     // the addresses are fixed by the deployment order; make sure this node really has the token there
-    const answer = (await rpc(request.rpcUrl, "eth_call", [{ to: token.address, data: encodeFunctionData({ abi: symbolAbi, functionName: "symbol" }) }, "latest"])) as Hex;
-    if (answer === "0x" || decodeFunctionResult({ abi: symbolAbi, functionName: "symbol", data: answer }) !== token.symbol) {
+    const answer = (await rpc(request.rpcUrl, "eth_call", [{ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "symbol" }) }, "latest"])) as Hex;
+    if (answer === "0x" || decodeFunctionResult({ abi: erc20Abi, functionName: "symbol", data: answer }) !== token.symbol) {
       throw new Error(`${request.rpcUrl} has no ${token.symbol} at ${token.address}; is it the sandbox chain?`);
     }
     const amount = parseUnits(request.amount, token.decimals);
-    transaction = { from: faucetAddress, to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [getAddress(request.address.toLowerCase()), amount] }) };
+    transaction = { from: faucetAddress, to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(request.address.toLowerCase()), amount] }) };
   } else {
     transaction = { from: faucetAddress, to: request.address, value: `0x${parseUnits(request.amount, 18).toString(16)}` };
   }

@@ -2,7 +2,7 @@ import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcServer } from "hardhat/internal/hardhat-network/jsonrpc/server";
 import type { EIP1193Provider } from "hardhat/types";
-import { encodeDeployData, encodeFunctionData, getAddress, getContractAddress, type Hex } from "viem";
+import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, getContractAddress, type Hex } from "viem";
 import { compileContract } from "./compile_contracts";
 
 export const localChainId = "215";
@@ -38,19 +38,6 @@ export const localChainTokens: readonly LocalChainToken[] = tokenPlans.map((plan
   name: plan.name,
   decimals: plan.decimals,
 }));
-
-export const testTokenAbi = [
-  {
-    type: "function",
-    name: "transfer",
-    stateMutability: "nonpayable",
-    inputs: [
-      { name: "to", type: "address" },
-      { name: "value", type: "uint256" },
-    ],
-    outputs: [{ name: "", type: "bool" }],
-  },
-] as const;
 
 export interface LocalChain {
   rpcUrl: string;
@@ -115,7 +102,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
     fundToken: (to, symbol, amount) => {
       const token = localChainTokens.find((t) => t.symbol === symbol);
       if (!token) return Promise.reject(new Error(`local chain: no test token ${symbol}`));
-      return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: testTokenAbi, functionName: "transfer", args: [getAddress(to.toLowerCase()), amount] }) });
+      return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(to.toLowerCase()), amount] }) });
     },
     stop: () => server.close(),
   };

@@ -17,6 +17,9 @@ export function parseNumeric(text: string): bigint {
   return BigInt(text);
 }
 
+/** An optional number text counts as absent when empty. */
+export const isPresent = (text: string | undefined): text is string => text !== undefined && text !== "";
+
 /** A JSON-RPC quantity: "0x" and lower-case hex without leading zeros ("0x0" for zero). */
 export function toHexQuantity(n: bigint): Hex {
   return `0x${n.toString(16)}`;

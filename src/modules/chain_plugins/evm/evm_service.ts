@@ -12,14 +12,12 @@ import type { GasOptions, IChainService, TypedDataJson } from "../../wallet/doma
 import { accountPrivateKey } from "../base/account_private_key";
 import { evmAddressFromPrivateKey, evmPrivateKeyFromHex, isEvmAddress, parseEvmAddress } from "./evm_address";
 import { suggestFees } from "./evm_fees";
-import { decodeHexData, formatEthBalance, normalizeHex, parseNumeric, toHexQuantity } from "./evm_numbers";
+import { decodeHexData, formatEthBalance, isPresent, normalizeHex, parseNumeric, toHexQuantity } from "./evm_numbers";
 import { EvmRpcClient } from "./json_rpc/evm_rpc_client";
 import { OnChainHttpService } from "./json_rpc/on_chain_http_service";
 import { withoutLibraryDetails } from "./library_errors";
 
 export const noPrivateKeyText = "Failed to get private key";
-
-const present = (text: string | undefined): text is string => text !== undefined && text !== "";
 
 /** The chain service of every EVM chain: addresses, native balance, raw calls and signing. */
 export class EvmService implements IChainService {
@@ -71,90 +69,63 @@ export class EvmService implements IChainService {
     amount: string,
     options: GasOptions = {},
   ): Promise<Result<string>> {
-    const keyText = await accountPrivateKey(account, this.encryption);
-    if (!keyText) return error(new CacheFailure(noPrivateKeyText));
-    try {
+    return this._signWithKey(account, "Sign transaction failed: ", async (privateKey) => {
       // Every input is read before the node is asked anything, so bad input costs no node call.
-      const privateKey = evmPrivateKeyFromHex(keyText);
       const sender = parseEvmAddress(from);
       const chain = parseNumeric(chainId);
       if (chain > BigInt(Number.MAX_SAFE_INTEGER)) throw new AppException(`Chain id too large: ${chainId}`);
       const recipient = to === undefined ? undefined : parseEvmAddress(to);
       const value = parseNumeric(amount);
       const callData = decodeHexData(data);
-      const gasGiven = present(options.gas) ? parseNumeric(options.gas) : undefined;
-      const eip1559 = present(options.maxFeePerGas) || present(options.maxPriorityFeePerGas);
-      const maxFeeGiven = present(options.maxFeePerGas) ? parseNumeric(options.maxFeePerGas) : undefined;
-      const priorityGiven = present(options.maxPriorityFeePerGas) ? parseNumeric(options.maxPriorityFeePerGas) : undefined;
-      const gasPriceGiven = present(options.gasPrice) ? parseNumeric(options.gasPrice) : undefined;
+      const gasGiven = isPresent(options.gas) ? parseNumeric(options.gas) : undefined;
+      const eip1559 = isPresent(options.maxFeePerGas) || isPresent(options.maxPriorityFeePerGas);
+      const maxFeeGiven = isPresent(options.maxFeePerGas) ? parseNumeric(options.maxFeePerGas) : undefined;
+      const priorityGiven = isPresent(options.maxPriorityFeePerGas) ? parseNumeric(options.maxPriorityFeePerGas) : undefined;
+      const gasPriceGiven = isPresent(options.gasPrice) ? parseNumeric(options.gasPrice) : undefined;
 
       // "pending" counts the sender's transactions still in the pool, so two quick sends do not share a nonce.
-      const nonce = await this._provider.getTransactionCount(sender, "pending");
+      const nonce = Number(await this._provider.getTransactionCount(sender, "pending"));
       const gas = gasGiven ?? (await this._resolveGasLimit(sender, to, amount, value, data));
-      let raw: Hex;
       if (eip1559) {
         const fees = await this._resolveEip1559Fees(maxFeeGiven, priorityGiven);
         if (fees.maxPriorityFeePerGas > fees.maxFeePerGas) {
           throw new AppException(`maxPriorityFeePerGas (${fees.maxPriorityFeePerGas}) is larger than maxFeePerGas (${fees.maxFeePerGas})`);
         }
         if (chain === 0n) throw new AppException("An EIP-1559 transaction needs a chain id");
-        raw = await signTransaction({
+        return signTransaction({
           privateKey,
-          transaction: {
-            type: "eip1559",
-            chainId: Number(chain),
-            nonce: Number(nonce),
-            gas,
-            to: recipient,
-            value,
-            data: callData,
-            maxFeePerGas: fees.maxFeePerGas,
-            maxPriorityFeePerGas: fees.maxPriorityFeePerGas,
-            accessList: [],
-          },
-        });
-      } else {
-        const gasPrice = gasPriceGiven ?? (await this._provider.gasPrice());
-        raw = await signTransaction({
-          privateKey,
-          // chain id 0 signs without replay protection (v = 27 + recovery id)
-          transaction: { type: "legacy", chainId: chain === 0n ? undefined : Number(chain), nonce: Number(nonce), gas, gasPrice, to: recipient, value, data: callData },
+          transaction: { type: "eip1559", chainId: Number(chain), nonce, gas, to: recipient, value, data: callData, ...fees, accessList: [] },
         });
       }
-      return success(raw);
-    } catch (e) {
-      return error(new NetworkFailure(`Sign transaction failed: ${errorText(withoutLibraryDetails(e))}`));
-    }
+      const gasPrice = gasPriceGiven ?? (await this._provider.gasPrice());
+      return signTransaction({
+        privateKey,
+        // chain id 0 signs without replay protection (v = 27 + recovery id)
+        transaction: { type: "legacy", chainId: chain === 0n ? undefined : Number(chain), nonce, gas, gasPrice, to: recipient, value, data: callData },
+      });
+    });
   }
 
-  async signPersonalMessage(account: Account, message: string): Promise<Result<string>> {
+  signPersonalMessage(account: Account, message: string): Promise<Result<string>> {
+    return this._signWithKey(account, "Sign personal message failed: ", (privateKey) => signMessage({ privateKey, message }));
+  }
+
+  signMessageHex(account: Account, messageHex: string): Promise<Result<string>> {
+    return this._signWithKey(account, "Sign message failed: ", (privateKey) => signMessage({ privateKey, message: { raw: decodeHexData(messageHex) } }));
+  }
+
+  signTypedData(account: Account, typedData: TypedDataJson): Promise<Result<string>> {
+    return this._signWithKey(account, "signTypedData failed: ", (privateKey) => signTypedData({ privateKey, ...readTypedData(typedData) }));
+  }
+
+  /** Signs with the account's key; no usable key is a failure of its own, before anything else. */
+  private async _signWithKey(account: Account, failurePrefix: string, sign: (privateKey: Hex) => Promise<string>): Promise<Result<string>> {
     const keyText = await accountPrivateKey(account, this.encryption);
     if (!keyText) return error(new CacheFailure(noPrivateKeyText));
     try {
-      return success(await signMessage({ privateKey: evmPrivateKeyFromHex(keyText), message }));
+      return success(await sign(evmPrivateKeyFromHex(keyText)));
     } catch (e) {
-      return error(new NetworkFailure(`Sign personal message failed: ${errorText(withoutLibraryDetails(e))}`));
-    }
-  }
-
-  async signMessageHex(account: Account, messageHex: string): Promise<Result<string>> {
-    const keyText = await accountPrivateKey(account, this.encryption);
-    if (!keyText) return error(new CacheFailure(noPrivateKeyText));
-    try {
-      return success(await signMessage({ privateKey: evmPrivateKeyFromHex(keyText), message: { raw: decodeHexData(messageHex) } }));
-    } catch (e) {
-      return error(new NetworkFailure(`Sign message failed: ${errorText(withoutLibraryDetails(e))}`));
-    }
-  }
-
-  async signTypedData(account: Account, typedData: TypedDataJson): Promise<Result<string>> {
-    const keyText = await accountPrivateKey(account, this.encryption);
-    if (!keyText) return error(new CacheFailure(noPrivateKeyText));
-    try {
-      const definition = readTypedData(typedData);
-      return success(await signTypedData({ privateKey: evmPrivateKeyFromHex(keyText), ...definition }));
-    } catch (e) {
-      return error(new NetworkFailure(`signTypedData failed: ${errorText(withoutLibraryDetails(e))}`));
+      return error(new NetworkFailure(`${failurePrefix}${errorText(withoutLibraryDetails(e))}`));
     }
   }
 
@@ -162,7 +133,7 @@ export class EvmService implements IChainService {
     const callObject: Record<string, string> = { from: sender };
     if (to !== undefined) callObject.to = to;
     if (amount !== "") callObject.value = toHexQuantity(value);
-    if (present(data)) callObject.data = normalizeHex(data);
+    if (isPresent(data)) callObject.data = normalizeHex(data);
     return this._provider.estimateGas(callObject);
   }
 

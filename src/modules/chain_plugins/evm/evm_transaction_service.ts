@@ -8,7 +8,7 @@ import type { GasOptions, ITransactionService, TransferParams } from "../../wall
 import type { AccountLookup } from "../base/account_lookup";
 import { parseEstimateGasError } from "./estimate_gas_error";
 import { suggestFees } from "./evm_fees";
-import { parseNumeric, toHexQuantity } from "./evm_numbers";
+import { isPresent, parseNumeric, toHexQuantity } from "./evm_numbers";
 import { EvmTokenService } from "./evm_token_service";
 import { EvmRpcClient } from "./json_rpc/evm_rpc_client";
 import { OnChainHttpService } from "./json_rpc/on_chain_http_service";
@@ -40,8 +40,6 @@ export interface Eip1559GasPrice {
 }
 
 const missingRawText = "EVM 交易需要签名后的原始交易数据，请通过 data 参数传入 0x 开头的 hex 字符串。";
-
-const present = (text: string | undefined): text is string => text !== undefined && text !== "";
 
 /** Transfers from stored accounts, gas estimates, broadcasts and confirmation on one EVM chain. */
 export class EvmTransactionService implements ITransactionService {
@@ -116,7 +114,7 @@ export class EvmTransactionService implements ITransactionService {
           chainId: this.chainId,
           value: amount,
           status: TransactionStatus.pending,
-          gasPrice: [options.maxFeePerGas, options.maxPriorityFeePerGas, options.gasPrice].find(present),
+          gasPrice: [options.maxFeePerGas, options.maxPriorityFeePerGas, options.gasPrice].find(isPresent),
           timestamp: new Date(),
           data: raw,
         }),
