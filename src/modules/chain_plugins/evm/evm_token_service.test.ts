@@ -58,7 +58,22 @@ describe("getTokenBalance", () => {
   ])("reads 0 for %s", async (_, make) => {
     const [owner, contract, url] = await make();
     const reader = url ? new EvmTokenService("215", evmChain(url)) : service;
-    expect(await reader.getTokenBalance(owner!, contract!)).toEqual({ isError: false, data: "0" });
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      expect(await reader.getTokenBalance(owner!, contract!)).toEqual({ isError: false, data: "0" });
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it("writes a failed read to the error log", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      await new EvmTokenService("215", evmChain(await closedPortUrl())).getTokenBalance(holder, chain.tokens[0]!.address);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("TransportError: fetch failed"));
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 
