@@ -3,6 +3,7 @@ import { AppPreferencesService } from "../services/app_preferences_service";
 import { AuthService } from "../services/auth_service";
 import { EncryptionService } from "../services/encryption_service";
 import { settings } from "../settings/app_settings";
+import { ChainManager } from "../../modules/wallet/domain/chain_manager";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
 import { sl } from "./service_locator";
 
@@ -14,6 +15,7 @@ export async function setupDependencyInjection(): Promise<void> {
 
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
+  sl.registerLazySingleton(ChainManager, () => new ChainManager());
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
 }

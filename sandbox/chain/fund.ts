@@ -1,0 +1,87 @@
+// Funds an address on a running sandbox chain with its native coin or a test token:
+//   npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]
+// The amount is in whole coins or tokens ("1.5"); the default node is http://127.0.0.1:8545.
+import { pathToFileURL } from "node:url";
+import { decodeFunctionResult, encodeFunctionData, erc20Abi, getAddress, isAddress, parseUnits, type Hex } from "viem";
+import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain";
+
+async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ jsonrpc: "2.0", method, params, id: 1 }),
+    signal: AbortSignal.timeout(30_000),
+  }).catch((e: unknown) => {
+    const cause = (e as { cause?: { message?: string } }).cause?.message;
+    throw new Error(`cannot reach the chain at ${url}${cause ? ` (${cause})` : ""}; is the sandbox running?`);
+  });
+  if (!response.ok) throw new Error(`${url} answered HTTP ${response.status}`);
+  const reply = (await response.json()) as { result?: unknown; error?: { message?: string } };
+  if (reply.error) throw new Error(`${method}: ${reply.error.message ?? JSON.stringify(reply.error)}`);
+  return reply.result;
+}
+
+export interface FundRequest {
+  address: string;
+  /** Whole coins or tokens, as typed. */
+  amount: string;
+  token?: string;
+  rpcUrl: string;
+}
+
+/** Sends the amount from the sandbox faucet; answers the transaction hash. */
+export async function fundOnRunningChain(request: FundRequest): Promise<Hex> {
+  if (!isAddress(request.address, { strict: false })) throw new Error(`not an EVM address: ${request.address}`);
+  let transaction: { from: string; to: string; value?: Hex; data?: Hex };
+  if (request.token) {
+    const symbol = request.token.toUpperCase();
+    const token = localChainTokens.find((t) => t.symbol === symbol);
+    if (!token) throw new Error(`no test token ${request.token}; known: ${localChainTokens.map((t) => t.symbol).join(", ")}`);
+    // the addresses are fixed by the deployment order; make sure this node really has the token there
+    const answer = (await rpc(request.rpcUrl, "eth_call", [{ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "symbol" }) }, "latest"])) as Hex;
+    if (answer === "0x" || decodeFunctionResult({ abi: erc20Abi, functionName: "symbol", data: answer }) !== token.symbol) {
+      throw new Error(`${request.rpcUrl} has no ${token.symbol} at ${token.address}; is it the sandbox chain?`);
+    }
+    const amount = parseUnits(request.amount, token.decimals);
+    transaction = { from: faucetAddress, to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(request.address.toLowerCase()), amount] }) };
+  } else {
+    transaction = { from: faucetAddress, to: request.address, value: `0x${parseUnits(request.amount, 18).toString(16)}` };
+  }
+  const hash = (await rpc(request.rpcUrl, "eth_sendTransaction", [transaction])) as Hex;
+  for (let i = 0; i < 60; i++) {
+    const receipt = (await rpc(request.rpcUrl, "eth_getTransactionReceipt", [hash])) as { status?: string } | null;
+    if (receipt) {
+      if (receipt.status !== "0x1") throw new Error(`transaction ${hash} failed`);
+      return hash;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`transaction ${hash} was not mined within 30 s`);
+}
+
+function parseArguments(argv: string[]): FundRequest {
+  const positional: string[] = [];
+  let token: string | undefined;
+  let rpcUrl = `http://127.0.0.1:${defaultLocalChainPort}`;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === "--token") token = argv[++i];
+    else if (arg === "--rpc") rpcUrl = argv[++i] ?? rpcUrl;
+    else positional.push(arg);
+  }
+  if (positional.length !== 2 || (argv.includes("--token") && !token)) {
+    throw new Error("usage: npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]");
+  }
+  return { address: positional[0]!, amount: positional[1]!, token, rpcUrl };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  try {
+    const request = parseArguments(process.argv.slice(2));
+    const hash = await fundOnRunningChain(request);
+    console.log(`sent ${request.amount} ${request.token?.toUpperCase() ?? "native coin"} to ${request.address}: ${hash}`);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
+}

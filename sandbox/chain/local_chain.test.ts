@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeFunctionResult, encodeFunctionData, parseAbi, type Hex } from "viem";
+import { fundOnRunningChain } from "./fund";
+import { startLocalChain, type LocalChain } from "./local_chain";
+
+const erc20 = parseAbi([
+  "function balanceOf(address) view returns (uint256)",
+  "function symbol() view returns (string)",
+  "function decimals() view returns (uint8)",
+]);
+
+let chain: LocalChain;
+beforeAll(async () => {
+  chain = await startLocalChain();
+}, 60_000);
+afterAll(() => chain?.stop());
+
+async function post(method: string, params: unknown[]): Promise<unknown> {
+  const response = await fetch(chain.rpcUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ jsonrpc: "2.0", method, params, id: 0 }) });
+  return ((await response.json()) as { result: unknown }).result;
+}
+
+async function call<F extends "balanceOf" | "symbol" | "decimals">(token: string, functionName: F, args: unknown[] = []): Promise<unknown> {
+  const data = encodeFunctionData({ abi: erc20, functionName, args } as never);
+  const answer = (await post("eth_call", [{ to: token, data }, "latest"])) as Hex;
+  return decodeFunctionResult({ abi: erc20, functionName, data: answer } as never);
+}
+
+describe("local chain", () => {
+  it("serves chain id 215 on loopback over HTTP", async () => {
+    expect(chain.rpcUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(await post("eth_chainId", [])).toBe("0xd7");
+  });
+
+  it("has its test tokens deployed with the advertised symbol and decimals", async () => {
+    expect(chain.tokens.map((t) => t.symbol)).toEqual(["TUSD", "TGLD"]);
+    for (const token of chain.tokens) {
+      expect(await call(token.address, "symbol")).toBe(token.symbol);
+      expect(await call(token.address, "decimals")).toBe(token.decimals);
+    }
+  });
+
+  it("funds an address with the native coin and with a test token", async () => {
+    const address = "0x000000000000000000000000000000000000bEEF";
+    await chain.fund(address, 5n * 10n ** 18n);
+    expect(BigInt((await post("eth_getBalance", [address, "latest"])) as string)).toBe(5n * 10n ** 18n);
+    await chain.fundToken(address, "TUSD", 1_500_000n);
+    expect(await call(chain.tokens[0]!.address, "balanceOf", [address])).toBe(1_500_000n);
+  });
+
+  it("funds over HTTP in whole units, as the command does", async () => {
+    const address = "0x000000000000000000000000000000000000cafe";
+    await fundOnRunningChain({ address, amount: "2.5", rpcUrl: chain.rpcUrl });
+    await fundOnRunningChain({ address, amount: "1.25", token: "tgld", rpcUrl: chain.rpcUrl });
+    expect(BigInt((await post("eth_getBalance", [address, "latest"])) as string)).toBe(25n * 10n ** 17n);
+    expect(await call(chain.tokens[1]!.address, "balanceOf", [address])).toBe(125n * 10n ** 16n);
+  });
+
+  it.each([
+    ["a bad address", { address: "0x1234", amount: "1" }, /not an EVM address/],
+    ["an unknown token", { address: "0x000000000000000000000000000000000000cafe", amount: "1", token: "NOPE" }, /no test token NOPE/],
+  ])("refuses %s", async (_, request, message) => {
+    await expect(fundOnRunningChain({ ...request, rpcUrl: chain.rpcUrl })).rejects.toThrow(message);
+  });
+});

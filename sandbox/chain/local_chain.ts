@@ -1,0 +1,109 @@
+import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
+import { createProvider } from "hardhat/internal/core/providers/construction";
+import { JsonRpcServer } from "hardhat/internal/hardhat-network/jsonrpc/server";
+import type { EIP1193Provider } from "hardhat/types";
+import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, getContractAddress, type Hex } from "viem";
+import { compileContract } from "./compile_contracts";
+
+export const localChainId = "215";
+export const defaultLocalChainPort = 8545;
+
+/** Account 0 of the development mnemonic: it deploys the test tokens and pays every funding. */
+export const faucetAddress = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
+
+export interface LocalChainToken {
+  address: string;
+  symbol: string;
+  name: string;
+  decimals: number;
+}
+
+interface TokenPlan {
+  symbol: string;
+  name: string;
+  decimals: number;
+  wholeSupply: bigint;
+}
+
+// Deployed first and in this order by the faucet, so their addresses are the same on every start.
+const tokenPlans: readonly TokenPlan[] = [
+  { symbol: "TUSD", name: "Test USD", decimals: 6, wholeSupply: 1_000_000_000n },
+  { symbol: "TGLD", name: "Test Gold", decimals: 18, wholeSupply: 1_000_000n },
+];
+
+/** The test tokens of a freshly started local chain, with their fixed addresses. */
+export const localChainTokens: readonly LocalChainToken[] = tokenPlans.map((plan, nonce) => ({
+  address: getContractAddress({ from: faucetAddress, nonce: BigInt(nonce) }),
+  symbol: plan.symbol,
+  name: plan.name,
+  decimals: plan.decimals,
+}));
+
+export interface LocalChain {
+  rpcUrl: string;
+  chainId: typeof localChainId;
+  tokens: readonly LocalChainToken[];
+  /** Sends native coin from the faucet; answers the transaction hash once mined. */
+  fund(address: string, amountWei: bigint): Promise<Hex>;
+  /** Sends test tokens (smallest unit) from the faucet. */
+  fundToken(address: string, symbol: string, amount: bigint): Promise<Hex>;
+  /** A JSON-RPC call straight to the node (snapshots, mining control). */
+  request(method: string, params?: unknown[]): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export interface LocalChainOptions {
+  /** 0 or absent: an ephemeral port. */
+  port?: number;
+  hostname?: string;
+}
+
+/** A hardhat network with chain id 215 served over HTTP on loopback, the test tokens deployed. */
+export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
+  // hardhat resolves its project paths from a config file; this module stands in for one
+  const config = resolveConfig(new URL(import.meta.url).pathname, {
+    // a transaction that reverts is mined with status 0 and its hash answered, as on a real node
+    networks: { hardhat: { chainId: Number(localChainId), loggingEnabled: false, throwOnTransactionFailures: false } },
+  });
+  const provider: EIP1193Provider = await createProvider(config, "hardhat");
+  const request = (method: string, params: unknown[] = []) => provider.request({ method, params });
+
+  const sendFromFaucet = async (transaction: { to?: string; value?: bigint; data?: Hex }): Promise<Hex> => {
+    const hash = (await request("eth_sendTransaction", [
+      {
+        from: faucetAddress,
+        ...(transaction.to ? { to: transaction.to } : {}),
+        ...(transaction.value !== undefined ? { value: `0x${transaction.value.toString(16)}` } : {}),
+        ...(transaction.data ? { data: transaction.data } : {}),
+      },
+    ])) as Hex;
+    const receipt = (await request("eth_getTransactionReceipt", [hash])) as { status?: string } | null;
+    if (receipt?.status !== "0x1") throw new Error(`local chain: transaction ${hash} did not succeed`);
+    return hash;
+  };
+
+  const { abi, bytecode } = compileContract("TestToken.sol", "TestToken");
+  for (const [i, plan] of tokenPlans.entries()) {
+    const data = encodeDeployData({ abi, bytecode, args: [plan.name, plan.symbol, plan.decimals, plan.wholeSupply * 10n ** BigInt(plan.decimals)] });
+    await sendFromFaucet({ data });
+    const code = (await request("eth_getCode", [localChainTokens[i]!.address, "latest"])) as string;
+    if (code === "0x") throw new Error(`local chain: ${plan.symbol} is not at its expected address`);
+  }
+
+  const server = new JsonRpcServer({ hostname: options.hostname ?? "127.0.0.1", port: options.port ?? 0, provider });
+  const { address, port } = await server.listen();
+
+  return {
+    rpcUrl: `http://${address}:${port}`,
+    chainId: localChainId,
+    tokens: localChainTokens,
+    request,
+    fund: (to, amountWei) => sendFromFaucet({ to, value: amountWei }),
+    fundToken: (to, symbol, amount) => {
+      const token = localChainTokens.find((t) => t.symbol === symbol);
+      if (!token) return Promise.reject(new Error(`local chain: no test token ${symbol}`));
+      return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(to.toLowerCase()), amount] }) });
+    },
+    stop: () => server.close(),
+  };
+}

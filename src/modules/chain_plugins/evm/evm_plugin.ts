@@ -1,0 +1,44 @@
+import type { UiContext } from "../../../core/navigation/ui_context";
+import type { EncryptionService } from "../../../core/services/encryption_service";
+import type { Account } from "../../wallet/domain/entities/account";
+import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
+import type { IDappProvider, JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
+import { BaseChainPlugin } from "../base/base_chain_plugin";
+import { EvmService } from "./evm_service";
+import { EvmTokenService } from "./evm_token_service";
+import { EvmTransactionService, type EvmTransactionServiceDependencies } from "./evm_transaction_service";
+
+export interface EvmPluginDependencies extends EvmTransactionServiceDependencies {
+  /** The app's shared instance by default. */
+  encryption?: EncryptionService;
+}
+
+/** One EVM chain: its chain, transaction and token services, each with its own node transport. */
+export class EvmPlugin extends BaseChainPlugin {
+  constructor(chainId: string, metadata: ChainMetadata, dependencies: EvmPluginDependencies) {
+    super(
+      chainId,
+      metadata,
+      new EvmService(metadata, dependencies.encryption),
+      new EvmTransactionService(chainId, metadata, dependencies),
+      new EvmTokenService(chainId, metadata),
+    );
+  }
+
+  override async initialize(): Promise<void> {}
+
+  override async dispose(): Promise<void> {}
+
+  override createDappProvider(_account: Account, _context: UiContext, _dappTitle: string, _dappUrl: string): IDappProvider {
+    return notYetAvailableDappProvider;
+  }
+}
+
+// Until the EVM DApp provider lands, pages get a provider that turns every request down.
+const notYetAvailableDappProvider: IDappProvider = {
+  handleRequest: async (method: string): Promise<JsonRpcReply> => ({
+    jsonrpc: "2.0",
+    id: null,
+    error: { code: -32601, message: "Method not implemented", data: `${method} not implemented` },
+  }),
+};

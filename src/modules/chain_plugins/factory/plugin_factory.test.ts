@@ -1,0 +1,78 @@
+import { startRpcStandIn, type RpcStandIn } from "../../../../sandbox/chain/rpc_stand_in";
+import { sl } from "../../../core/di/service_locator";
+import { EncryptionService } from "../../../core/services/encryption_service";
+import { ChainType } from "../../wallet/domain/entities/chain_metadata";
+import { EvmPlugin } from "../evm/evm_plugin";
+import { EvmService } from "../evm/evm_service";
+import { EvmTokenService } from "../evm/evm_token_service";
+import { EvmTransactionService } from "../evm/evm_transaction_service";
+import { evmChain, MemoryAccountLookup } from "../evm/testing/evm_test_fixtures";
+import { SolanaPlugin } from "../solana/solana_plugin";
+import { TronPlugin } from "../tron/tron_plugin";
+import { PluginFactory } from "./plugin_factory";
+
+let node: RpcStandIn;
+beforeAll(async () => {
+  node = await startRpcStandIn(() => ({ result: "0x0" }));
+});
+afterAll(() => node.close());
+beforeEach(() => {
+  sl.reset();
+  sl.registerLazySingleton(EncryptionService, () => new EncryptionService("test password"));
+  node.requests.length = 0;
+});
+
+const factory = () => new PluginFactory(new MemoryAccountLookup());
+
+describe("PluginFactory.createPlugin", () => {
+  it("builds an EVM plugin with the three EVM services under the chain id it is given", () => {
+    const plugin = factory().createPlugin("215", evmChain(node.url, "999"));
+    expect(plugin).toBeInstanceOf(EvmPlugin);
+    expect(plugin!.chainId).toBe("215");
+    expect(plugin!.metadata.chainId).toBe("999");
+    expect(plugin!.chainService).toBeInstanceOf(EvmService);
+    expect(plugin!.transactionService).toBeInstanceOf(EvmTransactionService);
+    expect(plugin!.tokenService).toBeInstanceOf(EvmTokenService);
+  });
+
+  it.each([
+    [ChainType.solana, SolanaPlugin],
+    [ChainType.tron, TronPlugin],
+  ])("builds the %s plugin of its family", (type, kind) => {
+    const plugin = factory().createPlugin("900", evmChain(node.url).copyWith({ type }));
+    expect(plugin).toBeInstanceOf(kind);
+    expect(plugin!.chainId).toBe("900");
+  });
+
+  it.each([ChainType.btc, ChainType.other])("builds nothing for a %s chain", (type) => {
+    expect(factory().createPlugin("1", evmChain(node.url).copyWith({ type }))).toBeUndefined();
+  });
+
+  it("gives every service its own request ids, each starting at 0", async () => {
+    const plugin = factory().createPlugin("215", evmChain(node.url))!;
+    await plugin.chainService.getBalance("0x" + "1".repeat(40));
+    await plugin.chainService.getBalance("0x" + "1".repeat(40));
+    await plugin.tokenService.getTokenBalance("0x" + "1".repeat(40), "0x" + "2".repeat(40));
+    await (plugin.transactionService as EvmTransactionService).getEip1559GasPrice();
+    expect(node.requests.map((r) => [r.json?.method, r.json?.id])).toEqual([
+      ["eth_getBalance", 0],
+      ["eth_getBalance", 1],
+      ["eth_call", 0],
+      ["eth_call", 1],
+      ["eth_feeHistory", 0],
+    ]);
+  });
+
+  it("still builds a plugin for a chain without nodes; its calls fail", async () => {
+    const plugin = factory().createPlugin("215", evmChain(""))!;
+    await expect(plugin.initialize()).resolves.toBeUndefined();
+    const balance = await plugin.chainService.getBalance("0x" + "1".repeat(40));
+    expect(balance.isError && balance.failure.message).toMatch(/^获取余额失败: TransportError: /);
+  });
+
+  it("turns DApp requests down until the EVM DApp provider is there", async () => {
+    const plugin = factory().createPlugin("215", evmChain(node.url))!;
+    const provider = plugin.createDappProvider(undefined as never, undefined as never, "A DApp", "https://dapp.example");
+    expect(await provider.handleRequest("eth_accounts", [])).toMatchObject({ jsonrpc: "2.0", error: { code: -32601, message: "Method not implemented" } });
+  });
+});
