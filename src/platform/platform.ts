@@ -2,6 +2,7 @@ import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_but
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
+import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
 export interface Platform {
@@ -9,6 +10,7 @@ export interface Platform {
   protectedStore: ProtectedStore;
   backButton: BackButton;
   lifecycle: AppLifecycle;
+  updateInstaller: UpdateInstaller;
 }
 
 export function browserPlatform(): Platform {
@@ -17,6 +19,7 @@ export function browserPlatform(): Platform {
     protectedStore: new BrowserProtectedStore(),
     backButton: new BrowserBackButton(),
     lifecycle: new BrowserLifecycle(),
+    updateInstaller: new BrowserUpdateInstaller(),
   };
 }
 
@@ -25,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   protectedStore: MemoryProtectedStore;
   backButton: MemoryBackButton;
   lifecycle: MemoryLifecycle;
+  updateInstaller: MemoryUpdateInstaller;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -33,6 +37,7 @@ export function memoryPlatform(): MemoryPlatform {
     protectedStore: new MemoryProtectedStore(),
     backButton: new MemoryBackButton(),
     lifecycle: new MemoryLifecycle(),
+    updateInstaller: new MemoryUpdateInstaller(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { GlobalNotificationProvider } from "../providers/global_notification_provider";
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { EncryptionService } from "../services/encryption_service";
+import { UpdateService } from "../services/update_service";
 import { settings } from "../settings/app_settings";
 import { BinanceService } from "../../modules/wallet/data/services/binance_service";
 import { DexScreenerService } from "../../modules/wallet/data/services/dex_screener_service";
@@ -22,4 +23,5 @@ export async function setupDependencyInjection(): Promise<void> {
   sl.registerLazySingleton(GeckoTerminalService, () => new GeckoTerminalService());
   sl.registerLazySingleton(BinanceService, () => new BinanceService());
   sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
+  sl.registerLazySingleton(UpdateService, () => new UpdateService());
 }
