@@ -1,4 +1,5 @@
 import { startStandIn, type StandIn } from "../../../sandbox/market";
+import { quietLogs } from "../../../sandbox/market/test_hooks";
 import { createUpdateSigningKey, signUpdatePackage } from "../../../sandbox/market/update_package_signer";
 import { memoryPlatform, installPlatform, type MemoryPlatform } from "../../platform/platform";
 import { MemoryUpdateInstaller, noInstallerMessage } from "../../platform/update_installer";
@@ -31,16 +32,13 @@ beforeEach(() => {
   device = memoryPlatform();
   installPlatform(device);
   setSettings({ walletApiHost: maker.host, updateSigningKey: signing.publicKey });
-  vi.spyOn(console, "log").mockReturnValue();
-  vi.spyOn(console, "warn").mockReturnValue();
-  vi.spyOn(console, "error").mockReturnValue();
 });
 afterEach(() => {
   maker.reset();
   dialogHost.open.forEach((d) => d.close());
   snackBarHost.hide();
-  vi.restoreAllMocks();
 });
+quietLogs();
 
 describe("isRemoteNewer against the installed 3.0.6", () => {
   it.each([

@@ -1,28 +1,12 @@
-import { startMarketStandIns, type MarketStandIns } from "../../../../../sandbox/market";
+import { failureText, useMarketStandIns } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
-import type { Result } from "../../../../core/utils/result";
 import { DexScreenerPair } from "./dex_screener_models";
 import { DexScreenerService } from "./dex_screener_service";
 
-let standIns: MarketStandIns;
+const stand = useMarketStandIns(setSettings);
 const service = new DexScreenerService(300);
 
-beforeAll(async () => {
-  standIns = await startMarketStandIns();
-});
-afterAll(() => standIns.stop());
-beforeEach(() => {
-  setSettings({ ...standIns.settings });
-  vi.spyOn(console, "log").mockReturnValue();
-  vi.spyOn(console, "error").mockReturnValue();
-});
-afterEach(() => {
-  standIns.reset();
-  vi.restoreAllMocks();
-});
-
-const failureText = (r: Result<unknown>) => (r.isError ? r.failure.message : "success");
-const paths = () => standIns.dexScreener.requests.map((r) => r.path);
+const paths = () => stand().dexScreener.requests.map((r) => r.path);
 const weth = "0x4200000000000000000000000000000000000006"; // the same address on base and optimism
 
 describe("DexScreenerService.getTokenData", () => {
@@ -30,7 +14,7 @@ describe("DexScreenerService.getTokenData", () => {
     const address = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
     const result = await service.getTokenData(" Ethereum", address);
     expect(paths()).toEqual([`/latest/dex/tokens/ethereum/${address.toLowerCase()}`]);
-    expect(standIns.dexScreener.requests[0]!.query).toEqual([]);
+    expect(stand().dexScreener.requests[0]!.query).toEqual([]);
     if (result.isError) throw new Error(result.failure.message);
     const [pair] = result.data.pairs;
     expect(pair).toMatchObject({ chainId: "ethereum", priceUsd: "1.0002", priceChange: "0.01" });
@@ -50,18 +34,18 @@ describe("DexScreenerService.getTokenData", () => {
   it("searches when both paths answer 404 and keeps only the pairs of the asked chain", async () => {
     const result = await service.getTokenData("optimism", weth);
     expect(paths()).toEqual([`/latest/dex/tokens/optimism/${weth}`, `/latest/dex/pairs/optimism/${weth}`, "/latest/dex/search"]);
-    expect(standIns.dexScreener.requests[2]!.query).toEqual([["q", weth]]);
+    expect(stand().dexScreener.requests[2]!.query).toEqual([["q", weth]]);
     // the search also finds the base pair of the same address
     expect(result.isError ? undefined : result.data.pairs.map((p) => p.chainId)).toEqual(["optimism"]);
   });
 
   it("encodes the searched address as a query parameter", async () => {
     await service.getTokenData("base", "a b&c=d");
-    expect(standIns.dexScreener.requests.at(-1)!.query).toEqual([["q", "a b&c=d"]]);
+    expect(stand().dexScreener.requests.at(-1)!.query).toEqual([["q", "a b&c=d"]]);
   });
 
   it("answers a search with no pair of the asked chain with the not-found failure", async () => {
-    standIns.dexScreener.misbehave("/latest/dex/search", {
+    stand().dexScreener.misbehave("/latest/dex/search", {
       kind: "json",
       body: { pairs: [{ chainId: "bsc", baseToken: { address: weth } }, { chainId: "base", baseToken: null }, { chainId: "base" }] },
     });
@@ -76,7 +60,7 @@ describe("DexScreenerService.getTokenData", () => {
     // the stand-in answers an unknown token on the tokens path with "pairs": null
     const unknown = await service.getTokenData("ethereum", "0x1111111111111111111111111111111111111111");
     expect(unknown.isError ? "failed" : unknown.data.pairs).toEqual([]);
-    standIns.dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body: { schemaVersion: "1.0.0" } });
+    stand().dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body: { schemaVersion: "1.0.0" } });
     const bare = await service.getTokenData("ethereum", weth);
     expect(bare.isError ? "failed" : bare.data.pairs).toEqual([]);
   });
@@ -91,7 +75,7 @@ describe("DexScreenerService.getTokenData", () => {
     ["a hang of the search", "/latest/dex/search", { kind: "hang" } as const, "搜索代币数据异常: TimeoutError: request timed out after 300 ms"],
     ["search pairs not a list", "/latest/dex/search", { kind: "json", body: { pairs: {} } } as const, '搜索代币数据异常: TypeError: "pairs" should be a list, got object'],
   ])("answers %s with its failure", async (_, prefix, behaviour, text) => {
-    standIns.dexScreener.misbehave(prefix, behaviour);
+    stand().dexScreener.misbehave(prefix, behaviour);
     // arbitrum tokens are answered by the pairs path, base tokens by the search only
     const chain = prefix.includes("search") ? "base" : "arbitrum";
     expect(failureText(await service.getTokenData(chain, weth))).toMatch(text);
@@ -109,12 +93,12 @@ describe("DexScreenerService.getTokenData", () => {
     ["quoteToken a list", { pairs: [{ quoteToken: [] }] }, '"quoteToken" should be an object, got list'],
     ["baseToken symbol a number", { pairs: [{ baseToken: { symbol: 1 } }] }, '"symbol" should be a text, got number'],
   ])("fails the whole reply with %s", async (_, body, message) => {
-    standIns.dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body });
+    stand().dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body });
     expect(failureText(await service.getTokenData("ethereum", weth))).toBe(`获取代币数据异常: TypeError: ${message}`);
   });
 
   it("accepts anything under txns, fdv and pairCreatedAt", async () => {
-    standIns.dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body: { pairs: [{ txns: "many", fdv: "1e9", pairCreatedAt: [1] }] } });
+    stand().dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body: { pairs: [{ txns: "many", fdv: "1e9", pairCreatedAt: [1] }] } });
     expect((await service.getTokenData("ethereum", weth)).isError).toBe(false);
   });
 });

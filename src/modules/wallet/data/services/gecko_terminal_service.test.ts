@@ -1,37 +1,21 @@
-import { startMarketStandIns, type MarketStandIns } from "../../../../../sandbox/market";
+import { failureText, useMarketStandIns } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
-import type { Result } from "../../../../core/utils/result";
 import { GeckoTerminalService } from "./gecko_terminal_service";
 
-let standIns: MarketStandIns;
+const stand = useMarketStandIns(setSettings);
 const service = new GeckoTerminalService(300);
 
-beforeAll(async () => {
-  standIns = await startMarketStandIns();
-});
-afterAll(() => standIns.stop());
-beforeEach(() => {
-  setSettings({ ...standIns.settings });
-  vi.spyOn(console, "log").mockReturnValue();
-  vi.spyOn(console, "error").mockReturnValue();
-});
-afterEach(() => {
-  standIns.reset();
-  vi.restoreAllMocks();
-});
-
-const failureText = (r: Result<unknown>) => (r.isError ? r.failure.message : "success");
-const token = (body: unknown) => standIns.geckoTerminal.misbehave("/api/v2/networks/eth/tokens/", { kind: "json", body });
+const token = (body: unknown) => stand().geckoTerminal.misbehave("/api/v2/networks/eth/tokens/", { kind: "json", body });
 const usdt = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
 
 describe("GeckoTerminalService.getTokenData", () => {
   it("asks for the token under its GeckoTerminal network, lower-cased, with no query, and reads the record", async () => {
     const result = await service.getTokenData("ethereum", `  ${usdt} `);
-    expect(standIns.geckoTerminal.requests.map((r) => [r.method, r.path, r.query])).toEqual([["GET", `/api/v2/networks/eth/tokens/${usdt.toLowerCase()}`, []]]);
+    expect(stand().geckoTerminal.requests.map((r) => [r.method, r.path, r.query])).toEqual([["GET", `/api/v2/networks/eth/tokens/${usdt.toLowerCase()}`, []]]);
     expect(result.isError).toBe(false);
     if (result.isError) return;
     expect(result.data.id).toBe(`eth_${usdt.toLowerCase()}`);
-    expect(result.data.attributes).toEqual({ name: "Tether USD", symbol: "USDT", logoUri: `${standIns.settings.geckoTerminalHost}/logos/usdt.svg` });
+    expect(result.data.attributes).toEqual({ name: "Tether USD", symbol: "USDT", logoUri: `${stand().settings.geckoTerminalHost}/logos/usdt.svg` });
   });
 
   it.each([
@@ -40,20 +24,20 @@ describe("GeckoTerminalService.getTokenData", () => {
     [" BSC ", "0x55d398326f99059fF775485246999027B3197955", "bsc"],
   ])("maps %j to the network %s", async (chain, address, network) => {
     const result = await service.getTokenData(chain, address);
-    expect(standIns.geckoTerminal.requests[0]!.path).toBe(`/api/v2/networks/${network}/tokens/${address.toLowerCase()}`);
+    expect(stand().geckoTerminal.requests[0]!.path).toBe(`/api/v2/networks/${network}/tokens/${address.toLowerCase()}`);
     expect(result.isError).toBe(false);
   });
 
   it("puts a chain that is not in the table into the path unchanged and reports the service's 404", async () => {
     const result = await service.getTokenData("215", "0xAbC");
-    expect(standIns.geckoTerminal.requests[0]!.path).toBe("/api/v2/networks/215/tokens/0xabc");
+    expect(stand().geckoTerminal.requests[0]!.path).toBe("/api/v2/networks/215/tokens/0xabc");
     expect(failureText(result)).toBe("获取代币数据失败: 404");
   });
 
   it("keeps an address with path characters inside its own path segment", async () => {
     await service.getTokenData("ethereum", "../../admin?x=1");
-    expect(standIns.geckoTerminal.requests[0]!.path).toBe("/api/v2/networks/eth/tokens/..%2F..%2Fadmin%3Fx%3D1");
-    expect(standIns.geckoTerminal.requests[0]!.query).toEqual([]);
+    expect(stand().geckoTerminal.requests[0]!.path).toBe("/api/v2/networks/eth/tokens/..%2F..%2Fadmin%3Fx%3D1");
+    expect(stand().geckoTerminal.requests[0]!.query).toEqual([]);
   });
 
   it.each([
@@ -79,17 +63,17 @@ describe("GeckoTerminalService.getTokenData", () => {
   });
 
   it("answers a status other than 200 with the status", async () => {
-    standIns.geckoTerminal.misbehave("/api", { kind: "status", status: 429 });
+    stand().geckoTerminal.misbehave("/api", { kind: "status", status: 429 });
     expect(failureText(await service.getTokenData("ethereum", usdt))).toBe("获取代币数据失败: 429");
   });
 
   it("answers an HTML page instead of JSON with the parse error", async () => {
-    standIns.geckoTerminal.misbehave("/api", { kind: "html" });
+    stand().geckoTerminal.misbehave("/api", { kind: "html" });
     expect(failureText(await service.getTokenData("ethereum", usdt))).toMatch(/^获取代币数据异常: SyntaxError: /);
   });
 
   it("gives up on a service that hangs after its time-out", async () => {
-    standIns.geckoTerminal.misbehave("/api", { kind: "hang" });
+    stand().geckoTerminal.misbehave("/api", { kind: "hang" });
     expect(failureText(await service.getTokenData("ethereum", usdt))).toBe("获取代币数据异常: TimeoutError: request timed out after 300 ms");
   });
 

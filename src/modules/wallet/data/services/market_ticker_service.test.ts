@@ -1,6 +1,6 @@
 import { startStandIn, type StandIn } from "../../../../../sandbox/market";
+import { failureText, quietLogs } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
-import type { Result } from "../../../../core/utils/result";
 import { BinanceTicker } from "./binance_ticker";
 import { MarketTickerService } from "./market_ticker_service";
 
@@ -39,17 +39,10 @@ beforeAll(async () => {
   maker = await startStandIn((path) => (path === tickersPath ? { json: reply } : undefined));
 });
 afterAll(() => maker.stop());
-beforeEach(() => {
-  setSettings({ walletApiHost: maker.host });
-  vi.spyOn(console, "log").mockReturnValue();
-  vi.spyOn(console, "error").mockReturnValue();
-});
-afterEach(() => {
-  maker.reset();
-  vi.restoreAllMocks();
-});
+beforeEach(() => setSettings({ walletApiHost: maker.host }));
+afterEach(() => maker.reset());
+quietLogs();
 
-const failureText = (r: Result<unknown>) => (r.isError ? r.failure.message : "success");
 
 describe("MarketTickerService.getAllTickers", () => {
   it("asks the maker API with no query and keeps the tickers in reply order", async () => {

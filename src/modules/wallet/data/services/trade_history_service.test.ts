@@ -1,27 +1,13 @@
-import { sampleTradeHistory, startMarketStandIns, type MarketStandIns } from "../../../../../sandbox/market";
+import { sampleTradeHistory } from "../../../../../sandbox/market";
+import { failureText, useMarketStandIns } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
-import type { Result } from "../../../../core/utils/result";
 import { TradeHistoryResponse } from "./trade_history_models";
 import { TradeHistoryService } from "./trade_history_service";
 
-let standIns: MarketStandIns;
+const stand = useMarketStandIns(setSettings);
 const service = new TradeHistoryService(300);
 const address = "0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0";
 
-beforeAll(async () => {
-  standIns = await startMarketStandIns();
-});
-afterAll(() => standIns.stop());
-beforeEach(() => {
-  setSettings({ ...standIns.settings });
-  vi.spyOn(console, "error").mockReturnValue();
-});
-afterEach(() => {
-  standIns.reset();
-  vi.restoreAllMocks();
-});
-
-const failureText = (r: Result<unknown>) => (r.isError ? r.failure.message : "success");
 
 function withRecord(change: Record<string, unknown>) {
   const body = sampleTradeHistory(address);
@@ -32,7 +18,7 @@ function withRecord(change: Record<string, unknown>) {
 describe("TradeHistoryService.getTradeHistory", () => {
   it("asks the bridge service for the address as it is and reads the transfers", async () => {
     const result = await service.getTradeHistory(address);
-    expect(standIns.dexBridge.requests.map((r) => [r.method, r.path, r.query])).toEqual([["GET", `/api/transactions/${address}`, []]]);
+    expect(stand().dexBridge.requests.map((r) => [r.method, r.path, r.query])).toEqual([["GET", `/api/transactions/${address}`, []]]);
     if (result.isError) throw new Error(result.failure.message);
     expect(result.data.total).toBe(2);
     const [done, pending] = result.data.transactions;
@@ -43,7 +29,7 @@ describe("TradeHistoryService.getTradeHistory", () => {
   });
 
   it("reads an empty history", async () => {
-    standIns.dexBridge.setHistory(address, { transactions: [], total: 0 });
+    stand().dexBridge.setHistory(address, { transactions: [], total: 0 });
     const result = await service.getTradeHistory(address);
     expect(result.isError ? undefined : [result.data.transactions, result.data.total]).toEqual([[], 0]);
   });
@@ -59,28 +45,28 @@ describe("TradeHistoryService.getTradeHistory", () => {
     ["no total", { transactions: [] }, 'TypeError: "total" should be an integer, got undefined'],
     ["a list at the root", [], 'TypeError: "reply" should be an object, got list'],
   ])("fails the request on %s", async (_, body, text) => {
-    standIns.dexBridge.setHistory(address, body);
+    stand().dexBridge.setHistory(address, body);
     expect(failureText(await service.getTradeHistory(address))).toBe(`Failed to fetch trade history: ${text}`);
   });
 
   it("answers a 404 with the history failure", async () => {
-    standIns.dexBridge.misbehave("/api/transactions/", { kind: "status", status: 404 });
+    stand().dexBridge.misbehave("/api/transactions/", { kind: "status", status: 404 });
     expect(failureText(await service.getTradeHistory(address))).toBe("failed to fetch history");
   });
 
   it("answers an HTML page with the parse error", async () => {
-    standIns.dexBridge.misbehave("/api/transactions/", { kind: "html" });
+    stand().dexBridge.misbehave("/api/transactions/", { kind: "html" });
     expect(failureText(await service.getTradeHistory(address))).toMatch(/^Failed to fetch trade history: SyntaxError: /);
   });
 
   it("gives up on a service that hangs after its time-out", async () => {
-    standIns.dexBridge.misbehave("/api/transactions/", { kind: "hang" });
+    stand().dexBridge.misbehave("/api/transactions/", { kind: "hang" });
     expect(failureText(await service.getTradeHistory(address))).toBe("Failed to fetch trade history: TimeoutError: request timed out after 300 ms");
   });
 
   it("keeps a text with path characters inside its path segment", async () => {
     await service.getTradeHistory("../admin");
-    expect(standIns.dexBridge.requests[0]!.path).toBe("/api/transactions/..%2Fadmin");
+    expect(stand().dexBridge.requests[0]!.path).toBe("/api/transactions/..%2Fadmin");
   });
 });
 
