@@ -176,9 +176,11 @@ export class BrowserUpdateInstaller implements UpdateInstaller {
 
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     const { dir, name } = await this.locate(path, true);
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
+    let writable: FileSystemWritableFileStream | undefined;
     try {
+      const file = await dir.getFileHandle(name, { create: true });
+      const sink = await file.createWritable();
+      writable = sink;
       await receive(
         async (signal) => {
           const response = await this.fetchImpl(url, { signal });
@@ -186,12 +188,12 @@ export class BrowserUpdateInstaller implements UpdateInstaller {
           if (!response.body) throw new Error("服务器没有返回内容");
           return { body: response.body, total: contentLength(response.headers) };
         },
-        (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        (chunk) => sink.write(chunk as Uint8Array<ArrayBuffer>),
         options,
       );
-      await writable.close();
+      await sink.close();
     } catch (e) {
-      await writable.abort().catch(() => {});
+      await writable?.abort().catch(() => {});
       await dir.removeEntry(name).catch(() => {});
       throw e;
     }
