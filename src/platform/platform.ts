@@ -4,6 +4,7 @@ import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycl
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
+import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   biometrics: Biometrics;
   permissions: Permissions;
+  updateInstaller: UpdateInstaller;
 }
 
 export function browserPlatform(): Platform {
@@ -24,6 +26,7 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     biometrics: new BrowserBiometrics(preferences),
     permissions: new BrowserPermissions(),
+    updateInstaller: new BrowserUpdateInstaller(),
   };
 }
 
@@ -34,6 +37,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   biometrics: MemoryBiometrics;
   permissions: MemoryPermissions;
+  updateInstaller: MemoryUpdateInstaller;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -44,6 +48,7 @@ export function memoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     biometrics: new MemoryBiometrics(),
     permissions: new MemoryPermissions(),
+    updateInstaller: new MemoryUpdateInstaller(),
   };
 }
 

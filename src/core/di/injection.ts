@@ -2,8 +2,13 @@ import { GlobalNotificationProvider } from "../providers/global_notification_pro
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { AuthService } from "../services/auth_service";
 import { EncryptionService } from "../services/encryption_service";
+import { UpdateService } from "../services/update_service";
 import { settings } from "../settings/app_settings";
 import { ChainManager } from "../../modules/wallet/domain/chain_manager";
+import { BinanceService } from "../../modules/wallet/data/services/binance_service";
+import { DexScreenerService } from "../../modules/wallet/data/services/dex_screener_service";
+import { GeckoTerminalService } from "../../modules/wallet/data/services/gecko_terminal_service";
+import { MarketTickerService } from "../../modules/wallet/data/services/market_ticker_service";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
 import { sl } from "./service_locator";
 
@@ -18,4 +23,9 @@ export async function setupDependencyInjection(): Promise<void> {
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
+  sl.registerLazySingleton(DexScreenerService, () => new DexScreenerService());
+  sl.registerLazySingleton(GeckoTerminalService, () => new GeckoTerminalService());
+  sl.registerLazySingleton(BinanceService, () => new BinanceService());
+  sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
+  sl.registerLazySingleton(UpdateService, () => new UpdateService());
 }

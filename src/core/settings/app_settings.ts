@@ -16,6 +16,8 @@ export interface AppSettings {
   geckoTerminalHost: string;
   /** The advanced-chart script. */
   chartScriptUrl: string;
+  /** The maker's Ed25519 public key (Base64) that signs the app's update packages. */
+  updateSigningKey: string;
   /** Wallet password in force before the user has chosen one. */
   defaultPassword: string;
   /** Contract addresses by name. */
@@ -30,6 +32,7 @@ const empty: AppSettings = {
   dexScreenerHost: "",
   geckoTerminalHost: "",
   chartScriptUrl: "",
+  updateSigningKey: "",
   defaultPassword: "",
   contracts: {},
 };

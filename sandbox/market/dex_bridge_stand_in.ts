@@ -1,0 +1,81 @@
+import { startStandIn, type StandIn } from "./stand_in_server";
+
+const historyPath = /^\/api\/transactions\/([^/]+)$/;
+
+const qivNetwork = {
+  id: 215,
+  name: "QIV Chain",
+  rpcUrl: "http://127.0.0.1:8545",
+  bridgeAddress: "0x5FbDB2315678afecb367f032d93F642f64180aa3",
+  icon: "assets/chain/215.png",
+  explorerUrl: "https://explorer.qiv.invalid",
+};
+const bscNetwork = {
+  id: 56,
+  name: "BNB Smart Chain",
+  rpcUrl: "https://bsc-dataseed.bnbchain.org",
+  bridgeAddress: "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512",
+  icon: "assets/chain/56.png",
+  explorerUrl: "https://bscscan.com",
+};
+const usdt = { address: "0x55d398326f99059fF775485246999027B3197955", symbol: "USDT", logoURI: "assets/token/usdt.png" };
+
+/** Two plausible bridge transfers of an address: one done, one on its way. */
+export function sampleTradeHistory(address: string): { transactions: unknown[]; total: number } {
+  const tag = address.toLowerCase().replace(/^0x/, "").slice(0, 8).padEnd(8, "0");
+  return {
+    transactions: [
+      {
+        depositId: `dep_${tag}_0001`,
+        fromNetwork: qivNetwork,
+        toNetwork: bscNetwork,
+        token: usdt,
+        amount: "125.5",
+        fee: "0.5",
+        status: "Completed",
+        timestamp: 1_717_000_000,
+        fromTxUrl: `${qivNetwork.explorerUrl}/tx/0x${tag.repeat(8)}`,
+        toTxUrl: `${bscNetwork.explorerUrl}/tx/0x${tag.split("").reverse().join("").repeat(8)}`,
+      },
+      {
+        depositId: `dep_${tag}_0002`,
+        fromNetwork: bscNetwork,
+        toNetwork: qivNetwork,
+        token: usdt,
+        amount: "40",
+        fee: "0.2",
+        status: "Pending",
+        timestamp: 1_717_086_400,
+        fromTxUrl: `${bscNetwork.explorerUrl}/tx/0x${"ab".repeat(32)}`,
+        toTxUrl: "",
+      },
+    ],
+    total: 2,
+  };
+}
+
+export interface DexBridgeStandIn extends StandIn {
+  /** Answers the history of `address` with this body from now on (any JSON, for bad replies too). */
+  setHistory(address: string, body: unknown): void;
+}
+
+/** The DEX and bridge service's transfer history; an address without its own answer gets the sample. */
+export async function startDexBridgeStandIn(): Promise<DexBridgeStandIn> {
+  const histories = new Map<string, unknown>();
+  const standIn = await startStandIn((path) => {
+    const match = historyPath.exec(path);
+    if (!match) return undefined;
+    const address = match[1]!;
+    return { json: histories.has(address) ? histories.get(address) : sampleTradeHistory(address) };
+  });
+  const resetRequests = standIn.reset;
+  return Object.assign(standIn, {
+    setHistory(address: string, body: unknown) {
+      histories.set(address, body);
+    },
+    reset() {
+      histories.clear();
+      resetRequests();
+    },
+  });
+}

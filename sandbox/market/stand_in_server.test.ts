@@ -1,0 +1,45 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startMarketStandIns, type MarketStandIns } from ".";
+
+let standIns: MarketStandIns;
+beforeAll(async () => {
+  standIns = await startMarketStandIns();
+});
+afterAll(() => standIns.stop());
+afterEach(() => standIns.reset());
+
+describe("the market stand-ins", () => {
+  it("listen on loopback ports of their own", () => {
+    const hosts = Object.values(standIns.settings);
+    expect(new Set(hosts).size).toBe(3);
+    for (const host of hosts) expect(host).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it("send CORS headers on replies and preflights", async () => {
+    const reply = await fetch(`${standIns.settings.dexScreenerHost}/latest/dex/search?q=usdt`, { headers: { Origin: "http://localhost:4314" } });
+    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+    expect(((await reply.json()) as { pairs: unknown[] }).pairs.length).toBeGreaterThan(3);
+    const preflight = await fetch(`${standIns.settings.geckoTerminalHost}/api/v2/networks/eth/tokens/x`, { method: "OPTIONS" });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("GET");
+  });
+
+  it("serve the logos that the token records name", async () => {
+    const reply = await fetch(`${standIns.settings.geckoTerminalHost}/api/v2/networks/bsc/tokens/0x55d398326f99059ff775485246999027b3197955`);
+    const logo = ((await reply.json()) as { data: { attributes: { logo_uri: string } } }).data.attributes.logo_uri;
+    const image = await fetch(logo);
+    expect(image.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await image.text()).toContain("USDT");
+  });
+
+  it("end a hanging request on reset, so nothing is left open", async () => {
+    standIns.dexBridge.misbehave("/api", { kind: "hang" });
+    const pending = fetch(`${standIns.settings.dexApiHost}/api/transactions/0xabc`).then(
+      () => "answered",
+      () => "ended",
+    );
+    await vi.waitFor(() => expect(standIns.dexBridge.requests).toHaveLength(1));
+    standIns.reset();
+    expect(await pending).toBe("ended");
+  });
+});

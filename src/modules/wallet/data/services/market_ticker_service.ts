@@ -1,0 +1,44 @@
+import { errorText, NetworkFailure } from "../../../../core/errors/failures";
+import { AppLogger } from "../../../../core/utils/app_logger";
+import { TimeoutError } from "../../../../core/utils/http_client";
+import { error, success, type Result } from "../../../../core/utils/result";
+import { BinanceTicker } from "./binance_ticker";
+import { asObject, textForm } from "./json_fields";
+import { jsonObject, MakerWalletApi, makerApiTimeoutMs } from "./maker_wallet_api";
+
+const tickersPath = "/wallet/binance/allTickers";
+
+/** The exchange's 24-hour tickers, relayed by the maker wallet API. */
+export class MarketTickerService {
+  constructor(private readonly timeoutMs = makerApiTimeoutMs) {}
+
+  async getAllTickers(): Promise<Result<BinanceTicker[]>> {
+    try {
+      AppLogger.d(`请求后端allTickers接口: ${MakerWalletApi.url(tickersPath)}`);
+      const reply = await MakerWalletApi.get(tickersPath, undefined, this.timeoutMs);
+      if (reply.status !== 200) {
+        AppLogger.e(`后端API error: ${reply.status}, body: ${reply.text}`);
+        return error(new NetworkFailure(`获取ticker数据失败: ${reply.status}`));
+      }
+      const body = jsonObject(reply.json());
+      const data = body.data;
+      if (body.code !== 0 || data === undefined || data === null) {
+        // this endpoint carries its message under "message", not "msg"
+        const message = body.message === undefined || body.message === null ? undefined : textForm(body.message);
+        AppLogger.e(`后端返回错误: ${textForm(body.code)}, message: ${message}`);
+        return error(new NetworkFailure(`获取ticker数据失败: ${message ?? "未知错误"}`));
+      }
+      if (!Array.isArray(data)) throw new TypeError(`"data" should be a list, got ${typeof data}`);
+      const tickers = data.map((t, i) => BinanceTicker.fromJson(asObject(t, `data[${i}]`)));
+      AppLogger.d(`获取到${tickers.length}个ticker数据`);
+      return success(tickers);
+    } catch (e) {
+      if (e instanceof TimeoutError) {
+        AppLogger.e(`请求超时: ${errorText(e)}`, e);
+        return error(new NetworkFailure("请求超时，请稍后再试"));
+      }
+      AppLogger.e(`后端API exception: ${errorText(e)}`, e);
+      return error(new NetworkFailure(`获取ticker数据异常: ${errorText(e)}`));
+    }
+  }
+}

@@ -1,0 +1,335 @@
+import { ed25519 } from "@noble/curves/ed25519";
+import { sha256 } from "@noble/hashes/sha2";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
+import { base64 } from "@scure/base";
+
+/** The release a package must belong to: the version it is published as and the maker's signature. */
+export interface PackageRelease {
+  versionName: string;
+  /** Base64 Ed25519 signature over `packageStatement(versionName, sha256 of the package)`. */
+  signature: string | null;
+}
+
+export interface DownloadOptions {
+  /** Bytes received so far and the total; the total is -1 when the server sends no length. */
+  onProgress(received: number, total: number): void;
+  /** Abandons the download. */
+  signal?: AbortSignal;
+  /** No byte for this long ends the download with a `DownloadTimeoutError`. */
+  stallTimeoutMs: number;
+}
+
+export type VerifyResult = { ok: true } | { ok: false; reason: string };
+export type OpenResult = { opened: true } | { opened: false; message: string };
+
+/** The platform's side of an app update: save a package, check it, hand it to the installer. */
+export interface UpdateInstaller {
+  /** Whether packages can be handed to a system installer; a browser has none. */
+  readonly hasInstaller: boolean;
+  /** Where packages are saved: the app's directory on external storage, else a temporary one. */
+  directory(): Promise<string>;
+  /** Saves the body of `url` at `path`; a failed or abandoned download leaves no file behind. */
+  download(url: string, path: string, options: DownloadOptions): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Checks that the package at `path` is the release's, signed by the holder of `publicKey`. */
+  verify(path: string, release: PackageRelease, publicKey: string): Promise<VerifyResult>;
+  delete(path: string): Promise<void>;
+  /** Opens the package with the system's package installer. */
+  open(path: string): Promise<OpenResult>;
+}
+
+/** A download that received nothing for too long. */
+export class DownloadTimeoutError extends Error {
+  constructor(readonly stallTimeoutMs: number) {
+    super(`${stallTimeoutMs / 1000} 秒内没有收到数据`);
+    this.name = "TimeoutError";
+  }
+}
+
+/** A server that answered the package request with an error status. */
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`服务器返回 ${status}`);
+    this.name = "HttpException";
+  }
+}
+
+export const noInstallerMessage = "此平台没有安装程序，安装包已下载并通过验证，但无法安装";
+
+/** What the maker signs for each release: this app, the version and the package's SHA-256. */
+export function packageStatement(versionName: string, sha256Hex: string): Uint8Array {
+  return utf8ToBytes(`qiv-wallet-package\n${versionName}\n${sha256Hex}`);
+}
+
+function decodeBase64(text: string, length: number): Uint8Array | undefined {
+  try {
+    const bytes = base64.decode(text.trim());
+    return bytes.length === length ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checks a package, given as its chunks, against the release's signature and the public key. */
+export async function verifyPackageChunks(chunks: AsyncIterable<Uint8Array>, release: PackageRelease, publicKey: string): Promise<VerifyResult> {
+  const key = decodeBase64(publicKey, 32);
+  if (!key) return { ok: false, reason: "未配置更新签名公钥，无法验证安装包" };
+  if (!release.signature) return { ok: false, reason: "安装包没有签名" };
+  const signature = decodeBase64(release.signature, 64);
+  if (!signature) return { ok: false, reason: "安装包签名格式错误" };
+  const hash = sha256.create();
+  let size = 0;
+  for await (const chunk of chunks) {
+    hash.update(chunk);
+    size += chunk.length;
+  }
+  if (size === 0) return { ok: false, reason: "安装包是空文件" };
+  const statement = packageStatement(release.versionName, bytesToHex(hash.digest()));
+  let valid = false;
+  try {
+    valid = ed25519.verify(signature, statement, key);
+  } catch {
+    valid = false;
+  }
+  return valid ? { ok: true } : { ok: false, reason: "安装包签名验证失败，不是本应用发布的安装包" };
+}
+
+/**
+ * Copies a response body to a sink, reporting progress; a stall longer than the time-out, or the
+ * caller's signal, cancels the body and rejects.
+ */
+async function receive(
+  open: (signal: AbortSignal) => Promise<{ body: ReadableStream<Uint8Array>; total: number }>,
+  write: (chunk: Uint8Array) => Promise<void>,
+  options: DownloadOptions,
+): Promise<void> {
+  const stall = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(new DownloadTimeoutError(options.stallTimeoutMs)), options.stallTimeoutMs);
+  };
+  const signal = options.signal ? AbortSignal.any([options.signal, stall.signal]) : stall.signal;
+  const stopped = new Promise<never>((_, reject) => {
+    const fail = () => reject(signal.reason ?? new DOMException("下载已取消", "AbortError"));
+    if (signal.aborted) fail();
+    else signal.addEventListener("abort", fail, { once: true });
+  });
+  stopped.catch(() => {});
+  arm();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  try {
+    const { body, total } = await Promise.race([open(signal), stopped]);
+    reader = body.getReader();
+    let received = 0;
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stopped]);
+      if (done) break;
+      arm();
+      await write(value);
+      received += value.length;
+      options.onProgress(received, total);
+    }
+  } catch (e) {
+    reader?.cancel().catch(() => {});
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function contentLength(headers: Headers): number {
+  const text = headers.get("Content-Length");
+  const total = text !== null && /^\d+$/.test(text.trim()) ? Number(text) : -1;
+  // a compressed body's length is not the length of what the stream gives
+  const encoded = (headers.get("Content-Encoding") ?? "identity").toLowerCase() !== "identity";
+  return encoded ? -1 : total;
+}
+
+async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+const updatesDirectory = "updates";
+
+/**
+ * The browser: packages are saved in the origin-private file system under "/updates"; there is
+ * no package installer, so `open` never opens anything.
+ */
+export class BrowserUpdateInstaller implements UpdateInstaller {
+  readonly hasInstaller = false;
+
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+
+  async directory(): Promise<string> {
+    return `/${updatesDirectory}`;
+  }
+
+  async download(url: string, path: string, options: DownloadOptions): Promise<void> {
+    const { dir, name } = await this.locate(path, true);
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      const file = await dir.getFileHandle(name, { create: true });
+      const sink = await file.createWritable();
+      writable = sink;
+      await receive(
+        async (signal) => {
+          const response = await this.fetchImpl(url, { signal });
+          if (!response.ok) throw new DownloadStatusError(response.status);
+          if (!response.body) throw new Error("服务器没有返回内容");
+          return { body: response.body, total: contentLength(response.headers) };
+        },
+        (chunk) => sink.write(chunk as Uint8Array<ArrayBuffer>),
+        options,
+      );
+      await sink.close();
+    } catch (e) {
+      await writable?.abort().catch(() => {});
+      await dir.removeEntry(name).catch(() => {});
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.file(path)) !== undefined;
+  }
+
+  async verify(path: string, release: PackageRelease, publicKey: string): Promise<VerifyResult> {
+    const file = await this.file(path);
+    if (!file) return { ok: false, reason: "安装包不存在" };
+    return verifyPackageChunks(chunksOf(file.stream()), release, publicKey);
+  }
+
+  async delete(path: string): Promise<void> {
+    const { dir, name } = await this.locate(path, false);
+    await dir.removeEntry(name).catch((e: unknown) => {
+      if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+    });
+  }
+
+  async open(): Promise<OpenResult> {
+    return { opened: false, message: noInstallerMessage };
+  }
+
+  private async file(path: string): Promise<File | undefined> {
+    try {
+      const { dir, name } = await this.locate(path, false);
+      return await (await dir.getFileHandle(name)).getFile();
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")) return undefined;
+      throw e;
+    }
+  }
+
+  private async locate(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const prefix = `/${updatesDirectory}/`;
+    const name = path.startsWith(prefix) ? path.slice(prefix.length) : "";
+    if (!name || name.includes("/")) throw new Error(`不是更新包的路径: ${path}`);
+    const root = await navigator.storage.getDirectory();
+    return { dir: await root.getDirectoryHandle(updatesDirectory, { create }), name };
+  }
+}
+
+export interface ServedPackage {
+  bytes: Uint8Array;
+  status?: number;
+  /** Send a length (and so allow progress); default true. */
+  contentLength?: boolean;
+  chunkSize?: number;
+  /** Pause between chunks. */
+  chunkDelayMs?: number;
+  /** Stop sending, without ending, once this many bytes are out. */
+  stallAfter?: number;
+}
+
+/** In memory, for tests: packages are served by URL, files kept in a map, opening is recorded. */
+export class MemoryUpdateInstaller implements UpdateInstaller {
+  readonly files = new Map<string, Uint8Array>();
+  readonly opened: string[] = [];
+  readonly requested: string[] = [];
+  private readonly served = new Map<string, ServedPackage>();
+  /** When set, `open` fails with this message. */
+  openFailure: string | undefined;
+
+  constructor(readonly hasInstaller = true) {}
+
+  serve(url: string, pkg: ServedPackage): void {
+    this.served.set(url, pkg);
+  }
+
+  async directory(): Promise<string> {
+    return "/memory/updates";
+  }
+
+  async download(url: string, path: string, options: DownloadOptions): Promise<void> {
+    this.requested.push(url);
+    const parts: Uint8Array[] = [];
+    await receive(
+      async () => {
+        const pkg = this.served.get(url);
+        if (!pkg) throw new TypeError("Failed to fetch");
+        if ((pkg.status ?? 200) !== 200) throw new DownloadStatusError(pkg.status!);
+        return { body: servedStream(pkg), total: pkg.contentLength === false ? -1 : pkg.bytes.length };
+      },
+      async (chunk) => void parts.push(chunk),
+      options,
+    );
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    this.files.set(path, bytes);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async verify(path: string, release: PackageRelease, publicKey: string): Promise<VerifyResult> {
+    const bytes = this.files.get(path);
+    if (!bytes) return { ok: false, reason: "安装包不存在" };
+    return verifyPackageChunks(
+      (async function* () {
+        yield bytes;
+      })(),
+      release,
+      publicKey,
+    );
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async open(path: string): Promise<OpenResult> {
+    if (!this.hasInstaller) return { opened: false, message: noInstallerMessage };
+    if (this.openFailure !== undefined) return { opened: false, message: this.openFailure };
+    this.opened.push(path);
+    return { opened: true };
+  }
+}
+
+function servedStream(pkg: ServedPackage): ReadableStream<Uint8Array> {
+  const size = pkg.chunkSize ?? 64 * 1024;
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (pkg.stallAfter !== undefined && at >= pkg.stallAfter) return new Promise<void>(() => {});
+      if (pkg.chunkDelayMs) await new Promise((r) => setTimeout(r, pkg.chunkDelayMs));
+      if (at >= pkg.bytes.length) return controller.close();
+      controller.enqueue(pkg.bytes.slice(at, at + size));
+      at += size;
+    },
+  });
+}
