@@ -1,4 +1,6 @@
+import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
+import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
@@ -9,6 +11,8 @@ export interface Platform {
   protectedStore: ProtectedStore;
   backButton: BackButton;
   lifecycle: AppLifecycle;
+  files: Files;
+  assets: AssetBundle;
 }
 
 export function browserPlatform(): Platform {
@@ -17,6 +21,8 @@ export function browserPlatform(): Platform {
     protectedStore: new BrowserProtectedStore(),
     backButton: new BrowserBackButton(),
     lifecycle: new BrowserLifecycle(),
+    files: new OpfsFiles(),
+    assets: new BrowserAssetBundle(),
   };
 }
 
@@ -25,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   protectedStore: MemoryProtectedStore;
   backButton: MemoryBackButton;
   lifecycle: MemoryLifecycle;
+  files: MemoryFiles;
+  assets: MemoryAssetBundle;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -33,6 +41,8 @@ export function memoryPlatform(): MemoryPlatform {
     protectedStore: new MemoryProtectedStore(),
     backButton: new MemoryBackButton(),
     lifecycle: new MemoryLifecycle(),
+    files: new MemoryFiles(),
+    assets: new MemoryAssetBundle(),
   };
 }
 
