@@ -181,7 +181,7 @@ export function dappCategories(siteBase: string): JsonRecord[] {
           name: "Sandbox Faucet",
           desc: "Test coins for the local chain",
           subTitle: "Test coins for the local chain",
-          icon: "assets/dapp/faucet.svg",
+          icon: null,
           url: `${siteBase}/faucet/`,
           categoryId: "tj",
           tags: ["TOOL"],
