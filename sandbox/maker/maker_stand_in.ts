@@ -92,11 +92,6 @@ function apiPath(path: string): string {
   return path.startsWith(`${apiBase}/`) ? path.slice(apiBase.length) : path;
 }
 
-function shortTime(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
-
 /** The maker wallet API stand-in: every path the app calls, on loopback, with a fault switch. */
 export async function startMakerStandIn(options: MakerStandInOptions = {}): Promise<MakerStandIn> {
   const origins = new Set(options.appOrigins ?? []);
@@ -219,7 +214,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
         if (typeof record !== "object" || record === null || Array.isArray(record)) return badRequest("body");
         const r = record as JsonRecord;
         for (const key of ["chainId", "txHash", "fromAddress", "toAddress", "value"]) if (typeof r[key] !== "string") return badRequest(key);
-        transactions.push({ ...r, id: transactions.length + 1, createTime: Date.now(), blockTimestamp: r.blockTimestamp ?? shortTime(new Date()) });
+        transactions.push({ ...r, id: transactions.length + 1, createTime: Date.now(), blockTimestamp: r.blockTimestamp ?? null });
         return ok(true);
       },
       wrongTypes: { code: "0", data: "yes" },
