@@ -2,6 +2,12 @@ import { GlobalNotificationProvider } from "../providers/global_notification_pro
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { EncryptionService } from "../services/encryption_service";
 import { settings } from "../settings/app_settings";
+import { ConfigService } from "../../data/shared/services/config_service";
+import { DappService } from "../../modules/wallet/data/services/dapp_service";
+import { TokenDetailService } from "../../modules/wallet/data/services/token_detail_service";
+import { ITokenPriceService, TokenPriceService } from "../../modules/wallet/data/services/token_price_service";
+import { TokenRemoteService } from "../../modules/wallet/data/services/token_remote_service";
+import { TransactionRemoteService } from "../../modules/wallet/data/services/transaction_remote_service";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
 import { sl } from "./service_locator";
 
@@ -14,4 +20,10 @@ export async function setupDependencyInjection(): Promise<void> {
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
+  sl.registerLazySingleton(ConfigService, () => new ConfigService());
+  sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService());
+  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService());
+  sl.registerLazySingleton(DappService, () => new DappService());
+  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
+  sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService());
 }
