@@ -48,6 +48,8 @@ export interface RecordedRequest {
 export interface MakerStandInOptions {
   /** Origins allowed to call from a browser (the app's); others get no CORS headers. */
   appOrigins?: string[];
+  /** Allows every http origin on localhost or 127.0.0.1 (browser tests, whose port is not known). */
+  allowLoopbackOrigins?: boolean;
   /** Node addresses by chain id, e.g. the local chain's for "215". */
   rpcUrls?: Record<string, string>;
   /** Further token records by chain id (e.g. contracts deployed on the local chain). */
@@ -230,7 +232,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
 
   const cors = (req: IncomingMessage, res: ServerResponse) => {
     const origin = req.headers.origin;
-    if (origin && origins.has(origin)) {
+    if (origin && (origins.has(origin) || (options.allowLoopbackOrigins && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)))) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
     }
