@@ -21,6 +21,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx server/start.ts --port ${port}`,
+    env: { QIV_SANDBOX_CHAIN_PORT: "0" },
     url: `http://localhost:${port}/config.json`,
     timeout: 180_000,
     reuseExistingServer: false,

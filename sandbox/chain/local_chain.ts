@@ -2,42 +2,11 @@ import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcServer } from "hardhat/internal/hardhat-network/jsonrpc/server";
 import type { EIP1193Provider } from "hardhat/types";
-import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, getContractAddress, type Hex } from "viem";
+import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
 import { compileContract } from "./compile_contracts";
 
-export const localChainId = "215";
-export const defaultLocalChainPort = 8545;
-
-/** Account 0 of the development mnemonic: it deploys the test tokens and pays every funding. */
-export const faucetAddress = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
-
-export interface LocalChainToken {
-  address: string;
-  symbol: string;
-  name: string;
-  decimals: number;
-}
-
-interface TokenPlan {
-  symbol: string;
-  name: string;
-  decimals: number;
-  wholeSupply: bigint;
-}
-
-// Deployed first and in this order by the faucet, so their addresses are the same on every start.
-const tokenPlans: readonly TokenPlan[] = [
-  { symbol: "TUSD", name: "Test USD", decimals: 6, wholeSupply: 1_000_000_000n },
-  { symbol: "TGLD", name: "Test Gold", decimals: 18, wholeSupply: 1_000_000n },
-];
-
-/** The test tokens of a freshly started local chain, with their fixed addresses. */
-export const localChainTokens: readonly LocalChainToken[] = tokenPlans.map((plan, nonce) => ({
-  address: getContractAddress({ from: faucetAddress, nonce: BigInt(nonce) }),
-  symbol: plan.symbol,
-  name: plan.name,
-  decimals: plan.decimals,
-}));
+export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken } from "./local_chain_tokens";
+import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken } from "./local_chain_tokens";
 
 export interface LocalChain {
   rpcUrl: string;

@@ -1,5 +1,7 @@
+import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
+import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
@@ -15,6 +17,8 @@ export interface Platform {
   biometrics: Biometrics;
   permissions: Permissions;
   updateInstaller: UpdateInstaller;
+  files: Files;
+  assets: AssetBundle;
 }
 
 export function browserPlatform(): Platform {
@@ -27,6 +31,8 @@ export function browserPlatform(): Platform {
     biometrics: new BrowserBiometrics(preferences),
     permissions: new BrowserPermissions(),
     updateInstaller: new BrowserUpdateInstaller(),
+    files: new OpfsFiles(),
+    assets: new BrowserAssetBundle(),
   };
 }
 
@@ -38,6 +44,8 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   permissions: MemoryPermissions;
   updateInstaller: MemoryUpdateInstaller;
+  files: MemoryFiles;
+  assets: MemoryAssetBundle;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -49,6 +57,8 @@ export function memoryPlatform(): MemoryPlatform {
     biometrics: new MemoryBiometrics(),
     permissions: new MemoryPermissions(),
     updateInstaller: new MemoryUpdateInstaller(),
+    files: new MemoryFiles(),
+    assets: new MemoryAssetBundle(),
   };
 }
 

@@ -103,7 +103,7 @@ export class UpdateService {
   /** The latest published version; null for no reply, a bad reply or an unusable record. */
   async fetchLatestVersion(): Promise<UpdateInfo | null> {
     try {
-      const reply = await MakerWalletApi.get(latestPath, undefined, this.checkTimeoutMs);
+      const reply = await new MakerWalletApi({ timeoutMs: this.checkTimeoutMs }).get(latestPath);
       if (reply.status !== 200) return null;
       const body = reply.json();
       if (!isRecord(body)) return null;

@@ -22,6 +22,10 @@ export interface AppSettings {
   defaultPassword: string;
   /** Contract addresses by name. */
   contracts: Record<string, string>;
+  /** Sites of the built-in DApps by DApp id, scheme and host (a path of its own is kept). */
+  dappSites: Record<string, string>;
+  /** Public favicon service for DApps without an icon, scheme and host. */
+  faviconServiceHost: string;
 }
 
 const empty: AppSettings = {
@@ -35,6 +39,8 @@ const empty: AppSettings = {
   updateSigningKey: "",
   defaultPassword: "",
   contracts: {},
+  dappSites: {},
+  faviconServiceHost: "",
 };
 
 let current: AppSettings = { ...empty };
@@ -45,7 +51,7 @@ export function settings(): AppSettings {
 
 /** Replaces the settings (tests; the start-up load). */
 export function setSettings(values: Partial<AppSettings>): void {
-  current = { ...empty, ...values, contracts: { ...(values.contracts ?? {}) } };
+  current = { ...empty, ...values, contracts: { ...(values.contracts ?? {}) }, dappSites: { ...(values.dappSites ?? {}) } };
 }
 
 function fromBuild(): Partial<AppSettings> {
@@ -60,6 +66,11 @@ export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<App
   let served: Partial<AppSettings> = {};
   const response = await fetchImpl("config.json", { cache: "no-store" }).catch(() => undefined);
   if (response?.ok) served = (await response.json()) as Partial<AppSettings>;
-  setSettings({ ...build, ...served, contracts: { ...build.contracts, ...served.contracts } });
+  setSettings({
+    ...build,
+    ...served,
+    contracts: { ...build.contracts, ...served.contracts },
+    dappSites: { ...build.dappSites, ...served.dappSites },
+  });
   return current;
 }

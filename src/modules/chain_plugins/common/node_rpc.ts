@@ -1,5 +1,5 @@
 import { httpPostJson } from "../../../core/utils/http_client";
-import { jsonObject } from "../../wallet/data/services/maker_wallet_api";
+import { asJsonObject } from "../../../core/utils/json_values";
 
 export const nodeRequestTimeoutMs = 30_000;
 
@@ -11,7 +11,7 @@ export const nodeRequestTimeoutMs = 30_000;
 export async function postNodeRequest(url: string, body: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
   const reply = await httpPostJson(url, body, { timeoutMs });
   if (reply.status !== 200) throw new Error(`RPC request failed: ${reply.status}`);
-  const json = jsonObject(reply.json());
+  const json = asJsonObject(reply.json());
   if (Object.hasOwn(json, "error")) throw new Error(`RPC error: ${jsonValueText(json.error)}`);
   return json.result;
 }

@@ -98,7 +98,7 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, services, 
       ["an error member of null", { kind: "rpcError", error: null }, "Exception: RPC error: null"],
       ["a node error object", { kind: "rpcError", error: { code: -32005, message: "busy" } }, 'Exception: RPC error: {"code":-32005,"message":"busy"}'],
       ["a node error text", { kind: "rpcError", error: "account not found" }, "Exception: RPC error: account not found"],
-      ["a body that is a JSON list", { kind: "body", body: "[1]" }, "TypeError: reply is not a JSON object"],
+      ["a body that is a JSON list", { kind: "body", body: "[1]" }, "TypeError: the reply must be a JSON object, not a list"],
       ["a reply without result", { kind: "body", body: '{"jsonrpc":"2.0","id":1}' }, "TypeError: result is not a JSON object"],
     ];
 

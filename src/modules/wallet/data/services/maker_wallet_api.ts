@@ -4,27 +4,45 @@ import { settings } from "../../../../core/settings/app_settings";
 export const makerApiBasePath = "/app-api";
 export const makerApiTimeoutMs = 3000;
 
+export type QueryValues = Record<string, string | number | boolean | undefined>;
+
+export interface MakerWalletApiOptions {
+  /** Scheme and host; the setting, read on every call, unless given. */
+  host?: string;
+  timeoutMs?: number;
+}
+
 /**
  * The maker wallet API: one host (a setting), every path under "/app-api", GET with query
- * parameters and no headers, a 3 s time-out. Replies are answered as they came; each caller reads
- * its own envelope fields.
+ * parameters in the order given and no headers, a 3 s time-out. Replies are answered as they
+ * came; each caller reads its own envelope fields.
  */
-export const MakerWalletApi = {
-  url(path: string, query?: Record<string, string | number | boolean | undefined>): string {
-    return withQuery(`${settings().walletApiHost.replace(/\/+$/, "")}${makerApiBasePath}${path}`, query);
-  },
+export class MakerWalletApi {
+  readonly timeoutMs: number;
 
-  get(path: string, query?: Record<string, string | number | boolean | undefined>, timeoutMs = makerApiTimeoutMs): Promise<HttpReply> {
-    return httpGet(MakerWalletApi.url(path, query), { timeoutMs });
-  },
+  constructor(private readonly options: MakerWalletApiOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? makerApiTimeoutMs;
+  }
 
-  post(path: string, body: unknown, timeoutMs = makerApiTimeoutMs): Promise<HttpReply> {
-    return httpPostJson(MakerWalletApi.url(path), body, { timeoutMs });
-  },
-};
+  url(path: string, query?: QueryValues): string {
+    const host = this.options.host ?? settings().walletApiHost;
+    return withQuery(`${host.replace(/\/+$/, "")}${makerApiBasePath}${path}`, query);
+  }
 
-/** The JSON object of a reply body; throws when the body is not one. */
-export function jsonObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError("reply is not a JSON object");
-  return value as Record<string, unknown>;
+  get(path: string, query?: QueryValues): Promise<HttpReply> {
+    return httpGet(this.url(path, query), { timeoutMs: this.timeoutMs });
+  }
+
+  /** A JSON body with "Content-Type" = "application/json". */
+  post(path: string, body: unknown): Promise<HttpReply> {
+    return httpPostJson(this.url(path), body, { timeoutMs: this.timeoutMs });
+  }
+}
+
+/** The client every service uses unless a test hands it another. */
+export const makerWalletApi = new MakerWalletApi();
+
+/** The envelope's success: "code" is the number 0 (the text "0" is not). */
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0;
 }

@@ -78,7 +78,7 @@ describe("MarketTickerService.getAllTickers", () => {
     ["lastPrice as a number", { code: 0, data: [ticker("BNBUSDT", "1", { lastPrice: 584.25 })] }, 'TypeError: "lastPrice" should be a text, got number'],
     ["openTime as a fraction", { code: 0, data: [ticker("BNBUSDT", "1", { openTime: 1.5 })] }, 'TypeError: "openTime" should be an integer, got number'],
     ["symbol as a number", { code: 0, data: [ticker("BNBUSDT", "1", { symbol: 1 })] }, 'TypeError: "symbol" should be a text, got number'],
-    ["a list at the root", [], "TypeError: reply is not a JSON object"],
+    ["a list at the root", [], "TypeError: the reply must be a JSON object, not a list"],
   ])("fails the whole list with %s", async (_, body, text) => {
     reply = body;
     expect(failureText(await service.getAllTickers())).toBe(`获取ticker数据异常: ${text}`);

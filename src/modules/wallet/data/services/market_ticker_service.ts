@@ -4,7 +4,8 @@ import { TimeoutError } from "../../../../core/utils/http_client";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { BinanceTicker } from "./binance_ticker";
 import { asObject, textForm } from "./json_fields";
-import { jsonObject, MakerWalletApi, makerApiTimeoutMs } from "./maker_wallet_api";
+import { asJsonObject } from "../../../../core/utils/json_values";
+import { MakerWalletApi, makerApiTimeoutMs } from "./maker_wallet_api";
 
 const tickersPath = "/wallet/binance/allTickers";
 
@@ -14,13 +15,14 @@ export class MarketTickerService {
 
   async getAllTickers(): Promise<Result<BinanceTicker[]>> {
     try {
-      AppLogger.d(`请求后端allTickers接口: ${MakerWalletApi.url(tickersPath)}`);
-      const reply = await MakerWalletApi.get(tickersPath, undefined, this.timeoutMs);
+      const api = new MakerWalletApi({ timeoutMs: this.timeoutMs });
+      AppLogger.d(`请求后端allTickers接口: ${api.url(tickersPath)}`);
+      const reply = await api.get(tickersPath);
       if (reply.status !== 200) {
         AppLogger.e(`后端API error: ${reply.status}, body: ${reply.text}`);
         return error(new NetworkFailure(`获取ticker数据失败: ${reply.status}`));
       }
-      const body = jsonObject(reply.json());
+      const body = asJsonObject(reply.json());
       const data = body.data;
       if (body.code !== 0 || data === undefined || data === null) {
         // this endpoint carries its message under "message", not "msg"

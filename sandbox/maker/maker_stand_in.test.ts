@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startSandbox, type RunningSandbox } from "../start_sandbox";
+
+const app = "http://localhost:4999";
+let sandbox: RunningSandbox;
+let api: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ appOrigins: [app] });
+  api = `${sandbox.settings.walletApiHost}/app-api`;
+});
+afterAll(() => sandbox.stop());
+beforeEach(() => sandbox.maker.reset());
+
+const control = (path: string, method: string, body?: unknown) =>
+  fetch(`${sandbox.controlUrl}${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+
+describe("maker wallet API stand-in", () => {
+  it.each([
+    ["/wallet/chain/all", ""],
+    ["/wallet/app/update/latest", ""],
+    ["/wallet/dapp/list", ""],
+    ["/wallet/dapp/hot", ""],
+    ["/wallet/token/list", "chainId=56"],
+    ["/wallet/token/recommed", "chainId=56&query=us"],
+    ["/wallet/token/price", "tokenAddress=0x55d398326f99059fF775485246999027B3197955&chainId=56"],
+    ["/wallet/token/prices", "chainId=56&tokenAddresses=0x55d398326f99059fF775485246999027B3197955"],
+    ["/wallet/tokenprice/page", "chainId=56&contractAddress=0x55d398326f99059fF775485246999027B3197955&interval=1h"],
+    ["/wallet/transaction/page", "chainId=215&refferAddress=0xabc&pageNo=1&pageSize=20"],
+    ["/wallet/binance/allTickers", ""],
+  ])("answers %s with code 0 and data", async (path, query) => {
+    const reply = await fetch(`${api}${path}?${query}`);
+    expect(reply.status).toBe(200);
+    const body = (await reply.json()) as { code: number; data: unknown };
+    expect(body.code).toBe(0);
+    expect(body.data).toBeDefined();
+  });
+
+  it("names the local chain with the node address it was given, BNB chain and the other families", async () => {
+    const body = (await (await fetch(`${api}/wallet/chain/all`)).json()) as { data: { list: { chainId: string; type: string; rpcUrls: unknown[] }[] } };
+    const list = body.data.list;
+    expect(list[0]).toMatchObject({ chainId: "215", type: "evm", rpcUrls: [{ url: sandbox.chain.rpcUrl }] });
+    expect(list.map((c) => c.chainId)).toContain("56");
+    expect(new Set(list.map((c) => c.type))).toEqual(new Set(["evm", "solana", "tron"]));
+  });
+
+  it("answers the token detail at the root, without an envelope", async () => {
+    const body = (await (await fetch(`${api}/wallet/token/detail?chainId=56&tokenAddress=0x55d398326f99059ff775485246999027b3197955`)).json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ symbol: "USDT", price: 1 });
+    expect(body.code).toBeUndefined();
+  });
+
+  it("sends CORS headers to the app's origin only, and answers the JSON preflight", async () => {
+    const mine = await fetch(`${api}/wallet/chain/all`, { headers: { Origin: app } });
+    expect(mine.headers.get("access-control-allow-origin")).toBe(app);
+    const other = await fetch(`${api}/wallet/chain/all`, { headers: { Origin: "http://evil.example" } });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    const preflight = await fetch(`${api}/wallet/transaction/create`, {
+      method: "OPTIONS",
+      headers: { Origin: app, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(app);
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("Content-Type");
+  });
+
+  it("keeps posted transaction records and serves them back, newest first, to either party", async () => {
+    const post = (txHash: string, from: string, to: string) =>
+      fetch(`${api}/wallet/transaction/create`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ chainId: "215", txHash, fromAddress: from, toAddress: to, value: "1.5", status: "success", blockTimestamp: "2026-01-02 03:04:05" }),
+      });
+    expect((await post("0x01", "0xAAA", "0xbbb")).status).toBe(200);
+    expect((await post("0x02", "0xccc", "0xAaA")).status).toBe(200);
+    const page = (await (await fetch(`${api}/wallet/transaction/page?chainId=215&refferAddress=0xaaa&pageNo=1&pageSize=20`)).json()) as {
+      data: { list: { txHash: string; createTime: number }[] };
+    };
+    expect(page.data.list.map((t) => t.txHash)).toEqual(["0x02", "0x01"]);
+    expect(typeof page.data.list[0]!.createTime).toBe("number");
+    const second = (await (await fetch(`${api}/wallet/transaction/page?chainId=215&refferAddress=0xaaa&pageNo=2&pageSize=1`)).json()) as { data: { list: { txHash: string }[] } };
+    expect(second.data.list.map((t) => t.txHash)).toEqual(["0x01"]);
+    expect(sandbox.maker.transactions).toHaveLength(2);
+  });
+
+  it("records each request with its path, query text and body", async () => {
+    await fetch(`${api}/wallet/token/list?chainId=56&addresses=0x1,0x2`);
+    expect(sandbox.maker.requests).toEqual([expect.objectContaining({ method: "GET", path: "/wallet/token/list", query: "chainId=56&addresses=0x1,0x2", body: "" })]);
+    const recorded = (await (await control("/requests", "GET")).json()) as unknown[];
+    expect(recorded).toHaveLength(1);
+  });
+
+  describe("faults set over the control interface", () => {
+    const chains = () => `${api}/wallet/chain/all`;
+
+    it.each([
+      [{ kind: "status" }, 500, "Internal Server Error"],
+      [{ kind: "status", status: 503, body: "busy" }, 503, "busy"],
+      [{ kind: "code", code: 1, msg: "维护中" }, 200, '{"code":1,"msg":"维护中","message":"维护中"}'],
+      [{ kind: "html" }, 200, "<!doctype html>"],
+      [{ kind: "missingFields" }, 200, '{"code":0,"msg":"success"}'],
+      [{ kind: "wrongTypes" }, 200, '"chainId":215'],
+      [{ kind: "reply", body: { code: 0, data: { list: [] } } }, 200, '{"code":0,"data":{"list":[]}}'],
+    ])("%j answers status %i with %j", async (fault, status, text) => {
+      expect((await control("/faults", "POST", { path: "/app-api/wallet/chain/all", fault })).status).toBe(200);
+      const reply = await fetch(chains());
+      expect(reply.status).toBe(status);
+      expect(await reply.text()).toContain(text);
+    });
+
+    it("hangs until the client gives up, and cuts connections when asked", async () => {
+      await control("/faults", "POST", { path: "/wallet/chain/all", fault: { kind: "hang" } });
+      await expect(fetch(chains(), { signal: AbortSignal.timeout(200) })).rejects.toThrow();
+      await control("/faults", "POST", { path: "/wallet/chain/all", fault: { kind: "drop" } });
+      await expect(fetch(chains())).rejects.toThrow("fetch failed");
+    });
+
+    it("lasts for the given number of requests, or until cleared", async () => {
+      await control("/faults", "POST", { path: "/wallet/chain/all", fault: { kind: "status" }, times: 1 });
+      expect((await fetch(chains())).status).toBe(500);
+      expect((await fetch(chains())).status).toBe(200);
+      await control("/faults", "POST", { path: "/wallet/chain/all", fault: { kind: "status" } });
+      expect((await fetch(chains())).status).toBe(500);
+      await control("/faults", "DELETE");
+      expect((await fetch(chains())).status).toBe(200);
+    });
+
+    it("refuses a fault for a path it does not serve", async () => {
+      expect((await control("/faults", "POST", { path: "/wallet/nothing", fault: { kind: "hang" } })).status).toBe(400);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import type { Files } from "../../platform/files";
+import { platform } from "../../platform/platform";
+
+export interface FileCacheConfig {
+  /** The store's name and its directory under the temporary directory. */
+  key: string;
+  /** Entries not written for this long are dropped. */
+  stalePeriodS: number;
+  maxEntries: number;
+}
+
+export interface FileCacheEntry {
+  key: string;
+  url: string;
+  /** File name inside the store's directory. */
+  relativePath: string;
+  /** Milliseconds since 1970. */
+  validTill: number;
+  eTag: string | null;
+  touched: number;
+}
+
+const indexName = "cache_index.json";
+
+/** Version 1 (time-based) UUID: 100 ns ticks since 1582-10-15, a random clock sequence and node. */
+export function timeUuid(now = Date.now()): string {
+  const ticks = (BigInt(now) + 12_219_292_800_000n) * 10_000n + BigInt(Math.floor(Math.random() * 10_000));
+  const hex = ticks.toString(16).padStart(15, "0");
+  const random = crypto.getRandomValues(new Uint8Array(8));
+  random[0] = (random[0]! & 0x3f) | 0x80; // RFC 4122 variant
+  random[2] = random[2]! | 0x01; // a random node carries the multicast bit
+  const rest = [...random].map((b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(7)}-${hex.slice(3, 7)}-1${hex.slice(0, 3)}-${rest.slice(0, 4)}-${rest.slice(4)}`;
+}
+
+/**
+ * Files kept by key in one directory of the temporary directory, with an index beside them; old
+ * and surplus entries are dropped on every write. Clearing the directory clears the store.
+ */
+export class FileCacheStore {
+  constructor(
+    readonly config: FileCacheConfig,
+    private readonly files: () => Files = () => platform.files,
+  ) {}
+
+  private async readIndex(): Promise<Record<string, FileCacheEntry>> {
+    try {
+      const parsed: unknown = JSON.parse(await this.files().readText("temporary", `${this.config.key}/${indexName}`));
+      return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, FileCacheEntry>) : {};
+    } catch {
+      // a missing or damaged index starts afresh; the files it named are found again by key
+      return {};
+    }
+  }
+
+  async getEntry(key: string): Promise<FileCacheEntry | undefined> {
+    return (await this.readIndex())[key];
+  }
+
+  async putFile(key: string, bytes: Uint8Array, options: { url: string; maxAgeS: number; fileExtension: string }): Promise<FileCacheEntry> {
+    const files = this.files();
+    const index = await this.readIndex();
+    const now = Date.now();
+    const entry: FileCacheEntry = {
+      ...(index[key] ?? { key, url: options.url, relativePath: `${timeUuid(now)}.${options.fileExtension}` }),
+      validTill: now + options.maxAgeS * 1000,
+      eTag: null,
+      touched: now,
+    };
+    await files.writeBytes("temporary", `${this.config.key}/${entry.relativePath}`, bytes);
+    index[key] = entry;
+
+    const keep = Object.values(index)
+      .filter((e) => now - e.touched <= this.config.stalePeriodS * 1000)
+      .sort((a, b) => b.touched - a.touched)
+      .slice(0, this.config.maxEntries);
+    const kept = new Set(keep.map((e) => e.key));
+    for (const e of Object.values(index)) if (!kept.has(e.key)) await files.delete("temporary", `${this.config.key}/${e.relativePath}`);
+    await files.writeText("temporary", `${this.config.key}/${indexName}`, JSON.stringify(Object.fromEntries(keep.map((e) => [e.key, e]))));
+    return entry;
+  }
+}

@@ -1,0 +1,4 @@
+import { OpfsFiles } from "./files";
+import { filesContract } from "./files.test";
+
+filesContract("OPFS", async () => new OpfsFiles());
