@@ -18,6 +18,11 @@ export interface AppSettings {
   chartScriptUrl: string;
   /** Wallet password in force before the user has chosen one. */
   defaultPassword: string;
+  /**
+   * Password of the encryption service that schema upgrade step 11 builds its account repair
+   * with; the repair neither encrypts nor decrypts, so an empty value does no harm.
+   */
+  upgradeRepairPassword: string;
   /** Contract addresses by name. */
   contracts: Record<string, string>;
 }
@@ -31,6 +36,7 @@ const empty: AppSettings = {
   geckoTerminalHost: "",
   chartScriptUrl: "",
   defaultPassword: "",
+  upgradeRepairPassword: "",
   contracts: {},
 };
 
