@@ -1,3 +1,4 @@
+import { AppDatabase } from "../../data/shared/database/app_database";
 import { GlobalNotificationProvider } from "../providers/global_notification_provider";
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { EncryptionService } from "../services/encryption_service";
@@ -11,6 +12,7 @@ export async function setupDependencyInjection(): Promise<void> {
   await preferences.init();
   const storedPassword = await preferences.getEncryptionPassword();
 
+  sl.registerLazySingleton(AppDatabase, () => new AppDatabase());
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());

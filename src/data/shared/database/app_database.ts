@@ -1,8 +1,7 @@
 import { getTableName, type SQL } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
-import { drizzle } from "drizzle-orm/sqlite-proxy";
 import { createTableStatement } from "./create_statement";
-import { DatabaseSession, remoteCallbacks, type Connection, type Orm, type SqlExecutor } from "./database_session";
+import { DatabaseSession, drizzleOver, type Connection, type Orm, type SqlExecutor } from "./database_session";
 import { liveQuery, TableUpdates, type LiveQuery } from "./live_query";
 import { bringToDeclaredSchema } from "./migrations/declared_schema";
 import { MigrationRunner, type UpgradeDatabase } from "./migrations/migration_runner";
@@ -17,7 +16,6 @@ import {
   groupMessages,
   messageTable,
   privateMessages,
-  schema,
   schemaVersion,
   tokens,
   transactions,
@@ -58,11 +56,6 @@ function statementsOn(driver: SqliteDriver, notify: (tables: string[]) => void):
   };
 }
 
-function directOrm(connection: Connection): Orm {
-  const callbacks = remoteCallbacks(connection);
-  return drizzle(callbacks.single, callbacks.batch, { schema });
-}
-
 /**
  * The opening sequence, once per process: read user_version; create a new file whole, or
  * upgrade an older (or newer) one and bring it to the declared schema; then write version 11.
@@ -74,7 +67,7 @@ async function openingSequence(driver: SqliteDriver, migrations: MigrationRunner
   if (stored === schemaVersion) return;
   // nothing watches the file before it has opened
   const direct = statementsOn(driver, () => undefined);
-  const session = new UpgradeSession(directOrm(direct), direct);
+  const session = new UpgradeSession(drizzleOver(direct), direct);
   await run("BEGIN");
   try {
     if (stored === 0) {
@@ -176,13 +169,13 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
 
   constructor(options: AppDatabaseOptions = {}) {
     const link = new DatabaseLink(options.openDriver ?? openWorkerDriver, options.migrations ?? new MigrationRunner());
-    const orm = directOrm(link.queued);
+    const orm = drizzleOver(link.queued);
     super(orm, link.queued);
     this.link = link;
     // Drizzle's own transaction would send its statements one by one through the queue, where
     // others could slip in between; it holds the connection like ours instead.
     const holdingTransaction: Orm["transaction"] = (action, config) =>
-      link.exclusive((direct) => directOrm(direct).transaction(action, config));
+      link.exclusive((direct) => drizzleOver(direct).transaction(action, config));
     orm.transaction = holdingTransaction;
   }
 
@@ -228,7 +221,7 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
    * (the error then reaches the caller). No other statement runs in between.
    */
   transaction<T>(action: (tx: TransactionSession) => Promise<T>): Promise<T> {
-    return this.link.exclusive((direct) => directOrm(direct).transaction((drizzleTx) => action(new TransactionSession(drizzleTx, direct))));
+    return this.link.exclusive((direct) => drizzleOver(direct).transaction((drizzleTx) => action(new TransactionSession(drizzleTx, direct))));
   }
 
   /**

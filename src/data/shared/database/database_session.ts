@@ -1,10 +1,10 @@
 import { getTableColumns, getTableName, type SQL } from "drizzle-orm";
 import type { BaseSQLiteDatabase, SQLiteTable } from "drizzle-orm/sqlite-core";
 import { SQLiteAsyncDialect } from "drizzle-orm/sqlite-core";
-import type { AsyncBatchRemoteCallback, AsyncRemoteCallback, SqliteRemoteResult } from "drizzle-orm/sqlite-proxy";
+import { drizzle, type AsyncBatchRemoteCallback, type AsyncRemoteCallback, type SqliteRemoteResult } from "drizzle-orm/sqlite-proxy";
 import { insertStatement, upsertStatement, type InsertMode } from "./insert_statements";
 import { verifyIntegrity } from "./integrity_check";
-import type { schema } from "./schema";
+import { schema } from "./schema";
 import type { SqlStatement, SqlValue, StatementResult } from "./sqlite_driver";
 
 /** Drizzle over this database (or over an open transaction of it). */
@@ -56,6 +56,27 @@ export function remoteCallbacks(connection: Connection): { single: AsyncRemoteCa
       return results.map((result, i) => shape(result, queries[i]!.method));
     },
   };
+}
+
+type PreparedQuery = { queryWithCache: (sql: string, params: unknown[], query: () => Promise<unknown>) => Promise<unknown> };
+type Session = { prepareQuery: (...args: unknown[]) => PreparedQuery };
+
+/**
+ * Drizzle over a connection. Drizzle wraps every engine error in one whose text is the
+ * statement and its parameter values, without the reason; here the engine's error passes
+ * through as it is, so failures name the reason and carry no values.
+ */
+export function drizzleOver(connection: Connection): Orm {
+  const callbacks = remoteCallbacks(connection);
+  const orm = drizzle(callbacks.single, callbacks.batch, { schema });
+  const session = (orm as unknown as { session: Session }).session;
+  const prepare = session.prepareQuery.bind(session);
+  session.prepareQuery = (...args) => {
+    const prepared = prepare(...args);
+    prepared.queryWithCache = (_sql, _params, query) => query();
+    return prepared;
+  };
+  return orm;
 }
 
 /**

@@ -1,15 +1,29 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteException, type SqlStatement, type SqlValue, type StatementResult } from "./sqlite_driver";
 
+const quieted = new WeakSet<Sqlite3Static>();
+
+/** A failing step is also printed as a warning with its SQL; its error reaches the caller anyway. */
+function quietFailedSteps(sqlite3: Sqlite3Static): void {
+  if (quieted.has(sqlite3)) return;
+  quieted.add(sqlite3);
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== "sqlite3_step() rc=") warn(...args);
+  };
+}
+
 /**
  * One open SQLite connection, run synchronously in the thread that owns it (the worker in the
  * browser, the test process in Node). It also keeps track of which tables committed changes,
  * the ground of the database's table-level change notification.
  */
 export class SqliteEngine {
-  /** Tables changed by the open transaction (or the running autocommit statement). */
-  private readonly pending = new Set<string>();
-  /** Tables whose changes committed and that the caller has not been told of yet. */
+  /** Tables the running statement writes, as the authoriser saw it prepared. */
+  private readonly statementWrites = new Set<string>();
+  /** Tables written inside the open transaction. */
+  private pending = new Set<string>();
+  /** Tables whose writes committed and that the caller has not been told of yet. */
   private readonly committed = new Set<string>();
 
   constructor(
@@ -17,7 +31,18 @@ export class SqliteEngine {
     private readonly db: Database,
   ) {
     const capi = sqlite3.capi;
-    capi.sqlite3_update_hook(db, (_ctx, _op, _dbName, table) => void this.pending.add(table), 0);
+    quietFailedSteps(sqlite3);
+    // The authoriser names the table of every insert, update and delete when the statement is
+    // prepared, also where the update hook stays silent ("DELETE FROM t" without a condition).
+    capi.sqlite3_set_authorizer(
+      db,
+      (_ctx, action, table) => {
+        const writes = action === capi.SQLITE_INSERT || action === capi.SQLITE_UPDATE || action === capi.SQLITE_DELETE;
+        if (writes && typeof table === "string" && !table.startsWith("sqlite_")) this.statementWrites.add(table);
+        return capi.SQLITE_OK;
+      },
+      0,
+    );
     capi.sqlite3_commit_hook(
       db,
       () => {
@@ -35,14 +60,6 @@ export class SqliteEngine {
       },
       0,
     );
-    // "DELETE FROM t" without a condition skips the update hook (the truncate optimisation)
-    // unless an authoriser answers IGNORE for the delete; the rows are still deleted.
-    capi.sqlite3_set_authorizer(
-      db,
-      (_ctx, action, table) =>
-        action === capi.SQLITE_DELETE && typeof table === "string" && !table.startsWith("sqlite_") ? capi.SQLITE_IGNORE : capi.SQLITE_OK,
-      0,
-    );
   }
 
   execute(statement: SqlStatement): StatementResult {
@@ -56,11 +73,13 @@ export class SqliteEngine {
   executeBatch(statements: readonly SqlStatement[]): StatementResult[] {
     // A savepoint starts a transaction when none is open and nests inside an open one.
     this.execute({ sql: 'SAVEPOINT "batch"', params: [] });
+    const pendingBefore = new Set(this.pending);
     const results: StatementResult[] = [];
     try {
       for (const statement of statements) results.push(this.execute(statement));
     } catch (e) {
       this.execute({ sql: 'ROLLBACK TO "batch"', params: [] });
+      this.pending = pendingBefore;
       this.execute({ sql: 'RELEASE "batch"', params: [] });
       throw e;
     }
@@ -77,6 +96,7 @@ export class SqliteEngine {
     params.forEach((p, i) => {
       if (p === undefined) throw new SqliteException(`Parameter ${i + 1} has no value`);
     });
+    this.statementWrites.clear();
     const stmt = this.db.prepare(sql);
     let columns: string[];
     const rows: SqlValue[][] = [];
@@ -88,7 +108,9 @@ export class SqliteEngine {
       stmt.finalize();
     }
     const changes = columns.length === 0 ? this.db.changes() : 0;
-    // an autocommit write has committed once its statement is finalised
+    // outside a transaction the statement has committed by now; inside, its COMMIT will tell
+    const inTransaction = !this.sqlite3.capi.sqlite3_get_autocommit(this.db);
+    for (const table of this.statementWrites) (inTransaction ? this.pending : this.committed).add(table);
     return { columns, rows, changes, committedTables: this.takeCommitted() };
   }
 
