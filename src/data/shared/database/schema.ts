@@ -27,24 +27,6 @@ export * from "./tables/wallets_table";
 /** Version of the declared schema, kept in the file's user_version. */
 export const schemaVersion = 11;
 
-/** The twelve tables of "wallet.db", in the order they are created. */
-export const allSchemaEntities = [
-  wallets,
-  accounts,
-  transactions,
-  tokens,
-  chains,
-  addressBook,
-  dappHistory,
-  dappConnections,
-  privateMessages,
-  groupMessages,
-  messageTable,
-  favoriteTokens,
-] as const;
-
-export type SchemaTable = (typeof allSchemaEntities)[number];
-
 /** The tables under their field names, for Drizzle's relational queries. */
 export const schema = {
   wallets,
@@ -60,3 +42,8 @@ export const schema = {
   messageTable,
   favoriteTokens,
 };
+
+export type SchemaTable = (typeof schema)[keyof typeof schema];
+
+/** The twelve tables of "wallet.db", in the order they are created. */
+export const allSchemaEntities: readonly SchemaTable[] = Object.values(schema);

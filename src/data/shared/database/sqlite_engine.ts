@@ -125,7 +125,9 @@ export class SqliteEngine {
     const code = (e as { resultCode?: number }).resultCode;
     if (typeof code === "number") {
       const capi = this.sqlite3.capi;
-      const detail = capi.sqlite3_errmsg(this.db);
+      // the engine's own message names the reason; the wrapper's adds the call that failed
+      const engineMessage = capi.sqlite3_errmsg(this.db);
+      const detail = engineMessage && engineMessage !== "not an error" ? engineMessage : (e as Error).message;
       return new SqliteException(`${capi.sqlite3_js_rc_str(code) ?? "SQLITE_ERROR"}: ${detail}`, code);
     }
     return new SqliteException(e instanceof Error ? e.message : String(e));

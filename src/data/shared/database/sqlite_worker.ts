@@ -3,12 +3,13 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import { SqliteEngine } from "./sqlite_engine";
 import type { WorkerCall, WorkerReply, WorkerRequest } from "./worker_protocol";
 
-// The worker that owns "wallet.db": the OPFS pool of sync access handles can be held by one
-// context at a time, so a Web Lock keeps the file to one tab and this worker holds it for life.
+// The worker that owns "wallet.db". The OPFS pool of sync access handles behind it can be held
+// by one context at a time (whatever the file), so one Web Lock keeps the database to one tab;
+// this worker holds it until it closes or ends.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const lockName = "qiv-wallet.db";
+const lockName = "qiv-wallet-database";
 // After a reload the previous page's worker may still hold the handles for a moment.
 const poolAttempts = 20;
 const poolRetryMs = 100;

@@ -1,4 +1,4 @@
-import { eq } from "drizzle-orm";
+import { eq, getTableName } from "drizzle-orm";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { setSettings } from "../../../../core/settings/app_settings";
@@ -78,8 +78,7 @@ beforeAll(async () => {
   await new AppDatabase({ openDriver: async () => fresh }).select().from(wallets);
   declared = new Map();
   for (const table of allSchemaEntities) {
-    const name = table[Symbol.for("drizzle:Name") as never] as unknown as string;
-    declared.set(name, await shape(fresh, name));
+    declared.set(getTableName(table), await shape(fresh, getTableName(table)));
   }
 });
 

@@ -20,39 +20,54 @@ export type AccountIdRepair = (database: SqlExecutor, encryption: EncryptionServ
 
 const repairWithoutSecrets: AccountIdRepair = (database, _encryption, preferences) => fixDuplicateAccountIds(database, preferences);
 
-// The statements of the earlier app versions, as they wrote them.
-const step2Create =
-  "CREATE TABLE IF NOT EXISTS wallets (id TEXT NOT NULL PRIMARY KEY, name TEXT NOT NULL, type INTEGER NOT NULL, encrypted_mnemonic TEXT, encrypted_private_key TEXT, watched_addresses TEXT, created_at INTEGER, updated_at INTEGER)";
-const step2AddWalletId = "ALTER TABLE accounts ADD COLUMN wallet_id TEXT";
-const step2AddDerivationPath = "ALTER TABLE accounts ADD COLUMN derivation_path TEXT";
-const step3AddBackedUp = "ALTER TABLE wallets ADD COLUMN is_backed_up INTEGER NOT NULL DEFAULT 0";
-const step4Create =
-  "CREATE TABLE IF NOT EXISTS chains (chain_id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL, name TEXT NOT NULL, rpc_urls TEXT NOT NULL, explorer_url TEXT NOT NULL, icon_url TEXT, is_testnet INTEGER NOT NULL DEFAULT 0, native_currency_name TEXT, native_currency_symbol TEXT, native_currency_decimals INTEGER, created_at INTEGER, updated_at INTEGER)";
-const step4AddNativeCurrency = "ALTER TABLE tokens ADD COLUMN is_native_currency INTEGER NOT NULL DEFAULT 0";
-const step5Create =
-  "CREATE TABLE IF NOT EXISTS address_book (address TEXT NOT NULL, chain_id TEXT NOT NULL, name TEXT NOT NULL, created_at INTEGER, updated_at INTEGER, PRIMARY KEY (address, chain_id))";
-const step6Create =
-  "CREATE TABLE IF NOT EXISTS chat_messages (id TEXT NOT NULL PRIMARY KEY, tmp_id TEXT NOT NULL, content TEXT NOT NULL, type INTEGER NOT NULL, is_sent_by_me INTEGER NOT NULL, time TEXT NOT NULL, status TEXT NOT NULL, image_url TEXT, voice_duration INTEGER, is_playing INTEGER NOT NULL DEFAULT 0, sender_name TEXT)";
-const step7Create = "CREATE TABLE IF NOT EXISTS dapp_history (url TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, icon_url TEXT NOT NULL, timestamp INTEGER NOT NULL)";
-const step8Create =
-  "CREATE TABLE IF NOT EXISTS dapp_connections (id TEXT NOT NULL PRIMARY KEY, url TEXT NOT NULL, title TEXT NOT NULL, icon_url TEXT, account_address TEXT NOT NULL, chain_id TEXT NOT NULL, permissions TEXT NOT NULL, connected_at INTEGER NOT NULL, last_used_at INTEGER)";
-const step9AddNativeIcon = "ALTER TABLE chains ADD COLUMN native_currency_icon TEXT";
-const step10Create =
-  "CREATE TABLE IF NOT EXISTS favorite_tokens (chain_id TEXT NOT NULL, token_address TEXT NOT NULL, symbol TEXT, name TEXT, logo_uri TEXT, created_at INTEGER NOT NULL DEFAULT (strftime('%s', 'now')), PRIMARY KEY (chain_id, token_address))";
-
-/** Runs a fixed statement of a step; these carry no parameters and no outside text. */
-function run(database: SqlExecutor, statement: string): Promise<unknown> {
-  return database.customStatement(sql.raw(statement));
+/** A statement of an earlier app version's upgrade step, as it wrote it. */
+interface StepStatement {
+  sql: string;
+  /** The step ignores the statement's failure (a column already there, a table missing). */
+  errorIgnored?: true;
+  /** The statement adds this column; it is left out where the column is there already. */
+  adds?: { table: string; column: string };
 }
 
-/** A statement whose failure the step ignores (a column an earlier attempt already added, say). */
-async function runIgnoringError(database: SqlExecutor, statement: string): Promise<void> {
-  try {
-    await run(database, statement);
-  } catch {
-    // ignored by design of the step
-  }
-}
+const steps: Record<number, StepStatement[]> = {
+  2: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS wallets (id TEXT NOT NULL PRIMARY KEY, name TEXT NOT NULL, type INTEGER NOT NULL, encrypted_mnemonic TEXT, encrypted_private_key TEXT, watched_addresses TEXT, created_at INTEGER, updated_at INTEGER)",
+    },
+    { sql: "ALTER TABLE accounts ADD COLUMN wallet_id TEXT", errorIgnored: true },
+    { sql: "ALTER TABLE accounts ADD COLUMN derivation_path TEXT", errorIgnored: true },
+  ],
+  3: [{ sql: "ALTER TABLE wallets ADD COLUMN is_backed_up INTEGER NOT NULL DEFAULT 0", errorIgnored: true }],
+  4: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS chains (chain_id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL, name TEXT NOT NULL, rpc_urls TEXT NOT NULL, explorer_url TEXT NOT NULL, icon_url TEXT, is_testnet INTEGER NOT NULL DEFAULT 0, native_currency_name TEXT, native_currency_symbol TEXT, native_currency_decimals INTEGER, created_at INTEGER, updated_at INTEGER)",
+    },
+    { sql: "ALTER TABLE tokens ADD COLUMN is_native_currency INTEGER NOT NULL DEFAULT 0", errorIgnored: true },
+  ],
+  5: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS address_book (address TEXT NOT NULL, chain_id TEXT NOT NULL, name TEXT NOT NULL, created_at INTEGER, updated_at INTEGER, PRIMARY KEY (address, chain_id))",
+    },
+  ],
+  6: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS chat_messages (id TEXT NOT NULL PRIMARY KEY, tmp_id TEXT NOT NULL, content TEXT NOT NULL, type INTEGER NOT NULL, is_sent_by_me INTEGER NOT NULL, time TEXT NOT NULL, status TEXT NOT NULL, image_url TEXT, voice_duration INTEGER, is_playing INTEGER NOT NULL DEFAULT 0, sender_name TEXT)",
+    },
+  ],
+  7: [{ sql: "CREATE TABLE IF NOT EXISTS dapp_history (url TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, icon_url TEXT NOT NULL, timestamp INTEGER NOT NULL)" }],
+  8: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS dapp_connections (id TEXT NOT NULL PRIMARY KEY, url TEXT NOT NULL, title TEXT NOT NULL, icon_url TEXT, account_address TEXT NOT NULL, chain_id TEXT NOT NULL, permissions TEXT NOT NULL, connected_at INTEGER NOT NULL, last_used_at INTEGER)",
+    },
+  ],
+  // an interrupted upgrade of an earlier app version may have added the column already
+  9: [{ sql: "ALTER TABLE chains ADD COLUMN native_currency_icon TEXT", adds: { table: "chains", column: "native_currency_icon" } }],
+  10: [
+    {
+      sql: "CREATE TABLE IF NOT EXISTS favorite_tokens (chain_id TEXT NOT NULL, token_address TEXT NOT NULL, symbol TEXT, name TEXT, logo_uri TEXT, created_at INTEGER NOT NULL DEFAULT (strftime('%s', 'now')), PRIMARY KEY (chain_id, token_address))",
+    },
+  ],
+};
 
 async function hasColumn(database: SqlExecutor, table: string, column: string): Promise<boolean> {
   const rows = await database.customRows(sql`SELECT "name" FROM pragma_table_info(${table}) WHERE "name" = ${column}`);
@@ -83,47 +98,23 @@ export class MigrationRunner {
 
   /** The step of one version; a version without a step does nothing. Every step can run again. */
   async _runMigration(database: UpgradeDatabase, version: number): Promise<void> {
-    switch (version) {
-      case 2:
-        await run(database, step2Create);
-        await runIgnoringError(database, step2AddWalletId);
-        await runIgnoringError(database, step2AddDerivationPath);
-        return;
-      case 3:
-        await runIgnoringError(database, step3AddBackedUp);
-        return;
-      case 4:
-        await run(database, step4Create);
-        await runIgnoringError(database, step4AddNativeCurrency);
-        return;
-      case 5:
-        await run(database, step5Create);
-        return;
-      case 6:
-        await run(database, step6Create);
-        return;
-      case 7:
-        await run(database, step7Create);
-        return;
-      case 8:
-        await run(database, step8Create);
-        return;
-      case 9:
-        // An interrupted upgrade of an earlier app version may have added it already.
-        if (!(await hasColumn(database, "chains", "native_currency_icon"))) await run(database, step9AddNativeIcon);
-        return;
-      case 10:
-        await run(database, step10Create);
-        return;
-      case 11:
-        AppLogger.d("Schema upgrade 11: repairing duplicated account ids");
-        try {
-          const encryption = new EncryptionService(settings().upgradeRepairPassword);
-          await this.repairAccountIds(database, encryption, preferencesAfterCommit(database, this.preferences()));
-        } catch {
-          // step 11 ignores every error
-        }
-        return;
+    if (version === 11) return this.repairAccountIdsStep(database);
+    for (const statement of steps[version] ?? []) {
+      if (statement.adds && (await hasColumn(database, statement.adds.table, statement.adds.column))) continue;
+      // the fixed texts of the steps: no parameters, no outside text
+      const running = database.customStatement(sql.raw(statement.sql));
+      if (statement.errorIgnored) await running.catch(() => undefined);
+      else await running;
+    }
+  }
+
+  private async repairAccountIdsStep(database: UpgradeDatabase): Promise<void> {
+    AppLogger.d("Schema upgrade 11: repairing duplicated account ids");
+    try {
+      const encryption = new EncryptionService(settings().upgradeRepairPassword);
+      await this.repairAccountIds(database, encryption, preferencesAfterCommit(database, this.preferences()));
+    } catch {
+      // step 11 ignores every error
     }
   }
 }
