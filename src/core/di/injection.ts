@@ -1,3 +1,4 @@
+import { AppDatabase } from "../../data/shared/database/app_database";
 import { GlobalNotificationProvider } from "../providers/global_notification_provider";
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { AuthService } from "../services/auth_service";
@@ -24,6 +25,7 @@ export async function setupDependencyInjection(): Promise<void> {
   await preferences.init();
   const storedPassword = await preferences.getEncryptionPassword();
 
+  sl.registerLazySingleton(AppDatabase, () => new AppDatabase());
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(ChainManager, () => new ChainManager());

@@ -20,6 +20,11 @@ export interface AppSettings {
   updateSigningKey: string;
   /** Wallet password in force before the user has chosen one. */
   defaultPassword: string;
+  /**
+   * Password of the encryption service that schema upgrade step 11 builds its account repair
+   * with; the repair neither encrypts nor decrypts, so an empty value does no harm.
+   */
+  upgradeRepairPassword: string;
   /** Contract addresses by name. */
   contracts: Record<string, string>;
   /** Sites of the built-in DApps by DApp id, scheme and host (a path of its own is kept). */
@@ -38,6 +43,7 @@ const empty: AppSettings = {
   chartScriptUrl: "",
   updateSigningKey: "",
   defaultPassword: "",
+  upgradeRepairPassword: "",
   contracts: {},
   dappSites: {},
   faviconServiceHost: "",

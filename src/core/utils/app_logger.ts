@@ -1,7 +1,8 @@
 type Level = "DEBUG" | "INFO" | "WARNING" | "ERROR";
 
 const width = 120;
-const printing = import.meta.env?.DEV ?? false;
+// development builds print; release builds and test runs stay quiet
+const printing = (import.meta.env?.DEV ?? false) && import.meta.env?.MODE !== "test";
 
 function box(level: Level, message: string, err?: unknown): string {
   const rule = "─".repeat(width - 1);

@@ -1,6 +1,7 @@
 import { startLocalChain, type LocalChain } from "../../../../sandbox/chain/local_chain";
 import { closedPortUrl } from "../../../../sandbox/chain/rpc_stand_in";
-import { NetworkFailure } from "../../../core/errors/failures";
+import { errorText, NetworkFailure } from "../../../core/errors/failures";
+import { AppLogger } from "../../../core/utils/app_logger";
 import type { Result } from "../../../core/utils/result";
 import { Token } from "../../wallet/domain/entities/token";
 import { EvmTokenService } from "./evm_token_service";
@@ -67,10 +68,11 @@ describe("getTokenBalance", () => {
   });
 
   it("writes a failed read to the error log", async () => {
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const log = vi.spyOn(AppLogger, "e").mockImplementation(() => {});
     try {
       await new EvmTokenService("215", evmChain(await closedPortUrl())).getTokenBalance(holder, chain.tokens[0]!.address);
-      expect(log).toHaveBeenCalledWith(expect.stringContaining("TransportError: fetch failed"));
+      expect(log).toHaveBeenCalledOnce();
+      expect(errorText(log.mock.calls[0]![1])).toContain("TransportError: fetch failed");
     } finally {
       log.mockRestore();
     }

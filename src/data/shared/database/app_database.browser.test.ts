@@ -1,0 +1,65 @@
+import { eq, sql } from "drizzle-orm";
+import { AppDatabase } from "./app_database";
+import { accounts, wallets } from "./schema";
+import { WorkerSqliteDriver } from "./worker_sqlite_driver";
+
+// Each database here is what one page load has: its own worker on the OPFS file, holding the lock.
+const onFile = (fileName: string) => new AppDatabase({ openDriver: () => WorkerSqliteDriver.open(fileName) });
+
+const wallet = (id: string) => ({ id, name: `Wallet ${id}`, type: 0, encryptedMnemonic: "c2VjcmV0", createdAt: new Date("2025-01-02T03:04:05.678Z") });
+
+describe("wallet.db in the browser", () => {
+  it("keeps written rows across a reload: closed, a new worker, the lock taken again", async () => {
+    const first = onFile("reload.db");
+    await first.insertRow(wallets, wallet("w1"));
+    await first.transaction(async (tx) => {
+      await tx.insertRow(wallets, wallet("w2"));
+      await tx.insertRow(accounts, { id: "w2_215_0", walletId: "w2", address: "0x1", chainId: "215", name: "Account_1" }, "replace");
+    });
+    await first.close();
+
+    const second = onFile("reload.db");
+    const stored = await second.select().from(wallets);
+
+    expect(stored.map((w) => w.id)).toEqual(["w1", "w2"]);
+    expect(stored[0]).toMatchObject({ encryptedMnemonic: "c2VjcmV0", createdAt: new Date("2025-01-02T03:04:05.000Z"), isBackedUp: false });
+    expect(await second.select({ id: accounts.id }).from(accounts)).toEqual([{ id: "w2_215_0" }]);
+    expect(await second.customRows(sql`PRAGMA user_version`)).toEqual([{ user_version: 11 }]);
+    await second.close();
+  });
+
+  it("leaves nothing of a transaction that fails part-way, also after a reload", async () => {
+    const first = onFile("rollback.db");
+    await first.insertRow(wallets, wallet("w1"));
+    const failing = first.transaction(async (tx) => {
+      await tx.insertRow(wallets, wallet("w2"));
+      await tx.updateRows(wallets, { name: "changed" }, eq(wallets.id, "w1"));
+      await tx.insertRow(wallets, wallet("w1"));
+    });
+    await expect(failing).rejects.toThrow(/UNIQUE constraint failed: wallets.id/);
+    expect((await first.select().from(wallets)).map((w) => [w.id, w.name])).toEqual([["w1", "Wallet w1"]]);
+    await first.close();
+
+    const second = onFile("rollback.db");
+    expect((await second.select().from(wallets)).map((w) => [w.id, w.name])).toEqual([["w1", "Wallet w1"]]);
+    await second.close();
+  });
+
+  it("lets one holder at a time have the file: a second waits until the first lets go", async () => {
+    const first = onFile("lock.db");
+    await first.insertRow(wallets, wallet("w1"));
+    const second = onFile("lock.db");
+    let answered = false;
+    const read = second.select().from(wallets).then((rows) => {
+      answered = true;
+      return rows;
+    });
+
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    await first.close();
+
+    expect((await read).map((w) => w.id)).toEqual(["w1"]);
+    await second.close();
+  });
+});

@@ -1,0 +1,49 @@
+import { MemorySqliteDriver } from "../memory_sqlite_driver";
+import type { SqliteDriver, SqlStatement, StatementResult } from "../sqlite_driver";
+
+/**
+ * An in-memory driver for tests that records every statement it is given and can be told to
+ * fail one, to see what the database layer sends and how it bears a failure.
+ */
+export class RecordingDriver implements SqliteDriver {
+  readonly statements: SqlStatement[] = [];
+  /** When it answers true for a statement, that statement fails instead of running. */
+  failWhen: ((sql: string) => boolean) | undefined;
+  closed = false;
+
+  private constructor(readonly inner: SqliteDriver) {}
+
+  static async open(fileName?: string): Promise<RecordingDriver> {
+    return new RecordingDriver(await MemorySqliteDriver.open(fileName));
+  }
+
+  get texts(): string[] {
+    return this.statements.map((s) => s.sql);
+  }
+
+  /** Runs SQL on the file without recording it (fixtures). */
+  async setUp(...texts: string[]): Promise<void> {
+    for (const sql of texts) await this.inner.execute({ sql, params: [] });
+  }
+
+  async query(sql: string, ...params: SqlStatement["params"][number][]): Promise<unknown[][]> {
+    return (await this.inner.execute({ sql, params })).rows;
+  }
+
+  async execute(statement: SqlStatement): Promise<StatementResult> {
+    this.statements.push(statement);
+    if (this.failWhen?.(statement.sql)) throw new Error(`refused: ${statement.sql}`);
+    return this.inner.execute(statement);
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    this.statements.push(...statements);
+    if (statements.some((s) => this.failWhen?.(s.sql))) throw new Error("refused batch");
+    return this.inner.executeBatch(statements);
+  }
+
+  /** Keeps the file open so a test can look at it after the database has let it go. */
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}

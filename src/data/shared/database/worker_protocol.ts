@@ -1,0 +1,17 @@
+import type { SqlStatement, StatementResult } from "./sqlite_driver";
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { kind: "open"; fileName: string; lockWaitMs: number }
+  | { kind: "execute"; statement: SqlStatement }
+  | { kind: "batch"; statements: readonly SqlStatement[] }
+  | { kind: "close" };
+
+export interface WorkerCall {
+  id: number;
+  request: WorkerRequest;
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; result: StatementResult | StatementResult[] | null }
+  | { id: number; ok: false; error: { name: string; message: string; resultCode?: number } };
