@@ -27,6 +27,7 @@ export class DappAuthorizationBottomSheet {
   /**
    * Opens the sheet over the page and answers true only when the user presses "确认"; "拒绝",
    * the close button and the back action answer false. A tap on the veil or a drag does nothing.
+   * Sheets float above every page, so the request's context only travels with it.
    */
   static async show(request: DappAuthorizationRequest): Promise<boolean> {
     const info = dappAuthorizationInfo(request);
