@@ -1,4 +1,5 @@
 import { Popup } from "antd-mobile";
+import type { CSSProperties } from "react";
 import { dialogHost, type OpenDialog } from "../navigation/dialog_host";
 import { snackBarHost } from "../navigation/snack_bar";
 import { useNotifier } from "../state/hooks";
@@ -41,6 +42,8 @@ function Sheet({ dialog }: { dialog: OpenDialog }) {
       visible
       position="bottom"
       onMaskClick={() => dialog.options.barrierDismissible && dialog.close()}
+      maskClassName="sheet-veil"
+      maskStyle={{ "--sheet-veil-color": dialog.options.barrierColor } as CSSProperties}
       bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: "90vh", overflowY: "auto" }}
     >
       <div role="dialog" aria-modal="true">

@@ -3,11 +3,13 @@ import { CacheFailure, NetworkFailure, PluginFailure } from "../../../core/error
 import type { UiContext } from "../../../core/navigation/ui_context";
 import type { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
+import { SolanaDappProvider } from "../solana/solana_dapp_provider";
 import { SolanaHttpService } from "../solana/solana_http_service";
 import { SolanaPlugin } from "../solana/solana_plugin";
 import { SolanaService } from "../solana/solana_service";
 import { SolanaTokenService } from "../solana/solana_token_service";
 import { SolanaTransactionService } from "../solana/solana_transaction_service";
+import { TronDappProvider } from "../tron/tron_dapp_provider";
 import { TronHttpService } from "../tron/tron_http_service";
 import { TronPlugin } from "../tron/tron_plugin";
 import { TronService } from "../tron/tron_service";
@@ -21,6 +23,7 @@ const families = [
     type: ChainType.solana,
     start: startSolanaNode,
     Plugin: SolanaPlugin,
+    DappProvider: SolanaDappProvider,
     services: [SolanaService, SolanaTransactionService, SolanaTokenService],
     quickService: (url: string) => new SolanaService(testMetadata("501", ChainType.solana, url), new SolanaHttpService(url, 150)),
     address: "4nFZgXtZAEwbfA56LRVRdsDGNeW3U55gr5hL9c5E5de5",
@@ -31,6 +34,7 @@ const families = [
     type: ChainType.tron,
     start: startTronNode,
     Plugin: TronPlugin,
+    DappProvider: TronDappProvider,
     services: [TronService, TronTransactionService, TronTokenService],
     quickService: (url: string) => new TronService(testMetadata("728126428", ChainType.tron, url), new TronHttpService(url, 150)),
     address: "TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH",
@@ -38,7 +42,7 @@ const families = [
   },
 ] as const;
 
-describe.each(families)("$name plugin", ({ name, type, start, Plugin, services, quickService, address, unit }) => {
+describe.each(families)("$name plugin", ({ name, type, start, Plugin, DappProvider, services, quickService, address, unit }) => {
   let node: RunningNode;
   let plugin: SolanaPlugin | TronPlugin;
   let encryption: EncryptionService;
@@ -84,11 +88,14 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, services, 
     expect(node.control.requests).toEqual([]);
   });
 
-  it("has no DApp provider yet and says so", () => {
+  it("builds a DApp provider for the account, the page's context and its title, keeping no URL", () => {
     const account = testAccount("chain-9", address, undefined);
-    expect(() => plugin.createDappProvider(account, {} as UiContext, "DApp", "https://dapp.example")).toThrow(
-      `${name} DApp provider is not available yet`,
-    );
+    const context = { mounted: true } as UiContext;
+    const provider = plugin.createDappProvider(account, context, "DApp", "https://dapp.example/?ref=1");
+    expect(provider).toBeInstanceOf(DappProvider);
+    expect(provider).toMatchObject({ account, context, dappTitle: "DApp" });
+    expect(JSON.stringify(Object.values(provider))).not.toContain("dapp.example");
+    expect(plugin.createDappProvider(account, context, "DApp", "")).not.toBe(provider);
   });
 
   describe("a balance the node does not answer well", () => {

@@ -3,6 +3,7 @@ import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
 import { BaseChainPlugin } from "../base/base_chain_plugin";
+import { SolanaDappProvider } from "./solana_dapp_provider";
 import { SolanaService } from "./solana_service";
 import { SolanaTokenService } from "./solana_token_service";
 import { SolanaTransactionService } from "./solana_transaction_service";
@@ -12,8 +13,8 @@ export class SolanaPlugin extends BaseChainPlugin {
     super(chainId, metadata, new SolanaService(metadata), new SolanaTransactionService(), new SolanaTokenService());
   }
 
-  // The DApp handler needs the authorisation sheet, which comes later.
-  createDappProvider(_account: Account, _context: UiContext, _dappTitle: string, _dappUrl: string): IDappProvider {
-    throw new Error("Solana DApp provider is not available yet");
+  // The page's URL is not kept: nothing is remembered per site.
+  createDappProvider(account: Account, context: UiContext, dappTitle: string, _dappUrl: string): IDappProvider {
+    return new SolanaDappProvider(account, context, dappTitle);
   }
 }

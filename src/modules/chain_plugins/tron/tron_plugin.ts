@@ -3,6 +3,7 @@ import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
 import { BaseChainPlugin } from "../base/base_chain_plugin";
+import { TronDappProvider } from "./tron_dapp_provider";
 import { TronService } from "./tron_service";
 import { TronTokenService } from "./tron_token_service";
 import { TronTransactionService } from "./tron_transaction_service";
@@ -12,8 +13,8 @@ export class TronPlugin extends BaseChainPlugin {
     super(chainId, metadata, new TronService(metadata), new TronTransactionService(), new TronTokenService());
   }
 
-  // The DApp handler needs the authorisation sheet, which comes later.
-  createDappProvider(_account: Account, _context: UiContext, _dappTitle: string, _dappUrl: string): IDappProvider {
-    throw new Error("Tron DApp provider is not available yet");
+  // The page's URL is not kept: nothing is remembered per site.
+  createDappProvider(account: Account, context: UiContext, dappTitle: string, _dappUrl: string): IDappProvider {
+    return new TronDappProvider(account, context, dappTitle);
   }
 }

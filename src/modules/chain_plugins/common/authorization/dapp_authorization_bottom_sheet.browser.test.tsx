@@ -1,0 +1,285 @@
+import { createRoot, type Root } from "react-dom/client";
+import { cdp, page, userEvent } from "vitest/browser";
+import { dialogHost } from "../../../../core/navigation/dialog_host";
+import { NavigatorState } from "../../../../core/navigation/navigator";
+import type { UiContext } from "../../../../core/navigation/ui_context";
+import { DialogLayer } from "../../../../core/widgets/dialog_layer";
+import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
+import { Account } from "../../../wallet/domain/entities/account";
+import { DappAuthorizationBottomSheet } from "./dapp_authorization_bottom_sheet";
+import { DappAuthorizationType, type DappAuthorizationRequest } from "./dapp_authorization_info";
+import "../../../../theme/app.css";
+
+const screen: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
+const address = "0x1234567890abcdef1234567890abcdef12345678";
+const account = new Account({ id: "wallet-7_215_0", walletId: "wallet-7", address, chainId: "215", name: "Account_1" });
+const wei = (n: bigint) => "0x" + n.toString(16);
+const coin = 10n ** 18n;
+const transferData = "0xa9059cbb" + "0".repeat(24) + "ab".repeat(20) + (10n ** 18n).toString(16).padStart(64, "0");
+
+type Extras = Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle" | "type">;
+
+function open(type: DappAuthorizationType, extras: Extras = {}, who: Account = account) {
+  return DappAuthorizationBottomSheet.show({ account: who, context: screen, dappTitle: "Uniswap Interface", type, ...extras });
+}
+
+/** Follows a pending answer without waiting for it. */
+function watch(answer: Promise<boolean>): { settled: boolean; value?: boolean } {
+  const state: { settled: boolean; value?: boolean } = { settled: false };
+  void answer.then((value) => Object.assign(state, { settled: true, value }));
+  return state;
+}
+
+const sheet = () => page.getByRole("dialog");
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+
+/** The information rows of the open sheet as [label, value] pairs, top to bottom. */
+function rows(): [string, string][] {
+  return Array.from(document.querySelectorAll("[role=dialog] dl > div")).map((row) => [row.querySelector("dt")!.textContent!, row.querySelector("dd")!.textContent!]);
+}
+
+/** The notes under the content. */
+function notes(): string[] {
+  return Array.from(document.querySelectorAll("[role=dialog] [role=note]")).map((n) => n.textContent!);
+}
+
+/** Everything the content area shows, for contents that must show one line alone. */
+function contentText(): string {
+  return document.querySelector("[role=dialog] .dapp-auth-sheet__content")!.textContent!;
+}
+
+/** A quick downward swipe with the mouse, as trusted input from the browser itself. */
+async function swipeDown(target: HTMLElement) {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: innerWidth };
+  const scale = frame.width / innerWidth;
+  const box = target.getBoundingClientRect();
+  const x = frame.left + (box.left + 20) * scale;
+  const y = (dy: number) => frame.top + (box.top + 5 + dy) * scale;
+  const send = (cdp() as unknown as { send(method: string, params: object): Promise<unknown> }).send.bind(cdp());
+  await send("Input.dispatchMouseEvent", { type: "mousePressed", x, y: y(0), button: "left", buttons: 1, clickCount: 1 });
+  for (let step = 1; step <= 6; step++) {
+    await send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y: y(step * 50), button: "left", buttons: 1 });
+  }
+  await send("Input.dispatchMouseEvent", { type: "mouseReleased", x, y: y(300), button: "left", buttons: 0, clickCount: 1 });
+}
+
+const pause = () => new Promise((r) => setTimeout(r, 50));
+
+describe("the DApp authorisation sheet", () => {
+  let p: MemoryPlatform;
+  let root: Root;
+  let container: HTMLElement;
+
+  beforeEach(() => {
+    p = memoryPlatform();
+    installPlatform(p);
+    container = document.createElement("div");
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<DialogLayer />);
+  });
+
+  afterEach(() => {
+    for (const d of [...dialogHost.open]) d.close();
+    root.unmount();
+    container.remove();
+  });
+
+  it.each<[DappAuthorizationType, Extras, string, string[]]>([
+    [DappAuthorizationType.connect, {}, "授权链接账户", ["是否允许此 DApp 访问您的账户？", "授权后，DApp 可以查看您的账户地址和余额"]],
+    [DappAuthorizationType.tokenApprove, { tokenAddress: address }, "代币授权", ["代币:", "请确认授权地址和数量是否正确，避免资产损失"]],
+    [DappAuthorizationType.erc20Transfer, { transactionData: { to: address, value: wei(coin) } }, "ERC20 转账", ["接收地址:", "转账金额:"]],
+    [DappAuthorizationType.contractCall, { transactionData: { to: address } }, "调用合约方法", ["合约地址:", "调用合约方法可能涉及资产操作，请仔细确认"]],
+    [DappAuthorizationType.signMessage, { message: "Sign in to Uniswap" }, "获取签名数据授权", ["消息内容:", "Sign in to Uniswap", "签名不会授权任何交易，仅用于身份验证"]],
+    [DappAuthorizationType.signTypedData, {}, "签名类型化数据", ["类型化数据签名功能开发中...", "EIP-712 类型化数据签名将在后续版本中支持"]],
+  ])("%s shows its title and its content", async (type, extras, title, texts) => {
+    void open(type, extras);
+    await expect.element(sheet().getByRole("heading", { name: title })).toBeVisible();
+    for (const text of texts) await expect.element(sheet().getByText(text, { exact: true })).toBeVisible();
+    await expect.element(button("拒绝")).toBeEnabled();
+    await expect.element(button("确认")).toBeEnabled();
+  });
+
+  it("names the page and the answering account with its avatar and short address", async () => {
+    void open(DappAuthorizationType.connect);
+    await expect.element(sheet().getByText("Uniswap Interface", { exact: true })).toBeVisible();
+    await expect.element(sheet().getByText("Account_1", { exact: true })).toBeVisible();
+    await expect.element(sheet().getByText("0x1234...5678", { exact: true })).toBeVisible();
+    const avatar = sheet().getByRole("img", { name: "avatar" });
+    await expect.element(avatar).toHaveAttribute("data-seed", "wallet-7_215_0");
+    await expect.element(avatar).toHaveAttribute("width", "40");
+    expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__title")!).fontWeight).toBe("700");
+    expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__account-name")!).fontWeight).toBe("600");
+  });
+
+  it("shows an account address of 12 characters whole", async () => {
+    void open(DappAuthorizationType.connect, {}, new Account({ ...account, address: "TShort123456" }));
+    await expect.element(sheet().getByText("TShort123456", { exact: true })).toBeVisible();
+  });
+
+  describe("answers", () => {
+    it("true only through 确认", async () => {
+      const answer = open(DappAuthorizationType.signMessage, { message: "hi" });
+      await userEvent.click(button("确认"));
+      expect(await answer).toBe(true);
+      await expect.element(sheet()).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ["拒绝", () => userEvent.click(button("拒绝"))],
+      ["the close button", () => userEvent.click(button("关闭"))],
+      ["the back action", async () => expect(p.backButton.press()).toBe(true)],
+      ["a close without a value", async () => dialogHost.open.at(-1)!.close()],
+    ])("false on %s", async (_, dismiss) => {
+      const answer = open(DappAuthorizationType.connect);
+      await expect.element(sheet()).toBeVisible();
+      await dismiss();
+      expect(await answer).toBe(false);
+      await expect.element(sheet()).not.toBeInTheDocument();
+    });
+
+    it("lies over a 54 % black veil that a tap does not close", async () => {
+      const answer = watch(open(DappAuthorizationType.connect));
+      await expect.element(sheet()).toBeVisible();
+      const veil = document.querySelector<HTMLElement>(".sheet-veil")!;
+      expect(getComputedStyle(veil).backgroundColor).toBe("rgba(0, 0, 0, 0.54)");
+      await userEvent.click(veil, { position: { x: 5, y: 5 } });
+      await pause();
+      await expect.element(sheet()).toBeVisible();
+      expect(answer.settled).toBe(false);
+    });
+
+    it("stays open when dragged down", async () => {
+      const answer = watch(open(DappAuthorizationType.connect));
+      await expect.element(sheet()).toBeVisible();
+      await swipeDown(document.querySelector<HTMLElement>(".dapp-auth-sheet__title")!);
+      await pause();
+      await expect.element(sheet()).toBeVisible();
+      expect(answer.settled).toBe(false);
+    });
+
+    it("gives each of two stacked sheets its own answer", async () => {
+      const first = watch(open(DappAuthorizationType.connect));
+      const second = open(DappAuthorizationType.signMessage, { message: "second" });
+      await expect.element(page.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
+      await userEvent.click(page.getByRole("button", { name: "确认", exact: true }).last());
+      expect(await second).toBe(true);
+      expect(first.settled).toBe(false);
+      await userEvent.click(button("拒绝"));
+      await pause();
+      expect(first).toEqual({ settled: true, value: false });
+    });
+  });
+
+  describe("token approval", () => {
+    it.each<[string, Extras, [string, string][]]>([
+      [
+        "with every field",
+        { tokenAddress: address, spenderAddress: "0x" + "cd".repeat(20), approveAmount: "1000" },
+        [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "0xcdcd...cdcd"], ["授权数量:", "1000"]],
+      ],
+      ["without an amount", { tokenAddress: address }, [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "未知"], ["授权数量:", "无限"]]],
+      ["with the unlimited amount and empty addresses", { tokenAddress: "", spenderAddress: "", approveAmount: "无限" }, [["代币:", "未知"], ["代币地址:", "未知"], ["授权给:", "未知"], ["授权数量:", "无限"]]],
+    ])("%s", async (_, extras, expected) => {
+      void open(DappAuthorizationType.tokenApprove, extras);
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual(expected);
+      expect(notes()).toEqual(["请确认授权地址和数量是否正确，避免资产损失"]);
+    });
+  });
+
+  describe("transfer", () => {
+    it.each<[string, Record<string, unknown>, [string, string][]]>([
+      ["a plain coin transfer of 10^18 wei", { to: address, value: wei(coin) }, [["接收地址:", "0x1234...5678"], ["转账金额:", "1.0"]]],
+      [
+        "a token transfer with every key",
+        { to: address, value: "0x0", gas: "0x5208", gasPrice: "0x3b9aca00", maxFeePerGas: "0x77359400", data: transferData },
+        [
+          ["接收地址:", "0x1234...5678"],
+          ["转账金额:", "0"],
+          ["Gas Limit:", "0x5208"],
+          ["Gas Price:", "0x3b9aca00"],
+          ["Max Fee Per Gas:", "0x77359400"],
+          ["Data:", transferData.slice(0, 50) + "..."],
+        ],
+      ],
+      ["no value", { to: address, data: transferData }, [["接收地址:", "0x1234...5678"], ["Data:", transferData.slice(0, 50) + "..."]]],
+      ["data of 50 characters and an empty receiver", { to: "", data: transferData.slice(0, 50) }, [["接收地址:", "未知"], ["Data:", transferData.slice(0, 50)]]],
+      ["empty data and an unreadable value", { value: "12.5", data: "" }, [["转账金额:", "12.5"]]],
+      ["an empty object", {}, []],
+    ])("%s", async (_, transactionData, expected) => {
+      void open(DappAuthorizationType.erc20Transfer, { transactionData });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual(expected);
+      expect(notes()).toEqual([]);
+    });
+
+    it("says 交易数据为空 alone without a transaction object", async () => {
+      void open(DappAuthorizationType.erc20Transfer);
+      await expect.element(sheet().getByText("交易数据为空", { exact: true })).toBeVisible();
+      expect(contentText()).toBe("交易数据为空");
+    });
+  });
+
+  describe("contract call", () => {
+    const data100 = "0x12345678" + "9".repeat(90);
+    it.each<[string, Record<string, unknown>, [string, string][]]>([
+      [
+        "a transfer call with value and gas",
+        { to: address, value: wei(coin), gas: "0x5208", data: transferData },
+        [["合约地址:", "0x1234...5678"], ["发送金额:", "1.0 ETH"], ["Gas Limit:", "0x5208"], ["方法调用:", "0xa9059cbb"], ["Data:", transferData.slice(0, 100) + "..."]],
+      ],
+      ["value 0x0", { to: address, value: "0x0" }, [["合约地址:", "0x1234...5678"]]],
+      ["value 0x00", { value: "0x00" }, [["发送金额:", "0 ETH"]]],
+      ["10^16 wei", { value: wei(10n ** 16n) }, [["发送金额:", "0.01 ETH"]]],
+      ["an unreadable value", { value: "lots" }, [["发送金额:", "lots"]]],
+      ["data of 6 characters", { data: "0x1234" }, [["方法调用:", "未知方法"], ["Data:", "0x1234"]]],
+      ["data of 100 characters", { data: data100 }, [["方法调用:", "0x12345678"], ["Data:", data100]]],
+      ["data of 101 characters", { data: data100 + "f" }, [["方法调用:", "0x12345678"], ["Data:", data100 + "..."]]],
+      ["empty data and an empty address", { to: "", data: "" }, [["合约地址:", "未知"]]],
+      ["a Solana transaction", { transaction: "AQABAg==" }, []],
+      // a Tron page's object goes in unchecked: values that are not texts are shown as JSON
+      ["a Tron object", { to: 41, value: 5, raw_data: { contract: [] }, txID: "ab" }, [["合约地址:", "41"], ["发送金额:", "5"]]],
+    ])("%s", async (_, transactionData, expected) => {
+      void open(DappAuthorizationType.contractCall, { transactionData });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual(expected);
+      expect(notes()).toEqual(["调用合约方法可能涉及资产操作，请仔细确认"]);
+    });
+
+    it("says 交易数据为空 alone without a transaction object", async () => {
+      void open(DappAuthorizationType.contractCall);
+      await expect.element(sheet().getByText("交易数据为空", { exact: true })).toBeVisible();
+      expect(contentText()).toBe("交易数据为空");
+    });
+  });
+
+  describe("message signature", () => {
+    it.each([[undefined], [""]])("says 消息为空 alone for the message %j", async (message) => {
+      void open(DappAuthorizationType.signMessage, { message });
+      await expect.element(sheet().getByText("消息为空", { exact: true })).toBeVisible();
+      expect(contentText()).toBe("消息为空");
+    });
+
+    it("shows a hex message as its hex text, exactly and selectable", async () => {
+      const message = "0x48656c6c6f  \nworld";
+      void open(DappAuthorizationType.signMessage, { message });
+      await expect.element(sheet()).toBeVisible();
+      const box = document.querySelector<HTMLElement>("[role=dialog] .dapp-auth-message")!;
+      expect(box.textContent).toBe(message);
+      expect(getComputedStyle(box).userSelect).toBe("text");
+      expect(getComputedStyle(box).borderTopStyle).toBe("solid");
+      const selection = getSelection()!;
+      selection.selectAllChildren(box);
+      expect(selection.toString()).toContain("0x48656c6c6f");
+    });
+
+    it("scrolls a long message inside the sheet and keeps the buttons in view", async () => {
+      void open(DappAuthorizationType.signMessage, { message: "long line of the message ".repeat(400) });
+      await expect.element(button("确认")).toBeInViewport();
+      await expect.element(sheet().getByRole("heading")).toBeInViewport();
+      const content = document.querySelector<HTMLElement>("[role=dialog] .dapp-auth-sheet__content")!;
+      expect(content.scrollHeight).toBeGreaterThan(content.clientHeight);
+    });
+  });
+});
