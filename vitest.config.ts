@@ -24,6 +24,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
+          // first renders load modules lazily; a loaded machine needs more than the default second
+          expect: { poll: { timeout: 5000 } },
           globalSetup: ["sandbox/maker/browser_test_setup.ts"],
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           browser: {
