@@ -55,3 +55,8 @@ export function withQuery(url: string, query?: Record<string, string | number | 
   const text = params.toString();
   return text ? `${url}${url.includes("?") ? "&" : "?"}${text}` : url;
 }
+
+/** Joins a host setting and a path; blanks and trailing slashes of the host are dropped. */
+export function hostUrl(host: string, path: string): string {
+  return `${host.trim().replace(/\/+$/, "")}${path}`;
+}

@@ -33,59 +33,37 @@ export function asJsonObject(value: unknown, what = "the reply"): JsonObject {
 /** Absent and null read alike. */
 export const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
-export function readText(o: JsonObject, key: string): string | undefined {
+/** The value under `key` when it is of the wanted kind; undefined when absent; a TypeError else. */
+function readAs<T>(o: JsonObject, key: string, wanted: string, is: (v: unknown) => v is T): T | undefined {
   const v = o[key];
   if (isAbsent(v)) return undefined;
-  if (typeof v !== "string") throw wrongType(key, "a text", v);
+  if (!is(v)) throw wrongType(key, wanted, v);
   return v;
 }
 
-export function requireText(o: JsonObject, key: string): string {
-  const v = readText(o, key);
-  if (v === undefined) throw wrongType(key, "a text", o[key]);
+/** Like `readAs`, but an absent value throws too. */
+function requireAs<T>(o: JsonObject, key: string, wanted: string, is: (v: unknown) => v is T): T {
+  const v = readAs(o, key, wanted, is);
+  if (v === undefined) throw wrongType(key, wanted, o[key]);
   return v;
 }
 
-export function readInt(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== "number" || !Number.isInteger(v)) throw wrongType(key, "an integer", v);
-  return v;
-}
+const isText = (v: unknown): v is string => typeof v === "string";
+const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+const isNumber = (v: unknown): v is number => typeof v === "number";
+const isBool = (v: unknown): v is boolean => typeof v === "boolean";
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-export function requireInt(o: JsonObject, key: string): number {
-  const v = readInt(o, key);
-  if (v === undefined) throw wrongType(key, "an integer", o[key]);
-  return v;
-}
-
-export function readNumber(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== "number") throw wrongType(key, "a number", v);
-  return v;
-}
-
-export function readBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
-  if (isAbsent(v)) return undefined;
-  if (typeof v !== "boolean") throw wrongType(key, "a boolean", v);
-  return v;
-}
-
-export function readObject(o: JsonObject, key: string): JsonObject | undefined {
-  const v = o[key];
-  if (isAbsent(v)) return undefined;
-  if (!isJsonObject(v)) throw wrongType(key, "an object", v);
-  return v;
-}
-
-export function readList(o: JsonObject, key: string): unknown[] | undefined {
-  const v = o[key];
-  if (isAbsent(v)) return undefined;
-  if (!Array.isArray(v)) throw wrongType(key, "a list", v);
-  return v;
-}
+export const readText = (o: JsonObject, key: string): string | undefined => readAs(o, key, "a text", isText);
+export const requireText = (o: JsonObject, key: string): string => requireAs(o, key, "a text", isText);
+export const readInt = (o: JsonObject, key: string): number | undefined => readAs(o, key, "an integer", isInt);
+export const requireInt = (o: JsonObject, key: string): number => requireAs(o, key, "an integer", isInt);
+export const readNumber = (o: JsonObject, key: string): number | undefined => readAs(o, key, "a number", isNumber);
+export const readBool = (o: JsonObject, key: string): boolean | undefined => readAs(o, key, "a boolean", isBool);
+export const readObject = (o: JsonObject, key: string): JsonObject | undefined => readAs(o, key, "an object", isJsonObject);
+export const requireObject = (o: JsonObject, key: string): JsonObject => requireAs(o, key, "an object", isJsonObject);
+export const readList = (o: JsonObject, key: string): unknown[] | undefined => readAs(o, key, "a list", isList);
+export const requireList = (o: JsonObject, key: string): unknown[] => requireAs(o, key, "a list", isList);
 
 /** The elements of a list, each of which must be an object. */
 export function objectsOf(list: unknown[], what: string): JsonObject[] {
@@ -101,10 +79,17 @@ export function textForm(value: unknown): string {
 
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A decimal number in text form (surrounding blanks allowed); undefined when it is none. */
-export function parseDecimal(text: string): number | undefined {
+export interface DecimalOptions {
+  /** Whether "Infinity", "-Infinity" and "NaN" are read as those numbers; they are by default. */
+  readonly nonFiniteWords?: boolean;
+}
+
+/** A decimal number in text form (surrounding blanks allowed); undefined when it is none or absent. */
+export function parseDecimal(text: string | null | undefined, options: DecimalOptions = {}): number | undefined {
+  if (isAbsent(text)) return undefined;
   const t = text.trim();
   if (decimalPattern.test(t)) return Number(t);
+  if (options.nonFiniteWords === false) return undefined;
   if (/^[+-]?Infinity$/.test(t)) return t.startsWith("-") ? -Infinity : Infinity;
   if (t === "NaN") return NaN;
   return undefined;

@@ -1,8 +1,11 @@
-import { optionalInt, optionalText, parseDecimal, type JsonObject } from "./json_fields";
+import { parseDecimal, readInt, readText, type DecimalOptions, type JsonObject } from "../../../../core/utils/json_values";
 
 /** Exchange fields relayed with every ticker; read for their types, not kept. */
 const otherTextKeys = ["priceChange", "weightedAvgPrice", "prevClosePrice", "bidPrice", "askPrice", "openPrice", "highPrice", "lowPrice", "volume"];
 const otherIntegerKeys = ["openTime", "closeTime", "firstId", "lastId", "count"];
+
+/** Exchange texts are plain decimals; the words "Infinity" and "NaN" are no price. */
+const plainDecimal: DecimalOptions = { nonFiniteWords: false };
 
 /** The quote coins stripped from a pair symbol, longest first. */
 const quoteSuffixes = ["USDT", "BUSD", "BNB"];
@@ -17,15 +20,15 @@ export class BinanceTicker {
   ) {}
 
   get priceChange24hDouble(): number | null {
-    return parseDecimal(this.priceChangePercent);
+    return parseDecimal(this.priceChangePercent, plainDecimal) ?? null;
   }
 
   get priceUsdDouble(): number | null {
-    return parseDecimal(this.lastPrice);
+    return parseDecimal(this.lastPrice, plainDecimal) ?? null;
   }
 
   get volumeUsd24h(): number | null {
-    return parseDecimal(this.quoteVolume);
+    return parseDecimal(this.quoteVolume, plainDecimal) ?? null;
   }
 
   /** The pair's base coin: BNBUSDT → BNB, CAKEBNB → CAKE, ETHBTC → ETH. */
@@ -37,13 +40,13 @@ export class BinanceTicker {
   }
 
   static fromJson(json: JsonObject): BinanceTicker {
-    for (const key of otherTextKeys) optionalText(json, key);
-    for (const key of otherIntegerKeys) optionalInt(json, key);
+    for (const key of otherTextKeys) readText(json, key);
+    for (const key of otherIntegerKeys) readInt(json, key);
     return new BinanceTicker(
-      optionalText(json, "symbol") ?? "",
-      optionalText(json, "priceChangePercent") ?? "0",
-      optionalText(json, "lastPrice") ?? "0",
-      optionalText(json, "quoteVolume") ?? "0",
+      readText(json, "symbol") ?? "",
+      readText(json, "priceChangePercent") ?? "0",
+      readText(json, "lastPrice") ?? "0",
+      readText(json, "quoteVolume") ?? "0",
     );
   }
 }

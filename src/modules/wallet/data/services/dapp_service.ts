@@ -1,7 +1,7 @@
 import { CacheFailure, NetworkFailure, errorText } from "../../../../core/errors/failures";
 import { FileCacheStore } from "../../../../core/services/file_cache_store";
 import { settings } from "../../../../core/settings/app_settings";
-import { TimeoutError } from "../../../../core/utils/http_client";
+import { hostUrl, TimeoutError } from "../../../../core/utils/http_client";
 import { asJsonObject, isAbsent, readList, textForm } from "../../../../core/utils/json_values";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { platform } from "../../../../platform/platform";
@@ -109,7 +109,7 @@ export class DappService {
                   description: d.description,
                   subTitle: d.description,
                   iconUrl: d.icon,
-                  url: `${d.path ? sites[d.id]!.replace(/\/+$/, "") : sites[d.id]}${d.path}`,
+                  url: d.path ? hostUrl(sites[d.id]!, d.path) : sites[d.id]!,
                   categoryId: d.categoryId,
                   tags: d.tags,
                 }),

@@ -1,6 +1,5 @@
 import { settings } from "../../../../core/settings/app_settings";
-import { httpGet, type HttpReply } from "../../../../core/utils/http_client";
-import { hostUrl } from "./json_fields";
+import { hostUrl, httpGet, type HttpReply } from "../../../../core/utils/http_client";
 
 export const dexBridgeApiBasePath = "/api";
 

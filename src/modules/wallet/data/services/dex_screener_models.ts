@@ -1,4 +1,11 @@
-import { asObject, optionalList, optionalNumber, optionalObject, optionalText, parseDecimal, textForm, type JsonObject } from "./json_fields";
+import { isAbsent, isJsonObject, objectsOf, parseDecimal, readList, readNumber, readObject, readText, textForm, type DecimalOptions, type JsonObject } from "../../../../core/utils/json_values";
+
+// the records keep null for what the service left out
+const text = (json: JsonObject, key: string): string | null => readText(json, key) ?? null;
+const number = (json: JsonObject, key: string): number | null => readNumber(json, key) ?? null;
+
+/** The service writes plain decimals; the words "Infinity" and "NaN" are no price. */
+const plainDecimal: DecimalOptions = { nonFiniteWords: false };
 
 export class DexScreenerToken {
   constructor(
@@ -8,7 +15,7 @@ export class DexScreenerToken {
   ) {}
 
   static fromJson(json: JsonObject): DexScreenerToken {
-    return new DexScreenerToken(optionalText(json, "address"), optionalText(json, "name"), optionalText(json, "symbol"));
+    return new DexScreenerToken(text(json, "address"), text(json, "name"), text(json, "symbol"));
   }
 }
 
@@ -21,7 +28,7 @@ export class DexScreenerVolume {
   ) {}
 
   static fromJson(json: JsonObject): DexScreenerVolume {
-    return new DexScreenerVolume(optionalNumber(json, "h24"), optionalNumber(json, "h6"), optionalNumber(json, "h1"), optionalNumber(json, "m5"));
+    return new DexScreenerVolume(number(json, "h24"), number(json, "h6"), number(json, "h1"), number(json, "m5"));
   }
 }
 
@@ -33,22 +40,19 @@ export class DexScreenerLiquidity {
   ) {}
 
   static fromJson(json: JsonObject): DexScreenerLiquidity {
-    return new DexScreenerLiquidity(optionalNumber(json, "usd"), optionalNumber(json, "base"), optionalNumber(json, "quote"));
+    return new DexScreenerLiquidity(number(json, "usd"), number(json, "base"), number(json, "quote"));
   }
 }
 
 function optionalRecord<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T | null {
-  const value = optionalObject(json, key);
+  const value = readObject(json, key);
   return value ? read(value) : null;
 }
 
 /** "priceChange" is an object of periods on the service, but any value is taken as its text. */
 function priceChangeText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "object" && !Array.isArray(value)) {
-    const h24 = (value as JsonObject).h24;
-    return h24 === undefined || h24 === null ? null : textForm(h24);
-  }
+  if (isAbsent(value)) return null;
+  if (isJsonObject(value)) return isAbsent(value.h24) ? null : textForm(value.h24);
   return textForm(value);
 }
 
@@ -95,23 +99,23 @@ export class DexScreenerPair {
   }
 
   get priceUsdDouble(): number | null {
-    return parseDecimal(this.priceUsd);
+    return parseDecimal(this.priceUsd, plainDecimal) ?? null;
   }
 
   get priceChange24h(): number | null {
-    return parseDecimal(this.priceChange);
+    return parseDecimal(this.priceChange, plainDecimal) ?? null;
   }
 
   static fromJson(json: JsonObject): DexScreenerPair {
     return new DexScreenerPair({
-      chainId: optionalText(json, "chainId"),
-      dexId: optionalText(json, "dexId"),
-      url: optionalText(json, "url"),
-      pairAddress: optionalText(json, "pairAddress"),
+      chainId: text(json, "chainId"),
+      dexId: text(json, "dexId"),
+      url: text(json, "url"),
+      pairAddress: text(json, "pairAddress"),
       baseToken: optionalRecord(json, "baseToken", DexScreenerToken.fromJson),
       quoteToken: optionalRecord(json, "quoteToken", DexScreenerToken.fromJson),
-      priceNative: optionalText(json, "priceNative"),
-      priceUsd: optionalText(json, "priceUsd"),
+      priceNative: text(json, "priceNative"),
+      priceUsd: text(json, "priceUsd"),
       volume: optionalRecord(json, "volume", DexScreenerVolume.fromJson),
       priceChange: priceChangeText(json.priceChange),
       liquidity: optionalRecord(json, "liquidity", DexScreenerLiquidity.fromJson),
@@ -124,12 +128,12 @@ export class DexScreenerTokenData {
   constructor(readonly pairs: readonly DexScreenerPair[]) {}
 
   static fromJson(json: JsonObject): DexScreenerTokenData {
-    optionalText(json, "schemaVersion");
+    readText(json, "schemaVersion");
     return new DexScreenerTokenData(pairsOf(json));
   }
 }
 
 /** The pairs under "pairs", none when the key is absent. */
 export function pairsOf(json: JsonObject): DexScreenerPair[] {
-  return (optionalList(json, "pairs") ?? []).map((p, i) => DexScreenerPair.fromJson(asObject(p, `pairs[${i}]`)));
+  return objectsOf(readList(json, "pairs") ?? [], "pair").map((p) => DexScreenerPair.fromJson(p));
 }

@@ -73,7 +73,7 @@ describe("DexScreenerService.getTokenData", () => {
     ["a search status", "/latest/dex/search", { kind: "status", status: 500 } as const, "未找到代币数据，请检查chainId和tokenAddress是否正确"],
     ["HTML from the search", "/latest/dex/search", { kind: "html" } as const, /^搜索代币数据异常: SyntaxError: /],
     ["a hang of the search", "/latest/dex/search", { kind: "hang" } as const, "搜索代币数据异常: TimeoutError: request timed out after 300 ms"],
-    ["search pairs not a list", "/latest/dex/search", { kind: "json", body: { pairs: {} } } as const, '搜索代币数据异常: TypeError: "pairs" should be a list, got object'],
+    ["search pairs not a list", "/latest/dex/search", { kind: "json", body: { pairs: {} } } as const, '搜索代币数据异常: TypeError: "pairs" must be a list, not an object'],
   ])("answers %s with its failure", async (_, prefix, behaviour, text) => {
     stand().dexScreener.misbehave(prefix, behaviour);
     // arbitrum tokens are answered by the pairs path, base tokens by the search only
@@ -82,16 +82,16 @@ describe("DexScreenerService.getTokenData", () => {
   });
 
   it.each([
-    ["schemaVersion a number", { schemaVersion: 1, pairs: [] }, '"schemaVersion" should be a text, got number'],
-    ["pairs an object", { pairs: { a: 1 } }, '"pairs" should be a list, got object'],
-    ["a pair that is a text", { pairs: ["x"] }, '"pairs[0]" should be an object, got text'],
-    ["dexId a number", { pairs: [{ dexId: 3 }] }, '"dexId" should be a text, got number'],
-    ["priceUsd a number", { pairs: [{ priceUsd: 1.2 }] }, '"priceUsd" should be a text, got number'],
-    ["priceNative a number", { pairs: [{ priceNative: 1.2 }] }, '"priceNative" should be a text, got number'],
-    ["volume a text", { pairs: [{ volume: "big" }] }, '"volume" should be an object, got text'],
-    ["liquidity usd a text", { pairs: [{ liquidity: { usd: "1" } }] }, '"usd" should be a number, got text'],
-    ["quoteToken a list", { pairs: [{ quoteToken: [] }] }, '"quoteToken" should be an object, got list'],
-    ["baseToken symbol a number", { pairs: [{ baseToken: { symbol: 1 } }] }, '"symbol" should be a text, got number'],
+    ["schemaVersion a number", { schemaVersion: 1, pairs: [] }, '"schemaVersion" must be a text, not a number'],
+    ["pairs an object", { pairs: { a: 1 } }, '"pairs" must be a list, not an object'],
+    ["a pair that is a text", { pairs: ["x"] }, 'pair item 0 must be a JSON object, not a text'],
+    ["dexId a number", { pairs: [{ dexId: 3 }] }, '"dexId" must be a text, not a number'],
+    ["priceUsd a number", { pairs: [{ priceUsd: 1.2 }] }, '"priceUsd" must be a text, not a number'],
+    ["priceNative a number", { pairs: [{ priceNative: 1.2 }] }, '"priceNative" must be a text, not a number'],
+    ["volume a text", { pairs: [{ volume: "big" }] }, '"volume" must be an object, not a text'],
+    ["liquidity usd a text", { pairs: [{ liquidity: { usd: "1" } }] }, '"usd" must be a number, not a text'],
+    ["quoteToken a list", { pairs: [{ quoteToken: [] }] }, '"quoteToken" must be an object, not a list'],
+    ["baseToken symbol a number", { pairs: [{ baseToken: { symbol: 1 } }] }, '"symbol" must be a text, not a number'],
   ])("fails the whole reply with %s", async (_, body, message) => {
     stand().dexScreener.misbehave("/latest/dex/tokens/", { kind: "json", body });
     expect(failureText(await service.getTokenData("ethereum", weth))).toBe(`获取代币数据异常: TypeError: ${message}`);
@@ -122,6 +122,8 @@ describe("DexScreenerPair numbers", () => {
     ["", null],
     ["abc", null],
     ["0x10", null],
+    ["Infinity", null],
+    ["NaN", null],
     [null, null],
   ])("priceUsdDouble of %j is %s", (priceUsd, value) => {
     expect(DexScreenerPair.fromJson({ priceUsd }).priceUsdDouble).toBe(value);

@@ -1,10 +1,10 @@
 import { errorText, NetworkFailure } from "../../../../core/errors/failures";
 import { settings } from "../../../../core/settings/app_settings";
 import { AppLogger } from "../../../../core/utils/app_logger";
-import { httpGet, withQuery, type HttpReply } from "../../../../core/utils/http_client";
+import { hostUrl, httpGet, withQuery, type HttpReply } from "../../../../core/utils/http_client";
+import { asJsonObject } from "../../../../core/utils/json_values";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { DexScreenerTokenData, pairsOf } from "./dex_screener_models";
-import { asObject, hostUrl } from "./json_fields";
 import { dexScreenerNetwork, publicMarketTimeoutMs } from "./market_networks";
 
 const apiPath = "/latest/dex";
@@ -36,7 +36,7 @@ export class DexScreenerService {
         AppLogger.e(`DexScreener API error: ${reply.status}, body: ${reply.text}`);
         return error(new NetworkFailure(`获取代币数据失败: ${reply.status}`));
       }
-      return success(DexScreenerTokenData.fromJson(asObject(reply.json(), "reply")));
+      return success(DexScreenerTokenData.fromJson(asJsonObject(reply.json())));
     } catch (e) {
       AppLogger.e(`DexScreener API exception: ${errorText(e)}`, e);
       return error(new NetworkFailure(`获取代币数据异常: ${errorText(e)}`));
@@ -49,7 +49,7 @@ export class DexScreenerService {
       AppLogger.d(`DexScreener搜索API请求: ${url}`);
       const reply = await this.get(url);
       if (reply.status === 200) {
-        const pairs = pairsOf(asObject(reply.json(), "reply")).filter(
+        const pairs = pairsOf(asJsonObject(reply.json())).filter(
           (p) => p.baseToken !== null && p.baseToken.address?.toLowerCase() === address.toLowerCase() && p.chainId?.toLowerCase() === network.toLowerCase(),
         );
         if (pairs.length > 0) return success(new DexScreenerTokenData(pairs));

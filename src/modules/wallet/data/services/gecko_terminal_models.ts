@@ -1,4 +1,4 @@
-import { optionalObject, optionalText, type JsonObject } from "./json_fields";
+import { readObject, readText, type JsonObject } from "../../../../core/utils/json_values";
 
 export class GeckoTerminalTokenAttributes {
   constructor(
@@ -9,9 +9,9 @@ export class GeckoTerminalTokenAttributes {
 
   static fromJson(json: JsonObject): GeckoTerminalTokenAttributes {
     // read for their types only
-    optionalText(json, "address");
-    optionalText(json, "price_usd");
-    return new GeckoTerminalTokenAttributes(optionalText(json, "name"), optionalText(json, "symbol"), optionalText(json, "logo_uri"));
+    readText(json, "address");
+    readText(json, "price_usd");
+    return new GeckoTerminalTokenAttributes(readText(json, "name") ?? null, readText(json, "symbol") ?? null, readText(json, "logo_uri") ?? null);
   }
 }
 
@@ -23,8 +23,8 @@ export class GeckoTerminalToken {
   ) {}
 
   static fromJson(json: JsonObject): GeckoTerminalToken {
-    optionalText(json, "type");
-    const attributes = optionalObject(json, "attributes");
-    return new GeckoTerminalToken(optionalText(json, "id"), attributes ? GeckoTerminalTokenAttributes.fromJson(attributes) : null);
+    readText(json, "type");
+    const attributes = readObject(json, "attributes");
+    return new GeckoTerminalToken(readText(json, "id") ?? null, attributes ? GeckoTerminalTokenAttributes.fromJson(attributes) : null);
   }
 }

@@ -43,12 +43,12 @@ describe("GeckoTerminalService.getTokenData", () => {
   it.each([
     ["no data", {}, "未找到代币数据"],
     ["null data", { data: null }, "未找到代币数据"],
-    ["data a list", { data: [] }, 'TypeError: "data" should be an object, got list'],
-    ["attributes a text", { data: { id: "x", attributes: "USDT" } }, 'TypeError: "attributes" should be an object, got text'],
-    ["name a number", { data: { attributes: { name: 7 } } }, 'TypeError: "name" should be a text, got number'],
-    ["type a number", { data: { type: 1 } }, 'TypeError: "type" should be a text, got number'],
-    ["price_usd a number", { data: { attributes: { price_usd: 1.0 } } }, 'TypeError: "price_usd" should be a text, got number'],
-    ["a list at the root", [1, 2], 'TypeError: "reply" should be an object, got list'],
+    ["data a list", { data: [] }, 'TypeError: "data" must be an object, not a list'],
+    ["attributes a text", { data: { id: "x", attributes: "USDT" } }, 'TypeError: "attributes" must be an object, not a text'],
+    ["name a number", { data: { attributes: { name: 7 } } }, 'TypeError: "name" must be a text, not a number'],
+    ["type a number", { data: { type: 1 } }, 'TypeError: "type" must be a text, not a number'],
+    ["price_usd a number", { data: { attributes: { price_usd: 1.0 } } }, 'TypeError: "price_usd" must be a text, not a number'],
+    ["a list at the root", [1, 2], 'TypeError: the reply must be a JSON object, not a list'],
   ])("answers a reply with %s with its failure", async (_, body, text) => {
     token(body);
     const result = await service.getTokenData("ethereum", usdt);

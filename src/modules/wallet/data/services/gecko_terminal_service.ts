@@ -1,10 +1,10 @@
 import { errorText, NetworkFailure } from "../../../../core/errors/failures";
 import { settings } from "../../../../core/settings/app_settings";
 import { AppLogger } from "../../../../core/utils/app_logger";
-import { httpGet } from "../../../../core/utils/http_client";
+import { hostUrl, httpGet } from "../../../../core/utils/http_client";
+import { asJsonObject, readObject } from "../../../../core/utils/json_values";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { GeckoTerminalToken } from "./gecko_terminal_models";
-import { asObject, hostUrl } from "./json_fields";
 import { geckoTerminalNetwork, publicMarketTimeoutMs } from "./market_networks";
 
 const apiPath = "/api/v2";
@@ -25,9 +25,9 @@ export class GeckoTerminalService {
         AppLogger.e(`GeckoTerminal API error: ${reply.status}, body: ${reply.text}`);
         return error(new NetworkFailure(`获取代币数据失败: ${reply.status}`));
       }
-      const data = asObject(reply.json(), "reply").data;
-      if (data === undefined || data === null) return error(new NetworkFailure("未找到代币数据"));
-      return success(GeckoTerminalToken.fromJson(asObject(data, "data")));
+      const data = readObject(asJsonObject(reply.json()), "data");
+      if (!data) return error(new NetworkFailure("未找到代币数据"));
+      return success(GeckoTerminalToken.fromJson(data));
     } catch (e) {
       AppLogger.e(`GeckoTerminal API exception: ${errorText(e)}`, e);
       return error(new NetworkFailure(`获取代币数据异常: ${errorText(e)}`));

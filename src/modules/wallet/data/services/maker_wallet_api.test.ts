@@ -10,6 +10,8 @@ describe("MakerWalletApi", () => {
     expect(makerWalletApi.url("/wallet/chain/all")).toBe("https://one.test/app-api/wallet/chain/all");
     setSettings({ walletApiHost: "https://two.test" });
     expect(makerWalletApi.url("/wallet/token/list", { chainId: "56", addresses: undefined, q: "a b,c" })).toBe("https://two.test/app-api/wallet/token/list?chainId=56&q=a+b%2Cc");
+    setSettings({ walletApiHost: " https://three.test// " });
+    expect(makerWalletApi.url("/wallet/chain/all")).toBe("https://three.test/app-api/wallet/chain/all");
     expect(makerWalletApi.timeoutMs).toBe(3000);
   });
 

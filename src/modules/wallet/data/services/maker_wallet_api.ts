@@ -1,4 +1,4 @@
-import { httpGet, httpPostJson, withQuery, type HttpReply } from "../../../../core/utils/http_client";
+import { hostUrl, httpGet, httpPostJson, withQuery, type HttpReply } from "../../../../core/utils/http_client";
 import { settings } from "../../../../core/settings/app_settings";
 
 export const makerApiBasePath = "/app-api";
@@ -26,7 +26,7 @@ export class MakerWalletApi {
 
   url(path: string, query?: QueryValues): string {
     const host = this.options.host ?? settings().walletApiHost;
-    return withQuery(`${host.replace(/\/+$/, "")}${makerApiBasePath}${path}`, query);
+    return withQuery(hostUrl(host, `${makerApiBasePath}${path}`), query);
   }
 
   get(path: string, query?: QueryValues): Promise<HttpReply> {

@@ -72,12 +72,12 @@ describe("MarketTickerService.getAllTickers", () => {
   });
 
   it.each([
-    ["data an object", { code: 0, data: {} }, 'TypeError: "data" should be a list, got object'],
-    ["a ticker that is a list", { code: 0, data: [[]] }, 'TypeError: "data[0]" should be an object, got list'],
-    ["count as a text", { code: 0, data: [ticker("BNBUSDT", "1"), ticker("ETHUSDT", "2", { count: "12" })] }, 'TypeError: "count" should be an integer, got text'],
-    ["lastPrice as a number", { code: 0, data: [ticker("BNBUSDT", "1", { lastPrice: 584.25 })] }, 'TypeError: "lastPrice" should be a text, got number'],
-    ["openTime as a fraction", { code: 0, data: [ticker("BNBUSDT", "1", { openTime: 1.5 })] }, 'TypeError: "openTime" should be an integer, got number'],
-    ["symbol as a number", { code: 0, data: [ticker("BNBUSDT", "1", { symbol: 1 })] }, 'TypeError: "symbol" should be a text, got number'],
+    ["data an object", { code: 0, data: {} }, 'TypeError: "data" must be a list, not an object'],
+    ["a ticker that is a list", { code: 0, data: [[]] }, 'TypeError: ticker item 0 must be a JSON object, not a list'],
+    ["count as a text", { code: 0, data: [ticker("BNBUSDT", "1"), ticker("ETHUSDT", "2", { count: "12" })] }, 'TypeError: "count" must be an integer, not a text'],
+    ["lastPrice as a number", { code: 0, data: [ticker("BNBUSDT", "1", { lastPrice: 584.25 })] }, 'TypeError: "lastPrice" must be a text, not a number'],
+    ["openTime as a fraction", { code: 0, data: [ticker("BNBUSDT", "1", { openTime: 1.5 })] }, 'TypeError: "openTime" must be an integer, not a number'],
+    ["symbol as a number", { code: 0, data: [ticker("BNBUSDT", "1", { symbol: 1 })] }, 'TypeError: "symbol" must be a text, not a number'],
     ["a list at the root", [], "TypeError: the reply must be a JSON object, not a list"],
   ])("fails the whole list with %s", async (_, body, text) => {
     reply = body;
@@ -122,6 +122,14 @@ describe("BinanceTicker", () => {
 
   it("gives null for a price that is no number", () => {
     expect(BinanceTicker.fromJson({ lastPrice: "n/a", quoteVolume: "", priceChangePercent: "-" })).toMatchObject({
+      priceUsdDouble: null,
+      volumeUsd24h: null,
+      priceChange24hDouble: null,
+    });
+  });
+
+  it("gives null for the words Infinity and NaN", () => {
+    expect(BinanceTicker.fromJson({ lastPrice: "Infinity", quoteVolume: "NaN", priceChangePercent: "-Infinity" })).toMatchObject({
       priceUsdDouble: null,
       volumeUsd24h: null,
       priceChange24hDouble: null,

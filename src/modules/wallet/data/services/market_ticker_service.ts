@@ -3,9 +3,8 @@ import { AppLogger } from "../../../../core/utils/app_logger";
 import { TimeoutError } from "../../../../core/utils/http_client";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { BinanceTicker } from "./binance_ticker";
-import { asObject, textForm } from "./json_fields";
-import { asJsonObject } from "../../../../core/utils/json_values";
-import { MakerWalletApi, makerApiTimeoutMs } from "./maker_wallet_api";
+import { asJsonObject, isAbsent, objectsOf, readList, textForm } from "../../../../core/utils/json_values";
+import { isSuccessCode, MakerWalletApi, makerApiTimeoutMs } from "./maker_wallet_api";
 
 const tickersPath = "/wallet/binance/allTickers";
 
@@ -23,15 +22,13 @@ export class MarketTickerService {
         return error(new NetworkFailure(`获取ticker数据失败: ${reply.status}`));
       }
       const body = asJsonObject(reply.json());
-      const data = body.data;
-      if (body.code !== 0 || data === undefined || data === null) {
+      if (!isSuccessCode(body.code) || isAbsent(body.data)) {
         // this endpoint carries its message under "message", not "msg"
-        const message = body.message === undefined || body.message === null ? undefined : textForm(body.message);
+        const message = isAbsent(body.message) ? undefined : textForm(body.message);
         AppLogger.e(`后端返回错误: ${textForm(body.code)}, message: ${message}`);
         return error(new NetworkFailure(`获取ticker数据失败: ${message ?? "未知错误"}`));
       }
-      if (!Array.isArray(data)) throw new TypeError(`"data" should be a list, got ${typeof data}`);
-      const tickers = data.map((t, i) => BinanceTicker.fromJson(asObject(t, `data[${i}]`)));
+      const tickers = objectsOf(readList(body, "data") ?? [], "ticker").map((t) => BinanceTicker.fromJson(t));
       AppLogger.d(`获取到${tickers.length}个ticker数据`);
       return success(tickers);
     } catch (e) {

@@ -1,4 +1,4 @@
-import { asObject, requiredInt, requiredList, requiredObject, requiredText, type JsonObject } from "./json_fields";
+import { objectsOf, requireInt, requireList, requireObject, requireText, type JsonObject } from "../../../../core/utils/json_values";
 
 export class NetworkInfo {
   constructor(
@@ -12,12 +12,12 @@ export class NetworkInfo {
 
   static fromJson(json: JsonObject): NetworkInfo {
     return new NetworkInfo(
-      requiredInt(json, "id"),
-      requiredText(json, "name"),
-      requiredText(json, "rpcUrl"),
-      requiredText(json, "bridgeAddress"),
-      requiredText(json, "icon"),
-      requiredText(json, "explorerUrl"),
+      requireInt(json, "id"),
+      requireText(json, "name"),
+      requireText(json, "rpcUrl"),
+      requireText(json, "bridgeAddress"),
+      requireText(json, "icon"),
+      requireText(json, "explorerUrl"),
     );
   }
 
@@ -46,7 +46,7 @@ export class TokenInfo {
   ) {}
 
   static fromJson(json: JsonObject): TokenInfo {
-    return new TokenInfo(requiredText(json, "address"), requiredText(json, "symbol"), requiredText(json, "logoURI"));
+    return new TokenInfo(requireText(json, "address"), requireText(json, "symbol"), requireText(json, "logoURI"));
   }
 
   toJson(): JsonObject {
@@ -101,16 +101,16 @@ export class TradeHistory implements TradeHistoryFields {
 
   static fromJson(json: JsonObject): TradeHistory {
     return new TradeHistory({
-      depositId: requiredText(json, "depositId"),
-      fromNetwork: NetworkInfo.fromJson(requiredObject(json, "fromNetwork")),
-      toNetwork: NetworkInfo.fromJson(requiredObject(json, "toNetwork")),
-      token: TokenInfo.fromJson(requiredObject(json, "token")),
-      amount: requiredText(json, "amount"),
-      fee: requiredText(json, "fee"),
-      status: requiredText(json, "status"),
-      timestamp: requiredInt(json, "timestamp"),
-      fromTxUrl: requiredText(json, "fromTxUrl"),
-      toTxUrl: requiredText(json, "toTxUrl"),
+      depositId: requireText(json, "depositId"),
+      fromNetwork: NetworkInfo.fromJson(requireObject(json, "fromNetwork")),
+      toNetwork: NetworkInfo.fromJson(requireObject(json, "toNetwork")),
+      token: TokenInfo.fromJson(requireObject(json, "token")),
+      amount: requireText(json, "amount"),
+      fee: requireText(json, "fee"),
+      status: requireText(json, "status"),
+      timestamp: requireInt(json, "timestamp"),
+      fromTxUrl: requireText(json, "fromTxUrl"),
+      toTxUrl: requireText(json, "toTxUrl"),
     });
   }
 
@@ -153,8 +153,8 @@ export class TradeHistoryResponse {
   ) {}
 
   static fromJson(json: JsonObject): TradeHistoryResponse {
-    const transactions = requiredList(json, "transactions").map((t, i) => TradeHistory.fromJson(asObject(t, `transactions[${i}]`)));
-    return new TradeHistoryResponse(transactions, requiredInt(json, "total"));
+    const transactions = objectsOf(requireList(json, "transactions"), "transaction").map((t) => TradeHistory.fromJson(t));
+    return new TradeHistoryResponse(transactions, requireInt(json, "total"));
   }
 
   toJson(): JsonObject {

@@ -35,15 +35,15 @@ describe("TradeHistoryService.getTradeHistory", () => {
   });
 
   it.each([
-    ["a fee as a number", withRecord({ fee: 0.5 }), 'TypeError: "fee" should be a text, got number'],
-    ["a missing toTxUrl", withRecord({ toTxUrl: undefined }), 'TypeError: "toTxUrl" should be a text, got undefined'],
-    ["a null status", withRecord({ status: null }), 'TypeError: "status" should be a text, got null'],
-    ["a timestamp as a text", withRecord({ timestamp: "1717000000" }), 'TypeError: "timestamp" should be an integer, got text'],
-    ["a network id as a fraction", withRecord({ toNetwork: { ...(sampleTradeHistory(address).transactions[0] as { toNetwork: object }).toNetwork, id: 1.5 } }), 'TypeError: "id" should be an integer, got number'],
-    ["a token without logoURI", withRecord({ token: { address, symbol: "USDT", logoUri: "x" } }), 'TypeError: "logoURI" should be a text, got undefined'],
-    ["transactions an object", { transactions: {}, total: 0 }, 'TypeError: "transactions" should be a list, got object'],
-    ["no total", { transactions: [] }, 'TypeError: "total" should be an integer, got undefined'],
-    ["a list at the root", [], 'TypeError: "reply" should be an object, got list'],
+    ["a fee as a number", withRecord({ fee: 0.5 }), 'TypeError: "fee" must be a text, not a number'],
+    ["a missing toTxUrl", withRecord({ toTxUrl: undefined }), 'TypeError: "toTxUrl" must be a text, not nothing'],
+    ["a null status", withRecord({ status: null }), 'TypeError: "status" must be a text, not nothing'],
+    ["a timestamp as a text", withRecord({ timestamp: "1717000000" }), 'TypeError: "timestamp" must be an integer, not a text'],
+    ["a network id as a fraction", withRecord({ toNetwork: { ...(sampleTradeHistory(address).transactions[0] as { toNetwork: object }).toNetwork, id: 1.5 } }), 'TypeError: "id" must be an integer, not a number'],
+    ["a token without logoURI", withRecord({ token: { address, symbol: "USDT", logoUri: "x" } }), 'TypeError: "logoURI" must be a text, not nothing'],
+    ["transactions an object", { transactions: {}, total: 0 }, 'TypeError: "transactions" must be a list, not an object'],
+    ["no total", { transactions: [] }, 'TypeError: "total" must be an integer, not nothing'],
+    ["a list at the root", [], 'TypeError: the reply must be a JSON object, not a list'],
   ])("fails the request on %s", async (_, body, text) => {
     stand().dexBridge.setHistory(address, body);
     expect(failureText(await service.getTradeHistory(address))).toBe(`Failed to fetch trade history: ${text}`);

@@ -2,7 +2,7 @@ import { errorText, NetworkFailure } from "../../../../core/errors/failures";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { DexBridgeApi } from "./dex_bridge_api";
-import { asObject } from "./json_fields";
+import { asJsonObject } from "../../../../core/utils/json_values";
 import { TradeHistoryResponse } from "./trade_history_models";
 
 export const tradeHistoryTimeoutMs = 10_000;
@@ -20,7 +20,7 @@ export class TradeHistoryService {
         AppLogger.e(`获取交易历史失败: ${reply.status}`);
         return error(new NetworkFailure("failed to fetch history"));
       }
-      return success(TradeHistoryResponse.fromJson(asObject(reply.json(), "reply")));
+      return success(TradeHistoryResponse.fromJson(asJsonObject(reply.json())));
     } catch (e) {
       AppLogger.e(`获取交易历史异常: ${errorText(e)}\n${e instanceof Error ? e.stack : ""}`);
       return error(new NetworkFailure(`Failed to fetch trade history: ${errorText(e)}`));
