@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { markNextFrame, StartupMarks } from "../../../../../core/utils/startup_marks";
+import { markNextFrame, markNow, StartupMarks } from "../../../../../core/utils/startup_marks";
 import { LottieView } from "../../../../../core/widgets/lottie_view";
 import { u } from "../../../../../theme/design_size";
 import { OnboardingPage } from "../onboarding/onboarding_page";
@@ -20,6 +20,9 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
   const navigator = useNavigator();
   const context = useUiContext();
   const [introStarted, setIntroStarted] = useState(false);
+
+  // before any child's effect can start loading more code
+  useLayoutEffect(() => markNow(StartupMarks.splashShown), []);
 
   useEffect(() => {
     const cancelMark = markNextFrame(StartupMarks.splashFrame);
