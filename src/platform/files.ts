@@ -1,5 +1,8 @@
-/** The app's two private file areas: kept data, and data the app may lose at any time. */
-export type DirectoryName = "documents" | "temporary";
+/**
+ * The app's private file areas: kept data, data the app may lose at any time, and the downloaded
+ * update packages (the update installer's own folder).
+ */
+export type DirectoryName = "documents" | "temporary" | "updates";
 
 export interface FileStat {
   size: number;

@@ -3,6 +3,7 @@ import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_but
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
+import { BrowserNamedCaches, MemoryNamedCaches, type NamedCaches } from "./named_caches";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
@@ -18,6 +19,7 @@ export interface Platform {
   permissions: Permissions;
   updateInstaller: UpdateInstaller;
   files: Files;
+  caches: NamedCaches;
   assets: AssetBundle;
 }
 
@@ -32,6 +34,7 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     updateInstaller: new BrowserUpdateInstaller(),
     files: new OpfsFiles(),
+    caches: new BrowserNamedCaches(),
     assets: new BrowserAssetBundle(),
   };
 }
@@ -45,6 +48,7 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   updateInstaller: MemoryUpdateInstaller;
   files: MemoryFiles;
+  caches: MemoryNamedCaches;
   assets: MemoryAssetBundle;
 }
 
@@ -58,6 +62,7 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new MemoryPermissions(),
     updateInstaller: new MemoryUpdateInstaller(),
     files: new MemoryFiles(),
+    caches: new MemoryNamedCaches(),
     assets: new MemoryAssetBundle(),
   };
 }

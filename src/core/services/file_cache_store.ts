@@ -22,6 +22,9 @@ export interface FileCacheEntry {
 
 const indexName = "cache_index.json";
 
+/** The store of files that have no store of their own; the cache page counts it as images. */
+export const defaultFileCacheKey = "file_cache";
+
 /** Version 1 (time-based) UUID: 100 ns ticks since 1582-10-15, a random clock sequence and node. */
 export function timeUuid(now = Date.now()): string {
   const ticks = (BigInt(now) + 12_219_292_800_000n) * 10_000n + BigInt(Math.floor(Math.random() * 10_000));
@@ -51,6 +54,19 @@ export class FileCacheStore {
       // a missing or damaged index starts afresh; the files it named are found again by key
       return {};
     }
+  }
+
+  private static default: FileCacheStore | undefined;
+
+  /** The store for files without a store of their own, made on first use. */
+  static get defaultStore(): FileCacheStore {
+    FileCacheStore.default ??= new FileCacheStore({ key: defaultFileCacheKey, stalePeriodS: 2_592_000, maxEntries: 200 });
+    return FileCacheStore.default;
+  }
+
+  /** Deletes every entry with the index: the store's whole directory. */
+  async emptyCache(): Promise<void> {
+    await this.files().delete("temporary", this.config.key);
   }
 
   async getEntry(key: string): Promise<FileCacheEntry | undefined> {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from "react";
-import lottie, { type AnimationItem } from "lottie-web/build/player/lottie_light";
+import type { AnimationItem } from "lottie-web";
 
 export interface LottieViewProps {
   /** Path under the app, e.g. "assets/lotties/runingcat.json". */
@@ -11,6 +11,10 @@ export interface LottieViewProps {
   onLoaded?: (animation: AnimationItem) => void;
 }
 
+// The player loads with the first animation shown, so it is not part of the code before the first page.
+let player: Promise<typeof import("lottie-web/build/player/lottie_light").default> | undefined;
+const loadPlayer = () => (player ??= import("lottie-web/build/player/lottie_light").then((m) => m.default));
+
 /** A vector animation from one of the app's JSON files, drawn as SVG. */
 export function LottieView({ src, loop = true, durationMs, style, onLoaded }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -18,21 +22,28 @@ export function LottieView({ src, loop = true, durationMs, style, onLoaded }: Lo
   loaded.current = onLoaded;
 
   useEffect(() => {
-    if (!container.current) return;
-    const animation = lottie.loadAnimation({
-      container: container.current,
-      renderer: "svg",
-      loop,
-      autoplay: true,
-      path: src,
-      rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+    let animation: AnimationItem | undefined;
+    let gone = false;
+    void loadPlayer().then((lottie) => {
+      if (gone || !container.current) return;
+      const item = lottie.loadAnimation({
+        container: container.current,
+        renderer: "svg",
+        loop,
+        autoplay: true,
+        path: src,
+        rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+      });
+      item.addEventListener("DOMLoaded", () => {
+        if (durationMs) item.setSpeed(item.getDuration(false) / (durationMs / 1000));
+        loaded.current?.(item);
+      });
+      animation = item;
     });
-    const onData = () => {
-      if (durationMs) animation.setSpeed(animation.getDuration(false) / (durationMs / 1000));
-      loaded.current?.(animation);
+    return () => {
+      gone = true;
+      animation?.destroy();
     };
-    animation.addEventListener("DOMLoaded", onData);
-    return () => animation.destroy();
   }, [src, loop, durationMs]);
 
   return <div ref={container} style={style} aria-hidden="true" />;

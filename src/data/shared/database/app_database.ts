@@ -1,4 +1,4 @@
-import { getTableName, type SQL } from "drizzle-orm";
+import { getTableName, sql, type SQL } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
 import { createTableStatement } from "./create_statement";
 import { DatabaseSession, drizzleOver, type Connection, type Orm, type SqlExecutor } from "./database_session";
@@ -240,6 +240,17 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
   /** A hand-written select of one table's rows, watched like `watch`. */
   watchCustomSelect<T extends SQLiteTable>(query: SQL, table: T): LiveQuery<T["$inferSelect"][]> {
     return this.watch(() => this.customSelect(query, table), [table]);
+  }
+
+  /**
+   * Bytes of the database file: its page count times its page size, which is the file's exact
+   * length (the file keeps no journal beside it between statements). The OPFS pool hides the file
+   * in a slot of its own behind a header, so this is the one measure the page can take.
+   */
+  async fileSize(): Promise<number> {
+    const [count] = await this.customRows(sql`PRAGMA page_count`);
+    const [size] = await this.customRows(sql`PRAGMA page_size`);
+    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
   }
 
   /** Closes the connection after the statements already issued; later ones fail. Tests only: the app never closes it. */

@@ -1,18 +1,69 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
+import { markNextFrame, markNow, StartupMarks } from "../../../../../core/utils/startup_marks";
 import { LottieView } from "../../../../../core/widgets/lottie_view";
 import { u } from "../../../../../theme/design_size";
+import { OnboardingPage } from "../onboarding/onboarding_page";
+import { appSplashSteps, runSplashBootstrap, splashIntroMs, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
 
-/** The first page: the intro animation with the app's name. */
-export function SplashPage() {
-  const [shown, setShown] = useState(false);
+/** The pages the splash can leave for; the main page's code loads once it is the destination. */
+const destinations: Record<SplashDestination, () => Promise<ReactElement>> = {
+  main: async () => {
+    const { MainPage } = await import("../../../../../main_page");
+    return <MainPage />;
+  },
+  onboarding: async () => <OnboardingPage />,
+};
+
+/** The first page: the intro animation while the start-up steps run, then the main page or onboarding. */
+export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) {
+  const navigator = useNavigator();
+  const context = useUiContext();
+  const [introStarted, setIntroStarted] = useState(false);
+
+  // before any child's effect can start loading more code
+  useLayoutEffect(() => markNow(StartupMarks.splashShown), []);
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    const cancelMark = markNextFrame(StartupMarks.splashFrame);
+    // the intro runs from the first frame: fade and scale over its first 60 %
+    const frame = requestAnimationFrame(() => setIntroStarted(true));
+    let introTimer: ReturnType<typeof setTimeout> | undefined;
+    const introEnded = new Promise<void>((resolve) => (introTimer = setTimeout(resolve, splashIntroMs)));
+    let page: Promise<ReactElement> | undefined;
+
+    void (async () => {
+      const destination = await runSplashBootstrap({
+        steps,
+        context,
+        introEnded,
+        onDestinationKnown: (d) => {
+          page = destinations[d]();
+          page.catch(() => undefined);
+        },
+      });
+      if (!destination) return;
+      let element: ReactElement;
+      try {
+        element = await (page ?? destinations[destination]());
+      } catch {
+        // the main page's code could not be fetched: as with any other start-up error
+        element = <OnboardingPage />;
+      }
+      if (context.mounted) void navigator.pushReplacement(element, undefined, destination);
+    })();
+
+    return () => {
+      cancelMark();
+      cancelAnimationFrame(frame);
+      clearTimeout(introTimer);
+    };
+    // the start-up runs once, when the page first shows
   }, []);
 
   return (
     <div className="splash-page" data-testid="splash-page">
-      <div className={`splash-page__column${shown ? " splash-page__column--in" : ""}`}>
+      <div className={`splash-page__column${introStarted ? " splash-page__column--in" : ""}`}>
         <LottieView src="assets/lotties/work_blockchain.json" style={{ width: u(280), height: u(280) }} />
         <div style={{ height: u(40) }} />
         <LottieView src="assets/lotties/welcome.json" loop={false} durationMs={2500} style={{ width: u(200), height: u(60) }} />

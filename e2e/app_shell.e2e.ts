@@ -1,0 +1,128 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The start of the app as a user meets it: the splash, then onboarding on a fresh profile or the
+// five-tab main page once onboarding is complete.
+
+/** Records when each page first appears in the document, in ms since navigation. */
+async function recordPageTimes(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { pageTimes: Record<string, number> }).pageTimes = seen;
+    new MutationObserver(() => {
+      for (const id of ["splash-page", "onboarding-page", "main-page"]) {
+        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const pageTimes = (page: Page) => page.evaluate(() => (window as unknown as { pageTimes: Record<string, number> }).pageTimes);
+
+/** Onboarding done, as the app stores the flag in its preferences. */
+async function completeOnboarding(page: Page) {
+  await page.addInitScript(() => localStorage.setItem("qiv.has_completed_onboarding", "b:true"));
+}
+
+let makerHost: string;
+
+test.beforeEach(async ({ request }) => {
+  makerHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
+  await request.post(`${makerHost}/sandbox/reset`);
+});
+
+test("a fresh start shows the splash for its intro and then the onboarding page", async ({ page }) => {
+  await recordPageTimes(page);
+  await page.goto("/");
+  await expect(page.getByTestId("splash-page")).toBeVisible();
+  await expect(page.getByText("QIV Wallet").first()).toBeVisible();
+
+  await expect(page.getByTestId("onboarding-page")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "欢迎使用" })).toBeVisible();
+  await expect(page.getByTestId("splash-page")).toHaveCount(0);
+  await expect(page.getByTestId("main-page")).toHaveCount(0);
+
+  const times = await pageTimes(page);
+  // at least 800 ms, and in fact until the 1500 ms intro has played
+  expect(times["onboarding-page"]! - times["splash-page"]!).toBeGreaterThanOrEqual(1500);
+});
+
+test("with onboarding complete the splash gives way to the main page with its five tabs", async ({ page }) => {
+  await recordPageTimes(page);
+  await completeOnboarding(page);
+  await page.goto("/");
+  await expect(page.getByTestId("splash-page")).toBeVisible();
+
+  const main = page.getByTestId("main-page");
+  await expect(main).toBeVisible();
+  await expect(page.getByTestId("splash-page")).toHaveCount(0);
+  const times = await pageTimes(page);
+  expect(times["main-page"]! - times["splash-page"]!).toBeGreaterThanOrEqual(1500);
+
+  const bar = main.getByRole("navigation", { name: "主导航" });
+  for (const label of ["钱包", "交易", "IM", "市场", "发现"]) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("wallet-page")).toBeVisible();
+  await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+});
+
+test("switching tabs shows each tab's page and keeps the others' pages alive", async ({ page }) => {
+  await completeOnboarding(page);
+  await page.goto("/");
+  const bar = page.getByRole("navigation", { name: "主导航" });
+  await expect(page.getByTestId("wallet-page")).toBeVisible();
+  await expect(page.getByTestId("trade-page")).toHaveCount(0);
+
+  for (const [label, testId, title] of [
+    ["交易", "trade-page", "交易"],
+    ["IM", "im-home-page", "IM"],
+    ["市场", "market-page", "市场"],
+    ["发现", "dapp-page", "发现"],
+  ] as const) {
+    await bar.getByText(label, { exact: true }).click();
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await expect(page.getByTestId(testId).getByRole("heading", { name: title })).toBeVisible();
+    await expect(page.getByTestId("wallet-page")).toBeHidden();
+  }
+
+  await bar.getByText("钱包", { exact: true }).click();
+  await expect(page.getByTestId("wallet-page")).toBeVisible();
+  // every visited tab is still there, only hidden
+  for (const testId of ["trade-page", "im-home-page", "market-page", "dapp-page"]) {
+    await expect(page.getByTestId(testId)).toHaveCount(1);
+    await expect(page.getByTestId(testId)).toBeHidden();
+  }
+});
+
+test("the back button does not return to the splash", async ({ page }) => {
+  await completeOnboarding(page);
+  await page.goto("/");
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
+  await expect(page.getByTestId("im-home-page")).toBeVisible();
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId("splash-page")).toHaveCount(0);
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await expect(page.getByTestId("im-home-page")).toBeVisible();
+});
+
+test("the main page offers a newer version once, and onboarding does not check", async ({ page, request }) => {
+  await request.post(`${makerHost}/sandbox/faults`, {
+    data: {
+      path: "/wallet/app/update/latest",
+      fault: { kind: "reply", body: { code: 0, msg: "success", data: { versionName: "3.1.0", versionCode: 310, updateStatus: 0, downloadUrl: "", modifyContent: "修复问题" } } },
+    },
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("onboarding-page")).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText("发现新版本")).toHaveCount(0);
+
+  await page.evaluate(() => localStorage.setItem("qiv.has_completed_onboarding", "b:true"));
+  await page.reload();
+  await expect(page.getByTestId("main-page")).toBeVisible();
+  await expect(page.getByText("发现新版本")).toBeVisible();
+  await expect(page.getByText("版本 3.1.0")).toBeVisible();
+  const checks = (await (await request.get(`${makerHost}/sandbox/requests`)).json()) as { path: string }[];
+  expect(checks.filter((r) => r.path.endsWith("/wallet/app/update/latest"))).toHaveLength(1);
+});

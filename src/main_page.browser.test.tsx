@@ -1,0 +1,193 @@
+import { eq } from "drizzle-orm";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { sl } from "./core/di/service_locator";
+import { NavigatorState } from "./core/navigation/navigator";
+import { NavigatorView } from "./core/navigation/navigator_view";
+import type { UiContext } from "./core/navigation/ui_context";
+import { UpdateService } from "./core/services/update_service";
+import { Provide } from "./core/state/hooks";
+import { AppDatabase } from "./data/shared/database/app_database";
+import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
+import { messageTable } from "./data/shared/database/schema";
+import { MainPage, unreadBadgeText } from "./main_page";
+import { installPlatform, memoryPlatform } from "./platform/platform";
+import { watchDesignScale } from "./theme/design_size";
+import "./theme/app.css";
+
+// A trade page with state of its own: a counter and a scrolled list.
+vi.mock("./modules/wallet/presentation/pages/trade/trade_page", async () => {
+  const { useState } = await import("react");
+  function TradePage() {
+    const [taps, setTaps] = useState(0);
+    return (
+      <div data-testid="trade-page" style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+        <button onClick={() => setTaps(taps + 1)}>tapped {taps}</button>
+        <div data-testid="trade-list" style={{ overflowY: "auto", height: 200 }}>
+          <div style={{ height: 3000 }} />
+        </div>
+      </div>
+    );
+  }
+  return { TradePage };
+});
+
+let root: Root;
+let host: HTMLElement;
+let db: AppDatabase;
+let navigator: NavigatorState;
+const updateCheck = vi.fn<(context: UiContext) => Promise<void>>();
+
+const find = (testId: string) => host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+const tab = (index: number) => find(`main-tab-${index}`)!;
+const badge = () => find("unread-badge")?.textContent;
+const barItem = (label: string) => [...host.querySelectorAll<HTMLElement>(".adm-tab-bar-item")].find((item) => item.querySelector(".adm-tab-bar-item-title")?.textContent === label)!;
+const shown = (element: HTMLElement) => element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions);
+const state = () => MainPage.globalKey.currentState!;
+
+async function tap(label: string) {
+  await act(async () => barItem(label).click());
+}
+
+async function showMainPage() {
+  navigator = new NavigatorState(<MainPage />, "main");
+  await act(async () =>
+    root.render(
+      <Provide values={[]}>
+        <NavigatorView state={navigator} />
+      </Provide>,
+    ),
+  );
+  await vi.waitFor(() => expect(find("wallet-page")).not.toBeNull());
+}
+
+const chat = (id: string, unreadCount: number) => ({ id, name: id, avatar: "", lastMessage: "", time: "", unreadCount, oweId: "u1" });
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  sl.reset();
+  db = new AppDatabase({ openDriver: openMemoryDriver });
+  sl.registerLazySingleton(AppDatabase, () => db);
+  updateCheck.mockReset().mockResolvedValue(undefined);
+  sl.registerLazySingleton(UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService);
+  watchDesignScale();
+  host = document.createElement("div");
+  host.style.cssText = "width: 375px; height: 812px; display: flex; flex-direction: column; position: relative";
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  await db.close();
+});
+
+describe("the main page", () => {
+  it("builds only the wallet tab at start; the messaging app waits for its first visit, the badge does not", async () => {
+    await db.insertRow(messageTable, chat("a", 4));
+    await showMainPage();
+
+    expect(tab(0).childElementCount).toBeGreaterThan(0);
+    for (const i of [1, 2, 3, 4]) expect(tab(i).childElementCount).toBe(0);
+    expect(find("im-app")).toBeNull();
+    await vi.waitFor(() => expect(badge()).toBe("4"));
+
+    await tap("IM");
+    await vi.waitFor(() => expect(find("im-home-page")).not.toBeNull());
+    expect(shown(tab(2))).toBe(true);
+    expect(shown(tab(0))).toBe(false);
+    expect([1, 3, 4].map((i) => tab(i).childElementCount)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [2500, "99+"],
+  ])("an unread total of %i shows %s", (total, text) => {
+    expect(unreadBadgeText(total)).toBe(text);
+  });
+
+  it("follows the unread total live: none, 99, 99+, none", async () => {
+    await showMainPage();
+    await vi.waitFor(() => expect(state().unreadTotal).toBe(0));
+    expect(badge()).toBeUndefined();
+
+    await db.insertRow(messageTable, chat("a", 90));
+    await db.insertRow(messageTable, chat("b", 9));
+    await vi.waitFor(() => expect(badge()).toBe("99"));
+    await db.updateRows(messageTable, { unreadCount: 10 }, eq(messageTable.id, "b"));
+    await vi.waitFor(() => expect(badge()).toBe("99+"));
+    expect(getComputedStyle(find("unread-badge")!)).toMatchObject({ backgroundColor: "rgb(244, 67, 54)", color: "rgb(255, 255, 255)", fontSize: "8px", borderRadius: "6px" });
+    await db.delete(messageTable);
+    await vi.waitFor(() => expect(badge()).toBeUndefined());
+  });
+
+  it("keeps a visited tab's state and scroll position while the user moves between tabs", async () => {
+    await showMainPage();
+    await tap("交易");
+    await vi.waitFor(() => expect(find("trade-page")).not.toBeNull());
+    await act(async () => find("trade-page")!.querySelector("button")!.click());
+    await act(async () => find("trade-page")!.querySelector("button")!.click());
+    const list = find("trade-list")!;
+    list.scrollTop = 1234;
+
+    await tap("市场");
+    await vi.waitFor(() => expect(find("market-page")).not.toBeNull());
+    expect(shown(tab(1))).toBe(false);
+    await tap("交易");
+
+    expect(find("trade-page")!.querySelector("button")!.textContent).toBe("tapped 2");
+    expect(find("trade-list")).toBe(list);
+    expect(list.scrollTop).toBe(1234);
+    expect(shown(tab(1))).toBe(true);
+  });
+
+  it("does nothing when the current tab is tapped again", async () => {
+    await showMainPage();
+    const before = state().version;
+    await tap("钱包");
+    expect(state().version).toBe(before);
+  });
+
+  it("runs the update check once after its first frame, with the page's context, and bears its failure", async () => {
+    updateCheck.mockRejectedValue(new Error("offline"));
+    await showMainPage();
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledOnce());
+    const context = updateCheck.mock.calls[0]![0];
+    expect(context.navigator).toBe(navigator);
+    expect(context.mounted).toBe(true);
+
+    await tap("市场");
+    await tap("钱包");
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    expect(updateCheck).toHaveBeenCalledOnce();
+    expect(find("main-page")).not.toBeNull();
+  });
+});
+
+describe("MainPage.switchToTab", () => {
+  it("does nothing before the main page exists or after it is gone", async () => {
+    expect(() => MainPage.switchToTab()).not.toThrow();
+    await showMainPage();
+    const gone = state();
+    await act(async () => root.render(<div />));
+    MainPage.switchToTab();
+    expect(gone.currentTab).toBe(0);
+    expect(MainPage.globalKey.currentState).toBeUndefined();
+  });
+
+  it("shows the trade tab from another tab, and changes nothing when it already shows", async () => {
+    await showMainPage();
+    await act(async () => MainPage.switchToTab());
+    expect(state().currentTab).toBe(1);
+    await vi.waitFor(() => expect(find("trade-page")).not.toBeNull());
+    expect(barItem("交易").classList.contains("adm-tab-bar-item-active")).toBe(true);
+
+    const before = state().version;
+    await act(async () => MainPage.switchToTab());
+    expect(state().version).toBe(before);
+  });
+});

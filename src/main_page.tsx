@@ -1,0 +1,180 @@
+import { TabBar } from "antd-mobile";
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { sl } from "./core/di/service_locator";
+import { TabVisibilityContext } from "./core/navigation/tab_visibility";
+import { useUiContext } from "./core/navigation/navigator_view";
+import { UpdateService } from "./core/services/update_service";
+import { ChangeNotifier } from "./core/state/change_notifier";
+import { useNotifier } from "./core/state/hooks";
+import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
+import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
+import { AppDatabase } from "./data/shared/database/app_database";
+import { MessageRepository } from "./modules/im/data/repositories/message_repository";
+
+// Each tab's code loads when the tab is first shown.
+const WalletPage = lazy(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => ({ default: m.WalletPage })));
+const TradePage = lazy(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => ({ default: m.TradePage })));
+const IMApp = lazy(() => import("./modules/im/im_app").then((m) => ({ default: m.IMApp })));
+const MarketPage = lazy(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => ({ default: m.MarketPage })));
+const DAppPage = lazy(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => ({ default: m.DAppPage })));
+
+interface Tab {
+  label: string;
+  page: ComponentType;
+  icon: (selected: boolean) => ReactNode;
+}
+
+const tradeTab = 1;
+const imTab = 2;
+
+const tabs: readonly Tab[] = [
+  { label: "钱包", page: WalletPage, icon: (selected) => <WalletIcon filled={selected} /> },
+  { label: "交易", page: TradePage, icon: (selected) => <SwapIcon filled={selected} /> },
+  { label: "IM", page: IMApp, icon: (selected) => <ChatIcon filled={selected} /> },
+  { label: "市场", page: MarketPage, icon: (selected) => <TrendIcon filled={selected} /> },
+  { label: "发现", page: DAppPage, icon: (selected) => <AppGridIcon filled={selected} /> },
+];
+
+/** The main page's state: the tab shown, the tabs built so far and the unread total. */
+export class MainPageState extends ChangeNotifier {
+  private _currentTab = 0;
+  private readonly visited = new Set<number>([0]);
+  private _unreadTotal = 0;
+  /** The page is in the tree. */
+  mounted = false;
+  /** The update check has run. */
+  updateDone = false;
+
+  get currentTab(): number {
+    return this._currentTab;
+  }
+
+  get unreadTotal(): number {
+    return this._unreadTotal;
+  }
+
+  /** Whether the tab's page has been built; once built it stays. */
+  isBuilt(index: number): boolean {
+    return this.visited.has(index);
+  }
+
+  selectTab(index: number): void {
+    if (index === this._currentTab || index < 0 || index >= tabs.length) return;
+    this._currentTab = index;
+    this.visited.add(index);
+    this.notifyListeners();
+  }
+
+  setUnreadTotal(total: number): void {
+    if (total === this._unreadTotal) return;
+    this._unreadTotal = total;
+    this.notifyListeners();
+  }
+}
+
+/** The one key of the main page's state, for code outside the page. */
+export class MainPageKey {
+  currentState: MainPageState | undefined;
+}
+
+/** The unread badge's text: none for 0, the total up to 99, then "99+". */
+export function unreadBadgeText(total: number): string | undefined {
+  if (total <= 0) return undefined;
+  return total >= 100 ? "99+" : String(total);
+}
+
+function UnreadBadge({ total }: { total: number }) {
+  const text = unreadBadgeText(total);
+  return text === undefined ? null : (
+    <span className="main-page__badge" data-testid="unread-badge">
+      {text}
+    </span>
+  );
+}
+
+/** The home after the splash: five tabs above a floating bottom bar. */
+export function MainPage() {
+  const [state] = useState(() => new MainPageState());
+  useNotifier(state);
+  const context = useUiContext();
+
+  useEffect(() => {
+    state.mounted = true;
+    MainPage.globalKey.currentState = state;
+    const unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount().subscribe(
+      (total) => {
+        if (state.mounted) state.setUnreadTotal(total);
+      },
+      () => undefined, // the repository has logged it; the badge keeps its last total
+    );
+    return () => {
+      unread.cancel();
+      state.mounted = false;
+      if (MainPage.globalKey.currentState === state) MainPage.globalKey.currentState = undefined;
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    const cancelMark = markNextFrame(StartupMarks.mainPageFrame);
+    // after the first frame, once per page
+    const frame = requestAnimationFrame(() => {
+      if (state.updateDone) return;
+      state.updateDone = true;
+      if (!context.mounted) return;
+      sl.get(UpdateService)
+        .showUpdateDialogIfNeeded(context)
+        .catch(() => undefined);
+    });
+    return () => {
+      cancelMark();
+      cancelAnimationFrame(frame);
+    };
+  }, [state, context]);
+
+  const current = state.currentTab;
+  return (
+    <div className="main-page" data-testid="main-page">
+      <div className="main-page__body">
+        {tabs.map((tab, index) => (
+          <div key={tab.label} className={`main-page__tab${index === current ? " main-page__tab--current" : ""}`} data-testid={`main-tab-${index}`} aria-hidden={index !== current}>
+            {state.isBuilt(index) && (
+              <TabVisibilityContext.Provider value={index === current}>
+                <Suspense fallback={<div className="main-page__loading" />}>
+                  <tab.page />
+                </Suspense>
+              </TabVisibilityContext.Provider>
+            )}
+          </div>
+        ))}
+      </div>
+      <nav className="main-page__bar" aria-label="主导航">
+        <TabBar activeKey={String(current)} onChange={(key) => state.selectTab(Number(key))}>
+          {tabs.map((tab, index) => (
+            <TabBar.Item
+              key={String(index)}
+              title={tab.label}
+              aria-label={tab.label}
+              aria-selected={index === current}
+              icon={(selected: boolean) => (
+                <span className="main-page__icon">
+                  {tab.icon(selected)}
+                  {index === imTab && <UnreadBadge total={state.unreadTotal} />}
+                </span>
+              )}
+            />
+          ))}
+        </TabBar>
+      </nav>
+    </div>
+  );
+}
+
+MainPage.globalKey = new MainPageKey();
+
+/** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */
+MainPage.switchToTab = (): void => {
+  const state = MainPage.globalKey.currentState;
+  if (!state?.mounted || state.currentTab === tradeTab) return;
+  state.selectTab(tradeTab);
+};

@@ -1,0 +1,90 @@
+import { initializePluginsLazy } from "../../../../../core/di/plugin_bootstrap";
+import { sl } from "../../../../../core/di/service_locator";
+import { errorText } from "../../../../../core/errors/failures";
+import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import { EncryptionService } from "../../../../../core/services/encryption_service";
+import { ImAutoLoginService } from "../../../../im/services/im_auto_login_service";
+import { StorageService } from "../../../../im/services/storage_service";
+
+/** The splash shows at least this long, whatever the steps take. */
+export const splashMinimumMs = 800;
+/** The intro animation; the splash leaves only after it has ended. */
+export const splashIntroMs = 1500;
+
+/** The start-up work of the splash page. */
+export interface SplashSteps {
+  initStorageService(): Promise<void>;
+  initPluginsLazy(): Promise<void>;
+  initEncryptionService(): Promise<void>;
+  hasCompletedOnboarding(): Promise<boolean>;
+  tryAutoLogin(context: UiContext): Promise<boolean>;
+}
+
+export const appSplashSteps: SplashSteps = {
+  initStorageService: () => StorageService.instance.init(),
+  initPluginsLazy: () => initializePluginsLazy(),
+  async initEncryptionService() {
+    const password = await AppPreferencesService.instance.getEncryptionPassword();
+    if (password) sl.get(EncryptionService).password = password;
+  },
+  hasCompletedOnboarding: () => AppPreferencesService.instance.hasCompletedOnboarding(),
+  tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
+};
+
+export type SplashDestination = "main" | "onboarding";
+
+export interface SplashRun {
+  steps: SplashSteps;
+  /** The splash page's context; `mounted` turns false when the page is gone. */
+  context: UiContext;
+  /** Settles when the intro animation has ended. */
+  introEnded: Promise<void>;
+  /** Called as soon as the destination is known, so its page can load during the intro. */
+  onDestinationKnown?: (destination: SplashDestination) => void;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** Runs a start-up step; a failure prints its line and the step counts as finished. */
+async function guarded(line: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    console.log(`${line}${errorText(e)}`);
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The splash page's start-up: three guarded steps side by side and at least 800 ms, then the
+ * onboarding flag, the silent messaging login (not waited for) and the end of the intro. Answers
+ * where to go, or undefined when the page went away first.
+ */
+export async function runSplashBootstrap({ steps, context, introEnded, onDestinationKnown, wait = sleep }: SplashRun): Promise<SplashDestination | undefined> {
+  try {
+    await Promise.all([
+      wait(splashMinimumMs),
+      guarded("[启动] StorageService 初始化失败: ", () => steps.initStorageService()),
+      guarded("[启动] 插件初始化失败: ", () => steps.initPluginsLazy()),
+      guarded("[启动] 加密服务初始化失败: ", () => steps.initEncryptionService()),
+    ]);
+    const completed = await steps.hasCompletedOnboarding();
+    if (!context.mounted) return undefined;
+    const destination: SplashDestination = completed ? "main" : "onboarding";
+    onDestinationKnown?.(destination);
+    if (completed) {
+      void (async () => {
+        try {
+          await steps.tryAutoLogin(context);
+        } catch (e) {
+          console.log(`[启动] IM静默登录失败: ${errorText(e)}`);
+        }
+      })();
+    }
+    await introEnded;
+    return context.mounted ? destination : undefined;
+  } catch {
+    return context.mounted ? "onboarding" : undefined;
+  }
+}
