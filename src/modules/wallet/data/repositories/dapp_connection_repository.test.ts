@@ -175,5 +175,8 @@ describe("DappConnectionService", () => {
     await expect(service().updateLastUsed("x")).resolves.toBeUndefined();
     await expect(service().disconnect("x")).resolves.toBeUndefined();
     await expect(service().disconnectAllByAccount(alice)).resolves.toBeUndefined();
+    sl.reset();
+    expect(failureOf(await service().connectDapp("https://a", "A", alice, "215", granted))).toEqual(new CacheFailure("Exception: DappConnectionRepository is not registered"));
+    expect(await service().getConnectionsByAccount(alice)).toEqual([]);
   });
 });

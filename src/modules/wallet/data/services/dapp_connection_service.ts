@@ -4,6 +4,7 @@ import { AppLogger } from "../../../../core/utils/app_logger";
 import type { Result } from "../../../../core/utils/result";
 import { siteFaviconUrl } from "../../core/utils/site_address";
 import { DappConnection, type DappPermission } from "../../domain/entities/dapp_connection";
+import { cacheFailure } from "../repositories/cache_failure";
 import { DappConnectionRepository } from "../repositories/dapp_connection_repository";
 
 /** The DApp connections of the accounts, for the DApp provider and the settings page. */
@@ -18,22 +19,26 @@ export class DappConnectionService {
    */
   async connectDapp(url: string, title: string, accountAddress: string, chainId: string, permissions: readonly DappPermission[]): Promise<Result<DappConnection>> {
     const id = this._generateConnectionId(url, accountAddress, chainId);
-    const repository = this.repository;
-    const stored = await repository.getConnection(id);
-    if (!stored.isError) return repository.updateLastUsed(id);
-    return repository.saveConnection(
-      new DappConnection({
-        id,
-        url,
-        title,
-        iconUrl: siteFaviconUrl(url),
-        accountAddress,
-        chainId,
-        permissions,
-        connectedAt: new Date(),
-        lastUsedAt: new Date(),
-      }),
-    );
+    try {
+      const repository = this.repository;
+      const stored = await repository.getConnection(id);
+      if (!stored.isError) return await repository.updateLastUsed(id);
+      return await repository.saveConnection(
+        new DappConnection({
+          id,
+          url,
+          title,
+          iconUrl: siteFaviconUrl(url),
+          accountAddress,
+          chainId,
+          permissions,
+          connectedAt: new Date(),
+          lastUsedAt: new Date(),
+        }),
+      );
+    } catch (e) {
+      return cacheFailure(e);
+    }
   }
 
   async updateLastUsed(id: string): Promise<void> {
