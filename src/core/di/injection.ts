@@ -17,6 +17,14 @@ import { ITokenPriceService, TokenPriceService } from "../../modules/wallet/data
 import { TokenRemoteService } from "../../modules/wallet/data/services/token_remote_service";
 import { TransactionRemoteService } from "../../modules/wallet/data/services/transaction_remote_service";
 import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
+import { AddressBookRepository } from "../../modules/wallet/data/repositories/address_book_repository";
+import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
+import { DappConnectionRepository } from "../../modules/wallet/data/repositories/dapp_connection_repository";
+import { DappHistoryRepository } from "../../modules/wallet/data/repositories/dapp_history_repository";
+import { FavoriteTokenRepository } from "../../modules/wallet/data/repositories/favorite_token_repository";
+import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
+import { DappConnectionService } from "../../modules/wallet/data/services/dapp_connection_service";
+import { DappHistoryService } from "../../modules/wallet/data/services/dapp_history_service";
 import { sl } from "./service_locator";
 
 /** Loads the preferences, reads the stored wallet password and registers the app's services. */
@@ -29,12 +37,20 @@ export async function setupDependencyInjection(): Promise<void> {
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
+  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(AddressBookRepository, () => new AddressBookRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(DappHistoryRepository, () => new DappHistoryRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(DappConnectionRepository, () => new DappConnectionRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(FavoriteTokenRepository, () => new FavoriteTokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
   sl.registerLazySingleton(ConfigService, () => new ConfigService());
   sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService());
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService());
   sl.registerLazySingleton(DappService, () => new DappService());
+  sl.registerLazySingleton(DappHistoryService, () => new DappHistoryService());
+  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
   sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
   sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService());
   sl.registerLazySingleton(DexScreenerService, () => new DexScreenerService());

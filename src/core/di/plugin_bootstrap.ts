@@ -1,6 +1,119 @@
-// PLACEHOLDER: the chain-plugin bootstrap (the chain list saved on the first start, one plugin
-// registered per stored chain) is not in this build yet. This stand-in keeps its export and
-// finishes at once, leaving ChainManager empty.
+import { chainMetadataIn, ConfigService } from "../../data/shared/services/config_service";
+import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
+import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
+import { ChainManager } from "../../modules/wallet/domain/chain_manager";
+import type { ChainMetadata } from "../../modules/wallet/domain/entities/chain_metadata";
+import { nativeTokenAddress, nativeTokenId, Token } from "../../modules/wallet/domain/entities/token";
+import { errorText } from "../errors/failures";
+import { AppPreferencesService } from "../services/app_preferences_service";
+import { AppLogger } from "../utils/app_logger";
+import { isJsonObject, type JsonObject } from "../utils/json_values";
+import { dataOrNull } from "../utils/result";
+import { sl } from "./service_locator";
 
-/** Builds and registers the chain plugins when ChainManager holds none. */
-export async function initializePluginsLazy(): Promise<void> {}
+/** Builds the chain plugins unless this process has done so already. */
+export async function initializePluginsLazy(): Promise<void> {
+  if (sl.get(ChainManager).getAllPlugins().length > 0) return;
+  await _initializePlugins();
+}
+
+/**
+ * Registers one plugin per chain. The first start takes the chains from the chain
+ * configuration and saves them with their native-token rows; later starts read them from the
+ * database. "chains_initialized" is set only once every chain and row is saved, so a start
+ * that saved nothing, or not all, is repeated at the next start.
+ */
+export async function _initializePlugins(): Promise<void> {
+  const configService = sl.get(ConfigService);
+  const chainManager = sl.get(ChainManager);
+  const pluginFactory = sl.get(PluginFactory);
+  const chainRepository = sl.get(ChainRepository);
+  const tokenRepository = sl.get(TokenRepository);
+  const preferences = AppPreferencesService.instance;
+
+  let chains: ChainMetadata[];
+  if (await preferences.areChainsInitialized()) {
+    const stored = await chainRepository.getAllChains();
+    if (stored.isError) throw new Error(`Failed to load chains from database: ${errorText(stored.failure)}`);
+    chains = stored.data;
+  } else {
+    chains = await configuredChains(configService);
+    if (await saveChains(chains, chainRepository, tokenRepository)) await preferences.setChainsInitialized();
+    else AppLogger.w("Chains not saved; the next start sets them up again");
+  }
+
+  for (const metadata of chains) {
+    const plugin = pluginFactory.createPlugin(metadata.chainId, metadata);
+    if (!plugin) continue;
+    await plugin.initialize();
+    chainManager.registerPlugin(plugin);
+  }
+}
+
+/** The configured chains that parse; the asset's when the maker's list is in use and none of it parses. */
+async function configuredChains(configService: ConfigService): Promise<ChainMetadata[]> {
+  const merged = await configService.mergeConfigs();
+  if (merged.isError) throw new Error(`Failed to load config: ${errorText(merged.failure)}`);
+  const configs = await configService.getChainConfigs();
+  if (configs.isError) throw new Error(`Failed to get chain configs: ${errorText(configs.failure)}`);
+  const chains = await parsedChains(configs.data, async (chainId) => dataOrNull(await configService.getChainMetadata(chainId)));
+  if (chains.length > 0 || !configService.caches.remote) return chains;
+
+  AppLogger.w("No chain of the maker's list parses; using the shipped chain list");
+  const local = await configService.loadLocalConfig();
+  if (local.isError) return [];
+  const assetChains = Array.isArray(local.data.chains) ? local.data.chains.filter(isJsonObject) : [];
+  return parsedChains(assetChains, async (chainId) => {
+    try {
+      return chainMetadataIn(assetChains, chainId);
+    } catch {
+      return undefined;
+    }
+  });
+}
+
+/** In list order; a chain without a text id, or whose configuration does not parse, is left out. */
+async function parsedChains(list: readonly JsonObject[], parse: (chainId: string) => Promise<ChainMetadata | undefined>): Promise<ChainMetadata[]> {
+  const chains: ChainMetadata[] = [];
+  for (const chain of list) {
+    // a malformed entry of a remote list must not cost the app its other chains
+    if (typeof chain.chainId !== "string") {
+      AppLogger.w(`Chain skipped: its chainId is not a text (${JSON.stringify(chain.chainId ?? null)})`);
+      continue;
+    }
+    const metadata = await parse(chain.chainId);
+    if (metadata) chains.push(metadata);
+  }
+  return chains;
+}
+
+/** Saves each chain and its native-token row; true when there was at least one and every save succeeded. */
+async function saveChains(chains: readonly ChainMetadata[], chainRepository: ChainRepository, tokenRepository: TokenRepository): Promise<boolean> {
+  let allSaved = chains.length > 0;
+  for (const metadata of chains) {
+    const saved = await chainRepository.saveChain(metadata);
+    if (saved.isError) {
+      AppLogger.e(`Failed to save chain ${metadata.chainId}: ${saved.failure.message}`);
+      allSaved = false;
+    }
+    const native = metadata.nativeCurrency;
+    if (!native) continue;
+    const row = new Token({
+      id: nativeTokenId(metadata.chainId),
+      chainId: metadata.chainId,
+      address: nativeTokenAddress,
+      symbol: native.symbol,
+      name: native.name,
+      decimals: native.decimals,
+      logoUri: native.tokenIcon,
+      isNative: true,
+    });
+    const savedToken = await tokenRepository.saveToken(row);
+    if (savedToken.isError) {
+      AppLogger.e(`Failed to save the native token of chain ${metadata.chainId}: ${savedToken.failure.message}`);
+      allSaved = false;
+    }
+  }
+  return allSaved;
+}

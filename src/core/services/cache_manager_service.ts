@@ -2,10 +2,11 @@ import { AppDatabase } from "../../data/shared/database/app_database";
 import { groupMessages, messageTable, privateMessages } from "../../data/shared/database/schema";
 import { platform } from "../../platform/platform";
 import type { DirectoryName } from "../../platform/files";
+import { DappHistoryRepository } from "../../modules/wallet/data/repositories/dapp_history_repository";
 import { sl } from "../di/service_locator";
 import { errorText } from "../errors/failures";
 import { AppLogger } from "../utils/app_logger";
-import { done, type Result } from "../utils/result";
+import type { Result } from "../utils/result";
 import { defaultFileCacheKey, FileCacheStore } from "./file_cache_store";
 
 /** The categories of locally held data, in the order they are listed and cleared. */
@@ -76,9 +77,7 @@ export interface CacheSources {
   clearWebViewCookies(): Promise<void>;
 }
 
-// The DApp history repository and the DApp browser are not in this build yet; until they are,
-// there is no history and no site cookie to clear.
-const noDappHistory = async (): Promise<Result<void>> => done;
+// The DApp browser is not in this build yet; until it is, there is no site cookie to clear.
 const noWebViewCookies = async (): Promise<void> => undefined;
 
 /** Measures and clears the five categories of locally held data; holds no state. */
@@ -92,7 +91,7 @@ export class CacheManagerService {
     this.sources = {
       database,
       databaseFileSize: sources.databaseFileSize ?? (() => database().fileSize()),
-      clearDappHistory: sources.clearDappHistory ?? noDappHistory,
+      clearDappHistory: sources.clearDappHistory ?? (() => sl.get(DappHistoryRepository).clearAllHistory()),
       clearWebViewCookies: sources.clearWebViewCookies ?? noWebViewCookies,
     };
   }

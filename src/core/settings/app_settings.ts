@@ -31,6 +31,12 @@ export interface AppSettings {
   dappSites: Record<string, string>;
   /** Public favicon service for DApps without an icon, scheme and host. */
   faviconServiceHost: string;
+  /** Public token icon sources: a CDN mirror of a source repository, up to its owner ("https://host/gh/owner"). */
+  tokenIconCdnBase: string;
+  /** The exchange's public image store, the DEX screener's asset store, the raw-file host of the public assets repository; scheme and host. */
+  binanceImageHost: string;
+  dexScreenerAssetHost: string;
+  rawFileHost: string;
 }
 
 const empty: AppSettings = {
@@ -47,6 +53,10 @@ const empty: AppSettings = {
   contracts: {},
   dappSites: {},
   faviconServiceHost: "",
+  tokenIconCdnBase: "",
+  binanceImageHost: "",
+  dexScreenerAssetHost: "",
+  rawFileHost: "",
 };
 
 let current: AppSettings = { ...empty };

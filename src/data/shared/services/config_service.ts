@@ -57,23 +57,7 @@ export class ConfigService {
     const configs = await this.getChainConfigs();
     if (configs.isError) return configs;
     try {
-      const chain = configs.data.find((c) => c.chainId === chainId);
-      if (!chain) throw new ConfigException(`Chain not found: ${chainId}`);
-      const native = readObject(chain, "nativeCurrency");
-      const rpcUrls = rpcEndpointsOf(chain);
-      if (rpcUrls.length === 0) throw new ConfigException(`RPC URLs not found for ${chainId}`);
-      return success(
-        new ChainMetadata({
-          type: chainTypeFromString(readText(chain, "type")),
-          chainId: requireText(chain, "chainId"),
-          name: requireText(chain, "name"),
-          rpcUrls,
-          explorerUrl: requireText(chain, "explorerUrl"),
-          nativeCurrency: native && new NativeCurrency(requireText(native, "name"), requireText(native, "symbol"), requireInt(native, "decimals"), readText(native, "tokenIcon")),
-          iconUrl: readText(chain, "iconUrl"),
-          isTestnet: readBool(chain, "isTestnet") ?? false,
-        }),
-      );
+      return success(chainMetadataIn(configs.data, chainId));
     } catch (e) {
       return error(new ConfigFailure(`Failed to get chain metadata: ${errorText(e)}`));
     }
@@ -136,6 +120,25 @@ export class ConfigService {
   get caches(): { local?: JsonObject; remote?: JsonObject; merged?: JsonObject } {
     return { local: this.localConfig, remote: this.remoteConfig, merged: this.mergedConfig };
   }
+}
+
+/** The `ChainMetadata` of the first chain object of the list with this id; throws when there is none or it does not parse. */
+export function chainMetadataIn(chains: readonly JsonObject[], chainId: string): ChainMetadata {
+  const chain = chains.find((c) => c.chainId === chainId);
+  if (!chain) throw new ConfigException(`Chain not found: ${chainId}`);
+  const native = readObject(chain, "nativeCurrency");
+  const rpcUrls = rpcEndpointsOf(chain);
+  if (rpcUrls.length === 0) throw new ConfigException(`RPC URLs not found for ${chainId}`);
+  return new ChainMetadata({
+    type: chainTypeFromString(readText(chain, "type")),
+    chainId: requireText(chain, "chainId"),
+    name: requireText(chain, "name"),
+    rpcUrls,
+    explorerUrl: requireText(chain, "explorerUrl"),
+    nativeCurrency: native && new NativeCurrency(requireText(native, "name"), requireText(native, "symbol"), requireInt(native, "decimals"), readText(native, "tokenIcon")),
+    iconUrl: readText(chain, "iconUrl"),
+    isTestnet: readBool(chain, "isTestnet") ?? false,
+  });
 }
 
 /** The node endpoints of a chain object, numbered by position; unusable items are skipped. */

@@ -1,5 +1,6 @@
 import { settings } from "../../../../core/settings/app_settings";
 import { asJsonObject, isAbsent, textForm, type JsonObject } from "../../../../core/utils/json_values";
+import { siteOf } from "../../core/utils/site_address";
 
 export interface DappFields {
   id: string;
@@ -14,26 +15,6 @@ export interface DappFields {
 }
 
 const sameTags = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((t, i) => t === b[i]);
-
-const schemePattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
-/** The host of a URL; "" when it names none; undefined when it cannot be parsed. */
-function hostOf(url: string): string | undefined {
-  if (schemePattern.test(url)) {
-    try {
-      return new URL(url).hostname;
-    } catch {
-      return undefined;
-    }
-  }
-  // no scheme: only a leading "//" names a host; anything else is a path
-  if (!url.startsWith("//")) return "";
-  try {
-    return new URL(`http:${url}`).hostname;
-  } catch {
-    return undefined;
-  }
-}
 
 /** One entry of the DApp directory. */
 export class Dapp implements DappFields {
@@ -63,9 +44,9 @@ export class Dapp implements DappFields {
   }
 
   static buildFaviconUrl(url: string): string {
-    const host = hostOf(url);
-    if (host === undefined) return "";
-    return `${settings().faviconServiceHost}/s2/favicons?sz=64&domain=${host === "" ? url : host}`;
+    const site = siteOf(url);
+    if (site === undefined) return "";
+    return `${settings().faviconServiceHost}/s2/favicons?sz=64&domain=${site.host === "" ? url : site.host}`;
   }
 
   equals(other: Dapp | undefined): boolean {

@@ -1,6 +1,10 @@
 import type { MakerFault } from "../../../../../sandbox/maker/maker_stand_in";
 import { useMakerStandIn } from "../../../../../sandbox/maker/maker_test_fixture";
+import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure, NetworkFailure } from "../../../../core/errors/failures";
+import { AppDatabase } from "../../../../data/shared/database/app_database";
+import { openMemoryDriver } from "../../../../data/shared/database/memory_sqlite_driver";
+import { TokenRepository } from "../repositories/token_repository";
 import { error, success, type Result } from "../../../../core/utils/result";
 import { ChainManager } from "../../domain/chain_manager";
 import { Token } from "../../domain/entities/token";
@@ -101,5 +105,20 @@ describe("TokenInfoService.getTokenInfo", () => {
     );
     expect(await service.getTokenInfo(usdt, "56")).toBeNull();
     expect(await service.getTokenInfo(usdt, "215")).toBeNull(); // no plugin for the chain
+  });
+});
+
+describe("TokenInfoService over the tokens table", () => {
+  afterEach(() => sl.reset());
+
+  it("reads the service locator's token repository unless given another", async () => {
+    const db = new AppDatabase({ openDriver: openMemoryDriver });
+    const stored = new Token({ id: `56_${usdt}`, chainId: "56", address: usdt, symbol: "USDT", name: "Tether", decimals: 18, isNative: false });
+    await new TokenRepository(db).saveToken(stored);
+    sl.reset();
+    sl.registerLazySingleton(TokenRepository, () => new TokenRepository(db));
+    const service = new TokenInfoService(undefined, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 })), new ChainManager());
+    expect(await service.getTokenInfo(lower, "56")).toEqual(stored);
+    expect(standIn().requests).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { AppLogger } from "../../../../core/utils/app_logger";
 import type { Result } from "../../../../core/utils/result";
 import { ChainManager } from "../../domain/chain_manager";
 import { Token } from "../../domain/entities/token";
+import { TokenRepository } from "../repositories/token_repository";
 import { TokenRemoteService } from "./token_remote_service";
 
 /** What this service asks of the local tokens table. */
@@ -20,7 +21,7 @@ export class TokenInfoService {
   private readonly cache = new Map<string, Token | null>();
 
   constructor(
-    private readonly tokenRepository: LocalTokenLookup,
+    private readonly tokenRepository: LocalTokenLookup = sl.get(TokenRepository),
     private readonly tokenRemoteService: TokenRemoteService = sl.get(TokenRemoteService),
     private readonly chainManager: ChainManager = sl.get(ChainManager),
   ) {}

@@ -1,0 +1,78 @@
+import { sl } from "../../../../core/di/service_locator";
+import { errorText } from "../../../../core/errors/failures";
+import { AppLogger } from "../../../../core/utils/app_logger";
+import type { Result } from "../../../../core/utils/result";
+import { siteFaviconUrl } from "../../core/utils/site_address";
+import { DappConnection, type DappPermission } from "../../domain/entities/dapp_connection";
+import { cacheFailure } from "../repositories/cache_failure";
+import { DappConnectionRepository } from "../repositories/dapp_connection_repository";
+
+/** The DApp connections of the accounts, for the DApp provider and the settings page. */
+export class DappConnectionService {
+  private get repository(): DappConnectionRepository {
+    return sl.get(DappConnectionRepository);
+  }
+
+  /**
+   * Records the approval, or, when the DApp is connected already for this account and chain,
+   * only moves its last use: the stored title, icon and permissions stay.
+   */
+  async connectDapp(url: string, title: string, accountAddress: string, chainId: string, permissions: readonly DappPermission[]): Promise<Result<DappConnection>> {
+    const id = this._generateConnectionId(url, accountAddress, chainId);
+    try {
+      const repository = this.repository;
+      const stored = await repository.getConnection(id);
+      if (!stored.isError) return await repository.updateLastUsed(id);
+      return await repository.saveConnection(
+        new DappConnection({
+          id,
+          url,
+          title,
+          iconUrl: siteFaviconUrl(url),
+          accountAddress,
+          chainId,
+          permissions,
+          connectedAt: new Date(),
+          lastUsedAt: new Date(),
+        }),
+      );
+    } catch (e) {
+      return cacheFailure(e);
+    }
+  }
+
+  async updateLastUsed(id: string): Promise<void> {
+    await this.quietly(() => this.repository.updateLastUsed(id));
+  }
+
+  /** Latest use first; empty on any failure. */
+  async getConnectionsByAccount(accountAddress: string): Promise<DappConnection[]> {
+    try {
+      const r = await this.repository.getConnectionsByAccount(accountAddress);
+      return r.isError ? [] : r.data;
+    } catch (e) {
+      AppLogger.e(`getConnectionsByAccount: ${errorText(e)}`, e);
+      return [];
+    }
+  }
+
+  async disconnect(id: string): Promise<void> {
+    await this.quietly(() => this.repository.deleteConnection(id));
+  }
+
+  async disconnectAllByAccount(accountAddress: string): Promise<void> {
+    await this.quietly(() => this.repository.deleteConnectionsByAccount(accountAddress));
+  }
+
+  _generateConnectionId(url: string, accountAddress: string, chainId: string): string {
+    return `${url}_${accountAddress}_${chainId}`;
+  }
+
+  private async quietly(write: () => Promise<unknown>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      AppLogger.e(`DApp connections: ${errorText(e)}`, e);
+    }
+  }
+}
