@@ -7,6 +7,7 @@ import { done, error, success, type Result } from "../../../../core/utils/result
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { microsecondsNow } from "../../../../data/shared/database/migrations/account_ids";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
+import type { AccountLookup } from "../../../chain_plugins/base/account_lookup";
 import type { Account } from "../../domain/entities/account";
 import { WalletType, type Wallet } from "../../domain/entities/wallet";
 import { AccountMapper } from "../mappers/account_mapper";
@@ -22,11 +23,6 @@ const decryptMnemonicPrefix = "Failed to decrypt mnemonic: ";
 const reencryptPrefix = "Failed to reencrypt all data: ";
 
 const idAttempts = 10;
-
-/** What the re-encryption needs of the account repository. */
-export interface AccountSource {
-  getAllAccounts(): Promise<Result<Account[]>>;
-}
 
 /** One normal form for comparing keys: no "0x", no surrounding blanks, lower case. */
 export function normalizePrivateKey(text: string): string {
@@ -188,7 +184,7 @@ export class WalletRepository {
    * a start after a crash in between still knows the password the secrets are under. The shared
    * encryption service takes the new password at the commit.
    */
-  async reencryptAllData(accountRepository: AccountSource, newPassword: string, oldPassword: string): Promise<Result<void>> {
+  async reencryptAllData(accountRepository: AccountLookup, newPassword: string, oldPassword: string): Promise<Result<void>> {
     const walletList = await this.getAllWallets();
     if (walletList.isError) return walletList;
     const accountList = await accountRepository.getAllAccounts();

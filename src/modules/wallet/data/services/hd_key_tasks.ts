@@ -77,9 +77,10 @@ export class WorkerHdKeyTasks implements HdKeyTasks {
       worker: new Worker(new URL("./hd_key_derivation_worker.ts", import.meta.url), { type: "module" }),
     };
     entry.worker.onmessage = (event: MessageEvent<HdKeyTaskReply>) => {
+      // a worker runs one task at a time: the reply is its running task's
       const task = entry.running;
       entry.running = undefined;
-      if (task && task.request.id === event.data.id) task.resolve(event.data);
+      task?.resolve(event.data);
       this.dispatch();
     };
     entry.worker.onerror = (event: ErrorEvent) => {
