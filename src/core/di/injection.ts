@@ -1,4 +1,5 @@
 import { AppDatabase } from "../../data/shared/database/app_database";
+import type { DriverOpener } from "../../data/shared/database/sqlite_driver";
 import { GlobalNotificationProvider } from "../providers/global_notification_provider";
 import { AppPreferencesService } from "../services/app_preferences_service";
 import { AuthService } from "../services/auth_service";
@@ -25,21 +26,49 @@ import { FavoriteTokenRepository } from "../../modules/wallet/data/repositories/
 import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
 import { DappConnectionService } from "../../modules/wallet/data/services/dapp_connection_service";
 import { DappHistoryService } from "../../modules/wallet/data/services/dapp_history_service";
+import { AccountRepository } from "../../modules/wallet/data/repositories/account_repository";
+import { TransactionRepository } from "../../modules/wallet/data/repositories/transaction_repository";
+import { WalletRepository } from "../../modules/wallet/data/repositories/wallet_repository";
+import { settlePendingEncryptionPassword } from "../../modules/wallet/data/services/pending_encryption_password";
+import { CreateHdWalletUseCase } from "../../modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { CreatePkWalletWithDefaultAccountUsecase } from "../../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
 import { sl } from "./service_locator";
 
-/** Loads the preferences, reads the stored wallet password and registers the app's services. */
-export async function setupDependencyInjection(): Promise<void> {
+export interface DependencyOptions {
+  /** Opens the database engine; the browser's worker on the OPFS unless given (tests). */
+  openDriver?: DriverOpener;
+}
+
+/**
+ * Loads the preferences, reads the stored wallet password (settling a password change that a
+ * crash left pending) and registers the app's services.
+ */
+export async function setupDependencyInjection(options: DependencyOptions = {}): Promise<void> {
   const preferences = AppPreferencesService.instance;
   await preferences.init();
-  const storedPassword = await preferences.getEncryptionPassword();
+  let database: AppDatabase | undefined;
+  const appDatabase = () => (database ??= new AppDatabase({ openDriver: options.openDriver }));
+  // the database opens here only when a password change was left pending
+  const storedPassword = await settlePendingEncryptionPassword({
+    storedPassword: await preferences.getEncryptionPassword(),
+    defaultPassword: settings().defaultPassword,
+    database: appDatabase,
+  });
 
-  sl.registerLazySingleton(AppDatabase, () => new AppDatabase());
+  sl.registerLazySingleton(AppDatabase, appDatabase);
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
+  sl.registerLazySingleton(AccountRepository, () => new AccountRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
+  sl.registerLazySingleton(WalletRepository, () => new WalletRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(AddressBookRepository, () => new AddressBookRepository(sl.get(AppDatabase)));
+  sl.registerLazySingleton(TransactionRepository, () => {
+    sl.get(AppDatabase);
+    return new TransactionRepository();
+  });
   sl.registerLazySingleton(DappHistoryRepository, () => new DappHistoryRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(DappConnectionRepository, () => new DappConnectionRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(FavoriteTokenRepository, () => new FavoriteTokenRepository(sl.get(AppDatabase)));
@@ -58,4 +87,7 @@ export async function setupDependencyInjection(): Promise<void> {
   sl.registerLazySingleton(BinanceService, () => new BinanceService());
   sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
   sl.registerLazySingleton(UpdateService, () => new UpdateService());
+  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(sl.get(AccountRepository)));
+  sl.registerLazySingleton(CreatePkWalletWithDefaultAccountUsecase, () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository)));
+  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
 }

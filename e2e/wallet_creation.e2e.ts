@@ -1,0 +1,90 @@
+import { expect, test, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { startAppServer, type RunningServer } from "../server/app_server";
+
+// The wallet data layer as the app builds it (wallet.db on the OPFS, the protected store, the key
+// workers), on a page of its own that the app bundle does not contain, across real reloads.
+
+const root = resolve(import.meta.dirname, "..");
+let outDir: string;
+let server: RunningServer;
+
+const testMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const testKey = "4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  outDir = mkdtempSync(join(tmpdir(), "qiv-wallet-harness-"));
+  await build({
+    root,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/wallet_harness.html") } },
+  });
+  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Harness = {
+  createHdWallet(mnemonic: string): Promise<string>;
+  importPrivateKey(key: string): Promise<string>;
+  addresses(): Promise<string[]>;
+  walletCount(): Promise<number>;
+  mnemonics(): Promise<string[]>;
+  passwordInForce(): string;
+  changePassword(oldPassword: string, newPassword: string): Promise<string>;
+  changePasswordAndStopBeforeStoring(oldPassword: string, newPassword: string): Promise<void>;
+};
+
+async function open(page: Page, reload = false): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(`http://localhost:${server.port}/e2e/harness/wallet_harness.html`);
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+}
+
+const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as { walletHarness: Record<string, (...x: unknown[]) => unknown> }).walletHarness[n]!(...a),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+
+test("wallets made from a mnemonic and a key are there after a reload; failed imports leave nothing", async ({ page }) => {
+  await open(page);
+  expect(await call(page, "createHdWallet", testMnemonic.replace(/about$/, "abandon"))).toBe("Exception: Invalid mnemonic");
+  expect(await call(page, "walletCount")).toBe(0);
+  expect(await call(page, "createHdWallet", testMnemonic)).toBe("0x9858EfFD232B4033E47d90003D41EC34EcaEda94");
+  expect(await call(page, "importPrivateKey", testKey)).toBe("0x2c7536E3605D9C16a7a3D7b1898e529396a65c23");
+  expect(await call(page, "importPrivateKey", `0x${testKey.toUpperCase()}`)).toBe("Private key already imported");
+
+  await open(page, true);
+  expect(await call(page, "walletCount")).toBe(2);
+  expect(await call(page, "addresses")).toEqual(["0x9858EfFD232B4033E47d90003D41EC34EcaEda94", "0x2c7536E3605D9C16a7a3D7b1898e529396a65c23"]);
+  expect(await call(page, "mnemonics")).toEqual([testMnemonic]);
+});
+
+test("a changed password is the one in force after a reload", async ({ page }) => {
+  await open(page);
+  await call(page, "createHdWallet", testMnemonic);
+  expect(await call(page, "changePassword", "harness default", "first password")).toBe("changed");
+  await open(page, true);
+  expect(await call(page, "passwordInForce")).toBe("first password");
+  expect(await call(page, "mnemonics")).toEqual([testMnemonic]);
+});
+
+test("a page closed after the re-encryption committed and before the new password was stored opens the secrets at the next start", async ({ page }) => {
+  await open(page);
+  await call(page, "createHdWallet", testMnemonic);
+  await call(page, "changePasswordAndStopBeforeStoring", "harness default", "second password");
+
+  await open(page, true);
+  expect(await call(page, "passwordInForce")).toBe("second password");
+  expect(await call(page, "mnemonics")).toEqual([testMnemonic]);
+  await open(page, true);
+  expect(await call(page, "passwordInForce")).toBe("second password");
+});

@@ -1,0 +1,101 @@
+import { runHdKeyTask, type HdKeyDerivationInput, type HdKeyDerivationResult, type HdKeyTaskReply, type HdKeyTaskRequest } from "./hd_key_derivation";
+
+/** The key tasks, run off the UI thread; each call is one task whose result the caller awaits. */
+export interface HdKeyTasks {
+  /** Rejects with the task's error, "Invalid mnemonic" among others. */
+  deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult>;
+  generateMnemonic(): Promise<string>;
+}
+
+type TaskBody = HdKeyTaskRequest extends infer R ? (R extends HdKeyTaskRequest ? Omit<R, "id"> : never) : never;
+
+function settle<T>(reply: HdKeyTaskReply): T {
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value as T;
+}
+
+/** Node tests and other places without a Worker global: the same functions, in process. */
+export class InProcessHdKeyTasks implements HdKeyTasks {
+  async deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult> {
+    return settle(runHdKeyTask({ id: 0, task: "deriveKey", input }));
+  }
+
+  async generateMnemonic(): Promise<string> {
+    return settle(runHdKeyTask({ id: 0, task: "generateMnemonic" }));
+  }
+}
+
+interface PendingTask {
+  request: HdKeyTaskRequest;
+  resolve: (reply: HdKeyTaskReply) => void;
+  reject: (error: Error) => void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  running?: PendingTask;
+}
+
+/**
+ * A few dedicated module workers, made on first need and kept for later tasks; a worker runs
+ * one task at a time and the others wait in order.
+ */
+export class WorkerHdKeyTasks implements HdKeyTasks {
+  private readonly workers: PoolWorker[] = [];
+  private readonly waiting: PendingTask[] = [];
+  private nextId = 1;
+
+  constructor(private readonly size = Math.max(1, Math.min(2, globalThis.navigator?.hardwareConcurrency ?? 1))) {}
+
+  async deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult> {
+    return settle(await this.run({ task: "deriveKey", input }));
+  }
+
+  async generateMnemonic(): Promise<string> {
+    return settle(await this.run({ task: "generateMnemonic" }));
+  }
+
+  private run(body: TaskBody): Promise<HdKeyTaskReply> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ request: { ...body, id: this.nextId++ } as HdKeyTaskRequest, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      const idle = this.workers.find((w) => !w.running) ?? (this.workers.length < this.size ? this.spawn() : undefined);
+      if (!idle) return;
+      const task = this.waiting.shift()!;
+      idle.running = task;
+      idle.worker.postMessage(task.request);
+    }
+  }
+
+  private spawn(): PoolWorker {
+    const entry: PoolWorker = {
+      worker: new Worker(new URL("./hd_key_derivation_worker.ts", import.meta.url), { type: "module" }),
+    };
+    entry.worker.onmessage = (event: MessageEvent<HdKeyTaskReply>) => {
+      // a worker runs one task at a time: the reply is its running task's
+      const task = entry.running;
+      entry.running = undefined;
+      task?.resolve(event.data);
+      this.dispatch();
+    };
+    entry.worker.onerror = (event: ErrorEvent) => {
+      // a worker that failed to load or crashed is dropped; its task fails, the next gets a new one
+      event.preventDefault();
+      entry.worker.terminate();
+      this.workers.splice(this.workers.indexOf(entry), 1);
+      entry.running?.reject(new Error(`Key derivation worker failed: ${event.message || "unknown error"}`));
+      entry.running = undefined;
+      this.dispatch();
+    };
+    this.workers.push(entry);
+    return entry;
+  }
+}
+
+/** The app's key tasks: in workers where the platform has them. */
+export const hdKeyTasks: HdKeyTasks = typeof Worker === "function" ? new WorkerHdKeyTasks() : new InProcessHdKeyTasks();

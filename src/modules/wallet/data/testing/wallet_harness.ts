@@ -1,0 +1,87 @@
+import { setupDependencyInjection } from "../../../../core/di/injection";
+import { sl } from "../../../../core/di/service_locator";
+import { errorText } from "../../../../core/errors/failures";
+import { EncryptionService } from "../../../../core/services/encryption_service";
+import { setSettings } from "../../../../core/settings/app_settings";
+import { PluginFactory } from "../../../chain_plugins/factory/plugin_factory";
+import { browserPlatform, installPlatform } from "../../../../platform/platform";
+import type { ProtectedStore } from "../../../../platform/protected_store";
+import { ChainManager } from "../../domain/chain_manager";
+import { ChainMetadata, ChainType, RpcEndpoint } from "../../domain/entities/chain_metadata";
+import { CreateHdWalletUseCase } from "../../domain/usecases/create_hd_wallet_usecase";
+import { CreatePkWalletWithDefaultAccountUsecase } from "../../domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { AccountRepository } from "../repositories/account_repository";
+import { WalletRepository } from "../repositories/wallet_repository";
+import { WalletType } from "../../domain/entities/wallet";
+
+// A test-only page over the real "wallet.db", protected store and key workers of its origin,
+// started as the app starts; built and served by the end-to-end tests alone, never by the app.
+
+const base = browserPlatform();
+let hangingKey: string | undefined;
+// a write that never lands stands for the page being closed at that point
+const protectedStore: ProtectedStore = {
+  read: (key) => base.protectedStore.read(key),
+  write: (key, value) => (key === hangingKey ? new Promise<void>(() => undefined) : base.protectedStore.write(key, value)),
+  delete: (key) => base.protectedStore.delete(key),
+};
+
+async function answer<T>(work: () => Promise<{ isError: true; failure: { message: string } } | { isError: false; data: T }>): Promise<T | string> {
+  try {
+    const result = await work();
+    return result.isError ? result.failure.message : result.data;
+  } catch (e) {
+    return errorText(e);
+  }
+}
+
+const harness = {
+  async createHdWallet(mnemonic: string): Promise<string> {
+    const account = await answer(() => sl.get(CreateHdWalletUseCase).withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic, walletName: "HD" }));
+    return typeof account === "string" ? account : account.address;
+  },
+  async importPrivateKey(key: string): Promise<string> {
+    const account = await answer(() => sl.get(CreatePkWalletWithDefaultAccountUsecase).call("PK", key));
+    return typeof account === "string" ? account : account.address;
+  },
+  async addresses(): Promise<string[] | string> {
+    const all = await answer(() => sl.get(AccountRepository).getAllAccounts());
+    return typeof all === "string" ? all : all.map((a) => a.address);
+  },
+  async walletCount(): Promise<number | string> {
+    const all = await answer(() => sl.get(WalletRepository).getAllWallets());
+    return typeof all === "string" ? all : all.length;
+  },
+  /** The HD wallets' mnemonics as the shared encryption service opens them. */
+  async mnemonics(): Promise<string[]> {
+    const all = await sl.get(WalletRepository).getAllWallets();
+    if (all.isError) return [all.failure.message];
+    const hd = all.data.filter((w) => w.type === WalletType.hd);
+    return Promise.all(hd.map(async (w) => (await answer(() => sl.get(WalletRepository).decryptMnemonic(w.id))) as string));
+  },
+  passwordInForce(): string {
+    return sl.get(EncryptionService).password;
+  },
+  async changePassword(oldPassword: string, newPassword: string): Promise<string> {
+    const changed = await answer(() => sl.get(WalletRepository).reencryptAllData(sl.get(AccountRepository), newPassword, oldPassword));
+    return changed === undefined ? "changed" : (changed as string);
+  },
+  /** Changes the password and never stores it: answers once the secrets are committed. */
+  async changePasswordAndStopBeforeStoring(oldPassword: string, newPassword: string): Promise<void> {
+    hangingKey = "encryption_password";
+    void sl.get(WalletRepository).reencryptAllData(sl.get(AccountRepository), newPassword, oldPassword);
+    while (sl.get(EncryptionService).password !== newPassword) await new Promise((resolve) => setTimeout(resolve, 10));
+  },
+};
+
+async function start(): Promise<void> {
+  installPlatform({ ...base, protectedStore });
+  setSettings({ defaultPassword: "harness default" });
+  await setupDependencyInjection();
+  const chain = new ChainMetadata({ chainId: "215", name: "harness", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });
+  sl.get(ChainManager).registerPlugin(sl.get(PluginFactory).createPlugin("215", chain)!);
+  Object.assign(window, { walletHarness: harness });
+  document.body.dataset.ready = "true";
+}
+
+void start();

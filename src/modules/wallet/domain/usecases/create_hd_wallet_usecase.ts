@@ -1,0 +1,109 @@
+import { sl } from "../../../../core/di/service_locator";
+import { CacheFailure, ConfigFailure } from "../../../../core/errors/failures";
+import { EncryptionService } from "../../../../core/services/encryption_service";
+import { success, type Result } from "../../../../core/utils/result";
+import { ConfigService } from "../../../../data/shared/services/config_service";
+import { chainPluginNotFoundPrefix, type AccountRepository } from "../../data/repositories/account_repository";
+import type { WalletRepository } from "../../data/repositories/wallet_repository";
+import { hdKeyTasks, type HdKeyTasks } from "../../data/services/hd_key_tasks";
+import { ChainManager } from "../chain_manager";
+import type { Account } from "../entities/account";
+import type { Wallet } from "../entities/wallet";
+import type { IChainPlugin } from "../interfaces/chain_plugin";
+
+export interface CreateHdWalletDependencies {
+  chainManager?: () => ChainManager;
+  configService?: () => ConfigService;
+  encryption?: () => EncryptionService;
+  keyTasks?: HdKeyTasks;
+}
+
+/** Stores new HD wallets with their first account, and derives further accounts in batches. */
+export class CreateHdWalletUseCase {
+  private readonly chainManager: () => ChainManager;
+  private readonly configService: () => ConfigService;
+  private readonly encryption: () => EncryptionService;
+  private readonly keyTasks: HdKeyTasks;
+
+  constructor(
+    private readonly walletRepository: WalletRepository,
+    private readonly accountRepository: AccountRepository,
+    dependencies: CreateHdWalletDependencies = {},
+  ) {
+    this.chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
+    this.configService = dependencies.configService ?? (() => sl.get(ConfigService));
+    this.encryption = dependencies.encryption ?? (() => sl.get(EncryptionService));
+    this.keyTasks = dependencies.keyTasks ?? hdKeyTasks;
+  }
+
+  /**
+   * The wallet and its account of index 0 on the chain, stored together or not at all: an
+   * invalid mnemonic, a chain without plugin or a failed account leaves no wallet behind, so
+   * the import can be tried again. Throws when the wallet cannot be made, the chain has no
+   * plugin or the derivation fails; answers the failure of the account otherwise.
+   */
+  async withDefaultAccount({ chainId, isBackedUp, mnemonic, walletName }: { chainId: string; isBackedUp: boolean; mnemonic: string; walletName: string }): Promise<Result<Account>> {
+    const wallet = await this.prepareWallet(walletName, mnemonic, isBackedUp);
+    const plugin = this.pluginOf(chainId);
+    const key = await this.keyTasks.deriveKey({ mnemonic, path: plugin.chainService.derivationPathWithIndex(0), chainType: plugin.metadata.type });
+    const account = await this.accountRepository.prepareHdAccount({ address: key.address, chainId, index: 0, privateKey: key.privateKey, walletId: wallet.id });
+    if (account.isError) return account;
+    return this.walletRepository.saveWalletWithAccount(wallet, account.data);
+  }
+
+  /**
+   * Derives and stores `count` accounts from `startIndex` on, one task after the other; a failure
+   * stops the batch, and the accounts stored before it stay. Throws when the wallet, its mnemonic
+   * or the plugin is missing, the mnemonic does not decrypt or a derivation fails.
+   */
+  async deriveAccountsBatch({
+    chainId,
+    count,
+    namePrefix,
+    startIndex,
+    walletId,
+  }: {
+    chainId: string;
+    count: number;
+    namePrefix?: string;
+    startIndex: number;
+    walletId: string;
+  }): Promise<Result<Account[]>> {
+    const wallet = await this.walletRepository.getWallet(walletId);
+    if (wallet.isError) throw new Error(`Failed to get wallet: ${wallet.failure}`);
+    if (!wallet.data.encryptedMnemonic) throw new Error("Wallet has no mnemonic");
+    const mnemonic = await this.encryption().decrypt(wallet.data.encryptedMnemonic);
+    const plugin = this.pluginOf(chainId);
+    const made: Account[] = [];
+    for (let i = 0; i < count; i++) {
+      const index = startIndex + i;
+      const key = await this.keyTasks.deriveKey({ mnemonic, path: plugin.chainService.derivationPathWithIndex(index), chainType: plugin.metadata.type });
+      const name = namePrefix ? `${namePrefix}_${index + 1}` : undefined;
+      const account = await this.accountRepository.createHdAccountWithIndex({ address: key.address, chainId, index, privateKey: key.privateKey, walletId, name });
+      if (account.isError) return account;
+      made.push(account.data);
+    }
+    return success(made);
+  }
+
+  /** Builds the wallet; after a configuration or storage failure once more, after a refresh of the chain configuration. */
+  private async prepareWallet(name: string, mnemonic: string, isBackedUp: boolean): Promise<Wallet> {
+    let wallet = await this.walletRepository.prepareHdWallet(name, mnemonic, isBackedUp);
+    if (wallet.isError && (wallet.failure instanceof ConfigFailure || wallet.failure instanceof CacheFailure)) {
+      try {
+        await this.configService().refreshConfigs();
+        wallet = await this.walletRepository.prepareHdWallet(name, mnemonic, isBackedUp);
+      } catch {
+        // the first answer stands
+      }
+    }
+    if (wallet.isError) throw new Error(`Failed to get chain configs: ${wallet.failure}`);
+    return wallet.data;
+  }
+
+  private pluginOf(chainId: string): IChainPlugin {
+    const plugin = this.chainManager().getPlugin(chainId);
+    if (!plugin) throw new Error(chainPluginNotFoundPrefix + chainId);
+    return plugin;
+  }
+}
