@@ -1,6 +1,7 @@
 import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
+import { browserClipboard, MemoryClipboard, type Clipboard } from "./clipboard";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
@@ -19,6 +20,7 @@ export interface Platform {
   updateInstaller: UpdateInstaller;
   files: Files;
   assets: AssetBundle;
+  clipboard: Clipboard;
 }
 
 export function browserPlatform(): Platform {
@@ -33,6 +35,7 @@ export function browserPlatform(): Platform {
     updateInstaller: new BrowserUpdateInstaller(),
     files: new OpfsFiles(),
     assets: new BrowserAssetBundle(),
+    clipboard: browserClipboard,
   };
 }
 
@@ -46,6 +49,7 @@ export interface MemoryPlatform extends Platform {
   updateInstaller: MemoryUpdateInstaller;
   files: MemoryFiles;
   assets: MemoryAssetBundle;
+  clipboard: MemoryClipboard;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -59,6 +63,7 @@ export function memoryPlatform(): MemoryPlatform {
     updateInstaller: new MemoryUpdateInstaller(),
     files: new MemoryFiles(),
     assets: new MemoryAssetBundle(),
+    clipboard: new MemoryClipboard(),
   };
 }
 
