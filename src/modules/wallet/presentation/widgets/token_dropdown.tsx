@@ -51,7 +51,7 @@ export function TokenDropdown({ selectedToken, tokens, onChanged, iconSize = 18,
         content: (
           <div style={{ boxSizing: "border-box", height: rowHeight, padding: "8px 12px", display: "flex", alignItems: "center", gap: 8 }}>
             <TokenLogo token={token} iconSize={iconSize} />
-            <span style={{ color: "#000", fontWeight: 600, fontSize: u(14), whiteSpace: "nowrap" }}>{token.symbol}</span>
+            <span className="token-dropdown__symbol" style={{ color: "#000", fontWeight: 600, fontSize: u(14), whiteSpace: "nowrap" }}>{token.symbol}</span>
           </div>
         ),
       })),
@@ -81,7 +81,7 @@ export function TokenDropdown({ selectedToken, tokens, onChanged, iconSize = 18,
         }}
       >
         <TokenLogo token={selectedToken} iconSize={iconSize} />
-        <span style={{ marginLeft: 3, color: "#000", fontWeight: 600, fontSize: u(textSize), whiteSpace: "nowrap" }}>{selectedToken.symbol}</span>
+        <span className="token-dropdown__symbol" style={{ marginLeft: 3, color: "#000", fontWeight: 600, fontSize: u(textSize), whiteSpace: "nowrap" }}>{selectedToken.symbol}</span>
         <DownFill style={{ marginLeft: 4, fontSize: 18, color: "#000" }} />
       </div>
       {menu.element}
