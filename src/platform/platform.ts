@@ -1,6 +1,7 @@
 import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
+import { browserClipboard, MemoryClipboard, type Clipboard } from "./clipboard";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserNamedCaches, MemoryNamedCaches, type NamedCaches } from "./named_caches";
@@ -21,6 +22,7 @@ export interface Platform {
   files: Files;
   caches: NamedCaches;
   assets: AssetBundle;
+  clipboard: Clipboard;
 }
 
 export function browserPlatform(): Platform {
@@ -36,6 +38,7 @@ export function browserPlatform(): Platform {
     files: new OpfsFiles(),
     caches: new BrowserNamedCaches(),
     assets: new BrowserAssetBundle(),
+    clipboard: browserClipboard,
   };
 }
 
@@ -50,6 +53,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   caches: MemoryNamedCaches;
   assets: MemoryAssetBundle;
+  clipboard: MemoryClipboard;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -64,6 +68,7 @@ export function memoryPlatform(): MemoryPlatform {
     files: new MemoryFiles(),
     caches: new MemoryNamedCaches(),
     assets: new MemoryAssetBundle(),
+    clipboard: new MemoryClipboard(),
   };
 }
 

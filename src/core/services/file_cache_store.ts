@@ -20,7 +20,56 @@ export interface FileCacheEntry {
   touched: number;
 }
 
+/** A downloaded file and its index entry. */
+export interface CachedFile {
+  entry: FileCacheEntry;
+  bytes: Uint8Array;
+}
+
+export type Downloader = (url: string) => Promise<Response>;
+
+/** A download answered with a status other than 200. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`Invalid statusCode: ${statusCode}, uri = ${url}`);
+    this.name = "HttpStatusError";
+  }
+}
+
 const indexName = "cache_index.json";
+/** How long a download stays fresh when its reply names no max-age. */
+const defaultMaxAgeS = 7 * 24 * 3600;
+
+const extensionsByType: Record<string, string> = {
+  "image/svg+xml": "svg",
+  "image/png": "png",
+  "image/jpeg": "jpg",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "image/x-icon": "ico",
+  "image/vnd.microsoft.icon": "ico",
+  "application/json": "json",
+};
+
+/** The file extension a stored download gets: from its content type, else from its address. */
+export function fileExtensionFor(url: string, contentType: string | null): string {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase() ?? "";
+  if (extensionsByType[type]) return extensionsByType[type];
+  const path = URL.canParse(url) ? new URL(url).pathname : url;
+  const match = /\.([a-z0-9]{1,5})$/i.exec(path);
+  return match ? match[1]!.toLowerCase() : "file";
+}
+
+function maxAgeOf(response: Response): number {
+  const match = /(?:^|,)\s*max-age=(\d+)/i.exec(response.headers.get("cache-control") ?? "");
+  return match ? Number(match[1]) : defaultMaxAgeS;
+}
+
+// third-party hosts get no cookies of ours
+const plainDownload: Downloader = (url) => fetch(url, { credentials: "omit" });
 
 /** The store of files that have no store of their own; the cache page counts it as images. */
 export const defaultFileCacheKey = "file_cache";
@@ -41,9 +90,14 @@ export function timeUuid(now = Date.now()): string {
  * and surplus entries are dropped on every write. Clearing the directory clears the store.
  */
 export class FileCacheStore {
+  // index writes run one at a time, so concurrent downloads never drop each other's entries
+  private writeTail: Promise<unknown> = Promise.resolve();
+  private readonly downloads = new Map<string, Promise<CachedFile>>();
+
   constructor(
     readonly config: FileCacheConfig,
     private readonly files: () => Files = () => platform.files,
+    private readonly download: Downloader = plainDownload,
   ) {}
 
   private async readIndex(): Promise<Record<string, FileCacheEntry>> {
@@ -73,7 +127,54 @@ export class FileCacheStore {
     return (await this.readIndex())[key];
   }
 
-  async putFile(key: string, bytes: Uint8Array, options: { url: string; maxAgeS: number; fileExtension: string }): Promise<FileCacheEntry> {
+  /**
+   * The file of an address: the stored one while it is fresh; a stale one is answered at once and
+   * downloaded again behind it; a missing one is downloaded and stored. Concurrent asks for one
+   * address share one download. Throws when a needed download fails.
+   */
+  async getSingleFile(url: string, key: string = url): Promise<CachedFile> {
+    const entry = await this.getEntry(key);
+    if (entry) {
+      const bytes = await this.readStored(entry);
+      if (bytes) {
+        if (entry.validTill <= Date.now()) this.downloadFile(url, key).catch(() => undefined);
+        return { entry, bytes };
+      }
+    }
+    return this.downloadFile(url, key);
+  }
+
+  /** Downloads an address and stores it under the key, replacing what was stored. */
+  downloadFile(url: string, key: string = url): Promise<CachedFile> {
+    const running = this.downloads.get(key);
+    if (running) return running;
+    const job = (async () => {
+      const response = await this.download(url);
+      if (response.status !== 200) throw new HttpStatusError(response.status, url);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const entry = await this.putFile(key, bytes, { url, maxAgeS: maxAgeOf(response), fileExtension: fileExtensionFor(url, response.headers.get("content-type")) });
+      return { entry, bytes };
+    })().finally(() => this.downloads.delete(key));
+    this.downloads.set(key, job);
+    return job;
+  }
+
+  private async readStored(entry: FileCacheEntry): Promise<Uint8Array | undefined> {
+    try {
+      return await this.files().readBytes("temporary", `${this.config.key}/${entry.relativePath}`);
+    } catch {
+      // the folder was cleared or the file lost: the address is downloaded again
+      return undefined;
+    }
+  }
+
+  putFile(key: string, bytes: Uint8Array, options: { url: string; maxAgeS: number; fileExtension: string }): Promise<FileCacheEntry> {
+    const result = this.writeTail.then(() => this.writeEntry(key, bytes, options));
+    this.writeTail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async writeEntry(key: string, bytes: Uint8Array, options: { url: string; maxAgeS: number; fileExtension: string }): Promise<FileCacheEntry> {
     const files = this.files();
     const index = await this.readIndex();
     const now = Date.now();
