@@ -4,7 +4,6 @@ import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometri
 import { browserClipboard, MemoryClipboard, type Clipboard } from "./clipboard";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
-import { BrowserNamedCaches, MemoryNamedCaches, type NamedCaches } from "./named_caches";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
@@ -20,7 +19,6 @@ export interface Platform {
   permissions: Permissions;
   updateInstaller: UpdateInstaller;
   files: Files;
-  caches: NamedCaches;
   assets: AssetBundle;
   clipboard: Clipboard;
 }
@@ -36,7 +34,6 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     updateInstaller: new BrowserUpdateInstaller(),
     files: new OpfsFiles(),
-    caches: new BrowserNamedCaches(),
     assets: new BrowserAssetBundle(),
     clipboard: browserClipboard,
   };
@@ -51,7 +48,6 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   updateInstaller: MemoryUpdateInstaller;
   files: MemoryFiles;
-  caches: MemoryNamedCaches;
   assets: MemoryAssetBundle;
   clipboard: MemoryClipboard;
 }
@@ -66,7 +62,6 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new MemoryPermissions(),
     updateInstaller: new MemoryUpdateInstaller(),
     files: new MemoryFiles(),
-    caches: new MemoryNamedCaches(),
     assets: new MemoryAssetBundle(),
     clipboard: new MemoryClipboard(),
   };

@@ -80,12 +80,12 @@ describe("measuring", () => {
     expect((await sizes(service()))["im"]).toBe(Math.round(0.3 * after));
   });
 
-  it("counts the image folders and the named icon cache; nothing present gives 0 for image and webview", async () => {
+  it("counts the image folders; nothing present gives 0 for image and webview", async () => {
     expect(await sizes(service({ databaseFileSize: async () => undefined }))).toMatchObject({ image: 0, webview: 0 });
     await write("file_cache/a.png", 100);
     await write(`${tokenIconsCacheName}/sub/b.png`, 50);
-    await device.caches.put(tokenIconsCacheName, "https://icons.example/usdt.png", bytes(30));
-    await device.caches.put("other_cache", "https://icons.example/x.png", bytes(1000));
+    await write(`${tokenIconsCacheName}/c.svg`, 30);
+    await write("dapp_cache/dapp_list.json", 1000);
     expect((await sizes(service()))["image"]).toBe(180);
   });
 
@@ -115,7 +115,6 @@ describe("measuring", () => {
 
   it("answers 0 for a category whose measure fails and goes on with the others", async () => {
     await write("share.png", 64);
-    device.caches.failWith = new Error("cache storage gone");
     const s = service({ databaseFileSize: async () => Promise.reject(new Error("locked")) });
     expect(await sizes(s)).toEqual({ im: 0, image: 0, history: 0, webview: 0, other: 64 });
     expect(await s.getTotalCacheSize()).toBe(64);
@@ -165,24 +164,15 @@ describe("clearing", () => {
     await recorded.close();
   });
 
-  it("image empties the default file cache, the icon folder and the named icon cache, nothing else", async () => {
+  it("image empties the default file cache and the icon folder, nothing else", async () => {
     await FileCacheStore.defaultStore.putFile("k", bytes(10), { url: "https://x/k", maxAgeS: 60, fileExtension: "png" });
     await write(`${tokenIconsCacheName}/b.png`, 10);
-    await device.caches.put(tokenIconsCacheName, "https://icons.example/a.png", bytes(10));
-    await device.caches.put("kept_cache", "https://icons.example/a.png", bytes(10));
     await write("dapp_cache/dapp_list.json", 10);
 
     expect(await service().clearCache(CacheType.image)).toBe(true);
 
     expect(await temporaryEntries()).toEqual(["dapp_cache"]);
-    expect(await device.caches.has(tokenIconsCacheName)).toBe(false);
-    expect(await device.caches.has("kept_cache")).toBe(true);
     expect((await sizes(service()))["image"]).toBe(0);
-  });
-
-  it("image answers false when the named cache cannot be deleted", async () => {
-    device.caches.failWith = new Error("denied");
-    expect(await service().clearCache(CacheType.image)).toBe(false);
   });
 
   it.each([
@@ -226,7 +216,7 @@ describe("clearing", () => {
   });
 
   it("clearAllCache with a failing history repository still clears the rest and answers false", async () => {
-    await device.caches.put(tokenIconsCacheName, "https://icons.example/a.png", bytes(10));
+    await write(`${tokenIconsCacheName}/a.png`, 10);
     await write("webview/d", 1);
     await write("share_1.png", 1);
     await db.insertRow(messageTable, chat("c1"));
@@ -236,7 +226,6 @@ describe("clearing", () => {
 
     expect(clearDappHistory).toHaveBeenCalledOnce();
     expect(await db.select().from(messageTable)).toEqual([]);
-    expect(await device.caches.has(tokenIconsCacheName)).toBe(false);
     expect(await temporaryEntries()).toEqual([]);
   });
 

@@ -48,7 +48,8 @@ export function formatCacheSize(bytes: number): string {
 }
 
 /** The named cache and the folder of the token-logo file cache. */
-export const tokenIconsCacheName = "token_icons_cache";
+export { tokenIconsCacheKey as tokenIconsCacheName } from "../../modules/wallet/presentation/widgets/token_icons_cache";
+import { tokenIconsCacheKey as tokenIconsCacheName } from "../../modules/wallet/presentation/widgets/token_icons_cache";
 const webViewCacheDirectory = "webview_cache";
 const webViewDirectory = "webview";
 
@@ -148,8 +149,7 @@ export class CacheManagerService {
         return this.measured("获取IM缓存大小失败: ", async () => Math.round(0.3 * ((await this.sources.databaseFileSize()) ?? 0)));
       case CacheType.image:
         return this.measured("获取图片缓存大小失败: ", async () => {
-          const folders = (await this.directorySize("temporary", defaultFileCacheKey)) + (await this.directorySize("temporary", tokenIconsCacheName));
-          return folders + (await platform.caches.size(tokenIconsCacheName));
+          return (await this.directorySize("temporary", defaultFileCacheKey)) + (await this.directorySize("temporary", tokenIconsCacheName));
         });
       case CacheType.history:
         return 0;
@@ -215,7 +215,6 @@ export class CacheManagerService {
     try {
       await FileCacheStore.defaultStore.emptyCache();
       await platform.files.delete("temporary", tokenIconsCacheName);
-      await platform.caches.delete(tokenIconsCacheName);
       return true;
     } catch (e) {
       AppLogger.e(`清除图片缓存失败: ${errorText(e)}`, e);

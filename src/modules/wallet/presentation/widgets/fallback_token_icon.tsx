@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { TokenIconHelper } from "../../core/utils/token_icon_helper";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { u } from "../../../../theme/design_size";
 import { CachedSvgPicture, type ImageFit } from "./cached_svg_picture";
@@ -21,8 +22,8 @@ export interface FallbackTokenIconProps {
   /** Shown when no candidate is left. */
   fallback: ReactNode;
   backgroundColor?: string;
-  /** The candidates after the logo address. */
-  getTokenIconUrls: TokenIconUrlsBuilder;
+  /** The candidates after the logo address; the public icon sources unless given. */
+  getTokenIconUrls?: TokenIconUrlsBuilder;
 }
 
 /** The trial order: the logo address, then the builder's addresses, each address once. */
@@ -31,7 +32,8 @@ export function initializeUrls(
 ): string[] {
   const urls: string[] = [];
   if (props.logoUrl) urls.push(props.logoUrl);
-  for (const url of props.getTokenIconUrls(props.chainId, props.symbol, props.contractAddress)) if (!urls.includes(url)) urls.push(url);
+  const candidates = props.getTokenIconUrls ?? TokenIconHelper.getTokenIconUrls;
+  for (const url of candidates(props.chainId, props.symbol, props.contractAddress)) if (!urls.includes(url)) urls.push(url);
   return urls;
 }
 
