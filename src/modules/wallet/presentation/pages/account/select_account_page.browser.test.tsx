@@ -88,7 +88,7 @@ describe("SelectAccountPage", () => {
     void openPicker();
     await loaded();
     const loading = vi.spyOn(host!.notifications, "showLoading");
-    await userEvent.click(page.getByRole("listitem", { name: "导入钱包" }));
+    await userEvent.click(page.getByRole("button", { name: "导入钱包" }));
     await expect.poll(listed).toEqual([pk215.id]);
     expect(selectedTile()).toEqual(["pk"]);
     expect(header()).toBe("导入钱包私钥钱包");
@@ -96,7 +96,7 @@ describe("SelectAccountPage", () => {
     expect(marked()).toEqual([]);
     expect(loading).not.toHaveBeenCalled();
 
-    await userEvent.click(page.getByRole("listitem", { name: "观察" }));
+    await userEvent.click(page.getByRole("button", { name: "观察" }));
     await expect.element(page.getByText("当前链暂无账户")).toBeVisible();
     expect(header()).toBe("观察观察钱包");
   });
@@ -221,8 +221,8 @@ describe("SelectAccountPage", () => {
       if (filter?.walletId === "pk") await held;
       return getAllAccounts(filter);
     });
-    await userEvent.click(page.getByRole("listitem", { name: "导入钱包" }));
-    await userEvent.click(page.getByRole("listitem", { name: "我的钱包" }));
+    await userEvent.click(page.getByRole("button", { name: "导入钱包" }));
+    await userEvent.click(page.getByRole("button", { name: "我的钱包" }));
     await expect.poll(listed).toEqual([hd215.id, hd215b.id]);
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -140,20 +140,20 @@ function _buildWalletPane(state: _SelectAccountPageState, onChoose: (wallet: Wal
       {state.wallets.map((wallet) => {
         const selected = wallet.id === state.selectedWalletId;
         return (
-          <button
-            key={wallet.id}
-            type="button"
-            role="listitem"
-            className={`select-account__wallet${selected ? " select-account__wallet--selected" : ""}`}
-            aria-label={wallet.name}
-            aria-current={selected || undefined}
-            data-wallet-id={wallet.id}
-            onClick={() => onChoose(wallet)}
-          >
-            <AvatarCircle size={48}>
-              <WalletPicture wallet={wallet} size={48} />
-            </AvatarCircle>
-          </button>
+          <div key={wallet.id} role="listitem">
+            <button
+              type="button"
+              className={`select-account__wallet${selected ? " select-account__wallet--selected" : ""}`}
+              aria-label={wallet.name}
+              aria-pressed={selected}
+              data-wallet-id={wallet.id}
+              onClick={() => onChoose(wallet)}
+            >
+              <AvatarCircle size={48}>
+                <WalletPicture wallet={wallet} size={48} />
+              </AvatarCircle>
+            </button>
+          </div>
         );
       })}
     </div>
