@@ -1,11 +1,15 @@
 import { createRoot, type Root } from "react-dom/client";
 import { cdp, page, userEvent } from "vitest/browser";
+import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { NavigatorState } from "../../../../core/navigation/navigator";
 import type { UiContext } from "../../../../core/navigation/ui_context";
 import { DialogLayer } from "../../../../core/widgets/dialog_layer";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
+import { wallets } from "../../../../data/shared/database/schema";
+import { walletDataFixture } from "../../../wallet/data/testing/wallet_data_fixtures";
 import { Account } from "../../../wallet/domain/entities/account";
+import { WalletType } from "../../../wallet/domain/entities/wallet";
 import { DappAuthorizationBottomSheet } from "./dapp_authorization_bottom_sheet";
 import { DappAuthorizationType, type DappAuthorizationRequest } from "./dapp_authorization_info";
 import "../../../../theme/app.css";
@@ -110,6 +114,22 @@ describe("the DApp authorisation sheet", () => {
     await expect.element(avatar).toHaveAttribute("width", "40");
     expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__title")!).fontWeight).toBe("700");
     expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__account-name")!).fontWeight).toBe("600");
+  });
+
+  it("shows the picture of the answering account's wallet", async () => {
+    const f = await walletDataFixture();
+    installPlatform(p);
+    await f.db.insertRow(wallets, { id: "wallet-7", name: "HD", type: WalletType.hd, avatar: "assets/avatar/avatar_5.png" });
+    await f.accountRepository.saveAccount(account);
+    try {
+      void open(DappAuthorizationType.connect);
+      const picture = () => document.querySelector<HTMLImageElement>("[role=dialog] .dapp-auth-sheet__account img");
+      await expect.poll(() => picture()?.complete && picture()!.naturalWidth > 0).toBe(true);
+      expect(new URL(picture()!.src).pathname).toBe("/assets/avatar/avatar_5.png");
+      expect(picture()!.getBoundingClientRect().width).toBe(40);
+    } finally {
+      sl.reset();
+    }
   });
 
   it("shows an account address of 12 characters whole", async () => {

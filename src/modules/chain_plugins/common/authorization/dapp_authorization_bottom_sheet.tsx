@@ -2,7 +2,7 @@ import { Button } from "antd-mobile";
 import { CloseOutline, GlobalOutline } from "antd-mobile-icons";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
 import type { Account } from "../../../wallet/domain/entities/account";
-import { AccountAvatar } from "./account_avatar";
+import { WalletAvatar } from "../../../wallet/presentation/widgets/wallet_avatar";
 import { shortAddress } from "./authorization_format";
 import { ConnectAuthorizationContent } from "./connect_authorization_content";
 import { ContractCallContent } from "./contract_call_content";
@@ -73,7 +73,7 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
         <span>{dappTitle}</span>
       </div>
       <div className="dapp-auth-sheet__account">
-        <AccountAvatar accountId={account.id} size={40} />
+        <WalletAvatar accountId={account.id} size={40} />
         <div className="dapp-auth-sheet__account-text">
           <div className="dapp-auth-sheet__account-name">{account.name}</div>
           <div className="dapp-auth-sheet__account-address">{shortAddress(account.address)}</div>

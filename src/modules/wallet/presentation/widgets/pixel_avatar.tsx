@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { AppLogger } from "../../../../core/utils/app_logger";
 
 const background = "#161722";
@@ -42,13 +43,13 @@ export function avatarCells(h: number): boolean[][] {
 }
 
 /** The generated picture of a seed: a pure function of seed and size. */
-export function PixelAvatar({ seed, size }: { seed: string; size: number }) {
+export function PixelAvatar({ seed, size, style }: { seed: string; size: number; style?: CSSProperties }) {
   AppLogger.d(`seed${seed}`);
   const h = avatarHash(seed);
   const [r, g, b] = avatarColour(h);
   const cells = avatarCells(h);
   return (
-    <svg width={size} height={size} viewBox="0 0 5 5" shapeRendering="crispEdges" role="img" aria-label="avatar" data-seed={seed}>
+    <svg width={size} height={size} viewBox="0 0 5 5" shapeRendering="crispEdges" role="img" aria-label="avatar" data-seed={seed} style={style}>
       <rect width="5" height="5" fill={background} />
       {cells.flatMap((row, j) => row.map((on, i) => (on ? <rect key={`${i}-${j}`} x={i} y={j} width="1" height="1" fill={`rgb(${r},${g},${b})`} /> : null)))}
     </svg>
