@@ -93,7 +93,7 @@ describe("FallbackTokenIcon", () => {
       await expect.poll(() => hasLoaded(host.query<HTMLImageElement>("img.fallback-token-icon__image"))).toBe(true);
       expect(state()).toBe("trying-1");
       const square = host.query(".fallback-token-icon")!.getBoundingClientRect();
-      const img = host.query("img")!.getBoundingClientRect();
+      const img = host.query("img.fallback-token-icon__image")!.getBoundingClientRect();
       expect([square.width, square.height, img.width, img.height]).toEqual([72, 72, 72, 72]);
     } finally {
       document.documentElement.style.removeProperty("--u");
