@@ -6,6 +6,8 @@ export interface NodeProxyOptions {
   latencyMs?: number;
   /** The most requests passed on at a time; a browser opens 6 connections to one host. */
   connections?: number;
+  /** Answers a batch as a node without batch support does: one error object, not a list. */
+  refuseBatches?: boolean;
 }
 
 export interface NodeProxy {
@@ -38,6 +40,10 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
     req.on("end", async () => {
       const body = Buffer.concat(chunks).toString("utf8");
       bodies.push(body);
+      if (options.refuseBatches && body.trimStart().startsWith("[")) {
+        res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } }));
+        return;
+      }
       await slot();
       try {
         if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
