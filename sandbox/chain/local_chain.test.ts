@@ -56,6 +56,15 @@ describe("local chain", () => {
     expect(await call(chain.tokens[1]!.address, "balanceOf", [address])).toBe(125n * 10n ** 16n);
   });
 
+  it("deploys a further test token that is funded like the first two", async () => {
+    const token = await chain.deployToken({ symbol: "TEXT", name: "Test Extra", decimals: 8, wholeSupply: 1000n });
+    expect(await call(token.address, "symbol")).toBe("TEXT");
+    const address = "0x000000000000000000000000000000000000f00d";
+    await chain.fundToken(address, "TEXT", 7n);
+    expect(await call(token.address, "balanceOf", [address])).toBe(7n);
+    expect(chain.tokens.map((t) => t.symbol)).toEqual(["TUSD", "TGLD", "TEXT"]);
+  });
+
   it.each([
     ["a bad address", { address: "0x1234", amount: "1" }, /not an EVM address/],
     ["an unknown token", { address: "0x000000000000000000000000000000000000cafe", amount: "1", token: "NOPE" }, /no test token NOPE/],

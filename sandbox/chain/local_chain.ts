@@ -5,8 +5,8 @@ import type { EIP1193Provider } from "hardhat/types";
 import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
 import { compileContract } from "./compile_contracts";
 
-export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken } from "./local_chain_tokens";
-import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken } from "./local_chain_tokens";
+export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
+import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
 
 export interface LocalChain {
   rpcUrl: string;
@@ -16,6 +16,8 @@ export interface LocalChain {
   fund(address: string, amountWei: bigint): Promise<Hex>;
   /** Sends test tokens (smallest unit) from the faucet. */
   fundToken(address: string, symbol: string, amount: bigint): Promise<Hex>;
+  /** Deploys one more test token, its whole supply held by the faucet; answers its address. */
+  deployToken(plan: TokenPlan): Promise<LocalChainToken>;
   /** A JSON-RPC call straight to the node (snapshots, mining control). */
   request(method: string, params?: unknown[]): Promise<unknown>;
   stop(): Promise<void>;
@@ -52,12 +54,16 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
   };
 
   const { abi, bytecode } = compileContract("TestToken.sol", "TestToken");
+  const deploy = async (plan: TokenPlan): Promise<string> => {
+    const hash = await sendFromFaucet({ data: encodeDeployData({ abi, bytecode, args: [plan.name, plan.symbol, plan.decimals, plan.wholeSupply * 10n ** BigInt(plan.decimals)] }) });
+    const receipt = (await request("eth_getTransactionReceipt", [hash])) as { contractAddress?: string };
+    if (!receipt.contractAddress) throw new Error(`local chain: ${plan.symbol} was not deployed`);
+    return getAddress(receipt.contractAddress);
+  };
   for (const [i, plan] of tokenPlans.entries()) {
-    const data = encodeDeployData({ abi, bytecode, args: [plan.name, plan.symbol, plan.decimals, plan.wholeSupply * 10n ** BigInt(plan.decimals)] });
-    await sendFromFaucet({ data });
-    const code = (await request("eth_getCode", [localChainTokens[i]!.address, "latest"])) as string;
-    if (code === "0x") throw new Error(`local chain: ${plan.symbol} is not at its expected address`);
+    if ((await deploy(plan)) !== localChainTokens[i]!.address) throw new Error(`local chain: ${plan.symbol} is not at its expected address`);
   }
+  const deployed: LocalChainToken[] = [...localChainTokens];
 
   const server = new JsonRpcServer({ hostname: options.hostname ?? "127.0.0.1", port: options.port ?? 0, provider });
   const { address, port } = await server.listen();
@@ -65,13 +71,18 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
   return {
     rpcUrl: `http://${address}:${port}`,
     chainId: localChainId,
-    tokens: localChainTokens,
+    tokens: deployed,
     request,
     fund: (to, amountWei) => sendFromFaucet({ to, value: amountWei }),
     fundToken: (to, symbol, amount) => {
-      const token = localChainTokens.find((t) => t.symbol === symbol);
+      const token = deployed.find((t) => t.symbol === symbol);
       if (!token) return Promise.reject(new Error(`local chain: no test token ${symbol}`));
       return sendFromFaucet({ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(to.toLowerCase()), amount] }) });
+    },
+    deployToken: async (plan) => {
+      const token = { address: await deploy(plan), symbol: plan.symbol, name: plan.name, decimals: plan.decimals };
+      deployed.push(token);
+      return token;
     },
     stop: () => server.close(),
   };

@@ -133,8 +133,9 @@ export function recommendedTokens(chainId: string): JsonRecord[] {
   }));
 }
 
-export function priceOf(chainId: string, address: string): number {
-  const found = (tokensByChain[chainId] ?? []).find((t) => t.address.toLowerCase() === address.toLowerCase());
+/** The fixed price of a token among the given records (the maker's own by default); 0 when unknown. */
+export function priceOf(chainId: string, address: string, records: readonly TokenRecord[] = tokensByChain[chainId] ?? []): number {
+  const found = records.find((t) => t.address.toLowerCase() === address.toLowerCase());
   return found ? Number(found.price) : 0;
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type RunningSandbox } from "../start_sandbox";
+import { startMakerStandIn } from "./maker_stand_in";
 
 const app = "http://localhost:4999";
 let sandbox: RunningSandbox;
@@ -42,6 +43,19 @@ describe("maker wallet API stand-in", () => {
     expect(list[0]).toMatchObject({ chainId: "215", type: "evm", rpcUrls: [{ url: sandbox.chain.rpcUrl }] });
     expect(list.map((c) => c.chainId)).toContain("56");
     expect(new Set(list.map((c) => c.type))).toEqual(new Set(["evm", "solana", "tron"]));
+  });
+
+  it("lists and prices the token records it was given beside its own", async () => {
+    const extra = { address: "0x00000000000000000000000000000000000E7A01", symbol: "EXTRA", name: "Extra", decimals: 18, icon: "", isNative: 0, price: "3.5" };
+    const standIn = await startMakerStandIn({ tokens: { "215": [extra] } });
+    try {
+      const get = async (path: string) => ((await (await fetch(`${standIn.url}/app-api${path}`)).json()) as { data: unknown }).data;
+      expect(await get(`/wallet/token/list?chainId=215&addresses=${extra.address.toLowerCase()}`)).toEqual([extra]);
+      expect(await get(`/wallet/token/price?tokenAddress=${extra.address}&chainId=215`)).toBe(3.5);
+      expect(await get(`/wallet/token/prices?chainId=215&tokenAddresses=${extra.address}`)).toEqual({ [extra.address]: 3.5 });
+    } finally {
+      await standIn.stop();
+    }
   });
 
   it("answers the token detail at the root, without an envelope", async () => {

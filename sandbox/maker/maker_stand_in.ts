@@ -157,7 +157,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     "/wallet/token/price": {
       method: "GET",
-      reply: (q) => (q.get("chainId") && q.get("tokenAddress") ? ok(priceOf(needChain(q), q.get("tokenAddress")!)) : badRequest("chainId, tokenAddress")),
+      reply: (q) => (q.get("chainId") && q.get("tokenAddress") ? ok(priceOf(needChain(q), q.get("tokenAddress")!, tokensOf(needChain(q)))) : badRequest("chainId, tokenAddress")),
       wrongTypes: { code: 0, msg: "success", data: { price: 1 } },
       missingFields: { code: 0, msg: "success" },
     },
@@ -167,7 +167,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
         const addresses = q.get("tokenAddresses");
         if (!q.get("chainId") || !addresses) return badRequest("chainId, tokenAddresses");
         const map: JsonRecord = {};
-        for (const a of addresses.split(",")) map[a] = priceOf(needChain(q), a);
+        for (const a of addresses.split(",")) map[a] = priceOf(needChain(q), a, tokensOf(needChain(q)));
         return ok(map);
       },
       wrongTypes: { code: 0, msg: "success", data: [1, 2] },

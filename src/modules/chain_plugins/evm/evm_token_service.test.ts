@@ -1,4 +1,5 @@
 import { startLocalChain, type LocalChain } from "../../../../sandbox/chain/local_chain";
+import { startNodeProxy } from "../../../../sandbox/chain/node_proxy";
 import { closedPortUrl } from "../../../../sandbox/chain/rpc_stand_in";
 import { errorText, NetworkFailure } from "../../../core/errors/failures";
 import { AppLogger } from "../../../core/utils/app_logger";
@@ -64,6 +65,22 @@ describe("getTokenBalance", () => {
       expect(await reader.getTokenBalance(owner!, contract!)).toEqual({ isError: false, data: "0" });
     } finally {
       log.mockRestore();
+    }
+  });
+
+  it("reads the balances of a list at once in two batches of the node, decimals and then balanceOf", async () => {
+    const owner = "0x00000000000000000000000000000000000b0b00";
+    await chain.fundToken(owner, "TUSD", 4_500_000n);
+    await chain.fundToken(owner, "TGLD", 3n * 10n ** 18n);
+    const counting = await startNodeProxy(chain.rpcUrl);
+    try {
+      const reader = new EvmTokenService("215", evmChain(counting.url));
+      const contracts = [chain.tokens[0]!.address, chain.tokens[1]!.address, holder];
+      const balances = await Promise.all(contracts.map((c) => reader.getTokenBalance(owner, c)));
+      expect(balances.map(data)).toEqual(["4.5", "3", "0"]);
+      expect(counting.bodies.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([3, 3]);
+    } finally {
+      await counting.close();
     }
   });
 

@@ -38,7 +38,8 @@ export class EvmTokenService implements ITokenService {
     readonly metadata: ChainMetadata,
   ) {
     this._httpService = new OnChainHttpService(metadata.primaryRpcUrl);
-    this._provider = new EvmRpcClient(this._httpService);
+    // the balances of a token list are read all at once: their contract reads share batches
+    this._provider = new EvmRpcClient(this._httpService, { batchCalls: true });
   }
 
   async getToken(contractAddress: string): Promise<Result<Token>> {

@@ -1,5 +1,6 @@
 import { errorText } from "../../../../core/errors/failures";
-import { OnChainHttpService } from "./on_chain_http_service";
+import { CallBatcher } from "./call_batcher";
+import type { JsonRpcRequest, OnChainHttpService } from "./on_chain_http_service";
 import { nodeError, parseError, statusError } from "./rpc_error";
 
 export type BlockTag = "latest" | "pending";
@@ -31,14 +32,25 @@ export interface RpcReceipt {
 
 const feePercentiles = [25.0, 60.0, 90.0];
 
+export interface EvmRpcClientOptions {
+  /** Contract reads made together go to the node as one batch; every other call goes alone. */
+  batchCalls?: boolean;
+}
+
 /**
  * The typed JSON-RPC client of one EVM service. Ids count from 0 in each instance; absent
  * parameters are left out of the list; failures throw an error whose text the services wrap.
  */
 export class EvmRpcClient {
   private _nextId = 0;
+  private readonly _batcher: CallBatcher | undefined;
 
-  constructor(readonly http: OnChainHttpService) {}
+  constructor(
+    readonly http: OnChainHttpService,
+    options: EvmRpcClientOptions = {},
+  ) {
+    this._batcher = options.batchCalls ? new CallBatcher(http) : undefined;
+  }
 
   /** One call; the "result" member as it came. */
   async request(method: string, params: readonly unknown[]): Promise<unknown> {
@@ -76,7 +88,7 @@ export class EvmRpcClient {
 
   /** The raw hex output of a read-only call at "latest". */
   call(to: string, data: string): Promise<string> {
-    return this._call("eth_call", [{ to, data }, "latest"], text);
+    return this._call("eth_call", [{ to, data }, "latest"], text, this._batcher);
   }
 
   sendRawTransaction(raw: string): Promise<string> {
@@ -118,14 +130,14 @@ export class EvmRpcClient {
     return this._call("eth_getBlockByNumber", [`0x${blockNumber.toString(16)}`, false], (result) => quantity(record(result).timestamp));
   }
 
-  private async _call<T>(method: string, params: readonly unknown[], decode: (result: unknown) => T): Promise<T> {
-    const id = this._nextId++;
-    const reply = await this.http.doRequest({
+  private async _call<T>(method: string, params: readonly unknown[], decode: (result: unknown) => T, batcher?: CallBatcher): Promise<T> {
+    const request: JsonRpcRequest = {
       jsonrpc: "2.0",
       method,
       params: params.filter((p) => p !== null && p !== undefined),
-      id,
-    });
+      id: this._nextId++,
+    };
+    const reply = await (batcher ? batcher.send(request) : this.http.doRequest(request));
     if (reply.status < 200 || reply.status > 299) throw statusError(reply.status, reply.text);
     let body: Record<string, unknown>;
     try {

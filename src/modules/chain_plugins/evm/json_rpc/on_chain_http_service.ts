@@ -27,9 +27,18 @@ export class OnChainHttpService {
   ) {}
 
   /** Sends one request; answers every HTTP status, throws on a time-out or a transport error. */
-  async doRequest(request: JsonRpcRequest): Promise<HttpReply> {
+  doRequest(request: JsonRpcRequest): Promise<HttpReply> {
+    return this._post(request);
+  }
+
+  /** Sends several requests as one JSON-RPC batch (a JSON array); fails the same ways as one request. */
+  doBatchRequest(requests: readonly JsonRpcRequest[]): Promise<HttpReply> {
+    return this._post(requests);
+  }
+
+  private async _post(body: JsonRpcRequest | readonly JsonRpcRequest[]): Promise<HttpReply> {
     try {
-      return await httpPostJson(this.url, request, { timeoutMs: this.requestTimeoutMs });
+      return await httpPostJson(this.url, body, { timeoutMs: this.requestTimeoutMs });
     } catch (e) {
       if (e instanceof Error && e.name === "TimeoutError") throw e;
       throw new TransportError(e);
