@@ -13,6 +13,8 @@ test.describe("the maker wallet API stand-in", () => {
 
   test("answers the app's page across origins, and fails on command", async ({ page, request }) => {
     await page.goto("/");
+    // the app's own first start asks for the chain list too; let it finish before steering the stand-in
+    await expect(page.getByTestId("splash-page")).toHaveCount(0, { timeout: 15_000 });
     const chainIds = () =>
       page.evaluate(async (h) => {
         const reply = await fetch(`${h}/app-api/wallet/chain/all`);
