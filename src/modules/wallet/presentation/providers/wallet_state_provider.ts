@@ -7,4 +7,11 @@ export class WalletStateProvider extends ChangeNotifier {
   get selectedChainId(): string {
     return this._selectedChainId;
   }
+
+  /** Selects the chain (a decimal chain id); the selected one again changes nothing. */
+  async setSelectedChainAsync(chainId: string): Promise<void> {
+    if (chainId === this._selectedChainId) return;
+    this._selectedChainId = chainId;
+    this.notifyListeners();
+  }
 }
