@@ -2,6 +2,7 @@ import { hashTypedData } from "viem";
 import { sl } from "../../../core/di/service_locator";
 import { PluginFailure, errorText } from "../../../core/errors/failures";
 import type { UiContext } from "../../../core/navigation/ui_context";
+import { AuthService } from "../../../core/services/auth_service";
 import { AppLogger } from "../../../core/utils/app_logger";
 import { error, type Result } from "../../../core/utils/result";
 import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
@@ -49,11 +50,7 @@ export const authenticationReasons = {
   signTypedData: "请进行身份验证以签名类型化数据",
 } as const;
 
-// The gate pulls in the password dialog; it loads when first needed, so the plugins stay free of the UI kit.
-const defaultAuthenticate: Authenticate = async (context, reason) => {
-  const { AuthService } = await import("../../../core/services/auth_service");
-  return AuthService.instance.authenticate(context, reason);
-};
+const defaultAuthenticate: Authenticate = (context, reason) => AuthService.instance.authenticate(context, reason);
 
 const elapsedTime: SheetClock = { now: () => performance.now() };
 
