@@ -6,8 +6,9 @@ import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 export default defineConfig({
   plugins: [react()],
   worker: { format: "es" },
-  // pre-bundled up front so an incremental run never loads a second copy of React
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile-icons"] },
+  // pre-bundled up front: a dependency found mid-run reloads the page under the running tests, and
+  // an incremental run never loads a second copy of React
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile/es/locales/zh-CN", "antd-mobile-icons"] },
   test: {
     globals: true,
     projects: [
