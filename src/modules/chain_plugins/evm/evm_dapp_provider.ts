@@ -142,7 +142,6 @@ export class EvmDappProvider implements IDappProvider {
     return this._chainManager.getPlugin(this.chainId);
   }
 
-  // ── accounts ──────────────────────────────────────────────────────────────
 
   private async _handleRequestAccounts(): Promise<JsonRpcReply> {
     const remembered = await this._rememberedConnection();
@@ -174,7 +173,6 @@ export class EvmDappProvider implements IDappProvider {
     return successReply(toHexQuantity(BigInt(this.chainId)));
   }
 
-  // ── transactions ──────────────────────────────────────────────────────────
 
   private async _handleSendTransaction(params: readonly unknown[]): Promise<JsonRpcReply> {
     const request = this._transactionRequest("eth_sendTransaction", params);
@@ -244,7 +242,6 @@ export class EvmDappProvider implements IDappProvider {
     return transaction.from ?? this.account.address;
   }
 
-  // ── signatures ────────────────────────────────────────────────────────────
 
   private _handleSign(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
     if (params.length < 2) return invalidParamsReply("Missing address or message");
@@ -298,7 +295,6 @@ export class EvmDappProvider implements IDappProvider {
     return address.toLowerCase() === this.account.address.toLowerCase();
   }
 
-  // ── chains ────────────────────────────────────────────────────────────────
 
   private async _handleSwitchChain(params: readonly unknown[]): Promise<JsonRpcReply> {
     if (params.length === 0) return invalidParamsReply("Missing chainId");
@@ -314,7 +310,6 @@ export class EvmDappProvider implements IDappProvider {
     return methodNotImplementedReply("wallet_addEthereumChain not implemented");
   }
 
-  // ── reads ─────────────────────────────────────────────────────────────────
 
   private async _handleGetBalance(params: readonly unknown[]): Promise<JsonRpcReply> {
     if (params.length === 0) return invalidParamsReply("Missing address");
@@ -357,7 +352,6 @@ export class EvmDappProvider implements IDappProvider {
     return successReply(answer.data ?? null);
   }
 
-  // ── the sheet ─────────────────────────────────────────────────────────────
 
   /**
    * Opens the sheet unless one of this provider's is open or the last one opened less than 3 s
