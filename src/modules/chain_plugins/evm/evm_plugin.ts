@@ -2,8 +2,9 @@ import type { UiContext } from "../../../core/navigation/ui_context";
 import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
-import type { IDappProvider, JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
+import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
 import { BaseChainPlugin } from "../base/base_chain_plugin";
+import { EvmDappProvider } from "./evm_dapp_provider";
 import { EvmService } from "./evm_service";
 import { EvmTokenService } from "./evm_token_service";
 import { EvmTransactionService, type EvmTransactionServiceDependencies } from "./evm_transaction_service";
@@ -29,16 +30,7 @@ export class EvmPlugin extends BaseChainPlugin {
 
   override async dispose(): Promise<void> {}
 
-  override createDappProvider(_account: Account, _context: UiContext, _dappTitle: string, _dappUrl: string): IDappProvider {
-    return notYetAvailableDappProvider;
+  override createDappProvider(account: Account, context: UiContext, dappTitle: string, dappUrl: string): IDappProvider {
+    return new EvmDappProvider(account, this.chainId, context, dappTitle, dappUrl);
   }
 }
-
-// Until the EVM DApp provider lands, pages get a provider that turns every request down.
-const notYetAvailableDappProvider: IDappProvider = {
-  handleRequest: async (method: string): Promise<JsonRpcReply> => ({
-    jsonrpc: "2.0",
-    id: null,
-    error: { code: -32601, message: "Method not implemented", data: `${method} not implemented` },
-  }),
-};

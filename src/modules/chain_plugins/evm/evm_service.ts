@@ -146,7 +146,7 @@ export class EvmService implements IChainService {
 }
 
 /** The EIP-712 members as the signer takes them; anything else is refused. */
-function readTypedData(typedData: TypedDataJson): TypedDataDefinition {
+export function readTypedData(typedData: TypedDataJson): TypedDataDefinition {
   const { types, primaryType, domain, message } = typedData as Partial<TypedDataJson>;
   const isMap = (v: unknown) => v !== null && typeof v === "object" && !Array.isArray(v);
   if (!isMap(types)) throw new AppException("Typed data lacks \"types\"");

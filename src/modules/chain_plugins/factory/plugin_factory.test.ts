@@ -2,6 +2,12 @@ import { startRpcStandIn, type RpcStandIn } from "../../../../sandbox/chain/rpc_
 import { sl } from "../../../core/di/service_locator";
 import { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
+import type { UiContext } from "../../../core/navigation/ui_context";
+import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
+import { ChainManager } from "../../wallet/domain/chain_manager";
+import { Account } from "../../wallet/domain/entities/account";
+import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
+import { EvmDappProvider } from "../evm/evm_dapp_provider";
 import { EvmPlugin } from "../evm/evm_plugin";
 import { EvmService } from "../evm/evm_service";
 import { EvmTokenService } from "../evm/evm_token_service";
@@ -70,9 +76,17 @@ describe("PluginFactory.createPlugin", () => {
     expect(balance.isError && balance.failure.message).toMatch(/^获取余额失败: TransportError: /);
   });
 
-  it("turns DApp requests down until the EVM DApp provider is there", async () => {
-    const plugin = factory().createPlugin("215", evmChain(node.url))!;
-    const provider = plugin.createDappProvider(undefined as never, undefined as never, "A DApp", "https://dapp.example");
-    expect(await provider.handleRequest("eth_accounts", [])).toMatchObject({ jsonrpc: "2.0", error: { code: -32601, message: "Method not implemented" } });
+  it("hands the browser page an EVM DApp provider for the account on the plugin's own chain", async () => {
+    sl.registerLazySingleton(ChainManager, () => new ChainManager());
+    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
+    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+    const plugin = factory().createPlugin("215", evmChain(node.url, "999"))!;
+    const account = new Account({ id: "w_215_0", walletId: "w", address: "0x" + "ab".repeat(20), chainId: "215", name: "Account_1" });
+    const context = { mounted: true } as UiContext;
+    const provider = plugin.createDappProvider(account, context, "A DApp", "https://dapp.example");
+    expect(provider).toBeInstanceOf(EvmDappProvider);
+    expect(provider).toMatchObject({ account, chainId: "215", context, dappTitle: "A DApp", dappUrl: "https://dapp.example" });
+    expect(await provider.handleRequest("eth_chainId", [])).toEqual({ jsonrpc: "2.0", id: 1, result: "0xd7" });
+    expect(plugin.createDappProvider(account, context, "A DApp", "https://dapp.example")).not.toBe(provider);
   });
 });

@@ -1,0 +1,101 @@
+import { expect, test, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { startAppServer, type RunningServer } from "../server/app_server";
+
+// A DApp's requests on the sandbox chain through the EVM plugin's provider, the authorisation sheet
+// and the password dialog, on a test-only page that stands in for the DApp browser page.
+
+const root = resolve(import.meta.dirname, "..");
+const password = "Harness-密码-7";
+// account 3 of the development mnemonic, funded on the sandbox chain
+const accountKey = "0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6";
+const accountAddress = "0x90F79bf6EB2c4f870365E785982E1f101E93b906";
+const recipient = "0x000000000000000000000000000000000000dEaD";
+const halfCoin = 5n * 10n ** 17n;
+
+let outDir: string;
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  outDir = mkdtempSync(join(tmpdir(), "qiv-dapp-harness-"));
+  await build({
+    root,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/dapp_harness.html") } },
+  });
+  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Reply = { result?: unknown; error?: { code: number; message: string; data?: unknown } };
+
+async function open(page: Page, rpcUrl: string, reload = false): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(`http://localhost:${server.port}/e2e/harness/dapp_harness.html?password=${encodeURIComponent(password)}`);
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  const address = await page.evaluate(([url, key]) => (window as unknown as { dappHarness: { open(u: string, k: string): Promise<string> } }).dappHarness.open(url, key), [rpcUrl, accountKey] as const);
+  expect(address).toBe(accountAddress);
+}
+
+/** The page's request; the reply comes once the user has answered what it asks. */
+function dappRequest(page: Page, method: string, params: unknown[] = []): Promise<Reply> {
+  return page.evaluate(
+    ([m, p]) => (window as unknown as { dappHarness: { request(m: string, p: unknown[]): Promise<Reply> } }).dappHarness.request(m, p),
+    [method, params] as const,
+  );
+}
+
+test("a DApp connects, is held off for 3 s, then sends a transfer the user confirms with the password; the connection outlives a reload", async ({ page, request }) => {
+  const walletApiHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
+  const chains = (await (await request.get(`${walletApiHost}/app-api/wallet/chain/all`)).json()) as { data: { list: { chainId: string; rpcUrls: { url: string }[] }[] } };
+  const rpcUrl = chains.data.list.find((c) => c.chainId === "215")!.rpcUrls[0]!.url;
+  const rpc = async (method: string, params: unknown[]) => ((await (await request.post(rpcUrl, { data: { jsonrpc: "2.0", id: 1, method, params } })).json()) as { result: unknown }).result;
+  const balanceOf = async (address: string) => BigInt((await rpc("eth_getBalance", [address, "latest"])) as string);
+
+  await open(page, rpcUrl);
+  const sheet = page.getByRole("dialog");
+  expect(await dappRequest(page, "eth_accounts")).toEqual({ jsonrpc: "2.0", id: 1, result: [] });
+
+  const connected = dappRequest(page, "eth_requestAccounts");
+  await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
+  await expect(sheet.getByText("Sandbox DApp", { exact: true })).toBeVisible();
+  await expect(sheet.getByText("是否允许此 DApp 访问您的账户？")).toBeVisible();
+  await sheet.getByRole("button", { name: "确认", exact: true }).click();
+  expect((await connected).result).toEqual([accountAddress]);
+  const connectedAt = Date.now();
+
+  const transfer = { from: accountAddress, to: recipient, value: `0x${halfCoin.toString(16)}` };
+  expect(await dappRequest(page, "eth_sendTransaction", [transfer])).toEqual({ jsonrpc: "2.0", id: 1, error: { code: 4001, message: "User rejected the request" } });
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(Math.max(0, connectedAt + 3_100 - Date.now()));
+
+  const before = await balanceOf(recipient);
+  const sent = dappRequest(page, "eth_sendTransaction", [transfer]);
+  await expect(sheet.getByRole("heading", { name: "ERC20 转账" })).toBeVisible();
+  await expect(sheet.getByText("0x0000...dEaD", { exact: true })).toBeVisible();
+  await expect(sheet.getByText("0.5", { exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "确认", exact: true }).click();
+  await expect(page.getByText("请进行身份验证以发送交易")).toBeVisible();
+  await page.getByLabel("请输入密码").fill(password);
+  await page.getByRole("button", { name: "确认", exact: true }).click();
+  const hash = (await sent).result as string;
+  expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+
+  const mined = (await rpc("eth_getTransactionByHash", [hash])) as { from: string; to: string; value: string };
+  expect(mined).toMatchObject({ from: accountAddress.toLowerCase(), to: recipient.toLowerCase(), value: transfer.value });
+  expect(((await rpc("eth_getTransactionReceipt", [hash])) as { status: string }).status).toBe("0x1");
+  expect(await balanceOf(recipient)).toBe(before + halfCoin);
+
+  await open(page, rpcUrl, true);
+  expect((await dappRequest(page, "eth_accounts")).result).toEqual([accountAddress]);
+  expect((await dappRequest(page, "eth_requestAccounts")).result).toEqual([accountAddress]);
+  await expect(sheet).toHaveCount(0);
+});
