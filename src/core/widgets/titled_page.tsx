@@ -1,10 +1,16 @@
+import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
 
-/** A page with a centred title bar above its content. */
-export function TitledPage({ title, testId, children }: { title: string; testId?: string; children?: ReactNode }) {
+/** A page with a centred title bar above its content; `onBack` adds a back arrow at its start. */
+export function TitledPage({ title, testId, onBack, children }: { title: string; testId?: string; onBack?: () => void; children?: ReactNode }) {
   return (
     <section className="titled-page" data-testid={testId} aria-label={title}>
       <header className="titled-page__bar">
+        {onBack && (
+          <button type="button" className="titled-page__back" aria-label="返回" onClick={onBack}>
+            <LeftOutline />
+          </button>
+        )}
         <h1 className="titled-page__title">{title}</h1>
       </header>
       <div className="titled-page__body">{children}</div>
