@@ -14,12 +14,12 @@ import { BackupMnemonicState, backupTexts } from "./backup_mnemonic_state";
 import "../onboarding/onboarding.css";
 import "./backup_mnemonic_page.css";
 
-/** The word-order check as a page of its own: true for the right order, false by its back arrow. */
+/** The word-order check as a page of its own: true for the right order, false by its back arrow, nothing by the system back. */
 function BackupConfirmPage({ mnemonic }: { mnemonic: string }) {
   const route = useRoute();
   return (
-    <TitledPage title={backupTexts.confirmTitle} testId="backup-confirm-page">
-      <ConfirmStep mnemonic={mnemonic} onVerified={() => route.pop(true)} onBack={() => route.pop(false)} />
+    <TitledPage title={backupTexts.confirmTitle} testId="backup-confirm-page" onBack={() => route.pop(false)}>
+      <ConfirmStep mnemonic={mnemonic} onVerified={() => route.pop(true)} onBack={() => route.pop(false)} showBackArrow={false} />
     </TitledPage>
   );
 }

@@ -11,16 +11,20 @@ export interface ConfirmStepProps {
   mnemonic: string | undefined;
   onVerified: () => void;
   onBack: () => void;
+  /** False where the page's title bar carries the back arrow. */
+  showBackArrow?: boolean;
 }
 
 /** The word-order check under its heading; onboarding's last step and the backup's confirmation. */
-export function ConfirmStep({ mnemonic, onVerified, onBack }: ConfirmStepProps) {
+export function ConfirmStep({ mnemonic, onVerified, onBack, showBackArrow = true }: ConfirmStepProps) {
   return (
     <div className="onboarding-step" data-testid="confirm-step">
       <div className="onboarding-step__scroll">
-        <button type="button" className="confirm-step__back" aria-label="返回" onClick={onBack}>
-          <LeftOutline />
-        </button>
+        {showBackArrow && (
+          <button type="button" className="confirm-step__back" aria-label="返回" onClick={onBack}>
+            <LeftOutline />
+          </button>
+        )}
         <h1 className="onboarding-step__heading">{confirmStepTexts.heading}</h1>
         <p className="onboarding-step__text">{confirmStepTexts.text}</p>
         {mnemonic === undefined ? (
