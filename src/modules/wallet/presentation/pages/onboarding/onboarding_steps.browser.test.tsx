@@ -1,5 +1,6 @@
 import { watchDesignScale } from "../../../../../theme/design_size";
 import { ViewHost } from "../../widgets/view_host.testing";
+import { ConfirmStep } from "./confirm_step";
 import { MnemonicStep } from "./mnemonic_step";
 import { PasswordStep, type PasswordInputState } from "./password_step";
 import "../../../../../theme/app.css";
@@ -64,5 +65,17 @@ describe("MnemonicStep", () => {
     host.render(<MnemonicStep mnemonic={mnemonic} loading={false} onLater={() => undefined} onVerify={() => undefined} onCopy={() => undefined} />);
     expect(buttons()).toEqual(["一键复制", "我已抄写，开始验证", "稍后备份"]);
     expect(host.element.querySelectorAll("[data-testid=mnemonic-word]")).toHaveLength(12);
+  });
+});
+
+describe("ConfirmStep", () => {
+  it("asks to go back when there are no words, and its arrow runs the back action", () => {
+    const back = vi.fn();
+    host.render(<ConfirmStep mnemonic={undefined} onVerified={() => undefined} onBack={back} />);
+    expect(host.query("h1")!.textContent).toBe("确认助记词");
+    expect(host.element.textContent).toContain("未生成助记词，请返回上一步");
+    expect(host.query("[data-testid=word-order-check]")).toBeNull();
+    host.query<HTMLButtonElement>("[aria-label=返回]")!.click();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
