@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   worker: { format: "es" },
   // pre-bundled up front so an incremental run never loads a second copy of React
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile-icons"] },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile/es/locales/zh-CN", "antd-mobile-icons"] },
   test: {
     globals: true,
     projects: [
