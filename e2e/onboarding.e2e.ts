@@ -67,8 +67,11 @@ async function expectBackStaysOnMainPage(page: Page): Promise<void> {
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test.describe("onboarding against the app server's sandbox", () => {
-  test.beforeEach(async ({ context, baseURL }) => {
+  test.beforeEach(async ({ context, baseURL, request }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+    // no fault or offer left by an earlier file
+    const makerHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
+    await request.post(`${makerHost}/sandbox/reset`);
   });
 
   test("a new user sets a password, writes down twelve words, picks them back in order and reaches the main page", async ({ page }) => {
