@@ -1,20 +1,37 @@
 import { LeftOutline } from "antd-mobile-icons";
 import type { ReactNode } from "react";
+import { useRoute } from "../navigation/navigator_view";
 
-/** A page with a centred title bar above its content; `onBack` adds a back arrow at its start. */
-export function TitledPage({ title, testId, onBack, children }: { title: string; testId?: string; onBack?: () => void; children?: ReactNode }) {
+export interface TitledPageProps {
+  title: string;
+  testId?: string;
+  /** A back arrow at the start of the bar that pops this page with no result. */
+  back?: boolean;
+  /** Stays below the scrolling body, e.g. a bar with the page's main button. */
+  footer?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A page with a centred title bar above its content. */
+export function TitledPage({ title, testId, back = false, footer, children }: TitledPageProps) {
   return (
     <section className="titled-page" data-testid={testId} aria-label={title}>
       <header className="titled-page__bar">
-        {onBack && (
-          <button type="button" className="titled-page__back" aria-label="返回" onClick={onBack}>
-            <LeftOutline />
-          </button>
-        )}
+        {back && <BackArrow />}
         <h1 className="titled-page__title">{title}</h1>
       </header>
       <div className="titled-page__body">{children}</div>
+      {footer && <div className="titled-page__footer">{footer}</div>}
     </section>
+  );
+}
+
+function BackArrow() {
+  const route = useRoute();
+  return (
+    <button type="button" className="titled-page__back" aria-label="返回" onClick={() => route.pop()}>
+      <LeftOutline />
+    </button>
   );
 }
 

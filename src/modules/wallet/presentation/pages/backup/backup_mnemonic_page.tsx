@@ -14,11 +14,14 @@ import { BackupMnemonicState, backupTexts } from "./backup_mnemonic_state";
 import "../onboarding/onboarding.css";
 import "./backup_mnemonic_page.css";
 
-/** The word-order check as a page of its own: true for the right order, false by its back arrow, nothing by the system back. */
+/**
+ * The word-order check as a page of its own: true for the right order; the title bar's back arrow,
+ * like the system back, closes it with nothing, so the step's own arrow is not shown twice.
+ */
 function BackupConfirmPage({ mnemonic }: { mnemonic: string }) {
   const route = useRoute();
   return (
-    <TitledPage title={backupTexts.confirmTitle} testId="backup-confirm-page" onBack={() => route.pop(false)}>
+    <TitledPage title={backupTexts.confirmTitle} testId="backup-confirm-page" back>
       <ConfirmStep mnemonic={mnemonic} onVerified={() => route.pop(true)} onBack={() => route.pop(false)} showBackArrow={false} />
     </TitledPage>
   );
@@ -38,7 +41,7 @@ export function BackupMnemonicPage() {
   }, [state]);
 
   return (
-    <TitledPage title={backupTexts.title} testId="backup-mnemonic-page" onBack={() => route.pop()}>
+    <TitledPage title={backupTexts.title} testId="backup-mnemonic-page" back>
       {state.loading ? (
         <div className="backup-page__centre">
           <RingSpinner size={u(28)} strokeWidth={3} color="#000" />
