@@ -52,9 +52,10 @@ AddressWithCopy._copy = async (address: string): Promise<void> => {
   showSnackBar(copiedNotice + address, 1000);
 };
 
-function CopyIcon() {
+/** Two overlapping sheets: the copy mark. */
+export function CopyIcon({ size = 14, color = "#9E9E9E" }: { size?: number | string; color?: string }) {
   return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#9E9E9E" strokeWidth="2">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={color} strokeWidth="2">
       <rect x="8" y="8" width="12" height="13" rx="2" />
       <path d="M16 4H6a2 2 0 0 0-2 2v11" />
     </svg>

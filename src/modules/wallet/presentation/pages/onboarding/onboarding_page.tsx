@@ -1,14 +1,60 @@
-import { TitledPage } from "../../../../../core/widgets/titled_page";
+import { useEffect, useState } from "react";
+import { useUiContext } from "../../../../../core/navigation/navigator_view";
+import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { useNotifier } from "../../../../../core/state/hooks";
+import { ConfirmStep } from "./confirm_step";
+import { IntroStep } from "./intro_step";
+import { MnemonicStep } from "./mnemonic_step";
+import { OnboardingState, OnboardingStep } from "./onboarding_state";
+import { PasswordStep } from "./password_step";
+import { StepPager } from "./step_pager";
+import "./onboarding.css";
 
-/** The first page of onboarding: where a new user creates or imports a wallet. */
+/** The main page's code loads only when onboarding ends. */
+async function openMainPage(context: UiContext): Promise<void> {
+  const { MainPage } = await import("../../../../../main_page");
+  if (context.mounted) void context.navigator.pushAndRemoveAll(<MainPage />, "main");
+}
+
+/** The first-run flow: introduction, password, the new mnemonic and its check, then the main page. */
 export function OnboardingPage() {
+  const context = useUiContext();
+  const [state] = useState(() => new OnboardingState(context, { openMainPage }));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+
   return (
-    <TitledPage title="欢迎使用" testId="onboarding-page">
-      <div className="empty-state">
-        <img className="onboarding-page__logo" src="assets/app/icon.svg" alt="" />
-        <h2 className="onboarding-page__name">QIV Wallet</h2>
-        <p className="empty-state__text">创建与导入钱包即将上线</p>
-      </div>
-    </TitledPage>
+    <div className="onboarding-page" data-testid="onboarding-page">
+      <StepPager page={state.page}>
+        <IntroStep onStart={() => state._goToPage(OnboardingStep.password)} />
+        <PasswordStep
+          password={{
+            value: state.password,
+            onChange: (t) => state.setPassword(t),
+            error: state.fieldErrors.password,
+            visible: state.passwordVisible,
+            onToggleVisible: () => state.togglePasswordVisible(),
+          }}
+          confirmation={{
+            value: state.confirmation,
+            onChange: (t) => state.setConfirmation(t),
+            error: state.fieldErrors.confirmation,
+            visible: state.confirmationVisible,
+            onToggleVisible: () => state.toggleConfirmationVisible(),
+          }}
+          onSubmit={() => void state._handlePasswordSubmit()}
+          loading={state.loading}
+          loadingMessage={state.loadingMessage}
+        />
+        <MnemonicStep
+          mnemonic={state.mnemonic}
+          loading={state.loading}
+          onCopy={() => void state.copyMnemonic()}
+          onVerify={() => state._goToPage(OnboardingStep.confirm)}
+          onLater={() => void state._completeOnboarding(false)}
+        />
+        <ConfirmStep mnemonic={state.mnemonic} onBack={() => state._goToPage(OnboardingStep.mnemonic)} onVerified={() => void state._completeOnboarding(true)} />
+      </StepPager>
+    </div>
   );
 }
