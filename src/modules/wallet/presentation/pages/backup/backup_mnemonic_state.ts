@@ -8,7 +8,7 @@ import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { copyMnemonic } from "../../widgets/mnemonic_clipboard";
-import { selectedAccountOfSelection } from "./selected_account";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 
 export const backupTexts = {
   title: "备份助记词",
@@ -63,7 +63,11 @@ export class BackupMnemonicState extends ChangeNotifier {
   ) {
     super();
     this.services = {
-      selectedAccount: selectedAccountOfSelection,
+      selectedAccount: async () => {
+        const selection = sl.get(WalletStateProvider);
+        await selection.restored;
+        return selection.selectedAccount;
+      },
       walletRepository: () => sl.get(WalletRepository),
       authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
       ...services,
