@@ -1,45 +1,23 @@
 import { page } from "vitest/browser";
-import { NavigatorState } from "../../../../../core/navigation/navigator";
-import { NavigatorView } from "../../../../../core/navigation/navigator_view";
-import { Provide } from "../../../../../core/state/hooks";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../../platform/platform";
 import { CameraError } from "../../../../../platform/qr_scanner";
-import { applyTheme } from "../../../../../theme/app_theme";
-import { watchDesignScale } from "../../../../../theme/design_size";
-import { ViewHost } from "../../widgets/view_host.testing";
+import { openPhoneScreen, type PhoneScreen } from "../../testing/phone_screen.testing";
 import { QRScannerPage } from "./qr_scanner_page";
-import "../../../../../theme/app.css";
 
 let p: MemoryPlatform;
-let host: ViewHost;
-let navigator: NavigatorState;
-let stopScale: () => void;
+let screen: PhoneScreen;
 
-beforeAll(() => applyTheme());
-
-beforeEach(async () => {
-  await page.viewport(375, 812);
-  stopScale = watchDesignScale();
+beforeEach(() => {
   p = memoryPlatform();
   installPlatform(p);
-  host = new ViewHost();
-  host.element.style.cssText = "position: fixed; inset: 0; display: flex; flex-direction: column";
 });
-afterEach(() => {
-  host.remove();
-  stopScale();
-});
+afterEach(() => screen.close());
 
 /** Opens the scanner over a start page, as the recipient page does; answers what it closes with. */
-function openScanner(): { result: Promise<string | undefined>; settled: () => boolean } {
-  navigator = new NavigatorState(<div data-testid="start" />);
-  host.render(
-    <Provide values={[]}>
-      <NavigatorView state={navigator} />
-    </Provide>,
-  );
+async function openScanner(): Promise<{ result: Promise<string | undefined>; settled: () => boolean }> {
+  screen = await openPhoneScreen();
   let done = false;
-  const result = navigator.push<string>(<QRScannerPage />).finally(() => (done = true));
+  const result = screen.navigator.push<string>(<QRScannerPage />).finally(() => (done = true));
   return { result, settled: () => done };
 }
 
@@ -48,7 +26,7 @@ const pause = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 describe("QRScannerPage", () => {
   it("shows the title, the hint and the window, starts the camera at once and closes with the cut text", async () => {
-    const { result } = openScanner();
+    const { result } = await openScanner();
     await expect.poll(running).toBeDefined();
     expect(document.querySelector(".titled-page__title")!.textContent).toBe("扫描二维码");
     expect(document.querySelector(".qr-scanner-page__hint")!.textContent).toBe("将二维码放入框内即可自动扫描");
@@ -67,11 +45,11 @@ describe("QRScannerPage", () => {
     controller.detect("ethereum:0xAbC?value=1");
     expect(await result).toBe("0xAbC");
     expect(controller.disposed).toBe(true);
-    expect(navigator.routes).toHaveLength(1);
+    expect(screen.navigator.routes).toHaveLength(1);
   });
 
   it("skips codes without a usable text and keeps scanning", async () => {
-    const { result, settled } = openScanner();
+    const { result, settled } = await openScanner();
     await expect.poll(running).toBeDefined();
     running()!.detect("ethereum:");
     running()!.detect(undefined);
@@ -83,7 +61,7 @@ describe("QRScannerPage", () => {
   });
 
   it("closes once: reports that arrive while it closes never close the page under it", async () => {
-    const { result } = openScanner();
+    const { result } = await openScanner();
     await expect.poll(running).toBeDefined();
     // two reports of one frame, the second already under way when the camera is released
     const controller = running()!;
@@ -91,7 +69,7 @@ describe("QRScannerPage", () => {
     controller.deliver("0x2");
     expect(await result).toBe("0x1");
     await pause();
-    expect(navigator.routes).toHaveLength(1);
+    expect(screen.navigator.routes).toHaveLength(1);
     expect(document.querySelector("[data-testid=start]")).not.toBeNull();
   });
 
@@ -99,14 +77,14 @@ describe("QRScannerPage", () => {
     ["the back arrow", () => document.querySelector<HTMLButtonElement>(".titled-page__back")!.click()],
     ["the system back action", () => p.backButton.press()],
   ])("closes without a result on %s and releases the camera", async (_, leave) => {
-    const { result } = openScanner();
+    const { result } = await openScanner();
     await expect.poll(running).toBeDefined();
     const controller = running()!;
     leave();
     expect(await result).toBeUndefined();
     expect(controller.disposed).toBe(true);
     controller.detect("0xAbC");
-    expect(navigator.routes).toHaveLength(1);
+    expect(screen.navigator.routes).toHaveLength(1);
   });
 
   it.each([
@@ -115,7 +93,7 @@ describe("QRScannerPage", () => {
     [new CameraError("unsupported", "no camera"), "此浏览器不支持相机"],
   ])("shows the camera's own error view in the preview for %s; back still leaves", async (failure, title) => {
     p.qrScanner.startError = failure;
-    const { result } = openScanner();
+    const { result } = await openScanner();
     await expect.poll(() => document.querySelector(".camera-scanner__error-title")?.textContent).toBe(title);
     if (failure.kind === "permissionDenied") await page.screenshot({ path: "__screenshots__/views/qr_scanner_denied.png" });
     p.backButton.press();

@@ -1,25 +1,17 @@
 import jsQR from "jsqr";
 import { page } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
-import { dialogHost } from "../../../../../core/navigation/dialog_host";
-import { NavigatorState } from "../../../../../core/navigation/navigator";
-import { NavigatorView } from "../../../../../core/navigation/navigator_view";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
-import { Provide } from "../../../../../core/state/hooks";
-import { DialogLayer } from "../../../../../core/widgets/dialog_layer";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../../platform/platform";
 import { BrowserScreenCapture } from "../../../../../platform/screen_capture";
-import { applyTheme } from "../../../../../theme/app_theme";
-import { watchDesignScale } from "../../../../../theme/design_size";
 import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, NativeCurrency } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../../domain/entities/token";
 import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { ViewHost } from "../../widgets/view_host.testing";
+import { openPhoneScreen, type PhoneScreen } from "../../testing/phone_screen.testing";
 import { ReceiveTokenPage } from "./receive_token_page";
-import "../../../../../theme/app.css";
 
 const address = "0x52908400098527886E0F7030069857D2E4169EE7";
 const otherAddress = "0x8617E340B3D01FA5F11F306F4090FD50E238070D";
@@ -37,16 +29,10 @@ const usdt = new Token({ id: "215_0xdac1", chainId: "215", address: "0xdac1", sy
 const qiv = new Token({ id: `215_${nativeTokenAddress}`, chainId: "215", address: nativeTokenAddress, symbol: "QIV", name: "QIV", decimals: 18, isNative: true });
 
 let p: MemoryPlatform;
-let host: ViewHost;
 let wallet: WalletStateProvider;
-let navigator: NavigatorState;
-let stopScale: () => void;
+let screen: PhoneScreen | undefined;
 
-beforeAll(() => applyTheme());
-
-beforeEach(async () => {
-  await page.viewport(375, 812);
-  stopScale = watchDesignScale();
+beforeEach(() => {
   p = memoryPlatform();
   installPlatform(p);
   sl.reset();
@@ -55,25 +41,16 @@ beforeEach(async () => {
   sl.registerLazySingleton(ChainManager, () => chains);
   wallet = new WalletStateProvider();
   snackBarHost.hide();
-  host = new ViewHost();
-  host.element.style.cssText = "position: fixed; inset: 0; display: flex; flex-direction: column";
 });
 afterEach(() => {
-  for (const dialog of [...dialogHost.open]) dialog.close();
-  host.remove();
-  stopScale();
+  screen?.close();
+  screen = undefined;
 });
 
 /** The receive page on top of a start page, as the app pushes it. */
-function open(token: Token) {
-  navigator = new NavigatorState(<div data-testid="start" />);
-  host.render(
-    <Provide values={[[WalletStateProvider, () => wallet]]}>
-      <NavigatorView state={navigator} />
-      <DialogLayer />
-    </Provide>,
-  );
-  void navigator.push(<ReceiveTokenPage token={token} />);
+async function open(token: Token) {
+  screen = await openPhoneScreen([[WalletStateProvider, () => wallet]]);
+  void screen.navigator.push(<ReceiveTokenPage token={token} />);
 }
 
 const query = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector);
@@ -104,7 +81,7 @@ async function choose(row: string) {
 describe("ReceiveTokenPage", () => {
   it("shows the token, the whole address, the network and a QR code of the bare address with the coin logo", async () => {
     wallet.setSelectedAccount(account("a1", address));
-    open(qiv);
+    await open(qiv);
     await expect.poll(qrCanvas).not.toBeNull();
     expect(query(".receive-page__title")!.textContent).toBe("QIV 收款");
     expect(query(".receive-page__address-label")!.textContent).toBe("收款地址");
@@ -122,7 +99,7 @@ describe("ReceiveTokenPage", () => {
 
   it("follows the selection: another account redraws the address and its code", async () => {
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => qrCanvas() && decode(qrCanvas()!)).toBe(address);
     wallet.setSelectedAccount(account("a2", otherAddress));
     await expect.poll(() => query("[data-testid=receive-address]")!.textContent).toBe(otherAddress);
@@ -130,18 +107,18 @@ describe("ReceiveTokenPage", () => {
   });
 
   it("without a selected account shows only the error and a way back", async () => {
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__error-text")?.textContent).toBe("未选择账户");
     expect(qrCanvas()).toBeNull();
     const back = query<HTMLButtonElement>(".receive-page__back")!;
     expect(back.textContent).toBe("返回");
     back.click();
-    await expect.poll(() => navigator.routes.length).toBe(1);
+    await expect.poll(() => screen!.navigator.routes.length).toBe(1);
   });
 
   it("copies the whole address and says so for 2 s", async () => {
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__copy")).not.toBeNull();
     query<HTMLButtonElement>(".receive-page__copy")!.click();
     await expect.poll(snack).toBe("地址已复制到剪贴板");
@@ -152,7 +129,7 @@ describe("ReceiveTokenPage", () => {
 
   it("offers three actions on a sheet titled 选择操作", async () => {
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     shareButton().click();
     await expect.poll(() => query(".receive-share-sheet__title")?.textContent).toBe("选择操作");
@@ -163,7 +140,7 @@ describe("ReceiveTokenPage", () => {
   it("shares the captured page as share_<ms>.png in the temporary directory, and its picture decodes to the address", async () => {
     installPlatform({ ...p, screenCapture: new BrowserScreenCapture() });
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => qrCanvas() && decode(qrCanvas()!)).toBe(address);
     const before = Date.now();
     await choose("分享图片");
@@ -188,7 +165,7 @@ describe("ReceiveTokenPage", () => {
     let release!: () => void;
     p.shareSheet.gate = new Promise((r) => (release = r));
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享图片");
     await expect.poll(() => shareButton().disabled).toBe(true);
@@ -209,7 +186,7 @@ describe("ReceiveTokenPage", () => {
   ])("sharing the image with %s says so", async (_, fault, message) => {
     fault(p);
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享图片");
     await expect.poll(snack).toBe(message);
@@ -218,7 +195,7 @@ describe("ReceiveTokenPage", () => {
 
   it("saves the picture to the gallery as <symbol>_收款二维码", async () => {
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("保存图片");
     await expect.poll(snack).toBe("图片已保存到相册");
@@ -235,7 +212,7 @@ describe("ReceiveTokenPage", () => {
   ])("saving when %s says so", async (_, fault, message) => {
     fault(p);
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("保存图片");
     await expect.poll(snack).toBe(message);
@@ -246,7 +223,7 @@ describe("ReceiveTokenPage", () => {
   it("captures nothing when the storage permission is refused", async () => {
     p.permissions.answers.set("photos", "denied");
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("保存图片");
     await expect.poll(snack).toBe("需要存储权限才能保存图片");
@@ -256,7 +233,7 @@ describe("ReceiveTokenPage", () => {
   it("shares the address as text with its subject, without waiting and without the busy mark", async () => {
     p.shareSheet.gate = new Promise(() => {});
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享地址");
     await expect.poll(() => p.shareSheet.shares).toEqual([{ kind: "text", text: `USDT 收款地址：${address}`, subject: "USDT 收款" }]);
@@ -266,7 +243,7 @@ describe("ReceiveTokenPage", () => {
   it("says the text was copied when there is no share sheet", async () => {
     p.shareSheet.outcome = "copied";
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享地址");
     await expect.poll(snack).toBe("地址已复制到剪贴板");
@@ -277,12 +254,12 @@ describe("ReceiveTokenPage", () => {
     p.shareSheet.gate = new Promise((r) => (release = r));
     p.shareSheet.failure = new Error("late");
     wallet.setSelectedAccount(account("a1", address));
-    open(usdt);
+    await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享图片");
     await expect.poll(() => p.shareSheet.shares.length).toBe(1);
     query<HTMLButtonElement>(".receive-page__close")!.click();
-    await expect.poll(() => navigator.routes.length).toBe(1);
+    await expect.poll(() => screen!.navigator.routes.length).toBe(1);
     release();
     await new Promise((r) => setTimeout(r, 100));
     expect(snack()).toBeUndefined();
