@@ -12,7 +12,7 @@ import { platform } from "../../../../../platform/platform";
 import type { Token } from "../../../domain/entities/token";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ChainIcon } from "../../widgets/chain_icon";
-import { TokenIcon } from "../../widgets/token_icon";
+import { TokenIcon, type TokenImageSource } from "../../widgets/token_icon";
 import { qrCardSize, qrLogoSource } from "./receive_layout";
 import { RoundedQr } from "./rounded_qr";
 import "./receive_token_page.css";
@@ -217,7 +217,7 @@ function _buildTokenHeader(token: Token, chainIconUrl: string | undefined) {
   );
 }
 
-function _buildQRCode(address: string, logo: ReturnType<typeof qrLogoSource>, side: number, logoSide: number) {
+function _buildQRCode(address: string, logo: TokenImageSource, side: number, logoSide: number) {
   return (
     <div className="receive-page__qr-card">
       <RoundedQr data={address} logo={logo} side={side} logoSide={logoSide} />
