@@ -1,17 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "vite";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { chromiumArgs, chromiumPath } from "../chromium_path";
-import { startAppServer, type RunningServer } from "../server/app_server";
+import { serveHarness, type HarnessServer } from "./harness/harness_server";
 import { writeQrVideo } from "./fake_camera";
 
 // The QR scanner through Chromium's fake camera, which plays a Y4M file that the test writes,
 // and the receive page, on a page of their own over the app's real start-up and database.
 
-const root = resolve(import.meta.dirname, "..");
-const cameraFile = resolve(root, "test-results/fake-camera/qr.y4m");
+const cameraFile = resolve(import.meta.dirname, "../test-results/fake-camera/qr.y4m");
 // the file must be there when the browser starts; each scan writes the code it shows
 writeQrVideo(cameraFile, "0xabc");
 
@@ -22,23 +19,15 @@ test.use({
   },
 });
 
-let outDir: string;
-let server: RunningServer;
+let harness: HarnessServer;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), "qiv-qr-harness-"));
-  await build({
-    root,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/qr_harness.html") } },
-  });
-  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+  harness = await serveHarness("qr_harness.html");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 type Harness = {
@@ -55,7 +44,7 @@ const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
   ) as Promise<Awaited<ReturnType<Harness[K]>>>;
 
 async function open(page: Page): Promise<void> {
-  await page.goto(`http://localhost:${server.port}/e2e/harness/qr_harness.html`);
+  await page.goto(harness.url);
   await expect(page.locator("body[data-ready=true]")).toBeAttached({ timeout: 30_000 });
 }
 
