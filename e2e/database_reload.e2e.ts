@@ -1,31 +1,20 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "vite";
-import { startAppServer, type RunningServer } from "../server/app_server";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // The database code as the app builds it, served by the app server, on a page of its own that
 // the app bundle does not contain: real reloads of a real page over "wallet.db".
 
-const root = resolve(import.meta.dirname, "..");
-let outDir: string;
-let server: RunningServer;
+let harness: HarnessServer;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), "qiv-db-harness-"));
-  await build({
-    root,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/database_harness.html") } },
-  });
-  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+  harness = await serveHarness("database_harness.html");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 type Harness = {
@@ -36,7 +25,7 @@ type Harness = {
 };
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(`http://localhost:${server.port}/e2e/harness/database_harness.html`);
+  await page.goto(harness.url);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
 }
 
@@ -62,8 +51,8 @@ test("rows written before a reload are there after it, and a failed transaction 
 });
 
 test("the built engine is served as application/wasm", async ({ request }) => {
-  const wasm = readdirSync(join(outDir, "static")).find((name) => name.endsWith(".wasm"));
+  const wasm = readdirSync(join(harness.outDir, "static")).find((name) => name.endsWith(".wasm"));
   expect(wasm).toBeDefined();
-  const response = await request.get(`http://localhost:${server.port}/static/${wasm}`);
+  const response = await request.get(`http://localhost:${harness.port}/static/${wasm}`);
   expect(response.headers()["content-type"]).toBe("application/wasm");
 });

@@ -1,34 +1,21 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "vite";
-import { startAppServer, type RunningServer } from "../server/app_server";
+import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // The wallet data layer as the app builds it (wallet.db on the OPFS, the protected store, the key
 // workers), on a page of its own that the app bundle does not contain, across real reloads.
 
-const root = resolve(import.meta.dirname, "..");
-let outDir: string;
-let server: RunningServer;
+let harness: HarnessServer;
 
 const testMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const testKey = "4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), "qiv-wallet-harness-"));
-  await build({
-    root,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/wallet_harness.html") } },
-  });
-  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+  harness = await serveHarness("wallet_harness.html");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 type Harness = {
@@ -44,7 +31,7 @@ type Harness = {
 
 async function open(page: Page, reload = false): Promise<void> {
   if (reload) await page.reload();
-  else await page.goto(`http://localhost:${server.port}/e2e/harness/wallet_harness.html`);
+  else await page.goto(harness.url);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
 }
 

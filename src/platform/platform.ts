@@ -3,10 +3,14 @@ import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_but
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
 import { browserClipboard, MemoryClipboard, type Clipboard } from "./clipboard";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
+import { BrowserGallery, MemoryGallery, type Gallery } from "./gallery";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
+import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
+import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
+import { BrowserShareSheet, MemoryShareSheet, type ShareSheet } from "./share_sheet";
 import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
@@ -21,6 +25,10 @@ export interface Platform {
   files: Files;
   assets: AssetBundle;
   clipboard: Clipboard;
+  qrScanner: QrScanner;
+  shareSheet: ShareSheet;
+  gallery: Gallery;
+  screenCapture: ScreenCapture;
 }
 
 export function browserPlatform(): Platform {
@@ -36,6 +44,10 @@ export function browserPlatform(): Platform {
     files: new OpfsFiles(),
     assets: new BrowserAssetBundle(),
     clipboard: browserClipboard,
+    qrScanner: new BrowserQrScanner(),
+    shareSheet: new BrowserShareSheet(browserClipboard),
+    gallery: new BrowserGallery(),
+    screenCapture: new BrowserScreenCapture(),
   };
 }
 
@@ -50,6 +62,10 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   assets: MemoryAssetBundle;
   clipboard: MemoryClipboard;
+  qrScanner: MemoryQrScanner;
+  shareSheet: MemoryShareSheet;
+  gallery: MemoryGallery;
+  screenCapture: MemoryScreenCapture;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -64,6 +80,10 @@ export function memoryPlatform(): MemoryPlatform {
     files: new MemoryFiles(),
     assets: new MemoryAssetBundle(),
     clipboard: new MemoryClipboard(),
+    qrScanner: new MemoryQrScanner(),
+    shareSheet: new MemoryShareSheet(),
+    gallery: new MemoryGallery(),
+    screenCapture: new MemoryScreenCapture(),
   };
 }
 

@@ -7,17 +7,21 @@ export interface TitledPageProps {
   testId?: string;
   /** A back arrow at the start of the bar that pops this page with no result. */
   back?: boolean;
+  /** A back arrow that runs this instead (pages that close in their own way). */
+  onBack?: () => void;
   /** Stays below the scrolling body, e.g. a bar with the page's main button. */
   footer?: ReactNode;
+  /** Added to the page's class, for pages that restyle the bar. */
+  className?: string;
   children?: ReactNode;
 }
 
 /** A page with a centred title bar above its content. */
-export function TitledPage({ title, testId, back = false, footer, children }: TitledPageProps) {
+export function TitledPage({ title, testId, back = false, onBack, footer, className, children }: TitledPageProps) {
   return (
-    <section className="titled-page" data-testid={testId} aria-label={title}>
+    <section className={className ? `titled-page ${className}` : "titled-page"} data-testid={testId} aria-label={title}>
       <header className="titled-page__bar">
-        {back && <BackArrow />}
+        {onBack ? <BackButton onClick={onBack} /> : back && <PopArrow />}
         <h1 className="titled-page__title">{title}</h1>
       </header>
       <div className="titled-page__body">{children}</div>
@@ -26,10 +30,14 @@ export function TitledPage({ title, testId, back = false, footer, children }: Ti
   );
 }
 
-function BackArrow() {
+function PopArrow() {
   const route = useRoute();
+  return <BackButton onClick={() => route.pop()} />;
+}
+
+function BackButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="titled-page__back" aria-label="返回" onClick={() => route.pop()}>
+    <button type="button" className="titled-page__back" aria-label="返回" onClick={onClick}>
       <LeftOutline />
     </button>
   );

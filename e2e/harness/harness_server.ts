@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { startAppServer } from "../../server/app_server";
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface HarnessServer {
+  /** The build, laid out as the app server serves it. */
+  readonly outDir: string;
+  readonly port: number;
+  /** The harness page's address. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds one test-only page of e2e/harness/ the way the app is built, and serves it with the app
+ * server on a free port; the app's own bundle never contains it.
+ */
+export async function serveHarness(pageName: string, clientConfig: Record<string, unknown> = {}): Promise<HarnessServer> {
+  const outDir = mkdtempSync(join(tmpdir(), "qiv-harness-"));
+  await build({
+    root,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness", pageName) } },
+  });
+  const server = await startAppServer({ distDir: outDir, clientConfig, port: 0 });
+  return {
+    outDir,
+    port: server.port,
+    url: `http://localhost:${server.port}/e2e/harness/${pageName}`,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
