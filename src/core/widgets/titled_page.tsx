@@ -7,18 +7,21 @@ export interface TitledPageProps {
   testId?: string;
   /** A back arrow at the start of the bar that pops this page with no result. */
   back?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
   /** Stays below the scrolling body, e.g. a bar with the page's main button. */
   footer?: ReactNode;
   children?: ReactNode;
 }
 
 /** A page with a centred title bar above its content. */
-export function TitledPage({ title, testId, back = false, footer, children }: TitledPageProps) {
+export function TitledPage({ title, testId, back = false, actions, footer, children }: TitledPageProps) {
   return (
     <section className="titled-page" data-testid={testId} aria-label={title}>
       <header className="titled-page__bar">
         {back && <BackArrow />}
         <h1 className="titled-page__title">{title}</h1>
+        {actions && <div className="titled-page__actions">{actions}</div>}
       </header>
       <div className="titled-page__body">{children}</div>
       {footer && <div className="titled-page__footer">{footer}</div>}
