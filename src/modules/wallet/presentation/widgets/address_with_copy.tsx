@@ -52,7 +52,8 @@ AddressWithCopy._copy = async (address: string): Promise<void> => {
   showSnackBar(copiedNotice + address, 1000);
 };
 
-function CopyIcon() {
+/** The copy mark of the address views. */
+export function CopyIcon() {
   return (
     <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#9E9E9E" strokeWidth="2">
       <rect x="8" y="8" width="12" height="13" rx="2" />

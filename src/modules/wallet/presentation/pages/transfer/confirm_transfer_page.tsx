@@ -18,6 +18,7 @@ import { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
+import { CopyIcon } from "../../widgets/address_with_copy";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { TokenIcon } from "../../widgets/token_icon";
 import { ConfirmTransferModel } from "./confirm_transfer_model";
@@ -198,14 +199,5 @@ function GweiInput({ label, hint, value, onChange }: { label: string; hint: stri
         <span className="gwei-input__suffix">Gwei</span>
       </span>
     </label>
-  );
-}
-
-function CopyIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#9E9E9E" strokeWidth="2">
-      <rect x="8" y="8" width="12" height="13" rx="2" />
-      <path d="M16 4H6a2 2 0 0 0-2 2v11" />
-    </svg>
   );
 }
