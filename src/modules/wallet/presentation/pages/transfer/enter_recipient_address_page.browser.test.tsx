@@ -171,6 +171,11 @@ describe("the address book", () => {
     await userEvent.fill(addressField(), "nonsense");
     await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
     expect([snack(), sheetError()]).toEqual(["请输入备注名称", undefined]);
+    // the message lies over the sheet's buttons and must not take their taps
+    const add = page.getByRole("button", { name: "添加", exact: true }).element();
+    const box = add.getBoundingClientRect();
+    expect(document.querySelector(".snack-bar")!.getBoundingClientRect().top).toBeLessThan(box.bottom);
+    expect(add.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))).toBe(true);
 
     await userEvent.fill(nameField(), "Friend");
     await userEvent.clear(addressField());
