@@ -9,6 +9,8 @@ export interface TitledPageProps {
   back?: boolean;
   /** A back arrow that runs this instead (pages that close in their own way). */
   onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
   /** Stays below the scrolling body, e.g. a bar with the page's main button. */
   footer?: ReactNode;
   /** Added to the page's class, for pages that restyle the bar. */
@@ -17,12 +19,13 @@ export interface TitledPageProps {
 }
 
 /** A page with a centred title bar above its content. */
-export function TitledPage({ title, testId, back = false, onBack, footer, className, children }: TitledPageProps) {
+export function TitledPage({ title, testId, back = false, onBack, actions, footer, className, children }: TitledPageProps) {
   return (
     <section className={className ? `titled-page ${className}` : "titled-page"} data-testid={testId} aria-label={title}>
       <header className="titled-page__bar">
         {onBack ? <BackButton onClick={onBack} /> : back && <PopArrow />}
         <h1 className="titled-page__title">{title}</h1>
+        {actions && <div className="titled-page__actions">{actions}</div>}
       </header>
       <div className="titled-page__body">{children}</div>
       {footer && <div className="titled-page__footer">{footer}</div>}

@@ -91,6 +91,8 @@ describe("FallbackTokenIcon", () => {
     try {
       host.render(icon({ urls: [notAnImage("html"), pngOk()] }));
       await expect.poll(() => hasLoaded(host.query<HTMLImageElement>("img.fallback-token-icon__image"))).toBe(true);
+      // the image shows once the view has taken its load event
+      await expect.poll(() => host.query("img.fallback-token-icon__image")!.getBoundingClientRect().width).toBe(72);
       expect(state()).toBe("trying-1");
       const square = host.query(".fallback-token-icon")!.getBoundingClientRect();
       const img = host.query("img.fallback-token-icon__image")!.getBoundingClientRect();

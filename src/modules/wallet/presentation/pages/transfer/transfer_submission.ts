@@ -1,0 +1,97 @@
+import { errorText } from "../../../../../core/errors/failures";
+import type { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
+import { AppLogger } from "../../../../../core/utils/app_logger";
+import type { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
+import type { ChainManager } from "../../../domain/chain_manager";
+import { nativeTokenAddress, type Token } from "../../../domain/entities/token";
+import { TransactionStatus, type Transaction } from "../../../domain/entities/transaction";
+import type { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
+import { isEip1559Transfer, recordGasPrice, type FeeParameters } from "./transfer_fees";
+
+/** Every caller waits this long for a confirmation. */
+export const confirmationTimeoutMs = 300_000;
+
+export const submissionTexts = {
+  confirmationFailedOrTimedOut: "交易确认失败或超时",
+  minedButFailed: "转账失败",
+  succeeded: "交易成功",
+  confirmationErrorPrefix: "交易确认失败: ",
+} as const;
+
+/** The notice that follows a submission: the hash's first 10 characters. */
+export const submittedNotice = (hash: string): string => `交易已提交 (${hash.slice(0, 10)}...)，正在等待确认...`;
+
+export interface TransferRecordInput {
+  transaction: Transaction;
+  token: Token;
+  toAddress: string;
+  /** As typed, in token units. */
+  amount: string;
+  gasLimit?: string;
+  params: FeeParameters;
+}
+
+/**
+ * Reports the submitted transfer to the maker's history. Never retried and never in the way: its
+ * failure is logged and nothing else, because the transfer itself is already on its way.
+ */
+export async function _recordTransactionToRemote(service: Pick<TransactionRemoteService, "recordTransaction">, input: TransferRecordInput): Promise<void> {
+  const { transaction, token, toAddress, amount, gasLimit, params } = input;
+  try {
+    const recorded = await service.recordTransaction({
+      chainId: transaction.chainId,
+      txHash: transaction.hash,
+      fromAddress: transaction.fromAddress,
+      toAddress,
+      value: amount,
+      contractAddress: token.isNative ? nativeTokenAddress : token.address,
+      blockTimestamp: transaction.timestamp ?? new Date(),
+      gasLimit,
+      gasPrice: recordGasPrice(params, transaction.gasPrice),
+      // the type of the transaction as signed, not merely whether fee data was at hand
+      type: isEip1559Transfer(params) ? "0x2" : "0x0",
+    });
+    if (recorded.isError) AppLogger.e(`记录交易到远程失败: ${recorded.failure.message}`);
+  } catch (e) {
+    AppLogger.e(`记录交易到远程失败: ${errorText(e)}`, e);
+  }
+}
+
+export interface ConfirmationWaitDependencies {
+  chainManager: Pick<ChainManager, "getPlugin">;
+  notifications: Pick<GlobalNotificationProvider, "hideNotification" | "showError" | "showSuccess">;
+  /** The token list of the root navigator's context, when one is mounted. */
+  rootTokens: () => Pick<WalletTokensProvider, "refresh"> | undefined;
+  timeoutMs?: number;
+}
+
+/**
+ * Follows a submitted transfer after its page has closed and tells the outcome app-wide; on
+ * success the balances are reloaded through the root navigator's context.
+ */
+export async function _waitForConfirmation(chainId: string, hash: string, deps: ConfirmationWaitDependencies): Promise<void> {
+  const { notifications } = deps;
+  try {
+    const plugin = deps.chainManager.getPlugin(chainId);
+    if (!plugin) return;
+    const confirmed = await plugin.transactionService.waitForConfirmation(hash, deps.timeoutMs ?? confirmationTimeoutMs);
+    notifications.hideNotification();
+    if (confirmed.isError) {
+      notifications.showError(confirmed.failure.message || submissionTexts.confirmationFailedOrTimedOut);
+      return;
+    }
+    if (confirmed.data.status !== TransactionStatus.success) {
+      notifications.showError(submissionTexts.minedButFailed, { duration: 2000 });
+      return;
+    }
+    notifications.showSuccess(submissionTexts.succeeded, { duration: 2000 });
+    try {
+      deps.rootTokens()?.refresh({ forceRemoteSync: false }).catch(() => undefined);
+    } catch {
+      // the balances come back with the next refresh
+    }
+  } catch (e) {
+    notifications.hideNotification();
+    notifications.showError(`${submissionTexts.confirmationErrorPrefix}${errorText(e)}`, { duration: 2000 });
+  }
+}
