@@ -1,8 +1,12 @@
 import { ChangeNotifier } from "../state/change_notifier";
 
+/** A refusal shows in orange, a failure in red, a success in green; anything else in the default dark grey. */
+export type SnackBarTone = "default" | "refusal" | "failure" | "success";
+
 export interface SnackBarData {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackBarTone;
 }
 
 let nextId = 1;
@@ -16,9 +20,9 @@ export class SnackBarHost extends ChangeNotifier {
     return this._current;
   }
 
-  show(message: string, durationMs = 4000): void {
+  show(message: string, durationMs = 4000, tone: SnackBarTone = "default"): void {
     clearTimeout(this.timer);
-    const data = { id: nextId++, message };
+    const data = { id: nextId++, message, tone };
     this._current = data;
     this.notifyListeners();
     this.timer = setTimeout(() => {
@@ -35,6 +39,6 @@ export class SnackBarHost extends ChangeNotifier {
 
 export const snackBarHost = new SnackBarHost();
 
-export function showSnackBar(message: string, durationMs?: number): void {
-  snackBarHost.show(message, durationMs);
+export function showSnackBar(message: string, durationMs?: number, tone?: SnackBarTone): void {
+  snackBarHost.show(message, durationMs, tone);
 }

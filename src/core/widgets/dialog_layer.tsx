@@ -12,7 +12,7 @@ export function DialogLayer() {
     <>
       {host.open.map((d) => (d.kind === "sheet" ? <Sheet key={d.id} dialog={d} /> : <ModalDialog key={d.id} dialog={d} />))}
       {snack && (
-        <div className="snack-bar" role="status" key={snack.id}>
+        <div className={`snack-bar snack-bar--${snack.tone}`} role="status" key={snack.id}>
           {snack.message}
         </div>
       )}
