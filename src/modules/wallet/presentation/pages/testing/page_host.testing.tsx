@@ -60,7 +60,8 @@ export class PageHost {
   readonly notifications = new GlobalNotificationProvider();
   private readonly root: Root;
 
-  constructor(selection: WalletStateProvider) {
+  /** `provided`: further state objects above the pages, as the app's root provides them. */
+  constructor(selection: WalletStateProvider, provided: Parameters<typeof Provide>[0]["values"] = []) {
     sl.registerLazySingleton(GlobalNotificationProvider, () => this.notifications);
     sl.registerLazySingleton(WalletStateProvider, () => selection);
     this.element.style.cssText = "position: relative; width: 375px; height: 812px; display: flex; flex-direction: column; overflow: hidden";
@@ -72,6 +73,7 @@ export class PageHost {
           values={[
             [GlobalNotificationProvider, () => this.notifications],
             [WalletStateProvider, () => selection],
+            ...provided,
           ]}
         >
           <GlobalLoadingOverlay>
