@@ -3,7 +3,8 @@
 // The amount is in whole coins or tokens ("1.5"); the default node is http://127.0.0.1:8545.
 import { pathToFileURL } from "node:url";
 import { decodeFunctionResult, encodeFunctionData, erc20Abi, getAddress, isAddress, parseUnits, type Hex } from "viem";
-import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain";
+// the light module of fixed facts: importing the node would load hardhat into every caller
+import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain_tokens";
 
 async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
   const response = await fetch(url, {
