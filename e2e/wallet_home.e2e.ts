@@ -147,9 +147,18 @@ test("a new wallet's home shows the account, its balances and the total at the s
   await expect(balanceOf(page, nativeId("215"))).toHaveText("15");
   await expect(page.getByTestId("wallet-total")).toHaveText("$262.75");
   await expect(page.locator(".wallet-tokens__state")).toHaveCount(0);
+
+  // a tap on a row opens its token, the title-bar icon the settings
+  await row(page, `215_${tusd!.address}`).click();
+  await expect(page.getByRole("heading", { name: "TUSD" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await home.getByRole("button", { name: "设置" }).click();
+  await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(home).toBeVisible();
 });
 
-test("the chain icon switches the chain under the loading notice and the list follows", async ({ page }) => {
+test("the chain icon switches the chain under the loading notice and the list follows", async ({ page }, testInfo) => {
   const { address } = await onboard(page);
   await fundOnRunningChain({ address, amount: "2", rpcUrl });
   const home = await openHome(page);
@@ -167,6 +176,7 @@ test("the chain icon switches the chain under the loading notice and the list fo
   await expect(home.locator(".address-with-copy")).toContainText(/^T/);
   await expect(home.locator(".wallet-account__chain img")).toHaveAttribute("src", /tron\.svg$/);
   await expect(page.locator(".loading-cover")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("wallet_home_tron.png") });
 
   await home.getByRole("button", { name: "切换网络" }).click();
   await page.locator('.chain-selection__row[data-chain-id="215"]').click();
@@ -200,6 +210,7 @@ test("a token swiped past half its width is deleted at once; the native row does
 
   await swipeLeft(page, row(page, tgldId), 0.6);
   await expect(page.getByText("已删除 TGLD")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("wallet_home_deleted.png") });
   await expect(row(page, tgldId)).toHaveCount(0);
   await expect(page.getByTestId("wallet-total")).toHaveText("$0");
   await expect(row(page, `215_${tusd!.address}`)).toBeVisible();

@@ -195,6 +195,16 @@ describe("WalletPage header", () => {
     expect(home()).toBeTruthy();
   });
 
+  it("still shows and hides the loading notice for the chain already selected, which stays", async () => {
+    openHome();
+    const shown = vi.spyOn(host!.notifications, "showLoading");
+    const hidden = vi.spyOn(host!.notifications, "hideLoading");
+    await userEvent.click(page.getByRole("button", { name: "切换网络" }));
+    await userEvent.click(host!.top.querySelector<HTMLElement>('.chain-selection__row[data-chain-id="215"]')!);
+    await expect.poll(() => hidden.mock.calls.length).toBe(1);
+    expect([shown.mock.calls.length, selection.selectedChainId, host!.notifications.current]).toEqual([1, "215", undefined]);
+  });
+
   it("hides the loading notice also when the switch throws, and shows none when no chain is chosen", async () => {
     openHome(null);
     const shown = vi.spyOn(host!.notifications, "showLoading");
@@ -266,7 +276,7 @@ describe("WalletPage controls", () => {
   it("opens a token's detail page from its row", async () => {
     tokens.show({ tokens: rows });
     openHome();
-    rowOf(tusd)!.click();
+    await userEvent.click(page.getByTestId(`token_${tusd.id}`));
     await expect.poll(() => topElement().type).toBe(TokenDetailPage);
     expect(topElement().props).toEqual({ token: tusd });
   });

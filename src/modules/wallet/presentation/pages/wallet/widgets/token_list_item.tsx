@@ -66,7 +66,7 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed }: TokenListItem
         </div>
       }
     >
-      <div className="wallet-token-item" role="button" tabIndex={0} data-token-id={token.id} onClick={openDetail} onKeyDown={(e) => e.key === "Enter" && openDetail()}>
+      <div className="wallet-token-item" role="button" tabIndex={0} data-token-id={token.id} data-testid={`token_${token.id}`} onClick={openDetail} onKeyDown={(e) => e.key === "Enter" && openDetail()}>
         <TokenIconWithChain chainIconUrl={_TokenListItem._getChainIconUrl(token.chainId) ?? ""} logoUrl={token.logoUri} symbol={token.symbol} size={33} />
         <div className="wallet-token-item__main">
           <div className="wallet-token-item__title">
