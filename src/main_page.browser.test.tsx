@@ -15,6 +15,11 @@ import { installPlatform, memoryPlatform } from "./platform/platform";
 import { watchDesignScale } from "./theme/design_size";
 import "./theme/app.css";
 
+// The wallet home reads the shared wallet state, which these tests leave out.
+vi.mock("./modules/wallet/presentation/pages/wallet/wallet_page", () => ({
+  WalletPage: () => <div data-testid="wallet-page" />,
+}));
+
 // A trade page with state of its own: a counter and a scrolled list.
 vi.mock("./modules/wallet/presentation/pages/trade/trade_page", async () => {
   const { useState } = await import("react");

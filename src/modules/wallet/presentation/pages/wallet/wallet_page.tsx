@@ -1,11 +1,20 @@
-import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
-import { WalletIcon } from "../../../../../core/widgets/tab_icons";
+import { WalletAccountWidget } from "./widgets/wallet_account_widget";
+import { WalletActionButtons } from "./widgets/wallet_action_buttons";
+import { WalletBalanceCard } from "./widgets/wallet_balance_card";
+import { WalletCustomAppBar } from "./widgets/wallet_custom_app_bar";
+import { WalletTabBar } from "./widgets/wallet_tab_bar";
+import "./wallet_page.css";
 
-/** The wallet home, tab 0 of the main page. */
+/** The wallet home, tab 0 of the main page: the selected account, its total, the actions and the token list. */
 export function WalletPage() {
   return (
-    <TitledPage title="钱包" testId="wallet-page">
-      <EmptyState icon={<WalletIcon />} text="钱包首页即将上线" />
-    </TitledPage>
+    <div className="wallet-page" data-testid="wallet-page">
+      <WalletCustomAppBar />
+      <WalletAccountWidget />
+      <WalletBalanceCard />
+      <WalletActionButtons />
+      <div className="wallet-page__divider" />
+      <WalletTabBar />
+    </div>
   );
 }
