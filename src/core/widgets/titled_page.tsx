@@ -40,7 +40,7 @@ function PopArrow() {
 
 function BackButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="titled-page__back" aria-label="返回" onClick={onClick}>
+    <button type="button" className="icon-button titled-page__back" aria-label="返回" onClick={onClick}>
       <LeftOutline />
     </button>
   );

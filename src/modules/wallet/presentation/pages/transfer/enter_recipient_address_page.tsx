@@ -126,7 +126,7 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   };
 
   const scanButton = (
-    <button type="button" className="transfer-icon-button" aria-label="扫码" title="扫码" onClick={() => void _scanQRCode()}>
+    <button type="button" className="icon-button transfer-icon-button" aria-label="扫码" title="扫码" onClick={() => void _scanQRCode()}>
       <ScanningOutline />
     </button>
   );

@@ -12,7 +12,7 @@ export function WalletCustomAppBar() {
     });
   return (
     <header className="wallet-app-bar">
-      <button type="button" className="wallet-app-bar__icon" aria-label="设置" onClick={openSettings}>
+      <button type="button" className="icon-button wallet-app-bar__icon" aria-label="设置" onClick={openSettings}>
         <SetOutline />
       </button>
       <h1 className="wallet-app-bar__title">钱包</h1>
