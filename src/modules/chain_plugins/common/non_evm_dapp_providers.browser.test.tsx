@@ -1,9 +1,7 @@
-import { createRoot, type Root } from "react-dom/client";
 import { page, userEvent } from "vitest/browser";
-import { dialogHost } from "../../../core/navigation/dialog_host";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
-import { DialogLayer } from "../../../core/widgets/dialog_layer";
+import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
 import { Account } from "../../wallet/domain/entities/account";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
@@ -17,22 +15,16 @@ const sheet = () => page.getByRole("dialog");
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 
 describe("the Solana and Tron plugins' DApp providers with the real sheet", () => {
-  let root: Root;
-  let container: HTMLElement;
+  let unmount: () => void;
 
   beforeEach(() => {
     installPlatform(memoryPlatform());
     installTestEncryption();
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    root.render(<DialogLayer />);
+    unmount = mountDialogLayer();
   });
 
   afterEach(() => {
-    for (const d of [...dialogHost.open]) d.close();
-    root.unmount();
-    container.remove();
+    unmount();
   });
 
   it("Solana: a transaction sheet with only the contract-call warning, and not implemented once confirmed", async () => {

@@ -1,12 +1,10 @@
-import { createRoot, type Root } from "react-dom/client";
 import { recoverMessageAddress, type Hex } from "viem";
 import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../core/di/service_locator";
-import { dialogHost } from "../../../core/navigation/dialog_host";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
-import { DialogLayer } from "../../../core/widgets/dialog_layer";
+import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
 import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
 import { ChainManager } from "../../wallet/domain/chain_manager";
@@ -26,8 +24,7 @@ const spender = "0x" + "12".repeat(20);
 const token = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 
 describe("the EVM plugin's DApp provider with the real sheet and the real password dialog", () => {
-  let root: Root;
-  let container: HTMLElement;
+  let unmount: () => void;
   let account: Account;
   let plugin: EvmPlugin;
   const provider = (): IDappProvider => plugin.createDappProvider(account, context, "Uniswap", "https://app.uniswap.example");
@@ -45,16 +42,11 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     // nothing listens there: these requests never reach a node
     plugin = new EvmPlugin("215", evmChain("http://127.0.0.1:9"), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption });
     chainManager.registerPlugin(plugin);
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    root.render(<DialogLayer />);
+    unmount = mountDialogLayer();
   });
 
   afterEach(() => {
-    for (const d of [...dialogHost.open]) d.close();
-    root.unmount();
-    container.remove();
+    unmount();
     sl.reset();
   });
 

@@ -1,10 +1,9 @@
-import { createRoot, type Root } from "react-dom/client";
 import { cdp, page, userEvent } from "vitest/browser";
 import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { NavigatorState } from "../../../../core/navigation/navigator";
 import type { UiContext } from "../../../../core/navigation/ui_context";
-import { DialogLayer } from "../../../../core/widgets/dialog_layer";
+import { mountDialogLayer } from "../../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import { wallets } from "../../../../data/shared/database/schema";
 import { walletDataFixture } from "../../../wallet/data/testing/wallet_data_fixtures";
@@ -71,22 +70,16 @@ const pause = () => new Promise((r) => setTimeout(r, 50));
 
 describe("the DApp authorisation sheet", () => {
   let p: MemoryPlatform;
-  let root: Root;
-  let container: HTMLElement;
+  let unmount: () => void;
 
   beforeEach(() => {
     p = memoryPlatform();
     installPlatform(p);
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-    root.render(<DialogLayer />);
+    unmount = mountDialogLayer();
   });
 
   afterEach(() => {
-    for (const d of [...dialogHost.open]) d.close();
-    root.unmount();
-    container.remove();
+    unmount();
   });
 
   it.each<[DappAuthorizationType, Extras, string, string[]]>([
