@@ -57,6 +57,9 @@ describe("the key tasks in the browser", () => {
     expect((await tasks.generateMnemonic()).split(" ")).toHaveLength(12);
   });
 
+  // a hang guard only: a hundred derivations on a busy machine take longer than the default
+  const heavyTimeout = 60_000;
+
   it("derive 100 accounts while a timer on the page keeps firing", async () => {
     const tasks = new WorkerHdKeyTasks();
     await tasks.deriveKey(evm(0)); // the workers are loaded before the clock starts
@@ -75,7 +78,7 @@ describe("the key tasks in the browser", () => {
     expect(inWorkers.result[0]!.address).toBe("0x9858EfFD232B4033E47d90003D41EC34EcaEda94");
     expect(inWorkers.ticks).toBeGreaterThan(20);
     expect(inWorkers.longestGap).toBeLessThan(onPageGap);
-  });
+    }, heavyTimeout);
 
   it("store a batch of 100 derived accounts in wallet.db while the timer keeps firing", async () => {
     const tasks = new WorkerHdKeyTasks();
@@ -102,5 +105,5 @@ describe("the key tasks in the browser", () => {
     await db.delete(accounts);
     await db.delete(wallets);
     await db.close();
-  });
+    }, heavyTimeout);
 });
