@@ -26,31 +26,10 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
 });
 
-/** A picture's pixels, RGBA, as the page reads them. */
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: string;
-}
-
-/** What a camera reads in the pixels. */
-const qrText = ({ width, height, rgba }: Pixels) => jsQR(new Uint8ClampedArray(Buffer.from(rgba, "base64")), width, height)?.data ?? null;
-
-/** The receive page's QR code as it is drawn on the screen now. */
-async function shownQr(page: Page): Promise<string | null> {
-  const pixels = await page.locator(".rounded-qr").evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let binary = "";
-    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
-  });
-  return qrText(pixels);
-}
-
-/** A downloaded PNG file read as a camera would, with its size; the page's own decoder opens it. */
-async function pictureOf(page: Page, path: string): Promise<{ text: string | null; width: number; height: number }> {
-  const pixels = await page.evaluate(async (png) => {
-    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+/** A PNG picture (Base64) read as a camera would, with its size; the page's own decoder opens it. */
+async function readPng(page: Page, png: string): Promise<{ text: string | null; width: number; height: number }> {
+  const { width, height, rgba } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = Object.assign(document.createElement("canvas"), { width: bitmap.width, height: bitmap.height });
     const context = canvas.getContext("2d")!;
@@ -59,9 +38,17 @@ async function pictureOf(page: Page, path: string): Promise<{ text: string | nul
     let binary = "";
     for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
     return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
-  }, readFileSync(path).toString("base64"));
-  return { text: qrText(pixels), width: pixels.width, height: pixels.height };
+  }, png);
+  return { text: jsQR(new Uint8ClampedArray(Buffer.from(rgba, "base64")), width, height)?.data ?? null, width, height };
 }
+
+/** The receive page's QR code as it is drawn on the screen now. */
+async function shownQr(page: Page): Promise<string | null> {
+  const png = await page.locator(".rounded-qr").evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL("image/png").split(",")[1]!);
+  return (await readPng(page, png)).text;
+}
+
+const pictureOf = (page: Page, path: string) => readPng(page, readFileSync(path).toString("base64"));
 
 /** The names in the app's temporary directory (its own folder of the origin's private file system). */
 const temporaryFiles = (page: Page) =>
