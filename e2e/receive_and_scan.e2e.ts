@@ -1,12 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import jsQR from "jsqr";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromiumArgs, chromiumPath } from "../chromium_path";
-import { serveHarness, type HarnessServer } from "./harness/harness_server";
 import { writeQrVideo } from "./fake_camera";
+import { onboardNewUser, screenshot } from "./new_user";
+import { expect, test } from "./sandbox_fixture";
 
-// The QR scanner through Chromium's fake camera, which plays a Y4M file that the test writes,
-// and the receive page, on a page of their own over the app's real start-up and database.
+// A new user's receive page, reached from the home's "接收", whose QR code reads back to the
+// account's address; and the QR scanner opened from the send flow's recipient page, through
+// Chromium's fake camera, which plays a Y4M file that the test writes.
 
 const cameraFile = resolve(import.meta.dirname, "../test-results/fake-camera/qr.y4m");
 // the file must be there when the browser starts; each scan writes the code it shows
@@ -19,98 +22,76 @@ test.use({
   },
 });
 
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  harness = await serveHarness("qr_harness.html");
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
 });
 
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-type Harness = {
-  decodeShownQr(): string | null;
-  decodePng(base64: string): Promise<{ text: string | null; width: number; height: number }>;
-  temporaryFiles(): Promise<string[]>;
-  selectedAddress(): string;
-};
-
-const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { qrHarness: Record<string, (...x: unknown[]) => unknown> }).qrHarness[n]!(...a),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-
-async function open(page: Page): Promise<void> {
-  await page.goto(harness.url);
-  await expect(page.locator("body[data-ready=true]")).toBeAttached({ timeout: 30_000 });
+/** A PNG picture (Base64) read as a camera would, with its size; the page's own decoder opens it. */
+async function readPng(page: Page, png: string): Promise<{ text: string | null; width: number; height: number }> {
+  const { width, height, rgba } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = Object.assign(document.createElement("canvas"), { width: bitmap.width, height: bitmap.height });
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let binary = "";
+    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
+  }, png);
+  return { text: jsQR(new Uint8ClampedArray(Buffer.from(rgba, "base64")), width, height)?.data ?? null, width, height };
 }
 
-test.describe("scanning a QR code with the camera", () => {
-  test("each code gives the text the cut rule leaves, and the camera is let go after each scan", async ({ page }) => {
-    await open(page);
-    for (const [shown, expected] of [
-      ["0xabc", '"0xabc"'],
-      ["ethereum:0xabc?value=1", '"0xabc"'],
-      ["tron:TXyz7YgyD2kdEwGEyNn3DtUEaR5NWuLzxp/transfer", '"TXyz7YgyD2kdEwGEyNn3DtUEaR5NWuLzxp"'],
-    ]) {
-      // the fake camera reads its file anew each time it is opened
-      writeQrVideo(cameraFile, shown!);
-      await page.getByRole("button", { name: "扫码" }).click();
-      await expect(page.getByRole("heading", { name: "扫描二维码" })).toBeVisible();
-      await expect(page.getByText("将二维码放入框内即可自动扫描")).toBeVisible();
-      await expect(page.getByTestId("scan-result")).toHaveText(expected!, { timeout: 15_000 });
-      await expect(page.getByTestId("qr-scanner-page")).toHaveCount(0);
-      // nothing still holds the camera once the page has closed
-      expect(await page.evaluate(() => document.querySelectorAll("video").length)).toBe(0);
-    }
+/** The receive page's QR code as it is drawn on the screen now. */
+async function shownQr(page: Page): Promise<string | null> {
+  const png = await page.locator(".rounded-qr").evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL("image/png").split(",")[1]!);
+  return (await readPng(page, png)).text;
+}
+
+const pictureOf = (page: Page, path: string) => readPng(page, readFileSync(path).toString("base64"));
+
+/** The names in the app's temporary directory (its own folder of the origin's private file system). */
+const temporaryFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("temporary", { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
   });
 
-  test("a code whose cut is empty is passed over, and back leaves without a result", async ({ page }) => {
-    writeQrVideo(cameraFile, "https://example.com/pay");
-    await open(page);
-    await page.getByRole("button", { name: "扫码" }).click();
-    const video = page.locator(".camera-scanner__preview");
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBe(640);
-    // the camera shows the link for a while and the page stays open
-    await page.waitForTimeout(1500);
-    await expect(page.getByTestId("qr-scanner-page")).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/qr_scanner_page.png" });
-    await page.getByRole("button", { name: "返回" }).click();
-    await expect(page.getByTestId("scan-result")).toHaveText("(none)");
-  });
-});
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** From the home's "接收" through the token choice to the receive page of QIV. */
+async function openReceivePage(page: Page): Promise<void> {
+  await page.getByTestId("wallet-page").getByRole("button", { name: "接收", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "选择代币" })).toBeVisible();
+  await page.locator(".select-token__row", { hasText: "QIV" }).click();
+  await expect(page.getByRole("heading", { name: "QIV 收款" })).toBeVisible();
+}
 
 test.describe("the receive page", () => {
-  test("shows the account's address as a QR code that reads back to it, and copies the whole address", async ({ page, context }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await open(page);
-    const address = await call(page, "selectedAddress");
-    expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    await page.getByRole("button", { name: "收款 QIV" }).click();
-    await expect(page.getByRole("heading", { name: "QIV 收款" })).toBeVisible();
+  test("shows the account's address as a QR code that reads back to it, and copies the whole address", async ({ page }) => {
+    const { address } = await onboardNewUser(page);
+    await openReceivePage(page);
     await expect(page.getByTestId("receive-address")).toHaveText(address);
     await expect(page.getByText("仅支持接收 QIV Chain 网络资产")).toBeVisible();
-    await expect.poll(() => call(page, "decodeShownQr")).toBe(address);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: "test-results/screens/receive_page.png" });
+    await expect.poll(() => shownQr(page)).toBe(address);
+    await screenshot(page, "receive_page");
 
     await page.getByRole("button", { name: "复制地址" }).click();
     await expect(page.getByText("地址已复制到剪贴板")).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    expect(await clipboardText(page)).toBe(address);
+
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect(page.getByTestId("receive-token-page")).toHaveCount(0);
+    await expect(page.getByTestId("wallet-page")).toBeVisible();
   });
 
-  test("without a share sheet, sharing downloads the picture, saving downloads it by the token's name, and the address text is copied", async ({ page, context }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await open(page);
-    const address = await call(page, "selectedAddress");
+  test("without a share sheet, sharing downloads the picture, saving downloads it by the token's name, and the address text is copied", async ({ page }) => {
+    const { address } = await onboardNewUser(page, { backUp: false });
     expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
-    await page.getByRole("button", { name: "收款 QIV" }).click();
-    await expect.poll(() => call(page, "decodeShownQr")).toBe(address);
-
-    const readPicture = async (path: string) => call(page, "decodePng", readFileSync(path).toString("base64"));
+    await openReceivePage(page);
+    await expect.poll(() => shownQr(page)).toBe(address);
 
     await page.getByRole("button", { name: "分享给 TA" }).click();
     await expect(page.getByText("选择操作")).toBeVisible();
@@ -118,10 +99,10 @@ test.describe("the receive page", () => {
     await page.getByRole("button", { name: "分享图片" }).click();
     const sharedFile = await shared;
     expect(sharedFile.suggestedFilename()).toMatch(/^share_\d+\.png$/);
-    const sharedPicture = await readPicture(await sharedFile.path());
+    const sharedPicture = await pictureOf(page, await sharedFile.path());
     expect(sharedPicture.text).toBe(address);
     expect(sharedPicture.width).toBe(375 * 3);
-    expect(await call(page, "temporaryFiles")).toContain(sharedFile.suggestedFilename());
+    expect(await temporaryFiles(page)).toContain(sharedFile.suggestedFilename());
     await expect(page.getByRole("button", { name: "分享给 TA" })).toBeEnabled();
 
     await page.getByRole("button", { name: "分享给 TA" }).click();
@@ -129,13 +110,96 @@ test.describe("the receive page", () => {
     await page.getByRole("button", { name: "保存图片" }).click();
     const savedFile = await saved;
     expect(savedFile.suggestedFilename()).toBe("QIV_收款二维码.png");
-    expect((await readPicture(await savedFile.path())).text).toBe(address);
+    expect((await pictureOf(page, await savedFile.path())).text).toBe(address);
     await expect(page.getByText("图片已保存到相册")).toBeVisible();
     await savedFile.saveAs("test-results/screens/receive_saved_picture.png");
 
     await page.getByRole("button", { name: "分享给 TA" }).click();
     await page.getByRole("button", { name: "分享地址" }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`QIV 收款地址：${address}`);
+    await expect.poll(() => clipboardText(page)).toBe(`QIV 收款地址：${address}`);
     await expect(page.getByText("地址已复制到剪贴板")).toBeVisible();
+  });
+});
+
+test.describe("scanning a recipient's QR code with the camera", () => {
+  // every camera stream the page is given, to see that each one is let go
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+      Object.assign(window, { cameraStreams: streams });
+    });
+  });
+
+  /** The live camera tracks the page holds, and the streams it was given so far. */
+  const camera = (page: Page) =>
+    page.evaluate(() => {
+      const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams;
+      return { opened: streams.length, live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length, videos: document.querySelectorAll("video").length };
+    });
+
+  /** From the home's "发送" through the token choice to the recipient page of QIV. */
+  async function openRecipientPage(page: Page) {
+    await page.getByTestId("wallet-page").getByRole("button", { name: "发送", exact: true }).click();
+    await page.locator(".select-token__row", { hasText: "QIV" }).click();
+    await expect(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+    return page.getByRole("textbox", { name: "收款地址" });
+  }
+
+  async function openScanner(page: Page) {
+    await page.getByRole("button", { name: "扫码" }).click();
+    await expect(page.getByRole("heading", { name: "扫描二维码" })).toBeVisible();
+    await expect(page.getByText("将二维码放入框内即可自动扫描")).toBeVisible();
+  }
+
+  test("each code fills the recipient with the text the cut rule leaves, and the camera is let go after each scan", async ({ page }) => {
+    const { address } = await onboardNewUser(page);
+    const field = await openRecipientPage(page);
+    const codes = [
+      ["0xabc", "0xabc"],
+      ["ethereum:0xabc?value=1", "0xabc"],
+      ["tron:TXyz7YgyD2kdEwGEyNn3DtUEaR5NWuLzxp/transfer", "TXyz7YgyD2kdEwGEyNn3DtUEaR5NWuLzxp"],
+      [`ethereum:${address}?value=1`, address],
+    ] as const;
+    for (const [index, [shown, expected]] of codes.entries()) {
+      // the fake camera reads its file anew each time it is opened
+      writeQrVideo(cameraFile, shown);
+      await openScanner(page);
+      await expect(page.getByTestId("qr-scanner-page")).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+      await expect(field).toHaveValue(expected);
+      // nothing still holds the camera once the page has closed
+      await expect.poll(() => camera(page)).toEqual({ opened: index + 1, live: 0, videos: 0 });
+    }
+    await screenshot(page, "scan_recipient_filled");
+
+    // a scanned address goes on as a typed one does
+    await page.getByRole("button", { name: "下一步" }).click();
+    await expect(page.getByRole("heading", { name: "转账" })).toBeVisible();
+    await expect(page.locator(".amount-recipient")).toContainText(address.slice(-8));
+  });
+
+  test("a code whose cut is empty is passed over, and back leaves the recipient as it was", async ({ page }) => {
+    await onboardNewUser(page, { backUp: false });
+    const field = await openRecipientPage(page);
+    await field.fill("typed");
+    writeQrVideo(cameraFile, "https://example.com/pay");
+    await openScanner(page);
+    const video = page.locator(".camera-scanner__preview");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBe(640);
+    // the camera shows the link for a while and the page stays open
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId("qr-scanner-page")).toBeVisible();
+    await screenshot(page, "qr_scanner_page");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+    await expect(field).toHaveValue("typed");
+    await expect.poll(() => camera(page)).toEqual({ opened: 1, live: 0, videos: 0 });
   });
 });

@@ -37,6 +37,10 @@ describe("QRScannerPage", () => {
     expect(outline.width).toBeCloseTo(0.7 * body.width, 0);
     expect(outline.left - body.left).toBeCloseTo(0.15 * body.width, 0);
     expect(outline.top - body.top).toBeCloseTo((body.height - 0.7 * body.width) / 2 - 50, 0);
+    // the bar is black: its title and back arrow are white, or the way out cannot be seen
+    const bar = getComputedStyle(document.querySelector(".qr-scanner-page .titled-page__bar")!);
+    expect(bar.backgroundColor).toBe("rgb(0, 0, 0)");
+    for (const part of [".titled-page__title", ".titled-page__back"]) expect(getComputedStyle(document.querySelector(`.qr-scanner-page ${part}`)!).color).toBe("rgb(255, 255, 255)");
     const hint = document.querySelector(".qr-scanner-page__hint")!.getBoundingClientRect();
     expect(body.bottom - hint.bottom).toBeCloseTo(100, 0);
     await page.screenshot({ path: "__screenshots__/views/qr_scanner_page.png" });
