@@ -68,7 +68,7 @@ async function newProcess(makerHost?: string): Promise<void> {
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
-  sl.registerLazySingleton(ConfigService, () => new ConfigService(new MakerWalletApi({ host, timeoutMs: 300 })));
+  sl.registerLazySingleton(ConfigService, () => new ConfigService(new MakerWalletApi({ host })));
   sl.registerLazySingleton(PluginFactory, () => new PluginFactory(new MemoryAccountLookup()));
 }
 

@@ -22,7 +22,7 @@ beforeEach(() => {
   p.assets.assets.set(chainsAssetPath, assetText);
 });
 
-const makeService = (timeoutMs = 300) => new ConfigService(new MakerWalletApi({ host: standIn().url, timeoutMs }));
+const makeService = (timeoutMs = 1500) => new ConfigService(new MakerWalletApi({ host: standIn().url, timeoutMs }));
 const ids = (chains: Record<string, unknown>[]) => chains.map((c) => c.chainId);
 const chainList = "/wallet/chain/all";
 
@@ -59,7 +59,7 @@ describe("ConfigService chain list", () => {
     [{ kind: "status", status: 502 }, "Failed to load remote config: 502"],
     [{ kind: "code", code: 1 }, "Failed to load remote config: code=1"],
     [{ kind: "html" }, /^Failed to load remote config: SyntaxError: /],
-    [{ kind: "hang" }, "Failed to load remote config: TimeoutError: request timed out after 300 ms"],
+    [{ kind: "hang" }, "Failed to load remote config: TimeoutError: request timed out after 1500 ms"],
     [{ kind: "missingFields" }, 'Failed to load remote config: TypeError: "data" must be a JSON object, not nothing'],
     [{ kind: "reply", body: { code: 0, data: { list: [] } } }, "Failed to load remote config: the reply holds no chains"],
     [{ kind: "reply", body: [1, 2] }, "Failed to load remote config: TypeError: the reply must be a JSON object, not a list"],

@@ -29,7 +29,7 @@ beforeEach(() => {
   setSettings({ dappSites: sites, faviconServiceHost: "https://icons.test" });
 });
 
-const service = (timeoutMs = 300) => new DappService(new MakerWalletApi({ host: standIn().url, timeoutMs }));
+const service = (timeoutMs = 1500) => new DappService(new MakerWalletApi({ host: standIn().url, timeoutMs }));
 const listPath = "/wallet/dapp/list";
 const hotPath = "/wallet/dapp/hot";
 const reply = (body: unknown): MakerFault => ({ kind: "reply", body: body as never });

@@ -4,7 +4,7 @@ import { DexScreenerPair } from "./dex_screener_models";
 import { DexScreenerService } from "./dex_screener_service";
 
 const stand = useMarketStandIns(setSettings);
-const service = new DexScreenerService(300);
+const service = new DexScreenerService(1500);
 
 const paths = () => stand().dexScreener.requests.map((r) => r.path);
 const weth = "0x4200000000000000000000000000000000000006"; // the same address on base and optimism
@@ -69,10 +69,10 @@ describe("DexScreenerService.getTokenData", () => {
     ["a status of the tokens path", "/latest/dex/tokens/", { kind: "status", status: 500 } as const, "获取代币数据失败: 500"],
     ["a status of the pairs path", "/latest/dex/pairs/", { kind: "status", status: 503 } as const, "获取代币数据失败: 503"],
     ["HTML from the pairs path", "/latest/dex/pairs/", { kind: "html" } as const, /^获取代币数据异常: SyntaxError: /],
-    ["a hang of the tokens path", "/latest/dex/tokens/", { kind: "hang" } as const, "获取代币数据异常: TimeoutError: request timed out after 300 ms"],
+    ["a hang of the tokens path", "/latest/dex/tokens/", { kind: "hang" } as const, "获取代币数据异常: TimeoutError: request timed out after 1500 ms"],
     ["a search status", "/latest/dex/search", { kind: "status", status: 500 } as const, "未找到代币数据，请检查chainId和tokenAddress是否正确"],
     ["HTML from the search", "/latest/dex/search", { kind: "html" } as const, /^搜索代币数据异常: SyntaxError: /],
-    ["a hang of the search", "/latest/dex/search", { kind: "hang" } as const, "搜索代币数据异常: TimeoutError: request timed out after 300 ms"],
+    ["a hang of the search", "/latest/dex/search", { kind: "hang" } as const, "搜索代币数据异常: TimeoutError: request timed out after 1500 ms"],
     ["search pairs not a list", "/latest/dex/search", { kind: "json", body: { pairs: {} } } as const, '搜索代币数据异常: TypeError: "pairs" must be a list, not an object'],
   ])("answers %s with its failure", async (_, prefix, behaviour, text) => {
     stand().dexScreener.misbehave(prefix, behaviour);

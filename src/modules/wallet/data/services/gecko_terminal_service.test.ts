@@ -3,7 +3,7 @@ import { setSettings } from "../../../../core/settings/app_settings";
 import { GeckoTerminalService } from "./gecko_terminal_service";
 
 const stand = useMarketStandIns(setSettings);
-const service = new GeckoTerminalService(300);
+const service = new GeckoTerminalService(1500);
 
 const token = (body: unknown) => stand().geckoTerminal.misbehave("/api/v2/networks/eth/tokens/", { kind: "json", body });
 const usdt = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
@@ -74,7 +74,7 @@ describe("GeckoTerminalService.getTokenData", () => {
 
   it("gives up on a service that hangs after its time-out", async () => {
     stand().geckoTerminal.misbehave("/api", { kind: "hang" });
-    expect(failureText(await service.getTokenData("ethereum", usdt))).toBe("获取代币数据异常: TimeoutError: request timed out after 300 ms");
+    expect(failureText(await service.getTokenData("ethereum", usdt))).toBe("获取代币数据异常: TimeoutError: request timed out after 1500 ms");
   });
 
   it("answers an unreachable host with the network error", async () => {

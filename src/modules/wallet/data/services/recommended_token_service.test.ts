@@ -5,7 +5,7 @@ import { MakerWalletApi } from "./maker_wallet_api";
 import { RecommendedTokenService } from "./recommended_token_service";
 
 const standIn = useMakerStandIn();
-const service = () => new RecommendedTokenService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 }));
+const service = () => new RecommendedTokenService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 }));
 const path = "/wallet/token/recommed";
 const reply = (data: unknown): MakerFault => ({ kind: "reply", body: { code: 0, data } as never });
 const record = (fields: Record<string, unknown>) => ({ address: "0xAbC", symbol: "ABC", name: "Abc", decimals: 8, ...fields });

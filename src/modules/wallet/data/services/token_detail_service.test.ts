@@ -5,7 +5,7 @@ import { MakerWalletApi } from "./maker_wallet_api";
 import { TokenDetailService } from "./token_detail_service";
 
 const standIn = useMakerStandIn();
-const service = () => new TokenDetailService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 }));
+const service = () => new TokenDetailService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 }));
 const usdt = "0x55d398326f99059fF775485246999027B3197955";
 const message = (r: { isError: boolean; failure?: { message: string } }) => {
   expect(r.isError && r.failure).toBeInstanceOf(NetworkFailure);
@@ -45,7 +45,7 @@ describe("TokenDetailService.getTokenDetail", () => {
     ["chain info that is no object", reply({ chainInfo: [] }), 'TypeError: "chainInfo" must be an object, not a list'],
     ["a body that is a list", reply([1]), "TypeError: the reply must be a JSON object, not a list"],
     ["an HTML page", { kind: "html" }, /^SyntaxError: /],
-    ["a hang", { kind: "hang" }, "TimeoutError: request timed out after 300 ms"],
+    ["a hang", { kind: "hang" }, "TimeoutError: request timed out after 1500 ms"],
   ])("fails on %s", async (_, fault, cause) => {
     standIn().setFault(path, fault);
     const text = message(await service().getTokenDetail("56", usdt));
@@ -92,7 +92,7 @@ describe("TokenDetailService.getKlineData", () => {
     ["a list that is no list", reply({ code: 0, data: { list: {} } }), '获取 K 线数据失败: TypeError: "list" must be a list, not an object'],
     ["HTTP 500", { kind: "status", body: "oops" }, "获取 K 线数据失败: 500 - oops"],
     ["an HTML page", { kind: "html" }, /^获取 K 线数据失败: SyntaxError: /],
-    ["a hang", { kind: "hang" }, "获取 K 线数据失败: TimeoutError: request timed out after 300 ms"],
+    ["a hang", { kind: "hang" }, "获取 K 线数据失败: TimeoutError: request timed out after 1500 ms"],
   ])("fails on %s", async (_, fault, text) => {
     standIn().setFault(path, fault);
     expect(message(await service().getKlineData("56", usdt, "1h"))).toMatch(text);

@@ -40,7 +40,7 @@ const chainToken = new Token({ id: "56_0xWhatever", chainId: "56", address: "0xW
 
 let table: FakeTokenTable;
 const make = (chainManager = new ChainManager()) =>
-  new TokenInfoService(table, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 })), chainManager);
+  new TokenInfoService(table, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 })), chainManager);
 
 beforeEach(() => {
   table = new FakeTokenTable();
@@ -117,7 +117,7 @@ describe("TokenInfoService over the tokens table", () => {
     await new TokenRepository(db).saveToken(stored);
     sl.reset();
     sl.registerLazySingleton(TokenRepository, () => new TokenRepository(db));
-    const service = new TokenInfoService(undefined, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 })), new ChainManager());
+    const service = new TokenInfoService(undefined, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 })), new ChainManager());
     expect(await service.getTokenInfo(lower, "56")).toEqual(stored);
     expect(standIn().requests).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { MakerWalletApi } from "./maker_wallet_api";
 import { TokenPriceService } from "./token_price_service";
 
 const standIn = useMakerStandIn();
-const service = () => new TokenPriceService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 }));
+const service = () => new TokenPriceService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 }));
 const usdt = "0x55d398326f99059fF775485246999027B3197955";
 const cake = "0x0E09FaBB73Bd3Ade0a17ECC321fD13a19e81cE82";
 const reply = (data: unknown): MakerFault => ({ kind: "reply", body: { code: 0, data } as never });

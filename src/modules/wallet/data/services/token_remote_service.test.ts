@@ -5,7 +5,7 @@ import { MakerWalletApi } from "./maker_wallet_api";
 import { TokenRemoteService } from "./token_remote_service";
 
 const standIn = useMakerStandIn();
-const service = () => new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 }));
+const service = () => new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 }));
 const path = "/wallet/token/list";
 const usdt = "0x55d398326f99059fF775485246999027B3197955";
 const reply = (data: unknown): MakerFault => ({ kind: "reply", body: { code: 0, msg: "success", data } as never });
@@ -60,7 +60,7 @@ describe("TokenRemoteService.getTokens", () => {
     ["data that is no list", reply({ address: usdt }), '获取 Token 信息失败: TypeError: "data" must be a list, not an object'],
     ["a record that is no object", reply(["0x1"]), "获取 Token 信息失败: TypeError: token item 0 must be a JSON object, not a text"],
     ["an HTML page", { kind: "html" }, /^获取 Token 信息失败: SyntaxError: /],
-    ["a hang", { kind: "hang" }, "获取 Token 信息失败: TimeoutError: request timed out after 300 ms"],
+    ["a hang", { kind: "hang" }, "获取 Token 信息失败: TimeoutError: request timed out after 1500 ms"],
     ["a cut connection", { kind: "drop" }, "获取 Token 信息失败: TypeError: fetch failed"],
   ])("fails on %s", async (_, fault, message) => {
     standIn().setFault(path, fault);

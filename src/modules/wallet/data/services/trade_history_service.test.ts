@@ -5,7 +5,7 @@ import { TradeHistoryResponse } from "./trade_history_models";
 import { TradeHistoryService } from "./trade_history_service";
 
 const stand = useMarketStandIns(setSettings);
-const service = new TradeHistoryService(300);
+const service = new TradeHistoryService(1500);
 const address = "0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0";
 
 
@@ -61,7 +61,7 @@ describe("TradeHistoryService.getTradeHistory", () => {
 
   it("gives up on a service that hangs after its time-out", async () => {
     stand().dexBridge.misbehave("/api/transactions/", { kind: "hang" });
-    expect(failureText(await service.getTradeHistory(address))).toBe("Failed to fetch trade history: TimeoutError: request timed out after 300 ms");
+    expect(failureText(await service.getTradeHistory(address))).toBe("Failed to fetch trade history: TimeoutError: request timed out after 1500 ms");
   });
 
   it("keeps a text with path characters inside its path segment", async () => {

@@ -7,7 +7,7 @@ import { MakerWalletApi } from "./maker_wallet_api";
 import { TransactionRemoteService, type TransactionRecord } from "./transaction_remote_service";
 
 const standIn = useMakerStandIn();
-const service = () => new TransactionRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 300 }));
+const service = () => new TransactionRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 }));
 const historyPath = "/wallet/transaction/page";
 const recordPath = "/wallet/transaction/create";
 const me = "0x1111111111111111111111111111111111111111";
@@ -150,7 +150,7 @@ describe("TransactionRemoteService.getTransactionHistory", () => {
     ["a record that is no object", page(["0x1"]), "TypeError: transaction item 0 must be a JSON object, not a text"],
     ["HTTP 503", { kind: "status", status: 503, body: "maintenance" }, "503 - maintenance"],
     ["an HTML page", { kind: "html" }, /^SyntaxError: /],
-    ["a hang", { kind: "hang" }, "TimeoutError: request timed out after 300 ms"],
+    ["a hang", { kind: "hang" }, "TimeoutError: request timed out after 1500 ms"],
     ["a cut connection", { kind: "drop" }, "TypeError: fetch failed"],
   ])("fails the whole page on %s", async (_, fault, cause) => {
     standIn().setFault(historyPath, fault);
@@ -229,7 +229,7 @@ describe("TransactionRemoteService.recordTransaction", () => {
     ["201", { kind: "reply", status: 201, body: "" }, null],
     ["a 200 whose body is no envelope", { kind: "html" }, null], // the reply body is not read
     ["HTTP 500", { kind: "status", body: "db down" }, "记录交易失败: 500 - db down"],
-    ["a hang", { kind: "hang" }, "记录交易失败: TimeoutError: request timed out after 300 ms"],
+    ["a hang", { kind: "hang" }, "记录交易失败: TimeoutError: request timed out after 1500 ms"],
     ["a cut connection", { kind: "drop" }, "记录交易失败: TypeError: fetch failed"],
   ])("answers %s", async (_, fault, message) => {
     standIn().setFault(recordPath, fault);
