@@ -97,7 +97,7 @@ test("a new user sets a password, writes down twelve words, picks them back in o
   await expect(home.getByText("Account_1", { exact: true })).toBeVisible();
   await expect(home.getByText(shortAddress(address), { exact: true })).toBeVisible();
   await expect(home.getByText("未备份")).toHaveCount(0);
-  // the wrong order's message runs its 4 s out over the main page
+  // no message of onboarding is left over the main page
   await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
   await screenshot(page, "onboarding-5-home");
 

@@ -5,6 +5,7 @@ import { appTitle } from "./core/app_info";
 import { sl } from "./core/di/service_locator";
 import { NavigatorState } from "./core/navigation/navigator";
 import { NavigatorView } from "./core/navigation/navigator_view";
+import { snackBarRouteObserver } from "./core/navigation/snack_bar";
 import { navigatorKey } from "./core/navigation/ui_context";
 import { GlobalNotificationProvider } from "./core/providers/global_notification_provider";
 import { Provide } from "./core/state/hooks";
@@ -31,7 +32,11 @@ const sharedState = [
 
 /** The root: shared state, the Chinese locale, the root navigator and the overlay above it all. */
 export function MyApp() {
-  const [rootNavigator] = useState(() => new NavigatorState(<SplashPage />, "splash"));
+  const [rootNavigator] = useState(() => {
+    const navigator = new NavigatorState(<SplashPage />, "splash");
+    navigator.addObserver(snackBarRouteObserver);
+    return navigator;
+  });
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = AppLocalizations.locale.languageCode;

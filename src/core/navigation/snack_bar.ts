@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../state/change_notifier";
+import type { RouteObserver } from "./navigator";
 
 /** A refusal shows orange, a failure red, a success green; everything else in the default dark. */
 export type SnackBarTone = "default" | "warning" | "error" | "success";
@@ -42,3 +43,13 @@ export const snackBarHost = new SnackBarHost();
 export function showSnackBar(message: string, durationMs?: number, tone?: SnackBarTone): void {
   snackBarHost.show(message, durationMs, tone);
 }
+
+/**
+ * A message speaks of the page it was shown on: a page opened over that one takes it away, so no
+ * stale refusal covers the new page's buttons. Going back keeps it ("备份确认成功" and the like).
+ */
+export const snackBarRouteObserver: RouteObserver = {
+  didPush: () => {
+    if (snackBarHost.current) snackBarHost.hide();
+  },
+};
