@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 
 /** One code found in a camera frame; `rawValue` is absent when its content is not text. */
 export interface Barcode {
@@ -78,7 +77,9 @@ async function createDecoder(): Promise<FrameDecoder> {
 /** The longest side a frame is scaled down to before jsQR reads it. */
 const maxDecodeSide = 960;
 
-function jsQrDecoder(): FrameDecoder {
+// jsQR is large and only this fallback needs it: it loads with the first scan that uses it
+async function jsQrDecoder(): Promise<FrameDecoder> {
+  const { default: jsQR } = await import("jsqr");
   const canvas = document.createElement("canvas");
   const context = canvas.getContext("2d", { willReadFrequently: true })!;
   return async (video) => {
