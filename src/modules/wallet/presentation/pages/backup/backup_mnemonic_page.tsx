@@ -64,7 +64,7 @@ export function BackupMnemonicPage() {
                 <span>{backupTexts.authTitle}</span>
               </div>
               <p className="backup-notice__text">{backupTexts.authText}</p>
-              <Button block className="onboarding-button backup-page__reveal" onClick={() => void state._showMnemonic()}>
+              <Button block className="action-button backup-page__reveal" onClick={() => void state._showMnemonic()}>
                 {backupTexts.reveal}
               </Button>
             </div>
@@ -76,13 +76,13 @@ export function BackupMnemonicPage() {
               </div>
               <MnemonicDisplayWidget mnemonic={state.mnemonic} />
               <div className="backup-page__buttons">
-                <Button fill="outline" className="onboarding-button onboarding-button--outline" onClick={() => void state.copyMnemonic()}>
+                <Button fill="outline" className="action-button action-button--outline" onClick={() => void state.copyMnemonic()}>
                   <span className="backup-page__button-label">
                     <CopyIcon size={16} color="currentColor" />
                     {backupTexts.copy}
                   </span>
                 </Button>
-                <Button color="primary" className="onboarding-button" disabled={state.confirming} onClick={() => void state._confirmBackup()}>
+                <Button color="primary" className="action-button" disabled={state.confirming} onClick={() => void state._confirmBackup()}>
                   {state.confirming ? <RingSpinner size={u(18)} color="#fff" /> : backupTexts.confirm}
                 </Button>
               </div>

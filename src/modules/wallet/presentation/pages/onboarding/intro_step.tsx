@@ -29,7 +29,7 @@ export function IntroStep({ onStart }: { onStart: () => void }) {
         </div>
       </div>
       <div className="onboarding-step__actions">
-        <Button block color="primary" size="large" className="onboarding-button" onClick={onStart}>
+        <Button block color="primary" size="large" className="action-button" onClick={onStart}>
           {introTexts.start}
         </Button>
       </div>

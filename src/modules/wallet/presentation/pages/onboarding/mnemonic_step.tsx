@@ -48,10 +48,10 @@ export function MnemonicStep({ mnemonic, loading, onLater, onVerify, onCopy }: M
       </div>
       {ready && (
         <div className="onboarding-step__actions">
-          <Button block color="primary" size="large" className="onboarding-button" onClick={onVerify}>
+          <Button block color="primary" size="large" className="action-button" onClick={onVerify}>
             {mnemonicStepTexts.verify}
           </Button>
-          <Button block fill="outline" size="large" className="onboarding-button onboarding-button--outline" onClick={onLater}>
+          <Button block fill="outline" size="large" className="action-button action-button--outline" onClick={onLater}>
             {mnemonicStepTexts.later}
           </Button>
         </div>

@@ -88,7 +88,7 @@ export function PasswordStep({ password, confirmation, onSubmit, loading, loadin
             <span>{loadingMessage}</span>
           </div>
         )}
-        <Button block color="primary" size="large" type="submit" className="onboarding-button" disabled={loading} loading={loading} loadingIcon={<RingSpinner size={u(20)} color="#fff" />}>
+        <Button block color="primary" size="large" type="submit" className="action-button" disabled={loading} loading={loading} loadingIcon={<RingSpinner size={u(20)} color="#fff" />}>
           {passwordStepTexts.submit}
         </Button>
       </div>
