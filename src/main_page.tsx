@@ -148,7 +148,7 @@ export function MainPage() {
           </div>
         ))}
       </div>
-      <nav className="main-page__bar" aria-label="主导航">
+      <nav className="main-page__bar" aria-label="主导航" data-bottom-bar>
         <TabBar activeKey={String(current)} onChange={(key) => state.selectTab(Number(key))}>
           {tabs.map((tab, index) => (
             <TabBar.Item

@@ -1,7 +1,7 @@
 import { Popup } from "antd-mobile";
-import type { CSSProperties } from "react";
+import { useLayoutEffect, useState, type CSSProperties } from "react";
 import { dialogHost, type OpenDialog } from "../navigation/dialog_host";
-import { snackBarHost } from "../navigation/snack_bar";
+import { snackBarHost, type SnackBarData } from "../navigation/snack_bar";
 import { useNotifier } from "../state/hooks";
 
 /** Draws the open dialogs and sheets (newest on top) and the snack bar. */
@@ -11,13 +11,36 @@ export function DialogLayer() {
   return (
     <>
       {host.open.map((d) => (d.kind === "sheet" ? <Sheet key={d.id} dialog={d} /> : <ModalDialog key={d.id} dialog={d} />))}
-      {snack && (
-        <div className={`snack-bar snack-bar--${snack.tone}`} role="status" key={snack.id}>
-          {snack.message}
-        </div>
-      )}
+      {snack && <SnackBar key={snack.id} snack={snack} />}
     </>
   );
+}
+
+/** The space between a message and the bar it stands above. */
+const snackBarGap = 12;
+
+/** The message stands above the page's bottom bar (its main button, the tab bar), never over it. */
+function SnackBar({ snack }: { snack: SnackBarData }) {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => setLift(bottomBarsReach()), []);
+  return (
+    <div className={`snack-bar snack-bar--${snack.tone}`} role="status" style={lift > 0 ? { bottom: lift + snackBarGap } : undefined}>
+      {snack.message}
+    </div>
+  );
+}
+
+/** How far up from the screen's bottom edge the bars marked as bottom bars reach, of those on screen. */
+function bottomBarsReach(): number {
+  const screenBottom = window.innerHeight;
+  let reach = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    const box = bar.getBoundingClientRect();
+    // hidden pages have no box; the onboarding steps beside the shown one lie off screen
+    const onScreen = box.height > 0 && box.right > 0 && box.left < window.innerWidth && box.top < screenBottom;
+    if (onScreen) reach = Math.max(reach, screenBottom - box.top);
+  }
+  return reach;
 }
 
 function ModalDialog({ dialog }: { dialog: OpenDialog }) {

@@ -28,7 +28,11 @@ export function TitledPage({ title, testId, back = false, onBack, actions, foote
         {actions && <div className="titled-page__actions">{actions}</div>}
       </header>
       <div className="titled-page__body">{children}</div>
-      {footer && <div className="titled-page__footer">{footer}</div>}
+      {footer && (
+        <div className="titled-page__footer" data-bottom-bar>
+          {footer}
+        </div>
+      )}
     </section>
   );
 }

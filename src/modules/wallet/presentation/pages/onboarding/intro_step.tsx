@@ -28,7 +28,7 @@ export function IntroStep({ onStart }: { onStart: () => void }) {
           ))}
         </div>
       </div>
-      <div className="onboarding-step__actions">
+      <div className="onboarding-step__actions" data-bottom-bar>
         <Button block color="primary" size="large" className="action-button" onClick={onStart}>
           {introTexts.start}
         </Button>

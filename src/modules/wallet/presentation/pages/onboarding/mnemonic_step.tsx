@@ -47,7 +47,7 @@ export function MnemonicStep({ mnemonic, loading, onLater, onVerify, onCopy }: M
         )}
       </div>
       {ready && (
-        <div className="onboarding-step__actions">
+        <div className="onboarding-step__actions" data-bottom-bar>
           <Button block color="primary" size="large" className="action-button" onClick={onVerify}>
             {mnemonicStepTexts.verify}
           </Button>

@@ -81,7 +81,7 @@ export function PasswordStep({ password, confirmation, onSubmit, loading, loadin
           <PasswordInput label={passwordStepTexts.confirmation} field={confirmation} disabled={loading} />
         </div>
       </div>
-      <div className="onboarding-step__actions">
+      <div className="onboarding-step__actions" data-bottom-bar>
         {loading && loadingMessage && (
           <div className="password-step__progress" role="status">
             <RingSpinner size={u(14)} color="#8a8f99" />
