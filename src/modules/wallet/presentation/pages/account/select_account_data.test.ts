@@ -72,9 +72,11 @@ describe("the account picker's first load", () => {
     expect([data.selectedWalletId, data.selectedChainId, data.markedAccountId]).toEqual(["pk", chainIds.tron, hdOnSolana.id]);
   });
 
-  it("leaves an exception to the page", async () => {
-    const broken = { ...sources(hdOnEvm), chainManager: { getAllChainIds: () => { throw new Error("registry gone"); } } };
-    await expect(loadSelectAccountData(broken)).rejects.toThrow("registry gone");
+  it.each<[string, (s: SelectAccountSources) => SelectAccountSources]>([
+    ["the chain registry", (s) => ({ ...s, chainManager: { getAllChainIds: () => { throw new Error("gone"); } } })],
+    ["the account query", (s) => ({ ...s, accountRepository: { getAccount: s.accountRepository.getAccount.bind(s.accountRepository), getAllAccounts: () => Promise.reject(new Error("gone")) } })],
+  ])("leaves an exception of %s to the page", async (_, broken) => {
+    await expect(loadSelectAccountData(broken(sources(hdOnEvm)))).rejects.toThrow("gone");
   });
 });
 
@@ -88,10 +90,10 @@ describe("accountsOf", () => {
     expect(f.driver.texts.filter((t) => /^select/i.test(t))).toEqual([]);
   });
 
-  it("lists one wallet's accounts on one chain, and nothing when the query throws", async () => {
+  it("lists one wallet's accounts on one chain, and leaves a throwing query to the caller", async () => {
     expect(ids(await accountsOf(f.accountRepository, chainIds.evm, "pk"))).toEqual([pkOnEvm.id]);
     const throwing = { getAllAccounts: () => Promise.reject(new Error("gone")) };
-    expect(await accountsOf(throwing, chainIds.evm, "pk")).toEqual([]);
+    await expect(accountsOf(throwing, chainIds.evm, "pk")).rejects.toThrow("gone");
   });
 });
 

@@ -48,16 +48,12 @@ export async function loadSelectAccountData(sources: SelectAccountSources, initi
   return { wallets, accounts, selectedWalletId: walletId, selectedChainId: chainId, markedAccountId: initialAccountId ?? starting?.id };
 }
 
-/** The accounts of one wallet on one chain; none without both, and any failure is an empty list. */
+/** The accounts of one wallet on one chain; none without both, and a failed query is an empty list. Exceptions are the caller's. */
 export async function accountsOf(accountRepository: Pick<AccountRepository, "getAllAccounts">, chainId: string | undefined, walletId: string | undefined): Promise<Account[]> {
   // no filter at all would list every account of every wallet
   if (chainId === undefined || walletId === undefined) return [];
-  try {
-    const result = await accountRepository.getAllAccounts({ chainId, walletId });
-    return result.isError ? [] : result.data;
-  } catch {
-    return [];
-  }
+  const result = await accountRepository.getAllAccounts({ chainId, walletId });
+  return result.isError ? [] : result.data;
 }
 
 export function walletKindText(type: WalletType): string {

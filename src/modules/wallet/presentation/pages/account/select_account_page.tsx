@@ -70,7 +70,8 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
   const _loadAccounts = useCallback(
     async (chainId: string | undefined, walletId: string | undefined) => {
       const reload = ++reloadCount.current;
-      const accounts = await accountsOf(sl.get(AccountRepository), chainId, walletId);
+      // a reload that throws leaves an empty list; only the first load has the error face
+      const accounts = await accountsOf(sl.get(AccountRepository), chainId, walletId).catch((): Account[] => []);
       if (reload === reloadCount.current) update((s) => ({ ...s, accounts }));
     },
     [update],
