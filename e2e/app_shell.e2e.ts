@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 
 // The start of the app as a user meets it: the splash, then onboarding on a fresh profile or the
 // five-tab main page once onboarding is complete.
@@ -125,4 +125,39 @@ test("the main page offers a newer version once, and onboarding does not check",
   await expect(page.getByText("版本 3.1.0")).toBeVisible();
   const checks = (await (await request.get(`${makerHost}/sandbox/requests`)).json()) as { path: string }[];
   expect(checks.filter((r) => r.path.endsWith("/wallet/app/update/latest"))).toHaveLength(1);
+});
+
+/** Makes the update endpoint offer 3.1.0 with the given status and download link. */
+async function offerUpdate(request: APIRequestContext, updateStatus: number, downloadUrl: string) {
+  await request.post(`${makerHost}/sandbox/faults`, {
+    data: {
+      path: "/wallet/app/update/latest",
+      fault: { kind: "reply", body: { code: 0, msg: "success", data: { versionName: "3.1.0", updateStatus, downloadUrl, modifyContent: "修复问题" } } },
+    },
+  });
+}
+
+test("a forced update cannot be put off, refuses a plain-http link, and a normal one closes on 稍后", async ({ page, request }) => {
+  await offerUpdate(request, 2, "http://downloads.example/qiv_wallet.apk");
+  await completeOnboarding(page);
+  await page.goto("/");
+  const dialog = page.getByTestId("update-dialog");
+  await expect(dialog.getByText("发现新版本（必须更新）")).toBeVisible();
+  await expect(dialog.getByText("稍后")).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "关闭" })).toHaveCount(0);
+  // a tap beside the dialog leaves a forced update open
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "立即更新" }).click();
+  await expect(page.getByText("下载链接无效")).toBeVisible();
+  await expect(dialog.getByText("正在下载...")).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "立即更新" })).toBeVisible();
+
+  await offerUpdate(request, 0, "");
+  await page.reload();
+  await expect(dialog.getByText("发现新版本", { exact: true })).toBeVisible();
+  await dialog.getByRole("button", { name: "稍后" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("wallet-page")).toBeVisible();
 });

@@ -182,6 +182,20 @@ describe("the update dialog", () => {
     expect(device.updateInstaller.opened).toHaveLength(1);
   });
 
+  it("lets a tap outside close a normal update during its download, which goes on and still opens the installer", async () => {
+    device.updateInstaller.serve(packageUrl, { bytes: packageBytes, chunkSize: 10_000, chunkDelayMs: 20 });
+    const closed = open(info());
+    await shown();
+    button("立即更新")!.click();
+    await vi.waitFor(() => expect(texts()).toContain("正在下载..."));
+    host.querySelector<HTMLElement>(".dialog-barrier")!.click();
+    await closed;
+    expect(dialog()).toBeNull();
+    expect(device.updateInstaller.opened).toEqual([]);
+    await vi.waitFor(() => expect(device.updateInstaller.opened).toHaveLength(1));
+    expect(snack()).toBeUndefined();
+  });
+
   it("stays open and deletes a package that fails verification", async () => {
     device.updateInstaller.serve(packageUrl, { bytes: packageBytes.map((b, i) => (i === 7 ? b ^ 0xff : b)) });
     void open(info());
