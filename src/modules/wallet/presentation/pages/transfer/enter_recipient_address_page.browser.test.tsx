@@ -115,6 +115,14 @@ describe("the recipient field", () => {
     await expect.element(field()).toHaveValue(evm);
     const input = field().element() as HTMLTextAreaElement;
     expect([input.selectionStart, input.selectionEnd]).toEqual([evm.length, evm.length]);
+
+    // the same text scanned again still puts the caret after it
+    input.setSelectionRange(0, 0);
+    await userEvent.click(page.getByRole("button", { name: "扫码" }));
+    await expect.poll(() => host.navigator.current?.name).toBe("qr-scanner");
+    host.navigator.pop(evm);
+    await expect.element(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+    await expect.poll(() => [input.selectionStart, input.selectionEnd]).toEqual([evm.length, evm.length]);
   });
 
   it("accepts any text on a chain whose addresses are free-form (Solana)", async () => {

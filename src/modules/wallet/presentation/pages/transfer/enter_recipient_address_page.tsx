@@ -46,7 +46,8 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   const [address, setAddress] = useState("");
   const [state, setState] = useState<_EnterRecipientAddressPageState>({ selectedTab: 0, accounts: [], entries: [], loading: false });
   const field = useRef<HTMLTextAreaElement>(null);
-  const caretAtEnd = useRef(false);
+  // counts the scans that ask for the caret after the text, so a scan of the text already there moves it too
+  const [caretRequests, setCaretRequests] = useState(0);
   const { chainId } = token;
 
   const _loadData = useCallback(async () => {
@@ -69,10 +70,10 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   }, [_loadData]);
 
   useLayoutEffect(() => {
-    if (!caretAtEnd.current || !field.current) return;
-    caretAtEnd.current = false;
-    field.current.setSelectionRange(address.length, address.length);
-  }, [address]);
+    const input = field.current;
+    if (caretRequests === 0 || !input) return;
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, [caretRequests]);
 
   const _pasteAddress = async () => {
     let text: unknown;
@@ -88,8 +89,8 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     const { QRScannerPage } = await loadScanner();
     const scanned = await navigator.push<string>(<QRScannerPage />, "qr-scanner");
     if (typeof scanned !== "string" || scanned === "" || !context.mounted) return;
-    caretAtEnd.current = true;
     setAddress(scanned);
+    setCaretRequests((n) => n + 1);
   };
 
   const _selectAddress = (selected: string) => setAddress(selected);
