@@ -102,11 +102,11 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     if (!answer?.name || !answer.address) return;
     const saved = await sl.get(AddressBookRepository).saveEntry(new AddressBookEntry(answer.address, answer.name, chainId));
     if (saved.isError) {
-      if (context.mounted) showSnackBar(`${recipientPageTexts.addFailedPrefix}${saved.failure.message || recipientPageTexts.addFailedWithoutMessage}`);
+      if (context.mounted) showSnackBar(`${recipientPageTexts.addFailedPrefix}${saved.failure.message || recipientPageTexts.addFailedWithoutMessage}`, undefined, "error");
       return;
     }
     await _loadData();
-    if (context.mounted) showSnackBar(recipientPageTexts.added);
+    if (context.mounted) showSnackBar(recipientPageTexts.added, undefined, "success");
   };
 
   const _deleteAddressBookEntry = async (entry: AddressBookEntry) => {
@@ -114,13 +114,13 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     if (confirmed !== true) return;
     const deleted = await sl.get(AddressBookRepository).deleteEntry(entry.address, entry.chainId);
     await _loadData();
-    if (context.mounted && !deleted.isError) showSnackBar(recipientPageTexts.deleted);
+    if (context.mounted && !deleted.isError) showSnackBar(recipientPageTexts.deleted, undefined, "success");
   };
 
   const _onNext = () => {
     const refusal = recipientRefusal(address, chainId, sl.get(ChainManager));
     if (refusal !== undefined) {
-      showSnackBar(refusal);
+      showSnackBar(refusal, undefined, "warning");
       return;
     }
     void navigator.push(<TransferAmountPage token={token} toAddress={address.trim()} />, "transfer-amount");
