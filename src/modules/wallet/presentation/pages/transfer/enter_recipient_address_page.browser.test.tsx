@@ -248,6 +248,21 @@ describe("the address book", () => {
     expect(await book.getEntriesByChain("215")).toEqual({ isError: false, data: [new AddressBookEntry(evm, "Kept", "215")] });
   });
 
+  it.each([
+    ["reading the address book", () => vi.spyOn(book, "getEntriesByChain").mockRejectedValue(new Error("worker gone"))],
+    ["reading the accounts", () => vi.spyOn(f.accountRepository, "getAllAccounts").mockRejectedValue(new Error("worker gone"))],
+  ])("keeps the entries it showed when a reload throws while %s", async (_, fault) => {
+    await book.saveEntry(new AddressBookEntry(evm, "Kept", "215"));
+    await openSheet();
+    await expect.poll(() => cards()).toEqual([["Kept", evm]]);
+    fault();
+    await userEvent.fill(nameField(), "Friend");
+    await userEvent.fill(addressField(), friend);
+    await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
+    await expect.poll(snack).toBe("添加成功");
+    expect(cards()).toEqual([["Kept", evm]]);
+  });
+
   it("closes the sheet without an answer on 取消 and on its close icon", async () => {
     await openSheet();
     await userEvent.click(page.getByRole("button", { name: "取消" }));

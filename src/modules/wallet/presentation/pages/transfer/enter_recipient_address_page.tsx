@@ -53,16 +53,16 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   const _loadData = useCallback(async () => {
     setState((s) => ({ ...s, loading: true }));
     let accounts: Account[] | undefined;
-    let entries: AddressBookEntry[] = [];
+    let entries: AddressBookEntry[] | undefined;
     try {
       const own = await sl.get(AccountRepository).getAllAccounts({ chainId });
       if (!own.isError) accounts = own.data ?? [];
       const book = await sl.get(AddressBookRepository).getEntriesByChain(chainId);
       entries = book.isError ? [] : book.data;
     } catch {
-      // the lists keep what they could read
+      // a list that was not read to the end keeps what it showed
     }
-    if (context.mounted) setState((s) => ({ ...s, accounts: accounts ?? s.accounts, entries, loading: false }));
+    if (context.mounted) setState((s) => ({ ...s, accounts: accounts ?? s.accounts, entries: entries ?? s.entries, loading: false }));
   }, [chainId, context]);
 
   useEffect(() => {
