@@ -55,6 +55,7 @@ async function open(token: Token) {
 
 const query = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector);
 const snack = () => query(".snack-bar")?.textContent;
+const tone = () => snackBarHost.current?.tone;
 const shareButton = () => query<HTMLButtonElement>(".receive-page__share")!;
 const qrCanvas = () => query<HTMLCanvasElement>(".rounded-qr");
 
@@ -190,6 +191,7 @@ describe("ReceiveTokenPage", () => {
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("分享图片");
     await expect.poll(snack).toBe(message);
+    expect(tone()).toBe("error");
     expect(shareButton().disabled).toBe(false);
   });
 
@@ -199,23 +201,25 @@ describe("ReceiveTokenPage", () => {
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("保存图片");
     await expect.poll(snack).toBe("图片已保存到相册");
+    expect(tone()).toBe("success");
     expect(p.gallery.saved.map((s) => s.name)).toEqual(["USDT_收款二维码"]);
     expect(p.permissions.requested).toEqual(["photos"]);
     expect(p.screenCapture.captures.map((c) => c.pixelRatio)).toEqual([3]);
   });
 
   it.each([
-    ["the permission is refused", (q: MemoryPlatform) => q.permissions.answers.set("photos", "denied"), "需要存储权限才能保存图片"],
-    ["the capture fails", (q: MemoryPlatform) => (q.screenCapture.failure = new Error("x")), "生成图片失败"],
-    ["the gallery reports a failure", (q: MemoryPlatform) => (q.gallery.result = { isSuccess: false, errorMessage: "no space" }), "fail:no space"],
-    ["the gallery throws", (q: MemoryPlatform) => (q.gallery.failure = new Error("gone")), "fail: Exception: gone"],
-  ])("saving when %s says so", async (_, fault, message) => {
+    ["the permission is refused", (q: MemoryPlatform) => q.permissions.answers.set("photos", "denied"), "需要存储权限才能保存图片", "warning"],
+    ["the capture fails", (q: MemoryPlatform) => (q.screenCapture.failure = new Error("x")), "生成图片失败", "error"],
+    ["the gallery reports a failure", (q: MemoryPlatform) => (q.gallery.result = { isSuccess: false, errorMessage: "no space" }), "fail:no space", "error"],
+    ["the gallery throws", (q: MemoryPlatform) => (q.gallery.failure = new Error("gone")), "fail: Exception: gone", "error"],
+  ])("saving when %s says so", async (_, fault, message, expectedTone) => {
     fault(p);
     wallet.setSelectedAccount(account("a1", address));
     await open(usdt);
     await expect.poll(() => query(".receive-page__share")).not.toBeNull();
     await choose("保存图片");
     await expect.poll(snack).toBe(message);
+    expect(tone()).toBe(expectedTone);
     expect(p.gallery.saved).toEqual([]);
     expect(shareButton().disabled).toBe(false);
   });

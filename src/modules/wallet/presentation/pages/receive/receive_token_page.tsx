@@ -2,7 +2,7 @@ import { CloseOutline, DownlandOutline, ExclamationCircleFill, TextOutline } fro
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { showSnackBar, type SnackBarTone } from "../../../../../core/navigation/snack_bar";
 import { errorText } from "../../../../../core/errors/failures";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { PermissionService } from "../../../../../core/services/permission_service";
@@ -72,8 +72,8 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
   }, [address === ""]);
 
   // the later steps of an action run only while the page is open
-  const notice = (text: string, ms?: number) => {
-    if (ui.mounted) showSnackBar(text, ms);
+  const notice = (text: string, ms?: number, tone?: SnackBarTone) => {
+    if (ui.mounted) showSnackBar(text, ms, tone);
   };
   const endBusy = () => {
     if (ui.mounted) setBusy(false);
@@ -119,14 +119,14 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
     try {
       const bytes = await _captureWidget();
       if (!bytes) {
-        notice(receiveTexts.imageFailed);
+        notice(receiveTexts.imageFailed, undefined, "error");
         return;
       }
       const name = `share_${Date.now()}.png`;
       await platform.files.writeBytes("temporary", name, bytes);
       await platform.shareSheet.shareFiles([{ name, mimeType: "image/png", bytes }], { subject, text: addressText });
     } catch (e) {
-      notice(receiveTexts.shareFailed + errorText(e));
+      notice(receiveTexts.shareFailed + errorText(e), undefined, "error");
     } finally {
       endBusy();
     }
@@ -136,18 +136,19 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
     setBusy(true);
     try {
       if (!(await PermissionService.instance.requestStoragePermission())) {
-        notice(receiveTexts.needStorage);
+        notice(receiveTexts.needStorage, undefined, "warning");
         return;
       }
       const bytes = await _captureWidget();
       if (!bytes) {
-        notice(receiveTexts.imageFailed);
+        notice(receiveTexts.imageFailed, undefined, "error");
         return;
       }
       const saved = await platform.gallery.saveImage(bytes, symbol + receiveTexts.galleryNameSuffix);
-      notice(saved.isSuccess ? receiveTexts.saved : receiveTexts.galleryFailed + (saved.errorMessage ?? ""));
+      if (saved.isSuccess) notice(receiveTexts.saved, undefined, "success");
+      else notice(receiveTexts.galleryFailed + (saved.errorMessage ?? ""), undefined, "error");
     } catch (e) {
-      notice(receiveTexts.saveFailed + errorText(e));
+      notice(receiveTexts.saveFailed + errorText(e), undefined, "error");
     } finally {
       endBusy();
     }

@@ -33,7 +33,7 @@ export function AddAddressSheet({ chainId, chainManager, close }: AddAddressShee
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     const check = checkAddressBookInput(name, address, chainId, chainManager);
-    if (check.kind === "notice") showSnackBar(check.text);
+    if (check.kind === "notice") showSnackBar(check.text, undefined, "warning");
     else if (check.kind === "addressError") setAddressError(check.text);
     else close({ name: check.name, address: check.address });
   };

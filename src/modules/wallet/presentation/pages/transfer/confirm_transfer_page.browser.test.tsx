@@ -2,6 +2,7 @@ import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type {} from "../../../../../../sandbox/maker/browser_test_setup";
 import { sl } from "../../../../../core/di/service_locator";
+import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
@@ -91,6 +92,14 @@ describe("ConfirmTransferPage", () => {
     expect(fee()).toBe(fast);
     await userEvent.click(page.getByRole("button", { name: "自定义" }));
     await expect.element(page.getByLabelText("Max Fee Per Gas")).toHaveValue("");
+  });
+
+  it("refuses in orange to confirm on a chain whose plugin is gone", async () => {
+    await open();
+    f.chainManager.unregisterPlugin("215");
+    await userEvent.click(page.getByRole("button", { name: "确认转账" }));
+    await expect.poll(() => snackBarHost.current?.message).toBe("当前链插件未初始化");
+    expect(snackBarHost.current?.tone).toBe("warning");
   });
 
   it("copies the whole recipient address", async () => {

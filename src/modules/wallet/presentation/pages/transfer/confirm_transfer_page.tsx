@@ -53,7 +53,8 @@ export function ConfirmTransferPage({ token, toAddress, amount }: ConfirmTransfe
           chainManager: sl.get(ChainManager),
           notifications,
           authenticate: (reason) => AuthService.instance.authenticate(context, reason),
-          showSnackBar: (text) => showSnackBar(text),
+          // the model's page messages are all refusals
+          showSnackBar: (text) => showSnackBar(text, undefined, "warning"),
           transactionRemote: sl.get(TransactionRemoteService),
           pageTokens: () => context.read(WalletTokensProvider),
           popToFirst: () => navigator.popUntilFirst(),

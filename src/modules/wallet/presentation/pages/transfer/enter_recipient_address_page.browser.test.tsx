@@ -1,6 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
+import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { error } from "../../../../../core/utils/result";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
@@ -37,6 +38,7 @@ afterEach(() => {
 const field = () => page.getByRole("textbox", { name: "收款地址" });
 const pasteButton = () => host.top.querySelector(".recipient-field__paste");
 const snack = () => document.querySelector(".snack-bar")?.textContent;
+const tone = () => snackBarHost.current?.tone;
 const cards = () => [...host.top.querySelectorAll(".recipient-card")].map((c) => [c.querySelector(".recipient-card__title")!.textContent, c.querySelector(".recipient-card__subtitle")!.textContent]);
 const amountPageAddress = () => (host.navigator.current!.element as { props: { toAddress?: string } }).props.toAddress;
 
@@ -57,7 +59,7 @@ describe("the recipient field", () => {
     await userEvent.fill(field(), "   ");
     expect(pasteButton()).not.toBeNull();
     await userEvent.click(page.getByRole("button", { name: "下一步" }));
-    expect(snack()).toBe("请输入收款地址");
+    expect([snack(), tone()]).toEqual(["请输入收款地址", "warning"]);
     expect(host.navigator.routes).toHaveLength(2);
   });
 
@@ -115,6 +117,14 @@ describe("the recipient field", () => {
     await expect.element(field()).toHaveValue(evm);
     const input = field().element() as HTMLTextAreaElement;
     expect([input.selectionStart, input.selectionEnd]).toEqual([evm.length, evm.length]);
+
+    // the same text scanned again still puts the caret after it
+    input.setSelectionRange(0, 0);
+    await userEvent.click(page.getByRole("button", { name: "扫码" }));
+    await expect.poll(() => host.navigator.current?.name).toBe("qr-scanner");
+    host.navigator.pop(evm);
+    await expect.element(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+    await expect.poll(() => [input.selectionStart, input.selectionEnd]).toEqual([evm.length, evm.length]);
   });
 
   it("accepts any text on a chain whose addresses are free-form (Solana)", async () => {
@@ -170,7 +180,7 @@ describe("the address book", () => {
     await openSheet();
     await userEvent.fill(addressField(), "nonsense");
     await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
-    expect([snack(), sheetError()]).toEqual(["请输入备注名称", undefined]);
+    expect([snack(), tone(), sheetError()]).toEqual(["请输入备注名称", "warning", undefined]);
     // the message lies over the sheet's buttons and must not take their taps
     const add = page.getByRole("button", { name: "添加", exact: true }).element();
     const box = add.getBoundingClientRect();
@@ -200,7 +210,7 @@ describe("the address book", () => {
     await userEvent.fill(addressField(), ` ${friend} `);
     await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
     await expect.poll(() => cards()).toEqual([["Friend", friend]]);
-    expect(snack()).toBe("添加成功");
+    expect([snack(), tone()]).toEqual(["添加成功", "success"]);
 
     await userEvent.click(page.getByRole("button", { name: "添加地址" }));
     await userEvent.fill(nameField(), "Best friend");
@@ -218,7 +228,7 @@ describe("the address book", () => {
     await userEvent.click(page.getByRole("button", { name: "删除 Best friend" }));
     await userEvent.click(page.getByRole("button", { name: "删除", exact: true }));
     await expect.poll(() => cards()).toEqual([]);
-    expect(snack()).toBe("删除成功");
+    expect([snack(), tone()]).toEqual(["删除成功", "success"]);
     expect(await book.getEntriesByChain("215")).toEqual({ isError: false, data: [] });
   });
 
@@ -233,8 +243,24 @@ describe("the address book", () => {
     await userEvent.fill(addressField(), friend);
     await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
     await expect.poll(snack).toBe(notice);
+    expect(tone()).toBe("error");
     expect(cards()).toEqual([["Kept", evm]]);
     expect(await book.getEntriesByChain("215")).toEqual({ isError: false, data: [new AddressBookEntry(evm, "Kept", "215")] });
+  });
+
+  it.each([
+    ["reading the address book", () => vi.spyOn(book, "getEntriesByChain").mockRejectedValue(new Error("worker gone"))],
+    ["reading the accounts", () => vi.spyOn(f.accountRepository, "getAllAccounts").mockRejectedValue(new Error("worker gone"))],
+  ])("keeps the entries it showed when a reload throws while %s", async (_, fault) => {
+    await book.saveEntry(new AddressBookEntry(evm, "Kept", "215"));
+    await openSheet();
+    await expect.poll(() => cards()).toEqual([["Kept", evm]]);
+    fault();
+    await userEvent.fill(nameField(), "Friend");
+    await userEvent.fill(addressField(), friend);
+    await userEvent.click(page.getByRole("button", { name: "添加", exact: true }));
+    await expect.poll(snack).toBe("添加成功");
+    expect(cards()).toEqual([["Kept", evm]]);
   });
 
   it("closes the sheet without an answer on 取消 and on its close icon", async () => {

@@ -46,22 +46,23 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   const [address, setAddress] = useState("");
   const [state, setState] = useState<_EnterRecipientAddressPageState>({ selectedTab: 0, accounts: [], entries: [], loading: false });
   const field = useRef<HTMLTextAreaElement>(null);
-  const caretAtEnd = useRef(false);
+  // counts the scans that ask for the caret after the text, so a scan of the text already there moves it too
+  const [caretRequests, setCaretRequests] = useState(0);
   const { chainId } = token;
 
   const _loadData = useCallback(async () => {
     setState((s) => ({ ...s, loading: true }));
     let accounts: Account[] | undefined;
-    let entries: AddressBookEntry[] = [];
+    let entries: AddressBookEntry[] | undefined;
     try {
       const own = await sl.get(AccountRepository).getAllAccounts({ chainId });
       if (!own.isError) accounts = own.data ?? [];
       const book = await sl.get(AddressBookRepository).getEntriesByChain(chainId);
       entries = book.isError ? [] : book.data;
     } catch {
-      // the lists keep what they could read
+      // a list that was not read to the end keeps what it showed
     }
-    if (context.mounted) setState((s) => ({ ...s, accounts: accounts ?? s.accounts, entries, loading: false }));
+    if (context.mounted) setState((s) => ({ ...s, accounts: accounts ?? s.accounts, entries: entries ?? s.entries, loading: false }));
   }, [chainId, context]);
 
   useEffect(() => {
@@ -69,10 +70,10 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
   }, [_loadData]);
 
   useLayoutEffect(() => {
-    if (!caretAtEnd.current || !field.current) return;
-    caretAtEnd.current = false;
-    field.current.setSelectionRange(address.length, address.length);
-  }, [address]);
+    const input = field.current;
+    if (caretRequests === 0 || !input) return;
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, [caretRequests]);
 
   const _pasteAddress = async () => {
     let text: unknown;
@@ -88,8 +89,8 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     const { QRScannerPage } = await loadScanner();
     const scanned = await navigator.push<string>(<QRScannerPage />, "qr-scanner");
     if (typeof scanned !== "string" || scanned === "" || !context.mounted) return;
-    caretAtEnd.current = true;
     setAddress(scanned);
+    setCaretRequests((n) => n + 1);
   };
 
   const _selectAddress = (selected: string) => setAddress(selected);
@@ -101,11 +102,11 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     if (!answer?.name || !answer.address) return;
     const saved = await sl.get(AddressBookRepository).saveEntry(new AddressBookEntry(answer.address, answer.name, chainId));
     if (saved.isError) {
-      if (context.mounted) showSnackBar(`${recipientPageTexts.addFailedPrefix}${saved.failure.message || recipientPageTexts.addFailedWithoutMessage}`);
+      if (context.mounted) showSnackBar(`${recipientPageTexts.addFailedPrefix}${saved.failure.message || recipientPageTexts.addFailedWithoutMessage}`, undefined, "error");
       return;
     }
     await _loadData();
-    if (context.mounted) showSnackBar(recipientPageTexts.added);
+    if (context.mounted) showSnackBar(recipientPageTexts.added, undefined, "success");
   };
 
   const _deleteAddressBookEntry = async (entry: AddressBookEntry) => {
@@ -113,13 +114,13 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     if (confirmed !== true) return;
     const deleted = await sl.get(AddressBookRepository).deleteEntry(entry.address, entry.chainId);
     await _loadData();
-    if (context.mounted && !deleted.isError) showSnackBar(recipientPageTexts.deleted);
+    if (context.mounted && !deleted.isError) showSnackBar(recipientPageTexts.deleted, undefined, "success");
   };
 
   const _onNext = () => {
     const refusal = recipientRefusal(address, chainId, sl.get(ChainManager));
     if (refusal !== undefined) {
-      showSnackBar(refusal);
+      showSnackBar(refusal, undefined, "warning");
       return;
     }
     void navigator.push(<TransferAmountPage token={token} toAddress={address.trim()} />, "transfer-amount");

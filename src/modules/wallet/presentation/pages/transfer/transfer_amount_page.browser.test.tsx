@@ -1,5 +1,6 @@
 import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
+import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
@@ -71,6 +72,7 @@ describe("TransferAmountPage", () => {
     for (const k of keys) await userEvent.click(key(k));
     await next();
     expect(snack()).toBe(refusal);
+    expect(snackBarHost.current?.tone).toBe("warning");
     expect(host.navigator.routes).toHaveLength(2);
   });
 

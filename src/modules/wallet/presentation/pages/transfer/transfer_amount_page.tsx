@@ -37,7 +37,7 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
   const _onNext = () => {
     const refusal = amountRefusal(amount, entryOf(tokens, token)?.balance);
     if (refusal !== undefined) {
-      showSnackBar(refusal);
+      showSnackBar(refusal, undefined, "warning");
       return;
     }
     void navigator.push(<ConfirmTransferPage token={token} toAddress={toAddress} amount={amount.trim()} />, "confirm-transfer");
