@@ -1,12 +1,12 @@
 import { parseDecimal } from "../../../../../core/utils/json_values";
-import { trimFraction } from "../../../core/utils/number_text";
+import { fixedTrimmed } from "../../../core/utils/number_text";
 import type { TokenWithBalance } from "../../providers/token_with_balance";
 
 /** A balance with at most 4 decimals, rounded; a text that is no number stays as it is. */
 export function _formatBalance(text: string): string {
   const value = parseDecimal(text, { nonFiniteWords: false });
   if (value === undefined || !Number.isFinite(value)) return text;
-  return trimFraction(value.toFixed(4));
+  return fixedTrimmed(value, 4);
 }
 
 /** The rows whose symbol, or else name, contains the query (already in lower case); all for an empty query. */
