@@ -199,12 +199,16 @@ describe("EvmDappProvider against a scripted node", () => {
       { what: "transaction signing on a failing node", method: "eth_signTransaction", params: () => [tx()], node: { eth_getTransactionCount: { status: 503, body: "down" } }, reply: fail(-32000, "Sign failed", "Sign transaction failed: RPCError: Service Unavailable: The server is temporarily unable to handle the request. statusCode: 503") },
       { what: "typed data without a plugin", method: "eth_signTypedData_v4", params: () => [account.address, mail], chainId: "999", reply: fail(-32000, "Sign failed", "Chain plugin not found") },
       { what: "message signing failing without a message", method: "eth_sign", params: () => [account.address, "0x68"], chainId: "777", reply: fail(-32000, "Sign failed", "Unknown error") },
+      { what: "a message that is not hex, refused as the signer refuses it", method: "personal_sign", params: () => ["hello", account.address], reply: fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello") },
+      { what: "typed data that is not EIP-712, refused as the signer refuses it", method: "eth_signTypedData_v4", params: () => [account.address, { ...mail, types: undefined }], reply: fail(-32000, "Sign failed", 'signTypedData failed: Typed data lacks "types"') },
+      { what: "a transaction to no address, refused as the signer refuses it", method: "eth_signTransaction", params: () => [{ to: "0x1234" }], reply: fail(-32000, "Sign failed", "Sign transaction failed: FormatException: Invalid EVM address in \"to\": 0x1234") },
       { what: "transaction signing failing without a message", method: "eth_signTransaction", params: () => [tx()], chainId: "777", reply: fail(-32000, "Sign failed", "Unknown error") },
 
       { what: "a sent transaction the node refuses", method: "eth_sendTransaction", params: () => [tx()], node: { eth_sendRawTransaction: { error: { code: -32000, message: "nonce too low" } } }, reply: fail(-32000, "Transaction failed", '发送交易失败: RPCError: got code -32000 with message "nonce too low code: -32000, message: nonce too low".') },
       { what: "a transaction without a key", method: "eth_sendTransaction", params: () => [tx()], keyless: true, reply: fail(-32000, "Transaction failed", "Failed to get private key") },
       { what: "a transaction without a plugin", method: "eth_sendTransaction", params: () => [tx()], chainId: "999", reply: fail(-32000, "Transaction failed", "Chain plugin not found") },
       { what: "a transaction whose signing fails without a message", method: "eth_sendTransaction", params: () => [tx()], chainId: "777", reply: fail(-32000, "Transaction failed", "Unknown error") },
+      { what: "a transaction with data that is not hex, refused as the signer refuses it", method: "eth_sendTransaction", params: () => [{ to: token, data: "0xa9059cbbzz" }], reply: fail(-32000, "Transaction failed", "Sign transaction failed: FormatException: Invalid hex data: 0xa9059cbbzz") },
       { what: "a transaction sent without a hash", method: "eth_sendTransaction", params: () => [tx()], node: { eth_sendRawTransaction: { result: "" } }, reply: fail(-32000, "Transaction failed", "Transaction hash is null") },
 
       { what: "eth_getBalance without a plugin", method: "eth_getBalance", params: () => [account.address], chainId: "999", reply: noPlugin },
@@ -226,6 +230,7 @@ describe("EvmDappProvider against a scripted node", () => {
       { what: "a chain id that is not a number", method: "eth_chainId", params: () => [], chainId: "bsc", reply: fail(-32603, "Internal error", "FormatException: Invalid chain id: bsc") },
       { what: "eth_signTransaction without a plugin", method: "eth_signTransaction", params: () => [tx()], chainId: "999", reply: fail(-32603, "Internal error", "Exception: Chain plugin not found") },
       { what: "typed data as a text", method: "eth_signTypedData_v4", params: () => [account.address, JSON.stringify(mail)], reply: fail(-32603, "Internal error", "TypeError: eth_signTypedData: the typed data must be an object, not a string") },
+      { what: "an approval amount word that is not hex", method: "eth_sendTransaction", params: () => [{ to: token, data: "0x095ea7b3" + "0".repeat(64) + "g".repeat(64) }], reply: fail(-32603, "Internal error", `FormatException: Invalid ABI word: ${"g".repeat(64)}`) },
     ];
 
     it.each(rows)("$what", async (row) => {
@@ -576,12 +581,12 @@ describe("EvmDappProvider against a scripted node", () => {
     });
 
     it("names what was wrong", async () => {
-      expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0xzz" }])).toEqual(fail(-32603, "Internal error", "FormatException: Invalid hex number: 0xzz"));
-      expect(await h.provider.handleRequest("personal_sign", ["hello", account.address])).toEqual(fail(-32603, "Internal error", "FormatException: Invalid hex data: hello"));
+      expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0xzz" }])).toEqual(fail(-32000, "Transaction failed", "Sign transaction failed: FormatException: Invalid hex number: 0xzz"));
+      expect(await h.provider.handleRequest("personal_sign", ["hello", account.address])).toEqual(fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello"));
       expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0x" + "f".repeat(300) }])).toEqual(fail(4902, "Unrecognized chain", "Chain not found"));
       expect(await h.provider.handleRequest("eth_foo", [])).toEqual(fail(-32000, "RPC error", 'RPC error: RPCError: got code -32601 with message "Method eth_foo not found code: -32601, message: Method eth_foo not found".'));
       const typed = await h.provider.handleRequest("eth_signTypedData_v4", [account.address, { primaryType: "Mail", domain: {}, message: {} }]);
-      expect(typed).toEqual(fail(-32603, "Internal error", 'Typed data lacks "types"'));
+      expect(typed).toEqual(fail(-32000, "Sign failed", 'signTypedData failed: Typed data lacks "types"'));
     });
   });
 });

@@ -18,8 +18,7 @@ import { errorReply, internalErrorReply, invalidParamsReply, methodNotImplemente
 import { FormatException } from "../common/format_exception";
 import { checkDappTransaction, detectTransactionType, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
 import { decodeHexData, toHexQuantity } from "./evm_numbers";
-import { readTypedData } from "./evm_service";
-import { withoutLibraryDetails } from "./library_errors";
+import { readTypedData, signFailurePrefixes, signFailureText } from "./evm_service";
 
 /** The authentication gate: true only when the user proved who they are. */
 export type Authenticate = (context: UiContext, reason: string) => Promise<boolean>;
@@ -177,7 +176,7 @@ export class EvmDappProvider implements IDappProvider {
 
 
   private async _handleSendTransaction(params: readonly unknown[]): Promise<JsonRpcReply> {
-    const request = this._transactionRequest("eth_sendTransaction", params);
+    const request = this._transactionRequest("eth_sendTransaction", params, "Transaction failed");
     if (!request.ok) return request.reply;
     const { transaction, info } = request;
     if (!(await this._requestAuthorization(info.type, { info, transactionData: transaction }))) return userRejectedReply();
@@ -191,7 +190,7 @@ export class EvmDappProvider implements IDappProvider {
   }
 
   private async _handleSignTransaction(params: readonly unknown[]): Promise<JsonRpcReply> {
-    const request = this._transactionRequest("eth_signTransaction", params);
+    const request = this._transactionRequest("eth_signTransaction", params, "Sign failed");
     if (!request.ok) return request.reply;
     const { transaction, info } = request;
     if (!(await this._requestAuthorization(info.type, { info, transactionData: transaction }))) return userRejectedReply();
@@ -206,14 +205,21 @@ export class EvmDappProvider implements IDappProvider {
 
   /**
    * Reads and checks the transaction object before any sheet: a "from" other than the account is
-   * refused like a foreign signer address, and what could not be signed throws (-32603).
+   * refused like a foreign signer address, and what the signer would refuse is answered with its
+   * signing failure (`failedMessage`) at once, so the user is never asked to approve it.
    */
-  private _transactionRequest(method: string, params: readonly unknown[]): { ok: true; transaction: DappTransaction; info: DappAuthorizationInfo } | { ok: false; reply: JsonRpcReply } {
+  private _transactionRequest(
+    method: string,
+    params: readonly unknown[],
+    failedMessage: string,
+  ): { ok: true; transaction: DappTransaction; info: DappAuthorizationInfo } | { ok: false; reply: JsonRpcReply } {
     if (params.length === 0) return { ok: false, reply: invalidParamsReply("Missing transaction object") };
     const transaction = readDappTransaction(params[0], `${method}: the transaction`);
     if (transaction.from !== undefined && !this._isAccountAddress(transaction.from)) return { ok: false, reply: invalidAccountReply() };
-    checkDappTransaction(transaction);
-    return { ok: true, transaction, info: detectTransactionType(transaction) };
+    const info = detectTransactionType(transaction);
+    const refused = signerRefusal(signFailurePrefixes.transaction, () => checkDappTransaction(transaction));
+    if (refused !== undefined) return { ok: false, reply: errorReply(-32000, failedMessage, refused) };
+    return { ok: true, transaction, info };
   }
 
   private async _signAndSendTransactionViaPlugin(transaction: DappTransaction): Promise<Result<Transaction>> {
@@ -259,7 +265,8 @@ export class EvmDappProvider implements IDappProvider {
   private async _signMessage(address: string, message: string): Promise<JsonRpcReply> {
     if (!this._isAccountAddress(address)) return invalidAccountReply();
     // only hex is signed: a message that is not would fail after the user approved it
-    decodeHexData(message);
+    const refused = signerRefusal(signFailurePrefixes.message, () => decodeHexData(message));
+    if (refused !== undefined) return signFailedReply(refused);
     if (!(await this._requestAuthorization(DappAuthorizationType.signMessage, { message }))) return userRejectedReply();
     if (!(await this._authenticate(this.context, authenticationReasons.signMessage))) return authenticationFailedReply();
     const plugin = this._chainPlugin;
@@ -275,11 +282,8 @@ export class EvmDappProvider implements IDappProvider {
     const typedData = objectParam(params[1], "eth_signTypedData: the typed data") as unknown as TypedDataJson;
     if (!this._isAccountAddress(address)) return invalidAccountReply();
     // the signer's own checks, so that typed data that cannot be signed asks nothing of the user
-    try {
-      hashTypedData(readTypedData(typedData));
-    } catch (e) {
-      throw withoutLibraryDetails(e);
-    }
+    const refused = signerRefusal(signFailurePrefixes.typedData, () => hashTypedData(readTypedData(typedData)));
+    if (refused !== undefined) return signFailedReply(refused);
     if (!(await this._requestAuthorization(DappAuthorizationType.signTypedData))) return userRejectedReply();
     if (!(await this._authenticate(this.context, authenticationReasons.signTypedData))) return authenticationFailedReply();
     const signed = await this._signTypedData(typedData);
@@ -414,6 +418,16 @@ export function completeReceipt(receipt: unknown, hash: string, accountAddress: 
 
 function present<T extends Record<string, unknown>>(values: T): Partial<T> {
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** The signer's failure text for what `check` throws on, or none when it passes. */
+function signerRefusal(prefix: string, check: () => unknown): string | undefined {
+  try {
+    check();
+    return undefined;
+  } catch (e) {
+    return signFailureText(prefix, e);
+  }
 }
 
 function authenticationFailedReply(): JsonRpcReply {

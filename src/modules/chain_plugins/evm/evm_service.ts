@@ -19,6 +19,19 @@ import { withoutLibraryDetails } from "./library_errors";
 
 export const noPrivateKeyText = "Failed to get private key";
 
+/** What each signing failure's text begins with. */
+export const signFailurePrefixes = {
+  transaction: "Sign transaction failed: ",
+  personalMessage: "Sign personal message failed: ",
+  message: "Sign message failed: ",
+  typedData: "signTypedData failed: ",
+} as const;
+
+/** The text of a signing failure: its prefix and the error's short text. */
+export function signFailureText(prefix: string, e: unknown): string {
+  return `${prefix}${errorText(withoutLibraryDetails(e))}`;
+}
+
 /** The chain service of every EVM chain: addresses, native balance, raw calls and signing. */
 export class EvmService implements IChainService {
   private readonly _httpService: OnChainHttpService;
@@ -69,7 +82,7 @@ export class EvmService implements IChainService {
     amount: string,
     options: GasOptions = {},
   ): Promise<Result<string>> {
-    return this._signWithKey(account, "Sign transaction failed: ", async (privateKey) => {
+    return this._signWithKey(account, signFailurePrefixes.transaction, async (privateKey) => {
       // Every input is read before the node is asked anything, so bad input costs no node call.
       const sender = parseEvmAddress(from);
       const chain = parseNumeric(chainId);
@@ -107,15 +120,15 @@ export class EvmService implements IChainService {
   }
 
   signPersonalMessage(account: Account, message: string): Promise<Result<string>> {
-    return this._signWithKey(account, "Sign personal message failed: ", (privateKey) => signMessage({ privateKey, message }));
+    return this._signWithKey(account, signFailurePrefixes.personalMessage, (privateKey) => signMessage({ privateKey, message }));
   }
 
   signMessageHex(account: Account, messageHex: string): Promise<Result<string>> {
-    return this._signWithKey(account, "Sign message failed: ", (privateKey) => signMessage({ privateKey, message: { raw: decodeHexData(messageHex) } }));
+    return this._signWithKey(account, signFailurePrefixes.message, (privateKey) => signMessage({ privateKey, message: { raw: decodeHexData(messageHex) } }));
   }
 
   signTypedData(account: Account, typedData: TypedDataJson): Promise<Result<string>> {
-    return this._signWithKey(account, "signTypedData failed: ", (privateKey) => signTypedData({ privateKey, ...readTypedData(typedData) }));
+    return this._signWithKey(account, signFailurePrefixes.typedData, (privateKey) => signTypedData({ privateKey, ...readTypedData(typedData) }));
   }
 
   /** Signs with the account's key; no usable key is a failure of its own, before anything else. */
@@ -125,7 +138,7 @@ export class EvmService implements IChainService {
     try {
       return success(await sign(evmPrivateKeyFromHex(keyText)));
     } catch (e) {
-      return error(new NetworkFailure(`${failurePrefix}${errorText(withoutLibraryDetails(e))}`));
+      return error(new NetworkFailure(signFailureText(failurePrefix, e)));
     }
   }
 
