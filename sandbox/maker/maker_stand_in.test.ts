@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type RunningSandbox } from "../start_sandbox";
 import { startMakerStandIn } from "./maker_stand_in";
@@ -104,6 +105,11 @@ describe("maker wallet API stand-in", () => {
     expect(recorded).toHaveLength(1);
   });
 
+  it.each(["//", "//x:99999/app-api/wallet/chain/all"])("answers the unreadable path %s with 400 and goes on serving", async (path) => {
+    expect(await rawGetStatus(sandbox.settings.walletApiHost, path)).toBe(400);
+    expect((await fetch(`${api}/wallet/chain/all`)).status).toBe(200);
+  });
+
   describe("faults set over the control interface", () => {
     const chains = () => `${api}/wallet/chain/all`;
 
@@ -144,3 +150,15 @@ describe("maker wallet API stand-in", () => {
     });
   });
 });
+
+/** The status of a GET with exactly this request path, which fetch would have normalised. */
+function rawGetStatus(host: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${host}/`, { path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}

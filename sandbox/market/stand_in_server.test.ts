@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startMarketStandIns, type MarketStandIns } from ".";
 
@@ -32,6 +33,12 @@ describe("the market stand-ins", () => {
     expect(await image.text()).toContain("USDT");
   });
 
+  it.each(["//", "/latest/dex/tokens/%zz/0x1"])("answer the unreadable path %s with 400 and go on serving", async (path) => {
+    const host = standIns.settings.dexScreenerHost;
+    expect(await rawGetStatus(host, path)).toBe(400);
+    expect((await fetch(`${host}/latest/dex/search?q=usdt`)).status).toBe(200);
+  });
+
   it("end a hanging request on reset, so nothing is left open", async () => {
     standIns.dexBridge.misbehave("/api", { kind: "hang" });
     const pending = fetch(`${standIns.settings.dexApiHost}/api/transactions/0xabc`).then(
@@ -43,3 +50,15 @@ describe("the market stand-ins", () => {
     expect(await pending).toBe("ended");
   });
 });
+
+/** The status of a GET with exactly this request path, which fetch would have normalised. */
+function rawGetStatus(host: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${host}/`, { path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
