@@ -1,7 +1,7 @@
-import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type RunningSandbox } from "../start_sandbox";
 import { startMakerStandIn } from "./maker_stand_in";
+import { rawGetStatus } from "../market/test_hooks";
 
 const app = "http://localhost:4999";
 let sandbox: RunningSandbox;
@@ -150,15 +150,3 @@ describe("maker wallet API stand-in", () => {
     });
   });
 });
-
-/** The status of a GET with exactly this request path, which fetch would have normalised. */
-function rawGetStatus(host: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${host}/`, { path }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}

@@ -1,6 +1,6 @@
-import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startMarketStandIns, type MarketStandIns } from ".";
+import { rawGetStatus } from "./test_hooks";
 
 let standIns: MarketStandIns;
 beforeAll(async () => {
@@ -50,15 +50,3 @@ describe("the market stand-ins", () => {
     expect(await pending).toBe("ended");
   });
 });
-
-/** The status of a GET with exactly this request path, which fetch would have normalised. */
-function rawGetStatus(host: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${host}/`, { path }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
