@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type RunningSandbox } from "../start_sandbox";
 import { startMakerStandIn } from "./maker_stand_in";
+import { rawGetStatus } from "../market/test_hooks";
 
 const app = "http://localhost:4999";
 let sandbox: RunningSandbox;
@@ -102,6 +103,11 @@ describe("maker wallet API stand-in", () => {
     expect(sandbox.maker.requests).toEqual([expect.objectContaining({ method: "GET", path: "/wallet/token/list", query: "chainId=56&addresses=0x1,0x2", body: "" })]);
     const recorded = (await (await control("/requests", "GET")).json()) as unknown[];
     expect(recorded).toHaveLength(1);
+  });
+
+  it.each(["//", "//x:99999/app-api/wallet/chain/all"])("answers the unreadable path %s with 400 and goes on serving", async (path) => {
+    expect(await rawGetStatus(sandbox.settings.walletApiHost, path)).toBe(400);
+    expect((await fetch(`${api}/wallet/chain/all`)).status).toBe(200);
   });
 
   describe("faults set over the control interface", () => {

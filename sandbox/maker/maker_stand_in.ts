@@ -315,7 +315,13 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
       const body = Buffer.concat(chunks).toString("utf8");
-      const url = new URL(req.url ?? "/", "http://stand-in");
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://stand-in");
+      } catch {
+        // a request line the stand-in cannot read is refused, never left to stop the server
+        return send(res, 400, { code: 400, msg: "Bad Request" });
+      }
       cors(req, res);
       if (req.method === "OPTIONS") {
         res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startMarketStandIns, type MarketStandIns } from ".";
+import { rawGetStatus } from "./test_hooks";
 
 let standIns: MarketStandIns;
 beforeAll(async () => {
@@ -30,6 +31,12 @@ describe("the market stand-ins", () => {
     const image = await fetch(logo);
     expect(image.headers.get("content-type")).toBe("image/svg+xml");
     expect(await image.text()).toContain("USDT");
+  });
+
+  it.each(["//", "/latest/dex/tokens/%zz/0x1"])("answer the unreadable path %s with 400 and go on serving", async (path) => {
+    const host = standIns.settings.dexScreenerHost;
+    expect(await rawGetStatus(host, path)).toBe(400);
+    expect((await fetch(`${host}/latest/dex/search?q=usdt`)).status).toBe(200);
   });
 
   it("end a hanging request on reset, so nothing is left open", async () => {

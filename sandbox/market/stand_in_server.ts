@@ -64,15 +64,27 @@ export async function startStandIn(route: StandInRoute): Promise<StandIn> {
     res.end(body);
   };
 
+  /** The request's URL and decoded path; undefined when either cannot be read. */
+  const readTarget = (target: string): { url: URL; path: string } | undefined => {
+    try {
+      const url = new URL(target, "http://stand-in");
+      return { url, path: decodeURIComponent(url.pathname) };
+    } catch {
+      return undefined;
+    }
+  };
+
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://stand-in");
+    // a request line the stand-in cannot read is refused, never left to stop the server
+    const target = readTarget(req.url ?? "/");
+    if (!target) return send(res, 400, JSON.stringify({ error: "Bad Request" }), "application/json");
+    const { url, path } = target;
     if (req.method === "OPTIONS") {
       res.writeHead(204, corsHeaders);
       res.end();
       return;
     }
     requests.push({ method: req.method ?? "GET", path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers });
-    const path = decodeURIComponent(url.pathname);
     const odd = misbehaviours.find(([prefix]) => path.startsWith(prefix))?.[1];
     if (odd?.kind === "hang") {
       hanging.add(res);

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { startMarketStandIns, type MarketStandIns } from ".";
 
@@ -28,4 +29,16 @@ export function useMarketStandIns(setSettings: (values: MarketStandIns["settings
 /** The failure message of a result, or "success". */
 export function failureText(result: { isError: true; failure: { message: string } } | { isError: false }): string {
   return result.isError ? result.failure.message : "success";
+}
+
+/** The status of a GET with exactly this request path, which fetch would have normalised. */
+export function rawGetStatus(host: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${host}/`, { path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }

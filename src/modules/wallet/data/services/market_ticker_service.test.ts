@@ -1,6 +1,7 @@
 import { startStandIn, type StandIn } from "../../../../../sandbox/market";
 import { failureText, quietLogs } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
+import { AppLogger } from "../../../../core/utils/app_logger";
 import { BinanceTicker } from "./binance_ticker";
 import { MarketTickerService } from "./market_ticker_service";
 
@@ -69,6 +70,16 @@ describe("MarketTickerService.getAllTickers", () => {
   ])("answers a reply with %s with the reply's message", async (_, body, text) => {
     reply = body;
     expect(failureText(await service.getAllTickers())).toBe(text);
+  });
+
+  it.each([
+    [{ code: 1, message: "busy" }, "后端返回错误: 1, message: busy"],
+    [{ code: 0 }, "后端返回错误: 0, message: null"], // an absent message reads as null, as the reply has it
+  ])("logs the refused reply %j as an error", async (body, line) => {
+    const log = vi.spyOn(AppLogger, "e");
+    reply = body;
+    await service.getAllTickers();
+    expect(log).toHaveBeenCalledWith(line);
   });
 
   it.each([

@@ -24,9 +24,8 @@ export class MarketTickerService {
       const body = asJsonObject(reply.json());
       if (!isSuccessCode(body.code) || isAbsent(body.data)) {
         // this endpoint carries its message under "message", not "msg"
-        const message = isAbsent(body.message) ? undefined : textForm(body.message);
-        AppLogger.e(`后端返回错误: ${textForm(body.code)}, message: ${message}`);
-        return error(new NetworkFailure(`获取ticker数据失败: ${message ?? "未知错误"}`));
+        AppLogger.e(`后端返回错误: ${textForm(body.code)}, message: ${textForm(body.message)}`);
+        return error(new NetworkFailure(`获取ticker数据失败: ${isAbsent(body.message) ? "未知错误" : textForm(body.message)}`));
       }
       const tickers = objectsOf(readList(body, "data") ?? [], "ticker").map((t) => BinanceTicker.fromJson(t));
       AppLogger.d(`获取到${tickers.length}个ticker数据`);
