@@ -64,7 +64,19 @@ export class WorkerHdKeyTasks implements HdKeyTasks {
 
   private dispatch(): void {
     while (this.waiting.length > 0) {
-      const idle = this.workers.find((w) => !w.running) ?? (this.workers.length < this.size ? this.spawn() : undefined);
+      let idle = this.workers.find((w) => !w.running);
+      if (!idle && this.workers.length < this.size) {
+        try {
+          idle = this.spawn();
+        } catch (e) {
+          // with no worker left to wait for, the waiting tasks fail rather than wait for ever
+          if (this.workers.length === 0) {
+            const cause = e instanceof Error ? e.message : String(e);
+            for (const task of this.waiting.splice(0)) task.reject(new Error(`Key derivation worker failed: ${cause}`));
+          }
+          return;
+        }
+      }
       if (!idle) return;
       const task = this.waiting.shift()!;
       idle.running = task;
