@@ -1,5 +1,5 @@
 import { encodeFunctionData, erc20Abi, maxUint256, recoverMessageAddress, recoverTransactionAddress, verifyTypedData, type Hex } from "viem";
-import { startLocalChain, type LocalChain } from "../../../../sandbox/chain/local_chain";
+import { useLocalChain } from "../../../../sandbox/chain/local_chain_test_fixture";
 import { closedPortUrl, startRpcStandIn, type RpcStandIn, type StandInAnswer } from "../../../../sandbox/chain/rpc_stand_in";
 import { dappConnections } from "../../../data/shared/database/schema";
 import type { AppDatabase } from "../../../data/shared/database/app_database";
@@ -601,11 +601,9 @@ describe("EvmDappProvider against a node that cannot be reached", () => {
 });
 
 describe("EvmDappProvider against the local chain", () => {
-  let chain: LocalChain;
   let account: Account;
   let h: Harness;
-  let snapshot: unknown;
-  const rpc = (method: string, params: unknown[] = []) => chain.request(method, params);
+  const rpc = (method: string, params: unknown[] = []) => chain().request(method, params);
   // a contract whose code is the single byte STOP
   const creationCode = "0x6001600c60003960016000f300";
 
@@ -620,16 +618,12 @@ describe("EvmDappProvider against the local chain", () => {
     contractAddress: string | null;
   }
 
-  beforeAll(async () => {
-    chain = await startLocalChain();
+  const chain = useLocalChain(async () => {
     account = await storedAccount(devKeys[1], encryption);
-  }, 60_000);
-  afterAll(() => chain?.stop());
-  beforeEach(async () => {
-    snapshot = await rpc("evm_snapshot");
-    h = await harness(chain.rpcUrl, account);
   });
-  afterEach(() => rpc("evm_revert", [snapshot]));
+  beforeEach(async () => {
+    h = await harness(chain().rpcUrl, account);
+  });
 
   async function send(transaction: Record<string, string>): Promise<{ hash: string; mined: MinedTransaction; receipt: MinedReceipt }> {
     h.clock.time += 3_000;
@@ -665,7 +659,7 @@ describe("EvmDappProvider against the local chain", () => {
   });
 
   it("approves a token spender: the sheet shows the approval, the chain holds the allowance", async () => {
-    const tusd = chain.tokens[0]!;
+    const tusd = chain().tokens[0]!;
     const data = encodeFunctionData({ abi: erc20Abi, functionName: "approve", args: [other as Hex, 1000n] });
     const { receipt } = await send({ to: tusd.address, data });
     expect(receipt.status).toBe("0x1");

@@ -1,4 +1,4 @@
-import { startLocalChain, type LocalChain } from "../../../../sandbox/chain/local_chain";
+import { useLocalChain } from "../../../../sandbox/chain/local_chain_test_fixture";
 import { closedPortUrl, startRpcStandIn, type RpcStandIn, type StandInAnswer } from "../../../../sandbox/chain/rpc_stand_in";
 import { CacheFailure, NetworkFailure, PluginFailure } from "../../../core/errors/failures";
 import { EncryptionService } from "../../../core/services/encryption_service";
@@ -44,31 +44,20 @@ function setUp(rpcUrl: string, accounts: Account[], clock?: Clock) {
   return { service: plugin.transactionService as EvmTransactionService, lookup, chainManager };
 }
 
-let chain: LocalChain;
 let sender: Account;
-let snapshot: unknown;
-const rpc = (method: string, params: unknown[] = []) => chain.request(method, params);
+const chain = useLocalChain(async (c) => {
+  sender = await storedAccount(senderKey, encryption);
+  await c.fund(sender.address, 10n ** 19n);
+  await c.fundToken(sender.address, "TUSD", 500_000_000n);
+});
+const rpc = (method: string, params: unknown[] = []) => chain().request(method, params);
 const nativeBalance = async (address: string) => BigInt((await rpc("eth_getBalance", [address, "latest"])) as string);
 const pendingNonce = async (address: string) => BigInt((await rpc("eth_getTransactionCount", [address, "pending"])) as string);
 
-beforeAll(async () => {
-  chain = await startLocalChain();
-  sender = await storedAccount(senderKey, encryption);
-  await chain.fund(sender.address, 10n ** 19n);
-  await chain.fundToken(sender.address, "TUSD", 500_000_000n);
-}, 60_000);
-afterAll(() => chain?.stop());
-beforeEach(async () => {
-  snapshot = await rpc("evm_snapshot");
-});
-afterEach(async () => {
-  await rpc("evm_setAutomine", [true]);
-  await rpc("evm_revert", [snapshot]);
-});
 
 describe("transfers from a stored account against the local chain", () => {
   it("estimates, signs, sends and confirms a native transfer with EIP-1559 fees", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
+    const { service } = setUp(chain().rpcUrl, [sender]);
     const amount = "250000000000000000";
     const gas = data(await service.estimateGas(amount, sender.address, recipient));
     expect(Number(gas)).toBeGreaterThanOrEqual(21000);
@@ -88,7 +77,7 @@ describe("transfers from a stored account against the local chain", () => {
   });
 
   it("finds the account whatever the letter case of from, and prices a legacy transfer itself", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
+    const { service } = setUp(chain().rpcUrl, [sender]);
     const sent = data(await service.transferNativeToken({ amount: "0x10", from: sender.address.toLowerCase(), to: recipient }));
     expect(sent.data).toMatch(/^0xf8/); // an RLP list: legacy
     expect(data(await service.waitForConfirmation(sent.hash, 300_000)).status).toBe(TransactionStatus.success);
@@ -96,9 +85,9 @@ describe("transfers from a stored account against the local chain", () => {
   });
 
   it("estimates, signs, sends and confirms an ERC-20 transfer", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
-    const token = chain.tokens[0]!;
-    const callData = data(await new EvmTokenService("215", evmChain(chain.rpcUrl)).transferToken("1500000", recipient));
+    const { service } = setUp(chain().rpcUrl, [sender]);
+    const token = chain().tokens[0]!;
+    const callData = data(await new EvmTokenService("215", evmChain(chain().rpcUrl)).transferToken("1500000", recipient));
     expect(Number(data(await service.estimateGas("0", sender.address, token.address, { data: callData })))).toBeGreaterThan(21000);
 
     const sent = data(await service.transferToken({ amount: "1500000", from: sender.address, to: recipient, tokenContract: token.address }));
@@ -106,11 +95,11 @@ describe("transfers from a stored account against the local chain", () => {
     expect(sent.data).toBe(sent.data?.toLowerCase());
     const confirmed = data(await service.waitForConfirmation(sent.hash, 300_000));
     expect(confirmed).toMatchObject({ status: TransactionStatus.success, data: callData, value: "0" });
-    expect(data(await new EvmTokenService("215", evmChain(chain.rpcUrl)).getTokenBalance(recipient, token.address))).toBe("1.5");
+    expect(data(await new EvmTokenService("215", evmChain(chain().rpcUrl)).getTokenBalance(recipient, token.address))).toBe("1.5");
   });
 
   it("gives two transfers sent at once their own nonces, counting the pending one", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
+    const { service } = setUp(chain().rpcUrl, [sender]);
     await rpc("evm_setAutomine", [false]);
     const first = data(await service.transferNativeToken({ amount: "1", from: sender.address, to: recipient, gas: "21000", gasPrice: String(2n * gwei) }));
     const second = data(await service.transferNativeToken({ amount: "2", from: sender.address, to: recipient, gas: "21000", gasPrice: String(2n * gwei) }));
@@ -126,8 +115,8 @@ describe("transfers from a stored account against the local chain", () => {
 
   it("returns a mined transaction that reverted as failed at the first check", async () => {
     const clock = new FakeClock();
-    const { service } = setUp(chain.rpcUrl, [sender], clock);
-    const token = chain.tokens[0]!;
+    const { service } = setUp(chain().rpcUrl, [sender], clock);
+    const token = chain().tokens[0]!;
     // a fixed gas limit skips the estimate, so the over-large transfer is mined and reverts
     const sent = data(await service.transferToken({ amount: String(10n ** 18n), from: sender.address, to: recipient, tokenContract: token.address, gas: "100000" }));
     expect(data(await service.waitForConfirmation(sent.hash, 300_000)).status).toBe(TransactionStatus.failed);
@@ -137,20 +126,20 @@ describe("transfers from a stored account against the local chain", () => {
 
 describe("a reverted estimate reads as Chinese text", () => {
   it.each([
-    ["a token transfer above the balance", () => ({ value: "0", to: chain.tokens[0]!.address, amount: String(10n ** 18n), recipient }), "估算 Gas 失败: ERC20InsufficientBalance"],
-    ["a reason string", () => ({ value: "0", to: chain.tokens[0]!.address, amount: "1", recipient: "0x0000000000000000000000000000000000000000" }), "估算 Gas 失败: 合约执行被回退 - ERC20: transfer to the zero address"],
-    ["a revert without data, with a value", () => ({ value: "5", to: chain.tokens[0]!.address }), revertedWithValue],
-    ["a revert without data, without a value", () => ({ value: "0", to: chain.tokens[0]!.address, rawData: "0xdeadbeef" }), revertedWithoutValue],
+    ["a token transfer above the balance", () => ({ value: "0", to: chain().tokens[0]!.address, amount: String(10n ** 18n), recipient }), "估算 Gas 失败: ERC20InsufficientBalance"],
+    ["a reason string", () => ({ value: "0", to: chain().tokens[0]!.address, amount: "1", recipient: "0x0000000000000000000000000000000000000000" }), "估算 Gas 失败: 合约执行被回退 - ERC20: transfer to the zero address"],
+    ["a revert without data, with a value", () => ({ value: "5", to: chain().tokens[0]!.address }), revertedWithValue],
+    ["a revert without data, without a value", () => ({ value: "0", to: chain().tokens[0]!.address, rawData: "0xdeadbeef" }), revertedWithoutValue],
   ])("%s", async (_, make, text) => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
+    const { service } = setUp(chain().rpcUrl, [sender]);
     const args = make() as { value: string; to: string; amount?: string; recipient?: string; rawData?: string };
-    const callData = args.amount ? data(await new EvmTokenService("215", evmChain(chain.rpcUrl)).transferToken(args.amount, args.recipient!)) : args.rawData;
+    const callData = args.amount ? data(await new EvmTokenService("215", evmChain(chain().rpcUrl)).transferToken(args.amount, args.recipient!)) : args.rawData;
     expect(await service.estimateGas(args.value, sender.address, args.to, { data: callData })).toEqual(error(new NetworkFailure(text)));
   });
 
   it("stops a token transfer whose estimate reverts before anything is sent", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
-    const result = await service.transferToken({ amount: String(10n ** 18n), from: sender.address, to: recipient, tokenContract: chain.tokens[0]!.address });
+    const { service } = setUp(chain().rpcUrl, [sender]);
+    const result = await service.transferToken({ amount: String(10n ** 18n), from: sender.address, to: recipient, tokenContract: chain().tokens[0]!.address });
     expect(result.isError && result.failure.message).toMatch(/^Sign transaction failed: RPCError: got code -?\d+ with message ".*0xe450d38c/);
     expect(await pendingNonce(sender.address)).toBe(0n);
   });
@@ -163,7 +152,7 @@ describe("bad input fails and sends nothing", () => {
     ["a stored key that is not hex", { storedKeyText: "0xnot-a-key" }, "Sign transaction failed: FormatException: Private key is not valid hex"],
   ])("native transfer with %s", async (_, input: { to?: string; amount?: string; storedKeyText?: string }, text) => {
     const account = input.storedKeyText ? await storedAccount(senderKey, encryption, "215", input.storedKeyText) : sender;
-    const { service } = setUp(chain.rpcUrl, [account]);
+    const { service } = setUp(chain().rpcUrl, [account]);
     const blockBefore = await rpc("eth_blockNumber");
     expect(await service.transferNativeToken({ amount: input.amount ?? "1", from: sender.address, to: input.to ?? recipient })).toEqual(error(new NetworkFailure(text)));
     expect(await rpc("eth_blockNumber")).toBe(blockBefore);
@@ -174,14 +163,14 @@ describe("bad input fails and sends nothing", () => {
     ["a recipient of the wrong form", { to: "0xabc" }, "编码 Token 转账数据失败: FormatException: Invalid EVM address: 0xabc"],
     ["an amount that is not a number", { amount: "-1" }, "编码 Token 转账数据失败: FormatException: Invalid number: -1"],
   ])("token transfer with %s", async (_, input: { to?: string; amount?: string }, text) => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
-    const result = await service.transferToken({ amount: input.amount ?? "1", from: sender.address, to: input.to ?? recipient, tokenContract: chain.tokens[0]!.address });
+    const { service } = setUp(chain().rpcUrl, [sender]);
+    const result = await service.transferToken({ amount: input.amount ?? "1", from: sender.address, to: input.to ?? recipient, tokenContract: chain().tokens[0]!.address });
     expect(result).toEqual(error(new NetworkFailure(text)));
     expect(await pendingNonce(sender.address)).toBe(0n);
   });
 
   it("an estimate with a value that is not a number", async () => {
-    const { service } = setUp(chain.rpcUrl, [sender]);
+    const { service } = setUp(chain().rpcUrl, [sender]);
     expect(await service.estimateGas("ten", sender.address, recipient)).toEqual(error(new NetworkFailure("估算 Gas 失败: FormatException: Invalid number: ten")));
   });
 });

@@ -1,5 +1,6 @@
 import { decodeFunctionData, encodeFunctionData, erc20Abi, type Hex } from "viem";
-import { localChainTokens, startLocalChain, type LocalChain } from "../../../../../../sandbox/chain/local_chain";
+import { localChainTokens } from "../../../../../../sandbox/chain/local_chain";
+import { useLocalChain } from "../../../../../../sandbox/chain/local_chain_test_fixture";
 import { startRpcStandIn, type RpcStandIn, type StandInAnswer } from "../../../../../../sandbox/chain/rpc_stand_in";
 import { NetworkFailure } from "../../../../../core/errors/failures";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
@@ -220,10 +221,13 @@ describe("the fee data, against a scripted node", () => {
 });
 
 describe("confirming, against the local chain", () => {
-  let chain: LocalChain;
   let sender: Account;
-  let snapshot: unknown;
-  const rpc = (method: string, params: unknown[] = []) => chain.request(method, params);
+  const chain = useLocalChain(async (c) => {
+    sender = await storedAccount("11".repeat(32), encryption);
+    await c.fund(sender.address, 10n ** 19n);
+    await c.fundToken(sender.address, "TUSD", 500_000_000n);
+  });
+  const rpc = (method: string, params: unknown[] = []) => chain().request(method, params);
   const balance = async (address: string) => BigInt((await rpc("eth_getBalance", [address, "latest"])) as string);
   const tusd = () => localChainTokens.find((t) => t.symbol === "TUSD")!;
   const tusdToken = () => new Token({ id: `215_${tusd().address}`, chainId: "215", address: tusd().address, symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
@@ -231,22 +235,9 @@ describe("confirming, against the local chain", () => {
     BigInt((await rpc("eth_call", [{ to: tusd().address, data: encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [address as Hex] }) }, "latest"])) as string);
   const settled = (notices: RecordedNotices) => expect.poll(() => notices.log.at(-1), { timeout: 10_000 });
 
-  beforeAll(async () => {
-    chain = await startLocalChain();
-    sender = await storedAccount("11".repeat(32), encryption);
-    await chain.fund(sender.address, 10n ** 19n);
-    await chain.fundToken(sender.address, "TUSD", 500_000_000n);
-  }, 60_000);
-  afterAll(() => chain?.stop());
-  beforeEach(async () => {
-    snapshot = await rpc("evm_snapshot");
-  });
-  afterEach(async () => {
-    await rpc("evm_revert", [snapshot]);
-  });
 
   it("sends the native coin, records it, closes the flow and tells the confirmation", async () => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, amount: "1.5" });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "1.5" });
     const before = await balance(recipient);
     await s.model._loadGasInfo();
     await s.model._handleConfirm();
@@ -263,7 +254,7 @@ describe("confirming, against the local chain", () => {
   });
 
   it("sends a token to the recipient through its contract, recording the recipient and the contract", async () => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, token: tusdToken(), amount: "12.345678" });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, token: tusdToken(), amount: "12.345678" });
     await s.model._loadGasInfo();
     await s.model._handleConfirm();
     await settled(s.notices).toBe("success: 交易成功");
@@ -278,7 +269,7 @@ describe("confirming, against the local chain", () => {
     ["the refresh rejects", { pageTokens: () => ({ refresh: () => Promise.reject(new Error("database is locked")) }) }],
     ["returning to the first page throws", { popToFirst: () => { throw new Error("navigator gone"); } }],
   ] as [string, Partial<Setup>][])("never reports a sent transfer as failed when %s, and still follows it", async (_, fault) => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, amount: "0.25", ...fault });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.25", ...fault });
     const before = await balance(recipient);
     await s.model._loadGasInfo();
     await s.model._handleConfirm();
@@ -289,7 +280,7 @@ describe("confirming, against the local chain", () => {
   });
 
   it("sends once for two quick taps", async () => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, amount: "0.5" });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.5" });
     const before = await balance(recipient);
     await Promise.all([s.model._handleConfirm(), s.model._handleConfirm()]);
     await settled(s.notices).toBe("success: 交易成功");
@@ -302,7 +293,7 @@ describe("confirming, against the local chain", () => {
     ["the gate refuses", { authenticate: async () => false }, [], []],
     ["the amount is below the smallest unit", { token: tusdToken(), amount: "0.0000001" }, [confirmTexts.amountTooSmall], ["loading", "hideLoading"]],
   ] as [string, Partial<Setup>, string[], string[]][])("sends nothing when %s", async (_, setup, snacks, notices) => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, ...setup });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, ...setup });
     const nonce = await rpc("eth_getTransactionCount", [sender.address, "latest"]);
     await s.model._handleConfirm();
     expect([s.snacks, s.notices.log, s.records, s.events]).toEqual([snacks, notices, [], []]);
@@ -311,14 +302,14 @@ describe("confirming, against the local chain", () => {
 
   it("says the chain has no plugin, before the gate", async () => {
     let asked = false;
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, authenticate: async () => (asked = true) });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, authenticate: async () => (asked = true) });
     s.chainManager.unregisterPlugin("215");
     await s.model._handleConfirm();
     expect([s.snacks, asked]).toEqual([[confirmTexts.noPlugin], false]);
   });
 
   it("shows the plugin's failure and keeps the page when the transfer is refused", async () => {
-    const s = setUp({ rpcUrl: chain.rpcUrl, account: sender, accounts: [] });
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, accounts: [] });
     await s.model._handleConfirm();
     expect(s.notices.log).toEqual(["loading", "hideLoading", "error: 账户未找到"]);
     expect([s.events, s.records]).toEqual([[], []]);
