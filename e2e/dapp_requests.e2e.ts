@@ -1,14 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "vite";
-import { startAppServer, type RunningServer } from "../server/app_server";
+import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // A DApp's requests on the sandbox chain through the EVM plugin's provider, the authorisation sheet
 // and the password dialog, on a test-only page that stands in for the DApp browser page.
 
-const root = resolve(import.meta.dirname, "..");
 const password = "Harness-密码-7";
 // account 3 of the development mnemonic, funded on the sandbox chain
 const accountKey = "0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6";
@@ -16,30 +11,22 @@ const accountAddress = "0x90F79bf6EB2c4f870365E785982E1f101E93b906";
 const recipient = "0x000000000000000000000000000000000000dEaD";
 const halfCoin = 5n * 10n ** 17n;
 
-let outDir: string;
-let server: RunningServer;
+let harness: HarnessServer;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), "qiv-dapp-harness-"));
-  await build({
-    root,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness/dapp_harness.html") } },
-  });
-  server = await startAppServer({ distDir: outDir, clientConfig: {}, port: 0 });
+  harness = await serveHarness("dapp_harness.html");
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 type Reply = { result?: unknown; error?: { code: number; message: string; data?: unknown } };
 
 async function open(page: Page, rpcUrl: string, reload = false): Promise<void> {
   if (reload) await page.reload();
-  else await page.goto(`http://localhost:${server.port}/e2e/harness/dapp_harness.html?password=${encodeURIComponent(password)}`);
+  else await page.goto(`${harness.url}?password=${encodeURIComponent(password)}`);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
   const address = await page.evaluate(([url, key]) => (window as unknown as { dappHarness: { open(u: string, k: string): Promise<string> } }).dappHarness.open(url, key), [rpcUrl, accountKey] as const);
   expect(address).toBe(accountAddress);
