@@ -109,7 +109,7 @@ export async function restartApp(page: Page): Promise<Locator> {
 }
 
 /** A finger pulling down from the point; the returned step lifts it. Needs a context with touch. */
-export async function touchPull(page: Page, x: number, y: number, distance: number): Promise<() => Promise<void>> {
+async function touchPull(page: Page, x: number, y: number, distance: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let i = 1; i <= 12; i++) {

@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { nativeTokenId } from "../src/modules/wallet/domain/entities/token";
-import { homeRow as row, onboardNewUser, restartApp, screenshot, shortAddress, touchPull } from "./new_user";
+import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // The wallet home as a new user meets it, against the sandbox: a wallet made through onboarding,
@@ -55,10 +55,7 @@ test("a new wallet's home shows the account, its balances and the total at the s
   await screenshot(page, "home-funded");
 
   await fundOnRunningChain({ address, amount: "5", rpcUrl });
-  const box = (await row(page, nativeId("215")).boundingBox())!;
-  const lift = await touchPull(page, box.x + box.width / 2, box.y + 10, 260);
-  await expect(page.getByText("释放立即刷新")).toBeVisible();
-  await lift();
+  await pullToRefresh(page);
   // the rows stay while the list is read again: no spinner takes their place
   await expect(page.locator(".wallet-tokens__state")).toHaveCount(0);
   await expect(row(page, `215_${tusd!.address}`)).toBeVisible();
