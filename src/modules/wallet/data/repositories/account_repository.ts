@@ -5,6 +5,7 @@ import { AppPreferencesService } from "../../../../core/services/app_preferences
 import type { EncryptionService } from "../../../../core/services/encryption_service";
 import { done, error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
+import type { DatabaseSession } from "../../../../data/shared/database/database_session";
 import { privateKeyAccountId } from "../../../../data/shared/database/migrations/account_ids";
 import { fixDuplicateAccountIds, type AccountIdPreferences } from "../../../../data/shared/database/migrations/fix_duplicate_account_ids";
 import { accounts } from "../../../../data/shared/database/schema";
@@ -112,6 +113,42 @@ export class AccountRepository {
     return account.isError ? account : this.saveAccount(account.data);
   }
 
+  /**
+   * The HD accounts of many indexes, in order, stored in one transaction with a savepoint per
+   * row: the first account that cannot be made or stored ends the batch with its failure, and
+   * the accounts stored before it stay.
+   */
+  async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
+    const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount(params)));
+    const unprepared = prepared.find((account) => account.isError);
+    const ready: Account[] = [];
+    for (const account of prepared) {
+      if (account.isError) break;
+      ready.push(account.data);
+    }
+    const saved: Account[] = [];
+    let rowFailure: Result<never> | undefined;
+    try {
+      await this.db.transaction(async (tx) => {
+        for (const account of ready) {
+          try {
+            const named = await this.withDefaultName(account, tx);
+            // a batch of one row runs in its own savepoint: a failing row takes back only itself
+            await tx.insertRows(accounts, [AccountMapper.toTable(named)], "insertOrReplace");
+            saved.push(named);
+          } catch (e) {
+            rowFailure = error(new CacheFailure(errorText(e)));
+            return;
+          }
+        }
+      });
+    } catch (e) {
+      // the commit failed: nothing of the batch is stored
+      return error(new CacheFailure(errorText(e)));
+    }
+    return rowFailure ?? unprepared ?? success(saved);
+  }
+
   /** A private-key account, built but not stored: its address on the chain, its key encrypted. */
   async preparePkAccount(chainId: string, privateKey: string, walletId: string): Promise<Result<Account>> {
     try {
@@ -153,7 +190,7 @@ export class AccountRepository {
   /** Inserts the row, or replaces the one with the same id whole; an empty name gets the default. */
   async saveAccount(account: Account): Promise<Result<Account>> {
     try {
-      const named = account.name === "" ? account.copyWith({ name: await this._generateDefaultAccountName(account.walletId, account.chainId) }) : account;
+      const named = await this.withDefaultName(account, this.db);
       await this.db.insertRow(accounts, AccountMapper.toTable(named), "insertOrReplace");
       return success(named);
     } catch (e) {
@@ -221,10 +258,14 @@ export class AccountRepository {
     return fixDuplicateAccountIds(this.db, this.preferences());
   }
 
+  private async withDefaultName(account: Account, session: DatabaseSession): Promise<Account> {
+    return account.name === "" ? account.copyWith({ name: await this._generateDefaultAccountName(account.walletId, account.chainId, session) }) : account;
+  }
+
   /** "Account_" and the number of the wallet's accounts on the chain plus one; a failed count counts 0. */
-  async _generateDefaultAccountName(walletId: string, chainId: string): Promise<string> {
+  async _generateDefaultAccountName(walletId: string, chainId: string, session: DatabaseSession = this.db): Promise<string> {
     try {
-      const [row] = await this.db
+      const [row] = await session
         .select({ n: count() })
         .from(accounts)
         .where(and(eq(accounts.walletId, walletId), eq(accounts.chainId, chainId)));
