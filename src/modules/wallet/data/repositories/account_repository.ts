@@ -5,7 +5,6 @@ import { AppPreferencesService } from "../../../../core/services/app_preferences
 import type { EncryptionService } from "../../../../core/services/encryption_service";
 import { done, error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
-import type { DatabaseSession } from "../../../../data/shared/database/database_session";
 import { privateKeyAccountId } from "../../../../data/shared/database/migrations/account_ids";
 import { fixDuplicateAccountIds, type AccountIdPreferences } from "../../../../data/shared/database/migrations/fix_duplicate_account_ids";
 import { accounts } from "../../../../data/shared/database/schema";
@@ -116,37 +115,25 @@ export class AccountRepository {
   /**
    * The HD accounts of many indexes, in order, stored in one transaction with a savepoint per
    * row: the first account that cannot be made or stored ends the batch with its failure, and
-   * the accounts stored before it stay.
+   * the accounts stored before it stay. An empty name is taken as none ("Account_" and index + 1).
    */
   async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
-    const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount(params)));
+    const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })));
     const unprepared = prepared.find((account) => account.isError);
     const ready: Account[] = [];
     for (const account of prepared) {
       if (account.isError) break;
       ready.push(account.data);
     }
-    const saved: Account[] = [];
-    let rowFailure: Result<never> | undefined;
+    if (ready.length === 0) return unprepared ?? success([]);
     try {
-      await this.db.transaction(async (tx) => {
-        for (const account of ready) {
-          try {
-            const named = await this.withDefaultName(account, tx);
-            // a batch of one row runs in its own savepoint: a failing row takes back only itself
-            await tx.insertRows(accounts, [AccountMapper.toTable(named)], "insertOrReplace");
-            saved.push(named);
-          } catch (e) {
-            rowFailure = error(new CacheFailure(errorText(e)));
-            return;
-          }
-        }
-      });
+      const { inserted, failure } = await this.db.transaction((tx) => tx.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace"));
+      if (failure) return error(new CacheFailure(errorText(failure)));
+      return unprepared ?? success(ready.slice(0, inserted));
     } catch (e) {
       // the commit failed: nothing of the batch is stored
       return error(new CacheFailure(errorText(e)));
     }
-    return rowFailure ?? unprepared ?? success(saved);
   }
 
   /** A private-key account, built but not stored: its address on the chain, its key encrypted. */
@@ -190,7 +177,7 @@ export class AccountRepository {
   /** Inserts the row, or replaces the one with the same id whole; an empty name gets the default. */
   async saveAccount(account: Account): Promise<Result<Account>> {
     try {
-      const named = await this.withDefaultName(account, this.db);
+      const named = account.name === "" ? account.copyWith({ name: await this._generateDefaultAccountName(account.walletId, account.chainId) }) : account;
       await this.db.insertRow(accounts, AccountMapper.toTable(named), "insertOrReplace");
       return success(named);
     } catch (e) {
@@ -258,14 +245,10 @@ export class AccountRepository {
     return fixDuplicateAccountIds(this.db, this.preferences());
   }
 
-  private async withDefaultName(account: Account, session: DatabaseSession): Promise<Account> {
-    return account.name === "" ? account.copyWith({ name: await this._generateDefaultAccountName(account.walletId, account.chainId, session) }) : account;
-  }
-
   /** "Account_" and the number of the wallet's accounts on the chain plus one; a failed count counts 0. */
-  async _generateDefaultAccountName(walletId: string, chainId: string, session: DatabaseSession = this.db): Promise<string> {
+  async _generateDefaultAccountName(walletId: string, chainId: string): Promise<string> {
     try {
-      const [row] = await session
+      const [row] = await this.db
         .select({ n: count() })
         .from(accounts)
         .where(and(eq(accounts.walletId, walletId), eq(accounts.chainId, chainId)));
