@@ -1,5 +1,6 @@
 import { and, eq, sql, sum } from "drizzle-orm";
 import { AppDatabase } from "./app_database";
+import { rowUpdate } from "./database_session";
 import { InvalidDataException } from "./integrity_check";
 import {
   accounts,
@@ -343,6 +344,29 @@ describe("transactions", () => {
     });
     await expect(failing).rejects.toThrow("stop");
     expect(await db.select().from(wallets)).toEqual([]);
+  });
+});
+
+describe("updates in one batch", () => {
+  it("writes all of them in one request, or none when one fails in the engine or the check", async () => {
+    const { driver, db } = await fixture();
+    await db.insertRows(wallets, [
+      { id: "w1", name: "one", type: 0 },
+      { id: "w2", name: "two", type: 0 },
+    ]);
+    const names = async () => (await db.select().from(wallets)).map((w) => w.name);
+    const renameFirst = rowUpdate(wallets, { name: "renamed" }, eq(wallets.id, "w1"));
+
+    await expect(db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { id: "w1" }, eq(wallets.id, "w2"))])).rejects.toBeInstanceOf(SqliteException);
+    expect(await names()).toEqual(["one", "two"]);
+    const sent = driver.statements.length;
+    await expect(db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { name: null as unknown as string }, eq(wallets.id, "w2"))])).rejects.toBeInstanceOf(InvalidDataException);
+    expect(driver.statements.length).toBe(sent);
+
+    const batch = vi.spyOn(driver, "executeBatch");
+    expect(await db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { name: "again" }, eq(wallets.id, "w2"))])).toEqual([{ changes: 1 }, { changes: 1 }]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await names()).toEqual(["renamed", "again"]);
   });
 });
 
