@@ -11,16 +11,45 @@ import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/w
 import { AppDatabase } from "./data/shared/database/app_database";
 import { MessageRepository } from "./modules/im/data/repositories/message_repository";
 
+interface LazyTabPage {
+  page: ComponentType;
+  /** Loads the page's code ahead of its first showing. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A tab's page whose code loads when the tab is first shown. Once preloaded it draws at once:
+ * React holds a suspended boundary's content back for a while after its fallback.
+ */
+function lazyTabPage(load: () => Promise<ComponentType>): LazyTabPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined; // a later showing tries again
+        throw e;
+      },
+    ));
+  const Suspending = lazy(() => fetchPage().then((page) => ({ default: page })));
+  function TabPage() {
+    const Page = loaded;
+    return Page ? <Page /> : <Suspending />;
+  }
+  return { page: TabPage, preload: () => fetchPage().then(() => undefined) };
+}
+
 // Each tab's code loads when the tab is first shown.
-const WalletPage = lazy(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => ({ default: m.WalletPage })));
-const TradePage = lazy(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => ({ default: m.TradePage })));
-const IMApp = lazy(() => import("./modules/im/im_app").then((m) => ({ default: m.IMApp })));
-const MarketPage = lazy(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => ({ default: m.MarketPage })));
-const DAppPage = lazy(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => ({ default: m.DAppPage })));
+const walletPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => m.WalletPage));
+const tradePage = lazyTabPage(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => m.TradePage));
+const imApp = lazyTabPage(() => import("./modules/im/im_app").then((m) => m.IMApp));
+const marketPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => m.MarketPage));
+const dappPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => m.DAppPage));
 
 interface Tab {
   label: string;
-  page: ComponentType;
+  page: LazyTabPage;
   icon: (selected: boolean) => ReactNode;
 }
 
@@ -28,11 +57,11 @@ const tradeTab = 1;
 const imTab = 2;
 
 const tabs: readonly Tab[] = [
-  { label: "钱包", page: WalletPage, icon: (selected) => <WalletIcon filled={selected} /> },
-  { label: "交易", page: TradePage, icon: (selected) => <SwapIcon filled={selected} /> },
-  { label: "IM", page: IMApp, icon: (selected) => <ChatIcon filled={selected} /> },
-  { label: "市场", page: MarketPage, icon: (selected) => <TrendIcon filled={selected} /> },
-  { label: "发现", page: DAppPage, icon: (selected) => <AppGridIcon filled={selected} /> },
+  { label: "钱包", page: walletPage, icon: (selected) => <WalletIcon filled={selected} /> },
+  { label: "交易", page: tradePage, icon: (selected) => <SwapIcon filled={selected} /> },
+  { label: "IM", page: imApp, icon: (selected) => <ChatIcon filled={selected} /> },
+  { label: "市场", page: marketPage, icon: (selected) => <TrendIcon filled={selected} /> },
+  { label: "发现", page: dappPage, icon: (selected) => <AppGridIcon filled={selected} /> },
 ];
 
 /** The main page's state: the tab shown, the tabs built so far and the unread total. */
@@ -141,7 +170,7 @@ export function MainPage() {
             {state.isBuilt(index) && (
               <TabVisibilityContext.Provider value={index === current}>
                 <Suspense fallback={<div className="main-page__loading" />}>
-                  <tab.page />
+                  <tab.page.page />
                 </Suspense>
               </TabVisibilityContext.Provider>
             )}
@@ -171,6 +200,9 @@ export function MainPage() {
 }
 
 MainPage.globalKey = new MainPageKey();
+
+/** Loads the code of the tab shown first, so the main page draws it with its own first frame. */
+MainPage.preloadHomeTab = (): Promise<void> => tabs[0]!.page.preload();
 
 /** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */
 MainPage.switchToTab = (): void => {
