@@ -1,5 +1,6 @@
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
+import { appTitle } from "./core/app_info";
 import { setupDependencyInjection } from "./core/di/injection";
 import { AppLifecycleService } from "./core/services/app_lifecycle_service";
 import { loadSettings } from "./core/settings/app_settings";
@@ -21,7 +22,7 @@ unstableSetRender((node, container) => {
 /** The start-up after the first splash: settings, the service registrations, the lifecycle, then the app. */
 export async function startApp(root: Root): Promise<void> {
   try {
-    installPlatform(browserPlatform());
+    installPlatform(browserPlatform({ appName: appTitle }));
     await loadSettings();
     await setupDependencyInjection();
   } catch (e) {
