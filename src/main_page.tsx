@@ -4,12 +4,12 @@ import { sl } from "./core/di/service_locator";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
 import { UpdateService } from "./core/services/update_service";
-import { ChangeNotifier } from "./core/state/change_notifier";
 import { useNotifier } from "./core/state/hooks";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
 import { AppDatabase } from "./data/shared/database/app_database";
 import { MessageRepository } from "./modules/im/data/repositories/message_repository";
+import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
 
 interface LazyTabPage {
   page: ComponentType;
@@ -53,7 +53,6 @@ interface Tab {
   icon: (selected: boolean) => ReactNode;
 }
 
-const tradeTab = 1;
 const imTab = 2;
 
 const tabs: readonly Tab[] = [
@@ -63,48 +62,6 @@ const tabs: readonly Tab[] = [
   { label: "市场", page: marketPage, icon: (selected) => <TrendIcon filled={selected} /> },
   { label: "发现", page: dappPage, icon: (selected) => <AppGridIcon filled={selected} /> },
 ];
-
-/** The main page's state: the tab shown, the tabs built so far and the unread total. */
-export class MainPageState extends ChangeNotifier {
-  private _currentTab = 0;
-  private readonly visited = new Set<number>([0]);
-  private _unreadTotal = 0;
-  /** The page is in the tree. */
-  mounted = false;
-  /** The update check has run. */
-  updateDone = false;
-
-  get currentTab(): number {
-    return this._currentTab;
-  }
-
-  get unreadTotal(): number {
-    return this._unreadTotal;
-  }
-
-  /** Whether the tab's page has been built; once built it stays. */
-  isBuilt(index: number): boolean {
-    return this.visited.has(index);
-  }
-
-  selectTab(index: number): void {
-    if (index === this._currentTab || index < 0 || index >= tabs.length) return;
-    this._currentTab = index;
-    this.visited.add(index);
-    this.notifyListeners();
-  }
-
-  setUnreadTotal(total: number): void {
-    if (total === this._unreadTotal) return;
-    this._unreadTotal = total;
-    this.notifyListeners();
-  }
-}
-
-/** The one key of the main page's state, for code outside the page. */
-export class MainPageKey {
-  currentState: MainPageState | undefined;
-}
 
 /** The unread badge's text: none for 0, the total up to 99, then "99+". */
 export function unreadBadgeText(total: number): string | undefined {
@@ -199,14 +156,10 @@ export function MainPage() {
   );
 }
 
-MainPage.globalKey = new MainPageKey();
+MainPage.globalKey = mainPageKey;
 
 /** Loads the code of the tab shown first, so the main page draws it with its own first frame. */
 MainPage.preloadHomeTab = (): Promise<void> => tabs[0]!.page.preload();
 
 /** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */
-MainPage.switchToTab = (): void => {
-  const state = MainPage.globalKey.currentState;
-  if (!state?.mounted || state.currentTab === tradeTab) return;
-  state.selectTab(tradeTab);
-};
+MainPage.switchToTab = switchToTab;
