@@ -9,6 +9,8 @@ import type { WalletRepository } from "../../../data/repositories/wallet_reposit
 export const passwordTexts = {
   emptyPassword: "请输入密码",
   tooShort: "密码至少 6 位",
+  // our own: such a password looks empty and cannot be told apart when typed again
+  invisibleOnly: "密码不能只由空格或不可见字符组成",
   emptyConfirmation: "请再次输入密码",
   mismatch: "两次输入的密码不一致",
   // our own: the stored secrets open under neither the password in force nor the one typed
@@ -22,10 +24,14 @@ export interface PasswordFieldErrors {
   confirmation?: string;
 }
 
+/** Blanks, zero-width and direction marks, other format and control characters. */
+const invisibleOnly = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}]+$/u;
+
 /** Each input's own message; lengths count UTF-16 code units and nothing is trimmed. */
 export function validatePasswordForm(password: string, confirmation: string): PasswordFieldErrors {
   const errors: PasswordFieldErrors = {};
   if (password === "") errors.password = passwordTexts.emptyPassword;
+  else if (invisibleOnly.test(password)) errors.password = passwordTexts.invisibleOnly;
   else if (password.length < minimumPasswordLength) errors.password = passwordTexts.tooShort;
   if (confirmation === "") errors.confirmation = passwordTexts.emptyConfirmation;
   return errors;
