@@ -5,6 +5,7 @@ import { done, error, type Result } from "../../../../../core/utils/result";
 import type { AccountRepository } from "../../../data/repositories/account_repository";
 import { storedSecretsOf, type StoredSecret } from "../../../data/repositories/stored_secrets";
 import type { WalletRepository } from "../../../data/repositories/wallet_repository";
+import { secretsOnlyOf } from "../../../data/services/unfinished_onboarding";
 
 export const passwordTexts = {
   emptyPassword: "请输入密码",
@@ -42,6 +43,8 @@ export interface PasswordAdoption {
   walletRepository: WalletRepository;
   accountRepository: AccountRepository;
   preferences?: Pick<AppPreferencesService, "setEncryptionPassword">;
+  /** The wallet this onboarding stored and has not completed. */
+  ownWalletId?: string | undefined;
 }
 
 async function allOpenUnder(password: string, secrets: readonly StoredSecret[]): Promise<boolean> {
@@ -58,11 +61,16 @@ async function allOpenUnder(password: string, secrets: readonly StoredSecret[]):
 
 /**
  * Makes the typed password the wallet password without locking anything stored: with no secret
- * stored it simply replaces the old one; secrets stored under the password in force (an earlier,
- * interrupted onboarding) are re-encrypted under the new one, all or none; secrets that already
- * open under the typed password keep it. Otherwise nothing changes and the answer is a failure.
+ * stored it simply replaces the old one; secrets that are all the own wallet's (an earlier,
+ * interrupted onboarding) and open under the password in force are re-encrypted under the new
+ * one, all or none; secrets that already open under the typed password keep it. Otherwise
+ * nothing changes and the answer is a failure: a completed wallet's secrets never move to a
+ * password its owner did not type.
  */
-export async function adoptOnboardingPassword(password: string, { encryption, walletRepository, accountRepository, preferences = AppPreferencesService.instance }: PasswordAdoption): Promise<Result<void>> {
+export async function adoptOnboardingPassword(
+  password: string,
+  { encryption, walletRepository, accountRepository, preferences = AppPreferencesService.instance, ownWalletId }: PasswordAdoption,
+): Promise<Result<void>> {
   const walletList = await walletRepository.getAllWallets();
   if (walletList.isError) return walletList;
   const accountList = await accountRepository.getAllAccounts();
@@ -76,7 +84,8 @@ export async function adoptOnboardingPassword(password: string, { encryption, wa
   };
   if (secrets.length === 0 || password === encryption.password) return adopt();
 
-  if (await allOpenUnder(encryption.password, secrets)) return walletRepository.reencryptAllData(accountRepository, password, encryption.password);
+  const onlyOwn = ownWalletId !== undefined && secretsOnlyOf(ownWalletId, walletList.data, accountList.data);
+  if (onlyOwn && (await allOpenUnder(encryption.password, secrets))) return walletRepository.reencryptAllData(accountRepository, password, encryption.password);
   // the stored password was lost, but the secrets are under the one typed now
   if (await allOpenUnder(password, secrets)) return adopt();
   return error(new ValidationFailure(passwordTexts.secretsLocked));
