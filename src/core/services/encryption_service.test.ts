@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from "node:crypto";
-import { EncryptionService } from "./encryption_service";
+import { decryptionFailedMessage, EncryptionService } from "./encryption_service";
 
 // An independent implementation of the stored format, from node:crypto.
 function referenceKey(password: string): Buffer {
@@ -78,6 +78,27 @@ describe("EncryptionService", () => {
     const text = await other.encrypt(hexKey);
     // a wrong key is found by the pad block or the UTF-8 check; both read as damage
     await expect(service.decrypt(text)).rejects.toThrow(/^Decryption failed: /);
+  });
+
+  it("gives one and the same text for every cause of a failed decryption", async () => {
+    const iv = Buffer.alloc(16, 7);
+    const cipher = createCipheriv("aes-256-cbc", referenceKey("correct horse"), iv);
+    const notUtf8 = Buffer.concat([iv, cipher.update(Buffer.from([0xff, 0xfe, 0xfd])), cipher.final()]).toString("base64");
+    const damaged = Buffer.from(await service.encrypt(hexKey), "base64");
+    // flips the last pad byte (a whole pad block of 0x10 after the 64 characters) through CBC
+    damaged[damaged.length - 17]! ^= 0x01;
+    const causes = {
+      notBase64: "not base64!!",
+      noCiphertext: Buffer.alloc(16).toString("base64"),
+      notWholeBlocks: Buffer.alloc(40).toString("base64"),
+      anotherPassword: await new EncryptionService("another password").encrypt(hexKey),
+      damagedPadBlock: damaged.toString("base64"),
+      notUtf8,
+    };
+    const messages: Record<string, string> = {};
+    for (const [cause, text] of Object.entries(causes)) messages[cause] = await service.decrypt(text).then(() => "decrypted", (e: Error) => e.message);
+    expect(decryptionFailedMessage).toMatch(/^Decryption failed: \S/);
+    expect(messages).toEqual(Object.fromEntries(Object.keys(causes).map((cause) => [cause, decryptionFailedMessage])));
   });
 
   it("uses a newly assigned password from the next call on", async () => {

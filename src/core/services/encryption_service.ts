@@ -7,6 +7,12 @@ const ivLength = 16;
 const blockLength = 16;
 
 /**
+ * The one text of every decryption failure: telling a bad pad block from bad UTF-8 or a wrong
+ * key would let whoever feeds texts in learn about the plaintext.
+ */
+export const decryptionFailedMessage = "Decryption failed: the text does not open under this password or is damaged";
+
+/**
  * Mnemonics and private keys as stored: Base64 of a 16-byte IV followed by the AES-256-CBC
  * ciphertext (PKCS7), under a key that PBKDF2-HMAC-SHA256 derives from the wallet password.
  * The salt is fixed, so one password always gives one key: it is derived once and kept until
@@ -54,8 +60,8 @@ export class EncryptionService {
       // WebCrypto checks the PKCS7 pad block and refuses a bad one.
       const plain = await crypto.subtle.decrypt({ name: "AES-CBC", iv: bytes.subarray(0, ivLength) as BufferSource }, key, cipher as BufferSource);
       return new TextDecoder("utf-8", { fatal: true }).decode(plain);
-    } catch (e) {
-      throw new Error(`Decryption failed: ${causeText(e)}`);
+    } catch {
+      throw new Error(decryptionFailedMessage);
     }
   }
 
