@@ -191,7 +191,8 @@ export class WalletRepository {
     const accountList = await accountRepository.getAllAccounts();
     if (accountList.isError) return accountList;
     try {
-      const oldEncryption = new EncryptionService(oldPassword);
+      // the shared service already holds the key of the password in force
+      const oldEncryption = oldPassword === this.encryption.password ? this.encryption : new EncryptionService(oldPassword);
       const newEncryption = new EncryptionService(newPassword);
       // the re-encryption runs before the transaction, which then holds the connection only to write
       const secrets = storedSecretsOf(walletList.data, accountList.data);
