@@ -196,14 +196,9 @@ export class WalletRepository {
       const newEncryption = new EncryptionService(newPassword);
       // the re-encryption runs before the transaction, which then holds the connection only to write
       const secrets = storedSecretsOf(walletList.data, accountList.data);
-      const pending = PendingEncryptionPassword.write(newPassword);
-      pending.catch(() => undefined); // awaited below, after the re-encryption
-      const rewritten = await Promise.all(secrets.map(async (secret) => newEncryption.encrypt(await oldEncryption.decrypt(secret.encryptedText)))).catch(async (e: unknown) => {
-        // the pending entry goes again with the failed change
-        await pending.then(() => PendingEncryptionPassword.clear()).catch(() => undefined);
-        throw e;
-      });
-      await pending;
+      const rewritten = await Promise.all(secrets.map(async (secret) => newEncryption.encrypt(await oldEncryption.decrypt(secret.encryptedText))));
+
+      await PendingEncryptionPassword.write(newPassword);
       try {
         await this.db.transaction(async (tx) => {
           // a secret written since the read would stay under the old password: start again instead
