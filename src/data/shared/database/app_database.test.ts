@@ -370,7 +370,7 @@ describe("updates in one batch", () => {
   });
 });
 
-describe("rows inserted each in a savepoint", () => {
+describe("rows inserted up to the first failure", () => {
   it.each([
     ["the engine refuses a taken key", [account("a1"), account("a2"), account("a1"), account("a3")], SqliteException],
     ["a row fails the integrity check", [account("a1"), account("a2"), { ...account("a3"), walletId: undefined as unknown as string }, account("a4")], InvalidDataException],
@@ -380,6 +380,17 @@ describe("rows inserted each in a savepoint", () => {
     expect(done.inserted).toBe(2);
     expect(done.failure).toBeInstanceOf(failureClass);
     expect((await db.select().from(accounts)).map((a) => a.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("keeps none when the failure ends the whole transaction, and says why", async () => {
+    const { driver, db } = await fixture();
+    await db.select().from(accounts);
+    await driver.setUp(`CREATE TRIGGER give_up BEFORE INSERT ON accounts WHEN NEW.id = 'a3' BEGIN SELECT RAISE(ROLLBACK, 'given up'); END`);
+    const done = await db.insertEachRow(accounts, [account("a1"), account("a2"), account("a3"), account("a4")]);
+    expect(done).toEqual({ inserted: 0, failure: expect.objectContaining({ message: expect.stringContaining("given up") }) });
+    expect(await db.select().from(accounts)).toEqual([]);
+    // the connection is whole again: the next write goes in
+    expect(await db.insertEachRow(accounts, [account("a1")])).toEqual({ inserted: 1, failure: undefined });
   });
 
   it("goes in whole, in one statement to the driver, and keeps its rows outside a transaction too", async () => {

@@ -133,8 +133,8 @@ export class DatabaseSession implements SqlExecutor {
   }
 
   /**
-   * Inserts the rows in order, each in a savepoint of its own, up to the first that fails: the
-   * rows before it stay (inside a transaction: until it ends), it and the rest are not written.
+   * Inserts the rows in order up to the first that fails, in one request: the rows before it
+   * stay (inside a transaction: until it ends), it and the rest are not written.
    */
   async insertEachRow<T extends SQLiteTable>(table: T, rows: readonly T["$inferInsert"][], mode: InsertMode = "insert"): Promise<EachInsert> {
     const statements: SqlStatement[] = [];
