@@ -71,8 +71,9 @@ export class EvmTokenService implements ITokenService {
       const balance = await this._callContract(contractAddress, erc20.balanceOf, [parseEvmAddress(ownerAddress)]);
       return success(formatTokenBalance(BigInt(balance as bigint | number), decimals));
     } catch (e) {
+      // a balance that could not be read is no balance of 0: the list shows it as unknown
       AppLogger.e(`Token balance of ${ownerAddress} at ${contractAddress} could not be read`, e);
-      return success("0");
+      return error(new NetworkFailure(`获取 Token 余额失败: ${errorText(withoutLibraryDetails(e))}`));
     }
   }
 

@@ -69,7 +69,7 @@ export interface ITransactionService {
 /** Token metadata and balances. */
 export interface ITokenService {
   getToken(contractAddress: string): Promise<Result<Token>>;
-  /** In whole tokens; "0" whenever it cannot be read. */
+  /** In whole tokens; a failure when it cannot be read, never a "0" in its place. */
   getTokenBalance(ownerAddress: string, contractAddress: string): Promise<Result<string>>;
 }
 
