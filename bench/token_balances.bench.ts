@@ -1,8 +1,10 @@
 // Time to a full token list (balances and prices of 50 tokens) against the local chain, and the
 // node requests it takes: straight to the node, and behind 50 ms and 6 connections as a browser
 // reaches a node far away; each with the token service's batches and with a node that refuses
-// them. Run with `npm run bench -- token_balances`.
-import { formatUnits } from "viem";
+// them. The figure: the list 50 ms away beside its floor, one request carrying the list's 50 reads
+// as one batch through the same proxy, measured between the list's runs. Run with
+// `npm run bench -- token_balances`.
+import { encodeFunctionData, erc20Abi, formatUnits } from "viem";
 import { startLocalChain, type LocalChainToken } from "../sandbox/chain/local_chain";
 import { startNodeProxy, type NodeProxyOptions } from "../sandbox/chain/node_proxy";
 import type { TokenRecord } from "../sandbox/maker/maker_data";
@@ -24,6 +26,7 @@ import { ChainMetadata, ChainType, NativeCurrency, RpcEndpoint } from "../src/mo
 import { nativeTokenAddress, nativeTokenId, Token } from "../src/modules/wallet/domain/entities/token";
 import { WalletTokensProvider } from "../src/modules/wallet/presentation/providers/wallet_tokens_provider";
 import { installPlatform, memoryPlatform } from "../src/platform/platform";
+import { median, printFigures, type Figure } from "./figures";
 
 const tokenCount = 50; // the native coin and 49 ERC-20 tokens
 const runs = Number(process.env.BENCH_RUNS ?? 10);
@@ -34,7 +37,22 @@ class Selection extends ChangeNotifier {
   readonly selectedAccount = new Account({ id: "bench", walletId: "bench", address: holder, chainId: "215", name: "bench" });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The list's node reads as one JSON-RPC batch: the native balance and each token's balanceOf. */
+function oneBatchOfReads(contracts: readonly string[]): string {
+  const balanceOf = encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [holder] });
+  return JSON.stringify([
+    { jsonrpc: "2.0", id: 0, method: "eth_getBalance", params: [holder, "latest"] },
+    ...contracts.map((to, i) => ({ jsonrpc: "2.0", id: i + 1, method: "eth_call", params: [{ to, data: balanceOf }, "latest"] })),
+  ]);
+}
+
+async function timeOneRequest(url: string, body: string): Promise<number> {
+  const start = performance.now();
+  const reply = await fetch(url, { method: "POST", headers: { "Content-Type": "application/json" }, body });
+  const answers = (await reply.json()) as { result?: string }[];
+  if (answers.length !== tokenCount || answers.some((a) => a.result === undefined)) throw new Error("the floor's batch was not answered in full");
+  return performance.now() - start;
+}
 
 async function main(): Promise<void> {
   const chain = await startLocalChain();
@@ -63,6 +81,8 @@ async function main(): Promise<void> {
     ["50 ms away, 6 connections, batched", { latencyMs: 50, connections: 6 }],
     ["50 ms away, 6 connections, node refuses batches", { latencyMs: 50, connections: 6, refuseBatches: true }],
   ];
+  const figureOf = scenarios[2]![0];
+  let figure: Figure | undefined;
   try {
     for (const [label, options] of scenarios) {
       const proxy = await startNodeProxy(chain.rpcUrl, options);
@@ -77,9 +97,12 @@ async function main(): Promise<void> {
       });
       await list.refresh({ forceRemoteSync: false }); // warm-up (and, refused, the one batch the node turns down)
       const times: number[] = [];
+      const floor: number[] = [];
+      const floorBody = oneBatchOfReads(erc20.map((t) => t.address));
       let http = 0;
       let rpc = 0;
       for (let i = 0; i < runs; i++) {
+        if (figureOf === label) floor.push(await timeOneRequest(proxy.url, floorBody));
         const [bodies, calls] = [proxy.bodies.length, proxy.rpcRequests()];
         const start = performance.now();
         await list.refresh({ forceRemoteSync: false });
@@ -91,9 +114,12 @@ async function main(): Promise<void> {
         throw new Error(`${label}: incomplete list (${list.tokens.length} rows, total ${list.totalValue}, expected ${expectedTotal})`);
       }
       console.log(`${label.padEnd(50)} ${median(times).toFixed(1).padStart(8)} ms median   ${String(http / runs).padStart(4)} / ${rpc / runs}`);
+      if (figureOf === label) figure = { label: `${tokenCount}-token balance list, node 50 ms away`, unit: "ms", value: times, floor, goal: { timesFloor: 1.2 } };
       list.dispose();
       await proxy.close();
     }
+    console.log(`\nbeside its floor: ${tokenCount} reads in one batch through the same proxy, between the list's runs (median, min–max)`);
+    printFigures([figure!]);
   } finally {
     await maker.stop();
     await chain.stop();
