@@ -29,7 +29,15 @@ import { openWorkerDriver } from "./worker_sqlite_driver";
 export type Watchable<T> = (() => PromiseLike<T>) | { execute(): PromiseLike<T> };
 
 /** The statements of one transaction; everything issued through it runs inside it. */
-export class TransactionSession extends DatabaseSession {}
+export class TransactionSession extends DatabaseSession {
+  /**
+   * Runs `step` inside a savepoint of the transaction: when it throws, its statements are undone
+   * and the error reaches the caller, while the transaction and what it did before go on.
+   */
+  savepoint<T>(step: () => Promise<T>): Promise<T> {
+    return this.orm.transaction(() => step());
+  }
+}
 
 /** The upgrade's view of the file: statements straight to the driver, actions after the commit. */
 class UpgradeSession extends DatabaseSession implements UpgradeDatabase {

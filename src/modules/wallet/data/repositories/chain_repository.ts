@@ -34,6 +34,30 @@ export class ChainRepository {
     }
   }
 
+  /**
+   * Saves the chains as `saveChain` does, in one transaction (one commit for the list); each in a
+   * savepoint, so a chain that fails is left out and the others are saved. One result per chain.
+   */
+  async saveChains(list: readonly ChainMetadata[]): Promise<Result<ChainMetadata>[]> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const results: Result<ChainMetadata>[] = [];
+        for (const metadata of list) {
+          try {
+            await tx.savepoint(() => tx.insertRow(chains, ChainMapper.toTable(metadata), "replace"));
+            results.push(success(metadata));
+          } catch (e) {
+            results.push(cacheFailure(e));
+          }
+        }
+        return results;
+      });
+    } catch (e) {
+      const failure = cacheFailure(e);
+      return list.map(() => failure);
+    }
+  }
+
   /** Replaces a stored chain of the same id whole. */
   async saveChain(metadata: ChainMetadata): Promise<Result<ChainMetadata>> {
     try {
