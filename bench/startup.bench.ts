@@ -15,7 +15,7 @@ import { printFigures, type Figure } from "./figures";
 //   same splash;
 // - navigation → the home showing the account (a wallet made through the onboarding pages, its
 //   first start behind it) and a fresh profile → the onboarding page, beside that page drawing the
-//   splash and, after its 1.5 s intro, a page in its place.
+//   splash and, after its 1.5 s intro, a page in its place, in a profile of the same kind.
 // The HTTP cache is off, so every start fetches its code from the local server, as the first start
 // after an update would. The runs of the app and of the floor take turns.
 
@@ -108,13 +108,20 @@ async function main(): Promise<void> {
       await timeStart(installed.page, appUrl, "home"); // the first start after onboarding: its one-time work is not counted
       const floorPage = await newProfile(browser);
 
-      const times: Record<"home" | "onboarding" | "floor", number[]> = { home: [], onboarding: [], floor: [] };
+      const times: Record<"home" | "floor" | "onboarding" | "freshFloor", number[]> = { home: [], floor: [], onboarding: [], freshFloor: [] };
+      const inFreshProfile = async (url: string, shown: Shown) => {
+        const fresh = await newProfile(browser);
+        try {
+          return await timeStart(fresh.page, url, shown);
+        } finally {
+          await fresh.context.close();
+        }
+      };
       for (let i = 0; i < runs; i++) {
         times.floor.push(await timeStart(floorPage.page, floorUrl, "floor"));
         times.home.push(await timeStart(installed.page, appUrl, "home"));
-        const fresh = await newProfile(browser);
-        times.onboarding.push(await timeStart(fresh.page, appUrl, "onboarding"));
-        await fresh.context.close();
+        times.freshFloor.push(await inFreshProfile(floorUrl, "floor"));
+        times.onboarding.push(await inFreshProfile(appUrl, "onboarding"));
       }
       const appScripts = await scriptsBeforeSplash(installed.page, appDir);
       const floorScripts = await scriptsBeforeSplash(floorPage.page, floorDir);
@@ -123,7 +130,7 @@ async function main(): Promise<void> {
       const figures: Figure[] = [
         { label: "JS before the splash is drawn (gzipped)", unit: "KB", value: [appScripts.gzipped / 1024], floor: [floorScripts.gzipped / 1024], goal: { most: 120 } },
         { label: "navigation → the home showing the account", unit: "s", value: times.home.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { most: 1.6 } },
-        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { most: 1.6 } },
+        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { most: 1.6 } },
       ];
       printFigures(figures);
       console.log(`  scripts before the splash: ${appScripts.files.join(", ")} (floor: ${floorScripts.files.join(", ")})`);
