@@ -7,12 +7,12 @@ import "./theme/app.css";
 // so that code's fetching and parsing cannot hold back the first frame.
 const root = createRoot(document.getElementById("root")!);
 drawFirstSplash(root);
-requestAnimationFrame(() =>
-  setTimeout(() =>
-    import("./app_start").then(
-      ({ startApp }) => startApp(root),
-      // the app's code could not be fetched: the cause and a way to reload
-      (e: unknown) => root.render(<StartupErrorPage error={e} />),
-    ),
-  ),
-);
+const loadApp = () =>
+  import("./app_start").then(
+    ({ startApp }) => startApp(root),
+    // the app's code could not be fetched: the cause and a way to reload
+    (e: unknown) => root.render(<StartupErrorPage error={e} />),
+  );
+// a hidden tab draws no frame to wait for
+if (document.visibilityState === "hidden") void loadApp();
+else requestAnimationFrame(() => setTimeout(loadApp));
