@@ -5,6 +5,7 @@ import { error, success, type Result } from "../../../core/utils/result";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import { Token } from "../../wallet/domain/entities/token";
 import type { ITokenService } from "../../wallet/domain/interfaces/chain_plugin";
+import { encodeErc20Transfer } from "./erc20_calls";
 import { parseEvmAddress } from "./evm_address";
 import { formatTokenBalance, parseNumeric } from "./evm_numbers";
 import { EvmRpcClient } from "./json_rpc/evm_rpc_client";
@@ -16,16 +17,6 @@ const erc20 = {
   symbol: { type: "function", name: "symbol", inputs: [], outputs: [{ name: "", type: "string" }], stateMutability: "view" },
   decimals: { type: "function", name: "decimals", inputs: [], outputs: [{ name: "", type: "uint8" }], stateMutability: "view" },
   balanceOf: { type: "function", name: "balanceOf", inputs: [{ name: "owner", type: "address" }], outputs: [{ name: "", type: "uint256" }], stateMutability: "view" },
-  transfer: {
-    type: "function",
-    name: "transfer",
-    inputs: [
-      { name: "to", type: "address" },
-      { name: "value", type: "uint256" },
-    ],
-    outputs: [{ name: "", type: "bool" }],
-    stateMutability: "nonpayable",
-  },
 } as const satisfies Record<string, AbiFunction>;
 
 /** A decimals count an ERC-20 contract can have (uint8). */
@@ -82,8 +73,9 @@ export class EvmTokenService implements ITokenService {
       ]);
       return success(formatTokenBalance(BigInt(balance as bigint | number), known));
     } catch (e) {
+      // a balance that could not be read is no balance of 0: the list shows it as unknown
       AppLogger.e(`Token balance of ${ownerAddress} at ${contractAddress} could not be read`, e);
-      return success("0");
+      return error(new NetworkFailure(`获取 Token 余额失败: ${errorText(withoutLibraryDetails(e))}`));
     }
   }
 
@@ -102,8 +94,7 @@ export class EvmTokenService implements ITokenService {
   /** ABI-encoded call data of transfer(recipient, amount); no node call. */
   async transferToken(amount: string, recipient: string): Promise<Result<string>> {
     try {
-      const data = encodeFunctionData({ abi: [erc20.transfer], functionName: "transfer", args: [parseEvmAddress(recipient), parseNumeric(amount)] });
-      return success(data.toLowerCase());
+      return success(encodeErc20Transfer(recipient, parseNumeric(amount)));
     } catch (e) {
       return error(new NetworkFailure(`编码 Token 转账数据失败: ${errorText(withoutLibraryDetails(e))}`));
     }

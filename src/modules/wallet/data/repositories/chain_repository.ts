@@ -42,13 +42,14 @@ export class ChainRepository {
     try {
       return await this.db.transaction(async (tx) => {
         const results: Result<ChainMetadata>[] = [];
-        for (const metadata of list) {
-          try {
-            await tx.savepoint(() => tx.insertRow(chains, ChainMapper.toTable(metadata), "replace"));
-            results.push(success(metadata));
-          } catch (e) {
-            results.push(cacheFailure(e));
-          }
+        for (let start = 0; start < list.length; ) {
+          const rest = list.slice(start);
+          const { inserted, failure } = await tx.insertEachRow(chains, rest.map(ChainMapper.toTable), "replace");
+          results.push(...rest.slice(0, inserted).map((metadata) => success(metadata)));
+          if (!failure) break;
+          // the chain after those saved failed; the rest go on after it
+          results.push(cacheFailure(failure));
+          start += inserted + 1;
         }
         return results;
       });
