@@ -12,8 +12,6 @@ import { hasCompletedOnboarding } from "../../../data/services/unfinished_onboar
 
 /** The splash shows at least this long, whatever the steps take. */
 export const splashMinimumMs = 800;
-/** The intro animation; the splash leaves only after it has ended. */
-export const splashIntroMs = 1500;
 
 /** The start-up work of the splash page. */
 export interface SplashSteps {
