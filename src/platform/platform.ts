@@ -7,6 +7,7 @@ import { BrowserGallery, MemoryGallery, type Gallery } from "./gallery";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
+import { BrowserPersistentStorage, MemoryPersistentStorage, type PersistentStorage } from "./persistent_storage";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
@@ -29,6 +30,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   gallery: Gallery;
   screenCapture: ScreenCapture;
+  persistentStorage: PersistentStorage;
 }
 
 export function browserPlatform(): Platform {
@@ -48,6 +50,7 @@ export function browserPlatform(): Platform {
     shareSheet: new BrowserShareSheet(browserClipboard),
     gallery: new BrowserGallery(),
     screenCapture: new BrowserScreenCapture(),
+    persistentStorage: new BrowserPersistentStorage(),
   };
 }
 
@@ -66,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   shareSheet: MemoryShareSheet;
   gallery: MemoryGallery;
   screenCapture: MemoryScreenCapture;
+  persistentStorage: MemoryPersistentStorage;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -84,6 +88,7 @@ export function memoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     gallery: new MemoryGallery(),
     screenCapture: new MemoryScreenCapture(),
+    persistentStorage: new MemoryPersistentStorage(),
   };
 }
 
