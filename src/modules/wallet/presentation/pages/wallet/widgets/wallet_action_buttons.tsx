@@ -1,6 +1,6 @@
 import { useNavigator, useUiContext } from "../../../../../../core/navigation/navigator_view";
 import type { Token } from "../../../../domain/entities/token";
-import { MainPage } from "../../../../../../main_page";
+import { switchToTab } from "../../../../../../main_page_state";
 import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 
@@ -40,7 +40,7 @@ export function WalletActionButtons() {
       {_btn("assets/wallet/send.png", "发送", () => opening.run(send))}
       {_btn("assets/wallet/receive.png", "接收", () => opening.run(_showReceiveTokenPage))}
       {_btn("assets/wallet/history.png", "交易历史", () => opening.run(history))}
-      {_btn("assets/wallet/more.png", "交易", () => MainPage.switchToTab())}
+      {_btn("assets/wallet/more.png", "交易", () => switchToTab())}
     </div>
   );
 }
