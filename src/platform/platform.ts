@@ -7,6 +7,7 @@ import { BrowserGallery, MemoryGallery, type Gallery } from "./gallery";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
+import { BrowserPersistentStorage, MemoryPersistentStorage, type PersistentStorage } from "./persistent_storage";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
@@ -29,6 +30,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   gallery: Gallery;
   screenCapture: ScreenCapture;
+  persistentStorage: PersistentStorage;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
@@ -49,6 +51,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     shareSheet: new BrowserShareSheet(browserClipboard),
     gallery: new BrowserGallery(),
     screenCapture: new BrowserScreenCapture(),
+    persistentStorage: new BrowserPersistentStorage(),
   };
 }
 
@@ -67,6 +70,7 @@ export interface MemoryPlatform extends Platform {
   shareSheet: MemoryShareSheet;
   gallery: MemoryGallery;
   screenCapture: MemoryScreenCapture;
+  persistentStorage: MemoryPersistentStorage;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -85,6 +89,7 @@ export function memoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     gallery: new MemoryGallery(),
     screenCapture: new MemoryScreenCapture(),
+    persistentStorage: new MemoryPersistentStorage(),
   };
 }
 
