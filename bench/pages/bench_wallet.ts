@@ -32,7 +32,7 @@ export interface BenchWallet {
 }
 
 export async function openBenchWallet(fileName: string, password: string): Promise<BenchWallet> {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ appName: "QIV bench" }));
   let driver: SqliteDriver | undefined;
   const db = new AppDatabase({ openDriver: async () => (driver = await WorkerSqliteDriver.open(fileName)) });
   // what an earlier, interrupted run left
