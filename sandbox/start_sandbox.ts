@@ -1,6 +1,7 @@
 import { AppOrigins } from "./app_origins";
 import { startLocalChain, type LocalChain } from "./chain/local_chain";
-import { sandboxSiteIds } from "./maker/maker_data";
+import { remoteOrigin } from "../server/security_headers";
+import { chainList, sandboxSiteIds, type JsonValue } from "./maker/maker_data";
 import { startMakerStandIn, type MakerStandIn } from "./maker/maker_stand_in";
 import type { TokenRecord } from "./maker/maker_data";
 import { startMarketStandIns, type MarketStandIns } from "./market";
@@ -32,6 +33,8 @@ export interface RunningSandbox {
   market: MarketStandIns;
   solana: RunningNode;
   tron: RunningNode;
+  /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
+  nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
   controlUrl: string;
   /** Lets pages of one more origin call every stand-in. */
@@ -60,6 +63,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     market,
     solana,
     tron,
+    nodeOrigins: nodeOriginsOf(chainList(rpcUrls)),
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
@@ -80,4 +84,12 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
   ].join("; ");
+}
+
+/** The origins of the node addresses of a chain list, whichever of the maker's shapes an entry has. */
+function nodeOriginsOf(chains: JsonValue[]): string[] {
+  const strings = (value: JsonValue | undefined): string[] =>
+    typeof value === "string" ? [value] : Array.isArray(value) ? value.flatMap(strings) : value && typeof value === "object" ? Object.values(value).flatMap(strings) : [];
+  const origins = chains.flatMap((c) => (c && typeof c === "object" && !Array.isArray(c) ? strings(c.rpcUrls).concat(strings(c.rpcUrl)) : [])).map(remoteOrigin);
+  return [...new Set(origins.filter((o): o is string => o !== undefined))];
 }

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     sandbox = await startSandbox({ appOrigins, chainPort }).catch((e: unknown) => exitIfPortBusy(e, "chain"));
     clientConfig = { ...clientConfig, ...sandbox.settings };
   }
-  const connectOrigins = [...(sandbox ? [sandbox.chain.rpcUrl, sandbox.solana.rpcUrl, sandbox.tron.rpcUrl].map((u) => new URL(u).origin) : []), ...listSetting(process.env.QIV_CONNECT_ORIGINS)];
+  const connectOrigins = [...(sandbox?.nodeOrigins ?? []), ...listSetting(process.env.QIV_CONNECT_ORIGINS)];
   const server = await startAppServer({ distDir: resolve(root, "dist"), clientConfig, port, publicHost: process.env.QIV_PUBLIC_HOST || undefined, connectOrigins }).catch(async (e: unknown) => {
     await sandbox?.stop();
     return exitIfPortBusy(e, "app");
