@@ -81,8 +81,8 @@ describe("the control interface", () => {
     sandbox.maker.reset();
   });
 
-  it("refuses a body that is not JSON", async () => {
-    expect((await control("/faults", { method: "POST", contentType: "application/json", body: "{path" })).status).toBe(400);
+  it.each([["{path"], ["null"], ["[]"]])("refuses the body %s with 400", async (body) => {
+    expect((await control("/faults", { method: "POST", contentType: "application/json", body })).status).toBe(400);
   });
 
   it("is driven from the app's page, not from another one", async () => {

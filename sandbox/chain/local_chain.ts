@@ -1,10 +1,10 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcHandler } from "hardhat/internal/hardhat-network/jsonrpc/handler";
 import type { EIP1193Provider } from "hardhat/types";
 import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
-import { createServer, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { listen } from "../../server/app_server";
 import { AppOrigins, guardStandInRequest } from "../app_origins";
 import { compileContract } from "./compile_contracts";

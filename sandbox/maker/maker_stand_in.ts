@@ -281,12 +281,13 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
   const answerControl = (req: IncomingMessage, res: ServerResponse, path: string, body: string) => {
     // only JSON: a form or a text/plain body is what a page of another site could send without asking
     if (body !== "" && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) return send(res, 415, { error: "the control interface takes JSON only" });
-    let given: unknown = {};
+    let parsed: unknown;
     try {
-      if (body !== "") given = JSON.parse(body);
+      parsed = body === "" ? {} : JSON.parse(body);
     } catch {
       return send(res, 400, { error: "the body is not JSON" });
     }
+    const given = typeof parsed === "object" && parsed !== null ? parsed : {};
     const key = `${req.method} ${path}`;
     switch (key) {
       case "POST /sandbox/faults": {
