@@ -66,7 +66,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ["img-src 'self' data: blob:", ...images].join(" "),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    "font-src 'self'",
+    // the build inlines small files (a font subset too) as data: URLs
+    "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
