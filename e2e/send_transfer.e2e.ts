@@ -150,7 +150,7 @@ async function sendAsANewUser(page: Page, sandbox: Sandbox, user: NewUser, trans
   await home.getByRole("button", { name: "发送", exact: true }).click();
   await expect(page.getByRole("heading", { name: "选择代币" })).toBeVisible();
   const row = page.locator(".select-token__row", { hasText: transfer.symbol });
-  await expect(row.locator(".select-token__balance")).not.toHaveText("0", { timeout: 20_000 });
+  await expect(row.locator(".select-token__balance")).not.toHaveText(/^(0|--)$/, { timeout: 20_000 });
   await screenshot(page, `${transfer.shotPrefix}-1-select-token`);
   await row.click();
 
