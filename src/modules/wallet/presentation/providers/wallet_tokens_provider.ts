@@ -308,7 +308,7 @@ export class WalletTokensProvider extends ChangeNotifier {
           try {
             const answer = row.token.isNative
               ? await plugin.chainService.getBalance(account.address)
-              : await plugin.tokenService.getTokenBalance(account.address, row.token.address);
+              : await plugin.tokenService.getTokenBalance(account.address, row.token.address, row.token.decimals);
             if (!answer.isError) balance = answer.data ?? "0";
             else {
               failure = answer.failure.message || balanceFailed;
