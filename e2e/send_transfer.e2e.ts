@@ -320,5 +320,18 @@ test.describe("a transfer the chain or the balance cannot carry", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "send-all-native-refused");
     expect(await rpc(sandbox.rpcUrl, "eth_getTransactionCount", [user.address, "latest"])).toBe(nonce);
+
+    // the balance goes after the page read it: the node's refusal reads as the cause, after its prefix
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByRole("textbox", { name: "转账金额" }).fill("0.5");
+    await page.getByRole("button", { name: "下一步" }).click();
+    await expect(page.getByTestId("gas-fee")).toContainText(/\d\.\d{6} QIV/);
+    await rpc(sandbox.rpcUrl, "hardhat_setBalance", [user.address, "0x1"]);
+    await confirm.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("请输入密码").fill(user.password);
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "发送交易失败" })).toHaveText("发送交易失败: 余额不足以支付 Gas 费用");
+    await expect(page.getByRole("heading", { name: "确认转账" })).toBeVisible();
   });
 });
