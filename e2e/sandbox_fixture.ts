@@ -17,10 +17,11 @@ export interface Sandbox {
   /** Makes a path of the maker stand-in fail until the stand-in is reset. */
   fail(path: string, status: number): Promise<void>;
   /**
-   * Stops the chain for the page, as a node that went down: its connections are refused. With
-   * methods, only the requests that ask one of them are. The answer starts the chain again.
+   * Stops the chain for the page, as a node that went down: its connections are refused, or with
+   * "hang" never answered. With methods, only the requests that ask one of them are. The answer
+   * starts the chain again.
    */
-  stopChain(page: Page, methods?: readonly string[]): Promise<() => Promise<void>>;
+  stopChain(page: Page, methods?: readonly string[], how?: "refuse" | "hang"): Promise<() => Promise<void>>;
 }
 
 /** A token row as the maker's recommended list describes it. */
@@ -68,11 +69,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         async fail(path, status) {
           await request.post(`${makerHost}/sandbox/faults`, { data: { path, fault: { kind: "status", status } } });
         },
-        async stopChain(page, methods) {
+        async stopChain(page, methods, how = "refuse") {
           const node = (url: URL) => url.origin === new URL(rpcUrl).origin;
           const refuse = async (route: Route) => {
             const body = route.request().postData() ?? "";
             if (methods && !methods.some((m) => body.includes(`"${m}"`))) return route.fallback();
+            // a hung request is let go by the page's own time-out
+            if (how === "hang") return new Promise<void>(() => undefined);
             await route.abort("connectionrefused");
           };
           await page.route(node, refuse);

@@ -285,6 +285,17 @@ test.describe("a transfer the chain or the balance cannot carry", () => {
     await startSending();
   });
 
+  test("a node that does not answer in time reads as 请求超时 on the fee row", async ({ page, sandbox }) => {
+    const user = await onboardNewUser(page, { backUp: false });
+    await fundOnRunningChain({ address: user.address, amount: "2", rpcUrl: sandbox.rpcUrl });
+    const answer = await sandbox.stopChain(page, ["eth_estimateGas"], "hang");
+    await toConfirmation(page, "0.5");
+    // the node's requests give up after 30 s
+    await expect(page.getByTestId("gas-fee")).toContainText("估算 Gas 失败: 请求超时", { timeout: 45_000 });
+    await expect(page.getByRole("button", { name: "确认转账" })).toBeDisabled();
+    await answer();
+  });
+
   test("a fee above the balance, 全部 of the native coin and unsound custom fees are refused before the password", async ({ page, sandbox }) => {
     const user = await onboardNewUser(page, { backUp: false });
     await fundOnRunningChain({ address: user.address, amount: "2", rpcUrl: sandbox.rpcUrl });
