@@ -13,6 +13,7 @@ import { WorkerHdKeyTasks } from "../../src/modules/wallet/data/services/hd_key_
 import { ChainManager } from "../../src/modules/wallet/domain/chain_manager";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../src/modules/wallet/domain/entities/chain_metadata";
 import { CreateHdWalletUseCase } from "../../src/modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { appTitle } from "../../src/core/app_info";
 import { browserPlatform, installPlatform } from "../../src/platform/platform";
 
 export const benchMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -32,7 +33,7 @@ export interface BenchWallet {
 }
 
 export async function openBenchWallet(fileName: string, password: string): Promise<BenchWallet> {
-  installPlatform(browserPlatform({ appName: "QIV bench" }));
+  installPlatform(browserPlatform({ appName: appTitle }));
   let driver: SqliteDriver | undefined;
   const db = new AppDatabase({ openDriver: async () => (driver = await WorkerSqliteDriver.open(fileName)) });
   // what an earlier, interrupted run left
