@@ -91,7 +91,8 @@ export class EvmTransactionService implements ITransactionService {
 
   async estimateGas(amount: string, from: string, to: string, options: { data?: string } = {}): Promise<Result<string>> {
     try {
-      const callObject: Record<string, string> = { from, to };
+      // an empty recipient is a contract creation: the node takes no "to" for it, not ""
+      const callObject: Record<string, string> = to === "" ? { from } : { from, to };
       if (options.data !== undefined) callObject.data = options.data;
       callObject.value = toHexQuantity(parseNumeric(amount));
       return success((await this._provider.estimateGas(callObject)).toString());
