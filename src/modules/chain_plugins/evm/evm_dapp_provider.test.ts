@@ -665,6 +665,22 @@ describe("EvmDappProvider against a node that cannot be reached", () => {
   });
 });
 
+describe("the page's node calls", () => {
+  it("go to the node at most 4 at a time; the rest wait their turn and every one is answered", async () => {
+    const held = await startRpcStandIn(() => ({ hang: true }));
+    const account = await storedAccount(devKeys[1], encryption);
+    const h = await harness(held.url, account);
+    const replies = Promise.all(Array.from({ length: 10 }, () => h.provider.handleRequest("eth_blockNumber", [])));
+    await vi.waitFor(() => expect(held.requests).toHaveLength(4));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(held.requests).toHaveLength(4);
+    // signing asks nothing of the node's queue: the sheet opens while the reads wait
+    expect((await h.provider.handleRequest("personal_sign", ["0x68", account.address])).result).toMatch(/^0x/);
+    await held.close();
+    expect((await replies).map((r) => r.error?.message)).toEqual(Array(10).fill("RPC error"));
+  });
+});
+
 describe("EvmDappProvider against the local chain", () => {
   let account: Account;
   let h: Harness;
@@ -739,6 +755,20 @@ describe("EvmDappProvider against the local chain", () => {
     expect(receipt.status).toBe("0x1");
     expect(await h.provider.handleRequest("eth_getCode", [receipt.contractAddress, "latest"])).toEqual(ok("0x00"));
     expect(h.sheet.types).toEqual([DappAuthorizationType.contractCall]);
+  });
+
+  it("gives a DApp transaction and a transfer of the same account, at the same moment, their own nonces", async () => {
+    await rpc("evm_setAutomine", [false]);
+    const transfers = h.chainManager.getPlugin("215")!.transactionService;
+    const [dapp, page] = await Promise.all([
+      h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0x1", gas: "0x5208", gasPrice: "0x77359400" }]),
+      transfers.transferNativeToken({ amount: "2", from: account.address, to: other, gas: "21000", gasPrice: "2000000000" }),
+    ]);
+    expect(dapp.error).toBeUndefined();
+    expect(page.isError).toBe(false);
+    await rpc("evm_mine");
+    const nonces = await Promise.all([dapp.result as string, page.isError ? "" : page.data.hash].map(async (hash) => ((await rpc("eth_getTransactionByHash", [hash])) as { nonce: string }).nonce));
+    expect(nonces.sort()).toEqual(["0x0", "0x1"]);
   });
 
   it("signs a value written without 0x as the hex the sheet read, not as decimal", async () => {
