@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { createPublicKey, verify } from "node:crypto";
 import { keccak256, recoverAddress } from "viem";
 import { referenceBase58Decode } from "../src/modules/chain_plugins/common/testing/reference_codecs";
+import { sandboxRpcUrl } from "./harness/dapp_page";
 import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // A DApp's requests on the sandbox's Solana and Tron chains through their plugins' providers and
@@ -33,14 +34,6 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-/** The node address the maker's chain list gives the chain (its entries differ in shape). */
-async function rpcUrlOf(request: APIRequestContext, chainId: string): Promise<string> {
-  const walletApiHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
-  const chains = (await (await request.get(`${walletApiHost}/app-api/wallet/chain/all`)).json()) as { data: { list: { chainId: string; rpcUrls: Record<string, string>[] }[] } };
-  const endpoint = chains.data.list.find((c) => c.chainId === chainId)!.rpcUrls[0]!;
-  return Object.values(endpoint).find((v) => v.startsWith("http"))!;
-}
-
 async function open(page: Page, chainId: string, type: string, rpcUrl: string, key: string): Promise<string> {
   await page.goto(harness.url);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
@@ -62,7 +55,7 @@ const fail = (code: number, message: string, data?: string): Reply => ({ jsonrpc
 const rejected = fail(4001, "User rejected the request");
 
 test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing requests are answered not implemented without a sheet", async ({ page, request }) => {
-  expect(await open(page, "501", "solana", await rpcUrlOf(request, "501"), solanaKey)).toBe(solanaAddress);
+  expect(await open(page, "501", "solana", await sandboxRpcUrl(request, "501"), solanaKey)).toBe(solanaAddress);
   expect(await call(page, "balance")).toBe("0.0");
   const sheet = page.getByRole("dialog");
   const confirm = sheet.getByRole("button", { name: "确认", exact: true });
@@ -98,7 +91,7 @@ test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing
 });
 
 test("a Tron DApp sees the account only after an approved request; transactions and messages are answered not implemented without a sheet", async ({ page, request }) => {
-  expect(await open(page, "195", "tron", await rpcUrlOf(request, "195"), tronKey)).toBe(tronAddress);
+  expect(await open(page, "195", "tron", await sandboxRpcUrl(request, "195"), tronKey)).toBe(tronAddress);
   expect(await call(page, "balance")).toBe("0.0");
   const sheet = page.getByRole("dialog");
   const confirm = sheet.getByRole("button", { name: "确认", exact: true });
