@@ -27,7 +27,6 @@ import { decodeHexData, toHexQuantity } from "./evm_numbers";
 import { readTypedData, signFailurePrefixes, signFailureText } from "./evm_service";
 
 export type { Authenticate } from "../common/dapp_pipeline/dapp_request_pipeline";
-export { authorizationIntervalMs, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
 
 export interface EvmDappProviderDependencies {
   /** The authorisation sheet; `showDappAuthorization` by default. */
