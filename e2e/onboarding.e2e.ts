@@ -44,6 +44,9 @@ test("a new user sets a password, writes down twelve words, picks them back in o
   await screenshot(page, "onboarding-2b-password-messages");
   await enterPasswords(page, "12345");
   await expect(passwordStep.getByRole("alert")).toHaveText(["密码至少 6 位"]);
+  // a password that looks empty: blanks, a zero-width space and a direction mark
+  await enterPasswords(page, "  \u200b\u200e   ");
+  await expect(passwordStep.getByRole("alert")).toHaveText(["密码不能只由空格或不可见字符组成"]);
   await enterPasswords(page, "123456", "123456 ");
   await expect(passwordStep.getByRole("alert")).toHaveCount(0);
   await expect(snackBar(page)).toHaveText("两次输入的密码不一致");

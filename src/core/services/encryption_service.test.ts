@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from "node:crypto";
-import { EncryptionService } from "./encryption_service";
+import { decryptionFailedMessage, EncryptionService } from "./encryption_service";
 
 // An independent implementation of the stored format, from node:crypto.
 function referenceKey(password: string): Buffer {
@@ -80,11 +80,70 @@ describe("EncryptionService", () => {
     await expect(service.decrypt(text)).rejects.toThrow(/^Decryption failed: /);
   });
 
+  it("gives one and the same text for every cause of a failed decryption", async () => {
+    const iv = Buffer.alloc(16, 7);
+    const cipher = createCipheriv("aes-256-cbc", referenceKey("correct horse"), iv);
+    const notUtf8 = Buffer.concat([iv, cipher.update(Buffer.from([0xff, 0xfe, 0xfd])), cipher.final()]).toString("base64");
+    const damaged = Buffer.from(await service.encrypt(hexKey), "base64");
+    // flips the last pad byte (a whole pad block of 0x10 after the 64 characters) through CBC
+    damaged[damaged.length - 17]! ^= 0x01;
+    const causes = {
+      notBase64: "not base64!!",
+      noCiphertext: Buffer.alloc(16).toString("base64"),
+      notWholeBlocks: Buffer.alloc(40).toString("base64"),
+      anotherPassword: await new EncryptionService("another password").encrypt(hexKey),
+      damagedPadBlock: damaged.toString("base64"),
+      notUtf8,
+    };
+    const messages: Record<string, string> = {};
+    for (const [cause, text] of Object.entries(causes)) messages[cause] = await service.decrypt(text).then(() => "decrypted", (e: Error) => e.message);
+    expect(decryptionFailedMessage).toMatch(/^Decryption failed: \S/);
+    expect(messages).toEqual(Object.fromEntries(Object.keys(causes).map((cause) => [cause, decryptionFailedMessage])));
+  });
+
   it("uses a newly assigned password from the next call on", async () => {
     const changing = new EncryptionService("old");
     const old = await changing.encrypt(mnemonic);
     changing.password = "new";
     await expect(changing.decrypt(old)).rejects.toThrow(/^Decryption failed: /);
     expect(referenceDecrypt("new", await changing.encrypt(mnemonic))).toBe(mnemonic);
+  });
+
+  describe("the key of a password", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it("is derived once per password and again after the password changes", async () => {
+      const derive = vi.spyOn(crypto.subtle, "deriveKey");
+      const changing = new EncryptionService("first");
+      const texts = await Promise.all([changing.encrypt(hexKey), changing.encrypt(mnemonic)]);
+      expect(await changing.decrypt(texts[0]!)).toBe(hexKey);
+      expect(derive).toHaveBeenCalledTimes(1);
+
+      changing.password = "first"; // the same password keeps its key
+      await changing.encrypt(hexKey);
+      expect(derive).toHaveBeenCalledTimes(1);
+
+      changing.password = "second";
+      expect(referenceDecrypt("second", await changing.encrypt(hexKey))).toBe(hexKey);
+      changing.password = "first";
+      expect(await changing.decrypt(texts[1]!)).toBe(mnemonic);
+      expect(derive).toHaveBeenCalledTimes(3);
+    });
+
+    it("is not kept when its derivation fails", async () => {
+      vi.spyOn(crypto.subtle, "deriveKey").mockRejectedValueOnce(new Error("busy"));
+      const failing = new EncryptionService("correct horse");
+      await expect(failing.encrypt(hexKey)).rejects.toThrow("Encryption failed: busy");
+      expect(referenceDecrypt("correct horse", await failing.encrypt(hexKey))).toBe(hexKey);
+    });
+
+    it("of the old password finishes a call begun before the change; later calls take the new one", async () => {
+      const changing = new EncryptionService("old");
+      const begun = changing.encrypt(hexKey);
+      changing.password = "new";
+      const after = changing.encrypt(hexKey);
+      expect(referenceDecrypt("old", await begun)).toBe(hexKey);
+      expect(referenceDecrypt("new", await after)).toBe(hexKey);
+    });
   });
 });

@@ -103,6 +103,27 @@ describe("opening", () => {
     expect(driver.texts.filter((t) => t === "PRAGMA user_version;")).toHaveLength(1);
   });
 
+  it("measures no file it would have to make, and opens an existing one once for the measure and later statements", async () => {
+    const openDriver = vi.fn(async () => RecordingDriver.open());
+    const missing = new AppDatabase({ openDriver, openExistingDriver: async () => undefined });
+
+    expect(await missing.fileSize()).toBeUndefined();
+    expect(openDriver).not.toHaveBeenCalled();
+    // a write still makes the file, and from then on it is measured
+    await missing.insertRow(wallets, { id: "w1", name: "W", type: 0 });
+    expect(openDriver).toHaveBeenCalledTimes(1);
+    expect(await missing.fileSize()).toBeGreaterThan(0);
+
+    const driver = await RecordingDriver.open();
+    const openExisting = vi.fn(async () => driver);
+    const existing = new AppDatabase({ openDriver: async () => driver, openExistingDriver: openExisting });
+    const size = await existing.fileSize();
+    await existing.select().from(wallets);
+    expect(size).toBeGreaterThan(0);
+    expect(openExisting).toHaveBeenCalledTimes(1);
+    expect(await userVersion(driver)).toBe(11);
+  });
+
   it("runs nothing but the read of the version on a file of version 11", async () => {
     const { driver, db } = await fixture();
     await db.select().from(wallets);
@@ -343,6 +364,32 @@ describe("transactions", () => {
     });
     await expect(failing).rejects.toThrow("stop");
     expect(await db.select().from(wallets)).toEqual([]);
+  });
+});
+
+describe("rows inserted each in a savepoint", () => {
+  it.each([
+    ["the engine refuses a taken key", [account("a1"), account("a2"), account("a1"), account("a3")], SqliteException],
+    ["a row fails the integrity check", [account("a1"), account("a2"), { ...account("a3"), walletId: undefined as unknown as string }, account("a4")], InvalidDataException],
+  ])("%s: the rows before it stay once the transaction commits, it and the rest are not written", async (_, rows, failureClass) => {
+    const { db } = await fixture();
+    const done = await db.transaction((tx) => tx.insertEachRow(accounts, rows));
+    expect(done.inserted).toBe(2);
+    expect(done.failure).toBeInstanceOf(failureClass);
+    expect((await db.select().from(accounts)).map((a) => a.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("goes in whole, in one statement to the driver, and keeps its rows outside a transaction too", async () => {
+    const { driver, db } = await fixture();
+    const seen: string[][] = [];
+    const sub = db.watch(db.select({ id: accounts.id }).from(accounts), [accounts]).subscribe((rows) => seen.push(rows.map((r) => r.id)));
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    const each = vi.spyOn(driver, "executeEach");
+    expect(await db.insertEachRow(accounts, [account("a1"), account("a2"), account("a2")])).toMatchObject({ inserted: 2, failure: expect.any(SqliteException) });
+    expect(each).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(["a1", "a2"]));
+    expect(await db.insertEachRow(accounts, [])).toEqual({ inserted: 0, failure: undefined });
+    sub.cancel();
   });
 });
 

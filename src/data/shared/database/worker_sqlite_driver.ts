@@ -1,5 +1,5 @@
-import { SqliteException, type SqliteDriver, type SqlStatement, type StatementResult } from "./sqlite_driver";
-import type { WorkerCall, WorkerReply, WorkerRequest } from "./worker_protocol";
+import { SqliteException, type EachResult, type SqliteDriver, type SqlStatement, type StatementResult } from "./sqlite_driver";
+import type { WorkerCall, WorkerEachResult, WorkerError, WorkerReply, WorkerRequest } from "./worker_protocol";
 
 /** How long opening waits for another tab to let go of the file. */
 const lockWaitMs = 10_000;
@@ -19,15 +19,27 @@ export class WorkerSqliteDriver implements SqliteDriver {
   }
 
   static async open(fileName = "wallet.db"): Promise<WorkerSqliteDriver> {
+    return (await WorkerSqliteDriver.start(fileName, false))!;
+  }
+
+  /** Opens the file only when it exists; undefined, and no file made, when it does not. */
+  static openExisting(fileName = "wallet.db"): Promise<WorkerSqliteDriver | undefined> {
+    return WorkerSqliteDriver.start(fileName, true);
+  }
+
+  private static async start(fileName: string, existingOnly: boolean): Promise<WorkerSqliteDriver | undefined> {
     const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "wallet-db" });
     const driver = new WorkerSqliteDriver(worker);
+    let opened: unknown;
     try {
-      await driver.call({ kind: "open", fileName, lockWaitMs });
+      opened = await driver.call({ kind: "open", fileName, lockWaitMs, existingOnly });
     } catch (e) {
       worker.terminate();
       throw e;
     }
-    return driver;
+    if (opened) return driver;
+    worker.terminate();
+    return undefined;
   }
 
   execute(statement: SqlStatement): Promise<StatementResult> {
@@ -36,6 +48,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
 
   executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.call({ kind: "batch", statements }) as Promise<StatementResult[]>;
+  }
+
+  async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+    const { results, failure } = (await this.call({ kind: "each", statements })) as WorkerEachResult;
+    return { results, failure: failure && errorOf(failure) };
   }
 
   async close(): Promise<void> {
@@ -64,14 +81,7 @@ export class WorkerSqliteDriver implements SqliteDriver {
       waiter.resolve(reply.result);
       return;
     }
-    const { name, message, resultCode } = reply.error;
-    if (name === "SqliteException" || resultCode !== undefined) {
-      waiter.reject(new SqliteException(message, resultCode));
-    } else {
-      const e = new Error(message);
-      e.name = name;
-      waiter.reject(e);
-    }
+    waiter.reject(errorOf(reply.error));
   }
 
   private fail(e: Error): void {
@@ -81,4 +91,12 @@ export class WorkerSqliteDriver implements SqliteDriver {
   }
 }
 
+function errorOf({ name, message, resultCode }: WorkerError): Error {
+  if (name === "SqliteException" || resultCode !== undefined) return new SqliteException(message, resultCode);
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
 export const openWorkerDriver = (): Promise<SqliteDriver> => WorkerSqliteDriver.open();
+export const openExistingWorkerDriver = (): Promise<SqliteDriver | undefined> => WorkerSqliteDriver.openExisting();

@@ -53,35 +53,49 @@ describe("getTokenBalance", () => {
     expect(data(await service.getTokenBalance(holder, chain.tokens[1]!.address))).toBe("0.000000000000000005");
   });
 
-  it.each([
-    ["an address without a contract", async () => [holder, "0x000000000000000000000000000000000000dEaD"]],
-    ["an owner that is not an address", async () => ["0x1234", chain.tokens[0]!.address]],
-    ["a node that is down", async () => [holder, chain.tokens[0]!.address, await closedPortUrl()]],
-  ])("reads 0 for %s", async (_, make) => {
-    const [owner, contract, url] = await make();
-    const reader = url ? new EvmTokenService("215", evmChain(url)) : service;
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    try {
-      expect(await reader.getTokenBalance(owner!, contract!)).toEqual({ isError: false, data: "0" });
-    } finally {
-      log.mockRestore();
-    }
+  it("reads 0 for an address without a contract, whose calls answer nothing", async () => {
+    expect(await service.getTokenBalance(holder, "0x000000000000000000000000000000000000dEaD")).toEqual({ isError: false, data: "0" });
   });
 
-  it("reads the balances of a list at once in two batches of the node, decimals and then balanceOf", async () => {
+  it.each([
+    ["an owner that is not an address", async () => ["0x1234", chain.tokens[0]!.address], /^获取 Token 余额失败: /],
+    ["a node that is down", async () => [holder, chain.tokens[0]!.address, await closedPortUrl()], /^获取 Token 余额失败: TransportError: /],
+  ])("fails, never reads 0, for %s", async (_, make, message) => {
+    const [owner, contract, url] = await make();
+    const reader = url ? new EvmTokenService("215", evmChain(url)) : service;
+    const result = await reader.getTokenBalance(owner!, contract!);
+    expect(result.isError && result.failure.message).toMatch(message);
+  });
+
+  describe("a list's balances go to the node as one batch", () => {
     const owner = "0x00000000000000000000000000000000000b0b00";
-    await chain.fundToken(owner, "TUSD", 4_500_000n);
-    await chain.fundToken(owner, "TGLD", 3n * 10n ** 18n);
-    const counting = await startNodeProxy(chain.rpcUrl);
-    try {
-      const reader = new EvmTokenService("215", evmChain(counting.url));
-      const contracts = [chain.tokens[0]!.address, chain.tokens[1]!.address, holder];
-      const balances = await Promise.all(contracts.map((c) => reader.getTokenBalance(owner, c)));
-      expect(balances.map(data)).toEqual(["4.5", "3", "0"]);
-      expect(counting.bodies.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([3, 3]);
-    } finally {
-      await counting.close();
-    }
+    beforeAll(async () => {
+      await chain.fundToken(owner, "TUSD", 4_500_000n);
+      await chain.fundToken(owner, "TGLD", 3n * 10n ** 18n);
+    });
+
+    it.each([
+      // the stored decimals: only balanceOf is asked
+      ["with the stored decimals", [6, 18, 0], [[3], [3]]],
+      // decimals() rides in the first batch beside balanceOf and is kept for the next list
+      ["without them", [undefined, undefined, undefined], [[6], [3]]],
+      // a stored value no ERC-20 contract can have is not taken
+      ["with unusable stored decimals", [-1, 1.5, 256], [[6], [3]]],
+    ])("%s", async (_, decimals, batchesPerList) => {
+      const counting = await startNodeProxy(chain.rpcUrl);
+      try {
+        const reader = new EvmTokenService("215", evmChain(counting.url));
+        const contracts = [chain.tokens[0]!.address, chain.tokens[1]!.address, holder];
+        for (const expected of batchesPerList) {
+          const before = counting.bodies.length;
+          const balances = await Promise.all(contracts.map((c, i) => reader.getTokenBalance(owner, c, decimals[i])));
+          expect(balances.map(data)).toEqual(["4.5", "3", "0"]);
+          expect(counting.bodies.slice(before).map((b) => (JSON.parse(b) as unknown[]).length)).toEqual(expected);
+        }
+      } finally {
+        await counting.close();
+      }
+    });
   });
 
   it("writes a failed read to the error log", async () => {

@@ -19,10 +19,14 @@ const erc20 = {
   balanceOf: { type: "function", name: "balanceOf", inputs: [{ name: "owner", type: "address" }], outputs: [{ name: "", type: "uint256" }], stateMutability: "view" },
 } as const satisfies Record<string, AbiFunction>;
 
+/** A decimals count an ERC-20 contract can have (uint8). */
+const isDecimalsCount = (value: number | undefined): value is number => Number.isInteger(value) && value! >= 0 && value! <= 255;
+
 /** ERC-20 reads and transfer data on one EVM chain. */
 export class EvmTokenService implements ITokenService {
   private readonly _httpService: OnChainHttpService;
   private readonly _provider: EvmRpcClient;
+  private readonly _decimals = new Map<string, Promise<number>>();
 
   constructor(
     readonly chainId: string,
@@ -56,15 +60,35 @@ export class EvmTokenService implements ITokenService {
     }
   }
 
-  async getTokenBalance(ownerAddress: string, contractAddress: string): Promise<Result<string>> {
+  /**
+   * The stored decimals are taken when given; otherwise the contract's are read beside the
+   * balance and kept, so the reads of a whole list go to the node as one batch.
+   */
+  async getTokenBalance(ownerAddress: string, contractAddress: string, decimals?: number): Promise<Result<string>> {
     try {
-      const decimals = Number(await this._callContract(contractAddress, erc20.decimals, []));
-      const balance = await this._callContract(contractAddress, erc20.balanceOf, [parseEvmAddress(ownerAddress)]);
-      return success(formatTokenBalance(BigInt(balance as bigint | number), decimals));
+      const owner = parseEvmAddress(ownerAddress);
+      const [known, balance] = await Promise.all([
+        isDecimalsCount(decimals) ? decimals : this._decimalsOf(contractAddress),
+        this._callContract(contractAddress, erc20.balanceOf, [owner]),
+      ]);
+      return success(formatTokenBalance(BigInt(balance as bigint | number), known));
     } catch (e) {
+      // a balance that could not be read is no balance of 0: the list shows it as unknown
       AppLogger.e(`Token balance of ${ownerAddress} at ${contractAddress} could not be read`, e);
-      return success("0");
+      return error(new NetworkFailure(`获取 Token 余额失败: ${errorText(withoutLibraryDetails(e))}`));
     }
+  }
+
+  /** decimals() of a contract, read once per service; a failed read is tried again next time. */
+  private _decimalsOf(contractAddress: string): Promise<number> {
+    const key = contractAddress.toLowerCase();
+    let read = this._decimals.get(key);
+    if (!read) {
+      read = this._callContract(contractAddress, erc20.decimals, []).then(Number);
+      this._decimals.set(key, read);
+      read.catch(() => this._decimals.delete(key));
+    }
+    return read;
   }
 
   /** ABI-encoded call data of transfer(recipient, amount); no node call. */

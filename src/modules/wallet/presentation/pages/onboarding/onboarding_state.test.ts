@@ -10,8 +10,10 @@ import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import type { ConfigService } from "../../../../../data/shared/services/config_service";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { pendingEncryptionPasswordKey } from "../../../data/services/pending_encryption_password";
+import { unfinishedOnboardingKey } from "../../../data/services/unfinished_onboarding";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { ChainManager } from "../../../domain/chain_manager";
+import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { OnboardingState, OnboardingStep, resumableWallet, type OnboardingServices } from "./onboarding_state";
@@ -262,6 +264,41 @@ describe("an onboarding that is interrupted or continued again", () => {
     expect(await allSecretsOpenUnder("first password")).toBe(true);
   });
 
+  it("after completion, a page opened again with the preferences gone moves no secret and shows no words", async () => {
+    const first = onboarding();
+    await submit(first, "owner password");
+    await first._completeOnboarding(false);
+    first.dispose();
+    f.platform.preferences.values.clear();
+    f.encryption.password = storedPassword()!;
+    const before = await rows();
+
+    const reopened = onboarding();
+    await submit(reopened, "intruder password");
+
+    expect(snack()).toEqual({ message: "已存储的钱包无法用此密码打开，请输入之前设置的密码", tone: "error" });
+    expect(reopened.page).toBe(OnboardingStep.password);
+    expect(reopened.mnemonic).toBeUndefined();
+    expect(await rows()).toEqual(before);
+    expect(storedPassword()).toBe("owner password");
+    expect(f.encryption.password).toBe("owner password");
+    expect(await allSecretsOpenUnder("owner password")).toBe(true);
+  });
+
+  it("resumes its own wallet even when the preferences are gone, since the record is not one of them", async () => {
+    const first = onboarding();
+    await submit(first, "first password");
+    const words = first.mnemonic;
+    first.dispose();
+    f.platform.preferences.values.clear();
+    f.encryption.password = storedPassword()!;
+
+    const second = onboarding();
+    await submit(second, "second password");
+    expect(second.mnemonic).toBe(words);
+    expect(await allSecretsOpenUnder("second password")).toBe(true);
+  });
+
   it("replaces a password freely while no secret is stored under it", async () => {
     const state = onboarding({ chainManager: () => new ChainManager() });
     await submit(state, "first password");
@@ -276,13 +313,17 @@ describe("an onboarding that is interrupted or continued again", () => {
 describe("resumableWallet", () => {
   const hd = (id: string, ms: number) => ({ id, name: id, type: WalletType.hd, encryptedMnemonic: "x", createdAt: new Date(ms), isBackedUp: false });
   const pk = { id: "pk", name: "pk", type: WalletType.pk, encryptedPrivateKey: "x", createdAt: new Date(9), isBackedUp: true };
+  const account = (walletId: string, key?: string) => new Account({ id: `${walletId}-0`, walletId, address: "0x1", chainId: "215", name: "Account_1", pk: key });
   it.each([
-    ["the default wallet first", [hd("a", 1), hd("b", 2)], "a", "a"],
-    ["else the newest HD wallet", [hd("a", 1), hd("b", 2)], undefined, "b"],
-    ["never a private-key wallet, which has no words", [hd("a", 1), pk], "pk", "a"],
-    ["none without an HD wallet", [pk], undefined, undefined],
-    ["none when nothing is stored", [], undefined, undefined],
-  ])("%s", (_, list, defaultId, expected) => expect(resumableWallet(list, defaultId)?.id).toBe(expected));
+    ["its own wallet", [hd("a", 1)], [account("a", "k")], "a", "a"],
+    ["none without a wallet of its own", [hd("a", 1)], [account("a", "k")], undefined, undefined],
+    ["never the newest or the default wallet in its place", [hd("a", 1), hd("b", 2)], [], "c", undefined],
+    ["none while another wallet holds words", [hd("a", 1), hd("b", 2)], [], "a", undefined],
+    ["none while another wallet's account holds a key", [hd("a", 1)], [account("a", "k"), account("b", "k")], "a", undefined],
+    ["its own beside a wallet without secrets", [hd("a", 1), { ...hd("b", 2), encryptedMnemonic: undefined }], [account("b")], "a", "a"],
+    ["never a private-key wallet, which has no words", [pk], [], "pk", undefined],
+    ["none when nothing is stored", [], [], "a", undefined],
+  ])("%s", (_, walletList, accountList, ownId, expected) => expect(resumableWallet(walletList, accountList, ownId)?.id).toBe(expected));
 });
 
 describe("completion", () => {
@@ -311,6 +352,30 @@ describe("completion", () => {
 
     expect(openMainPage).toHaveBeenCalledExactlyOnceWith(context);
     expect((await rows()).wallets[0]!.isBackedUp).toBe(backedUp);
+  });
+
+  it("keeps the wallet as unfinished until completion, and forgets that before the preference is written", async () => {
+    const state = await atMnemonicStep();
+    const walletId = (await rows()).wallets[0]!.id;
+    expect(f.platform.protectedStore.values.get(unfinishedOnboardingKey)).toBe(walletId);
+    let unfinishedWhenFlagged: string | undefined = "not written";
+    const setCompletedOnboarding = preferences.setCompletedOnboarding.bind(preferences);
+    vi.spyOn(preferences, "setCompletedOnboarding").mockImplementation(async () => {
+      unfinishedWhenFlagged = f.platform.protectedStore.values.get(unfinishedOnboardingKey);
+      await setCompletedOnboarding();
+    });
+    await state._completeOnboarding(false);
+    expect(unfinishedWhenFlagged).toBeUndefined();
+    expect(pref(PreferenceKeys.hasCompletedOnboarding)).toBe(true);
+  });
+
+  it("does not complete when the unfinished record cannot be forgotten", async () => {
+    const state = await atMnemonicStep();
+    vi.spyOn(f.platform.protectedStore, "delete").mockRejectedValueOnce(new Error("store locked"));
+    await state._completeOnboarding(false);
+    expect(snack()).toEqual({ message: "Exception: store locked", tone: "error" });
+    expect(pref(PreferenceKeys.hasCompletedOnboarding)).toBeUndefined();
+    expect(openMainPage).not.toHaveBeenCalled();
   });
 
   it("completes also when the messaging login throws and the backup flag cannot be stored", async () => {

@@ -9,6 +9,7 @@ import { ImAutoLoginService } from "../../../../im/services/im_auto_login_servic
 import { AccountRepository } from "../../../data/repositories/account_repository";
 import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { hdKeyTasks, type HdKeyTasks } from "../../../data/services/hd_key_tasks";
+import { secretsOnlyOf, UnfinishedOnboarding, type UnfinishedOnboardingStore } from "../../../data/services/unfinished_onboarding";
 import { copyMnemonic } from "../../widgets/mnemonic_clipboard";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
@@ -43,6 +44,7 @@ export interface OnboardingServices {
   walletRepository: () => WalletRepository;
   accountRepository: () => AccountRepository;
   keyTasks: Pick<HdKeyTasks, "generateMnemonic">;
+  unfinishedOnboarding: UnfinishedOnboardingStore;
   tryAutoLogin: (context: UiContext) => Promise<boolean>;
   /** Makes the main page the only page on the stack. */
   openMainPage: (context: UiContext) => Promise<void>;
@@ -62,6 +64,7 @@ function appServices(openMainPage: OnboardingServices["openMainPage"]): Onboardi
     walletRepository: () => sl.get(WalletRepository),
     accountRepository: () => sl.get(AccountRepository),
     keyTasks: hdKeyTasks,
+    unfinishedOnboarding: UnfinishedOnboarding,
     tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
     openMainPage,
     wait: sleep,
@@ -70,16 +73,12 @@ function appServices(openMainPage: OnboardingServices["openMainPage"]): Onboardi
 }
 
 /**
- * The wallet an interrupted onboarding left behind: the default wallet when it is an HD wallet
- * with a mnemonic, else the newest such wallet.
+ * The wallet an interrupted onboarding left behind: its own HD wallet, and only while every
+ * stored secret is that wallet's.
  */
-export function resumableWallet(walletList: readonly Wallet[], defaultWalletId: string | undefined): Wallet | undefined {
-  const hd = walletList.filter((w) => w.type === WalletType.hd && !!w.encryptedMnemonic);
-  const preferred = hd.find((w) => w.id === defaultWalletId);
-  if (preferred) return preferred;
-  let newest: Wallet | undefined;
-  for (const w of hd) if (!newest || (w.createdAt?.getTime() ?? 0) >= (newest.createdAt?.getTime() ?? 0)) newest = w;
-  return newest;
+export function resumableWallet(walletList: readonly Wallet[], accountList: readonly Account[], ownWalletId: string | undefined): Wallet | undefined {
+  if (ownWalletId === undefined || !secretsOnlyOf(ownWalletId, walletList, accountList)) return undefined;
+  return walletList.find((w) => w.id === ownWalletId && w.type === WalletType.hd && !!w.encryptedMnemonic);
 }
 
 /**
@@ -208,18 +207,20 @@ export class OnboardingState extends ChangeNotifier {
     try {
       this.setLoading(true, onboardingTexts.initializing);
       this.setMessage(onboardingTexts.savingPassword);
+      const ownWalletId = this.walletId ?? (await this.services.unfinishedOnboarding.read());
       const adopted = await adoptOnboardingPassword(password, {
         encryption: this.services.encryption(),
         walletRepository: this.services.walletRepository(),
         accountRepository: this.services.accountRepository(),
         preferences: this.services.preferences,
+        ownWalletId,
       });
       if (adopted.isError) {
         this._showError(adopted.failure.message);
         this.setLoading(false, undefined);
         return;
       }
-      const mnemonic = await this.prepareWallet();
+      const mnemonic = await this.prepareWallet(ownWalletId);
       if (mnemonic !== undefined && this.isOpen) {
         this._mnemonic = mnemonic;
         this.setLoading(false, undefined);
@@ -240,13 +241,18 @@ export class OnboardingState extends ChangeNotifier {
    * The wallet whose words the next step shows: the one an earlier attempt of this page, or an
    * onboarding cut short before it completed, has stored; a new one only when there is none.
    */
-  private async prepareWallet(): Promise<string | undefined> {
+  private async prepareWallet(ownWalletId: string | undefined): Promise<string | undefined> {
     const walletList = await this.services.walletRepository().getAllWallets();
     if (walletList.isError) {
       this._showError(walletList.failure.message);
       return undefined;
     }
-    const earlier = resumableWallet(walletList.data, this.walletId ?? (await this.services.preferences.getDefaultWalletId()));
+    const accountList = await this.services.accountRepository().getAllAccounts();
+    if (accountList.isError) {
+      this._showError(accountList.failure.message);
+      return undefined;
+    }
+    const earlier = resumableWallet(walletList.data, accountList.data, ownWalletId);
     return earlier ? this.resumeWallet(earlier) : this._createWallet();
   }
 
@@ -299,6 +305,7 @@ export class OnboardingState extends ChangeNotifier {
   /** The account becomes the default wallet's selection and the messaging identity; the wallet is read back. */
   private async saveSelection(account: Account, chainId: string, mnemonic: string): Promise<string | undefined> {
     this.walletId = account.walletId;
+    await this.services.unfinishedOnboarding.write(account.walletId);
     const preferences = this.services.preferences;
     this.setMessage(onboardingTexts.savingConfig);
     await this.services.wait(10);
@@ -330,6 +337,8 @@ export class OnboardingState extends ChangeNotifier {
         return;
       }
       if (backedUp) await this.services.walletRepository().updateWalletBackupStatus(wallet.id).catch(() => undefined);
+      // before the preference: the wallet's secrets may move to a new password only while unfinished
+      await this.services.unfinishedOnboarding.clear();
       await this.services.preferences.setCompletedOnboarding();
       await this.services.preferences.setLaunched();
       try {

@@ -6,6 +6,9 @@ import { AppPreferencesService } from "../../../../../core/services/app_preferen
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ImAutoLoginService } from "../../../../im/services/im_auto_login_service";
 import { StorageService } from "../../../../im/services/storage_service";
+import { AccountRepository } from "../../../data/repositories/account_repository";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import { hasCompletedOnboarding } from "../../../data/services/unfinished_onboarding";
 
 /** The splash shows at least this long, whatever the steps take. */
 export const splashMinimumMs = 800;
@@ -28,7 +31,8 @@ export const appSplashSteps: SplashSteps = {
     const password = await AppPreferencesService.instance.getEncryptionPassword();
     if (password) sl.get(EncryptionService).password = password;
   },
-  hasCompletedOnboarding: () => AppPreferencesService.instance.hasCompletedOnboarding(),
+  hasCompletedOnboarding: () =>
+    hasCompletedOnboarding({ preferences: AppPreferencesService.instance, walletRepository: sl.get(WalletRepository), accountRepository: sl.get(AccountRepository) }),
   tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
 };
 
