@@ -11,6 +11,7 @@ import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
 import { BrowserShareSheet, MemoryShareSheet, type ShareSheet } from "./share_sheet";
+import { BrowserTabLock, MemoryTabLock, type TabLock } from "./tab_lock";
 import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
@@ -29,6 +30,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   gallery: Gallery;
   screenCapture: ScreenCapture;
+  tabLock: TabLock;
 }
 
 export function browserPlatform(): Platform {
@@ -48,6 +50,7 @@ export function browserPlatform(): Platform {
     shareSheet: new BrowserShareSheet(browserClipboard),
     gallery: new BrowserGallery(),
     screenCapture: new BrowserScreenCapture(),
+    tabLock: new BrowserTabLock(),
   };
 }
 
@@ -66,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   shareSheet: MemoryShareSheet;
   gallery: MemoryGallery;
   screenCapture: MemoryScreenCapture;
+  tabLock: MemoryTabLock;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -84,6 +88,7 @@ export function memoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     gallery: new MemoryGallery(),
     screenCapture: new MemoryScreenCapture(),
+    tabLock: new MemoryTabLock(),
   };
 }
 

@@ -4,15 +4,17 @@ import { markNextFrame, markNow, StartupMarks } from "../../../../../core/utils/
 import { LottieView } from "../../../../../core/widgets/lottie_view";
 import { u } from "../../../../../theme/design_size";
 import { OnboardingPage } from "../onboarding/onboarding_page";
+import { WalletInUsePage } from "./wallet_in_use_page";
 import { appSplashSteps, runSplashBootstrap, splashIntroMs, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
 
 /** The pages the splash can leave for; the main page's code loads once it is the destination. */
-const destinations: Record<SplashDestination, () => Promise<ReactElement>> = {
+const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<ReactElement>> = {
   main: async () => {
     const { MainPage } = await import("../../../../../main_page");
     return <MainPage />;
   },
   onboarding: async () => <OnboardingPage />,
+  walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage steps={steps} />} />,
 };
 
 /** The first page: the intro animation while the start-up steps run, then the main page or onboarding. */
@@ -38,14 +40,14 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
         context,
         introEnded,
         onDestinationKnown: (d) => {
-          page = destinations[d]();
+          page = destinations[d](steps);
           page.catch(() => undefined);
         },
       });
       if (!destination) return;
       let element: ReactElement;
       try {
-        element = await (page ?? destinations[destination]());
+        element = await (page ?? destinations[destination](steps));
       } catch {
         // the main page's code could not be fetched: as with any other start-up error
         element = <OnboardingPage />;
