@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { hashedAssetsDir, precompress } from "./server/precompress.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: "./",
-  build: { target: "es2022", sourcemap: false, assetsDir: "static" },
+  build: { target: "es2022", sourcemap: false, assetsDir: hashedAssetsDir },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });

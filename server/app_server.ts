@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isServedHost, servedHosts } from "./host_check";
+import { configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
 import { serveStatic } from "./static_files";
 
 export interface AppServerOptions {
@@ -8,6 +10,10 @@ export interface AppServerOptions {
   /** Served as "config.json" beside the app. */
   clientConfig: Record<string, unknown>;
   port: number;
+  /** The Host a proxy in front serves the app under ("wallet.example.com"), answered besides loopback. */
+  publicHost?: string;
+  /** Origins the app may connect to besides its own, its host settings and the shipped chain list's nodes. */
+  connectOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -18,14 +24,27 @@ export interface RunningServer {
 /** The app server: the built app and its run-time settings, on loopback only. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const configBody = JSON.stringify(options.clientConfig);
+  const policy = contentSecurityPolicy({
+    connect: [...configuredOrigins(options.clientConfig), ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])],
+  });
+  const headers = securityHeaders(policy);
+  let hosts = new Set<string>();
+
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    // the path only: a query may carry what a user typed
+    const path = (req.url ?? "/").split("?")[0];
+    if (!isServedHost(req.headers.host, hosts)) {
+      console.error(`app server: refused Host ${JSON.stringify(req.headers.host ?? "")} for ${req.method} ${path}`);
+      res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" }).end("Misdirected Request\n");
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
     }
-    const path = (req.url ?? "/").split("?")[0];
     if (path === "/config.json") {
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
       res.end(req.method === "HEAD" ? undefined : configBody);
       return;
     }
@@ -37,6 +56,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   await listen(v4, options.port, "127.0.0.1");
   servers.push(v4);
   const port = (v4.address() as AddressInfo).port;
+  hosts = servedHosts(port, options.publicHost);
   // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6
   const v6 = createServer(handler);
   await listen(v6, port, "::1").then(
@@ -50,7 +70,8 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   };
 }
 
-function listen(server: Server, port: number, host: string): Promise<void> {
+/** Listens, or fails with the listen error (EADDRINUSE when the port is taken). */
+export function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {

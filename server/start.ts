@@ -11,6 +11,10 @@ function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+function listSetting(value: string | undefined): string[] {
+  return (value ?? "").split(",").map((v) => v.trim()).filter((v) => v !== "");
+}
+
 async function main(): Promise<void> {
   const port = Number(argValue("--port") ?? process.env.PORT ?? 8080);
   if (!process.argv.includes("--no-build")) {
@@ -26,7 +30,8 @@ async function main(): Promise<void> {
     clientConfig = { ...clientConfig, ...sandbox.settings };
     console.log(`Sandbox: local chain 215 at ${sandbox.chain.rpcUrl}; maker wallet API stand-in at ${sandbox.settings.walletApiHost} (control: ${sandbox.controlUrl})`);
   }
-  const server = await startAppServer({ distDir: resolve(root, "dist"), clientConfig, port });
+  const connectOrigins = [...(sandbox ? [sandbox.chain.rpcUrl, sandbox.solana.rpcUrl, sandbox.tron.rpcUrl].map((u) => new URL(u).origin) : []), ...listSetting(process.env.QIV_CONNECT_ORIGINS)];
+  const server = await startAppServer({ distDir: resolve(root, "dist"), clientConfig, port, publicHost: process.env.QIV_PUBLIC_HOST || undefined, connectOrigins });
   sandbox?.allowOrigin(`http://localhost:${server.port}`);
   sandbox?.allowOrigin(`http://127.0.0.1:${server.port}`);
   console.log(`QIV Wallet: http://localhost:${server.port}`);

@@ -1,41 +1,31 @@
-import { unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
-import { setupDependencyInjection } from "./core/di/injection";
-import { AppLifecycleService } from "./core/services/app_lifecycle_service";
-import { loadSettings } from "./core/settings/app_settings";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { StartupErrorPage } from "./core/widgets/startup_error_page";
-import { MyApp } from "./my_app";
-import { browserPlatform, installPlatform } from "./platform/platform";
+import { SplashView } from "./modules/wallet/presentation/pages/splash/splash_view";
 import { applyTheme } from "./theme/app_theme";
 import { watchDesignScale } from "./theme/design_size";
 import "./theme/app.css";
 
-// antd-mobile's imperative toasts and dialogs need React 19's root API.
-unstableSetRender((node, container) => {
-  const element = container as Element & { _reactRoot?: Root };
-  element._reactRoot ??= createRoot(container);
-  element._reactRoot.render(node);
-  return async () => {
-    element._reactRoot?.unmount();
-    delete element._reactRoot;
-  };
-});
-
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById("root")!);
-  applyTheme();
-  watchDesignScale();
-  try {
-    installPlatform(browserPlatform());
-    await loadSettings();
-    await setupDependencyInjection();
-  } catch (e) {
-    // without preferences the app cannot start; say why instead of leaving a blank page
-    root.render(<StartupErrorPage error={e} />);
-    return;
-  }
-  AppLifecycleService.instance.initialize();
-  root.render(<MyApp />);
-}
-
-void main();
+// The splash is drawn from this small entry; the rest of the app's code loads once it is drawn,
+// so that code's fetching and parsing cannot hold back the first frame.
+const root = createRoot(document.getElementById("root")!);
+applyTheme();
+watchDesignScale();
+flushSync(() =>
+  root.render(
+    <div className="app-frame">
+      <div className="page-route" style={{ display: "flex" }}>
+        <SplashView />
+      </div>
+    </div>,
+  ),
+);
+requestAnimationFrame(() =>
+  setTimeout(() =>
+    import("./app_start").then(
+      ({ startApp }) => startApp(root),
+      // the app's code could not be fetched: the cause and a way to reload
+      (e: unknown) => root.render(<StartupErrorPage error={e} />),
+    ),
+  ),
+);

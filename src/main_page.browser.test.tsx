@@ -89,6 +89,21 @@ afterEach(async () => {
 });
 
 describe("the main page", () => {
+  // first in this file: a tab page once drawn would draw at once without the preload too
+  it("draws the preloaded home tab in the same render as itself, without the suspense fallback", async () => {
+    await MainPage.preloadHomeTab();
+    navigator = new NavigatorState(<MainPage />, "main");
+    act(() =>
+      root.render(
+        <Provide values={[]}>
+          <NavigatorView state={navigator} />
+        </Provide>,
+      ),
+    );
+    expect(find("wallet-page")).not.toBeNull();
+    expect(host.querySelector(".main-page__loading")).toBeNull();
+  });
+
   it("builds only the wallet tab at start; the messaging app waits for its first visit, the badge does not", async () => {
     await db.insertRow(messageTable, chat("a", 4));
     await showMainPage();

@@ -4,78 +4,64 @@ import { sl } from "./core/di/service_locator";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
 import { UpdateService } from "./core/services/update_service";
-import { ChangeNotifier } from "./core/state/change_notifier";
 import { useNotifier } from "./core/state/hooks";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
 import { AppDatabase } from "./data/shared/database/app_database";
 import { MessageRepository } from "./modules/im/data/repositories/message_repository";
+import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
+
+interface LazyTabPage {
+  page: ComponentType;
+  /** Loads the page's code ahead of its first showing. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A tab's page whose code loads when the tab is first shown. Once preloaded it draws at once:
+ * React holds a suspended boundary's content back for a while after its fallback.
+ */
+function lazyTabPage(load: () => Promise<ComponentType>): LazyTabPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined; // a later showing tries again
+        throw e;
+      },
+    ));
+  const Suspending = lazy(() => fetchPage().then((page) => ({ default: page })));
+  function TabPage() {
+    const Page = loaded;
+    return Page ? <Page /> : <Suspending />;
+  }
+  return { page: TabPage, preload: () => fetchPage().then(() => undefined) };
+}
 
 // Each tab's code loads when the tab is first shown.
-const WalletPage = lazy(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => ({ default: m.WalletPage })));
-const TradePage = lazy(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => ({ default: m.TradePage })));
-const IMApp = lazy(() => import("./modules/im/im_app").then((m) => ({ default: m.IMApp })));
-const MarketPage = lazy(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => ({ default: m.MarketPage })));
-const DAppPage = lazy(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => ({ default: m.DAppPage })));
+const walletPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => m.WalletPage));
+const tradePage = lazyTabPage(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => m.TradePage));
+const imApp = lazyTabPage(() => import("./modules/im/im_app").then((m) => m.IMApp));
+const marketPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => m.MarketPage));
+const dappPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => m.DAppPage));
 
 interface Tab {
   label: string;
-  page: ComponentType;
+  page: LazyTabPage;
   icon: (selected: boolean) => ReactNode;
 }
 
-const tradeTab = 1;
 const imTab = 2;
 
 const tabs: readonly Tab[] = [
-  { label: "钱包", page: WalletPage, icon: (selected) => <WalletIcon filled={selected} /> },
-  { label: "交易", page: TradePage, icon: (selected) => <SwapIcon filled={selected} /> },
-  { label: "IM", page: IMApp, icon: (selected) => <ChatIcon filled={selected} /> },
-  { label: "市场", page: MarketPage, icon: (selected) => <TrendIcon filled={selected} /> },
-  { label: "发现", page: DAppPage, icon: (selected) => <AppGridIcon filled={selected} /> },
+  { label: "钱包", page: walletPage, icon: (selected) => <WalletIcon filled={selected} /> },
+  { label: "交易", page: tradePage, icon: (selected) => <SwapIcon filled={selected} /> },
+  { label: "IM", page: imApp, icon: (selected) => <ChatIcon filled={selected} /> },
+  { label: "市场", page: marketPage, icon: (selected) => <TrendIcon filled={selected} /> },
+  { label: "发现", page: dappPage, icon: (selected) => <AppGridIcon filled={selected} /> },
 ];
-
-/** The main page's state: the tab shown, the tabs built so far and the unread total. */
-export class MainPageState extends ChangeNotifier {
-  private _currentTab = 0;
-  private readonly visited = new Set<number>([0]);
-  private _unreadTotal = 0;
-  /** The page is in the tree. */
-  mounted = false;
-  /** The update check has run. */
-  updateDone = false;
-
-  get currentTab(): number {
-    return this._currentTab;
-  }
-
-  get unreadTotal(): number {
-    return this._unreadTotal;
-  }
-
-  /** Whether the tab's page has been built; once built it stays. */
-  isBuilt(index: number): boolean {
-    return this.visited.has(index);
-  }
-
-  selectTab(index: number): void {
-    if (index === this._currentTab || index < 0 || index >= tabs.length) return;
-    this._currentTab = index;
-    this.visited.add(index);
-    this.notifyListeners();
-  }
-
-  setUnreadTotal(total: number): void {
-    if (total === this._unreadTotal) return;
-    this._unreadTotal = total;
-    this.notifyListeners();
-  }
-}
-
-/** The one key of the main page's state, for code outside the page. */
-export class MainPageKey {
-  currentState: MainPageState | undefined;
-}
 
 /** The unread badge's text: none for 0, the total up to 99, then "99+". */
 export function unreadBadgeText(total: number): string | undefined {
@@ -141,7 +127,7 @@ export function MainPage() {
             {state.isBuilt(index) && (
               <TabVisibilityContext.Provider value={index === current}>
                 <Suspense fallback={<div className="main-page__loading" />}>
-                  <tab.page />
+                  <tab.page.page />
                 </Suspense>
               </TabVisibilityContext.Provider>
             )}
@@ -170,11 +156,10 @@ export function MainPage() {
   );
 }
 
-MainPage.globalKey = new MainPageKey();
+MainPage.globalKey = mainPageKey;
+
+/** Loads the code of the tab shown first, so the main page draws it with its own first frame. */
+MainPage.preloadHomeTab = (): Promise<void> => tabs[0]!.page.preload();
 
 /** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */
-MainPage.switchToTab = (): void => {
-  const state = MainPage.globalKey.currentState;
-  if (!state?.mounted || state.currentTab === tradeTab) return;
-  state.selectTab(tradeTab);
-};
+MainPage.switchToTab = switchToTab;

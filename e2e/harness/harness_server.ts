@@ -26,7 +26,8 @@ export async function serveHarness(pageName: string, clientConfig: Record<string
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "e2e/harness", pageName) } },
   });
-  const server = await startAppServer({ distDir: outDir, clientConfig, port: 0 });
+  // the harness pages talk to the sandbox's nodes on loopback ports it does not know in advance
+  const server = await startAppServer({ distDir: outDir, clientConfig, port: 0, connectOrigins: ["http://127.0.0.1:*"] });
   return {
     outDir,
     port: server.port,

@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import { DefaultMarketTokens, type DefaultMarketToken } from "../../src/modules/wallet/data/services/default_market_tokens";
 
 /** Fixed prices (USD) and 24-hour changes (%) of the sandbox's market. */
 const quotes: Record<string, { priceUsd: string; change24h: number; volume24h: number }> = {
@@ -22,8 +21,59 @@ const dexOf: Record<string, string> = {
   optimism: "velodrome",
 };
 
-/** The sandbox knows the built-in market tokens. */
-export const marketTokens: readonly DefaultMarketToken[] = DefaultMarketTokens.getAll();
+/** A token the public market services list, in their chain vocabulary. */
+export interface MarketToken {
+  chain: string;
+  contractAddress: string;
+  symbol: string;
+  name: string;
+}
+
+// The well-known tokens of the public chains, as the public services list them (the app's market
+// page asks for some of them).
+const listed: Record<string, readonly (readonly [contractAddress: string, symbol: string, name: string])[]> = {
+  ethereum: [
+    ["0xdAC17F958D2ee523a2206206994597C13D831ec7", "USDT", "Tether USD"],
+    ["0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48", "USDC", "USD Coin"],
+    ["0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2", "WETH", "Wrapped Ether"],
+    ["0x6B175474E89094C44Da98b954EedeAC495271d0F", "DAI", "Dai Stablecoin"],
+    ["0x2260FAC5E5542a773Aa44fBCfeDf7C193bc2C599", "WBTC", "Wrapped BTC"],
+  ],
+  bsc: [
+    ["0x55d398326f99059fF775485246999027B3197955", "USDT", "Tether USD"],
+    ["0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d", "USDC", "USD Coin"],
+    ["0xe9e7CEA3DedcA5984780Bafc599bD69ADd087D56", "BUSD", "Binance USD"],
+    ["0x2170Ed0880ac9A755fd29B2688956BD959F933F8", "ETH", "Ethereum"],
+  ],
+  polygon: [
+    ["0xc2132D05D31c914a87C6611C10748AEb04B58e8F", "USDT", "Tether USD"],
+    ["0x2791Bca1f2de4661ED88A30C99A7a9449Aa84174", "USDC", "USD Coin"],
+    ["0x7ceB23fD6bC0adD59E62ac25578270cFf1b9f619", "WETH", "Wrapped Ether"],
+  ],
+  arbitrum: [
+    ["0xFd086bC7CD5C481DCC9C85ebE478A1C0b69FCbb9", "USDT", "Tether USD"],
+    ["0xFF970A61A04b1cA14834A43f5dE4533eBDDB5CC8", "USDC", "USD Coin"],
+    ["0x82aF49447D8a07e3bd95BD0d56f35241523fBab1", "WETH", "Wrapped Ether"],
+  ],
+  base: [
+    ["0xfde4C96c8593536E31F229EA8f37b2ADa2699bb2", "USDC", "USD Coin"],
+    ["0x4200000000000000000000000000000000000006", "WETH", "Wrapped Ether"],
+  ],
+  avalanche: [
+    ["0x9702230A8Ea53601f5cD2dc00fDBc13d4dF4A8c7", "USDT", "Tether USD"],
+    ["0xB97EF9Ef8734C71904D8002F8b6Bc66Dd9c48a6E", "USDC", "USD Coin"],
+    ["0x49D5c2BdFfac6CE2BFdB6640F4F80f226bc10bAB", "WETH", "Wrapped Ether"],
+  ],
+  optimism: [
+    ["0x94b008aA00579c1307B0EF2c499aD98a8ce58e58", "USDT", "Tether USD"],
+    ["0x7F5c764cBc14f9669B88837ca1490cCa17c31607", "USDC", "USD Coin"],
+    ["0x4200000000000000000000000000000000000006", "WETH", "Wrapped Ether"],
+  ],
+};
+
+export const marketTokens: readonly MarketToken[] = Object.entries(listed).flatMap(([chain, tokens]) =>
+  tokens.map(([contractAddress, symbol, name]) => ({ chain, contractAddress, symbol, name })),
+);
 
 export const geckoNetworkOf: Record<string, string> = {
   ethereum: "eth",
@@ -49,7 +99,7 @@ const quoteTokenOf = (chain: string) =>
     : { address: fakeAddress(chain, "WETH"), name: "Wrapped Ether", symbol: "WETH" };
 
 /** A DexScreener pair of a token against its chain's wrapped coin, with the full set of fields. */
-export function dexScreenerPair(token: DefaultMarketToken, host: string) {
+export function dexScreenerPair(token: MarketToken, host: string) {
   const q = quoteOf(token.symbol);
   const pairAddress = fakeAddress(token.chain, token.contractAddress, "pair");
   return {
@@ -71,7 +121,7 @@ export function dexScreenerPair(token: DefaultMarketToken, host: string) {
 }
 
 /** A GeckoTerminal token record. */
-export function geckoTerminalToken(token: DefaultMarketToken, host: string) {
+export function geckoTerminalToken(token: MarketToken, host: string) {
   const network = geckoNetworkOf[token.chain] ?? token.chain;
   const address = token.contractAddress.toLowerCase();
   return {

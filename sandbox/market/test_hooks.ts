@@ -1,5 +1,5 @@
-import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { rawRequest } from "../../server/raw_request";
 import { startMarketStandIns, type MarketStandIns } from ".";
 
 /** Keeps the app's console logger quiet in a test file. */
@@ -32,13 +32,6 @@ export function failureText(result: { isError: true; failure: { message: string 
 }
 
 /** The status of a GET with exactly this request path, which fetch would have normalised. */
-export function rawGetStatus(host: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${host}/`, { path }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end();
-  });
+export async function rawGetStatus(host: string, path: string): Promise<number> {
+  return (await rawRequest(`${host}/`, { path })).status;
 }

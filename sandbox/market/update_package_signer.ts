@@ -2,7 +2,7 @@ import { ed25519 } from "@noble/curves/ed25519";
 import { sha256 } from "@noble/hashes/sha2";
 import { bytesToHex } from "@noble/hashes/utils";
 import { base64 } from "@scure/base";
-import { packageStatement } from "../../src/platform/update_installer";
+import { packageStatement } from "../../src/platform/package_signature";
 
 /** A release signing key of the sandbox's own: the public half goes into "updateSigningKey". */
 export function createUpdateSigningKey(): { privateKey: Uint8Array; publicKey: string } {

@@ -13,7 +13,7 @@ describe("biometrics over WebAuthn with the device's authenticator", () => {
   beforeEach(async () => {
     authenticator = await addVirtualAuthenticator();
     preferences = new MemoryPreferences();
-    biometrics = new BrowserBiometrics(preferences);
+    biometrics = new BrowserBiometrics(preferences, "QIV test");
   });
 
   afterEach(async () => {

@@ -1,5 +1,4 @@
 import { base64urlnopad } from "@scure/base";
-import { appTitle } from "../core/app_info";
 import type { Preferences } from "./preferences";
 
 /**
@@ -78,7 +77,11 @@ function outcomeOfError(e: unknown): BiometricOutcome {
 export class BrowserBiometrics implements Biometrics {
   private loaded = false;
 
-  constructor(private readonly preferences: Preferences) {}
+  /** `appName`: the name the device shows with the credential. */
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly appName: string,
+  ) {}
 
   private async prefs(): Promise<Preferences> {
     if (!this.loaded) {
@@ -107,8 +110,8 @@ export class BrowserBiometrics implements Biometrics {
       const challenge = randomChallenge();
       const credential = (await navigator.credentials.create({
         publicKey: {
-          rp: { name: appTitle },
-          user: { id: userHandle, name: appTitle, displayName: appTitle },
+          rp: { name: this.appName },
+          user: { id: userHandle, name: this.appName, displayName: this.appName },
           challenge,
           pubKeyCredParams: [
             { type: "public-key", alg: -7 }, // ES256

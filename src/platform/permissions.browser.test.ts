@@ -11,7 +11,7 @@ describe("permissions in the browser", () => {
   });
 
   it("lets the service save images without a prompt", async () => {
-    installPlatform(browserPlatform());
+    installPlatform(browserPlatform({ appName: "QIV test" }));
     const service = new PermissionService();
     expect(await service.hasStoragePermission()).toBe(true);
     expect(await service.requestStoragePermission()).toBe(true);

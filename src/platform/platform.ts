@@ -33,14 +33,15 @@ export interface Platform {
   tabLock: TabLock;
 }
 
-export function browserPlatform(): Platform {
+/** `appName`: the app's name where the platform shows it (the biometric credential). */
+export function browserPlatform({ appName }: { appName: string }): Platform {
   const preferences = new BrowserPreferences();
   return {
     preferences,
     protectedStore: new BrowserProtectedStore(),
     backButton: new BrowserBackButton(),
     lifecycle: new BrowserLifecycle(),
-    biometrics: new BrowserBiometrics(preferences),
+    biometrics: new BrowserBiometrics(preferences, appName),
     permissions: new BrowserPermissions(),
     updateInstaller: new BrowserUpdateInstaller(),
     files: new OpfsFiles(),

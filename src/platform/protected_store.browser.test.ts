@@ -32,7 +32,7 @@ async function rawIndexedDbText(): Promise<string> {
 
 describe("the protected store in the browser", () => {
   it("keeps the wallet password across a restart and never in the clear", async () => {
-    installPlatform(browserPlatform());
+    installPlatform(browserPlatform({ appName: "QIV test" }));
     await AppPreferencesService.instance.setEncryptionPassword(password);
 
     // a new store object stands for the next start of the page

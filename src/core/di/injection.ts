@@ -88,6 +88,9 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
   sl.registerLazySingleton(UpdateService, () => new UpdateService());
   sl.registerLazySingleton(PluginFactory, () => new PluginFactory(sl.get(AccountRepository)));
-  sl.registerLazySingleton(CreatePkWalletWithDefaultAccountUsecase, () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository)));
+  sl.registerLazySingleton(
+    CreatePkWalletWithDefaultAccountUsecase,
+    () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),
+  );
   sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
 }

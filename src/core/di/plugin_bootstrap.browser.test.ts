@@ -46,7 +46,7 @@ function pageLoad(): void {
 }
 
 beforeAll(async () => {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ appName: "QIV test" }));
   await platform.preferences.load();
   await platform.preferences.remove(PreferenceKeys.chainsInitialized);
 });

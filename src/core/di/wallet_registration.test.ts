@@ -8,6 +8,7 @@ import { WalletRepository } from "../../modules/wallet/data/repositories/wallet_
 import { pendingEncryptionPasswordKey } from "../../modules/wallet/data/services/pending_encryption_password";
 import { CreateHdWalletUseCase } from "../../modules/wallet/domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
 import { EncryptionService } from "../services/encryption_service";
 import { setSettings } from "../settings/app_settings";
@@ -65,6 +66,12 @@ describe("registration of the wallet repositories and use cases", () => {
     expect(sl.get(CreateHdWalletUseCase)).toBeInstanceOf(CreateHdWalletUseCase);
     expect(sl.get(CreatePkWalletWithDefaultAccountUsecase)).toBe(sl.get(CreatePkWalletWithDefaultAccountUsecase));
     expect(built).toEqual(["AppDatabase"]);
+  });
+
+  it("gives the private-key import the selected chain of the shared wallet state", async () => {
+    await setupDependencyInjection();
+    expect(sl.get(CreatePkWalletWithDefaultAccountUsecase)["selectedChainId"]()).toBe(sl.get(WalletStateProvider).selectedChainId);
+    expect(sl.get(WalletStateProvider).selectedChainId).toBe("215");
   });
 
   it("builds AppDatabase first when TransactionRepository is asked for before anything else", async () => {

@@ -138,7 +138,7 @@ describe("the authentication gate in the browser", () => {
 
     beforeEach(async () => {
       authenticator = await addVirtualAuthenticator();
-      installPlatform({ ...p, biometrics: new BrowserBiometrics(p.preferences) });
+      installPlatform({ ...p, biometrics: new BrowserBiometrics(p.preferences, "QIV test") });
       await prefs.setAuthMethod("biometric");
     });
 

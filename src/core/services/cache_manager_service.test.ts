@@ -7,8 +7,8 @@ import { DappHistoryRepository } from "../../modules/wallet/data/repositories/da
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
 import { CacheFailure } from "../errors/failures";
 import { done, error } from "../utils/result";
-import { CacheInfo, CacheManagerService, CacheType, formatCacheSize, tokenIconsCacheName } from "./cache_manager_service";
-import { FileCacheStore } from "./file_cache_store";
+import { CacheInfo, CacheManagerService, CacheType, formatCacheSize } from "./cache_manager_service";
+import { FileCacheStore, tokenIconsCacheKey } from "./file_cache_store";
 
 let device: MemoryPlatform;
 let db: AppDatabase;
@@ -83,8 +83,8 @@ describe("measuring", () => {
   it("counts the image folders; nothing present gives 0 for image and webview", async () => {
     expect(await sizes(service({ databaseFileSize: async () => undefined }))).toMatchObject({ image: 0, webview: 0 });
     await write("file_cache/a.png", 100);
-    await write(`${tokenIconsCacheName}/sub/b.png`, 50);
-    await write(`${tokenIconsCacheName}/c.svg`, 30);
+    await write(`${tokenIconsCacheKey}/sub/b.png`, 50);
+    await write(`${tokenIconsCacheKey}/c.svg`, 30);
     await write("dapp_cache/dapp_list.json", 1000);
     expect((await sizes(service()))["image"]).toBe(180);
   });
@@ -107,7 +107,7 @@ describe("measuring", () => {
     await write("dapp_cache/cache_index.json", 20);
     await write("voice_1.m4a", 5);
     await write("file_cache/a.png", 1000);
-    await write(`${tokenIconsCacheName}/b.png`, 1000);
+    await write(`${tokenIconsCacheKey}/b.png`, 1000);
     await write("webview_cache/c", 1000);
     await write("qiv_wallet_1.apk", 4000, "updates");
     expect((await sizes(service()))["other"]).toBe(4325);
@@ -166,7 +166,7 @@ describe("clearing", () => {
 
   it("image empties the default file cache and the icon folder, nothing else", async () => {
     await FileCacheStore.defaultStore.putFile("k", bytes(10), { url: "https://x/k", maxAgeS: 60, fileExtension: "png" });
-    await write(`${tokenIconsCacheName}/b.png`, 10);
+    await write(`${tokenIconsCacheKey}/b.png`, 10);
     await write("dapp_cache/dapp_list.json", 10);
 
     expect(await service().clearCache(CacheType.image)).toBe(true);
@@ -200,7 +200,7 @@ describe("clearing", () => {
 
   it("other keeps the image and webview_cache folders and deletes webview and everything else", async () => {
     await write("file_cache/a.png", 1);
-    await write(`${tokenIconsCacheName}/b.png`, 1);
+    await write(`${tokenIconsCacheKey}/b.png`, 1);
     await write("webview_cache/c", 1);
     await write("webview/d", 1);
     await write("dapp_cache/dapp_list.json", 1);
@@ -210,13 +210,13 @@ describe("clearing", () => {
 
     expect(await service().clearCache(CacheType.other)).toBe(true);
 
-    expect((await device.files.list("temporary", "")).map((e) => e.path).sort()).toEqual(["file_cache", tokenIconsCacheName, "webview_cache"].sort());
+    expect((await device.files.list("temporary", "")).map((e) => e.path).sort()).toEqual(["file_cache", tokenIconsCacheKey, "webview_cache"].sort());
     expect(await device.files.list("updates", "")).toEqual([]);
     expect((await sizes(service()))["other"]).toBe(0);
   });
 
   it("clearAllCache with a failing history repository still clears the rest and answers false", async () => {
-    await write(`${tokenIconsCacheName}/a.png`, 10);
+    await write(`${tokenIconsCacheKey}/a.png`, 10);
     await write("webview/d", 1);
     await write("share_1.png", 1);
     await db.insertRow(messageTable, chat("c1"));

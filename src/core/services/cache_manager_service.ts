@@ -7,7 +7,7 @@ import { sl } from "../di/service_locator";
 import { errorText } from "../errors/failures";
 import { AppLogger } from "../utils/app_logger";
 import type { Result } from "../utils/result";
-import { defaultFileCacheKey, FileCacheStore } from "./file_cache_store";
+import { defaultFileCacheKey, FileCacheStore, tokenIconsCacheKey } from "./file_cache_store";
 
 /** The categories of locally held data, in the order they are listed and cleared. */
 export enum CacheType {
@@ -47,9 +47,6 @@ export function formatCacheSize(bytes: number): string {
   return `${(bytes / mib).toFixed(2)}MB`;
 }
 
-/** The named cache and the folder of the token-logo file cache. */
-export { tokenIconsCacheKey as tokenIconsCacheName } from "../../modules/wallet/presentation/widgets/token_icons_cache";
-import { tokenIconsCacheKey as tokenIconsCacheName } from "../../modules/wallet/presentation/widgets/token_icons_cache";
 const webViewCacheDirectory = "webview_cache";
 const webViewDirectory = "webview";
 
@@ -58,7 +55,7 @@ const webViewDirectory = "webview";
  * them alone. The browser loads other network images through its own HTTP cache, which has no
  * folder here and which a page can neither measure nor clear.
  */
-const excludedFromOther = new Set([defaultFileCacheKey, tokenIconsCacheName, webViewCacheDirectory]);
+const excludedFromOther = new Set([defaultFileCacheKey, tokenIconsCacheKey, webViewCacheDirectory]);
 
 const names: Record<CacheType, string> = {
   [CacheType.im]: "IM缓存",
@@ -149,7 +146,7 @@ export class CacheManagerService {
         return this.measured("获取IM缓存大小失败: ", async () => Math.round(0.3 * ((await this.sources.databaseFileSize()) ?? 0)));
       case CacheType.image:
         return this.measured("获取图片缓存大小失败: ", async () => {
-          return (await this.directorySize("temporary", defaultFileCacheKey)) + (await this.directorySize("temporary", tokenIconsCacheName));
+          return (await this.directorySize("temporary", defaultFileCacheKey)) + (await this.directorySize("temporary", tokenIconsCacheKey));
         });
       case CacheType.history:
         return 0;
@@ -214,7 +211,7 @@ export class CacheManagerService {
   private async clearImages(): Promise<boolean> {
     try {
       await FileCacheStore.defaultStore.emptyCache();
-      await platform.files.delete("temporary", tokenIconsCacheName);
+      await platform.files.delete("temporary", tokenIconsCacheKey);
       return true;
     } catch (e) {
       AppLogger.e(`清除图片缓存失败: ${errorText(e)}`, e);

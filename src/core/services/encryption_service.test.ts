@@ -108,4 +108,42 @@ describe("EncryptionService", () => {
     await expect(changing.decrypt(old)).rejects.toThrow(/^Decryption failed: /);
     expect(referenceDecrypt("new", await changing.encrypt(mnemonic))).toBe(mnemonic);
   });
+
+  describe("the key of a password", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it("is derived once per password and again after the password changes", async () => {
+      const derive = vi.spyOn(crypto.subtle, "deriveKey");
+      const changing = new EncryptionService("first");
+      const texts = await Promise.all([changing.encrypt(hexKey), changing.encrypt(mnemonic)]);
+      expect(await changing.decrypt(texts[0]!)).toBe(hexKey);
+      expect(derive).toHaveBeenCalledTimes(1);
+
+      changing.password = "first"; // the same password keeps its key
+      await changing.encrypt(hexKey);
+      expect(derive).toHaveBeenCalledTimes(1);
+
+      changing.password = "second";
+      expect(referenceDecrypt("second", await changing.encrypt(hexKey))).toBe(hexKey);
+      changing.password = "first";
+      expect(await changing.decrypt(texts[1]!)).toBe(mnemonic);
+      expect(derive).toHaveBeenCalledTimes(3);
+    });
+
+    it("is not kept when its derivation fails", async () => {
+      vi.spyOn(crypto.subtle, "deriveKey").mockRejectedValueOnce(new Error("busy"));
+      const failing = new EncryptionService("correct horse");
+      await expect(failing.encrypt(hexKey)).rejects.toThrow("Encryption failed: busy");
+      expect(referenceDecrypt("correct horse", await failing.encrypt(hexKey))).toBe(hexKey);
+    });
+
+    it("of the old password finishes a call begun before the change; later calls take the new one", async () => {
+      const changing = new EncryptionService("old");
+      const begun = changing.encrypt(hexKey);
+      changing.password = "new";
+      const after = changing.encrypt(hexKey);
+      expect(referenceDecrypt("old", await begun)).toBe(hexKey);
+      expect(referenceDecrypt("new", await after)).toBe(hexKey);
+    });
+  });
 });

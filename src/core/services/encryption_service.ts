@@ -15,13 +15,30 @@ export const decryptionFailedMessage = "Decryption failed: the text does not ope
 /**
  * Mnemonics and private keys as stored: Base64 of a 16-byte IV followed by the AES-256-CBC
  * ciphertext (PKCS7), under a key that PBKDF2-HMAC-SHA256 derives from the wallet password.
+ * The salt is fixed, so one password always gives one key: it is derived once and kept until
+ * the password is assigned anew.
  */
 export class EncryptionService {
-  constructor(public password: string) {}
+  private _password: string;
+  private _key: Promise<CryptoKey> | undefined;
+
+  constructor(password: string) {
+    this._password = password;
+  }
+
+  get password(): string {
+    return this._password;
+  }
+
+  set password(password: string) {
+    if (password === this._password) return;
+    this._password = password;
+    this._key = undefined;
+  }
 
   async encrypt(plainText: string): Promise<string> {
     try {
-      const key = await this._deriveKey(this.password);
+      const key = await this.currentKey();
       const iv = this._generateIV();
       const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-CBC", iv: iv as BufferSource }, key, new TextEncoder().encode(plainText)));
       const joined = new Uint8Array(ivLength + cipher.length);
@@ -35,7 +52,7 @@ export class EncryptionService {
 
   async decrypt(encryptedText: string): Promise<string> {
     try {
-      const key = await this._deriveKey(this.password);
+      const key = await this.currentKey();
       const bytes = base64.decode(encryptedText);
       if (bytes.length <= ivLength) throw new Error("no ciphertext after the IV");
       const cipher = bytes.subarray(ivLength);
@@ -46,6 +63,17 @@ export class EncryptionService {
     } catch {
       throw new Error(decryptionFailedMessage);
     }
+  }
+
+  /** The key of the password in force; a failed derivation is not kept, so the next call tries again. */
+  private currentKey(): Promise<CryptoKey> {
+    if (this._key) return this._key;
+    const key = this._deriveKey(this._password);
+    this._key = key;
+    key.catch(() => {
+      if (this._key === key) this._key = undefined;
+    });
+    return key;
   }
 
   private async _deriveKey(password: string): Promise<CryptoKey> {

@@ -74,6 +74,9 @@ const plainDownload: Downloader = (url) => fetch(url, { credentials: "omit" });
 /** The store of files that have no store of their own; the cache page counts it as images. */
 export const defaultFileCacheKey = "file_cache";
 
+/** The store of downloaded token logos and its folder; the cache page counts and clears it. */
+export const tokenIconsCacheKey = "token_icons_cache";
+
 /** Version 1 (time-based) UUID: 100 ns ticks since 1582-10-15, a random clock sequence and node. */
 export function timeUuid(now = Date.now()): string {
   const ticks = (BigInt(now) + 12_219_292_800_000n) * 10_000n + BigInt(Math.floor(Math.random() * 10_000));

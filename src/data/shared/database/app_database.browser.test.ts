@@ -1,6 +1,7 @@
 import { eq, sql } from "drizzle-orm";
 import { AppDatabase } from "./app_database";
 import { accounts, wallets } from "./schema";
+import { SqliteException } from "./sqlite_driver";
 import { WorkerSqliteDriver } from "./worker_sqlite_driver";
 
 // Each database here is what one page load has: its own worker on the OPFS file, holding the lock.
@@ -42,6 +43,20 @@ describe("wallet.db in the browser", () => {
 
     const second = onFile("rollback.db");
     expect((await second.select().from(wallets)).map((w) => [w.id, w.name])).toEqual([["w1", "Wallet w1"]]);
+    await second.close();
+  });
+
+  it("keeps the rows before one the engine refuses, after a reload, and the refusal as the engine's error", async () => {
+    const first = onFile("each_row.db");
+    await first.delete(wallets); // what a failed earlier run left
+    const done = await first.transaction((tx) => tx.insertEachRow(wallets, [wallet("w1"), wallet("w2"), wallet("w1"), wallet("w3")]));
+    expect(done.inserted).toBe(2);
+    expect(done.failure).toBeInstanceOf(SqliteException);
+    expect(done.failure).toMatchObject({ resultCode: 1555, message: expect.stringMatching(/UNIQUE constraint failed: wallets.id/) });
+    await first.close();
+
+    const second = onFile("each_row.db");
+    expect((await second.select().from(wallets)).map((w) => w.id)).toEqual(["w1", "w2"]);
     await second.close();
   });
 

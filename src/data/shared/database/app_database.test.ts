@@ -346,6 +346,32 @@ describe("transactions", () => {
   });
 });
 
+describe("rows inserted each in a savepoint", () => {
+  it.each([
+    ["the engine refuses a taken key", [account("a1"), account("a2"), account("a1"), account("a3")], SqliteException],
+    ["a row fails the integrity check", [account("a1"), account("a2"), { ...account("a3"), walletId: undefined as unknown as string }, account("a4")], InvalidDataException],
+  ])("%s: the rows before it stay once the transaction commits, it and the rest are not written", async (_, rows, failureClass) => {
+    const { db } = await fixture();
+    const done = await db.transaction((tx) => tx.insertEachRow(accounts, rows));
+    expect(done.inserted).toBe(2);
+    expect(done.failure).toBeInstanceOf(failureClass);
+    expect((await db.select().from(accounts)).map((a) => a.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("goes in whole, in one statement to the driver, and keeps its rows outside a transaction too", async () => {
+    const { driver, db } = await fixture();
+    const seen: string[][] = [];
+    const sub = db.watch(db.select({ id: accounts.id }).from(accounts), [accounts]).subscribe((rows) => seen.push(rows.map((r) => r.id)));
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    const each = vi.spyOn(driver, "executeEach");
+    expect(await db.insertEachRow(accounts, [account("a1"), account("a2"), account("a2")])).toMatchObject({ inserted: 2, failure: expect.any(SqliteException) });
+    expect(each).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(["a1", "a2"]));
+    expect(await db.insertEachRow(accounts, [])).toEqual({ inserted: 0, failure: undefined });
+    sub.cancel();
+  });
+});
+
 describe("watched selects", () => {
   function collect<T>(db: AppDatabase, query: () => PromiseLike<T>, tables: Parameters<AppDatabase["watch"]>[1]) {
     const values: T[] = [];

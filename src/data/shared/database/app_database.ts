@@ -22,7 +22,7 @@ import {
   wallets,
 } from "./schema";
 import { SerialQueue } from "./serial_queue";
-import type { DriverOpener, SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
+import type { DriverOpener, EachResult, SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
 import { openWorkerDriver } from "./worker_sqlite_driver";
 
 /** Something a watch can run again: a Drizzle query, or a function that runs one. */
@@ -52,6 +52,12 @@ function statementsOn(driver: SqliteDriver, notify: (tables: string[]) => void):
       const committed = results.flatMap((r) => r.committedTables);
       if (committed.length > 0) notify(committed);
       return results;
+    },
+    async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+      const done = await driver.executeEach(statements);
+      const committed = done.results.flatMap((r) => r.committedTables);
+      if (committed.length > 0) notify(committed);
+      return done;
     },
   };
 }
@@ -103,6 +109,7 @@ class DatabaseLink {
   readonly queued: Connection = {
     execute: (statement) => this.exclusive((direct) => direct.execute(statement)),
     executeBatch: (statements) => this.exclusive((direct) => direct.executeBatch(statements)),
+    executeEach: (statements) => this.exclusive((direct) => direct.executeEach(statements)),
   };
 
   /** Holds the connection for the whole task: nothing else runs until it ends. */

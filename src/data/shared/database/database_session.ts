@@ -5,7 +5,7 @@ import { drizzle, type AsyncBatchRemoteCallback, type AsyncRemoteCallback, type 
 import { insertStatement, upsertStatement, type InsertMode } from "./insert_statements";
 import { verifyIntegrity } from "./integrity_check";
 import { schema } from "./schema";
-import type { SqlStatement, SqlValue, StatementResult } from "./sqlite_driver";
+import type { EachResult, SqlStatement, SqlValue, StatementResult } from "./sqlite_driver";
 
 /** Drizzle over this database (or over an open transaction of it). */
 export type Orm = BaseSQLiteDatabase<"async", SqliteRemoteResult, typeof schema>;
@@ -20,6 +20,13 @@ export interface RunResult {
 export interface Connection {
   execute(statement: SqlStatement): Promise<StatementResult>;
   executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
+  executeEach(statements: readonly SqlStatement[]): Promise<EachResult>;
+}
+
+/** What `insertEachRow` did: how many rows went in, and why the next one did not. */
+export interface EachInsert {
+  inserted: number;
+  failure?: Error;
 }
 
 /** Hand-written statements: what schema upgrades and repairs need of a database. */
@@ -111,6 +118,26 @@ export class DatabaseSession implements SqlExecutor {
     for (const values of rows) verifyIntegrity(table, values, true);
     if (rows.length === 0) return;
     await this.connection.executeBatch(rows.map((values) => compile(insertStatement(table, values, mode))));
+  }
+
+  /**
+   * Inserts the rows in order, each in a savepoint of its own, up to the first that fails: the
+   * rows before it stay (inside a transaction: until it ends), it and the rest are not written.
+   */
+  async insertEachRow<T extends SQLiteTable>(table: T, rows: readonly T["$inferInsert"][], mode: InsertMode = "insert"): Promise<EachInsert> {
+    const statements: SqlStatement[] = [];
+    let refused: Error | undefined;
+    for (const values of rows) {
+      try {
+        verifyIntegrity(table, values, true);
+      } catch (e) {
+        refused = e instanceof Error ? e : new Error(String(e));
+        break;
+      }
+      statements.push(compile(insertStatement(table, values, mode)));
+    }
+    const { results, failure } = statements.length === 0 ? { results: [] } : await this.connection.executeEach(statements);
+    return { inserted: results.length, failure: failure ?? refused };
   }
 
   /** Inserts the row, or updates the given columns of the row whose primary key it carries. */

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteEngine } from "./sqlite_engine";
-import type { SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
+import type { EachResult, SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
@@ -23,6 +23,10 @@ export class MemorySqliteDriver implements SqliteDriver {
 
   async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.engine.executeBatch(statements);
+  }
+
+  async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+    return this.engine.executeEach(statements);
   }
 
   async close(): Promise<void> {

@@ -21,6 +21,12 @@ export interface StatementResult {
   committedTables: string[];
 }
 
+/** What `executeEach` did: the results of the statements that ran, and the error of the one that failed. */
+export interface EachResult {
+  results: StatementResult[];
+  failure?: Error;
+}
+
 /**
  * The SQLite engine behind the database: in a dedicated worker on the OPFS in the browser,
  * in-process and in memory in Node tests. One connection; statements run one at a time in the
@@ -30,6 +36,11 @@ export interface SqliteDriver {
   execute(statement: SqlStatement): Promise<StatementResult>;
   /** Runs the statements in order inside one transaction (a savepoint within an open one): all or none. */
   executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
+  /**
+   * Runs the statements in order, each in a savepoint of its own, up to the first that fails:
+   * that one is taken back, the ones before it stay (inside an open transaction: until it ends).
+   */
+  executeEach(statements: readonly SqlStatement[]): Promise<EachResult>;
   /** Closes the connection and lets another holder take the file. */
   close(): Promise<void>;
 }

@@ -1,6 +1,12 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteException, type SqlStatement, type SqlValue, type StatementResult } from "./sqlite_driver";
 
+/** `SqliteDriver.executeEach` as the engine answers it. */
+export interface EngineEachResult {
+  results: StatementResult[];
+  failure?: SqliteException;
+}
+
 const quieted = new WeakSet<Sqlite3Static>();
 
 /** A failing step is also printed as a warning with its SQL; its error reaches the caller anyway. */
@@ -86,6 +92,18 @@ export class SqliteEngine {
     const release = this.execute({ sql: 'RELEASE "batch"', params: [] });
     results[results.length - 1]?.committedTables.push(...release.committedTables);
     return results;
+  }
+
+  executeEach(statements: readonly SqlStatement[]): EngineEachResult {
+    const results: StatementResult[] = [];
+    for (const statement of statements) {
+      try {
+        results.push(...this.executeBatch([statement]));
+      } catch (e) {
+        return { results, failure: this.toException(e) };
+      }
+    }
+    return { results };
   }
 
   close(): void {

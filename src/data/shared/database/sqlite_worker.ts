@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteEngine } from "./sqlite_engine";
-import type { WorkerCall, WorkerReply, WorkerRequest } from "./worker_protocol";
+import type { WorkerCall, WorkerError, WorkerEachResult, WorkerReply, WorkerRequest } from "./worker_protocol";
 
 // The worker that owns "wallet.db". The OPFS pool of sync access handles behind it can be held
 // by one context at a time (whatever the file), so one Web Lock keeps the database to one tab;
@@ -83,10 +83,20 @@ async function handle(request: WorkerRequest) {
       return opened().execute(request.statement);
     case "batch":
       return opened().executeBatch(request.statements);
+    case "each": {
+      const { results, failure } = opened().executeEach(request.statements);
+      return { results, failure: failure && workerError(failure) } satisfies WorkerEachResult;
+    }
     case "close":
       close();
       return null;
   }
+}
+
+function workerError(e: unknown): WorkerError {
+  const resultCode = (e as { resultCode?: number }).resultCode;
+  const name = e instanceof Error ? e.name : "Error";
+  return { name, message: e instanceof Error ? e.message : String(e), resultCode };
 }
 
 // Requests are answered strictly in order: an async step (opening) finishes before the next starts.
@@ -99,9 +109,7 @@ self.onmessage = (event: MessageEvent<WorkerCall>) => {
     try {
       reply = { id, ok: true, result: await handle(request) };
     } catch (e) {
-      const resultCode = (e as { resultCode?: number }).resultCode;
-      const name = e instanceof Error ? e.name : "Error";
-      reply = { id, ok: false, error: { name, message: e instanceof Error ? e.message : String(e), resultCode } };
+      reply = { id, ok: false, error: workerError(e) };
     }
     self.postMessage(reply);
   });

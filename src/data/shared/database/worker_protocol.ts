@@ -5,6 +5,7 @@ export type WorkerRequest =
   | { kind: "open"; fileName: string; lockWaitMs: number }
   | { kind: "execute"; statement: SqlStatement }
   | { kind: "batch"; statements: readonly SqlStatement[] }
+  | { kind: "each"; statements: readonly SqlStatement[] }
   | { kind: "close" };
 
 export interface WorkerCall {
@@ -12,6 +13,18 @@ export interface WorkerCall {
   request: WorkerRequest;
 }
 
+/** An error as it crosses to the page: a clone of the error itself would lose its class and code. */
+export interface WorkerError {
+  name: string;
+  message: string;
+  resultCode?: number;
+}
+
+export interface WorkerEachResult {
+  results: StatementResult[];
+  failure?: WorkerError;
+}
+
 export type WorkerReply =
-  | { id: number; ok: true; result: StatementResult | StatementResult[] | null }
-  | { id: number; ok: false; error: { name: string; message: string; resultCode?: number } };
+  | { id: number; ok: true; result: StatementResult | StatementResult[] | WorkerEachResult | null }
+  | { id: number; ok: false; error: WorkerError };

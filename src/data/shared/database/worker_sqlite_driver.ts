@@ -1,5 +1,5 @@
-import { SqliteException, type SqliteDriver, type SqlStatement, type StatementResult } from "./sqlite_driver";
-import type { WorkerCall, WorkerReply, WorkerRequest } from "./worker_protocol";
+import { SqliteException, type EachResult, type SqliteDriver, type SqlStatement, type StatementResult } from "./sqlite_driver";
+import type { WorkerCall, WorkerEachResult, WorkerError, WorkerReply, WorkerRequest } from "./worker_protocol";
 
 /** How long opening waits for another tab to let go of the file. */
 const lockWaitMs = 10_000;
@@ -38,6 +38,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return this.call({ kind: "batch", statements }) as Promise<StatementResult[]>;
   }
 
+  async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+    const { results, failure } = (await this.call({ kind: "each", statements })) as WorkerEachResult;
+    return { results, failure: failure && errorOf(failure) };
+  }
+
   async close(): Promise<void> {
     try {
       await this.call({ kind: "close" });
@@ -64,14 +69,7 @@ export class WorkerSqliteDriver implements SqliteDriver {
       waiter.resolve(reply.result);
       return;
     }
-    const { name, message, resultCode } = reply.error;
-    if (name === "SqliteException" || resultCode !== undefined) {
-      waiter.reject(new SqliteException(message, resultCode));
-    } else {
-      const e = new Error(message);
-      e.name = name;
-      waiter.reject(e);
-    }
+    waiter.reject(errorOf(reply.error));
   }
 
   private fail(e: Error): void {
@@ -79,6 +77,13 @@ export class WorkerSqliteDriver implements SqliteDriver {
     for (const waiter of this.waiting.values()) waiter.reject(e);
     this.waiting.clear();
   }
+}
+
+function errorOf({ name, message, resultCode }: WorkerError): Error {
+  if (name === "SqliteException" || resultCode !== undefined) return new SqliteException(message, resultCode);
+  const e = new Error(message);
+  e.name = name;
+  return e;
 }
 
 export const openWorkerDriver = (): Promise<SqliteDriver> => WorkerSqliteDriver.open();

@@ -14,7 +14,7 @@ const control = (path: string, method: string, body?: unknown) =>
   fetch(`${host}/sandbox${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
 const api = (timeoutMs?: number) => new MakerWalletApi({ host, timeoutMs });
 
-beforeAll(() => installPlatform(browserPlatform()));
+beforeAll(() => installPlatform(browserPlatform({ appName: "QIV test" })));
 beforeEach(async () => {
   await control("/reset", "POST");
   setSettings({ walletApiHost: host });

@@ -19,6 +19,11 @@ export function userRejectedReply(): JsonRpcReply {
   return errorReply(4001, "User rejected the request");
 }
 
+/** The authentication gate was not passed. */
+export function authenticationFailedReply(): JsonRpcReply {
+  return errorReply(4001, "User rejected the request", "Authentication failed");
+}
+
 export function invalidParamsReply(data: string): JsonRpcReply {
   return errorReply(-32602, "Invalid params", data);
 }

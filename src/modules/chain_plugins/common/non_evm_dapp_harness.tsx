@@ -56,7 +56,7 @@ const harness = {
 };
 
 async function start(): Promise<void> {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ appName: "QIV test" }));
   setSettings({ defaultPassword: "harness default" });
   await AppPreferencesService.instance.init();
   await setupDependencyInjection();

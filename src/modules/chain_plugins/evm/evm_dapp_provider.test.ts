@@ -197,9 +197,9 @@ describe("EvmDappProvider against a scripted node", () => {
 
       { what: "message signing without a key", method: "personal_sign", params: () => ["0x68656c6c6f", account.address], keyless: true, reply: fail(-32000, "Sign failed", "Failed to get private key") },
       { what: "transaction signing on a failing node", method: "eth_signTransaction", params: () => [tx()], node: { eth_getTransactionCount: { status: 503, body: "down" } }, reply: fail(-32000, "Sign failed", "Sign transaction failed: RPCError: Service Unavailable: The server is temporarily unable to handle the request. statusCode: 503") },
-      { what: "typed data without a plugin", method: "eth_signTypedData_v4", params: () => [account.address, mail], chainId: "999", reply: fail(-32000, "Sign failed", "Chain plugin not found") },
+      { what: "typed data without a plugin", method: "eth_signTypedData_v4", params: () => [account.address, { ...mail, domain: { ...mail.domain, chainId: 999 } }], chainId: "999", reply: fail(-32000, "Sign failed", "Chain plugin not found") },
       { what: "message signing failing without a message", method: "eth_sign", params: () => [account.address, "0x68"], chainId: "777", reply: fail(-32000, "Sign failed", "Unknown error") },
-      { what: "a message that is not hex, refused as the signer refuses it", method: "personal_sign", params: () => ["hello", account.address], reply: fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello") },
+      { what: "an eth_sign message that is not hex, refused as the signer refuses it", method: "eth_sign", params: () => [account.address, "hello"], reply: fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello") },
       { what: "typed data that is not EIP-712, refused as the signer refuses it", method: "eth_signTypedData_v4", params: () => [account.address, { ...mail, types: undefined }], reply: fail(-32000, "Sign failed", 'signTypedData failed: Typed data lacks "types"') },
       { what: "a transaction to no address, refused as the signer refuses it", method: "eth_signTransaction", params: () => [{ to: "0x1234" }], reply: fail(-32000, "Sign failed", "Sign transaction failed: FormatException: Invalid EVM address in \"to\": 0x1234") },
       { what: "transaction signing failing without a message", method: "eth_signTransaction", params: () => [tx()], chainId: "777", reply: fail(-32000, "Sign failed", "Unknown error") },
@@ -229,7 +229,14 @@ describe("EvmDappProvider against a scripted node", () => {
       { what: "a numeric value", method: "eth_sendTransaction", params: () => [{ to: other, value: 1 }], reply: fail(-32603, "Internal error", 'TypeError: eth_sendTransaction: the transaction: "value" must be a text, not a number') },
       { what: "a chain id that is not a number", method: "eth_chainId", params: () => [], chainId: "bsc", reply: fail(-32603, "Internal error", "FormatException: Invalid chain id: bsc") },
       { what: "eth_signTransaction without a plugin", method: "eth_signTransaction", params: () => [tx()], chainId: "999", reply: fail(-32603, "Internal error", "Exception: Chain plugin not found") },
-      { what: "typed data as a text", method: "eth_signTypedData_v4", params: () => [account.address, JSON.stringify(mail)], reply: fail(-32603, "Internal error", "TypeError: eth_signTypedData: the typed data must be an object, not a string") },
+      { what: "typed data as a text that is not JSON", method: "eth_signTypedData_v4", params: () => [account.address, JSON.stringify(mail).slice(1)], reply: fail(-32602, "Invalid params", "The typed data is not valid JSON") },
+      { what: "typed data whose primary type is a prototype key", method: "eth_signTypedData_v4", params: () => [account.address, { ...mail, primaryType: "__proto__" }], reply: fail(-32000, "Sign failed", "signTypedData failed: Typed data has no type __proto__") },
+      { what: "typed data as a JSON text of no object", method: "eth_signTypedData_v3", params: () => [account.address, "[1]"], reply: fail(-32603, "Internal error", "TypeError: eth_signTypedData: the typed data must be an object, not a list") },
+
+      { what: "a transaction for another chain", method: "eth_sendTransaction", params: () => [{ ...tx(), chainId: "0x38" }], reply: fail(-32602, "Invalid params", "The transaction is for chain 0x38, not the selected chain 0xd7") },
+      { what: "a transaction to sign for a chain id that does not read", method: "eth_signTransaction", params: () => [{ ...tx(), chainId: "bsc" }], reply: fail(-32602, "Invalid params", "The transaction is for chain bsc, not the selected chain 0xd7") },
+      { what: "typed data for another chain", method: "eth_signTypedData_v4", params: () => [account.address, { ...mail, domain: { ...mail.domain, chainId: 56 } }], reply: fail(-32602, "Invalid params", "The typed data is for chain 56, not the selected chain 215") },
+      { what: "typed data for another chain, as a hex text", method: "eth_signTypedData_v4", params: () => [account.address, JSON.stringify({ ...mail, domain: { ...mail.domain, chainId: "0x1" } })], reply: fail(-32602, "Invalid params", "The typed data is for chain 0x1, not the selected chain 215") },
       { what: "an approval amount word that is not hex", method: "eth_sendTransaction", params: () => [{ to: token, data: "0x095ea7b3" + "0".repeat(64) + "g".repeat(64) }], reply: fail(-32603, "Internal error", `FormatException: Invalid ABI word: ${"g".repeat(64)}`) },
     ];
 
@@ -545,7 +552,14 @@ describe("EvmDappProvider against a scripted node", () => {
       ["a max fee above 256 bits", "eth_sendTransaction", [{ to: other, maxFeePerGas: (maxUint256 + 1n).toString() }]],
       ["an estimate with a value that is not hex", "eth_estimateGas", [{ to: other, value: "ten" }]],
       ["a message that is a number", "personal_sign", [42, "0x00"]],
-      ["a message that is not hex", "personal_sign", ["hello", "0x00"]],
+      ["an eth_sign message that is not hex", "eth_sign", ["0x00", "hello"]],
+      ["a personal_sign message of null", "personal_sign", [null, "0x00"]],
+      ["a transaction for another chain", "eth_sendTransaction", [{ to: other, value: "0x1", chainId: "0x1" }]],
+      ["a numeric transaction chain id", "eth_sendTransaction", [{ to: other, value: "0x1", chainId: 215 }]],
+      ["typed data for another chain", "eth_signTypedData_v4", ["0x00", { ...mail, domain: { chainId: "56" } }]],
+      ["typed data as a text that is not JSON", "eth_signTypedData_v4", ["0x00", "{types"]],
+      ["typed data whose primary type is a prototype key", "eth_signTypedData_v4", ["0x00", { ...mail, primaryType: "__proto__" }]],
+      ["typed data whose primary type is an inherited name", "eth_signTypedData_v4", ["0x00", { ...mail, primaryType: "constructor" }]],
       ["an address that is an object", "eth_sign", [{ address: other }, "0x68"]],
       ["typed data of null", "eth_signTypedData_v4", ["0x00", null]],
       ["typed data as a text", "eth_signTypedData_v4", ["0x00", "{}"]],
@@ -582,7 +596,7 @@ describe("EvmDappProvider against a scripted node", () => {
 
     it("names what was wrong", async () => {
       expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0xzz" }])).toEqual(fail(-32000, "Transaction failed", "Sign transaction failed: FormatException: Invalid hex number: 0xzz"));
-      expect(await h.provider.handleRequest("personal_sign", ["hello", account.address])).toEqual(fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello"));
+      expect(await h.provider.handleRequest("eth_sign", [account.address, "hello"])).toEqual(fail(-32000, "Sign failed", "Sign message failed: FormatException: Invalid hex data: hello"));
       expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0x" + "f".repeat(300) }])).toEqual(fail(4902, "Unrecognized chain", "Chain not found"));
       expect(await h.provider.handleRequest("eth_foo", [])).toEqual(fail(-32000, "RPC error", 'RPC error: RPCError: got code -32601 with message "Method eth_foo not found code: -32601, message: Method eth_foo not found".'));
       const typed = await h.provider.handleRequest("eth_signTypedData_v4", [account.address, { primaryType: "Mail", domain: {}, message: {} }]);

@@ -12,21 +12,21 @@ import { DappPermission, type DappConnection } from "../../wallet/domain/entitie
 import type { Transaction } from "../../wallet/domain/entities/transaction";
 import type { IChainPlugin, IDappProvider, JsonRpcReply, TypedDataJson } from "../../wallet/domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
-import { DappAuthorizationType, type DappAuthorizationInfo, type DappTransactionData, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
+import { DappAuthorizationType, type DappAuthorizationInfo, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 import { showDappAuthorization } from "../common/authorization/show_dapp_authorization";
-import { errorReply, internalErrorReply, invalidParamsReply, methodNotImplementedReply, objectParam, requestParams, successReply, textParam, userRejectedReply } from "../common/dapp_replies";
+import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
+import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod } from "../common/dapp_pipeline/dapp_request_pipeline";
+import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
+import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
-import { checkDappTransaction, detectTransactionType, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
+import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
+import { checkDappTransaction, detectTransactionType, foreignChainId, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
+import { foreignTypedDataChainId, readTypedDataParam } from "./evm_dapp_typed_data";
 import { decodeHexData, toHexQuantity } from "./evm_numbers";
 import { readTypedData, signFailurePrefixes, signFailureText } from "./evm_service";
 
-/** The authentication gate: true only when the user proved who they are. */
-export type Authenticate = (context: UiContext, reason: string) => Promise<boolean>;
-
-/** Milliseconds from a fixed start; only differences are used. */
-export interface SheetClock {
-  now(): number;
-}
+export type { Authenticate } from "../common/dapp_pipeline/dapp_request_pipeline";
+export { authorizationIntervalMs, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
 
 export interface EvmDappProviderDependencies {
   /** The authorisation sheet; `showDappAuthorization` by default. */
@@ -35,10 +35,11 @@ export interface EvmDappProviderDependencies {
   authenticate?: Authenticate;
   /** Real elapsed time by default. */
   clock?: SheetClock;
+  /** The page's node calls in flight at once; 4 by default. */
+  limiter?: RequestLimiter;
+  /** Signing and sending of one account one after another; the app's shared queue by default. */
+  signingQueue?: AccountSigningQueue;
 }
-
-/** At most one sheet opens within this time, counted from the opening of the previous one. */
-export const authorizationIntervalMs = 3_000;
 
 const connectedPermissions = [DappPermission.viewAddress, DappPermission.sendTransaction];
 
@@ -51,25 +52,30 @@ export const authenticationReasons = {
 
 const defaultAuthenticate: Authenticate = (context, reason) => AuthService.instance.authenticate(context, reason);
 
-const elapsedTime: SheetClock = { now: () => performance.now() };
-
 const chainPluginNotFound = "Chain plugin not found";
+
+const publicNodeNamespaces = ["eth_", "net_", "web3_"];
+
+/** Methods of the standard public JSON-RPC namespaces, the only ones a page may pass to the node. */
+export function isPublicNodeMethod(method: string): boolean {
+  return publicNodeNamespaces.some((prefix) => method.startsWith(prefix));
+}
+
+type TransactionRequest = { transaction: DappTransaction; info: DappAuthorizationInfo };
+type MessageRequest = { address: string; message: string };
+type TypedDataRequest = { address: string; typedData: TypedDataJson };
 
 /**
  * Answers the EIP-1193 requests of one DApp page for one account on one EVM chain: reads go to the
  * node, consent goes through one sheet at a time, and signatures pass the authentication gate.
- * Nothing is signed for another address than the account the page sees.
+ * Nothing is signed for another address or another chain than the ones the page sees.
  */
 export class EvmDappProvider implements IDappProvider {
   private readonly _chainManager: ChainManager;
   private readonly _walletState: WalletStateProvider;
   private readonly _connections: DappConnectionService;
-  private readonly _showAuthorization: ShowDappAuthorization;
-  private readonly _authenticate: Authenticate;
-  private readonly _clock: SheetClock;
-
-  private _lastAuthorizationTime: number | undefined;
-  private _isShowingAuthorization = false;
+  private readonly _signingQueue: AccountSigningQueue;
+  private readonly _pipeline: DappRequestPipeline;
 
   constructor(
     readonly account: Account,
@@ -82,61 +88,52 @@ export class EvmDappProvider implements IDappProvider {
     this._chainManager = sl.get(ChainManager);
     this._walletState = sl.get(WalletStateProvider);
     this._connections = sl.get(DappConnectionService);
-    this._showAuthorization = dependencies.showAuthorization ?? showDappAuthorization;
-    this._authenticate = dependencies.authenticate ?? defaultAuthenticate;
-    this._clock = dependencies.clock ?? elapsedTime;
+    this._signingQueue = dependencies.signingQueue ?? accountSigningQueue;
+    this._pipeline = new DappRequestPipeline({
+      account,
+      context,
+      dappTitle,
+      methods: this._methods(),
+      fallback: (method) => this._fallback(method),
+      showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
+      authenticate: dependencies.authenticate ?? defaultAuthenticate,
+      throttle: new AuthorizationThrottle(dependencies.clock),
+      limiter: dependencies.limiter ?? new RequestLimiter(),
+      accountMismatch: invalidAccountReply(),
+      logRequests: true,
+    });
   }
 
   /** Never throws: whatever goes wrong while a request is handled is answered with -32603. */
-  async handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
-    try {
-      AppLogger.i(`handle request:${method}`);
-      return await this._dispatch(textParam(method, "the method"), requestParams(params));
-    } catch (e) {
-      return internalErrorReply(e);
-    }
+  handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
+    return this._pipeline.handle(method, params);
   }
 
-  private _dispatch(method: string, params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    switch (method) {
-      case "eth_requestAccounts":
-        return this._handleRequestAccounts();
-      case "eth_accounts":
-        return this._handleAccounts();
-      case "eth_chainId":
-        return this._handleChainId();
-      case "eth_sendTransaction":
-        return this._handleSendTransaction(params);
-      case "eth_signTransaction":
-        return this._handleSignTransaction(params);
-      case "eth_sign":
-        return this._handleSign(params);
-      case "personal_sign":
-        return this._handlePersonalSign(params);
-      case "eth_signTypedData":
-      case "eth_signTypedData_v3":
-      case "eth_signTypedData_v4":
-        return this._handleSignTypedData(params);
-      case "wallet_switchEthereumChain":
-        return this._handleSwitchChain(params);
-      case "wallet_addEthereumChain":
-        return this._handleAddChain();
-      case "eth_getBalance":
-        return this._handleGetBalance(params);
-      case "eth_estimateGas":
-        return this._handleEstimateGas(params);
-      case "eth_getTransactionReceipt":
-        return this._handleGetTransactionReceipt(params);
-      case "eth_blockNumber":
-      case "eth_gasPrice":
-        return this._handleRpcProxy(method, []);
-      default:
-        // "eth_call", "eth_getTransactionCount", "eth_getCode", "eth_getBlockByNumber",
-        // "eth_getTransactionByHash" and the other public methods go to the node unchanged; a page
-        // never reaches a node's administrative namespaces (personal_, admin_, debug_, evm_, ...)
-        if (!isPublicNodeMethod(method)) return methodNotImplementedReply(`${method} not supported`);
-        return this._handleRpcProxy(method, params);
-    }
+  private _methods() {
+    return methodTable([
+      [["eth_requestAccounts"], this._requestAccounts()],
+      [["eth_accounts"], dappMethod({ read: () => ({}), run: () => this._accounts() })],
+      [["eth_chainId"], dappMethod({ read: () => ({}), run: () => this._chainIdReply() })],
+      [["eth_sendTransaction"], this._sendTransaction()],
+      [["eth_signTransaction"], this._signTransactionMethod()],
+      [["eth_sign"], this._ethSign()],
+      [["personal_sign"], this._personalSign()],
+      [["eth_signTypedData", "eth_signTypedData_v3", "eth_signTypedData_v4"], this._signTypedDataMethod()],
+      [["wallet_switchEthereumChain"], this._switchChain()],
+      [["wallet_addEthereumChain"], dappMethod({ read: () => ({}), run: () => methodNotImplementedReply("wallet_addEthereumChain not implemented") })],
+      [["eth_getBalance"], this._getBalance()],
+      [["eth_estimateGas"], this._estimateGas()],
+      [["eth_getTransactionReceipt"], this._getTransactionReceipt()],
+      [["eth_blockNumber", "eth_gasPrice"], this._nodeCall(() => [])],
+    ]);
+  }
+
+  // "eth_call", "eth_getTransactionCount", "eth_getCode", "eth_getBlockByNumber",
+  // "eth_getTransactionByHash" and the other public methods go to the node unchanged; a page never
+  // reaches a node's administrative namespaces (personal_, admin_, debug_, evm_, ...)
+  private _fallback(method: string): DappMethod<unknown> {
+    if (!isPublicNodeMethod(method)) return dappMethod({ read: () => ({}), run: () => methodNotImplementedReply(`${method} not supported`) });
+    return this._nodeCall((params) => params);
   }
 
   private get _chainPlugin(): IChainPlugin | undefined {
@@ -144,21 +141,26 @@ export class EvmDappProvider implements IDappProvider {
   }
 
 
-  private async _handleRequestAccounts(): Promise<JsonRpcReply> {
-    const remembered = await this._rememberedConnection();
-    if (remembered) {
-      await this._connections.updateLastUsed(remembered.id);
-      return successReply([this.account.address]);
-    }
-    if (!(await this._requestAuthorization(DappAuthorizationType.connect))) return userRejectedReply();
-    if (this.dappUrl !== "") {
-      const saved = await this._connections.connectDapp(this.dappUrl, this.dappTitle, this.account.address, this.chainId, connectedPermissions);
-      if (saved.isError) AppLogger.w(`Failed to save DApp connection: ${errorText(saved.failure)}`);
-    }
-    return successReply([this.account.address]);
+  private _requestAccounts(): DappMethod<unknown> {
+    return dappMethod<object>({
+      read: async () => {
+        const remembered = await this._rememberedConnection();
+        if (!remembered) return {};
+        await this._connections.updateLastUsed(remembered.id);
+        return replyNow(successReply([this.account.address]));
+      },
+      sheet: () => ({ type: DappAuthorizationType.connect }),
+      run: async () => {
+        if (this.dappUrl !== "") {
+          const saved = await this._connections.connectDapp(this.dappUrl, this.dappTitle, this.account.address, this.chainId, connectedPermissions);
+          if (saved.isError) AppLogger.w(`Failed to save DApp connection: ${errorText(saved.failure)}`);
+        }
+        return successReply([this.account.address]);
+      },
+    });
   }
 
-  private async _handleAccounts(): Promise<JsonRpcReply> {
+  private async _accounts(): Promise<JsonRpcReply> {
     return successReply((await this._rememberedConnection()) ? [this.account.address] : []);
   }
 
@@ -169,69 +171,86 @@ export class EvmDappProvider implements IDappProvider {
     return connections.find((c) => c.url === this.dappUrl && c.chainId === this.chainId);
   }
 
-  private _handleChainId(): JsonRpcReply {
+  private _chainIdReply(): JsonRpcReply {
     if (!/^[0-9]+$/.test(this.chainId)) throw new FormatException(`Invalid chain id: ${this.chainId}`);
     return successReply(toHexQuantity(BigInt(this.chainId)));
   }
 
 
-  private async _handleSendTransaction(params: readonly unknown[]): Promise<JsonRpcReply> {
-    const request = this._transactionRequest("eth_sendTransaction", params, "Transaction failed");
-    if (!request.ok) return request.reply;
-    const { transaction, info } = request;
-    if (!(await this._requestAuthorization(info.type, { info, transactionData: transaction }))) return userRejectedReply();
-    if (!(await this._authenticate(this.context, authenticationReasons.sendTransaction))) return authenticationFailedReply();
-
-    const sent = await this._signAndSendTransactionViaPlugin(transaction);
-    if (sent.isError) return errorReply(-32000, "Transaction failed", sent.failure.message || "Unknown error");
-    const hash = sent.data.hash;
-    if (!hash) return errorReply(-32000, "Transaction failed", "Transaction hash is null");
-    return successReply(hash.startsWith("0x") ? hash : `0x${hash}`);
+  private _sendTransaction(): DappMethod<unknown> {
+    return this._transactionMethod("eth_sendTransaction", "Transaction failed", authenticationReasons.sendTransaction, async ({ transaction }) => {
+      const sent = await this._signAndSendTransactionViaPlugin(transaction);
+      if (sent.isError) return errorReply(-32000, "Transaction failed", sent.failure.message || "Unknown error");
+      const hash = sent.data.hash;
+      if (!hash) return errorReply(-32000, "Transaction failed", "Transaction hash is null");
+      return successReply(hash.startsWith("0x") ? hash : `0x${hash}`);
+    });
   }
 
-  private async _handleSignTransaction(params: readonly unknown[]): Promise<JsonRpcReply> {
-    const request = this._transactionRequest("eth_signTransaction", params, "Sign failed");
-    if (!request.ok) return request.reply;
-    const { transaction, info } = request;
-    if (!(await this._requestAuthorization(info.type, { info, transactionData: transaction }))) return userRejectedReply();
-    if (!(await this._authenticate(this.context, authenticationReasons.signTransaction))) return authenticationFailedReply();
-
-    const plugin = this._chainPlugin;
-    if (!plugin) throw new Error(chainPluginNotFound);
-    const signed = await this._signTransaction(plugin, transaction);
-    if (signed.isError) return signFailedReply(signed.failure.message);
-    return successReply(signed.data);
+  private _signTransactionMethod(): DappMethod<unknown> {
+    return this._transactionMethod("eth_signTransaction", "Sign failed", authenticationReasons.signTransaction, async ({ transaction }) => {
+      const plugin = this._chainPlugin;
+      if (!plugin) throw new Error(chainPluginNotFound);
+      const signed = await this._signingQueue.run(this.chainId, this.account.address, () => this._signTransaction(plugin, transaction));
+      if (signed.isError) return signFailedReply(signed.failure.message);
+      return successReply(signed.data);
+    });
   }
 
   /**
-   * Reads and checks the transaction object before any sheet: a "from" other than the account is
-   * refused like a foreign signer address, and what the signer would refuse is answered with its
-   * signing failure (`failedMessage`) at once, so the user is never asked to approve it.
+   * A transaction request: its "from" must be the account, its "chainId" (when given) this chain,
+   * and what the signer would refuse is answered with its signing failure (`failedMessage`) before
+   * the user is asked anything.
    */
-  private _transactionRequest(
+  private _transactionMethod(
     method: string,
-    params: readonly unknown[],
     failedMessage: string,
-  ): { ok: true; transaction: DappTransaction; info: DappAuthorizationInfo } | { ok: false; reply: JsonRpcReply } {
-    if (params.length === 0) return { ok: false, reply: invalidParamsReply("Missing transaction object") };
-    const transaction = readDappTransaction(params[0], `${method}: the transaction`);
-    if (transaction.from !== undefined && !this._isAccountAddress(transaction.from)) return { ok: false, reply: invalidAccountReply() };
-    const info = detectTransactionType(transaction);
-    const refused = signerRefusal(signFailurePrefixes.transaction, () => checkDappTransaction(transaction));
-    if (refused !== undefined) return { ok: false, reply: errorReply(-32000, failedMessage, refused) };
-    return { ok: true, transaction, info };
+    gate: string,
+    run: (request: TransactionRequest) => Promise<JsonRpcReply>,
+  ): DappMethod<unknown> {
+    return dappMethod<TransactionRequest>({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing transaction object"));
+        const transaction = readDappTransaction(params[0], `${method}: the transaction`);
+        return { transaction, info: detectTransactionType(transaction) };
+      },
+      signer: ({ transaction }) => transaction.from,
+      check: ({ transaction }) => {
+        const foreign = foreignChainId(transaction, this.chainId);
+        if (foreign !== undefined) return replyNow(invalidParamsReply(`The transaction is for chain ${foreign}, not the selected chain ${this._hexChainId()}`));
+        const refused = signerRefusal(signFailurePrefixes.transaction, () => checkDappTransaction(transaction));
+        return refused === undefined ? undefined : replyNow(errorReply(-32000, failedMessage, refused));
+      },
+      sheet: async ({ transaction, info }) => ({ ...info, ...(await this._tokenShown(info)), transactionData: transaction }),
+      gate,
+      run,
+    });
   }
 
-  private async _signAndSendTransactionViaPlugin(transaction: DappTransaction): Promise<Result<Transaction>> {
+  /** A token transfer's symbol and decimals from its contract; nothing when they cannot be read. */
+  private async _tokenShown(info: DappAuthorizationInfo): Promise<Pick<DappAuthorizationInfo, "tokenSymbol" | "tokenDecimals">> {
+    if (info.type !== DappAuthorizationType.erc20Transfer || !info.tokenAddress || info.approveAmount === undefined) return {};
+    const token = await this._chainPlugin?.tokenService.getToken(info.tokenAddress);
+    if (!token || token.isError) {
+      if (token) AppLogger.w(`Token of a DApp transfer could not be read: ${errorText(token.failure)}`);
+      return {};
+    }
+    return { tokenSymbol: token.data.symbol, tokenDecimals: token.data.decimals };
+  }
+
+  private _signAndSendTransactionViaPlugin(transaction: DappTransaction): Promise<Result<Transaction>> {
     const plugin = this._chainPlugin;
-    if (!plugin) return error(new PluginFailure(chainPluginNotFound));
-    const signed = await this._signTransaction(plugin, transaction);
-    if (signed.isError) return signed;
-    const { gasPrice, maxFeePerGas, maxPriorityFeePerGas } = transaction;
-    return plugin.transactionService.sendTransaction(transactionValue(transaction).toString(), signed.data, this._sender(transaction), transaction.to ?? "", {
-      gasPrice,
-      maxFeePerGas,
-      maxPriorityFeePerGas,
+    if (!plugin) return Promise.resolve(error(new PluginFailure(chainPluginNotFound)));
+    // the nonce is read when signing: the next transaction of the account waits until this one is sent
+    return this._signingQueue.run(this.chainId, this.account.address, async () => {
+      const signed = await this._signTransaction(plugin, transaction);
+      if (signed.isError) return signed;
+      const { gasPrice, maxFeePerGas, maxPriorityFeePerGas } = transaction;
+      return plugin.transactionService.sendTransaction(transactionValue(transaction).toString(), signed.data, this._sender(transaction), transaction.to ?? "", {
+        gasPrice,
+        maxFeePerGas,
+        maxPriorityFeePerGas,
+      });
     });
   }
 
@@ -251,44 +270,72 @@ export class EvmDappProvider implements IDappProvider {
   }
 
 
-  private _handleSign(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    if (params.length < 2) return invalidParamsReply("Missing address or message");
-    return this._signMessage(textParam(params[0], "eth_sign: the address"), textParam(params[1], "eth_sign: the message"));
+  /** "eth_sign": [address, message], the message hex bytes only. */
+  private _ethSign(): DappMethod<unknown> {
+    return this._messageMethod({
+      read: (params) => {
+        if (params.length < 2) return replyNow(invalidParamsReply("Missing address or message"));
+        return { address: textParam(params[0], "eth_sign: the address"), message: textParam(params[1], "eth_sign: the message") };
+      },
+      check: ({ message }) => {
+        // only hex is signed: a message that is not would fail after the user approved it
+        const refused = signerRefusal(signFailurePrefixes.message, () => decodeHexData(message));
+        return refused === undefined ? undefined : replyNow(signFailedReply(refused));
+      },
+    });
   }
 
-  private _handlePersonalSign(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    if (params.length < 2) return invalidParamsReply("Missing message or address");
-    return this._signMessage(textParam(params[1], "personal_sign: the address"), textParam(params[0], "personal_sign: the message"));
+  /** "personal_sign": [message, address], the message hex bytes or a plain text. */
+  private _personalSign(): DappMethod<unknown> {
+    return this._messageMethod({
+      read: (params) => {
+        if (params.length < 2) return replyNow(invalidParamsReply("Missing message or address"));
+        return { address: textParam(params[1], "personal_sign: the address"), message: textParam(params[0], "personal_sign: the message") };
+      },
+    });
   }
 
-  /** An EIP-191 signature of the message's hex bytes, as the page sent them. */
-  private async _signMessage(address: string, message: string): Promise<JsonRpcReply> {
-    if (!this._isAccountAddress(address)) return invalidAccountReply();
-    // only hex is signed: a message that is not would fail after the user approved it
-    const refused = signerRefusal(signFailurePrefixes.message, () => decodeHexData(message));
-    if (refused !== undefined) return signFailedReply(refused);
-    if (!(await this._requestAuthorization(DappAuthorizationType.signMessage, { message }))) return userRejectedReply();
-    if (!(await this._authenticate(this.context, authenticationReasons.signMessage))) return authenticationFailedReply();
-    const plugin = this._chainPlugin;
-    if (!plugin) return errorReply(-32000, chainPluginNotFound);
-    const signed = await plugin.chainService.signMessageHex(this.account, message);
-    if (signed.isError) return signFailedReply(signed.failure.message);
-    return successReply(signed.data);
+  /** An EIP-191 signature of the message: its hex bytes when it is hex, else its UTF-8 text. */
+  private _messageMethod(declared: Pick<DappMethod<MessageRequest>, "read" | "check">): DappMethod<unknown> {
+    return dappMethod<MessageRequest>({
+      ...declared,
+      signer: ({ address }) => address,
+      sheet: ({ message }) => ({ type: DappAuthorizationType.signMessage, message }),
+      gate: authenticationReasons.signMessage,
+      run: async ({ message }) => {
+        const plugin = this._chainPlugin;
+        if (!plugin) return errorReply(-32000, chainPluginNotFound);
+        const signed = isHexBytes(message) ? await plugin.chainService.signMessageHex(this.account, message) : await plugin.chainService.signPersonalMessage(this.account, message);
+        if (signed.isError) return signFailedReply(signed.failure.message);
+        return successReply(signed.data);
+      },
+    });
   }
 
-  private async _handleSignTypedData(params: readonly unknown[]): Promise<JsonRpcReply> {
-    if (params.length < 2) return invalidParamsReply("Missing address or typedData");
-    const address = textParam(params[0], "eth_signTypedData: the address");
-    const typedData = objectParam(params[1], "eth_signTypedData: the typed data") as unknown as TypedDataJson;
-    if (!this._isAccountAddress(address)) return invalidAccountReply();
-    // the signer's own checks, so that typed data that cannot be signed asks nothing of the user
-    const refused = signerRefusal(signFailurePrefixes.typedData, () => hashTypedData(readTypedData(typedData)));
-    if (refused !== undefined) return signFailedReply(refused);
-    if (!(await this._requestAuthorization(DappAuthorizationType.signTypedData))) return userRejectedReply();
-    if (!(await this._authenticate(this.context, authenticationReasons.signTypedData))) return authenticationFailedReply();
-    const signed = await this._signTypedData(typedData);
-    if (signed.isError) return signFailedReply(signed.failure.message);
-    return successReply(signed.data);
+  private _signTypedDataMethod(): DappMethod<unknown> {
+    return dappMethod<TypedDataRequest>({
+      read: (params) => {
+        if (params.length < 2) return replyNow(invalidParamsReply("Missing address or typedData"));
+        const address = textParam(params[0], "eth_signTypedData: the address");
+        const typedData = readTypedDataParam(params[1], "eth_signTypedData: the typed data");
+        return typedData instanceof EarlyReply ? typedData : { address, typedData };
+      },
+      signer: ({ address }) => address,
+      check: ({ typedData }) => {
+        // the signer's own checks, so that typed data that cannot be signed asks nothing of the user
+        const refused = signerRefusal(signFailurePrefixes.typedData, () => hashTypedData(readTypedData(typedData)));
+        if (refused !== undefined) return replyNow(signFailedReply(refused));
+        const foreign = foreignTypedDataChainId(typedData, this.chainId);
+        return foreign === undefined ? undefined : replyNow(invalidParamsReply(`The typed data is for chain ${foreign}, not the selected chain ${this.chainId}`));
+      },
+      sheet: ({ typedData }) => ({ type: DappAuthorizationType.signTypedData, typedData }),
+      gate: authenticationReasons.signTypedData,
+      run: async ({ typedData }) => {
+        const signed = await this._signTypedData(typedData);
+        if (signed.isError) return signFailedReply(signed.failure.message);
+        return successReply(signed.data);
+      },
+    });
   }
 
   private async _signTypedData(typedData: TypedDataJson): Promise<Result<string>> {
@@ -297,101 +344,96 @@ export class EvmDappProvider implements IDappProvider {
     return plugin.chainService.signTypedData(this.account, typedData);
   }
 
-  private _isAccountAddress(address: string): boolean {
-    return address.toLowerCase() === this.account.address.toLowerCase();
+  private _hexChainId(): string {
+    return /^[0-9]+$/.test(this.chainId) ? toHexQuantity(BigInt(this.chainId)) : this.chainId;
   }
 
 
-  private async _handleSwitchChain(params: readonly unknown[]): Promise<JsonRpcReply> {
-    if (params.length === 0) return invalidParamsReply("Missing chainId");
-    const request = objectParam(params[0], "wallet_switchEthereumChain: the parameter");
-    const chainId = readHexQuantity(textParam(request.chainId, "wallet_switchEthereumChain: the chainId")).toString();
-    if (!this._chainManager.getPlugin(chainId)) return errorReply(4902, "Unrecognized chain", "Chain not found");
-    // the page builds a provider for the new chain; this one keeps its own
-    await this._walletState.setSelectedChainAsync(chainId);
-    return successReply(null);
-  }
-
-  private _handleAddChain(): JsonRpcReply {
-    return methodNotImplementedReply("wallet_addEthereumChain not implemented");
-  }
-
-
-  private async _handleGetBalance(params: readonly unknown[]): Promise<JsonRpcReply> {
-    if (params.length === 0) return invalidParamsReply("Missing address");
-    const address = textParam(params[0], "eth_getBalance: the address");
-    const plugin = this._chainPlugin;
-    if (!plugin) return errorReply(-32000, chainPluginNotFound);
-    // the page's block tag is not passed on
-    const balance = await plugin.chainService.rpcCall("eth_getBalance", [address, "latest"]);
-    if (balance.isError) return errorReply(-32000, "Get balance failed", balance.failure.message);
-    return successReply(balance.data ?? "0x0");
-  }
-
-  private async _handleEstimateGas(params: readonly unknown[]): Promise<JsonRpcReply> {
-    if (params.length === 0) return invalidParamsReply("Missing transaction object");
-    const transaction = readDappTransaction(params[0], "eth_estimateGas: the transaction");
-    const value = transactionValue(transaction).toString();
-    const plugin = this._chainPlugin;
-    if (!plugin) return errorReply(-32000, chainPluginNotFound);
-    const options = transaction.data === undefined ? {} : { data: transaction.data };
-    const estimate = await plugin.transactionService.estimateGas(value, this._sender(transaction), transaction.to ?? "", options);
-    if (estimate.isError) return errorReply(-32000, "Estimate gas failed", estimate.failure.message);
-    return successReply(toHexQuantity(BigInt(estimate.data || "0")));
-  }
-
-  private async _handleGetTransactionReceipt(params: readonly unknown[]): Promise<JsonRpcReply> {
-    if (params.length === 0) return invalidParamsReply("Missing transaction hash");
-    const hash = textParam(params[0], "eth_getTransactionReceipt: the hash");
-    const plugin = this._chainPlugin;
-    if (!plugin) return errorReply(-32000, chainPluginNotFound);
-    const receipt = await plugin.chainService.rpcCall("eth_getTransactionReceipt", [hash]);
-    if (receipt.isError) return errorReply(-32000, "Get transaction receipt failed", receipt.failure.message);
-    return successReply(completeReceipt(receipt.data, hash, this.account.address));
-  }
-
-  private async _handleRpcProxy(method: string, params: readonly unknown[]): Promise<JsonRpcReply> {
-    const plugin = this._chainPlugin;
-    if (!plugin) return errorReply(-32000, chainPluginNotFound);
-    const answer = await plugin.chainService.rpcCall(method, [...params]);
-    if (answer.isError) return errorReply(-32000, "RPC error", answer.failure.message);
-    return successReply(answer.data ?? null);
+  private _switchChain(): DappMethod<unknown> {
+    return dappMethod<{ chainId: string }>({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing chainId"));
+        const request = objectParam(params[0], "wallet_switchEthereumChain: the parameter");
+        return { chainId: readHexQuantity(textParam(request.chainId, "wallet_switchEthereumChain: the chainId")).toString() };
+      },
+      run: async ({ chainId }) => {
+        if (!this._chainManager.getPlugin(chainId)) return errorReply(4902, "Unrecognized chain", "Chain not found");
+        // the page builds a provider for the new chain; this one keeps its own
+        await this._walletState.setSelectedChainAsync(chainId);
+        return successReply(null);
+      },
+    });
   }
 
 
-  /**
-   * Opens the sheet unless one of this provider's is open or the last one opened less than 3 s
-   * ago; those requests are refused at once. The flag is tested and set with no wait in between.
-   */
-  private async _requestAuthorization(
-    type: DappAuthorizationType,
-    values: { info?: DappAuthorizationInfo; message?: string; transactionData?: DappTransactionData } = {},
-  ): Promise<boolean> {
-    const now = this._clock.now();
-    if (this._isShowingAuthorization) {
-      AppLogger.w(`DApp authorisation refused: a sheet is open already (${type})`);
-      return false;
-    }
-    // a clock set back does not hold the sheets off
-    const sinceLast = this._lastAuthorizationTime === undefined ? undefined : now - this._lastAuthorizationTime;
-    if (sinceLast !== undefined && sinceLast >= 0 && sinceLast < authorizationIntervalMs) {
-      AppLogger.w(`DApp authorisation refused: the last sheet opened ${Math.round(sinceLast)} ms ago (${type})`);
-      return false;
-    }
-    this._isShowingAuthorization = true;
-    this._lastAuthorizationTime = now;
-    try {
-      const { info, message, transactionData } = values;
-      return await this._showAuthorization({
-        account: this.account,
-        context: this.context,
-        dappTitle: this.dappTitle,
-        type: info?.type ?? type,
-        ...present({ transactionData, message, tokenAddress: info?.tokenAddress, spenderAddress: info?.spenderAddress, approveAmount: info?.approveAmount }),
-      });
-    } finally {
-      this._isShowingAuthorization = false;
-    }
+  private _getBalance(): DappMethod<unknown> {
+    return dappMethod<{ address: string }>({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing address"));
+        return { address: textParam(params[0], "eth_getBalance: the address") };
+      },
+      node: true,
+      run: async ({ address }) => {
+        const plugin = this._chainPlugin;
+        if (!plugin) return errorReply(-32000, chainPluginNotFound);
+        // the page's block tag is not passed on
+        const balance = await plugin.chainService.rpcCall("eth_getBalance", [address, "latest"]);
+        if (balance.isError) return errorReply(-32000, "Get balance failed", balance.failure.message);
+        return successReply(balance.data ?? "0x0");
+      },
+    });
+  }
+
+  private _estimateGas(): DappMethod<unknown> {
+    return dappMethod<DappTransaction>({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing transaction object"));
+        return readDappTransaction(params[0], "eth_estimateGas: the transaction");
+      },
+      node: true,
+      run: async (transaction) => {
+        const value = transactionValue(transaction).toString();
+        const plugin = this._chainPlugin;
+        if (!plugin) return errorReply(-32000, chainPluginNotFound);
+        const options = transaction.data === undefined ? {} : { data: transaction.data };
+        // no "to" is a contract creation: the service leaves the empty recipient out
+        const estimate = await plugin.transactionService.estimateGas(value, this._sender(transaction), transaction.to ?? "", options);
+        if (estimate.isError) return errorReply(-32000, "Estimate gas failed", estimate.failure.message);
+        return successReply(toHexQuantity(BigInt(estimate.data || "0")));
+      },
+    });
+  }
+
+  private _getTransactionReceipt(): DappMethod<unknown> {
+    return dappMethod<{ hash: string }>({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing transaction hash"));
+        return { hash: textParam(params[0], "eth_getTransactionReceipt: the hash") };
+      },
+      node: true,
+      run: async ({ hash }) => {
+        const plugin = this._chainPlugin;
+        if (!plugin) return errorReply(-32000, chainPluginNotFound);
+        const receipt = await plugin.chainService.rpcCall("eth_getTransactionReceipt", [hash]);
+        if (receipt.isError) return errorReply(-32000, "Get transaction receipt failed", receipt.failure.message);
+        return successReply(completeReceipt(receipt.data, hash, this.account.address));
+      },
+    });
+  }
+
+  /** A call passed to the node under its own name with `sent` of the page's parameters; the node's result, null included, is the result. */
+  private _nodeCall(sent: (params: readonly unknown[]) => readonly unknown[]): DappMethod<unknown> {
+    return dappMethod<{ method: string; params: readonly unknown[] }>({
+      read: (params, method) => ({ method, params: sent(params) }),
+      node: true,
+      run: async ({ method, params }) => {
+        const plugin = this._chainPlugin;
+        if (!plugin) return errorReply(-32000, chainPluginNotFound);
+        const answer = await plugin.chainService.rpcCall(method, [...params]);
+        if (answer.isError) return errorReply(-32000, "RPC error", answer.failure.message);
+        return successReply(answer.data ?? null);
+      },
+    });
   }
 }
 
@@ -416,8 +458,9 @@ export function completeReceipt(receipt: unknown, hash: string, accountAddress: 
   return completed;
 }
 
-function present<T extends Record<string, unknown>>(values: T): Partial<T> {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+/** "0x" and whole bytes of hex: a message signed as its bytes; anything else is signed as text. */
+export function isHexBytes(message: string): boolean {
+  return /^0x([0-9a-fA-F]{2})*$/.test(message);
 }
 
 /** The signer's failure text for what `check` throws on, or none when it passes. */
@@ -430,21 +473,10 @@ function signerRefusal(prefix: string, check: () => unknown): string | undefined
   }
 }
 
-function authenticationFailedReply(): JsonRpcReply {
-  return errorReply(4001, "User rejected the request", "Authentication failed");
-}
-
 function invalidAccountReply(): JsonRpcReply {
   return errorReply(-32000, "Invalid account", "Address mismatch");
 }
 
 function signFailedReply(message: string): JsonRpcReply {
   return errorReply(-32000, "Sign failed", message || "Unknown error");
-}
-
-const publicNodeNamespaces = ["eth_", "net_", "web3_"];
-
-/** Methods of the standard public JSON-RPC namespaces, the only ones a page may pass to the node. */
-export function isPublicNodeMethod(method: string): boolean {
-  return publicNodeNamespaces.some((prefix) => method.startsWith(prefix));
 }

@@ -1,7 +1,7 @@
 import { encodeDeployData, encodeFunctionData, erc20Abi, maxUint256 } from "viem";
 import { errorText } from "../../../core/errors/failures";
 import { DappAuthorizationType, type DappAuthorizationInfo } from "../common/authorization/dapp_authorization_info";
-import { checkDappTransaction, detectTransactionType, readDappTransaction, readHexQuantity, type DappTransaction } from "./evm_dapp_transaction";
+import { checkDappTransaction, detectTransactionType, foreignChainId, readDappTransaction, readHexQuantity, type DappTransaction } from "./evm_dapp_transaction";
 
 const token = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const spender = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -25,8 +25,8 @@ describe("detectTransactionType", () => {
     ["approval of the largest amount", { to: token, data: approve(maxUint256) }, { type: DappAuthorizationType.tokenApprove, tokenAddress: token, spenderAddress: spender.toLowerCase(), approveAmount: "无限" }],
     ["approval of 2^256 - 2", { to: token, data: approve(maxUint256 - 1n) }, { type: DappAuthorizationType.tokenApprove, tokenAddress: token, spenderAddress: spender.toLowerCase(), approveAmount: (maxUint256 - 1n).toString() }],
     ["approval shorter than two words: only the token", { to: token, data: approve(1n).slice(0, 137) }, { type: DappAuthorizationType.tokenApprove, tokenAddress: token }],
-    ["token transfer", { to: token, data: transfer(1_500_000n) }, { type: DappAuthorizationType.erc20Transfer, tokenAddress: token, approveAmount: "1500000" }],
-    ["token transfer, selector in capitals", { to: token, data: "0xA9059CBB" + transfer(7n).slice(10) }, { type: DappAuthorizationType.erc20Transfer, tokenAddress: token, approveAmount: "7" }],
+    ["token transfer", { to: token, data: transfer(1_500_000n) }, { type: DappAuthorizationType.erc20Transfer, tokenAddress: token, recipientAddress: spender.toLowerCase(), approveAmount: "1500000" }],
+    ["token transfer, selector in capitals", { to: token, data: "0xA9059CBB" + transfer(7n).slice(10) }, { type: DappAuthorizationType.erc20Transfer, tokenAddress: token, recipientAddress: spender.toLowerCase(), approveAmount: "7" }],
     ["token transfer shorter than two words", { to: token, data: transfer(1n).slice(0, 74) }, { type: DappAuthorizationType.erc20Transfer, tokenAddress: token }],
     ["plain coin transfer", { to: spender, value: "0x1" }, { type: DappAuthorizationType.erc20Transfer }],
     ["coin transfer with data 0x", { to: spender, value: "0xde0b6b3a7640000", data: "0x" }, { type: DappAuthorizationType.erc20Transfer }],
@@ -49,6 +49,22 @@ describe("detectTransactionType", () => {
   });
 });
 
+describe("foreignChainId", () => {
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined], // names no chain: taken as this one
+    ["0xd7", undefined],
+    ["0x00D7", undefined],
+    ["215", undefined], // decimal
+    ["0x38", "0x38"],
+    ["0xd70", "0xd70"],
+    ["d7", "d7"], // without "0x" it reads as decimal, and does not
+    ["", ""], // an empty text is 0
+    ["0xzz", "0xzz"],
+  ])("chainId %j on chain 215 -> %j", (chainId, foreign) => {
+    expect(foreignChainId(chainId === undefined ? {} : { chainId }, "215")).toBe(foreign);
+  });
+});
+
 describe("readHexQuantity", () => {
   it.each([
     ["0x10", 16n],
@@ -63,9 +79,9 @@ describe("readHexQuantity", () => {
 });
 
 describe("readDappTransaction", () => {
-  it("keeps the eight keys that hold texts, drops null and every other key", () => {
-    const page = { from: spender, to: null, value: "0x1", data: "0x", gas: "0x5208", gasPrice: undefined, maxFeePerGas: "0x1", maxPriorityFeePerGas: "0x1", nonce: 7, chainId: "0xd7" };
-    expect(readDappTransaction(page, "tx")).toEqual({ from: spender, value: "0x1", data: "0x", gas: "0x5208", maxFeePerGas: "0x1", maxPriorityFeePerGas: "0x1" });
+  it("keeps the nine keys that hold texts, drops null and every other key", () => {
+    const page = { from: spender, to: null, value: "0x1", data: "0x", gas: "0x5208", gasPrice: undefined, maxFeePerGas: "0x1", maxPriorityFeePerGas: "0x1", nonce: 7, chainId: "0xd7", type: "0x2" };
+    expect(readDappTransaction(page, "tx")).toEqual({ from: spender, value: "0x1", data: "0x", gas: "0x5208", maxFeePerGas: "0x1", maxPriorityFeePerGas: "0x1", chainId: "0xd7" });
   });
 
   it.each<[string, unknown, string]>([

@@ -2,6 +2,7 @@ import { maxUint256 } from "viem";
 import { DappAuthorizationType, unlimitedAmount, type DappAuthorizationInfo } from "../common/authorization/dapp_authorization_info";
 import { objectParam } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
+import { erc20ApproveSelector, erc20TransferSelector } from "./erc20_calls";
 import { isEvmAddress } from "./evm_address";
 import { decodeHexData, parseNumeric } from "./evm_numbers";
 
@@ -18,17 +19,17 @@ export type DappTransaction = {
   readonly gasPrice?: string;
   readonly maxFeePerGas?: string;
   readonly maxPriorityFeePerGas?: string;
+  /** The chain the page means the transaction for. */
+  readonly chainId?: string;
 };
 
-const transactionKeys = ["from", "to", "value", "data", "gas", "gasPrice", "maxFeePerGas", "maxPriorityFeePerGas"] as const;
+const transactionKeys = ["from", "to", "value", "data", "gas", "gasPrice", "maxFeePerGas", "maxPriorityFeePerGas", "chainId"] as const;
 
-const transferSelector = "0xa9059cbb";
-const approveSelector = "0x095ea7b3";
 // "0x", the 4-byte selector and two 32-byte words
 const twoWordCallLength = 138;
 
 /**
- * The page's transaction object with its eight keys; a key holding null counts as absent, a key
+ * The page's transaction object with its nine keys; a key holding null counts as absent, a key
  * holding anything but a text is an error of the request. Other keys are dropped.
  */
 export function readDappTransaction(value: unknown, what: string): DappTransaction {
@@ -77,6 +78,17 @@ function fitsIn256Bits(key: string, n: bigint): void {
   if (n > maxUint256) throw new FormatException(`"${key}" does not fit in 256 bits`);
 }
 
+/** The transaction's "chainId" when it names one that is not `chainId` (decimal); an unreadable one counts as another. */
+export function foreignChainId(transaction: DappTransaction, chainId: string): string | undefined {
+  const named = transaction.chainId;
+  if (named === undefined) return undefined;
+  try {
+    return parseNumeric(named) === BigInt(chainId) ? undefined : named;
+  } catch {
+    return named;
+  }
+}
+
 /** What the sheet shows a transaction as: an approval, a transfer or a contract call (first match wins). */
 export function detectTransactionType(transaction: DappTransaction): DappAuthorizationInfo {
   const data = transaction.data;
@@ -86,11 +98,11 @@ export function detectTransactionType(transaction: DappTransaction): DappAuthori
 
   const selector = data.slice(0, 10).toLowerCase();
   const tokenAddress = transaction.to;
-  if (selector === transferSelector) {
+  if (selector === erc20TransferSelector) {
     if (data.length < twoWordCallLength) return { type: DappAuthorizationType.erc20Transfer, tokenAddress };
-    return { type: DappAuthorizationType.erc20Transfer, tokenAddress, approveAmount: readWord(data.slice(74, 138)).toString() };
+    return { type: DappAuthorizationType.erc20Transfer, tokenAddress, recipientAddress: `0x${data.slice(34, 74)}`, approveAmount: readWord(data.slice(74, 138)).toString() };
   }
-  if (selector === approveSelector) {
+  if (selector === erc20ApproveSelector) {
     if (data.length < twoWordCallLength) return { type: DappAuthorizationType.tokenApprove, tokenAddress };
     const amount = readWord(data.slice(74, 138));
     return {

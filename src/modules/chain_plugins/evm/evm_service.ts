@@ -164,7 +164,7 @@ export function readTypedData(typedData: TypedDataJson): TypedDataDefinition {
   const isMap = (v: unknown) => v !== null && typeof v === "object" && !Array.isArray(v);
   if (!isMap(types)) throw new AppException("Typed data lacks \"types\"");
   if (typeof primaryType !== "string" || primaryType === "") throw new AppException("Typed data lacks \"primaryType\"");
-  if (primaryType !== "EIP712Domain" && !(primaryType in types!)) throw new AppException(`Typed data has no type ${primaryType}`);
+  if (primaryType !== "EIP712Domain" && !Object.hasOwn(types!, primaryType)) throw new AppException(`Typed data has no type ${primaryType}`);
   if (domain !== undefined && !isMap(domain)) throw new AppException("Typed data \"domain\" is not a map");
   if (!isMap(message)) throw new AppException("Typed data lacks \"message\"");
   return { types, primaryType, domain, message } as unknown as TypedDataDefinition;

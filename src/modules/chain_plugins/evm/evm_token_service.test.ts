@@ -68,20 +68,35 @@ describe("getTokenBalance", () => {
     }
   });
 
-  it("reads the balances of a list at once in two batches of the node, decimals and then balanceOf", async () => {
+  describe("a list's balances go to the node as one batch", () => {
     const owner = "0x00000000000000000000000000000000000b0b00";
-    await chain.fundToken(owner, "TUSD", 4_500_000n);
-    await chain.fundToken(owner, "TGLD", 3n * 10n ** 18n);
-    const counting = await startNodeProxy(chain.rpcUrl);
-    try {
-      const reader = new EvmTokenService("215", evmChain(counting.url));
-      const contracts = [chain.tokens[0]!.address, chain.tokens[1]!.address, holder];
-      const balances = await Promise.all(contracts.map((c) => reader.getTokenBalance(owner, c)));
-      expect(balances.map(data)).toEqual(["4.5", "3", "0"]);
-      expect(counting.bodies.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([3, 3]);
-    } finally {
-      await counting.close();
-    }
+    beforeAll(async () => {
+      await chain.fundToken(owner, "TUSD", 4_500_000n);
+      await chain.fundToken(owner, "TGLD", 3n * 10n ** 18n);
+    });
+
+    it.each([
+      // the stored decimals: only balanceOf is asked
+      ["with the stored decimals", [6, 18, 0], [[3], [3]]],
+      // decimals() rides in the first batch beside balanceOf and is kept for the next list
+      ["without them", [undefined, undefined, undefined], [[6], [3]]],
+      // a stored value no ERC-20 contract can have is not taken
+      ["with unusable stored decimals", [-1, 1.5, 256], [[6], [3]]],
+    ])("%s", async (_, decimals, batchesPerList) => {
+      const counting = await startNodeProxy(chain.rpcUrl);
+      try {
+        const reader = new EvmTokenService("215", evmChain(counting.url));
+        const contracts = [chain.tokens[0]!.address, chain.tokens[1]!.address, holder];
+        for (const expected of batchesPerList) {
+          const before = counting.bodies.length;
+          const balances = await Promise.all(contracts.map((c, i) => reader.getTokenBalance(owner, c, decimals[i])));
+          expect(balances.map(data)).toEqual(["4.5", "3", "0"]);
+          expect(counting.bodies.slice(before).map((b) => (JSON.parse(b) as unknown[]).length)).toEqual(expected);
+        }
+      } finally {
+        await counting.close();
+      }
+    });
   });
 
   it("writes a failed read to the error log", async () => {

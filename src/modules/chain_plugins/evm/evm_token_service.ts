@@ -5,6 +5,7 @@ import { error, success, type Result } from "../../../core/utils/result";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import { Token } from "../../wallet/domain/entities/token";
 import type { ITokenService } from "../../wallet/domain/interfaces/chain_plugin";
+import { encodeErc20Transfer } from "./erc20_calls";
 import { parseEvmAddress } from "./evm_address";
 import { formatTokenBalance, parseNumeric } from "./evm_numbers";
 import { EvmRpcClient } from "./json_rpc/evm_rpc_client";
@@ -16,22 +17,16 @@ const erc20 = {
   symbol: { type: "function", name: "symbol", inputs: [], outputs: [{ name: "", type: "string" }], stateMutability: "view" },
   decimals: { type: "function", name: "decimals", inputs: [], outputs: [{ name: "", type: "uint8" }], stateMutability: "view" },
   balanceOf: { type: "function", name: "balanceOf", inputs: [{ name: "owner", type: "address" }], outputs: [{ name: "", type: "uint256" }], stateMutability: "view" },
-  transfer: {
-    type: "function",
-    name: "transfer",
-    inputs: [
-      { name: "to", type: "address" },
-      { name: "value", type: "uint256" },
-    ],
-    outputs: [{ name: "", type: "bool" }],
-    stateMutability: "nonpayable",
-  },
 } as const satisfies Record<string, AbiFunction>;
+
+/** A decimals count an ERC-20 contract can have (uint8). */
+const isDecimalsCount = (value: number | undefined): value is number => Number.isInteger(value) && value! >= 0 && value! <= 255;
 
 /** ERC-20 reads and transfer data on one EVM chain. */
 export class EvmTokenService implements ITokenService {
   private readonly _httpService: OnChainHttpService;
   private readonly _provider: EvmRpcClient;
+  private readonly _decimals = new Map<string, Promise<number>>();
 
   constructor(
     readonly chainId: string,
@@ -65,22 +60,40 @@ export class EvmTokenService implements ITokenService {
     }
   }
 
-  async getTokenBalance(ownerAddress: string, contractAddress: string): Promise<Result<string>> {
+  /**
+   * The stored decimals are taken when given; otherwise the contract's are read beside the
+   * balance and kept, so the reads of a whole list go to the node as one batch.
+   */
+  async getTokenBalance(ownerAddress: string, contractAddress: string, decimals?: number): Promise<Result<string>> {
     try {
-      const decimals = Number(await this._callContract(contractAddress, erc20.decimals, []));
-      const balance = await this._callContract(contractAddress, erc20.balanceOf, [parseEvmAddress(ownerAddress)]);
-      return success(formatTokenBalance(BigInt(balance as bigint | number), decimals));
+      const owner = parseEvmAddress(ownerAddress);
+      const [known, balance] = await Promise.all([
+        isDecimalsCount(decimals) ? decimals : this._decimalsOf(contractAddress),
+        this._callContract(contractAddress, erc20.balanceOf, [owner]),
+      ]);
+      return success(formatTokenBalance(BigInt(balance as bigint | number), known));
     } catch (e) {
       AppLogger.e(`Token balance of ${ownerAddress} at ${contractAddress} could not be read`, e);
       return success("0");
     }
   }
 
+  /** decimals() of a contract, read once per service; a failed read is tried again next time. */
+  private _decimalsOf(contractAddress: string): Promise<number> {
+    const key = contractAddress.toLowerCase();
+    let read = this._decimals.get(key);
+    if (!read) {
+      read = this._callContract(contractAddress, erc20.decimals, []).then(Number);
+      this._decimals.set(key, read);
+      read.catch(() => this._decimals.delete(key));
+    }
+    return read;
+  }
+
   /** ABI-encoded call data of transfer(recipient, amount); no node call. */
   async transferToken(amount: string, recipient: string): Promise<Result<string>> {
     try {
-      const data = encodeFunctionData({ abi: [erc20.transfer], functionName: "transfer", args: [parseEvmAddress(recipient), parseNumeric(amount)] });
-      return success(data.toLowerCase());
+      return success(encodeErc20Transfer(recipient, parseNumeric(amount)));
     } catch (e) {
       return error(new NetworkFailure(`编码 Token 转账数据失败: ${errorText(withoutLibraryDetails(e))}`));
     }

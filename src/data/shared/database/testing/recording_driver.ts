@@ -1,5 +1,5 @@
 import { MemorySqliteDriver } from "../memory_sqlite_driver";
-import type { SqliteDriver, SqlStatement, StatementResult } from "../sqlite_driver";
+import type { EachResult, SqliteDriver, SqlStatement, StatementResult } from "../sqlite_driver";
 
 /**
  * An in-memory driver for tests that records every statement it is given and can be told to
@@ -40,6 +40,15 @@ export class RecordingDriver implements SqliteDriver {
     this.statements.push(...statements);
     if (statements.some((s) => this.failWhen?.(s.sql))) throw new Error("refused batch");
     return this.inner.executeBatch(statements);
+  }
+
+  /** A refused statement fails as the engine's own failure would: those before it run, it and the rest do not. */
+  async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+    const refused = statements.findIndex((s) => this.failWhen?.(s.sql));
+    this.statements.push(...(refused < 0 ? statements : statements.slice(0, refused + 1)));
+    if (refused < 0) return this.inner.executeEach(statements);
+    const done = await this.inner.executeEach(statements.slice(0, refused));
+    return done.failure ? done : { results: done.results, failure: new Error(`refused: ${statements[refused]!.sql}`) };
   }
 
   /** Keeps the file open so a test can look at it after the database has let it go. */

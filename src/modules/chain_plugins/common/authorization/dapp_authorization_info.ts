@@ -1,5 +1,6 @@
 import type { UiContext } from "../../../../core/navigation/ui_context";
 import type { Account } from "../../../wallet/domain/entities/account";
+import type { TypedDataJson } from "../../../wallet/domain/interfaces/chain_plugin";
 
 /** What a DApp page asks the user to approve. */
 export enum DappAuthorizationType {
@@ -25,8 +26,13 @@ export interface DappAuthorizationInfo {
   readonly tokenAddress?: string;
   /** The address an approval is granted to. */
   readonly spenderAddress?: string;
-  /** In the token's smallest unit as decimal text, or "无限". */
+  /** In the token's smallest unit as decimal text, or "无限"; a transfer's amount too. */
   readonly approveAmount?: string;
+  /** The recipient named in a token transfer's call data. */
+  readonly recipientAddress?: string;
+  /** The token's symbol and decimals as read from its contract; absent when they cannot be read. */
+  readonly tokenSymbol?: string;
+  readonly tokenDecimals?: number;
 }
 
 /**
@@ -34,6 +40,11 @@ export interface DappAuthorizationInfo {
  * "gasPrice" and "maxFeePerGas"; the EVM provider passes texts only, the Tron one whatever the page sent.
  */
 export type DappTransactionData = Readonly<Record<string, unknown>>;
+
+/** EIP-712 typed data as the page sent it, read from its JSON form; checked by the signer before any sheet. */
+export type DappTypedData = TypedDataJson;
+
+type InfoKey = "tokenAddress" | "spenderAddress" | "approveAmount" | "recipientAddress" | "tokenSymbol" | "tokenDecimals";
 
 /** One sheet's inputs: who asks, who answers, what is asked. */
 export interface DappAuthorizationRequest {
@@ -45,12 +56,17 @@ export interface DappAuthorizationRequest {
   message?: string;
   spenderAddress?: string;
   tokenAddress?: string;
+  recipientAddress?: string;
+  tokenSymbol?: string;
+  tokenDecimals?: number;
   transactionData?: DappTransactionData;
+  typedData?: DappTypedData;
 }
 
 /** Opens the authorisation sheet; true only when the user confirmed. */
 export type ShowDappAuthorization = (request: DappAuthorizationRequest) => Promise<boolean>;
 
-export function dappAuthorizationInfo(request: Pick<DappAuthorizationRequest, "type" | "tokenAddress" | "spenderAddress" | "approveAmount">): DappAuthorizationInfo {
-  return { type: request.type, tokenAddress: request.tokenAddress, spenderAddress: request.spenderAddress, approveAmount: request.approveAmount };
+export function dappAuthorizationInfo(request: Pick<DappAuthorizationRequest, "type" | InfoKey>): DappAuthorizationInfo {
+  const { type, tokenAddress, spenderAddress, approveAmount, recipientAddress, tokenSymbol, tokenDecimals } = request;
+  return { type, tokenAddress, spenderAddress, approveAmount, recipientAddress, tokenSymbol, tokenDecimals };
 }

@@ -54,7 +54,7 @@ const harness = {
 };
 
 async function start(): Promise<void> {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ appName: "QIV test" }));
   setSettings({ defaultPassword: "harness default" });
   const preferences = AppPreferencesService.instance;
   await preferences.init();

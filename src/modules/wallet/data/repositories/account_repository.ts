@@ -112,6 +112,30 @@ export class AccountRepository {
     return account.isError ? account : this.saveAccount(account.data);
   }
 
+  /**
+   * The HD accounts of many indexes, in order, stored in one transaction with a savepoint per
+   * row: the first account that cannot be made or stored ends the batch with its failure, and
+   * the accounts stored before it stay. An empty name is taken as none ("Account_" and index + 1).
+   */
+  async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
+    const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })));
+    const unprepared = prepared.find((account) => account.isError);
+    const ready: Account[] = [];
+    for (const account of prepared) {
+      if (account.isError) break;
+      ready.push(account.data);
+    }
+    if (ready.length === 0) return unprepared ?? success([]);
+    try {
+      const { inserted, failure } = await this.db.transaction((tx) => tx.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace"));
+      if (failure) return error(new CacheFailure(errorText(failure)));
+      return unprepared ?? success(ready.slice(0, inserted));
+    } catch (e) {
+      // the commit failed: nothing of the batch is stored
+      return error(new CacheFailure(errorText(e)));
+    }
+  }
+
   /** A private-key account, built but not stored: its address on the chain, its key encrypted. */
   async preparePkAccount(chainId: string, privateKey: string, walletId: string): Promise<Result<Account>> {
     try {

@@ -133,6 +133,9 @@ class StallingDriver implements SqliteDriver {
   executeBatch(statements: readonly SqlStatement[]) {
     return this.inner.executeBatch(statements);
   }
+  executeEach(statements: readonly SqlStatement[]) {
+    return this.inner.executeEach(statements);
+  }
   close() {
     return this.inner.close();
   }

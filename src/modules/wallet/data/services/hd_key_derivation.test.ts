@@ -1,4 +1,5 @@
-import { validateMnemonic } from "@scure/bip39";
+import { HDKey } from "@scure/bip32";
+import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english";
 import { DerivationPath } from "../../../../core/utils/derivation_path";
 import { installTestEncryption, testMetadata } from "../../../chain_plugins/common/testing/chain_test_fixtures";
@@ -6,7 +7,7 @@ import { EvmService } from "../../../chain_plugins/evm/evm_service";
 import { SolanaService } from "../../../chain_plugins/solana/solana_service";
 import { TronService } from "../../../chain_plugins/tron/tron_service";
 import { ChainType } from "../../domain/entities/chain_metadata";
-import { deriveHdKey, generateMnemonic, invalidMnemonicMessage, normalizeMnemonic, runHdKeyTask } from "./hd_key_derivation";
+import { deriveHdKey, deriveHdKeys, generateMnemonic, invalidMnemonicMessage, normalizeMnemonic, runHdKeyTask } from "./hd_key_derivation";
 import { InProcessHdKeyTasks } from "./hd_key_tasks";
 
 const testMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -63,6 +64,45 @@ describe("deriveHdKey", () => {
   });
 });
 
+describe("deriveHdKeys", () => {
+  const seedRoot = HDKey.fromMasterSeed(mnemonicToSeedSync(testMnemonic, ""));
+  const indexes = [0, 1, 2, 7, 19, 2_147_483_647];
+
+  it.each([
+    ["evm", ChainType.evm, DerivationPath.evm],
+    ["tron", ChainType.tron, DerivationPath.tron],
+    ["solana, hardened in the middle of the path", ChainType.solana, DerivationPath.solana],
+  ])("gives the keys of the whole path from the seed (%s)", (_, chainType, path) => {
+    const { keys, error } = deriveHdKeys({ mnemonic: testMnemonic, paths: indexes.map(path), chainType });
+    expect(error).toBeUndefined();
+    expect(keys.map((k) => k.privateKey)).toEqual(indexes.map((i) => Buffer.from(seedRoot.derive(path(i)).privateKey!).toString("hex")));
+    expect(keys).toEqual(indexes.map((i) => deriveHdKey({ mnemonic: testMnemonic, path: path(i), chainType })));
+  });
+
+  it("keeps the order given, also for a path given twice", () => {
+    const paths = [DerivationPath.evm(2), DerivationPath.evm(0), DerivationPath.evm(2)];
+    expect(deriveHdKeys({ mnemonic: testMnemonic, paths, chainType: ChainType.evm }).keys.map((k) => k.address)).toEqual([
+      "0xb6716976A3ebe8D39aCEB04372f22Ff8e6802D7A",
+      "0x9858EfFD232B4033E47d90003D41EC34EcaEda94",
+      "0xb6716976A3ebe8D39aCEB04372f22Ff8e6802D7A",
+    ]);
+  });
+
+  it.each([
+    ["a step that is not a number", "m/44'/60'/0'/0/x"],
+    ["an index beyond 31 bits", "m/44'/60'/0'/0/2147483648"],
+    ["no root", "44'/60'/0'/0/1"],
+  ])("ends the keys at %s and says why", (_, bad) => {
+    const { keys, error } = deriveHdKeys({ mnemonic: testMnemonic, paths: [DerivationPath.evm(0), bad, DerivationPath.evm(1)], chainType: ChainType.evm });
+    expect(keys.map((k) => k.address)).toEqual(["0x9858EfFD232B4033E47d90003D41EC34EcaEda94"]);
+    expect(error).toBe(`Invalid derivation path: ${bad}`);
+  });
+
+  it("throws for an invalid mnemonic before any key", () => {
+    expect(() => deriveHdKeys({ mnemonic: "nope", paths: [DerivationPath.evm(0)], chainType: ChainType.evm })).toThrow(invalidMnemonicMessage);
+  });
+});
+
 describe("generateMnemonic", () => {
   it("makes fresh valid 12-word English mnemonics", () => {
     const first = generateMnemonic();
@@ -75,6 +115,7 @@ describe("generateMnemonic", () => {
 describe("the key tasks", () => {
   it("answers an error as a reply carrying its message", () => {
     expect(runHdKeyTask({ id: 7, task: "deriveKey", input: { mnemonic: "nope", path: "m/0", chainType: ChainType.evm } })).toEqual({ id: 7, ok: false, error: invalidMnemonicMessage });
+    expect(runHdKeyTask({ id: 8, task: "deriveKeys", input: { mnemonic: "nope", paths: ["m/0"], chainType: ChainType.evm } })).toEqual({ id: 8, ok: false, error: invalidMnemonicMessage });
   });
 
   it("runs in process where there is no Worker, with the worker's results and errors", async () => {
@@ -84,6 +125,9 @@ describe("the key tasks", () => {
       deriveHdKey({ mnemonic: testMnemonic, path: DerivationPath.evm(0), chainType: ChainType.evm }),
     );
     await expect(tasks.deriveKey({ mnemonic: "nope", path: DerivationPath.evm(0), chainType: ChainType.evm })).rejects.toThrow(invalidMnemonicMessage);
+    await expect(tasks.deriveKeys({ mnemonic: testMnemonic, paths: [DerivationPath.evm(0)], chainType: ChainType.evm })).resolves.toEqual(
+      deriveHdKeys({ mnemonic: testMnemonic, paths: [DerivationPath.evm(0)], chainType: ChainType.evm }),
+    );
     expect((await tasks.generateMnemonic()).split(" ")).toHaveLength(12);
   });
 });

@@ -1,4 +1,4 @@
-import { HDKey } from "@scure/bip32";
+import { HARDENED_OFFSET, HDKey } from "@scure/bip32";
 import { generateMnemonic as generateBip39Mnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english";
 import { bytesToHex } from "../../../chain_plugins/common/hex";
@@ -24,6 +24,20 @@ export interface HdKeyDerivationResult {
   address: string;
 }
 
+export interface HdKeysDerivationInput {
+  mnemonic: string;
+  /** BIP-32 paths as for one key; the result keeps their order. */
+  paths: readonly string[];
+  chainType: ChainType;
+}
+
+export interface HdKeysDerivationResult {
+  /** The keys of the paths in order, up to the first one that could not be derived. */
+  keys: HdKeyDerivationResult[];
+  /** Why the path after the last key could not be derived; absent when every path was. */
+  error?: string;
+}
+
 export const invalidMnemonicMessage = "Invalid mnemonic";
 
 /** Every run of white space becomes one blank; no empty words. */
@@ -41,16 +55,63 @@ const addressForms: Partial<Record<ChainType, (privateKeyHex: string) => string>
   [ChainType.solana]: solanaAddressFromPrivateKey,
 };
 
-/** BIP-39 seed (empty passphrase), BIP-32 secp256k1 child along the path, the family's address. */
-export function deriveHdKey({ mnemonic, path, chainType }: HdKeyDerivationInput): HdKeyDerivationResult {
+/** The index of one path step: digits, an apostrophe for a hardened index. */
+function childIndex(step: string, path: string): number {
+  const match = /^(\d+)(')?$/.exec(step);
+  const index = match ? Number(match[1]) : NaN;
+  if (!Number.isSafeInteger(index) || index >= HARDENED_OFFSET) throw new Error(`Invalid derivation path: ${path}`);
+  return match![2] ? index + HARDENED_OFFSET : index;
+}
+
+/** The nodes of one seed's key tree: each node is derived once, so siblings share their parent. */
+class HdKeyTree {
+  private readonly nodes = new Map<string, HDKey>();
+
+  constructor(seed: Uint8Array) {
+    this.nodes.set("m", HDKey.fromMasterSeed(seed));
+  }
+
+  /** `whole` is the path the caller asked for, named by the error. */
+  at(path: string, whole = path): HDKey {
+    const known = this.nodes.get(path);
+    if (known) return known;
+    const cut = path.lastIndexOf("/");
+    if (cut < 0) throw new Error(`Invalid derivation path: ${whole}`);
+    const node = this.at(path.slice(0, cut), whole).deriveChild(childIndex(path.slice(cut + 1), whole));
+    this.nodes.set(path, node);
+    return node;
+  }
+}
+
+/**
+ * BIP-39 seed (empty passphrase) once, BIP-32 secp256k1 children along the paths, the family's
+ * addresses. An invalid mnemonic or family throws; a path that cannot be derived ends the keys.
+ */
+export function deriveHdKeys({ mnemonic, paths, chainType }: HdKeysDerivationInput): HdKeysDerivationResult {
   const addressOf = addressForms[chainType];
   if (!addressOf) throw new Error(`No address form for chain type ${chainType}`);
   const words = normalizeMnemonic(mnemonic);
   if (!validateMnemonic(words, wordlist)) throw new Error(invalidMnemonicMessage);
-  const child = HDKey.fromMasterSeed(mnemonicToSeedSync(words, "")).derive(path);
-  if (!child.privateKey) throw new Error(`No private key at ${path}`);
-  const privateKey = bytesToHex(child.privateKey);
-  return { privateKey, address: addressOf(privateKey) };
+  const tree = new HdKeyTree(mnemonicToSeedSync(words, ""));
+  const keys: HdKeyDerivationResult[] = [];
+  for (const path of paths) {
+    try {
+      const child = tree.at(path);
+      if (!child.privateKey) throw new Error(`No private key at ${path}`);
+      const privateKey = bytesToHex(child.privateKey);
+      keys.push({ privateKey, address: addressOf(privateKey) });
+    } catch (e) {
+      return { keys, error: e instanceof Error ? e.message : String(e) };
+    }
+  }
+  return { keys };
+}
+
+/** One key of `deriveHdKeys`; its path's error throws. */
+export function deriveHdKey({ path, ...input }: HdKeyDerivationInput): HdKeyDerivationResult {
+  const { keys, error } = deriveHdKeys({ ...input, paths: [path] });
+  if (error !== undefined) throw new Error(error);
+  return keys[0]!;
 }
 
 /** A new 12-word English mnemonic from the platform's secure random source. */
@@ -58,15 +119,28 @@ export function generateMnemonic(): string {
   return generateBip39Mnemonic(wordlist, 128);
 }
 
-export type HdKeyTaskRequest = { id: number; task: "deriveKey"; input: HdKeyDerivationInput } | { id: number; task: "generateMnemonic" };
+export type HdKeyTaskRequest =
+  | { id: number; task: "deriveKey"; input: HdKeyDerivationInput }
+  | { id: number; task: "deriveKeys"; input: HdKeysDerivationInput }
+  | { id: number; task: "generateMnemonic" };
 
-export type HdKeyTaskReply = { id: number; ok: true; value: HdKeyDerivationResult | string } | { id: number; ok: false; error: string };
+export type HdKeyTaskReply = { id: number; ok: true; value: HdKeyDerivationResult | HdKeysDerivationResult | string } | { id: number; ok: false; error: string };
+
+function taskValue(request: HdKeyTaskRequest): HdKeyDerivationResult | HdKeysDerivationResult | string {
+  switch (request.task) {
+    case "deriveKey":
+      return deriveHdKey(request.input);
+    case "deriveKeys":
+      return deriveHdKeys(request.input);
+    case "generateMnemonic":
+      return generateMnemonic();
+  }
+}
 
 /** Runs one task; an error becomes a reply carrying its message, never a throw. */
 export function runHdKeyTask(request: HdKeyTaskRequest): HdKeyTaskReply {
   try {
-    const value = request.task === "deriveKey" ? deriveHdKey(request.input) : generateMnemonic();
-    return { id: request.id, ok: true, value };
+    return { id: request.id, ok: true, value: taskValue(request) };
   } catch (e) {
     return { id: request.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }

@@ -54,6 +54,10 @@ describe("the key tasks in the browser", () => {
     const tasks = new WorkerHdKeyTasks();
     expect(await tasks.deriveKey(evm(0))).toEqual({ privateKey: "1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727", address: "0x9858EfFD232B4033E47d90003D41EC34EcaEda94" });
     await expect(tasks.deriveKey({ ...evm(0), mnemonic: "not a mnemonic" })).rejects.toThrow("Invalid mnemonic");
+    expect(await tasks.deriveKeys({ mnemonic: testMnemonic, paths: [DerivationPath.evm(1), "m/x"], chainType: ChainType.evm })).toEqual({
+      keys: [{ privateKey: "9a983cb3d832fbde5ab49d692b7a8bf5b5d232479c99333d0fc8e1d21f1b55b6", address: "0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0" }],
+      error: "Invalid derivation path: m/x",
+    });
     expect((await tasks.generateMnemonic()).split(" ")).toHaveLength(12);
   });
 
@@ -93,14 +97,15 @@ describe("the key tasks in the browser", () => {
     const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, encryption: () => encryption, keyTasks: tasks });
     const first = dataOf(await useCase.withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic: testMnemonic, walletName: "Main" }));
 
-    const derive = vi.spyOn(tasks, "deriveKey");
+    const derive = vi.spyOn(tasks, "deriveKeys");
     const batch = await longestTimerGap(() => useCase.deriveAccountsBatch({ chainId: "215", count: 100, startIndex: 1, walletId: first.walletId }));
     console.log(`batch of 100: ${batch.ticks} ticks, longest gap ${batch.longestGap.toFixed(1)} ms`);
 
     expect(dataOf(batch.result)).toHaveLength(100);
     expect(dataOf(await accountRepository.getAllAccounts({ walletId: first.walletId }))).toHaveLength(101);
-    // every key of the batch came from the worker pool, whose gaps the test above measures
-    expect(derive).toHaveBeenCalledTimes(100);
+    // every key of the batch came from one task of the worker pool
+    expect(derive).toHaveBeenCalledTimes(1);
+    expect(derive.mock.calls[0]![0].paths).toHaveLength(100);
     expect(batch.ticks).toBeGreaterThan(20);
     await db.delete(accounts);
     await db.delete(wallets);

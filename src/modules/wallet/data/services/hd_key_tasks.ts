@@ -1,9 +1,22 @@
-import { runHdKeyTask, type HdKeyDerivationInput, type HdKeyDerivationResult, type HdKeyTaskReply, type HdKeyTaskRequest } from "./hd_key_derivation";
+import {
+  runHdKeyTask,
+  type HdKeyDerivationInput,
+  type HdKeyDerivationResult,
+  type HdKeysDerivationInput,
+  type HdKeysDerivationResult,
+  type HdKeyTaskReply,
+  type HdKeyTaskRequest,
+} from "./hd_key_derivation";
 
 /** The key tasks, run off the UI thread; each call is one task whose result the caller awaits. */
 export interface HdKeyTasks {
   /** Rejects with the task's error, "Invalid mnemonic" among others. */
   deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult>;
+  /**
+   * Many keys of one mnemonic in one task, which derives the seed and each shared parent once.
+   * Rejects as `deriveKey` does; a path that cannot be derived ends the keys and is answered.
+   */
+  deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult>;
   generateMnemonic(): Promise<string>;
 }
 
@@ -18,6 +31,10 @@ function settle<T>(reply: HdKeyTaskReply): T {
 export class InProcessHdKeyTasks implements HdKeyTasks {
   async deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult> {
     return settle(runHdKeyTask({ id: 0, task: "deriveKey", input }));
+  }
+
+  async deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult> {
+    return settle(runHdKeyTask({ id: 0, task: "deriveKeys", input }));
   }
 
   async generateMnemonic(): Promise<string> {
@@ -49,6 +66,10 @@ export class WorkerHdKeyTasks implements HdKeyTasks {
 
   async deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult> {
     return settle(await this.run({ task: "deriveKey", input }));
+  }
+
+  async deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult> {
+    return settle(await this.run({ task: "deriveKeys", input }));
   }
 
   async generateMnemonic(): Promise<string> {

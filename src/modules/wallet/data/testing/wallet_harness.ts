@@ -17,7 +17,7 @@ import { WalletType } from "../../domain/entities/wallet";
 // A test-only page over the real "wallet.db", protected store and key workers of its origin,
 // started as the app starts; built and served by the end-to-end tests alone, never by the app.
 
-const base = browserPlatform();
+const base = browserPlatform({ appName: "QIV test" });
 let hangingKey: string | undefined;
 // a write that never lands stands for the page being closed at that point
 const protectedStore: ProtectedStore = {

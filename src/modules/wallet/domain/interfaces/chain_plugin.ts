@@ -69,8 +69,8 @@ export interface ITransactionService {
 /** Token metadata and balances. */
 export interface ITokenService {
   getToken(contractAddress: string): Promise<Result<Token>>;
-  /** In whole tokens; "0" whenever it cannot be read. */
-  getTokenBalance(ownerAddress: string, contractAddress: string): Promise<Result<string>>;
+  /** In whole tokens; "0" whenever it cannot be read. `decimals`: the token's stored decimals, when known. */
+  getTokenBalance(ownerAddress: string, contractAddress: string, decimals?: number): Promise<Result<string>>;
 }
 
 export interface JsonRpcError {

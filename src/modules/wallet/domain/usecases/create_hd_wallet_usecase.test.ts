@@ -109,12 +109,23 @@ describe("deriveAccountsBatch", () => {
     [undefined, ["Account_3", "Account_4", "Account_5"]],
     ["", ["Account_3", "Account_4", "Account_5"]],
   ])("with the prefix %j makes indexes 2 to 4 named %j", async (namePrefix, names) => {
-    const derive = vi.spyOn(f.keyTasks, "deriveKey");
+    const derive = vi.spyOn(f.keyTasks, "deriveKeys");
     const made = dataOf(await batch({ namePrefix }));
     expect(made.map((a) => [a.id, a.derivationPath, a.name])).toEqual(names.map((name, i) => [`${walletId}_215_${i + 2}`, String(i + 2), name]));
     expect(made[0]!.address).toBe("0xb6716976A3ebe8D39aCEB04372f22Ff8e6802D7A");
-    expect(derive).toHaveBeenCalledTimes(3);
+    // one task for the whole batch, along the chain's paths
+    expect(derive).toHaveBeenCalledTimes(1);
+    expect(derive.mock.calls[0]![0].paths).toEqual(["m/44'/60'/0'/0/2", "m/44'/60'/0'/0/3", "m/44'/60'/0'/0/4"]);
     expect((await rows()).accounts).toHaveLength(4);
+    expect(await f.encryption.decrypt(made[0]!.pk!)).toBe("5b824bd1104617939cd07c117ddc4301eb5beeca0904f964158963d69ab9d831");
+  });
+
+  it("writes the batch in one transaction", async () => {
+    f.driver.statements.length = 0;
+    dataOf(await batch({ count: 5 }));
+    const texts = f.driver.texts.map((t) => t.toLowerCase());
+    expect(texts.filter((t) => t === "begin")).toHaveLength(1);
+    expect(texts.filter((t) => t.startsWith('insert or replace into "accounts"'))).toHaveLength(5);
   });
 
   it("stores nothing for a count of 0", async () => {
@@ -136,6 +147,36 @@ describe("deriveAccountsBatch", () => {
     expect(failureOf(await batch())).toBeInstanceOf(CacheFailure);
     f.driver.failWhen = undefined;
     expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`]);
+  });
+
+  it("keeps the accounts before a row the engine refuses, and none after it", async () => {
+    await f.driver.setUp(`CREATE TRIGGER refuse_index_3 BEFORE INSERT ON accounts WHEN NEW.id LIKE '%\\_3' ESCAPE '\\' BEGIN SELECT RAISE(ABORT, 'refused row'); END`);
+    expect(failureOf(await batch())).toEqual(new CacheFailure(expect.stringContaining("refused row")));
+    expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`]);
+  });
+
+  it("keeps the accounts before one whose key cannot be encrypted, and answers its failure", async () => {
+    const encrypt = f.encryption.encrypt.bind(f.encryption);
+    vi.spyOn(f.encryption, "encrypt")
+      .mockImplementationOnce(encrypt)
+      .mockRejectedValueOnce(new Error("Encryption failed: gone"))
+      .mockImplementation(encrypt);
+    expect(failureOf(await batch())).toEqual(new CacheFailure("create hd account failed: Exception: Encryption failed: gone"));
+    expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`]);
+  });
+
+  it("stores the accounts derived before a path that fails, then throws its error", async () => {
+    const deriveKeys = f.keyTasks.deriveKeys.bind(f.keyTasks);
+    vi.spyOn(f.keyTasks, "deriveKeys").mockImplementationOnce(async (input) => ({ keys: (await deriveKeys(input)).keys.slice(0, 2), error: "No private key at m/44'/60'/0'/0/4" }));
+    await expect(batch()).rejects.toThrow("No private key at m/44'/60'/0'/0/4");
+    expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`, `${walletId}_215_3`]);
+  });
+
+  it("stores nothing of the batch when its commit fails", async () => {
+    f.driver.failWhen = (sql) => sql.toLowerCase() === "commit";
+    expect(failureOf(await batch())).toBeInstanceOf(CacheFailure);
+    f.driver.failWhen = undefined;
+    expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`]);
   });
 
   it.each([

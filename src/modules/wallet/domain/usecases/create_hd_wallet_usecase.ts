@@ -52,9 +52,10 @@ export class CreateHdWalletUseCase {
   }
 
   /**
-   * Derives and stores `count` accounts from `startIndex` on, one task after the other; a failure
-   * stops the batch, and the accounts stored before it stay. Throws when the wallet, its mnemonic
-   * or the plugin is missing, the mnemonic does not decrypt or a derivation fails.
+   * Derives `count` accounts from `startIndex` on in one key task and stores them in one
+   * transaction; a failure stops the batch, and the accounts stored before it stay. Throws when
+   * the wallet, its mnemonic or the plugin is missing, the mnemonic does not decrypt or a
+   * derivation fails (after storing the accounts derived before it).
    */
   async deriveAccountsBatch({
     chainId,
@@ -74,16 +75,19 @@ export class CreateHdWalletUseCase {
     if (!wallet.data.encryptedMnemonic) throw new Error("Wallet has no mnemonic");
     const mnemonic = await this.encryption().decrypt(wallet.data.encryptedMnemonic);
     const plugin = this.pluginOf(chainId);
-    const made: Account[] = [];
-    for (let i = 0; i < count; i++) {
-      const index = startIndex + i;
-      const key = await this.keyTasks.deriveKey({ mnemonic, path: plugin.chainService.derivationPathWithIndex(index), chainType: plugin.metadata.type });
-      const name = namePrefix ? `${namePrefix}_${index + 1}` : undefined;
-      const account = await this.accountRepository.createHdAccountWithIndex({ address: key.address, chainId, index, privateKey: key.privateKey, walletId, name });
-      if (account.isError) return account;
-      made.push(account.data);
-    }
-    return success(made);
+    const indexes = Array.from({ length: count }, (_, i) => startIndex + i);
+    if (indexes.length === 0) return success([]);
+    const paths = indexes.map((index) => plugin.chainService.derivationPathWithIndex(index));
+    const derived = await this.keyTasks.deriveKeys({ mnemonic, paths, chainType: plugin.metadata.type });
+    const stored = await this.accountRepository.createHdAccountsWithIndexes(
+      derived.keys.map((key, i) => {
+        const index = indexes[i]!;
+        return { address: key.address, chainId, index, privateKey: key.privateKey, walletId, name: namePrefix ? `${namePrefix}_${index + 1}` : undefined };
+      }),
+    );
+    if (stored.isError) return stored;
+    if (derived.error !== undefined) throw new Error(derived.error);
+    return stored;
   }
 
   /** Builds the wallet; after a configuration or storage failure once more, after a refresh of the chain configuration. */

@@ -1,9 +1,7 @@
 import { CacheFailure, ValidationFailure } from "../../../../core/errors/failures";
-import { sl } from "../../../../core/di/service_locator";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import { dataOf, failureOf } from "../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, testKey, testKeyEvmAddress, walletDataFixture, type WalletDataFixture } from "../../data/testing/wallet_data_fixtures";
-import { WalletStateProvider } from "../../presentation/providers/wallet_state_provider";
 import { WalletType } from "../entities/wallet";
 import { CreatePkWalletWithDefaultAccountUsecase } from "./create_pk_wallet_with_default_account_usecase";
 
@@ -34,12 +32,6 @@ describe("CreatePkWalletWithDefaultAccountUsecase.call", () => {
     const account = dataOf(await useCase.call("Imported", testKey));
     expect(account.chainId).toBe(chainIds.tron);
     expect(account.address).toMatch(/^T/);
-  });
-
-  it("takes the selected chain of the shared wallet state by default", async () => {
-    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
-    const account = dataOf(await new CreatePkWalletWithDefaultAccountUsecase(f.walletRepository, f.accountRepository).call("Imported", testKey));
-    expect(account.chainId).toBe("215");
   });
 
   it("refuses a key imported before and stores nothing", async () => {

@@ -1,9 +1,7 @@
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure, errorText, ValidationFailure } from "../../../../core/errors/failures";
 import { error, type Result } from "../../../../core/utils/result";
 import type { AccountRepository } from "../../data/repositories/account_repository";
 import type { WalletRepository } from "../../data/repositories/wallet_repository";
-import { WalletStateProvider } from "../../presentation/providers/wallet_state_provider";
 import type { Account } from "../entities/account";
 import { WalletType } from "../entities/wallet";
 
@@ -15,7 +13,8 @@ export class CreatePkWalletWithDefaultAccountUsecase {
   constructor(
     private readonly walletRepository: WalletRepository,
     private readonly accountRepository: AccountRepository,
-    private readonly selectedChainId: () => string = () => sl.get(WalletStateProvider).selectedChainId,
+    /** The chain the wallet state has selected; the locator reads the shared wallet state. */
+    private readonly selectedChainId: () => string,
   ) {}
 
   /**

@@ -51,7 +51,7 @@ const chain56 = new ChainMetadata({
 const tusd = localChainTokens.find((t) => t.symbol === "TUSD")!;
 
 beforeAll(async () => {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ appName: "QIV test" }));
   await platform.preferences.load();
   sl.reset();
   const api = new MakerWalletApi({ host: makerUrl });

@@ -44,6 +44,8 @@ function gate(): Gate {
 class FakeChain {
   readonly balances = new Map<string, BalanceAnswer>();
   readonly asked: string[] = [];
+  /** The stored decimals each token contract was read with. */
+  readonly decimalsGiven = new Map<string, number | undefined>();
   inFlight = 0;
   mostInFlight = 0;
   gate: Gate | undefined;
@@ -74,7 +76,10 @@ class FakeChain {
   get plugin(): IChainPlugin {
     const chainService = { getBalance: (address: string) => this.answer(address, nativeTokenAddress) } as unknown as IChainService;
     const tokenService: ITokenService = {
-      getTokenBalance: (owner, contract) => this.answer(owner, contract),
+      getTokenBalance: (owner, contract, decimals) => {
+        this.decimalsGiven.set(contract, decimals);
+        return this.answer(owner, contract);
+      },
       getToken: async () => error(new NetworkFailure("Not implemented")),
     };
     return {
@@ -485,6 +490,14 @@ describe("concurrency", () => {
     held.release();
     await vi.waitFor(() => expect(provider!.tokens.filter((r) => r.balance === "1")).toHaveLength(49));
     expect(chains["215"]!.mostInFlight).toBe(50);
+  });
+
+  it("reads each token's balance with its stored decimals, so the node needs no decimals() read", async () => {
+    await store(native("215"), usd, gold);
+    selection.selectedAccount = alice;
+    start();
+    await settlesOn(["C215 0 0", "USD 0 0", "GOLD 0 0"]);
+    expect(Object.fromEntries(chains["215"]!.decimalsGiven)).toEqual({ [usd.address]: 6, [gold.address]: 18 });
   });
 
   it("a failed balance does not cancel the others, and an exception keeps the row's balance", async () => {

@@ -297,7 +297,7 @@ export class WalletTokensProvider extends ChangeNotifier {
           try {
             const answer = row.token.isNative
               ? await plugin.chainService.getBalance(account.address)
-              : await plugin.tokenService.getTokenBalance(account.address, row.token.address);
+              : await plugin.tokenService.getTokenBalance(account.address, row.token.address, row.token.decimals);
             if (!answer.isError) balance = answer.data ?? "0";
           } catch (e) {
             AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${errorText(e)}`, e);

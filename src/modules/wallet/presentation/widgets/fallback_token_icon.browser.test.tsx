@@ -1,10 +1,9 @@
 import { inject } from "vitest";
-import { HttpStatusError } from "../../../../core/services/file_cache_store";
+import { HttpStatusError, tokenIconsCacheKey } from "../../../../core/services/file_cache_store";
 import { OpfsFiles } from "../../../../platform/files";
 import { installPlatform, memoryPlatform, platform } from "../../../../platform/platform";
 import { CachedSvgPicture } from "./cached_svg_picture";
 import { FallbackTokenIcon, type FallbackTokenIconProps } from "./fallback_token_icon";
-import { tokenIconsCacheKey } from "./token_icons_cache";
 import { hasLoaded, ViewHost } from "./view_host.testing";
 
 const maker = inject("makerStandInUrl");

@@ -1,7 +1,4 @@
-import { FileCacheStore } from "../../../../core/services/file_cache_store";
-
-/** The store's name and its folder in the temporary directory; the settings' cache page counts and clears it. */
-export const tokenIconsCacheKey = "token_icons_cache";
+import { FileCacheStore, tokenIconsCacheKey } from "../../../../core/services/file_cache_store";
 
 let store: FileCacheStore | undefined;
 

@@ -13,6 +13,7 @@ import "./onboarding.css";
 /** The main page's code loads only when onboarding ends. */
 async function openMainPage(context: UiContext): Promise<void> {
   const { MainPage } = await import("../../../../../main_page");
+  await MainPage.preloadHomeTab().catch(() => undefined);
   if (context.mounted) void context.navigator.pushAndRemoveAll(<MainPage />, "main");
 }
 

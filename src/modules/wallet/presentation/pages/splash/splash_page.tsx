@@ -1,19 +1,23 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { markNextFrame, markNow, StartupMarks } from "../../../../../core/utils/startup_marks";
-import { LottieView } from "../../../../../core/widgets/lottie_view";
-import { u } from "../../../../../theme/design_size";
-import { OnboardingPage } from "../onboarding/onboarding_page";
+import { StartupErrorPage } from "../../../../../core/widgets/startup_error_page";
+import { appSplashSteps, runSplashBootstrap, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
+import { introRemainingMs, SplashView } from "./splash_view";
 import { WalletInUsePage } from "./wallet_in_use_page";
-import { appSplashSteps, runSplashBootstrap, splashIntroMs, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
 
-/** The pages the splash can leave for; the main page's code loads once it is the destination. */
+/** The pages the splash can leave for; a page's code loads once it is the destination. */
 const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<ReactElement>> = {
   main: async () => {
     const { MainPage } = await import("../../../../../main_page");
+    // the home tab's code too, so the home shows with the main page's first frame
+    await MainPage.preloadHomeTab().catch(() => undefined);
     return <MainPage />;
   },
-  onboarding: async () => <OnboardingPage />,
+  onboarding: async () => {
+    const { OnboardingPage } = await import("../onboarding/onboarding_page");
+    return <OnboardingPage />;
+  },
+  // bundled with the splash: a failed fetch here would fall back to onboarding
   walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage steps={steps} />} />,
 };
 
@@ -21,17 +25,11 @@ const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<Re
 export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) {
   const navigator = useNavigator();
   const context = useUiContext();
-  const [introStarted, setIntroStarted] = useState(false);
-
-  // before any child's effect can start loading more code
-  useLayoutEffect(() => markNow(StartupMarks.splashShown), []);
 
   useEffect(() => {
-    const cancelMark = markNextFrame(StartupMarks.splashFrame);
-    // the intro runs from the first frame: fade and scale over its first 60 %
-    const frame = requestAnimationFrame(() => setIntroStarted(true));
     let introTimer: ReturnType<typeof setTimeout> | undefined;
-    const introEnded = new Promise<void>((resolve) => (introTimer = setTimeout(resolve, splashIntroMs)));
+    // the view has started the intro clock as it rendered
+    const introEnded = new Promise<void>((resolve) => (introTimer = setTimeout(resolve, introRemainingMs())));
     let page: Promise<ReactElement> | undefined;
 
     void (async () => {
@@ -48,32 +46,17 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
       let element: ReactElement;
       try {
         element = await (page ?? destinations[destination](steps));
-      } catch {
-        // the main page's code could not be fetched: as with any other start-up error
-        element = <OnboardingPage />;
+      } catch (e) {
+        // the main page's code could not be fetched: as with any other start-up error; without
+        // the onboarding page's code either, the cause and a way to reload
+        element = await destinations.onboarding(steps).catch(() => <StartupErrorPage error={e} />);
       }
       if (context.mounted) void navigator.pushReplacement(element, undefined, destination);
     })();
 
-    return () => {
-      cancelMark();
-      cancelAnimationFrame(frame);
-      clearTimeout(introTimer);
-    };
+    return () => clearTimeout(introTimer);
     // the start-up runs once, when the page first shows
   }, []);
 
-  return (
-    <div className="splash-page" data-testid="splash-page">
-      <div className={`splash-page__column${introStarted ? " splash-page__column--in" : ""}`}>
-        <LottieView src="assets/lotties/work_blockchain.json" style={{ width: u(280), height: u(280) }} />
-        <div style={{ height: u(40) }} />
-        <LottieView src="assets/lotties/welcome.json" loop={false} durationMs={2500} style={{ width: u(200), height: u(60) }} />
-        <div style={{ height: u(16) }} />
-        <h1 className="splash-page__title">QIV Wallet</h1>
-        <div style={{ height: u(8) }} />
-        <p className="splash-page__subtitle">安全便捷的多链数字钱包</p>
-      </div>
-    </div>
-  );
+  return <SplashView />;
 }

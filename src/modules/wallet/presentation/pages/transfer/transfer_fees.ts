@@ -1,4 +1,4 @@
-import { encodeFunctionData, erc20Abi, getAddress, isAddress } from "viem";
+import { encodeErc20Transfer } from "../../../../chain_plugins/evm/erc20_calls";
 import type { GasOptions } from "../../../domain/interfaces/chain_plugin";
 
 /** The three suggested speeds; the multiplier applies to the priority fee only. */
@@ -141,10 +141,9 @@ export function recordGasPrice(params: FeeParameters, pendingGasPrice: string | 
 /** The ERC-20 `transfer(to, value)` call data; undefined when the address or the value does not parse. */
 export function _getTokenTransferData(toAddress: string, value: string): string | undefined {
   try {
-    // the address check carries no checksum test, so the letter case must not decide here either
-    const lower = toAddress.toLowerCase();
-    if (!isAddress(lower) || !/^\d+$/.test(value)) return undefined;
-    return encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [getAddress(lower), BigInt(value)] });
+    if (!/^\d+$/.test(value)) return undefined;
+    // the encoder takes the address in any letter case: the recipient check carries no checksum test either
+    return encodeErc20Transfer(toAddress, BigInt(value));
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 import { useNavigator, useUiContext } from "../../../../../../core/navigation/navigator_view";
 import type { Token } from "../../../../domain/entities/token";
-import { MainPage } from "../../../../../../main_page";
+import { switchToTab } from "../../../../../../main_page_state";
 import { pushLazyPage } from "../push_page";
 
 /** Send, receive, history and trade; always enabled, also while no account is selected. */
@@ -38,7 +38,7 @@ export function WalletActionButtons() {
       {_btn("assets/wallet/send.png", "发送", send)}
       {_btn("assets/wallet/receive.png", "接收", () => void _showReceiveTokenPage())}
       {_btn("assets/wallet/history.png", "交易历史", history)}
-      {_btn("assets/wallet/more.png", "交易", () => MainPage.switchToTab())}
+      {_btn("assets/wallet/more.png", "交易", () => switchToTab())}
     </div>
   );
 }

@@ -1,0 +1,67 @@
+import { resolve } from "node:path";
+import { chromium } from "playwright";
+import { createServer } from "vite";
+import { chromiumArgs, chromiumPath } from "../chromium_path.ts";
+import type { PageBenchOutcome } from "./pages/page_report";
+
+const root = resolve(import.meta.dirname, "..");
+
+/**
+ * Serves the repository with Vite, opens the bench page `bench/pages/<name>_page.ts` in Chromium
+ * (its database worker on the private file system, as in the app) and answers the report it leaves.
+ */
+export async function runPageBench<T>(name: string, settings: Record<string, string> = {}): Promise<T> {
+  const server = await createServer({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    // found up front, so the first load is not reloaded for a dependency found late
+    optimizeDeps: { entries: [`bench/pages/${name}_page.ts`] },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
+    const url = new URL("bench/pages/bench_page.html", server.resolvedUrls!.local[0]!);
+    url.searchParams.set("page", name);
+    for (const [key, value] of Object.entries(settings)) url.searchParams.set(key, value);
+    await page.goto(url.href);
+    const handle = await page.waitForFunction(() => (window as { benchOutcome?: unknown }).benchOutcome, undefined, { timeout: 600_000, polling: 200 });
+    const outcome = (await handle.jsonValue()) as PageBenchOutcome<T>;
+    if (!outcome.ok) throw new Error(`the bench page failed: ${outcome.error}`);
+    return outcome.report;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** One figure: the app's path and its floor, each run's milliseconds, and the goal for the app's median. */
+export interface FigureRuns {
+  label: string;
+  appMs: number[];
+  floorMs: number[];
+  goalMs: number;
+}
+
+/** Prints the figure with its floor and their ratio; answers whether the goal is met. */
+export function printFigure({ label, appMs, floorMs, goalMs }: FigureRuns): boolean {
+  const app = median(appMs);
+  const floor = median(floorMs);
+  const met = app <= goalMs;
+  console.log(`${label} (median of ${appMs.length} runs, min–max):`);
+  console.log(`  the app     ${app.toFixed(1).padStart(8)} ms  (${spread(appMs)})`);
+  console.log(`  the floor   ${floor.toFixed(1).padStart(8)} ms  (${spread(floorMs)})`);
+  console.log(`  ratio       ${(app / floor).toFixed(2).padStart(8)} ×   goal ≤ ${goalMs} ms: ${met ? "met" : "NOT met"}`);
+  return met;
+}

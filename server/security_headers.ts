@@ -1,0 +1,84 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The settings naming hosts the app fetches from (APIs, the messaging socket, token and DApp icons). */
+const hostSettings = [
+  "walletApiHost",
+  "dexApiHost",
+  "imApiHost",
+  "imWsHost",
+  "dexScreenerHost",
+  "geckoTerminalHost",
+  "faviconServiceHost",
+  "tokenIconCdnBase",
+  "binanceImageHost",
+  "dexScreenerAssetHost",
+  "rawFileHost",
+] as const;
+
+const remoteSchemes = new Set(["http:", "https:", "ws:", "wss:"]);
+
+/** The origin of a URL the app may fetch from; undefined for anything else. */
+export function remoteOrigin(value: unknown): string | undefined {
+  if (typeof value !== "string" || value === "") return undefined;
+  try {
+    const url = new URL(value);
+    return remoteSchemes.has(url.protocol) ? `${url.protocol}//${url.host}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origins of the host settings of config.json. */
+export function configuredOrigins(clientConfig: Record<string, unknown>): string[] {
+  return hostSettings.map((key) => remoteOrigin(clientConfig[key])).filter((o): o is string => o !== undefined);
+}
+
+/** The origins of the nodes named by the chain list shipped in the build (empty when it has none). */
+export function shippedNodeOrigins(distDir: string): string[] {
+  try {
+    const list = JSON.parse(readFileSync(join(distDir, "assets/chains.json"), "utf8")) as { chains?: { rpcUrls?: { url?: unknown }[] }[] };
+    return (list.chains ?? []).flatMap((c) => (c.rpcUrls ?? []).map((r) => remoteOrigin(r.url))).filter((o): o is string => o !== undefined);
+  } catch {
+    return [];
+  }
+}
+
+export interface PolicySources {
+  /** Origins besides the app's own that the app may connect to. */
+  connect: string[];
+}
+
+/**
+ * The Content-Security-Policy of the app: its own scripts and workers only (the database's wasm
+ * needs 'wasm-unsafe-eval'), connections only to its own origin and the given ones, images also
+ * from data: and blob: (QR codes, cached icons, captured pictures). Style attributes are the
+ * components' own, so they stay allowed; style sheets come from the app only.
+ */
+export function contentSecurityPolicy(sources: PolicySources): string {
+  const connect = [...new Set(sources.connect)];
+  const images = connect.filter((o) => o.startsWith("http"));
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    ["connect-src 'self'", ...connect].join(" "),
+    ["img-src 'self' data: blob:", ...images].join(" "),
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** The headers every answer of the app server carries. */
+export function securityHeaders(policy: string): Record<string, string> {
+  return {
+    "Content-Security-Policy": policy,
+    "Referrer-Policy": "no-referrer",
+    "X-Content-Type-Options": "nosniff",
+  };
+}
