@@ -70,3 +70,18 @@ test("an onboarding cut short on the words resumes its own words with the prefer
   await page.reload();
   await expectMainPage(page);
 });
+
+test("when the main page's code cannot be fetched, a wallet that completed onboarding is shown the cause and a reload, never onboarding", async ({ page }) => {
+  await watchForOnboarding(page);
+  await onboardNewUser(page, { password: "owner-pass-1", backUp: false });
+  await page.route("**/static/main_page-*.js", (route) => route.abort());
+  await page.reload();
+  const failure = page.getByRole("alert");
+  await expect(failure.getByText("应用无法启动")).toBeVisible();
+  expect(await onboardingSeen(page)).toBe(false);
+  await screenshot(page, "gate-main-page-code-missing");
+
+  await page.unroute("**/static/main_page-*.js");
+  await failure.getByRole("button", { name: "重新加载" }).click();
+  await expect(await expectMainPage(page)).toContainText("Account_1");
+});

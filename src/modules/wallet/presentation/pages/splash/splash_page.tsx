@@ -47,9 +47,9 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
       try {
         element = await (page ?? destinations[destination](steps));
       } catch (e) {
-        // the main page's code could not be fetched: as with any other start-up error; without
-        // the onboarding page's code either, the cause and a way to reload
-        element = await destinations.onboarding(steps).catch(() => <StartupErrorPage error={e} />);
+        // the page's code could not be fetched: the cause and a way to reload; onboarding in its
+        // place would offer a wallet that has completed it a new password
+        element = <StartupErrorPage error={e} />;
       }
       if (context.mounted) void navigator.pushReplacement(element, undefined, destination);
     })();
