@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { appFontFamily } from "./app_font_plugin.ts";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumArgs, chromiumPath } from "./chromium_path.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appFontFamily()],
   worker: { format: "es" },
   // pre-bundled up front so an incremental run never loads a second copy of React
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile/es/locales/zh-CN", "antd-mobile-icons"] },

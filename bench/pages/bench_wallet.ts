@@ -14,6 +14,7 @@ import { WorkerHdKeyTasks } from "../../src/modules/wallet/data/services/hd_key_
 import { ChainManager } from "../../src/modules/wallet/domain/chain_manager";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../src/modules/wallet/domain/entities/chain_metadata";
 import { CreateHdWalletUseCase } from "../../src/modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { appTitle } from "../../src/core/app_info";
 import { browserPlatform, installPlatform } from "../../src/platform/platform";
 
 export const benchMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";

@@ -1,3 +1,6 @@
+import { errorText } from "../core/errors/failures";
+import { AppLogger } from "../core/utils/app_logger";
+import { loadAppFont } from "./app_font";
 import { AppTextStyles } from "./app_text_styles";
 
 /** The app's only theme: light, black on white. */
@@ -22,7 +25,7 @@ export const AppTheme = {
   },
 } as const;
 
-/** Puts the theme into CSS variables (ours and the UI kit's) and the status bar's colour. */
+/** Puts the theme into CSS variables (ours and the UI kit's) and the status bar's colour; its font follows the first paint. */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   const { colorScheme } = AppTheme.light;
   const vars: Record<string, string> = {
@@ -47,4 +50,5 @@ export function applyTheme(root: HTMLElement = document.documentElement): void {
     document.head.appendChild(meta);
   }
   meta.content = AppTheme.light.pageBackground;
+  void loadAppFont().catch((e: unknown) => AppLogger.w(`字体加载失败: ${errorText(e)}`));
 }

@@ -68,14 +68,14 @@ describe("measuring", () => {
   });
 
   it("measures the database file as its pages times the page size, growing as rows are written", async () => {
-    const before = await db.fileSize();
+    const before = (await db.fileSize())!;
     const [{ page_size: pageSize }] = (await db.customRows(sql.raw("PRAGMA page_size"))) as [{ page_size: number }];
     expect(before % pageSize).toBe(0);
     expect(before).toBeGreaterThan(0);
     for (let i = 0; i < 200; i++) {
       await db.insertRow(messageTable, { id: `c${i}`, name: "x".repeat(200), avatar: "", lastMessage: "y".repeat(200), time: "", oweId: "u1" });
     }
-    const after = await db.fileSize();
+    const after = (await db.fileSize())!;
     expect(after).toBeGreaterThan(before + 200 * 400);
     expect((await sizes(service()))["im"]).toBe(Math.round(0.3 * after));
   });

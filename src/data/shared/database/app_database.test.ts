@@ -103,6 +103,27 @@ describe("opening", () => {
     expect(driver.texts.filter((t) => t === "PRAGMA user_version;")).toHaveLength(1);
   });
 
+  it("measures no file it would have to make, and opens an existing one once for the measure and later statements", async () => {
+    const openDriver = vi.fn(async () => RecordingDriver.open());
+    const missing = new AppDatabase({ openDriver, openExistingDriver: async () => undefined });
+
+    expect(await missing.fileSize()).toBeUndefined();
+    expect(openDriver).not.toHaveBeenCalled();
+    // a write still makes the file, and from then on it is measured
+    await missing.insertRow(wallets, { id: "w1", name: "W", type: 0 });
+    expect(openDriver).toHaveBeenCalledTimes(1);
+    expect(await missing.fileSize()).toBeGreaterThan(0);
+
+    const driver = await RecordingDriver.open();
+    const openExisting = vi.fn(async () => driver);
+    const existing = new AppDatabase({ openDriver: async () => driver, openExistingDriver: openExisting });
+    const size = await existing.fileSize();
+    await existing.select().from(wallets);
+    expect(size).toBeGreaterThan(0);
+    expect(openExisting).toHaveBeenCalledTimes(1);
+    expect(await userVersion(driver)).toBe(11);
+  });
+
   it("runs nothing but the read of the version on a file of version 11", async () => {
     const { driver, db } = await fixture();
     await db.select().from(wallets);

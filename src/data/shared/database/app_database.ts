@@ -1,4 +1,4 @@
-import { getTableName, sql, type SQL } from "drizzle-orm";
+import { getTableName, type SQL } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
 import { createTableStatement } from "./create_statement";
 import { DatabaseSession, drizzleOver, type Connection, type Orm, type SqlExecutor } from "./database_session";
@@ -22,8 +22,8 @@ import {
   wallets,
 } from "./schema";
 import { SerialQueue } from "./serial_queue";
-import type { DriverOpener, EachResult, SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
-import { openWorkerDriver } from "./worker_sqlite_driver";
+import type { DriverOpener, EachResult, ExistingDriverOpener, SqliteDriver, SqlStatement, StatementResult } from "./sqlite_driver";
+import { openExistingWorkerDriver, openWorkerDriver } from "./worker_sqlite_driver";
 
 /** Something a watch can run again: a Drizzle query, or a function that runs one. */
 export type Watchable<T> = (() => PromiseLike<T>) | { execute(): PromiseLike<T> };
@@ -102,6 +102,7 @@ class DatabaseLink {
 
   constructor(
     private readonly openDriver: DriverOpener,
+    private readonly openExistingDriver: ExistingDriverOpener,
     private readonly migrations: MigrationRunner,
   ) {}
 
@@ -130,12 +131,26 @@ class DatabaseLink {
     });
   }
 
-  private connection(): Promise<Connection> {
-    return (this.opening ??= this.open());
+  /**
+   * Holds the connection for the task when the file exists (opening it if need be); when it does
+   * not, the task gets undefined and no file is made.
+   */
+  exclusiveIfExists<T>(task: (direct: Connection | undefined) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      if (!this.opening) {
+        const driver = await this.openExistingDriver();
+        if (!driver) return task(undefined);
+        this.opening = this.open(driver);
+      }
+      return task(await this.opening);
+    });
   }
 
-  private async open(): Promise<Connection> {
-    const driver = await this.openDriver();
+  private connection(): Promise<Connection> {
+    return (this.opening ??= this.openDriver().then((driver) => this.open(driver)));
+  }
+
+  private async open(driver: SqliteDriver): Promise<Connection> {
     try {
       await openingSequence(driver, this.migrations);
     } catch (e) {
@@ -150,6 +165,8 @@ class DatabaseLink {
 export interface AppDatabaseOptions {
   /** Opens the engine; the browser's worker on the OPFS unless given. */
   openDriver?: DriverOpener;
+  /** Opens the engine only on a file that exists; with a given `openDriver`, that one (its file counts as there). */
+  openExistingDriver?: ExistingDriverOpener;
   migrations?: MigrationRunner;
 }
 
@@ -175,7 +192,8 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
   private readonly link: DatabaseLink;
 
   constructor(options: AppDatabaseOptions = {}) {
-    const link = new DatabaseLink(options.openDriver ?? openWorkerDriver, options.migrations ?? new MigrationRunner());
+    const openExisting = options.openExistingDriver ?? options.openDriver ?? openExistingWorkerDriver;
+    const link = new DatabaseLink(options.openDriver ?? openWorkerDriver, openExisting, options.migrations ?? new MigrationRunner());
     const orm = drizzleOver(link.queued);
     super(orm, link.queued);
     this.link = link;
@@ -252,12 +270,15 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
   /**
    * Bytes of the database file: its page count times its page size, which is the file's exact
    * length (the file keeps no journal beside it between statements). The OPFS pool hides the file
-   * in a slot of its own behind a header, so this is the one measure the page can take.
+   * in a slot of its own behind a header, so this is the one measure the page can take. Undefined
+   * when there is no file yet: measuring never makes one.
    */
-  async fileSize(): Promise<number> {
-    const [count] = await this.customRows(sql`PRAGMA page_count`);
-    const [size] = await this.customRows(sql`PRAGMA page_size`);
-    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
+  fileSize(): Promise<number | undefined> {
+    return this.link.exclusiveIfExists(async (direct) => {
+      if (!direct) return undefined;
+      const pragma = async (name: string) => Number((await direct.execute({ sql: `PRAGMA ${name}`, params: [] })).rows[0]?.[0] ?? 0);
+      return (await pragma("page_count")) * (await pragma("page_size"));
+    });
   }
 
   /** Closes the connection after the statements already issued; later ones fail. Tests only: the app never closes it. */

@@ -48,6 +48,9 @@ export interface SqliteDriver {
 /** Opens the file and answers the driver over it. */
 export type DriverOpener = () => Promise<SqliteDriver>;
 
+/** Opens the file only when it exists; answers undefined, without making it, when it does not. */
+export type ExistingDriverOpener = () => Promise<SqliteDriver | undefined>;
+
 /** An error of the SQLite engine, with SQLite's extended result code where there is one. */
 export class SqliteException extends Error {
   constructor(

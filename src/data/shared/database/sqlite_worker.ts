@@ -45,17 +45,22 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function open(fileName: string, lockWaitMs: number): Promise<void> {
+/** Opens the file, creating it unless `existingOnly`; answers whether it is open. */
+async function open(fileName: string, lockWaitMs: number, existingOnly: boolean): Promise<boolean> {
   if (engine) throw new Error("The database is already open");
   await acquireLock(lockWaitMs);
   try {
     const sqlite3 = await sqlite3InitModule();
     pool = await installPool(sqlite3);
-    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+    const path = `/${fileName}`;
+    if (existingOnly && !pool.getFileNames().includes(path)) {
+      close();
+      return false;
+    }
+    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
+    return true;
   } catch (e) {
-    pool?.pauseVfs();
-    pool = undefined;
-    releaseLock?.();
+    close();
     throw e;
   }
 }
@@ -77,8 +82,7 @@ function opened(): SqliteEngine {
 async function handle(request: WorkerRequest) {
   switch (request.kind) {
     case "open":
-      await open(request.fileName, request.lockWaitMs);
-      return null;
+      return open(request.fileName, request.lockWaitMs, request.existingOnly ?? false);
     case "execute":
       return opened().execute(request.statement);
     case "batch":

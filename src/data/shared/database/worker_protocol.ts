@@ -2,7 +2,8 @@ import type { SqlStatement, StatementResult } from "./sqlite_driver";
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
-  | { kind: "open"; fileName: string; lockWaitMs: number }
+  /** With `existingOnly`, a missing file is not created: the reply is false and nothing stays open. */
+  | { kind: "open"; fileName: string; lockWaitMs: number; existingOnly?: boolean }
   | { kind: "execute"; statement: SqlStatement }
   | { kind: "batch"; statements: readonly SqlStatement[] }
   | { kind: "each"; statements: readonly SqlStatement[] }
@@ -26,5 +27,5 @@ export interface WorkerEachResult {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; result: StatementResult | StatementResult[] | WorkerEachResult | null }
+  | { id: number; ok: true; result: StatementResult | StatementResult[] | WorkerEachResult | boolean | null }
   | { id: number; ok: false; error: WorkerError };

@@ -19,15 +19,27 @@ export class WorkerSqliteDriver implements SqliteDriver {
   }
 
   static async open(fileName = "wallet.db"): Promise<WorkerSqliteDriver> {
+    return (await WorkerSqliteDriver.start(fileName, false))!;
+  }
+
+  /** Opens the file only when it exists; undefined, and no file made, when it does not. */
+  static openExisting(fileName = "wallet.db"): Promise<WorkerSqliteDriver | undefined> {
+    return WorkerSqliteDriver.start(fileName, true);
+  }
+
+  private static async start(fileName: string, existingOnly: boolean): Promise<WorkerSqliteDriver | undefined> {
     const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "wallet-db" });
     const driver = new WorkerSqliteDriver(worker);
+    let opened: unknown;
     try {
-      await driver.call({ kind: "open", fileName, lockWaitMs });
+      opened = await driver.call({ kind: "open", fileName, lockWaitMs, existingOnly });
     } catch (e) {
       worker.terminate();
       throw e;
     }
-    return driver;
+    if (opened) return driver;
+    worker.terminate();
+    return undefined;
   }
 
   execute(statement: SqlStatement): Promise<StatementResult> {
@@ -87,3 +99,4 @@ function errorOf({ name, message, resultCode }: WorkerError): Error {
 }
 
 export const openWorkerDriver = (): Promise<SqliteDriver> => WorkerSqliteDriver.open();
+export const openExistingWorkerDriver = (): Promise<SqliteDriver | undefined> => WorkerSqliteDriver.openExisting();

@@ -9,6 +9,17 @@ export function isEvmAddress(text: string): boolean {
   return /^0x[0-9a-fA-F]{40}$/.test(text);
 }
 
+/**
+ * An address as a user may give it: all lower or all upper case carries no checksum; mixed case
+ * is an EIP-55 checksum and must be the right one, since a wrong one means a mistyped address.
+ */
+export function isChecksumValidEvmAddress(text: string): boolean {
+  if (!isEvmAddress(text)) return false;
+  const body = text.slice(2);
+  if (body === body.toLowerCase() || body === body.toUpperCase()) return true;
+  return getAddress(text.toLowerCase()) === text;
+}
+
 /** The EIP-55 form of an address given in any letter case. */
 export function parseEvmAddress(text: string): Address {
   if (!isEvmAddress(text)) throw new FormatException(`Invalid EVM address: ${text}`);

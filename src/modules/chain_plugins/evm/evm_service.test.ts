@@ -79,7 +79,9 @@ describe("addresses and paths", () => {
   it.each([
     ["0x" + "a".repeat(40), true],
     ["0x70997970C51812dc3A010C7d01b50e0d17dc79C8", true],
-    ["0x70997970c51812DC3A010C7d01b50e0d17dc79C8", true], // wrong checksum case is ignored
+    ["0x70997970c51812dc3a010c7d01b50e0d17dc79c8", true], // all lower case: no checksum
+    ["0x70997970C51812DC3A010C7D01B50E0D17DC79C8", true], // all upper case: no checksum
+    ["0x70997970c51812DC3A010C7d01b50e0d17dc79C8", false], // mixed case with a wrong checksum: mistyped
     ["a".repeat(40), false], // no prefix
     ["0x" + "a".repeat(39), false],
     ["0x" + "a".repeat(41), false],

@@ -10,7 +10,7 @@ import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { GasOptions, IChainService, TypedDataJson } from "../../wallet/domain/interfaces/chain_plugin";
 import { accountPrivateKey } from "../base/account_private_key";
-import { evmAddressFromPrivateKey, evmPrivateKeyFromHex, isEvmAddress, parseEvmAddress } from "./evm_address";
+import { evmAddressFromPrivateKey, evmPrivateKeyFromHex, isChecksumValidEvmAddress, parseEvmAddress } from "./evm_address";
 import { suggestFees } from "./evm_fees";
 import { decodeHexData, formatEthBalance, isPresent, normalizeHex, parseNumeric, toHexQuantity } from "./evm_numbers";
 import { EvmRpcClient } from "./json_rpc/evm_rpc_client";
@@ -54,7 +54,7 @@ export class EvmService implements IChainService {
   }
 
   isValidAddress(address: string): boolean {
-    return isEvmAddress(address);
+    return isChecksumValidEvmAddress(address);
   }
 
   async getBalance(address: string): Promise<Result<string>> {

@@ -53,19 +53,18 @@ describe("getTokenBalance", () => {
     expect(data(await service.getTokenBalance(holder, chain.tokens[1]!.address))).toBe("0.000000000000000005");
   });
 
+  it("reads 0 for an address without a contract, whose calls answer nothing", async () => {
+    expect(await service.getTokenBalance(holder, "0x000000000000000000000000000000000000dEaD")).toEqual({ isError: false, data: "0" });
+  });
+
   it.each([
-    ["an address without a contract", async () => [holder, "0x000000000000000000000000000000000000dEaD"]],
-    ["an owner that is not an address", async () => ["0x1234", chain.tokens[0]!.address]],
-    ["a node that is down", async () => [holder, chain.tokens[0]!.address, await closedPortUrl()]],
-  ])("reads 0 for %s", async (_, make) => {
+    ["an owner that is not an address", async () => ["0x1234", chain.tokens[0]!.address], /^获取 Token 余额失败: /],
+    ["a node that is down", async () => [holder, chain.tokens[0]!.address, await closedPortUrl()], /^获取 Token 余额失败: TransportError: /],
+  ])("fails, never reads 0, for %s", async (_, make, message) => {
     const [owner, contract, url] = await make();
     const reader = url ? new EvmTokenService("215", evmChain(url)) : service;
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    try {
-      expect(await reader.getTokenBalance(owner!, contract!)).toEqual({ isError: false, data: "0" });
-    } finally {
-      log.mockRestore();
-    }
+    const result = await reader.getTokenBalance(owner!, contract!);
+    expect(result.isError && result.failure.message).toMatch(message);
   });
 
   describe("a list's balances go to the node as one batch", () => {

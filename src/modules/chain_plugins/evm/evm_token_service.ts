@@ -73,8 +73,9 @@ export class EvmTokenService implements ITokenService {
       ]);
       return success(formatTokenBalance(BigInt(balance as bigint | number), known));
     } catch (e) {
+      // a balance that could not be read is no balance of 0: the list shows it as unknown
       AppLogger.e(`Token balance of ${ownerAddress} at ${contractAddress} could not be read`, e);
-      return success("0");
+      return error(new NetworkFailure(`获取 Token 余额失败: ${errorText(withoutLibraryDetails(e))}`));
     }
   }
 

@@ -60,7 +60,9 @@ describe("PluginFactory.createPlugin", () => {
     await plugin.chainService.getBalance("0x" + "1".repeat(40));
     await plugin.tokenService.getTokenBalance("0x" + "1".repeat(40), "0x" + "2".repeat(40));
     await (plugin.transactionService as EvmTransactionService).getEip1559GasPrice();
-    expect(node.requests.map((r) => [r.json?.method, r.json?.id])).toEqual([
+    // the token's decimals and balance go to the node as one batch
+    const calls = node.requests.flatMap((r) => r.batch ?? [r.json]);
+    expect(calls.map((call) => [call?.method, call?.id])).toEqual([
       ["eth_getBalance", 0],
       ["eth_getBalance", 1],
       ["eth_call", 0],

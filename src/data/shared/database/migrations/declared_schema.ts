@@ -11,11 +11,12 @@ import {
 } from "../create_statement";
 import type { SqlExecutor } from "../database_session";
 import { allSchemaEntities } from "../schema";
+import { separateDuplicateKeys, type KeySource } from "./distinct_keys";
 
 // The upgrade steps leave an old file short of the declared schema (no avatar in wallets, a
 // nullable wallet_id, is_native_currency for is_native, four tables never created, and keys
-// that earlier versions may not have had). After the last step every declared table is
-// compared with the file and brought to the declaration, keeping every row.
+// that earlier versions may not have had, so rows may share one). After the last step every
+// declared table is compared with the file and brought to the declaration, keeping every row.
 
 interface FileColumn {
   name: string;
@@ -132,16 +133,20 @@ async function rebuildTable(database: SqlExecutor, table: SQLiteTable, present: 
   const extras = present.filter((c) => !declaredNames.has(c.name));
   const targets: string[] = [];
   const values: string[] = [];
+  const keySources: KeySource[] = [];
+  const declaredKey = primaryKeyColumns(table);
   for (const column of declared) {
     const source = sourceOf(name, column, presentNames);
     if (source !== undefined) {
       targets.push(quoteName(column.name));
       values.push(copyExpression(column, source, checks.has(column.name)));
+      if (declaredKey.includes(column.name)) keySources.push({ name: column.name, value: values.at(-1)! });
     } else if (column.notNull && !column.hasDefault) {
       targets.push(quoteName(column.name));
       values.push(fillText(column));
     }
   }
+  if (keySources.length === declaredKey.length) await separateDuplicateKeys(database, name, keySources);
   for (const extra of extras) {
     targets.push(quoteName(extra.name));
     values.push(quoteName(extra.name));

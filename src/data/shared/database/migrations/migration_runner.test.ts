@@ -41,9 +41,22 @@ const oldSteps: Record<number, string[]> = {
   ],
 };
 
+// A file whose early version kept wallets, tokens and chains without a key too, so the steps'
+// CREATE TABLE IF NOT EXISTS left them keyless.
+const keylessVersion1 = [
+  version1[0]!,
+  "CREATE TABLE tokens (id TEXT NOT NULL, chain_id TEXT NOT NULL, address TEXT NOT NULL, symbol TEXT NOT NULL, name TEXT NOT NULL, decimals INTEGER NOT NULL, logo_uri TEXT, balance TEXT)",
+  "CREATE TABLE wallets (id TEXT NOT NULL, name TEXT NOT NULL, type INTEGER NOT NULL, encrypted_mnemonic TEXT, encrypted_private_key TEXT, created_at INTEGER, updated_at INTEGER)",
+  "CREATE TABLE chains (chain_id TEXT NOT NULL, type TEXT NOT NULL, name TEXT NOT NULL, rpc_urls TEXT NOT NULL, explorer_url TEXT NOT NULL)",
+];
+
 async function oldFile(version: number, ...rows: string[]): Promise<RecordingDriver> {
+  return oldFileFrom(version1, version, ...rows);
+}
+
+async function oldFileFrom(tables: readonly string[], version: number, ...rows: string[]): Promise<RecordingDriver> {
   const driver = await RecordingDriver.open();
-  await driver.setUp(...version1);
+  await driver.setUp(...tables);
   for (let v = 2; v <= version; v++) await driver.setUp(...oldSteps[v]!);
   await driver.setUp(...rows, `PRAGMA user_version = ${version}`);
   return driver;
@@ -212,6 +225,65 @@ describe("upgrades of earlier files", () => {
     await db.insertRow(accounts, { id: "c", walletId: "w3", address: "0x6", chainId: "1", name: "C again" }, "replace");
     expect(await db.select({ name: accounts.name }).from(accounts).where(eq(accounts.id, "c"))).toEqual([{ name: "C again" }]);
     expect(await rows(driver, "SELECT chain_id, token_address FROM favorite_tokens")).toEqual([["215", "0xF"]]);
+  });
+});
+
+describe("keyless tables whose rows share a key", () => {
+  const sharedKeys = [
+    "INSERT INTO wallets (id, name, type) VALUES ('w1', 'First', 0)",
+    "INSERT INTO wallets (id, name, type) VALUES ('w1', 'Second', 1)",
+    "INSERT INTO tokens VALUES ('215_0x0', '215', '0x0', 'QIV', 'QIV', 18, NULL, '1', 1)",
+    "INSERT INTO tokens VALUES ('215_0x0', '215', '0x0', 'QIV', 'QIV', 18, NULL, '2', 1)",
+    "INSERT INTO tokens VALUES ('215_0x0', '215', '0x0', 'QIV', 'QIV', 18, NULL, '3', 1)",
+    "INSERT INTO tokens VALUES ('56_0xu', '56', '0xu', 'U', 'U', 6, NULL, '4', 0)",
+    "INSERT INTO chains (chain_id, type, name, rpc_urls, explorer_url) VALUES ('215', 'evm', 'QIV', '[]', 'a')",
+    "INSERT INTO chains (chain_id, type, name, rpc_urls, explorer_url) VALUES ('215', 'evm', 'QIV again', '[]', 'b')",
+    "INSERT INTO accounts (id, address, chain_id, name, wallet_id) VALUES ('a', '0x1', '215', 'A1', 'w1')",
+    "INSERT INTO accounts (id, address, chain_id, name, wallet_id) VALUES ('a', '0x2', '215', 'A2', 'w1')",
+  ];
+  const failingRepair: AccountIdRepair = async () => {
+    throw new Error("repair failed");
+  };
+
+  it("opens, keeping every row: the first keeps its id, later ones get new ids, a shared chain id keeps the later chain aside", async () => {
+    const driver = await oldFileFrom(keylessVersion1, 10, ...sharedKeys);
+    await platform.preferences.setString("selected_account_id", "a");
+    // with the repair of step 11 failing, the shared account ids reach the rebuild too
+    const db = open(driver, new MigrationRunner(failingRepair));
+
+    const walletRows = await db.select({ id: wallets.id, name: wallets.name }).from(wallets);
+    expect(await userVersion(driver)).toBe(11);
+    await expectDeclaredSchema(driver);
+    expect(walletRows).toEqual([
+      { id: "w1", name: "First" },
+      { id: expect.stringMatching(/^w1_\d{16}$/), name: "Second" },
+    ]);
+    const tokenRows = await db.select({ id: tokens.id, balance: tokens.balance }).from(tokens);
+    expect(tokenRows.map((t) => t.balance)).toEqual(["1", "2", "3", "4"]);
+    expect(tokenRows.map((t) => t.id)).toEqual(["215_0x0", expect.stringMatching(/^215_0x0_\d{16}$/), expect.stringMatching(/^215_0x0_\d{16}$/), "56_0xu"]);
+    expect(new Set(tokenRows.map((t) => t.id)).size).toBe(4);
+    const accountRows = await db.select({ id: accounts.id, name: accounts.name }).from(accounts);
+    expect(accountRows).toEqual([
+      { id: "a", name: "A1" },
+      { id: expect.stringMatching(/^w1_215_\d{16}_\d+$/), name: "A2" },
+    ]);
+    // the preference still names an account: the one that kept the id
+    expect(platform.preferences.getString("selected_account_id")).toBe("a");
+    expect(await db.select({ name: chains.name }).from(chains)).toEqual([{ name: "QIV" }]);
+    expect(await rows(driver, `SELECT chain_id, name, explorer_url FROM chains__duplicates`)).toEqual([["215", "QIV again", "b"]]);
+
+    // the next start finds the file current
+    driver.statements.length = 0;
+    await open(driver).select().from(wallets);
+    expect(driver.texts).toEqual(["PRAGMA user_version;", expect.stringMatching(/^select /)]);
+  });
+
+  it("changes no key when no rows share one", async () => {
+    const driver = await oldFileFrom(keylessVersion1, 10, "INSERT INTO wallets (id, name, type) VALUES ('w1', 'Only', 0)", "INSERT INTO tokens VALUES ('t', '215', '0x0', 'Q', 'Q', 18, NULL, NULL, 1)");
+
+    expect(await open(driver).select({ id: wallets.id }).from(wallets)).toEqual([{ id: "w1" }]);
+    expect(await rows(driver, "SELECT id FROM tokens")).toEqual([["t"]]);
+    expect(await rows(driver, "SELECT count(*) FROM sqlite_master WHERE name GLOB '*__duplicates'")).toEqual([[0]]);
   });
 });
 

@@ -195,6 +195,15 @@ describe("TransactionRemoteService.recordTransaction", () => {
   });
 
   it.each([
+    ["failed", "failed"],
+    ["pending", "pending"],
+    [undefined, "success"], // not given: as before
+  ] as const)("sends the outcome %s as the status %s", async (status, text) => {
+    await service().recordTransaction({ ...sent, status });
+    expect(lastBody().status).toBe(text);
+  });
+
+  it.each([
     ["1500000000", "1.5"],
     ["20000000000", "20.0"],
     ["1", "1e-9"],

@@ -17,6 +17,8 @@ export interface TransactionRecord {
   /** The token contract, or the native pseudo address. */
   contractAddress?: string | null;
   blockTimestamp?: Date | null;
+  /** The outcome the chain gave; "success" when not given. */
+  status?: "success" | "failed" | "pending";
   nonce?: number | null;
   gasLimit?: string | null;
   gasUsed?: string | null;
@@ -123,7 +125,7 @@ export function transactionRecordBody(record: TransactionRecord, now: () => Date
     value: record.value,
     contractAddress: record.contractAddress ?? null,
     blockTimestamp: formatLocalTime(record.blockTimestamp ?? now()),
-    status: "success",
+    status: record.status ?? "success",
   };
   if (!isAbsent(record.nonce)) body.nonce = record.nonce;
   const gasLimit = gasInteger(record.gasLimit);

@@ -69,7 +69,7 @@ export interface ITransactionService {
 /** Token metadata and balances. */
 export interface ITokenService {
   getToken(contractAddress: string): Promise<Result<Token>>;
-  /** In whole tokens; "0" whenever it cannot be read. `decimals`: the token's stored decimals, when known. */
+  /** In whole tokens; a failure when it cannot be read, never a "0" in its place. `decimals`: the token's stored decimals, when known. */
   getTokenBalance(ownerAddress: string, contractAddress: string, decimals?: number): Promise<Result<string>>;
 }
 

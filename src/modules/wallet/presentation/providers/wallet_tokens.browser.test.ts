@@ -90,7 +90,7 @@ describe("the wallet's token list against the local chain", () => {
     expect([selection.selectedChainId, selection.selectedAccount?.id]).toEqual(["215", imported.data.id]);
     const list = new WalletTokensProvider(selection);
     // balances as the wallet home writes them, with up to 6 decimals
-    const rows = () => list.tokens.map((row) => [row.token.symbol, fixedTrimmed(balanceNumber(row.balance), 6), row.formattedPrice]);
+    const rows = () => list.tokens.map((row) => [row.token.symbol, row.balance === undefined ? undefined : fixedTrimmed(balanceNumber(row.balance), 6), row.formattedPrice]);
     try {
       // the stand-in's fixed prices: QIV $0.85, TUSD $1.00
       await expect.poll(rows, { timeout: 10_000 }).toEqual([

@@ -195,7 +195,7 @@ async function store(...list: Token[]): Promise<void> {
 }
 
 function rows(p: WalletTokensProvider = provider!): string[] {
-  return p.tokens.map((row) => `${row.token.symbol} ${row.balance} ${row.price}`);
+  return p.tokens.map((row) => `${row.token.symbol} ${row.balance ?? "--"} ${row.price}`);
 }
 
 function start(): WalletTokensProvider {
@@ -240,7 +240,8 @@ describe("a plain load", () => {
     prices.set("215", nativeTokenAddress, 0.85);
     start();
     await settlesOn(["C215 1.5 0.85"]);
-    expect(seen[0]).toEqual(["C215 0 0"]);
+    // before its balance is read the row says it does not know it
+    expect(seen[0]).toEqual(["C215 -- 0"]);
     const stored = await tokenRepository.getAllTokens("215");
     expect(!stored.isError && stored.data).toEqual([native("215").copyWith({ logoUri: "assets/token/c215.svg", balance: "0" })]);
     expect(provider!.formattedTotalValue).toBe("$1.275");
@@ -255,12 +256,12 @@ describe("a plain load", () => {
     expect(provider!.error).toBeUndefined();
   });
 
-  it("without an account lists the tokens at 0 and asks no balance", async () => {
+  it("without an account lists the tokens with unknown balances and asks no balance", async () => {
     await store(native("215"), usd);
     start();
-    await settlesOn(["C215 0 0", "USD 0 0"]);
+    await settlesOn(["C215 -- 0", "USD -- 0"]);
     expect(chains["215"]!.asked).toEqual([]);
-    expect([provider!.totalValue, provider!.formattedTotalValue]).toEqual([0, "$0"]);
+    expect([provider!.totalValue, provider!.formattedTotalValue]).toEqual([0, "--"]);
   });
 
   it("prices the list in one batch, asks alone for what it left at 0, and totals with 4 decimals", async () => {
@@ -311,6 +312,33 @@ describe("a forced refresh", () => {
     expect(rows()).toEqual(["C215 3 2", "USD 7 1"]);
     expect(loading).not.toContain(true); // the list stays on screen
     expect(prices.singleCalls).toEqual([]);
+  });
+
+  it("keeps the last known values on screen through a plain refresh until the new ones arrive", async () => {
+    await loadedWithBalances();
+    chains["215"]!.setBalance(alice.address, nativeTokenAddress, "2.5");
+    const held = gate();
+    chains["215"]!.gate = held;
+    const before = seen.length;
+    const refreshed = provider!.refresh({ forceRemoteSync: false });
+    await vi.waitFor(() => expect(chains["215"]!.inFlight).toBe(2));
+    held.release();
+    await refreshed;
+    expect(rows()).toEqual(["C215 2.5 2", "USD 7 1"]);
+    // every list shown meanwhile had the earlier or the new balances: no "0", nothing unknown
+    expect(seen.slice(before).flat().filter((r) => !["C215 3 2", "C215 2.5 2", "USD 7 1"].includes(r))).toEqual([]);
+    expect(provider!.formattedTotalValue).toBe("$12");
+  });
+
+  it("keeps the last known balance when a plain refresh cannot read it, and says why until a read succeeds", async () => {
+    await loadedWithBalances();
+    chains["215"]!.setBalance(alice.address, nativeTokenAddress, new NetworkFailure("获取余额失败: TransportError: Failed to fetch"));
+    await provider!.refresh({ forceRemoteSync: false });
+    expect(rows()).toEqual(["C215 3 2", "USD 7 1"]);
+    expect(provider!.balanceFailure).toBe("获取余额失败: TransportError: Failed to fetch");
+    chains["215"]!.setBalance(alice.address, nativeTokenAddress, "3");
+    await provider!.refresh();
+    expect(provider!.balanceFailure).toBeUndefined();
   });
 
   it("shows 0 on a plain refresh and asks alone for the missing price", async () => {
@@ -367,9 +395,9 @@ describe("following the selection", () => {
     const reads = driver.texts.filter((s) => s.includes('"tokens"')).length;
     const before = seen.length;
     selection.select("215", bob);
-    await settlesOn(["C215 0 0", "USD 5 0"]);
+    await settlesOn(["C215 -- 0", "USD 5 0"]);
     expect(driver.texts.filter((s) => s.includes('"tokens"')).length).toBe(reads);
-    // from the first notification on, bob's rows: his failed native read shows 0, not alice's 3
+    // from the first notification on, bob's rows: his failed native read is unknown, not alice's 3
     expect(seen.slice(before).flat().filter((r) => r === "C215 3 0" || r === "USD 7 0")).toEqual([]);
   });
 
@@ -401,11 +429,11 @@ describe("following the selection", () => {
   it("stops listening once disposed", async () => {
     await store(native("215"), native("1"));
     start();
-    await settlesOn(["C215 0 0"]);
+    await settlesOn(["C215 -- 0"]);
     provider!.dispose();
     selection.select("1", undefined);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(rows()).toEqual(["C215 0 0"]);
+    expect(rows()).toEqual(["C215 -- 0"]);
   });
 });
 
@@ -500,14 +528,16 @@ describe("concurrency", () => {
     expect(Object.fromEntries(chains["215"]!.decimalsGiven)).toEqual({ [usd.address]: 6, [gold.address]: 18 });
   });
 
-  it("a failed balance does not cancel the others, and an exception keeps the row's balance", async () => {
+  it("a failed balance does not cancel the others, is unknown, never 0, and says why", async () => {
     await store(native("215"), usd, gold);
     selection.selectedAccount = alice;
     chains["215"]!.setBalance(alice.address, nativeTokenAddress, new Error("socket hang up"));
     chains["215"]!.setBalance(alice.address, usd.address, new CacheFailure("x"));
     chains["215"]!.setBalance(alice.address, gold.address, "2");
     start();
-    await settlesOn(["C215 0 0", "USD 0 0", "GOLD 2 0"]);
+    await settlesOn(["C215 -- 0", "USD -- 0", "GOLD 2 0"]);
+    expect(provider!.tokens.map((row) => row.balanceFailure)).toEqual(["Exception: socket hang up", "x", undefined]);
+    expect([provider!.balanceFailure, provider!.formattedTotalValue]).toEqual(["Exception: socket hang up", "--"]);
   });
 
   it("reports a chain without plugin and leaves the rows", async () => {
@@ -515,7 +545,7 @@ describe("concurrency", () => {
     selection.selectedAccount = alice;
     chainManager.unregisterPlugin("215");
     start();
-    await settlesOn(["C215 0 0"]);
+    await settlesOn(["C215 -- 0"]);
     expect(provider!.error).toBe("链插件未找到");
   });
 

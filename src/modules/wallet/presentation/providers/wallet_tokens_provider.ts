@@ -8,13 +8,14 @@ import { TokenRemoteService } from "../../data/services/token_remote_service";
 import { fixedTrimmed } from "../../core/utils/number_text";
 import { ChainManager } from "../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../domain/entities/token";
-import { TokenWithBalance } from "./token_with_balance";
+import { TokenWithBalance, unknownBalanceText } from "./token_with_balance";
 import type { WalletStateProvider } from "./wallet_state_provider";
 
 export { TokenWithBalance } from "./token_with_balance";
 
 const loadFailed = "加载 Token 失败";
 const pluginNotFound = "链插件未找到";
+const balanceFailed = "获取余额失败";
 
 /** What the list reads of the shared selection. */
 export type WalletSelection = Pick<WalletStateProvider, "selectedChainId" | "selectedAccount" | "addListener" | "removeListener">;
@@ -77,8 +78,15 @@ export class WalletTokensProvider extends ChangeNotifier {
     return this._tokens.reduce((sum, row) => sum + row.totalValue, 0);
   }
 
+  /** Unknown while a row's balance is: a total without it would be a wrong number. */
   get formattedTotalValue(): string {
+    if (this._tokens.some((row) => row.balance === undefined)) return unknownBalanceText;
     return `$${fixedTrimmed(this.totalValue, 4)}`;
+  }
+
+  /** The technical text of the first balance that could not be read, for the list's notice. */
+  get balanceFailure(): string | undefined {
+    return this._tokens.find((row) => row.balanceFailure !== undefined)?.balanceFailure;
   }
 
   /** Loads the list again with balances and prices; forced, it also syncs the token descriptions and keeps known values where answers are empty. */
@@ -113,10 +121,11 @@ export class WalletTokensProvider extends ChangeNotifier {
     const generation = ++this._generation;
     const chainId = this.walletState.selectedChainId;
     this._lastChainId = chainId;
-    // only this chain's rows may lend their values to the new list
+    // only this chain's rows may lend their values to the new list; they stay on screen until the
+    // new answers come, so a reload (as after a transfer) never flashes "0"
     const snapshot = this._tokens.filter((row) => row.token.chainId === chainId);
-    const keepBalances = refreshFromServer && this.walletState.selectedAccount?.id === this._balancesAccountId;
-    const kept = (row: TokenWithBalance) => (keepBalances ? row : new TokenWithBalance(row.token, "0", row.price));
+    const keepBalances = this.walletState.selectedAccount?.id === this._balancesAccountId;
+    const kept = (row: TokenWithBalance) => (keepBalances ? new TokenWithBalance(row.token, row.balance, row.price) : new TokenWithBalance(row.token, undefined, row.price));
     this._inFlight = true;
     if (!refreshFromServer) this._isLoading = true;
     this._error = undefined;
@@ -137,14 +146,14 @@ export class WalletTokensProvider extends ChangeNotifier {
         if (!native) {
           this._tokens = [];
         } else {
-          const earlier = refreshFromServer ? snapshot.find((row) => row.token.isNative) : undefined;
-          this._tokens = [earlier ? kept(earlier) : new TokenWithBalance(native, "0", 0)];
+          const earlier = snapshot.find((row) => row.token.isNative);
+          this._tokens = [earlier ? kept(earlier) : new TokenWithBalance(native, undefined, 0)];
         }
       } else {
         const byId = new Map(snapshot.map((row) => [row.token.id, row]));
         this._tokens = stored.data.map((token) => {
-          const earlier = refreshFromServer ? byId.get(token.id) : undefined;
-          return earlier ? new TokenWithBalance(token, kept(earlier).balance, earlier.price) : new TokenWithBalance(token, "0", 0);
+          const earlier = byId.get(token.id);
+          return earlier ? new TokenWithBalance(token, kept(earlier).balance, earlier.price) : new TokenWithBalance(token, undefined, 0);
         });
       }
       this.notifyListeners();
@@ -225,7 +234,7 @@ export class WalletTokensProvider extends ChangeNotifier {
         decimals: info.decimals ?? row.token.decimals,
         isNative: info.isNative ?? row.token.isNative,
       });
-      return new TokenWithBalance(token, row.balance, row.price);
+      return new TokenWithBalance(token, row.balance, row.price, row.balanceFailure);
     });
     const saved = await this._tokenRepository().saveTokens(this._tokens.map((row) => row.token));
     if (saved.isError) AppLogger.e(`保存 Token 信息失败: ${saved.failure.message}`);
@@ -241,8 +250,8 @@ export class WalletTokensProvider extends ChangeNotifier {
     if (account.id !== this._balancesAccountId) {
       // another account's balances are no balances of this one
       this._balancesAccountId = account.id;
-      if (this._tokens.some((row) => row.balance !== "0")) {
-        this._tokens = this._tokens.map((row) => new TokenWithBalance(row.token, "0", row.price));
+      if (this._tokens.some((row) => row.balance !== undefined || row.balanceFailure !== undefined)) {
+        this._tokens = this._tokens.map((row) => new TokenWithBalance(row.token, undefined, row.price));
         this.notifyListeners();
       }
     }
@@ -276,7 +285,7 @@ export class WalletTokensProvider extends ChangeNotifier {
           AppLogger.d(`批量价格查询成功, 返回${prices.size}个价格`);
           this._tokens = this._tokens.map((row) => {
             const price = prices.get(row.token.address.toLowerCase()) ?? 0;
-            return new TokenWithBalance(row.token, row.balance, refreshFromServer && price === 0 ? row.price : price);
+            return new TokenWithBalance(row.token, row.balance, refreshFromServer && price === 0 ? row.price : price, row.balanceFailure);
           });
           this._error = undefined;
           this.notifyListeners();
@@ -293,21 +302,28 @@ export class WalletTokensProvider extends ChangeNotifier {
       await Promise.all(
         rows.map(async (row, i) => {
           if (row.token.chainId !== chainId) return;
+          // a failed read keeps what the row showed (a known balance or none) and says why
           let balance = row.balance;
+          let failure: string | undefined;
           try {
             const answer = row.token.isNative
               ? await plugin.chainService.getBalance(account.address)
               : await plugin.tokenService.getTokenBalance(account.address, row.token.address, row.token.decimals);
             if (!answer.isError) balance = answer.data ?? "0";
+            else {
+              failure = answer.failure.message || balanceFailed;
+              AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`);
+            }
           } catch (e) {
-            AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${errorText(e)}`, e);
+            failure = errorText(e);
+            AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`, e);
           }
           if (!current()) return;
           const next = [...this._tokens];
           if (i >= next.length || next[i]!.token.id !== row.token.id) return;
           const earlier = balanceSnapshot[i]?.balance;
           if (refreshFromServer && balance === "0" && earlier && earlier !== "0") balance = earlier;
-          next[i] = new TokenWithBalance(row.token, balance, row.price);
+          next[i] = new TokenWithBalance(row.token, balance, row.price, failure);
           this._tokens = next;
           this.notifyListeners();
         }),
@@ -325,7 +341,7 @@ export class WalletTokensProvider extends ChangeNotifier {
             const i = this._tokens.findIndex((t) => t.token.id === row.token.id);
             if (i < 0) continue;
             const next = [...this._tokens];
-            next[i] = new TokenWithBalance(next[i]!.token, next[i]!.balance, answer.data);
+            next[i] = new TokenWithBalance(next[i]!.token, next[i]!.balance, answer.data, next[i]!.balanceFailure);
             this._tokens = next;
             this.notifyListeners();
             AppLogger.d(`Token ${row.token.symbol}: 单个价格查询成功 ${answer.data}`);

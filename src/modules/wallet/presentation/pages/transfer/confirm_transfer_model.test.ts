@@ -1,4 +1,4 @@
-import { decodeFunctionData, encodeFunctionData, erc20Abi, type Hex } from "viem";
+import { decodeFunctionData, encodeFunctionData, erc20Abi, formatEther, type Hex } from "viem";
 import { localChainTokens } from "../../../../../../sandbox/chain/local_chain";
 import { useLocalChain } from "../../../../../../sandbox/chain/local_chain_test_fixture";
 import { startRpcStandIn, type RpcStandIn, type StandInAnswer } from "../../../../../../sandbox/chain/rpc_stand_in";
@@ -14,7 +14,8 @@ import type { Account } from "../../../domain/entities/account";
 import { NativeCurrency, type ChainMetadata } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { ConfirmTransferModel, confirmTexts, type ConfirmTransferDependencies } from "./confirm_transfer_model";
-import { GasSpeed } from "./transfer_fees";
+import { customFeeTexts, GasSpeed } from "./transfer_fees";
+import { startNodeProxy } from "../../../../../../sandbox/chain/node_proxy";
 import { submittedNotice } from "./transfer_submission";
 
 const encryption = new EncryptionService("test password");
@@ -97,7 +98,7 @@ function setUp(s: Setup) {
     mounted: () => s.mounted ?? true,
   };
   const model = new ConfirmTransferModel({ token: s.token ?? nativeToken(), toAddress: s.toAddress ?? recipient, amount: s.amount ?? "1.5" }, deps);
-  return { model, chainManager, notices, snacks, records, events, pageRefreshes, rootRefreshes };
+  return { model, deps, chainManager, notices, snacks, records, events, pageRefreshes, rootRefreshes };
 }
 
 describe("the fee data, against a scripted node", () => {
@@ -146,7 +147,7 @@ describe("the fee data, against a scripted node", () => {
     };
     look("slow", () => model.selectSpeed(GasSpeed.slow));
     look("fast", () => model.selectSpeed(GasSpeed.fast));
-    look("custom, empty: legacy at the node's price", () => model.enterCustomMode());
+    look("custom, empty: the suggestion at the chosen speed", () => model.enterCustomMode());
     look("max fee 30", () => model.setCustomMaxFeePerGas("30"));
     look("max fee cleared, priority 1", () => {
       model.setCustomMaxFeePerGas("");
@@ -156,7 +157,7 @@ describe("the fee data, against a scripted node", () => {
     expect(shown).toEqual([
       ["slow", "0.000244"],
       ["fast", "0.000260"],
-      ["custom, empty: legacy at the node's price", "0.000105"],
+      ["custom, empty: the suggestion at the chosen speed", "0.000260"],
       ["max fee 30", "0.000630"],
       ["max fee cleared, priority 1", "0.000231"],
       ["使用建议 keeps the speed", "0.000260"],
@@ -205,6 +206,31 @@ describe("the fee data, against a scripted node", () => {
     const { model } = setUp({ rpcUrl: node.url, account: sender });
     await model._loadGasInfo();
     expect([model.isLoading, model.gasFeeText]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ["the estimate is refused", (m: string) => (m === "eth_estimateGas" ? { error: { code: 3, message: "execution reverted" } } : eip1559Node(m)), /^估算 Gas 失败: 合约执行被回退/],
+    ["the node cannot be reached", (): StandInAnswer => ({ status: 502, body: "bad gateway" }), /^估算 Gas 失败: /],
+    ["neither fee history nor gas price answers", (m: string) => (m === "eth_estimateGas" ? eip1559Node(m) : { error: { code: -32601, message: "no" } }), /^获取 Gas 价格失败$/],
+  ] as const)("when %s the fee row shows why, and 确认转账 waits for a retry that succeeds", async (_, failing, text) => {
+    answer = failing;
+    let asked = false;
+    const s = setUp({ rpcUrl: node.url, account: sender, authenticate: async () => (asked = true) });
+    await s.model._loadGasInfo();
+    expect(s.model.feeFailureText).toMatch(text);
+    expect(s.model.canConfirm).toBe(false);
+    await s.model._handleConfirm();
+    expect([s.snacks, asked]).toEqual([[confirmTexts.feeUnknown], false]);
+
+    answer = eip1559Node;
+    await s.model._loadGasInfo();
+    expect([s.model.feeFailureText, s.model.canConfirm, s.model.gasFeeText]).toEqual([undefined, true, "0.000252"]);
+  });
+
+  it("puts a node that is down in words on the fee row", async () => {
+    const { model } = setUp({ rpcUrl: "http://127.0.0.1:1", account: sender });
+    await model._loadGasInfo();
+    expect(model.feeFailureText).toBe("估算 Gas 失败: 网络连接失败");
   });
 
   it("asks nothing without a selected account, and leaves a closed page alone", async () => {
@@ -280,12 +306,89 @@ describe("confirming, against the local chain", () => {
   });
 
   it("sends once for two quick taps", async () => {
-    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.5" });
-    const before = await balance(recipient);
-    await Promise.all([s.model._handleConfirm(), s.model._handleConfirm()]);
+    const counting = await startNodeProxy(chain().rpcUrl);
+    try {
+      const s = setUp({ rpcUrl: counting.url, account: sender, amount: "0.5" });
+      const before = await balance(recipient);
+      await s.model._loadGasInfo();
+      await Promise.all([s.model._handleConfirm(), s.model._handleConfirm()]);
+      await settled(s.notices).toBe("success: 交易成功");
+      // the node itself saw one raw transaction: the second tap never signed a second one
+      const sent = counting.bodies.flatMap((b) => [JSON.parse(b) as { method: string } | { method: string }[]].flat()).filter((r) => r.method === "eth_sendRawTransaction");
+      expect(sent).toHaveLength(1);
+      expect(s.records).toHaveLength(1);
+      expect(await balance(recipient)).toBe(before + 5n * 10n ** 17n);
+    } finally {
+      await counting.close();
+    }
+  });
+
+  it("signs and records custom mode left empty on an EIP-1559 chain as type 0x2", async () => {
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.1" });
+    await s.model._loadGasInfo();
+    s.model.enterCustomMode();
+    await s.model._handleConfirm();
     await settled(s.notices).toBe("success: 交易成功");
-    expect(s.records).toHaveLength(1);
-    expect(await balance(recipient)).toBe(before + 5n * 10n ** 17n);
+    const [record] = s.records;
+    expect(record!.type).toBe("0x2");
+    expect(((await rpc("eth_getTransactionByHash", [record!.txHash])) as { type: string }).type).toBe("0x2");
+  });
+
+  it("records the outcome the chain gave after the receipt", async () => {
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.1" });
+    await s.model._loadGasInfo();
+    await s.model._handleConfirm();
+    await settled(s.notices).toBe("success: 交易成功");
+    await expect.poll(() => s.records).toHaveLength(1);
+    const receipt = (await rpc("eth_getTransactionReceipt", [s.records[0]!.txHash])) as { blockNumber: string; gasUsed: string };
+    expect(s.records[0]).toMatchObject({ status: "success", blockNumber: Number(receipt.blockNumber), gasUsed: BigInt(receipt.gasUsed).toString() });
+  });
+
+  it("still records a transfer whose wait ended without a receipt, as pending", async () => {
+    await rpc("evm_setAutomine", [false]);
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.1" });
+    s.deps.confirmationTimeoutMs = 10;
+    await s.model._loadGasInfo();
+    await s.model._handleConfirm();
+    await settled(s.notices).toBe("error: 等待交易确认超时");
+    await expect.poll(() => s.records).toHaveLength(1);
+    expect(s.records[0]).toMatchObject({ status: "pending", type: "0x2" });
+    expect(s.records[0]!.blockNumber).toBeUndefined();
+  });
+
+  it.each([
+    ["a custom fee of 0", (m: ConfirmTransferModel) => (m.enterCustomMode(), m.setCustomMaxFeePerGas("0")), customFeeTexts.notPositive],
+    ["a custom fee in letters", (m: ConfirmTransferModel) => (m.enterCustomMode(), m.setCustomMaxPriorityFeePerGas("abc")), customFeeTexts.notPositive],
+    ["a priority fee above the max fee", (m: ConfirmTransferModel) => (m.enterCustomMode(), m.setCustomMaxFeePerGas("1"), m.setCustomMaxPriorityFeePerGas("2")), customFeeTexts.priorityAboveMax],
+    // 21 000 gas at a million Gwei is 21 coins, more than the 10 held
+    ["a fee above the balance", (m: ConfirmTransferModel) => (m.enterCustomMode(), m.setCustomMaxFeePerGas("1000000")), confirmTexts.cannotPayGas],
+  ] as const)("refuses %s before the password, and sends nothing", async (_, choose, refusal) => {
+    let asked = false;
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "0.1", authenticate: async () => (asked = true) });
+    const nonce = await rpc("eth_getTransactionCount", [sender.address, "latest"]);
+    await s.model._loadGasInfo();
+    choose(s.model);
+    await s.model._handleConfirm();
+    expect([s.snacks, asked, s.notices.log]).toEqual([[refusal], false, []]);
+    expect(await rpc("eth_getTransactionCount", [sender.address, "latest"])).toBe(nonce);
+  });
+
+  it("refuses the whole balance of the native coin, which leaves nothing for the fee, before the password", async () => {
+    let asked = false;
+    const all = await balance(sender.address);
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: formatEther(all), authenticate: async () => (asked = true) });
+    await s.model._loadGasInfo();
+    await s.model._handleConfirm();
+    expect([s.snacks, asked]).toEqual([["余额不足以支付 Gas 费用"], false]);
+  });
+
+  it("tells a node's refusal for funds in words, keeping the failure's own prefix", async () => {
+    // the balance read with the fee data is gone by the time of sending
+    const s = setUp({ rpcUrl: chain().rpcUrl, account: sender, amount: "1" });
+    await s.model._loadGasInfo();
+    await rpc("hardhat_setBalance", [sender.address, "0x1"]);
+    await s.model._handleConfirm();
+    expect(s.notices.log).toEqual(["loading", "hideLoading", "error: 发送交易失败: 余额不足以支付 Gas 费用"]);
   });
 
   it.each([

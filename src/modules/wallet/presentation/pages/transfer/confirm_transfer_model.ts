@@ -1,4 +1,5 @@
 import { errorText } from "../../../../../core/errors/failures";
+import { userCauseOf, userCauses, userFailureText } from "../../../../../core/errors/user_failure_text";
 import type { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
@@ -11,10 +12,13 @@ import type { Transaction } from "../../../domain/entities/transaction";
 import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import type { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
+import { amountDecimals } from "./amount_rules";
 import {
   _getTokenTransferData,
   _toSmallestUnit,
+  customFeeProblem,
   feeParameters,
+  maxGasCost,
   GasSpeed,
   gasFeeText,
   type Eip1559Fees,
@@ -31,6 +35,10 @@ export const confirmTexts = {
   amountTooSmall: "转账金额太小",
   failed: "转账失败",
   failedPrefix: "转账失败: ",
+  feeUnknown: "Gas 费用未知，请重试",
+  feeFailedPrefix: "获取 Gas 费用失败: ",
+  noGasPrice: "获取 Gas 价格失败",
+  cannotPayGas: userCauses.insufficientFunds,
 } as const;
 
 /** The native currency's symbol when the chain has none. */
@@ -81,6 +89,10 @@ export class ConfirmTransferModel extends ChangeNotifier {
   private _eip1559Fees: Eip1559Fees | undefined;
   private _isEip1559 = false;
   private _nodeGasPrice: string | undefined;
+  /** Why the fee could not be known (the technical text); the transfer waits for a retry. */
+  private _feeFailure: string | undefined;
+  /** The sender's native balance in wei, read with the fee data; undefined when it could not be. */
+  private _nativeBalance: bigint | undefined;
   private _submitting = false;
 
   constructor(
@@ -121,6 +133,21 @@ export class ConfirmTransferModel extends ChangeNotifier {
     return this._eip1559Fees;
   }
 
+  /** The fee's failure as the user reads it; undefined while the fee is known or loading. */
+  get feeFailureText(): string | undefined {
+    return this._feeFailure === undefined ? undefined : userFailureText(this._feeFailure);
+  }
+
+  /** "确认转账" waits for the fee: a transfer is never confirmed at a fee nobody could show. */
+  get canConfirm(): boolean {
+    return !this._isLoading && this._feeFailure === undefined;
+  }
+
+  /** What is wrong with the custom fee fields, shown under them. */
+  get customFeeProblem(): string | undefined {
+    return customFeeProblem(this._feeChoice);
+  }
+
   /** The native currency's symbol for the fee row. */
   get nativeSymbol(): string {
     return this.deps.walletState.selectedChainMetadata?.nativeCurrency?.symbol ?? fallbackNativeSymbol;
@@ -128,9 +155,7 @@ export class ConfirmTransferModel extends ChangeNotifier {
 
   /** Decimals of the amount: the chain's native currency for the native coin when known, else the token's. */
   get amountDecimals(): number {
-    const { token } = this.inputs;
-    if (!token.isNative) return token.decimals;
-    return this.deps.walletState.selectedChainMetadata?.nativeCurrency?.decimals ?? token.decimals;
+    return amountDecimals(this.inputs.token, this.deps.walletState.selectedChainMetadata);
   }
 
   private get _heldFeeData(): HeldFeeData {
@@ -155,14 +180,17 @@ export class ConfirmTransferModel extends ChangeNotifier {
   /** The gas estimate, the EIP-1559 data and the node's gas price, once per page. */
   async _loadGasInfo(): Promise<void> {
     this._isLoading = true;
+    this._feeFailure = undefined;
+    this._gasFeeText = undefined;
     this.notifyListeners();
     try {
       const account = this.deps.walletState.selectedAccount;
       const plugin = this.deps.chainManager.getPlugin(this.deps.walletState.selectedChainId);
       if (account && plugin) await this._loadFeeData(plugin, account.address);
     } catch (e) {
-      AppLogger.w(`加载 Gas 信息失败: ${errorText(e)}`);
+      this._feeFailure = `${confirmTexts.feeFailedPrefix}${errorText(e)}`;
     }
+    if (this._feeFailure !== undefined) AppLogger.w(`加载 Gas 信息失败: ${this._feeFailure}`);
     if (!this.deps.mounted() || this.isDisposed) return;
     this._isLoading = false;
     this._updateGasFee();
@@ -180,15 +208,45 @@ export class ConfirmTransferModel extends ChangeNotifier {
       estimate = await service.estimateGas("0", from, token.address, data === undefined ? {} : { data });
     }
     this._gasLimit = estimate.isError ? undefined : estimate.data;
+    if (estimate.isError) this._feeFailure = estimate.failure.message || confirmTexts.feeUnknown;
     if (!(service instanceof EvmTransactionService)) return;
-    const [fees, gasPrice] = await Promise.all([service.getEip1559GasPrice(), this._readNodeGasPrice(plugin)]);
+    const [fees, gasPrice, balance] = await Promise.all([service.getEip1559GasPrice(), this._readNodeGasPrice(plugin), this._readNativeBalance(plugin, from)]);
     this._nodeGasPrice = gasPrice;
+    this._nativeBalance = balance;
     if (fees.isError) {
       this._isEip1559 = false;
+      // a chain without EIP-1559 data is priced at the node's gas price; without that either, nothing prices it
+      if (gasPrice === undefined) this._feeFailure ??= userCauseOf(fees.failure.message) ? fees.failure.message : confirmTexts.noGasPrice;
     } else {
       this._eip1559Fees = fees.data;
       this._isEip1559 = true;
     }
+  }
+
+  // Exact, in wei: the balance text of the list is rounded and may be stale.
+  private async _readNativeBalance(plugin: IChainPlugin, address: string): Promise<bigint | undefined> {
+    try {
+      const reply = await plugin.chainService.rpcCall("eth_getBalance", [address, "latest"]);
+      if (reply.isError || typeof reply.data !== "string" || !/^0x[0-9a-fA-F]+$/.test(reply.data)) return undefined;
+      return BigInt(reply.data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Why the transfer cannot be confirmed as it stands, checked before the password: the fee must
+   * be known, custom fees sound, and the native balance must pay the fee (and, for the native
+   * coin, the amount with it), as the node would check.
+   */
+  _confirmRefusal(value: string): string | undefined {
+    if (!this.canConfirm) return confirmTexts.feeUnknown;
+    const problem = this.customFeeProblem;
+    if (problem !== undefined) return problem;
+    const fee = maxGasCost(this._heldFeeData, this._feeChoice);
+    if (fee === undefined || this._nativeBalance === undefined) return undefined;
+    const spent = fee + (this.inputs.token.isNative ? BigInt(value) : 0n);
+    return spent > this._nativeBalance ? confirmTexts.cannotPayGas : undefined;
   }
 
   // Prices the fee of a chain without EIP-1559 data, and of custom mode left empty.
@@ -273,6 +331,11 @@ export class ConfirmTransferModel extends ChangeNotifier {
       this.deps.showSnackBar(confirmTexts.noPlugin);
       return;
     }
+    const refusal = this._confirmRefusal(_toSmallestUnit(this.inputs.amount, this.amountDecimals));
+    if (refusal !== undefined) {
+      this.deps.showSnackBar(refusal);
+      return;
+    }
     if (!(await this.deps.authenticate(confirmTexts.authReason))) return;
     notifications.showLoading();
 
@@ -288,7 +351,7 @@ export class ConfirmTransferModel extends ChangeNotifier {
       params = this.feeParameters;
     } catch (e) {
       notifications.hideLoading();
-      notifications.showError(`${confirmTexts.failedPrefix}${errorText(e)}`);
+      showFailure(notifications, confirmTexts.failedPrefix, errorText(e));
       return;
     }
 
@@ -299,12 +362,12 @@ export class ConfirmTransferModel extends ChangeNotifier {
       sent = token.isNative ? await plugin.transactionService.transferNativeToken(transfer) : await plugin.transactionService.transferToken({ ...transfer, tokenContract: token.address });
     } catch (e) {
       notifications.hideLoading();
-      notifications.showError(`${confirmTexts.failedPrefix}${errorText(e)}`);
+      showFailure(notifications, confirmTexts.failedPrefix, errorText(e));
       return;
     }
     notifications.hideLoading();
     if (sent.isError) {
-      notifications.showError(sent.failure.message || confirmTexts.failed);
+      showFailure(notifications, "", sent.failure.message || confirmTexts.failed);
       return;
     }
     this._afterSubmission(sent.data, chainId, params);
@@ -314,7 +377,7 @@ export class ConfirmTransferModel extends ChangeNotifier {
   private _afterSubmission(transaction: Transaction, chainId: string, params: FeeParameters): void {
     const { deps } = this;
     const { token, toAddress, amount } = this.inputs;
-    void _recordTransactionToRemote(deps.transactionRemote, { transaction, token, toAddress, amount, gasLimit: this._gasLimit, params });
+    const gasLimit = this._gasLimit;
     guarded("刷新余额失败", () => {
       deps
         .pageTokens()
@@ -323,13 +386,20 @@ export class ConfirmTransferModel extends ChangeNotifier {
     });
     guarded("返回首页失败", () => deps.popToFirst());
     guarded("显示提交通知失败", () => deps.notifications.showInfo(submittedNotice(transaction.hash)));
+    // the record carries the outcome the chain gave, and is posted also when no receipt came
     void _waitForConfirmation(chainId, transaction.hash, {
       chainManager: deps.chainManager,
       notifications: deps.notifications,
       rootTokens: deps.rootTokens,
       timeoutMs: deps.confirmationTimeoutMs,
-    });
+    }).then((mined) => _recordTransactionToRemote(deps.transactionRemote, { transaction, mined, token, toAddress, amount, gasLimit, params }));
   }
+}
+
+/** A failure notice in words the user reads; the technical text goes to the log. */
+function showFailure(notifications: ConfirmTransferDependencies["notifications"], prefix: string, technical: string): void {
+  AppLogger.e(`${prefix}${technical}`);
+  notifications.showError(`${prefix}${userFailureText(technical)}`);
 }
 
 function guarded(what: string, step: () => void): void {

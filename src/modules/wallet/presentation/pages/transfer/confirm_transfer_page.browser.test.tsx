@@ -23,19 +23,22 @@ const qiv = new Token({ id: nativeTokenId("215"), chainId: "215", address: nativ
 let f: WalletDataFixture;
 let host: PageHost;
 
-beforeEach(async () => {
-  f = await walletDataFixture();
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
-  const metadata = new ChainMetadata({
+const chainAt = (url: string) =>
+  new ChainMetadata({
     chainId: "215",
     name: "QIV Chain",
     type: ChainType.evm,
-    rpcUrls: [new RpcEndpoint("Sandbox", rpcUrl)],
+    rpcUrls: [new RpcEndpoint("Sandbox", url)],
     explorerUrl: "",
     nativeCurrency: new NativeCurrency("QIV", "QIV", 18),
     iconUrl: "assets/chain/qiv.svg",
   });
-  f.chainManager.registerPlugin(new PluginFactory(f.accountRepository).createPlugin("215", metadata)!);
+const registerChainAt = (url: string) => f.chainManager.registerPlugin(new PluginFactory(f.accountRepository).createPlugin("215", chainAt(url))!);
+
+beforeEach(async () => {
+  f = await walletDataFixture();
+  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
+  registerChainAt(rpcUrl);
   const sender = new Account({ id: "w_215_0", walletId: "w", address: funded.address, chainId: "215", name: "Account_1" });
   const selection = new HeldSelection(sender, "215");
   host = new PageHost(selection, [[WalletTokensProvider, () => new HeldTokens(selection)]]);
@@ -92,6 +95,31 @@ describe("ConfirmTransferPage", () => {
     expect(fee()).toBe(fast);
     await userEvent.click(page.getByRole("button", { name: "自定义" }));
     await expect.element(page.getByLabelText("Max Fee Per Gas")).toHaveValue("");
+  });
+
+  it("shows a fee that cannot be read with its cause and a retry, and keeps 确认转账 off until the fee is known", async () => {
+    registerChainAt("http://127.0.0.1:1");
+    void host.open(<ConfirmTransferPage token={qiv} toAddress={recipient} amount="0.25" />);
+    await expect.poll(fee, { timeout: 10_000 }).toBe("估算 Gas 失败: 网络连接失败重试");
+    await expect.element(page.getByRole("button", { name: "确认转账" })).toBeDisabled();
+
+    registerChainAt(rpcUrl);
+    await userEvent.click(page.getByRole("button", { name: "重试" }));
+    await expect.poll(fee, { timeout: 10_000 }).toMatch(/^\d+\.\d{6} QIV$/);
+    await expect.element(page.getByRole("button", { name: "确认转账" })).toBeEnabled();
+  });
+
+  it.each([
+    ["0", "Gas 费用只能填写大于 0 的数字（Gwei）"],
+    ["1e3", "Gas 费用只能填写大于 0 的数字（Gwei）"],
+  ])("says under the custom fields that %j is no fee, and refuses it before the password", async (typed, problem) => {
+    await open();
+    await userEvent.click(page.getByRole("button", { name: "自定义" }));
+    await userEvent.fill(page.getByLabelText("Max Fee Per Gas"), typed);
+    await expect.element(page.getByRole("alert")).toHaveTextContent(problem);
+    await userEvent.click(page.getByRole("button", { name: "确认转账" }));
+    await expect.poll(() => snackBarHost.current?.message).toBe(problem);
+    expect(document.querySelector("[role=dialog]")).toBeNull();
   });
 
   it("refuses in orange to confirm on a chain whose plugin is gone", async () => {

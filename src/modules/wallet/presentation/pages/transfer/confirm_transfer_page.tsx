@@ -71,7 +71,7 @@ export function ConfirmTransferPage({ token, toAddress, amount }: ConfirmTransfe
   }, [model]);
 
   const footer = (
-    <button type="button" className="transfer-button transfer-button--filled transfer-button--block" disabled={model.isLoading} onClick={() => void model._handleConfirm()}>
+    <button type="button" className="transfer-button transfer-button--filled transfer-button--block" disabled={!model.canConfirm} onClick={() => void model._handleConfirm()}>
       确认转账
     </button>
   );
@@ -105,7 +105,23 @@ function TransferInfoCard({ model }: { model: ConfirmTransferModel }) {
       <InfoRow icon={<UserOutline />} label="发送方" value={<CopyableAddress address={walletState.selectedAccount?.address ?? ""} />} />
       <InfoRow icon={<SendOutline />} label="接收方" value={<CopyableAddress address={toAddress} />} />
       <InfoRow icon={<PayCircleOutline />} label="转账金额" value={`${amount} ${token.symbol}`} />
-      {model.gasFeeText !== undefined && <InfoRow icon={<ContentOutline />} label="预估 Gas 费用" value={`${model.gasFeeText} ${model.nativeSymbol}`} testId="gas-fee" />}
+      {model.feeFailureText !== undefined ? (
+        <InfoRow
+          icon={<ContentOutline />}
+          label="预估 Gas 费用"
+          testId="gas-fee"
+          value={
+            <span className="confirm-card__fee-failure" role="alert">
+              <span>{model.feeFailureText}</span>
+              <button type="button" className="transfer-text-button confirm-card__retry" onClick={() => void model._loadGasInfo()}>
+                重试
+              </button>
+            </span>
+          }
+        />
+      ) : (
+        model.gasFeeText !== undefined && <InfoRow icon={<ContentOutline />} label="预估 Gas 费用" value={`${model.gasFeeText} ${model.nativeSymbol}`} testId="gas-fee" />
+      )}
     </section>
   );
 }
@@ -162,6 +178,11 @@ function GasSection({ model }: { model: ConfirmTransferModel }) {
           ) : (
             <GweiInput label="Gas Price" hint="例如: 20" value={model.customGasPrice} onChange={(t) => model.setCustomGasPrice(t)} />
           )}
+          {model.customFeeProblem !== undefined && (
+            <p className="gas-section__problem" role="alert">
+              {model.customFeeProblem}
+            </p>
+          )}
           <button type="button" className="transfer-text-button gas-section__switch" onClick={() => model.useSuggestedFees()}>
             使用建议
           </button>
@@ -196,7 +217,7 @@ function GweiInput({ label, hint, value, onChange }: { label: string; hint: stri
     <label className="gwei-input">
       <span className="gwei-input__label">{label}</span>
       <span className="gwei-input__box">
-        <input className="gwei-input__field" type="text" inputMode="numeric" placeholder={hint} value={value ?? ""} onChange={(e) => onChange(e.target.value)} />
+        <input className="gwei-input__field" type="text" inputMode="decimal" placeholder={hint} value={value ?? ""} onChange={(e) => onChange(e.target.value)} />
         <span className="gwei-input__suffix">Gwei</span>
       </span>
     </label>

@@ -14,6 +14,8 @@ describe("the recipient before the amount page", () => {
     ["an EVM address", "215", evm, undefined],
     ["an EVM address with blanks around it", "215", `  ${evm}\n`, undefined],
     ["only blanks", "215", "   ", recipientTexts.emptyRecipient],
+    ["an EVM address in lower case", "215", evm.toLowerCase(), undefined],
+    ["mixed case with a wrong checksum", "215", "0x000000000000000000000000000000000000BeeF", recipientTexts.invalidRecipient],
     ["no 0x prefix", "215", evm.slice(2), recipientTexts.invalidRecipient],
     ["a capital 0X prefix", "215", `0X${evm.slice(2)}`, recipientTexts.invalidRecipient],
     ["39 digits", "215", evm.slice(0, -1), recipientTexts.invalidRecipient],
@@ -31,6 +33,7 @@ describe("the add-address sheet's checks", () => {
     ["an empty address", "Friend", " ", "215", { kind: "addressError", text: recipientTexts.emptyAddress }],
     ["no plugin", "Friend", evm, "999", { kind: "notice", text: recipientTexts.pluginMissing }],
     ["an invalid address", "Friend", "0x1234", "215", { kind: "addressError", text: recipientTexts.invalidAddress }],
+    ["a wrong checksum", "Friend", "0x000000000000000000000000000000000000BeeF", "215", { kind: "addressError", text: recipientTexts.invalidAddress }],
     ["trimmed texts", " Friend ", ` ${evm} `, "215", { kind: "accepted", name: "Friend", address: evm }],
     ["any address on Solana", "Friend", "abc", "501", { kind: "accepted", name: "Friend", address: "abc" }],
   ])("%s", (_, name, address, chainId, expected) => expect(checkAddressBookInput(name, address, chainId, f.chainManager)).toEqual(expected));

@@ -1,3 +1,4 @@
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { DownFill, ExclamationCircleOutline, SearchOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { useNavigator, useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
@@ -98,7 +99,7 @@ function TokenList({ query, onTap }: { query: string; onTap: (token: Token) => v
     return (
       <div className="transfer-centre select-token__error" role="alert">
         <ExclamationCircleOutline className="select-token__error-icon" aria-hidden />
-        <span>{provider.error}</span>
+        <span>{userFailureText(provider.error)}</span>
       </div>
     );
   }

@@ -1,9 +1,10 @@
 import { parseDecimal } from "../../../../../core/utils/json_values";
 import { fixedTrimmed } from "../../../core/utils/number_text";
-import type { TokenWithBalance } from "../../providers/token_with_balance";
+import { unknownBalanceText, type TokenWithBalance } from "../../providers/token_with_balance";
 
-/** A balance with at most 4 decimals, rounded; a text that is no number stays as it is. */
-export function _formatBalance(text: string): string {
+/** A balance with at most 4 decimals, rounded; a text that is no number stays as it is; an unknown one shows as unknown. */
+export function _formatBalance(text: string | undefined): string {
+  if (text === undefined) return unknownBalanceText;
   const value = parseDecimal(text, { nonFiniteWords: false });
   if (value === undefined || !Number.isFinite(value)) return text;
   return fixedTrimmed(value, 4);

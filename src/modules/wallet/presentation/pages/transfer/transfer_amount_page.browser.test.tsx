@@ -52,13 +52,19 @@ describe("TransferAmountPage", () => {
   });
 
   it.each([
-    ["12.3.4", "12.3"],
-    ["0." + "1".repeat(19), "0." + "1".repeat(18)],
-    ["abc", ""],
-  ])("keeps of the typed %j only %j", async (typed, kept) => {
+    ["1e-3", "金额格式不正确：只能输入数字和小数点，例如 0.5"],
+    ["1,000.50", "金额格式不正确：只能输入数字和小数点，例如 0.5"],
+    ["1,5", "金额格式不正确：只能输入数字和小数点，例如 0.5"],
+    ["12.3.4", "请输入有效的转账金额"],
+    ["0." + "1".repeat(19), "QIV 最多支持 18 位小数"],
+  ])("keeps the pasted %j as it is, says what is wrong and refuses it", async (typed, problem) => {
     await open();
     await userEvent.fill(field(), typed);
-    expect(value()).toBe(kept);
+    expect(value()).toBe(typed);
+    await expect.element(page.getByRole("alert")).toHaveTextContent(problem);
+    await next();
+    expect(snack()).toBe(problem);
+    expect(host.navigator.routes).toHaveLength(2);
   });
 
   it.each([
@@ -94,22 +100,36 @@ describe("TransferAmountPage", () => {
     expect(confirmInputs().amount).toBe("2.123456789");
   });
 
-  it("lets 19 decimals from the keypad through to the confirmation", async () => {
-    await open();
-    for (const k of ["0", ".", ..."1".repeat(19)]) await userEvent.click(key(k));
+  it("refuses more decimals than the token has from the keypad, so what is sent is what is shown", async () => {
+    await open(tusd);
+    tokens.hold({ tokens: [new TokenWithBalance(tusd, "100", 1)] });
+    for (const k of ["0", ".", ..."1".repeat(7)]) await userEvent.click(key(k));
     await next();
-    await expect.element(page.getByRole("heading", { name: "确认转账" })).toBeVisible();
-    expect(confirmInputs().amount).toBe("0." + "1".repeat(19));
+    expect(snack()).toBe("TUSD 最多支持 6 位小数");
+    expect(host.navigator.routes).toHaveLength(2);
   });
 
-  it("without an entry for the token refuses every amount as 余额不足 and 全部 does nothing", async () => {
+  it("without an entry for the token says its balance is unknown, and 全部 does nothing", async () => {
     await open(tusd);
     expect(header()).toBe("TUSD 余额: --");
     await userEvent.click(page.getByRole("button", { name: "全部" }));
     expect(value()).toBe("");
     await userEvent.fill(field(), "0.01");
     await next();
-    expect(snack()).toBe("余额不足");
+    expect(snack()).toBe("余额未知，请稍后重试");
+  });
+
+  it("with a balance that could not be read says it is unknown, never 余额不足, also for 全部", async () => {
+    tokens.hold({ tokens: [new TokenWithBalance(qiv, undefined, 0.85, "获取余额失败: TransportError: Failed to fetch")] });
+    await open();
+    expect(header()).toBe("QIV 余额: --");
+    await userEvent.click(page.getByRole("button", { name: "全部" }));
+    expect([value(), snack()]).toEqual(["", "余额未知，请稍后重试"]);
+    snackBarHost.hide();
+    await userEvent.fill(field(), "0.5");
+    await next();
+    expect(snack()).toBe("余额未知，请稍后重试");
+    expect(host.navigator.routes).toHaveLength(2);
   });
 
   it("follows the token list: the header shows the new balance, and the amount typed stays", async () => {

@@ -8,7 +8,8 @@ import type { Token } from "../../../domain/entities/token";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { TokenIcon } from "../../widgets/token_icon";
-import { amountRefusal, applyKeypadKey, backspaceKey, filterAmountInput, keypadRows } from "./amount_rules";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { amountDecimals, amountFormatProblem, amountRefusal, amountTexts, applyKeypadKey, backspaceKey, keypadRows, plainBalanceText } from "./amount_rules";
 import { ConfirmTransferPage } from "./confirm_transfer_page";
 import { _formatBalance } from "./token_list_rules";
 import "./transfer_pages.css";
@@ -25,17 +26,27 @@ const entryOf = (provider: WalletTokensProvider, token: Token) => provider.token
 export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps) {
   const navigator = useNavigator();
   const tokens = useProvided(WalletTokensProvider);
+  const walletState = useProvided(WalletStateProvider);
   const [amount, setAmount] = useState("");
+  const decimals = amountDecimals(token, walletState.selectedChainMetadata);
+  const formatProblem = amountFormatProblem(amount, decimals, token.symbol);
 
   const _onAmountChanged = (text: string) => setAmount(text);
 
+  // the whole balance, written as a plain decimal; nothing is held back for the fee
   const _setMaxAmount = () => {
-    const balance = entryOf(tokens, token)?.balance;
+    const entry = entryOf(tokens, token);
+    if (!entry) return;
+    const balance = entry.balance === undefined ? undefined : plainBalanceText(entry.balance, decimals);
+    if (balance === undefined) {
+      showSnackBar(amountTexts.balanceUnknown, undefined, "warning");
+      return;
+    }
     if (balance) _onAmountChanged(balance);
   };
 
   const _onNext = () => {
-    const refusal = amountRefusal(amount, entryOf(tokens, token)?.balance);
+    const refusal = amountRefusal(amount, entryOf(tokens, token)?.balance, decimals, token.symbol);
     if (refusal !== undefined) {
       showSnackBar(refusal, undefined, "warning");
       return;
@@ -83,10 +94,17 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
             placeholder="0.00"
             aria-label="转账金额"
             value={amount}
-            onChange={(e) => _onAmountChanged(filterAmountInput(e.target.value))}
+            aria-invalid={formatProblem !== undefined}
+            aria-describedby={formatProblem !== undefined ? "amount-format-problem" : undefined}
+            onChange={(e) => _onAmountChanged(e.target.value)}
           />
           <span className="amount-block__suffix">{token.symbol}</span>
         </div>
+        {formatProblem !== undefined && (
+          <p className="amount-block__problem" id="amount-format-problem" role="alert">
+            {formatProblem}
+          </p>
+        )}
       </section>
       <section className="amount-recipient">
         <span className="amount-recipient__label">收款地址</span>

@@ -2,11 +2,14 @@ import { decodeFunctionData, erc20Abi } from "viem";
 import {
   _getTokenTransferData,
   _toSmallestUnit,
+  customFeeProblem,
+  customFeeTexts,
   feeParameters,
   gasFeeText,
   GasSpeed,
   gweiToWei,
   isEip1559Transfer,
+  maxGasCost,
   pricePerGas,
   priorityFeeForSpeed,
   recordGasPrice,
@@ -66,7 +69,7 @@ describe("the fee shown is the fee chosen, in the native coin's decimals", () =>
     ["custom max fee", eip1559, custom({ customMaxFeePerGas: "30" }), 18, "0.000630"],
     ["custom max and priority fee: the max fee bounds it", eip1559, custom({ customMaxFeePerGas: "30", customMaxPriorityFeePerGas: "2" }), 18, "0.000630"],
     ["custom priority fee only: held base fee plus it", eip1559, custom({ customMaxPriorityFeePerGas: "1" }), 18, "0.000231"], // 11 Gwei
-    ["custom mode left empty on an EIP-1559 chain: signed legacy at the node's price", eip1559, custom({}), 18, "0.000105"],
+    ["custom mode left empty on an EIP-1559 chain: the suggestion, signed EIP-1559", eip1559, custom({}), 18, "0.000252"],
     ["custom gas price on a legacy chain", legacy, custom({ customGasPrice: "20" }), 18, "0.000420"],
     ["custom gas price left empty on a legacy chain", legacy, custom({ customGasPrice: "" }), 18, "0.000105"],
     ["custom letters count as 0 Gwei", legacy, custom({ customGasPrice: "abc" }), 18, "0.000000"],
@@ -86,7 +89,8 @@ describe("the fee values the transfer is signed with", () => {
     ["suggested on a legacy chain: the plugin prices it", legacy, suggested(GasSpeed.fast), {}],
     ["custom priority fee only", eip1559, custom({ customMaxPriorityFeePerGas: "1.5" }), { maxPriorityFeePerGas: "1500000000" }],
     ["custom max fee only", eip1559, custom({ customMaxFeePerGas: "30" }), { maxFeePerGas: "30000000000" }],
-    ["custom gas price is ignored on an EIP-1559 chain", eip1559, custom({ customGasPrice: "9" }), {}],
+    ["custom mode left empty on an EIP-1559 chain takes the suggestion", eip1559, custom({ customMaxFeePerGas: "", customMaxPriorityFeePerGas: "" }), { maxFeePerGas: "12000000000", maxPriorityFeePerGas: "2000000000" }],
+    ["custom gas price is ignored on an EIP-1559 chain", eip1559, custom({ customGasPrice: "9" }), { maxFeePerGas: "12000000000", maxPriorityFeePerGas: "2000000000" }],
     ["custom gas price on a legacy chain", legacy, custom({ customGasPrice: "2.3" }), { gasPrice: "2300000000" }],
     ["custom EIP-1559 fields are ignored on a legacy chain", legacy, custom({ customMaxFeePerGas: "30" }), {}],
   ])("%s", (_, data, choice, expected) => expect(feeParameters(data, choice)).toEqual(expected));
@@ -117,6 +121,28 @@ describe("the fee values the transfer is signed with", () => {
     ["then the pending transaction's", { maxPriorityFeePerGas: "2" }, "2", "2"],
     ["nothing", {}, undefined, undefined],
   ])("the record's gas price: %s", (_, params, pending, expected) => expect(recordGasPrice(params, pending)).toBe(expected));
+});
+
+describe("the custom fee fields", () => {
+  it.each([
+    ["empty fields", custom({}), undefined],
+    ["positive decimals", custom({ customMaxFeePerGas: "30", customMaxPriorityFeePerGas: "1.5" }), undefined],
+    ["a leading point", custom({ customGasPrice: ".5" }), undefined],
+    ["zero", custom({ customGasPrice: "0" }), customFeeTexts.notPositive],
+    ["zero with decimals", custom({ customMaxFeePerGas: "0.00" }), customFeeTexts.notPositive],
+    ["a negative number", custom({ customMaxFeePerGas: "-1" }), customFeeTexts.notPositive],
+    ["letters", custom({ customGasPrice: "abc" }), customFeeTexts.notPositive],
+    ["an exponent", custom({ customMaxPriorityFeePerGas: "1e9" }), customFeeTexts.notPositive],
+    ["a priority fee above the max fee", custom({ customMaxFeePerGas: "2", customMaxPriorityFeePerGas: "2.5" }), customFeeTexts.priorityAboveMax],
+    ["a priority fee equal to the max fee", custom({ customMaxFeePerGas: "2", customMaxPriorityFeePerGas: "2.0" }), undefined],
+    ["anything in suggested mode", { ...suggested(GasSpeed.fast), customGasPrice: "abc" }, undefined],
+  ])("%s", (_, choice, problem) => expect(customFeeProblem(choice)).toBe(problem));
+
+  it("costs at most the gas limit times the max fee per gas", () => {
+    expect(maxGasCost(eip1559, custom({ customMaxFeePerGas: "30" }))).toBe(21000n * 30n * gwei);
+    expect(maxGasCost(legacy, suggested(GasSpeed.slow))).toBe(21000n * 5n * gwei);
+    expect(maxGasCost({ ...legacy, gasLimit: undefined }, suggested(GasSpeed.slow))).toBeUndefined();
+  });
 });
 
 describe("_getTokenTransferData", () => {

@@ -83,19 +83,22 @@ export function gweiToWei(text: string): string {
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== "";
 
+function suggestedEip1559(fees: Eip1559Fees, speed: GasSpeed): FeeParameters {
+  const priority = priorityFeeForSpeed(wei(fees.maxPriorityFeePerGas), speed);
+  return { maxFeePerGas: (wei(fees.baseFeePerGas) + priority).toString(), maxPriorityFeePerGas: priority.toString() };
+}
+
 /**
  * The fee values the transfer is signed with. Suggested with EIP-1559 data: the base fee plus the
  * speed's priority fee; suggested without: none (the plugin asks the node). Custom: only the
- * fields that were filled; the plugin completes a missing EIP-1559 value.
+ * fields that were filled; the plugin completes a missing EIP-1559 value. Custom fields all left
+ * empty on an EIP-1559 chain take the suggestion, so the transfer stays the type its data gives.
  */
 export function feeParameters(data: HeldFeeData, choice: FeeChoice): FeeParameters {
   const fees = data.eip1559Fees;
-  if (!choice.useCustomGas) {
-    if (!fees) return {};
-    const priority = priorityFeeForSpeed(wei(fees.maxPriorityFeePerGas), choice.speed);
-    return { maxFeePerGas: (wei(fees.baseFeePerGas) + priority).toString(), maxPriorityFeePerGas: priority.toString() };
-  }
+  if (!choice.useCustomGas) return fees ? suggestedEip1559(fees, choice.speed) : {};
   if (fees) {
+    if (!given(choice.customMaxFeePerGas) && !given(choice.customMaxPriorityFeePerGas)) return suggestedEip1559(fees, choice.speed);
     const params: FeeParameters = {};
     if (given(choice.customMaxFeePerGas)) params.maxFeePerGas = gweiToWei(choice.customMaxFeePerGas);
     if (given(choice.customMaxPriorityFeePerGas)) params.maxPriorityFeePerGas = gweiToWei(choice.customMaxPriorityFeePerGas);
@@ -121,16 +124,38 @@ export function pricePerGas(data: HeldFeeData, params: FeeParameters): bigint | 
   return given(data.nodeGasPrice) ? wei(data.nodeGasPrice) : undefined;
 }
 
+/** The most the transfer may pay for gas, in wei: the gas limit times the price per gas; undefined without either. */
+export function maxGasCost(data: HeldFeeData, choice: FeeChoice): bigint | undefined {
+  if (!given(data.gasLimit) || wei(data.gasLimit) === 0n) return undefined;
+  const price = pricePerGas(data, feeParameters(data, choice));
+  return price === undefined ? undefined : wei(data.gasLimit) * price;
+}
+
 /**
  * The estimated fee in native coins with exactly six decimals, for the fee actually chosen and
  * the native coin's own decimals; undefined without a gas estimate or a price.
  */
 export function gasFeeText(data: HeldFeeData, choice: FeeChoice, nativeDecimals: number): string | undefined {
-  if (!given(data.gasLimit) || wei(data.gasLimit) === 0n) return undefined;
-  const price = pricePerGas(data, feeParameters(data, choice));
-  if (price === undefined) return undefined;
-  const fee = wei(data.gasLimit) * price;
-  return (Number(fee) / 10 ** nativeDecimals).toFixed(6);
+  const fee = maxGasCost(data, choice);
+  return fee === undefined ? undefined : (Number(fee) / 10 ** nativeDecimals).toFixed(6);
+}
+
+export const customFeeTexts = {
+  notPositive: "Gas 费用只能填写大于 0 的数字（Gwei）",
+  priorityAboveMax: "Max Priority Fee Per Gas 不能高于 Max Fee Per Gas",
+} as const;
+
+const positiveDecimal = (text: string): boolean => /^(\d+\.?\d*|\.\d+)$/.test(text.trim()) && /[1-9]/.test(text);
+
+/** What is wrong with the custom fee fields, or undefined; empty fields are left to the suggestion. */
+export function customFeeProblem(choice: FeeChoice): string | undefined {
+  if (!choice.useCustomGas) return undefined;
+  const filled = [choice.customGasPrice, choice.customMaxFeePerGas, choice.customMaxPriorityFeePerGas].filter(given);
+  if (filled.some((text) => !positiveDecimal(text))) return customFeeTexts.notPositive;
+  if (given(choice.customMaxFeePerGas) && given(choice.customMaxPriorityFeePerGas)) {
+    if (wei(gweiToWei(choice.customMaxPriorityFeePerGas)) > wei(gweiToWei(choice.customMaxFeePerGas))) return customFeeTexts.priorityAboveMax;
+  }
+  return undefined;
 }
 
 /** The wei amount the transfer record reports as its gas price. */

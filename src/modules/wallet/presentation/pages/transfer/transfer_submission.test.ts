@@ -64,9 +64,11 @@ describe("the confirmation wait", () => {
   ])("%s", async (_, given, expected, refreshed) => {
     receipt = given;
     const s = setUp();
-    await _waitForConfirmation("215", hash, s.deps);
+    const mined = await _waitForConfirmation("215", hash, s.deps);
     expect(s.log).toEqual(expected);
     expect(s.refreshes).toHaveLength(refreshed);
+    // the outcome goes on to the record: the mined transaction, or none without a receipt
+    expect(mined?.status).toBe(given === undefined ? undefined : given.status === "0x1" ? TransactionStatus.success : TransactionStatus.failed);
   });
 
   it("stays silent for a chain whose plugin is gone", async () => {
@@ -80,6 +82,11 @@ describe("the confirmation wait", () => {
     const throwing = { transactionService: { waitForConfirmation: () => Promise.reject(new Error("socket closed")) } } as unknown as IChainPlugin;
     await _waitForConfirmation("215", hash, { chainManager: { getPlugin: () => throwing }, notifications: n, rootTokens: () => undefined });
     expect(n.log).toEqual(["hide", "error 2000: 交易确认失败: Exception: socket closed"]);
+
+    const down = { transactionService: { waitForConfirmation: () => Promise.reject(new TypeError("Failed to fetch")) } } as unknown as IChainPlugin;
+    const shown = notices();
+    await expect(_waitForConfirmation("215", hash, { chainManager: { getPlugin: () => down }, notifications: shown, rootTokens: () => undefined })).resolves.toBeUndefined();
+    expect(shown.log).toEqual(["hide", "error 2000: 交易确认失败: 网络连接失败"]);
 
     receipt = { status: "0x1", blockNumber: "0x5" };
     const s = setUp();
@@ -99,9 +106,9 @@ describe("the transfer record", () => {
   const native = new Token({ id: nativeTokenId("215"), chainId: "215", address: nativeTokenAddress, symbol: "QIV", name: "QIV", decimals: 18, isNative: true });
   const tusd = new Token({ id: "215_0xToken", chainId: "215", address: "0xToken", symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
 
-  async function record(token: Token, params: FeeParameters, pendingGasPrice?: string): Promise<TransactionRecord> {
+  async function record(token: Token, params: FeeParameters, pendingGasPrice?: string, mined?: Transaction): Promise<TransactionRecord> {
     const posted: TransactionRecord[] = [];
-    await _recordTransactionToRemote({ recordTransaction: async (r) => (posted.push(r), done) }, { transaction: pending(pendingGasPrice), token, toAddress: "0xRecipient", amount: "1.50", gasLimit: "21000", params });
+    await _recordTransactionToRemote({ recordTransaction: async (r) => (posted.push(r), done) }, { transaction: pending(pendingGasPrice), mined, token, toAddress: "0xRecipient", amount: "1.50", gasLimit: "21000", params });
     return posted[0]!;
   }
 
@@ -120,10 +127,20 @@ describe("the transfer record", () => {
       value: "1.50",
       contractAddress: token.isNative ? nativeTokenAddress : "0xToken",
       blockTimestamp: new Date(2025, 0, 2, 3, 4, 5),
+      status: "pending", // no receipt was waited for here
       gasLimit: "21000",
       gasPrice,
       type,
     });
+  });
+
+  it.each([
+    ["mined with success", TransactionStatus.success, "success"],
+    ["mined but failed", TransactionStatus.failed, "failed"],
+  ] as const)("carries the chain's outcome once %s, with the block, the gas used and the nonce", async (_, status, recorded) => {
+    const mined = new Transaction({ id: hash, hash, fromAddress: "0xFrom", toAddress: "0xContract", chainId: "215", value: "0", status, blockNumber: 5, gasUsed: "21000", nonce: 3 });
+    const r = await record(native, { maxFeePerGas: "12000000000", maxPriorityFeePerGas: "2000000000" }, undefined, mined);
+    expect(r).toMatchObject({ status: recorded, blockNumber: 5, gasUsed: "21000", nonce: 3, blockTimestamp: new Date(2025, 0, 2, 3, 4, 5), type: "0x2" });
   });
 
   it("never throws, whatever the service does", async () => {

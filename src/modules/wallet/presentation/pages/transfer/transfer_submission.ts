@@ -1,7 +1,8 @@
 import { errorText } from "../../../../../core/errors/failures";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import type { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import type { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
+import type { TransactionRecord, TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import type { ChainManager } from "../../../domain/chain_manager";
 import { nativeTokenAddress, type Token } from "../../../domain/entities/token";
 import { TransactionStatus, type Transaction } from "../../../domain/entities/transaction";
@@ -22,7 +23,10 @@ export const submissionTexts = {
 export const submittedNotice = (hash: string): string => `交易已提交 (${hash.slice(0, 10)}...)，正在等待确认...`;
 
 export interface TransferRecordInput {
+  /** As the node accepted it. */
   transaction: Transaction;
+  /** As it was mined, once its receipt came; undefined when the wait ended without one. */
+  mined?: Transaction;
   token: Token;
   toAddress: string;
   /** As typed, in token units. */
@@ -32,11 +36,12 @@ export interface TransferRecordInput {
 }
 
 /**
- * Reports the submitted transfer to the maker's history. Never retried and never in the way: its
- * failure is logged and nothing else, because the transfer itself is already on its way.
+ * Reports the sent transfer to the maker's history with the outcome the chain gave: success or
+ * failed after the receipt, pending when no receipt came in time. Never retried and never in the
+ * way: its failure is logged and nothing else.
  */
 export async function _recordTransactionToRemote(service: Pick<TransactionRemoteService, "recordTransaction">, input: TransferRecordInput): Promise<void> {
-  const { transaction, token, toAddress, amount, gasLimit, params } = input;
+  const { transaction, mined, token, toAddress, amount, gasLimit, params } = input;
   try {
     const recorded = await service.recordTransaction({
       chainId: transaction.chainId,
@@ -46,8 +51,12 @@ export async function _recordTransactionToRemote(service: Pick<TransactionRemote
       value: amount,
       contractAddress: token.isNative ? nativeTokenAddress : token.address,
       blockTimestamp: transaction.timestamp ?? new Date(),
+      status: recordStatus(mined),
+      nonce: mined?.nonce,
       gasLimit,
+      gasUsed: mined?.gasUsed,
       gasPrice: recordGasPrice(params, transaction.gasPrice),
+      blockNumber: mined?.blockNumber,
       // the type of the transaction as signed, not merely whether fee data was at hand
       type: isEip1559Transfer(params) ? "0x2" : "0x0",
     });
@@ -55,6 +64,11 @@ export async function _recordTransactionToRemote(service: Pick<TransactionRemote
   } catch (e) {
     AppLogger.e(`记录交易到远程失败: ${errorText(e)}`, e);
   }
+}
+
+function recordStatus(mined: Transaction | undefined): TransactionRecord["status"] {
+  if (!mined) return "pending";
+  return mined.status === TransactionStatus.success ? "success" : "failed";
 }
 
 export interface ConfirmationWaitDependencies {
@@ -67,22 +81,27 @@ export interface ConfirmationWaitDependencies {
 
 /**
  * Follows a submitted transfer after its page has closed and tells the outcome app-wide; on
- * success the balances are reloaded through the root navigator's context.
+ * success the balances are reloaded through the root navigator's context. Answers the mined
+ * transaction, or undefined when the wait ended without a receipt; it never throws.
  */
-export async function _waitForConfirmation(chainId: string, hash: string, deps: ConfirmationWaitDependencies): Promise<void> {
+export async function _waitForConfirmation(chainId: string, hash: string, deps: ConfirmationWaitDependencies): Promise<Transaction | undefined> {
   const { notifications } = deps;
+  let mined: Transaction | undefined;
   try {
     const plugin = deps.chainManager.getPlugin(chainId);
-    if (!plugin) return;
+    if (!plugin) return undefined;
     const confirmed = await plugin.transactionService.waitForConfirmation(hash, deps.timeoutMs ?? confirmationTimeoutMs);
     notifications.hideNotification();
     if (confirmed.isError) {
-      notifications.showError(confirmed.failure.message || submissionTexts.confirmationFailedOrTimedOut);
-      return;
+      const failure = confirmed.failure.message || submissionTexts.confirmationFailedOrTimedOut;
+      AppLogger.e(`交易确认失败: ${failure}`);
+      notifications.showError(userFailureText(failure));
+      return undefined;
     }
-    if (confirmed.data.status !== TransactionStatus.success) {
+    mined = confirmed.data;
+    if (mined.status !== TransactionStatus.success) {
       notifications.showError(submissionTexts.minedButFailed, { duration: 2000 });
-      return;
+      return mined;
     }
     notifications.showSuccess(submissionTexts.succeeded, { duration: 2000 });
     try {
@@ -90,8 +109,15 @@ export async function _waitForConfirmation(chainId: string, hash: string, deps: 
     } catch {
       // the balances come back with the next refresh
     }
+    return mined;
   } catch (e) {
-    notifications.hideNotification();
-    notifications.showError(`${submissionTexts.confirmationErrorPrefix}${errorText(e)}`, { duration: 2000 });
+    AppLogger.e(`${submissionTexts.confirmationErrorPrefix}${errorText(e)}`, e);
+    try {
+      notifications.hideNotification();
+      notifications.showError(`${submissionTexts.confirmationErrorPrefix}${userFailureText(errorText(e))}`, { duration: 2000 });
+    } catch {
+      // the notice is lost; the record still follows
+    }
+    return mined;
   }
 }

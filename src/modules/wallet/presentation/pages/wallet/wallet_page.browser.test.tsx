@@ -36,10 +36,11 @@ class ShownTokens extends ChangeNotifier {
   tokens: readonly TokenWithBalance[] = [];
   isLoading = false;
   error: string | undefined;
+  balanceFailure: string | undefined;
   formattedTotalValue = "$0";
   readonly refresh = vi.fn(async (_options?: { forceRemoteSync?: boolean }) => undefined);
 
-  show(fields: Partial<Pick<ShownTokens, "tokens" | "isLoading" | "error" | "formattedTotalValue">>): void {
+  show(fields: Partial<Pick<ShownTokens, "tokens" | "isLoading" | "error" | "balanceFailure" | "formattedTotalValue">>): void {
     Object.assign(this, fields);
     this.notifyListeners();
   }
@@ -324,6 +325,34 @@ describe("WalletPage total and token list", () => {
     const badge = rowOf(tusd)!.querySelector(".token-icon-with-chain__badge img");
     await expect.poll(() => hasLoaded(badge as HTMLImageElement)).toBe(true);
     expect(new URL((badge as HTMLImageElement).src).pathname).toBe("/assets/chain/qiv.svg");
+  });
+});
+
+describe("WalletPage balances that could not be read", () => {
+  const down = "获取余额失败: TransportError: Failed to fetch";
+
+  it("shows an unknown balance as unknown with the row's retry and a notice of the cause, never 0", async () => {
+    tokens.show({ tokens: [new TokenWithBalance(qiv, undefined, 0.85, down), rows[1]!], balanceFailure: down, formattedTotalValue: "--" });
+    openHome();
+    await expect.poll(() => rowOf(qiv)).not.toBeNull();
+    expect([".wallet-token-item__balance", ".wallet-token-item__value"].map((s) => rowOf(qiv)!.querySelector(s)!.textContent)).toEqual(["重试--", "--"]);
+    expect(rowOf(tusd)!.querySelector(".wallet-token-item__retry")).toBeNull();
+    await expect.element(page.getByRole("status")).toHaveTextContent("获取余额失败: 网络连接失败");
+    await expect.element(page.getByTestId("wallet-total")).toHaveTextContent("--");
+
+    expect(document.querySelectorAll(".wallet-token-item__retry").length).toBe(1);
+    await userEvent.click(page.getByRole("button", { name: "重新读取 QIV 余额", exact: true }));
+    expect(tokens.refresh.mock.calls).toEqual([[]]);
+    // the retry is the row's own: it opens no detail page
+    await wait(50);
+    expect(home()).toBeTruthy();
+  });
+
+  it("keeps a last known balance on screen beside the notice", async () => {
+    tokens.show({ tokens: [new TokenWithBalance(qiv, "3", 0.85, down)], balanceFailure: down });
+    openHome();
+    await expect.poll(() => rowOf(qiv)?.querySelector(".wallet-token-item__balance")?.textContent).toBe("重试3");
+    await expect.element(page.getByRole("status")).toHaveTextContent("获取余额失败: 网络连接失败");
   });
 });
 

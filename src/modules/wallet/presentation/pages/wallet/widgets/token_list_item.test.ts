@@ -21,6 +21,7 @@ describe("_formatBalance", () => {
     ["abc", "abc"], // no number: shown as it is
     ["", ""],
     ["1,5", "1,5"],
+    [undefined, "--"], // not read, or the read failed: never a number
   ])("%j -> %j", (balance, text) => expect(_TokenListItem._formatBalance(balance)).toBe(text));
 });
 

@@ -9,7 +9,7 @@ import { fixedTrimmed } from "../../../../core/utils/number_text";
 import { TokenRepository } from "../../../../data/repositories/token_repository";
 import { ChainManager } from "../../../../domain/chain_manager";
 import type { Token } from "../../../../domain/entities/token";
-import type { TokenWithBalance } from "../../../providers/token_with_balance";
+import { unknownBalanceText, type TokenWithBalance } from "../../../providers/token_with_balance";
 import { TokenIconWithChain } from "../../../widgets/token_icon_with_chain";
 import { pushLazyPage } from "../push_page";
 import { DismissibleRow } from "./dismissible_row";
@@ -25,10 +25,12 @@ export interface TokenListItemProps {
   onDeleted: () => void;
   /** Runs after a delete failed and the row came back. */
   onDeleteFailed?: () => void;
+  /** Reads the balances again; offered while this row's balance could not be read. */
+  onRetry?: () => void;
 }
 
 /** One token of the home's list: logo, symbol, price, balance and value; other than the native coin it swipes away to delete. */
-export function _TokenListItem({ row, onDeleted, onDeleteFailed }: TokenListItemProps) {
+export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: TokenListItemProps) {
   const navigator = useNavigator();
   const mounted = useRef(false);
   // a new attempt gives a fresh row: a failed delete shows the token again
@@ -76,7 +78,22 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed }: TokenListItem
           <span className="wallet-token-item__price">{row.formattedPrice}</span>
         </div>
         <div className="wallet-token-item__amounts">
-          <span className="wallet-token-item__balance">{_TokenListItem._formatBalance(row.balance)}</span>
+          <span className="wallet-token-item__balance">
+            {row.balanceFailure !== undefined && onRetry && (
+              <button
+                type="button"
+                className="wallet-token-item__retry"
+                aria-label={`重新读取 ${token.symbol} 余额`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onRetry();
+                }}
+              >
+                重试
+              </button>
+            )}
+            {_TokenListItem._formatBalance(row.balance)}
+          </span>
           <span className="wallet-token-item__value">{row.formattedTotalValue}</span>
         </div>
       </div>
@@ -84,8 +101,9 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed }: TokenListItem
   );
 }
 
-/** The balance with up to 6 decimals; a text that is no number shows as it is. */
-_TokenListItem._formatBalance = (balance: string): string => {
+/** The balance with up to 6 decimals; a text that is no number shows as it is; an unknown one as unknown. */
+_TokenListItem._formatBalance = (balance: string | undefined): string => {
+  if (balance === undefined) return unknownBalanceText;
   const x = parseDecimal(balance);
   return x === undefined ? balance : fixedTrimmed(x, 6);
 };

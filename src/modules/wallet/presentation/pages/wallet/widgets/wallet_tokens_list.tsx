@@ -1,5 +1,6 @@
 import { Button, PullToRefresh } from "antd-mobile";
-import { CloseCircleOutline } from "antd-mobile-icons";
+import { CloseCircleOutline, ExclamationCircleOutline } from "antd-mobile-icons";
+import { userFailureText } from "../../../../../../core/errors/user_failure_text";
 import { useNotifier, useProvided } from "../../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../../core/widgets/ring_spinner";
 import { WalletIcon } from "../../../../../../core/widgets/tab_icons";
@@ -23,7 +24,7 @@ export function WalletTokensList() {
     return (
       <div className="wallet-tokens__state" role="alert">
         <CloseCircleOutline className="wallet-tokens__error-icon" />
-        <p className="wallet-tokens__error">{error}</p>
+        <p className="wallet-tokens__error">{userFailureText(error)}</p>
         <Button color="primary" shape="rounded" size="small" onClick={() => void provider.refresh()}>
           重试
         </Button>
@@ -43,12 +44,18 @@ export function WalletTokensList() {
 
   // deleting changed the stored list; the reload is not waited for
   const reload = () => void provider.refresh({ forceRemoteSync: false });
+  const balanceFailure = provider.balanceFailure;
   return (
     <div className="wallet-tokens__scroll" data-testid="wallet-tokens">
+      {balanceFailure !== undefined && (
+        <p className="wallet-tokens__notice" role="status">
+          <ExclamationCircleOutline aria-hidden /> {userFailureText(balanceFailure)}
+        </p>
+      )}
       <PullToRefresh onRefresh={() => provider.refresh()}>
         <div className="wallet-tokens__rows">
           {tokens.map((row) => (
-            <_TokenListItem key={`token_${row.token.id}`} row={row} onDeleted={reload} onDeleteFailed={reload} />
+            <_TokenListItem key={`token_${row.token.id}`} row={row} onDeleted={reload} onDeleteFailed={reload} onRetry={() => void provider.refresh()} />
           ))}
         </div>
       </PullToRefresh>
