@@ -1,6 +1,5 @@
 /// <reference types="vite/client" />
 import { base64 } from "@scure/base";
-import { appTitle } from "../../src/core/app_info";
 import { sl } from "../../src/core/di/service_locator";
 import { EncryptionService } from "../../src/core/services/encryption_service";
 import { AppDatabase } from "../../src/data/shared/database/app_database";
