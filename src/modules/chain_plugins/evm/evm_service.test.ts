@@ -1,5 +1,4 @@
 import { secp256k1 } from "@noble/curves/secp256k1";
-import { eip712Mail } from "../common/testing/eip712_mail";
 import { keccak_256 } from "@noble/hashes/sha3";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
@@ -11,6 +10,7 @@ import { EncryptionService } from "../../../core/services/encryption_service";
 import type { Result } from "../../../core/utils/result";
 import { Account } from "../../wallet/domain/entities/account";
 import { bytesToHex } from "../common/hex";
+import { eip712Mail } from "../common/testing/eip712_mail";
 import { EvmService } from "./evm_service";
 import { devKeys, evmChain, storedAccount } from "./testing/evm_test_fixtures";
 
