@@ -45,12 +45,22 @@ async function main(): Promise<void> {
   const maker = await startMakerStandIn({ tokens: { "215": records }, allowLoopbackOrigins: true });
   const expectedTotal = 0.85 + erc20.reduce((sum, t, i) => sum + Number(formatUnits(BigInt(i + 1) * 10n ** BigInt(t.decimals), t.decimals)) * (t.symbol === "TGLD" ? 2000 : 1), 0);
 
+  const figureOf = "50 ms away, batched";
+  const scenarios: [string, NodeProxyOptions][] = [
+    ["local node, batched", {}],
+    ["local node, node refuses batches", { refuseBatches: true }],
+    [figureOf, { latencyMs: 50 }],
+    ["50 ms away, node refuses batches", { latencyMs: 50, refuseBatches: true }],
+  ];
   const pageDir = mkdtempSync(join(tmpdir(), "qiv-bench-tokens-"));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // the page's origin is known once its server listens, and the server's policy names the nodes it may reach
+  let origin = "";
+  const proxies = await Promise.all(scenarios.map(([, options]) => startNodeProxy(chain.rpcUrl, { ...options, allowOrigin: () => origin })));
   try {
     await build({ root: join(root, "bench/token_list_page"), configFile: join(root, "vite.config.ts"), publicDir: false, logLevel: "error", build: { outDir: pageDir, emptyOutDir: true } });
-    const server = await startAppServer({ distDir: pageDir, clientConfig: {}, port: 0 });
-    const origin = `http://localhost:${server.port}`;
+    const server = await startAppServer({ distDir: pageDir, clientConfig: {}, connectOrigins: [maker.url, ...proxies.map((p) => p.url)], port: 0 });
+    origin = `http://localhost:${server.port}`;
     try {
       const page = await browser.newPage();
       await page.goto(`${origin}/`);
@@ -60,38 +70,27 @@ async function main(): Promise<void> {
       await call("saveTokens", erc20.map((t) => ({ address: t.address, symbol: t.symbol, name: t.name, decimals: t.decimals })));
 
       console.log(`${tokenCount} tokens on the local chain, in Chromium, ${runs} plain refreshes each; node requests per full list (HTTP / JSON-RPC)`);
-      const figureOf = "50 ms away, batched";
-      const scenarios: [string, NodeProxyOptions][] = [
-        ["local node, batched", {}],
-        ["local node, node refuses batches", { refuseBatches: true }],
-        [figureOf, { latencyMs: 50 }],
-        ["50 ms away, node refuses batches", { latencyMs: 50, refuseBatches: true }],
-      ];
       const floorBody = oneBatchOfReads(erc20.map((t) => t.address));
       let figure: Figure | undefined;
-      for (const [label, options] of scenarios) {
-        const proxy = await startNodeProxy(chain.rpcUrl, { ...options, allowOrigin: origin });
-        try {
-          await call("useNode", proxy.url, maker.url, holder);
-          await call("refresh"); // warm-up: connections, the preflight, and (refused) the one batch the node turns down
-          const times: number[] = [];
-          const floor: number[] = [];
-          let http = 0;
-          let rpc = 0;
-          for (let i = 0; i < runs; i++) {
-            if (label === figureOf) floor.push(await call("oneRequest", proxy.url, floorBody));
-            const [bodies, calls] = [proxy.bodies.length, proxy.rpcRequests()];
-            const { ms, rows, total } = await call("refresh");
-            times.push(ms);
-            http += proxy.bodies.length - bodies;
-            rpc += proxy.rpcRequests() - calls;
-            if (rows !== tokenCount || Math.abs(total - expectedTotal) > 1e-6) throw new Error(`${label}: incomplete list (${rows} rows, total ${total}, expected ${expectedTotal})`);
-          }
-          console.log(`  ${label.padEnd(48)} ${median(times).toFixed(1).padStart(8)} ms median   ${String(http / runs).padStart(4)} / ${rpc / runs}`);
-          if (label === figureOf) figure = { label: `${tokenCount}-token balance list, node 50 ms away`, unit: "ms", value: times, floor, goal: { timesFloor: 1.2 } };
-        } finally {
-          await proxy.close();
+      for (const [index, [label]] of scenarios.entries()) {
+        const proxy = proxies[index]!;
+        await call("useNode", proxy.url, maker.url, holder);
+        await call("refresh"); // warm-up: connections, the preflight, and (refused) the one batch the node turns down
+        const times: number[] = [];
+        const floor: number[] = [];
+        let http = 0;
+        let rpc = 0;
+        for (let i = 0; i < runs; i++) {
+          if (label === figureOf) floor.push(await call("oneRequest", proxy.url, floorBody));
+          const [bodies, calls] = [proxy.bodies.length, proxy.rpcRequests()];
+          const { ms, rows, total } = await call("refresh");
+          times.push(ms);
+          http += proxy.bodies.length - bodies;
+          rpc += proxy.rpcRequests() - calls;
+          if (rows !== tokenCount || Math.abs(total - expectedTotal) > 1e-6) throw new Error(`${label}: incomplete list (${rows} rows, total ${total}, expected ${expectedTotal})`);
         }
+        console.log(`  ${label.padEnd(48)} ${median(times).toFixed(1).padStart(8)} ms median   ${String(http / runs).padStart(4)} / ${rpc / runs}`);
+        if (label === figureOf) figure = { label: `${tokenCount}-token balance list, node 50 ms away`, unit: "ms", value: times, floor, goal: { timesFloor: 1.2 } };
       }
       console.log(`\nbeside its floor: the ${tokenCount} reads in one batch from the same page through the same proxy (median, min–max)`);
       printFigures([figure!]);
@@ -99,6 +98,7 @@ async function main(): Promise<void> {
       await server.close();
     }
   } finally {
+    await Promise.all(proxies.map((p) => p.close()));
     await browser.close();
     await maker.stop();
     await chain.stop();

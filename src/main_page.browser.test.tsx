@@ -50,6 +50,8 @@ const badge = () => find("unread-badge")?.textContent;
 const barItem = (label: string) => [...host.querySelectorAll<HTMLElement>(".adm-tab-bar-item")].find((item) => item.querySelector(".adm-tab-bar-item-title")?.textContent === label)!;
 const shown = (element: HTMLElement) => element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions);
 const state = () => MainPage.globalKey.currentState!;
+/** Waits for a tab's page; on the tab's first showing its code is compiled for the test, which takes longer under load. */
+const pageShown = (testId: string) => vi.waitFor(() => expect(find(testId)).not.toBeNull(), { timeout: 10_000 });
 
 async function tap(label: string) {
   await act(async () => barItem(label).click());
@@ -64,7 +66,7 @@ async function showMainPage() {
       </Provide>,
     ),
   );
-  await vi.waitFor(() => expect(find("wallet-page")).not.toBeNull());
+  await pageShown("wallet-page");
 }
 
 const chat = (id: string, unreadCount: number) => ({ id, name: id, avatar: "", lastMessage: "", time: "", unreadCount, oweId: "u1" });
@@ -124,7 +126,7 @@ describe("the main page", () => {
     await vi.waitFor(() => expect(badge()).toBe("4"));
 
     await tap("IM");
-    await vi.waitFor(() => expect(find("im-home-page")).not.toBeNull());
+    await pageShown("im-home-page");
     expect(shown(tab(2))).toBe(true);
     expect(shown(tab(0))).toBe(false);
     expect([1, 3, 4].map((i) => tab(i).childElementCount)).toEqual([0, 0, 0]);
@@ -158,14 +160,14 @@ describe("the main page", () => {
   it("keeps a visited tab's state and scroll position while the user moves between tabs", async () => {
     await showMainPage();
     await tap("交易");
-    await vi.waitFor(() => expect(find("trade-page")).not.toBeNull());
+    await pageShown("trade-page");
     await act(async () => find("trade-page")!.querySelector("button")!.click());
     await act(async () => find("trade-page")!.querySelector("button")!.click());
     const list = find("trade-list")!;
     list.scrollTop = 1234;
 
     await tap("市场");
-    await vi.waitFor(() => expect(find("market-page")).not.toBeNull());
+    await pageShown("market-page");
     expect(shown(tab(1))).toBe(false);
     await tap("交易");
 
@@ -213,7 +215,7 @@ describe("MainPage.switchToTab", () => {
     await showMainPage();
     await act(async () => MainPage.switchToTab());
     expect(state().currentTab).toBe(1);
-    await vi.waitFor(() => expect(find("trade-page")).not.toBeNull());
+    await pageShown("trade-page");
     expect(barItem("交易").classList.contains("adm-tab-bar-item-active")).toBe(true);
 
     const before = state().version;

@@ -9,7 +9,7 @@ export interface NodeProxyOptions {
   /** Answers a batch as a node without batch support does: one error object, not a list. */
   refuseBatches?: boolean;
   /** Answers a browser page of this origin, as a public node does any page (its preflight too, as far away). */
-  allowOrigin?: string;
+  allowOrigin?: string | (() => string);
 }
 
 export interface NodeProxy {
@@ -37,8 +37,9 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
   };
 
   const server = createServer(async (req, res) => {
-    if (options.allowOrigin && req.headers.origin === options.allowOrigin) {
-      res.setHeader("Access-Control-Allow-Origin", options.allowOrigin);
+    const allowed = typeof options.allowOrigin === "function" ? options.allowOrigin() : options.allowOrigin;
+    if (allowed && req.headers.origin === allowed) {
+      res.setHeader("Access-Control-Allow-Origin", allowed);
       res.setHeader("Vary", "Origin");
       if (req.method === "OPTIONS") {
         if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));

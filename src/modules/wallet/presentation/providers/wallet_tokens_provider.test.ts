@@ -280,6 +280,23 @@ describe("a plain load", () => {
     expect(provider!.formattedTotalValue).toBe("$3.2346");
   });
 
+  it("sends the node's reads beside the price batch, and still shows each balance after the prices", async () => {
+    await store(native("215"), usd);
+    selection.selectedAccount = alice;
+    chains["215"]!.setBalance(alice.address, usd.address, "2");
+    prices.set("215", usd.address, 1);
+    const held = gate();
+    prices.batchGate = held;
+    start();
+    // both reads are out while the price batch is still held
+    await vi.waitFor(() => expect(chains["215"]!.asked).toHaveLength(2));
+    expect(rows().some((row) => row.startsWith("USD 2"))).toBe(false);
+    held.release();
+    await settlesOn(["C215 0 0", "USD 2 1"]);
+    // the first list showing the balance has the price already
+    expect(seen.find((list) => list[1]!.startsWith("USD 2"))?.[1]).toBe("USD 2 1");
+  });
+
   it("raises isLoading until the load ends", async () => {
     await store(native("215"));
     selection.selectedAccount = alice;

@@ -8,6 +8,7 @@ import { TokenRemoteService } from "../../data/services/token_remote_service";
 import { fixedTrimmed } from "../../core/utils/number_text";
 import { ChainManager } from "../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../domain/entities/token";
+import type { IChainPlugin } from "../../domain/interfaces/chain_plugin";
 import { TokenWithBalance, unknownBalanceText } from "./token_with_balance";
 import type { WalletStateProvider } from "./wallet_state_provider";
 
@@ -274,6 +275,8 @@ export class WalletTokensProvider extends ChangeNotifier {
         return;
       }
       const balanceSnapshot = this._tokens;
+      // the node's reads go out beside the price batch; their answers are taken after the prices
+      const reads = balanceSnapshot.map((row, i) => (row.token.chainId === chainId ? readBalance(plugin, account.address, row, i) : undefined));
 
       const addresses = balanceSnapshot.map((row) => row.token.address).filter((a) => a !== "");
       if (addresses.length > 0) {
@@ -301,23 +304,11 @@ export class WalletTokensProvider extends ChangeNotifier {
       const rows = this._tokens;
       await Promise.all(
         rows.map(async (row, i) => {
-          if (row.token.chainId !== chainId) return;
+          const read = reads[i];
+          if (!read || row.token.id !== balanceSnapshot[i]?.token.id) return;
           // a failed read keeps what the row showed (a known balance or none) and says why
-          let balance = row.balance;
-          let failure: string | undefined;
-          try {
-            const answer = row.token.isNative
-              ? await plugin.chainService.getBalance(account.address)
-              : await plugin.tokenService.getTokenBalance(account.address, row.token.address, row.token.decimals);
-            if (!answer.isError) balance = answer.data ?? "0";
-            else {
-              failure = answer.failure.message || balanceFailed;
-              AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`);
-            }
-          } catch (e) {
-            failure = errorText(e);
-            AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`, e);
-          }
+          const { answer, failure } = await read;
+          let balance = answer ?? row.balance;
           if (!current()) return;
           const next = [...this._tokens];
           if (i >= next.length || next[i]!.token.id !== row.token.id) return;
@@ -369,5 +360,20 @@ export class WalletTokensProvider extends ChangeNotifier {
     this._inFlight = false;
     this.notifyListeners();
     if (catchUp && !this.isDisposed) this._onWalletStateChanged();
+  }
+}
+
+/** One row's balance from the node: the answer, or why there is none (logged). */
+async function readBalance(plugin: IChainPlugin, address: string, row: TokenWithBalance, i: number): Promise<{ answer?: string; failure?: string }> {
+  try {
+    const answer = row.token.isNative ? await plugin.chainService.getBalance(address) : await plugin.tokenService.getTokenBalance(address, row.token.address, row.token.decimals);
+    if (!answer.isError) return { answer: answer.data ?? "0" };
+    const failure = answer.failure.message || balanceFailed;
+    AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`);
+    return { failure };
+  } catch (e) {
+    const failure = errorText(e);
+    AppLogger.e(`加载 Token[${i}] ${row.token.symbol} 余额失败: ${failure}`, e);
+    return { failure };
   }
 }
