@@ -5,7 +5,7 @@ import { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import { Transaction, TransactionStatus } from "../../wallet/domain/entities/transaction";
-import type { GasOptions, ITransactionService, TransferParams } from "../../wallet/domain/interfaces/chain_plugin";
+import type { Eip1559GasPrice, GasOptions, ITransactionService, TransferParams } from "../../wallet/domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
 import type { AccountLookup } from "../base/account_lookup";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
@@ -41,12 +41,6 @@ export interface EvmTransactionServiceDependencies {
 }
 
 const selectedWalletOfApp = () => (sl.isRegistered(WalletStateProvider) ? sl.get(WalletStateProvider).selectedAccount?.walletId : undefined);
-
-export interface Eip1559GasPrice {
-  maxFeePerGas: string;
-  maxPriorityFeePerGas: string;
-  baseFeePerGas: string;
-}
 
 const missingRawText = "EVM 交易需要签名后的原始交易数据，请通过 data 参数传入 0x 开头的 hex 字符串。";
 

@@ -52,6 +52,12 @@ export interface TransferParams extends GasOptions {
 }
 
 /** Transfers, gas estimate, broadcast and confirmation. */
+export interface Eip1559GasPrice {
+  maxFeePerGas: string;
+  maxPriorityFeePerGas: string;
+  baseFeePerGas: string;
+}
+
 export interface ITransactionService {
   transferNativeToken(params: TransferParams): Promise<Result<Transaction>>;
   transferToken(params: TransferParams & { tokenContract: string }): Promise<Result<Transaction>>;
@@ -64,6 +70,8 @@ export interface ITransactionService {
     options?: Omit<GasOptions, "gas">,
   ): Promise<Result<Transaction>>;
   waitForConfirmation(hash: string, timeoutMs: number): Promise<Result<Transaction>>;
+  /** The fee suggestion of a chain priced the EIP-1559 way; absent where a chain has no such fees. */
+  getEip1559GasPrice?(): Promise<Result<Eip1559GasPrice>>;
 }
 
 /** Token metadata and balances. */

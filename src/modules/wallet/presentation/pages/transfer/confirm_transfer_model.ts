@@ -4,7 +4,6 @@ import type { GlobalNotificationProvider } from "../../../../../core/providers/g
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import type { Result } from "../../../../../core/utils/result";
-import { EvmTransactionService } from "../../../../chain_plugins/evm/evm_transaction_service";
 import type { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import type { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
@@ -209,7 +208,7 @@ export class ConfirmTransferModel extends ChangeNotifier {
     }
     this._gasLimit = estimate.isError ? undefined : estimate.data;
     if (estimate.isError) this._feeFailure = estimate.failure.message || confirmTexts.feeUnknown;
-    if (!(service instanceof EvmTransactionService)) return;
+    if (!service.getEip1559GasPrice) return;
     // the node's gas price prices a chain without EIP-1559 data; the balance is read exactly, in
     // wei, since the list's text is rounded and may be stale
     const [fees, gasPrice, balance] = await Promise.all([
