@@ -12,6 +12,7 @@ import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
 import { BrowserShareSheet, MemoryShareSheet, type ShareSheet } from "./share_sheet";
+import { BrowserTabLock, MemoryTabLock, type TabLock } from "./tab_lock";
 import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
@@ -31,6 +32,7 @@ export interface Platform {
   gallery: Gallery;
   screenCapture: ScreenCapture;
   persistentStorage: PersistentStorage;
+  tabLock: TabLock;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
@@ -52,6 +54,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     gallery: new BrowserGallery(),
     screenCapture: new BrowserScreenCapture(),
     persistentStorage: new BrowserPersistentStorage(),
+    tabLock: new BrowserTabLock(),
   };
 }
 
@@ -71,6 +74,7 @@ export interface MemoryPlatform extends Platform {
   gallery: MemoryGallery;
   screenCapture: MemoryScreenCapture;
   persistentStorage: MemoryPersistentStorage;
+  tabLock: MemoryTabLock;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -90,6 +94,7 @@ export function memoryPlatform(): MemoryPlatform {
     gallery: new MemoryGallery(),
     screenCapture: new MemoryScreenCapture(),
     persistentStorage: new MemoryPersistentStorage(),
+    tabLock: new MemoryTabLock(),
   };
 }
 
