@@ -5,8 +5,15 @@ test("text is drawn in the shipped NotoSansSC, fetched without holding up a pain
   await page.goto("/");
   const intro = page.getByRole("heading", { name: "欢迎使用 QIV Wallet" });
   await expect(intro).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.fonts.check("16px NotoSansSC", "欢迎使用 QIV Wallet"))).toBe(true);
-  await page.evaluate(() => document.fonts.ready);
+  // the faces of the text on screen have come
+  const loadedFaces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      let loaded = 0;
+      document.fonts.forEach((f) => void (f.status === "loaded" && loaded++));
+      return loaded;
+    });
+  await expect.poll(loadedFaces).toBeGreaterThan(1);
 
   const used = await page.evaluate(() => {
     const all: FontFace[] = [];
@@ -24,8 +31,10 @@ test("text is drawn in the shipped NotoSansSC, fetched without holding up a pain
   expect(used.inlined).toBe(0);
   expect(used.urls.length).toBeGreaterThan(0);
   for (const url of used.urls) expect(url.startsWith(`${baseURL}/`)).toBe(true);
-  // only the subsets of the text on screen, not the whole family
+  // only the subsets of the text on screen, not the whole family; the app's own texts come from
+  // the faces cut down to its characters, not from the full subsets kept for what users type
   expect(used.urls.length).toBeLessThan(20);
+  for (const url of used.urls.filter((u) => !u.includes("-latin-"))) expect(url).toMatch(/-app-[^/]*\.woff2$/);
   // text shows at once in a fallback face and changes face when its subset has come
   expect(used.blocking).toBe(0);
 
@@ -37,6 +46,10 @@ test("text is drawn in the shipped NotoSansSC, fetched without holding up a pain
   });
   expect(entryStyles.length).toBeGreaterThan(0);
   for (const css of entryStyles) expect(css).not.toContain("@font-face");
+
+  // a character no text of the app holds, as a user may type it, comes from the full faces
+  const typed = await page.evaluate(async () => (await document.fonts.load("16px NotoSansSC", "鑫")).map((f) => f.status));
+  expect(typed).toContain("loaded");
 
   const family = await intro.evaluate((e) => getComputedStyle(e).fontFamily);
   expect(family.split(",")[0]!.replace(/"/g, "").trim()).toBe("NotoSansSC");
