@@ -10,6 +10,6 @@ printFigure({ label: `derive, encrypt and store ${report.accounts} HD accounts`,
 const longest = Math.max(0, ...report.longTasksMs);
 console.log(
   report.longTasksMs.length === 0
-    ? "  main thread meanwhile: no task over 50 ms"
-    : `  main thread meanwhile: ${report.longTasksMs.length} tasks over 50 ms, the longest ${longest.toFixed(0)} ms`,
+    ? "  main thread meanwhile: no task over 50 ms          goal: none: met"
+    : `  main thread meanwhile: ${report.longTasksMs.length} tasks over 50 ms, the longest ${longest.toFixed(0)} ms   goal: none: NOT met`,
 );

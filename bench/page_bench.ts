@@ -54,8 +54,8 @@ export interface FigureRuns {
   goalMs: number;
 }
 
-/** Prints the figure with its floor and their ratio; answers whether the goal is met. */
-export function printFigure({ label, appMs, floorMs, goalMs }: FigureRuns): boolean {
+/** Prints the figure with its floor, their ratio and whether the goal is met. */
+export function printFigure({ label, appMs, floorMs, goalMs }: FigureRuns): void {
   const app = median(appMs);
   const floor = median(floorMs);
   const met = app <= goalMs;
@@ -63,5 +63,4 @@ export function printFigure({ label, appMs, floorMs, goalMs }: FigureRuns): bool
   console.log(`  the app     ${app.toFixed(1).padStart(8)} ms  (${spread(appMs)})`);
   console.log(`  the floor   ${floor.toFixed(1).padStart(8)} ms  (${spread(floorMs)})`);
   console.log(`  ratio       ${(app / floor).toFixed(2).padStart(8)} ×   goal ≤ ${goalMs} ms: ${met ? "met" : "NOT met"}`);
-  return met;
 }

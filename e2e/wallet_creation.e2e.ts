@@ -21,6 +21,8 @@ test.afterAll(async () => {
 type Harness = {
   createHdWallet(mnemonic: string): Promise<string>;
   importPrivateKey(key: string): Promise<string>;
+  deriveAccounts(count: number): Promise<string[]>;
+  accountKeys(): Promise<string[]>;
   addresses(): Promise<string[]>;
   walletCount(): Promise<number>;
   mnemonics(): Promise<string[]>;
@@ -62,6 +64,22 @@ test("a changed password is the one in force after a reload", async ({ page }) =
   await open(page, true);
   expect(await call(page, "passwordInForce")).toBe("first password");
   expect(await call(page, "mnemonics")).toEqual([testMnemonic]);
+});
+
+test("accounts derived in a batch are there after a password change and a reload, their keys under the new password", async ({ page }) => {
+  await open(page);
+  await call(page, "createHdWallet", testMnemonic);
+  const derived = await call(page, "deriveAccounts", 2);
+  expect(derived).toEqual(["0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0", "0xb6716976A3ebe8D39aCEB04372f22Ff8e6802D7A"]);
+  expect(await call(page, "changePassword", "harness default", "batch password")).toBe("changed");
+
+  await open(page, true);
+  expect(await call(page, "addresses")).toEqual(["0x9858EfFD232B4033E47d90003D41EC34EcaEda94", ...derived]);
+  expect(await call(page, "accountKeys")).toEqual([
+    "1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727",
+    "9a983cb3d832fbde5ab49d692b7a8bf5b5d232479c99333d0fc8e1d21f1b55b6",
+    "5b824bd1104617939cd07c117ddc4301eb5beeca0904f964158963d69ab9d831",
+  ]);
 });
 
 test("a page closed after the re-encryption committed and before the new password was stored opens the secrets at the next start", async ({ page }) => {

@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
+import { secp256k1 } from "@noble/curves/secp256k1";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { and, eq, ne } from "drizzle-orm";
-import { privateKeyToAddress } from "viem/accounts";
+import { publicKeyToAddress } from "viem/accounts";
 import { compile } from "../../src/data/shared/database/database_session";
 import { insertStatement } from "../../src/data/shared/database/insert_statements";
 import { accounts, wallets } from "../../src/data/shared/database/schema";
@@ -34,11 +35,12 @@ async function floorBatch(w: BenchWallet, key: CryptoKey, encryptedMnemonic: str
   const rows = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const index = i + 1;
-      const privateKey = bytesToHex(parent.deriveChild(index).privateKey!);
+      const child = parent.deriveChild(index);
+      const privateKey = bytesToHex(child.privateKey!);
       return {
         id: `${w.walletId}_${benchChainId}_${index}`,
         walletId: w.walletId,
-        address: privateKeyToAddress(`0x${privateKey}`),
+        address: publicKeyToAddress(`0x${bytesToHex(secp256k1.ProjectivePoint.fromHex(child.publicKey!).toRawBytes(false))}`),
         chainId: benchChainId,
         name: `Account_${index + 1}`,
         derivationPath: String(index),

@@ -1,5 +1,6 @@
 import { and, eq, sql, sum } from "drizzle-orm";
 import { AppDatabase } from "./app_database";
+import { rowUpdate } from "./database_session";
 import { InvalidDataException } from "./integrity_check";
 import {
   accounts,
@@ -367,7 +368,30 @@ describe("transactions", () => {
   });
 });
 
-describe("rows inserted each in a savepoint", () => {
+describe("updates in one batch", () => {
+  it("writes all of them in one request, or none when one fails in the engine or the check", async () => {
+    const { driver, db } = await fixture();
+    await db.insertRows(wallets, [
+      { id: "w1", name: "one", type: 0 },
+      { id: "w2", name: "two", type: 0 },
+    ]);
+    const names = async () => (await db.select().from(wallets)).map((w) => w.name);
+    const renameFirst = rowUpdate(wallets, { name: "renamed" }, eq(wallets.id, "w1"));
+
+    await expect(db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { id: "w1" }, eq(wallets.id, "w2"))])).rejects.toBeInstanceOf(SqliteException);
+    expect(await names()).toEqual(["one", "two"]);
+    const sent = driver.statements.length;
+    await expect(db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { name: null as unknown as string }, eq(wallets.id, "w2"))])).rejects.toBeInstanceOf(InvalidDataException);
+    expect(driver.statements.length).toBe(sent);
+
+    const batch = vi.spyOn(driver, "executeBatch");
+    expect(await db.updateRowsInBatch([renameFirst, rowUpdate(wallets, { name: "again" }, eq(wallets.id, "w2"))])).toEqual([{ changes: 1 }, { changes: 1 }]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await names()).toEqual(["renamed", "again"]);
+  });
+});
+
+describe("rows inserted up to the first failure", () => {
   it.each([
     ["the engine refuses a taken key", [account("a1"), account("a2"), account("a1"), account("a3")], SqliteException],
     ["a row fails the integrity check", [account("a1"), account("a2"), { ...account("a3"), walletId: undefined as unknown as string }, account("a4")], InvalidDataException],
@@ -377,6 +401,17 @@ describe("rows inserted each in a savepoint", () => {
     expect(done.inserted).toBe(2);
     expect(done.failure).toBeInstanceOf(failureClass);
     expect((await db.select().from(accounts)).map((a) => a.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("keeps none when the failure ends the whole transaction, and says why", async () => {
+    const { driver, db } = await fixture();
+    await db.select().from(accounts);
+    await driver.setUp(`CREATE TRIGGER give_up BEFORE INSERT ON accounts WHEN NEW.id = 'a3' BEGIN SELECT RAISE(ROLLBACK, 'given up'); END`);
+    const done = await db.insertEachRow(accounts, [account("a1"), account("a2"), account("a3"), account("a4")]);
+    expect(done).toEqual({ inserted: 0, failure: expect.objectContaining({ message: expect.stringContaining("given up") }) });
+    expect(await db.select().from(accounts)).toEqual([]);
+    // the connection is whole again: the next write goes in
+    expect(await db.insertEachRow(accounts, [account("a1")])).toEqual({ inserted: 1, failure: undefined });
   });
 
   it("goes in whole, in one statement to the driver, and keeps its rows outside a transaction too", async () => {

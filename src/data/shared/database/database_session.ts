@@ -23,6 +23,18 @@ export interface Connection {
   executeEach(statements: readonly SqlStatement[]): Promise<EachResult>;
 }
 
+/** One update of `updateRowsInBatch`, made by `rowUpdate`. */
+export interface RowUpdate {
+  table: SQLiteTable;
+  values: Record<string, unknown>;
+  where?: SQL;
+}
+
+/** The update `updateRows(table, values, where)` would make, for a batch. */
+export function rowUpdate<T extends SQLiteTable>(table: T, values: Partial<T["$inferInsert"]>, where?: SQL): RowUpdate {
+  return { table, values, where };
+}
+
 /** What `insertEachRow` did: how many rows went in, and why the next one did not. */
 export interface EachInsert {
   inserted: number;
@@ -121,8 +133,8 @@ export class DatabaseSession implements SqlExecutor {
   }
 
   /**
-   * Inserts the rows in order, each in a savepoint of its own, up to the first that fails: the
-   * rows before it stay (inside a transaction: until it ends), it and the rest are not written.
+   * Inserts the rows in order up to the first that fails, in one request: the rows before it
+   * stay (inside a transaction: until it ends), it and the rest are not written.
    */
   async insertEachRow<T extends SQLiteTable>(table: T, rows: readonly T["$inferInsert"][], mode: InsertMode = "insert"): Promise<EachInsert> {
     const statements: SqlStatement[] = [];
@@ -148,12 +160,25 @@ export class DatabaseSession implements SqlExecutor {
 
   /** Sets the given columns of the rows matching `where` (every row when absent); others stay. */
   async updateRows<T extends SQLiteTable>(table: T, values: Partial<T["$inferInsert"]>, where?: SQL): Promise<RunResult> {
+    return runResult(await this.connection.execute(this.updateStatement(rowUpdate(table, values, where))));
+  }
+
+  /** The updates in one request, in order, all or none; each checked before any SQL runs. */
+  async updateRowsInBatch(updates: readonly RowUpdate[]): Promise<RunResult[]> {
+    const statements = updates.map((update) => this.updateStatement(update));
+    if (statements.length === 0) return [];
+    return (await this.connection.executeBatch(statements)).map(runResult);
+  }
+
+  private updateStatement({ table, values, where }: RowUpdate): SqlStatement {
     verifyIntegrity(table, values, false);
-    const statement = this.orm
-      .update(table)
-      .set(values as never)
-      .where(where);
-    return runResult(await this.connection.execute(compile(statement.getSQL())));
+    return compile(
+      this.orm
+        .update(table)
+        .set(values as never)
+        .where(where)
+        .getSQL(),
+    );
   }
 
   async customStatement(query: SQL): Promise<RunResult> {

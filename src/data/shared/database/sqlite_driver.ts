@@ -37,8 +37,9 @@ export interface SqliteDriver {
   /** Runs the statements in order inside one transaction (a savepoint within an open one): all or none. */
   executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]>;
   /**
-   * Runs the statements in order, each in a savepoint of its own, up to the first that fails:
-   * that one is taken back, the ones before it stay (inside an open transaction: until it ends).
+   * Runs the statements in order up to the first that fails: that one is taken back, the ones
+   * before it stay (inside an open transaction: until it ends). A failure that ends the whole
+   * transaction (a ROLLBACK conflict, a full disk) keeps none, and none is answered.
    */
   executeEach(statements: readonly SqlStatement[]): Promise<EachResult>;
   /** Closes the connection and lets another holder take the file. */

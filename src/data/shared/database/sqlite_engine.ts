@@ -95,15 +95,28 @@ export class SqliteEngine {
   }
 
   executeEach(statements: readonly SqlStatement[]): EngineEachResult {
+    // One savepoint around them all makes one commit when no transaction is open. A failing
+    // statement takes back its own changes only (SQLite's statement atomicity): those before it stay.
+    this.execute({ sql: 'SAVEPOINT "each"', params: [] });
     const results: StatementResult[] = [];
+    let failure: SqliteException | undefined;
     for (const statement of statements) {
       try {
-        results.push(...this.executeBatch([statement]));
+        results.push(this.execute(statement));
       } catch (e) {
-        return { results, failure: this.toException(e) };
+        failure = this.toException(e);
+        break;
       }
     }
-    return { results };
+    let release: StatementResult;
+    try {
+      release = this.execute({ sql: 'RELEASE "each"', params: [] });
+    } catch (e) {
+      // the failure ended the whole transaction: nothing before it stays either
+      return { results: [], failure: failure ?? this.toException(e) };
+    }
+    results[results.length - 1]?.committedTables.push(...release.committedTables);
+    return failure ? { results, failure } : { results };
   }
 
   close(): void {

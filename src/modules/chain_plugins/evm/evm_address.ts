@@ -1,5 +1,5 @@
 import { getAddress, type Address } from "viem";
-import { privateKeyToAddress } from "viem/accounts";
+import { privateKeyToAddress, publicKeyToAddress } from "viem/accounts";
 import { secp256k1 } from "@noble/curves/secp256k1";
 import { FormatException } from "../common/format_exception";
 import { bytesToHex, hexToBytes } from "../common/hex";
@@ -34,6 +34,11 @@ export function evmPrivateKeyFromHex(privateKeyHex: string): `0x${string}` {
   if (key.length !== 32) throw new FormatException(`private key must be 32 bytes, got ${key.length}`);
   if (!secp256k1.utils.isValidPrivateKey(key)) throw new FormatException("Private key is not a valid secp256k1 scalar");
   return `0x${bytesToHex(key)}`;
+}
+
+/** The EIP-55 address of a secp256k1 public key, compressed or not. */
+export function evmAddressFromPublicKey(publicKey: Uint8Array): string {
+  return publicKeyToAddress(`0x${bytesToHex(secp256k1.ProjectivePoint.fromHex(publicKey).toRawBytes(false))}`);
 }
 
 /** The EIP-55 address of a secp256k1 private key given in hex. */

@@ -15,12 +15,16 @@ export function tronPrivateKey(privateKeyHex: string): Uint8Array {
 }
 
 /** 0x41 followed by the last 20 bytes of Keccak-256 of the uncompressed public key, in Base58Check. */
-export function tronAddressFromPrivateKey(privateKeyHex: string): string {
-  const publicKey = secp256k1.getPublicKey(tronPrivateKey(privateKeyHex), false).subarray(1);
+export function tronAddressFromPublicKey(publicKey: Uint8Array): string {
+  const point = secp256k1.ProjectivePoint.fromHex(publicKey).toRawBytes(false).subarray(1);
   const bytes = new Uint8Array(21);
   bytes[0] = tronAddressPrefix;
-  bytes.set(keccak_256(publicKey).subarray(12), 1);
+  bytes.set(keccak_256(point).subarray(12), 1);
   return tronBase58check.encode(bytes);
+}
+
+export function tronAddressFromPrivateKey(privateKeyHex: string): string {
+  return tronAddressFromPublicKey(secp256k1.getPublicKey(tronPrivateKey(privateKeyHex), false));
 }
 
 /** A Tron address as Base58Check or as hex (with or without "0x"): 0x41 followed by 20 bytes. */

@@ -36,10 +36,14 @@ export class RecordingDriver implements SqliteDriver {
     return this.inner.execute(statement);
   }
 
+  /** A refused statement fails its batch as the engine's own failure would: after the ones before it ran, all taken back. */
   async executeBatch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    this.statements.push(...statements);
-    if (statements.some((s) => this.failWhen?.(s.sql))) throw new Error("refused batch");
-    return this.inner.executeBatch(statements);
+    const refused = statements.findIndex((s) => this.failWhen?.(s.sql));
+    this.statements.push(...(refused < 0 ? statements : statements.slice(0, refused + 1)));
+    if (refused < 0) return this.inner.executeBatch(statements);
+    const failing = { sql: "SELECT refused_statement()", params: [] };
+    await this.inner.executeBatch([...statements.slice(0, refused), failing]).catch(() => undefined);
+    throw new Error(`refused: ${statements[refused]!.sql}`);
   }
 
   /** A refused statement fails as the engine's own failure would: those before it run, it and the rest do not. */

@@ -113,9 +113,9 @@ export class AccountRepository {
   }
 
   /**
-   * The HD accounts of many indexes, in order, stored in one transaction with a savepoint per
-   * row: the first account that cannot be made or stored ends the batch with its failure, and
-   * the accounts stored before it stay. An empty name is taken as none ("Account_" and index + 1).
+   * The HD accounts of many indexes, in order, stored in one transaction: the first account that
+   * cannot be made or stored ends the batch with its failure, and the accounts stored before it
+   * stay. An empty name is taken as none ("Account_" and index + 1).
    */
   async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
     const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })));
@@ -126,13 +126,18 @@ export class AccountRepository {
       ready.push(account.data);
     }
     if (ready.length === 0) return unprepared ?? success([]);
+    let rowFailure: Error | undefined;
     try {
-      const { inserted, failure } = await this.db.transaction((tx) => tx.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace"));
-      if (failure) return error(new CacheFailure(errorText(failure)));
+      const { inserted } = await this.db.transaction(async (tx) => {
+        const each = await tx.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace");
+        rowFailure = each.failure;
+        return each;
+      });
+      if (rowFailure) return error(new CacheFailure(errorText(rowFailure)));
       return unprepared ?? success(ready.slice(0, inserted));
     } catch (e) {
-      // the commit failed: nothing of the batch is stored
-      return error(new CacheFailure(errorText(e)));
+      // the commit failed, or a row's failure ended the transaction: nothing of the batch is stored
+      return error(new CacheFailure(errorText(rowFailure ?? e)));
     }
   }
 

@@ -251,6 +251,8 @@ describe("reencryptAllData", () => {
     expect(await decryptAll(newPassword)).toEqual(plain);
     await expect(decryptAll("old password")).rejects.toThrow(/^Decryption failed: /);
     expect(f.encryption.password).toBe(newPassword);
+    // the shared service's key of the old password went with it
+    expect(await Promise.all((await secretTexts()).map((t) => f.encryption.decrypt(t)))).toEqual(plain);
     expect(await AppPreferencesService.instance.getEncryptionPassword()).toBe(newPassword);
     expect(f.platform.protectedStore.values.has(pendingEncryptionPasswordKey)).toBe(false);
     const watch = (await walletRows()).find((w) => w.id === "watch")!;

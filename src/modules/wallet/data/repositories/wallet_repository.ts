@@ -5,6 +5,7 @@ import { EncryptionService } from "../../../../core/services/encryption_service"
 import { AppLogger } from "../../../../core/utils/app_logger";
 import { done, error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
+import { rowUpdate } from "../../../../data/shared/database/database_session";
 import { microsecondsNow } from "../../../../data/shared/database/migrations/account_ids";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import type { AccountLookup } from "../../../chain_plugins/base/account_lookup";
@@ -190,12 +191,12 @@ export class WalletRepository {
     const accountList = await accountRepository.getAllAccounts();
     if (accountList.isError) return accountList;
     try {
-      const oldEncryption = new EncryptionService(oldPassword);
+      // the shared service already holds the key of the password in force
+      const oldEncryption = oldPassword === this.encryption.password ? this.encryption : new EncryptionService(oldPassword);
       const newEncryption = new EncryptionService(newPassword);
-      // the key derivations run before the transaction, which then holds the connection only to write
+      // the re-encryption runs before the transaction, which then holds the connection only to write
       const secrets = storedSecretsOf(walletList.data, accountList.data);
-      const rewritten: string[] = [];
-      for (const secret of secrets) rewritten.push(await newEncryption.encrypt(await oldEncryption.decrypt(secret.encryptedText)));
+      const rewritten = await Promise.all(secrets.map(async (secret) => newEncryption.encrypt(await oldEncryption.decrypt(secret.encryptedText))));
 
       await PendingEncryptionPassword.write(newPassword);
       try {
@@ -206,9 +207,7 @@ export class WalletRepository {
             throw new Error("Stored secrets changed during the re-encryption");
           }
           const now = new Date();
-          for (const [i, secret] of secrets.entries()) {
-            await tx.updateRows(secret.table, { [secret.column]: rewritten[i], updatedAt: now }, eq(secret.table.id, secret.id));
-          }
+          await tx.updateRowsInBatch(secrets.map((secret, i) => rowUpdate(secret.table, { [secret.column]: rewritten[i], updatedAt: now }, eq(secret.table.id, secret.id))));
         });
       } catch (e) {
         await PendingEncryptionPassword.clear().catch(() => undefined);

@@ -2,9 +2,9 @@ import { HARDENED_OFFSET, HDKey } from "@scure/bip32";
 import { generateMnemonic as generateBip39Mnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english";
 import { bytesToHex } from "../../../chain_plugins/common/hex";
-import { evmAddressFromPrivateKey } from "../../../chain_plugins/evm/evm_address";
+import { evmAddressFromPublicKey } from "../../../chain_plugins/evm/evm_address";
 import { solanaAddressFromPrivateKey } from "../../../chain_plugins/solana/solana_address";
-import { tronAddressFromPrivateKey } from "../../../chain_plugins/tron/tron_address";
+import { tronAddressFromPublicKey } from "../../../chain_plugins/tron/tron_address";
 import { ChainType } from "../../domain/entities/chain_metadata";
 
 // Pure functions of the key tasks: they run in the derivation worker in the browser and in
@@ -48,11 +48,12 @@ export function normalizeMnemonic(text: string): string {
     .join(" ");
 }
 
-const addressForms: Partial<Record<ChainType, (privateKeyHex: string) => string>> = {
-  [ChainType.evm]: evmAddressFromPrivateKey,
-  [ChainType.tron]: tronAddressFromPrivateKey,
+// The secp256k1 families take the node's own public key: a second multiplication would give the same.
+const addressForms: Partial<Record<ChainType, (node: { publicKey: Uint8Array; privateKeyHex: string }) => string>> = {
+  [ChainType.evm]: ({ publicKey }) => evmAddressFromPublicKey(publicKey),
+  [ChainType.tron]: ({ publicKey }) => tronAddressFromPublicKey(publicKey),
   // Solana takes the secp256k1 child key as its Ed25519 seed: stored accounts rely on this
-  [ChainType.solana]: solanaAddressFromPrivateKey,
+  [ChainType.solana]: ({ privateKeyHex }) => solanaAddressFromPrivateKey(privateKeyHex),
 };
 
 /** The index of one path step: digits, an apostrophe for a hardened index. */
@@ -97,9 +98,9 @@ export function deriveHdKeys({ mnemonic, paths, chainType }: HdKeysDerivationInp
   for (const path of paths) {
     try {
       const child = tree.at(path);
-      if (!child.privateKey) throw new Error(`No private key at ${path}`);
+      if (!child.privateKey || !child.publicKey) throw new Error(`No private key at ${path}`);
       const privateKey = bytesToHex(child.privateKey);
-      keys.push({ privateKey, address: addressOf(privateKey) });
+      keys.push({ privateKey, address: addressOf({ publicKey: child.publicKey, privateKeyHex: privateKey }) });
     } catch (e) {
       return { keys, error: e instanceof Error ? e.message : String(e) };
     }

@@ -44,6 +44,20 @@ const harness = {
     const account = await answer(() => sl.get(CreatePkWalletWithDefaultAccountUsecase).call("PK", key));
     return typeof account === "string" ? account : account.address;
   },
+  /** Derives `count` accounts of the first HD wallet on chain 215, from index 1 on. */
+  async deriveAccounts(count: number): Promise<string[] | string> {
+    const all = await sl.get(WalletRepository).getAllWallets();
+    const hd = all.isError ? undefined : all.data.find((w) => w.type === WalletType.hd);
+    if (!hd) return "no HD wallet";
+    const made = await answer(() => sl.get(CreateHdWalletUseCase).deriveAccountsBatch({ chainId: "215", count, startIndex: 1, walletId: hd.id }));
+    return typeof made === "string" ? made : made.map((a) => a.address);
+  },
+  /** The accounts' private keys as the shared encryption service opens them. */
+  async accountKeys(): Promise<string[] | string> {
+    const all = await answer(() => sl.get(AccountRepository).getAllAccounts());
+    if (typeof all === "string") return all;
+    return Promise.all(all.map((a) => sl.get(EncryptionService).decrypt(a.pk!).catch(errorText)));
+  },
   async addresses(): Promise<string[] | string> {
     const all = await answer(() => sl.get(AccountRepository).getAllAccounts());
     return typeof all === "string" ? all : all.map((a) => a.address);

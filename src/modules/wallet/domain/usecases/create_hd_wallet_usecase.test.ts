@@ -155,6 +155,12 @@ describe("deriveAccountsBatch", () => {
     expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`]);
   });
 
+  it("answers the row's own failure and stores nothing of the batch when that failure ends the transaction", async () => {
+    await f.driver.setUp(`CREATE TRIGGER give_up BEFORE INSERT ON accounts WHEN NEW.id LIKE '%\\_3' ESCAPE '\\' BEGIN SELECT RAISE(ROLLBACK, 'given up'); END`);
+    expect(failureOf(await batch())).toEqual(new CacheFailure(expect.stringContaining("given up")));
+    expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`]);
+  });
+
   it("keeps the accounts before one whose key cannot be encrypted, and answers its failure", async () => {
     const encrypt = f.encryption.encrypt.bind(f.encryption);
     vi.spyOn(f.encryption, "encrypt")
