@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -76,6 +76,14 @@ async function scriptsBeforeSplash(page: Page, distDir: string): Promise<{ files
   return { files, gzipped: files.reduce((sum, name) => sum + gzipSync(readFileSync(join(distDir, "static", name))).length, 0) };
 }
 
+/** The modules of test tooling (fixtures, in-memory stand-ins, the sandbox) that went into the built app. */
+function testOnlyModules(distDir: string): string[] {
+  const sources = readdirSync(join(distDir, "static"))
+    .filter((name) => name.endsWith(".js.map"))
+    .flatMap((name) => (JSON.parse(readFileSync(join(distDir, "static", name), "utf8")) as { sources: string[] }).sources);
+  return [...new Set(sources.filter((s) => !s.includes("node_modules") && /(\.test\.|\.testing\.|\/testing\/|\/sandbox\/|memory_sqlite_driver)/.test(s)))];
+}
+
 /** Onboards through the real pages: the introduction, a password, "稍后备份", up to the home with its account. */
 async function onboard(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -95,7 +103,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const configFile = join(root, "vite.config.ts");
   try {
-    await build({ root, configFile, logLevel: "error", build: { outDir: appDir, emptyOutDir: true } });
+    // hidden maps: the scripts are the app's own, byte for byte, and the maps say what went into them
+    await build({ root, configFile, logLevel: "error", build: { outDir: appDir, emptyOutDir: true, sourcemap: "hidden" } });
+    const testOnly = testOnlyModules(appDir);
+    if (testOnly.length > 0) throw new Error(`test-only modules in the app's bundle: ${testOnly.join(", ")}`);
     await build({ root: join(root, "bench/startup_floor"), configFile, publicDir: join(root, "public"), logLevel: "error", build: { outDir: floorDir, emptyOutDir: true } });
     const clientConfig = { walletApiHost: maker.url, defaultPassword: "bench-default-password" };
     const app = await startAppServer({ distDir: appDir, clientConfig, port: 0 });
@@ -133,7 +144,7 @@ async function main(): Promise<void> {
         { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { most: 1.6 } },
       ];
       printFigures(figures);
-      console.log(`  scripts before the splash: ${appScripts.files.join(", ")} (floor: ${floorScripts.files.join(", ")})`);
+      console.log(`  scripts before the splash: ${appScripts.files.join(", ")} (floor: ${floorScripts.files.join(", ")}); no test-only module in the app's bundle`);
       await installed.context.close();
       await floorPage.context.close();
     } finally {

@@ -7,4 +7,5 @@ import "../../src/theme/app.css";
 // its place; no services, no database, no chain.
 const root = createRoot(document.getElementById("root")!);
 drawFirstSplash(root);
-setTimeout(() => root.render(<div data-testid="floor-page">floor</div>), introRemainingMs());
+// the intro's clock starts with the splash's first frame, as in the app
+requestAnimationFrame(() => setTimeout(() => root.render(<div data-testid="floor-page">floor</div>), introRemainingMs()));

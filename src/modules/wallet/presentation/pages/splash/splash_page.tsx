@@ -28,7 +28,7 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
 
   useEffect(() => {
     let introTimer: ReturnType<typeof setTimeout> | undefined;
-    // the view has started the intro clock as it rendered
+    // the first splash started the intro clock with its first frame
     const introEnded = new Promise<void>((resolve) => (introTimer = setTimeout(resolve, introRemainingMs())));
     let page: Promise<ReactElement> | undefined;
 

@@ -21,10 +21,12 @@ const column = (host: HTMLElement) => host.querySelector<HTMLElement>(".splash-p
 
 describe("the splash's intro", () => {
   it("runs on one clock from the first splash drawn: a splash drawn again takes it up where it was", async () => {
-    expect(introRemainingMs()).toBe(0); // no splash yet
+    expect(introRemainingMs()).toBe(splashIntroMs); // no splash drawn yet: all of it is to come
     const first = await draw();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const startedAt = performance.now();
     expect(introRemainingMs()).toBeGreaterThan(splashIntroMs - 100);
+    expect(introRemainingMs()).toBeLessThanOrEqual(splashIntroMs);
     expect(getComputedStyle(column(first.host)).opacity).not.toBe("1"); // fading in
 
     await new Promise((resolve) => setTimeout(resolve, 400));

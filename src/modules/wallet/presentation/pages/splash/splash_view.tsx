@@ -8,29 +8,30 @@ export const splashIntroMs = 1500;
 
 let introStartedAt: number | undefined;
 
-/** Starts the intro clock with the first splash drawn in this page load; later calls keep it. */
-function startIntro(now: number): number {
-  introStartedAt ??= now;
-  return introStartedAt;
-}
-
-/** How long the intro still runs; 0 once it has ended or before any splash was drawn. */
+/** How long the intro still runs: all of it until the first splash has been drawn. */
 export function introRemainingMs(now = performance.now()): number {
-  return introStartedAt === undefined ? 0 : Math.max(0, introStartedAt + splashIntroMs - now);
+  return introStartedAt === undefined ? splashIntroMs : Math.max(0, introStartedAt + splashIntroMs - now);
 }
 
 /**
  * The splash's look: the intro column fading in and growing. The entry draws it before the rest of
  * the app's code has loaded and the splash page draws it again, so the intro runs on one clock
- * from the first of them and the second takes up the animation where the first was.
+ * from the first frame of the first of them and the second takes up the animation where it was.
  */
 export function SplashView() {
-  const [startedAt] = useState(() => startIntro(performance.now()));
-  const [elapsedAtMount] = useState(() => performance.now() - startedAt);
+  const [elapsedAtMount] = useState(() => (introStartedAt === undefined ? 0 : performance.now() - introStartedAt));
 
   // before any child's effect can start loading more code
   useLayoutEffect(() => markNow(StartupMarks.splashShown), []);
-  useEffect(() => markNextFrame(StartupMarks.splashFrame), []);
+  useEffect(() => {
+    // from the frame that first shows it, so the splash is on screen for the whole intro
+    const frame = requestAnimationFrame(() => (introStartedAt ??= performance.now()));
+    const cancelMark = markNextFrame(StartupMarks.splashFrame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelMark();
+    };
+  }, []);
 
   return (
     <div className="splash-page" data-testid="splash-page">
