@@ -3,7 +3,8 @@ import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 // Runs every bench/*.bench.ts in its own process, in name order; `npm run bench -- startup`
-// runs only those whose name contains "startup".
+// runs only those whose name contains "startup". A bench runs under Node with the app's style
+// imports taken as empty modules.
 
 const benchDir = resolve(import.meta.dirname);
 const wanted = process.argv.slice(2);
@@ -14,7 +15,7 @@ const benches = readdirSync(benchDir)
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", join(benchDir, name)], { stdio: "inherit", cwd: resolve(benchDir, "..") });
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--import", join(benchDir, "node_style_imports.ts"), join(benchDir, name)], { stdio: "inherit", cwd: resolve(benchDir, "..") });
   if (run.status !== 0) {
     failed++;
     console.error(`${name} failed (exit ${run.status ?? run.signal})`);

@@ -13,9 +13,15 @@ test("text is drawn in the shipped NotoSansSC, fetched without holding up a pain
     document.fonts.forEach((f) => all.push(f));
     const faces = all.filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, ""));
     const fonts = performance.getEntriesByType("resource").filter((r) => /\.woff2$/.test(r.name));
-    return { faces, urls: fonts.map((f) => f.name), blocking: all.filter((f) => f.display !== "swap").length };
+    const faceRules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).filter((r) => r instanceof CSSFontFaceRule));
+    const inlined = faceRules.filter((r) => r.style.getPropertyValue("src").includes("data:")).length;
+    return { faces, urls: fonts.map((f) => f.name), faceRules: faceRules.length, inlined, blocking: all.filter((f) => f.display !== "swap").length, failed: all.filter((f) => f.status === "error").length };
   });
   expect(new Set(used.faces)).toEqual(new Set(["NotoSansSC"]));
+  // none refused, by the Content-Security-Policy or otherwise; the policy takes no inlined face
+  expect(used.failed).toBe(0);
+  expect(used.faceRules).toBeGreaterThan(50);
+  expect(used.inlined).toBe(0);
   expect(used.urls.length).toBeGreaterThan(0);
   for (const url of used.urls) expect(url.startsWith(`${baseURL}/`)).toBe(true);
   // only the subsets of the text on screen, not the whole family

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { dappRequest, loadDappHarness, openDappProvider, sandboxRpcUrl } from "./harness/dapp_page";
 import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // A DApp's requests on the sandbox chain through the EVM plugin's provider, the authorisation sheet
@@ -22,28 +23,13 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-type Reply = { result?: unknown; error?: { code: number; message: string; data?: unknown } };
-
 async function open(page: Page, rpcUrl: string, reload = false): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(`${harness.url}?password=${encodeURIComponent(password)}`);
-  await expect(page.locator("body[data-ready=true]")).toBeAttached();
-  const address = await page.evaluate(([url, key]) => (window as unknown as { dappHarness: { open(u: string, k: string): Promise<string> } }).dappHarness.open(url, key), [rpcUrl, accountKey] as const);
-  expect(address).toBe(accountAddress);
-}
-
-/** The page's request; the reply comes once the user has answered what it asks. */
-function dappRequest(page: Page, method: string, params: unknown[] = []): Promise<Reply> {
-  return page.evaluate(
-    ([m, p]) => (window as unknown as { dappHarness: { request(m: string, p: unknown[]): Promise<Reply> } }).dappHarness.request(m, p),
-    [method, params] as const,
-  );
+  await loadDappHarness(page, harness, password, reload);
+  expect(await openDappProvider(page, rpcUrl, accountKey)).toBe(accountAddress);
 }
 
 test("a DApp connects, is held off for 3 s, then sends a transfer the user confirms with the password; the connection outlives a reload", async ({ page, request }) => {
-  const walletApiHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
-  const chains = (await (await request.get(`${walletApiHost}/app-api/wallet/chain/all`)).json()) as { data: { list: { chainId: string; rpcUrls: { url: string }[] }[] } };
-  const rpcUrl = chains.data.list.find((c) => c.chainId === "215")!.rpcUrls[0]!.url;
+  const rpcUrl = await sandboxRpcUrl(request, "215");
   const rpc = async (method: string, params: unknown[]) => ((await (await request.post(rpcUrl, { data: { jsonrpc: "2.0", id: 1, method, params } })).json()) as { result: unknown }).result;
   const balanceOf = async (address: string) => BigInt((await rpc("eth_getBalance", [address, "latest"])) as string);
 

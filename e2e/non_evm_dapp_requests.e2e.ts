@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { createPublicKey, verify } from "node:crypto";
 import { keccak256, recoverAddress } from "viem";
 import { referenceBase58Decode } from "../src/modules/chain_plugins/common/testing/reference_codecs";
+import { sandboxRpcUrl } from "./harness/dapp_page";
 import { serveHarness, type HarnessServer } from "./harness/harness_server";
 
 // A DApp's requests on the sandbox's Solana and Tron chains through their plugins' providers and
@@ -17,7 +18,7 @@ const tronAddress = "TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH";
 type Reply = { jsonrpc: "2.0"; id: number; result?: unknown; error?: { code: number; message: string; data?: unknown } };
 type Harness = {
   open(chainId: string, type: string, rpcUrl: string, key: string): Promise<string>;
-  request(method: string, params: unknown[]): Promise<Reply | string>;
+  request(method: string, params: unknown[]): Promise<Reply>;
   balance(): Promise<string>;
   signPersonalMessage(message: string): Promise<string>;
 };
@@ -32,14 +33,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await harness?.close();
 });
-
-/** The node address the maker's chain list gives the chain (its entries differ in shape). */
-async function rpcUrlOf(request: APIRequestContext, chainId: string): Promise<string> {
-  const walletApiHost = ((await (await request.get("/config.json")).json()) as { walletApiHost: string }).walletApiHost;
-  const chains = (await (await request.get(`${walletApiHost}/app-api/wallet/chain/all`)).json()) as { data: { list: { chainId: string; rpcUrls: Record<string, string>[] }[] } };
-  const endpoint = chains.data.list.find((c) => c.chainId === chainId)!.rpcUrls[0]!;
-  return Object.values(endpoint).find((v) => v.startsWith("http"))!;
-}
 
 async function open(page: Page, chainId: string, type: string, rpcUrl: string, key: string): Promise<string> {
   await page.goto(harness.url);
@@ -61,14 +54,15 @@ const ok = (result: unknown): Reply => ({ jsonrpc: "2.0", id: 1, result });
 const fail = (code: number, message: string, data?: string): Reply => ({ jsonrpc: "2.0", id: 1, error: data === undefined ? { code, message } : { code, message, data } });
 const rejected = fail(4001, "User rejected the request");
 
-test("a Solana DApp connects through the sheet; its signing requests show the sheet and are not carried out", async ({ page, request }) => {
-  expect(await open(page, "501", "solana", await rpcUrlOf(request, "501"), solanaKey)).toBe(solanaAddress);
+test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing requests are answered not implemented without a sheet", async ({ page, request }) => {
+  expect(await open(page, "501", "solana", await sandboxRpcUrl(request, "501"), solanaKey)).toBe(solanaAddress);
   expect(await call(page, "balance")).toBe("0.0");
   const sheet = page.getByRole("dialog");
   const confirm = sheet.getByRole("button", { name: "确认", exact: true });
 
   expect(await call(page, "request", "disconnect", [])).toEqual(ok(null));
   for (let i = 0; i < 2; i++) {
+    const openedAt = Date.now();
     const connected = call(page, "request", "connect", []);
     await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
     await expect(sheet.getByText("Sandbox DApp", { exact: true })).toBeVisible();
@@ -76,24 +70,18 @@ test("a Solana DApp connects through the sheet; its signing requests show the sh
     await confirm.click();
     expect(await connected).toEqual(ok({ publicKey: solanaAddress }));
     await expect(sheet).toHaveCount(0);
+    // nothing is remembered, but the next sheet waits 3 s from this one's opening
+    expect(await call(page, "request", "connect", [])).toEqual(rejected);
+    await page.waitForTimeout(Math.max(0, openedAt + 3_100 - Date.now()));
   }
 
-  const signed = call(page, "request", "signMessage", ["Sign in to Sandbox DApp"]);
-  await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
-  await expect(sheet.getByText("Sign in to Sandbox DApp", { exact: true })).toBeVisible();
-  await confirm.click();
-  expect(await signed).toEqual(fail(-32601, "Method not implemented", "Solana message signing not implemented yet"));
-
-  const transaction = call(page, "request", "signTransaction", ["AQABAgMEBQYHCAkK"]);
-  await expect(sheet.getByRole("heading", { name: "调用合约方法" })).toBeVisible();
-  await expect(sheet.getByText("调用合约方法可能涉及资产操作，请仔细确认")).toBeVisible();
-  await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
-  expect(await transaction).toEqual(rejected);
+  expect(await call(page, "request", "signMessage", ["Sign in to Sandbox DApp"])).toEqual(fail(-32601, "Method not implemented", "Solana message signing not implemented yet"));
+  expect(await call(page, "request", "signTransaction", ["AQABAgMEBQYHCAkK"])).toEqual(fail(-32601, "Method not implemented", "Solana transaction signing not implemented yet"));
 
   expect(await call(page, "request", "signAllTransactions", [["AQAB"]])).toEqual(fail(-32601, "Method not implemented", "Solana batch transaction signing not implemented yet"));
   expect(await call(page, "request", "signMessage", [null])).toEqual(fail(-32602, "Invalid params", "Message is required"));
   expect(await call(page, "request", "eth_requestAccounts", [])).toEqual(fail(-32601, "Method not found", 'Solana DApp provider: Method "eth_requestAccounts" not implemented'));
-  expect(await call(page, "request", "signMessage", [42])).toBe("TypeError: signMessage: the message must be a text, not a number");
+  expect(await call(page, "request", "signMessage", [42])).toEqual(fail(-32603, "Internal error", "TypeError: signMessage: the message must be a text, not a number"));
   await expect(sheet).toHaveCount(0);
 
   // the chain service signs with the key decrypted in the page: Ed25519 over the bytes themselves
@@ -102,8 +90,8 @@ test("a Solana DApp connects through the sheet; its signing requests show the sh
   expect(verify(null, Buffer.from("hello solana"), createPublicKey({ key: spki, format: "der", type: "spki" }), referenceBase58Decode(signature))).toBe(true);
 });
 
-test("a Tron DApp sees the account only after an approved request; transactions and messages show the sheet and are not carried out", async ({ page, request }) => {
-  expect(await open(page, "195", "tron", await rpcUrlOf(request, "195"), tronKey)).toBe(tronAddress);
+test("a Tron DApp sees the account only after an approved request; transactions and messages are answered not implemented without a sheet", async ({ page, request }) => {
+  expect(await open(page, "195", "tron", await sandboxRpcUrl(request, "195"), tronKey)).toBe(tronAddress);
   expect(await call(page, "balance")).toBe("0.0");
   const sheet = page.getByRole("dialog");
   const confirm = sheet.getByRole("button", { name: "确认", exact: true });
@@ -116,15 +104,10 @@ test("a Tron DApp sees the account only after an approved request; transactions 
   expect(await connected).toEqual(ok([tronAddress]));
   expect(await call(page, "request", "tron_accounts", [])).toEqual(ok([tronAddress]));
 
-  const sent = call(page, "request", "tron_sendTransaction", [{ txID: "ab12", raw_data: { contract: [{ type: "TransferContract" }] }, visible: true }]);
-  await expect(sheet.getByRole("heading", { name: "调用合约方法" })).toBeVisible();
-  await confirm.click();
-  expect(await sent).toEqual(fail(-32601, "Method not implemented", "Tron transaction sending not implemented yet"));
-
-  const signed = call(page, "request", "tron_signMessage", ["hello tron"]);
-  await expect(sheet.getByText("hello tron", { exact: true })).toBeVisible();
-  await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
-  expect(await signed).toEqual(rejected);
+  const transaction = { txID: "ab12", raw_data: { contract: [{ type: "TransferContract" }] }, visible: true };
+  expect(await call(page, "request", "tron_sendTransaction", [transaction])).toEqual(fail(-32601, "Method not implemented", "Tron transaction sending not implemented yet"));
+  expect(await call(page, "request", "tron_signMessage", ["hello tron"])).toEqual(fail(-32601, "Method not implemented", "Tron message signing not implemented yet"));
+  expect(await call(page, "request", "tron_sendTransaction", ["0a02ab12"])).toEqual(fail(-32603, "Internal error", "TypeError: tron_sendTransaction: the transaction must be an object, not a string"));
 
   expect(await call(page, "request", "tron_signTransaction", [])).toEqual(fail(-32602, "Invalid params", "Missing transaction object"));
   expect(await call(page, "request", "connect", [])).toEqual(fail(-32601, "Method not found", 'Tron DApp provider: Method "connect" not implemented'));

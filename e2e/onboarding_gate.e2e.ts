@@ -1,5 +1,8 @@
 import type { Page } from "@playwright/test";
-import { currentStep, expectMainPage, onboardNewUser, screenshot, snackBar, throughPasswordStep } from "./new_user";
+import { createPublicClient, http } from "viem";
+import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
+import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { currentStep, expectMainPage, onboardNewUser, restartApp, screenshot, snackBar, throughPasswordStep } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // Whether onboarding has completed does not rest on the preferences: with every one of them
@@ -20,7 +23,8 @@ async function watchForOnboarding(page: Page): Promise<void> {
 const onboardingSeen = (page: Page) => page.evaluate(() => (window as unknown as { onboardingSeen: { onboarding: boolean } }).onboardingSeen.onboarding);
 const clearPreferences = (page: Page) => page.evaluate(() => localStorage.clear());
 
-test("with every preference removed after onboarding, a reload opens the home, never onboarding, and only the owner's password opens the words", async ({ page }) => {
+test("with every preference removed after onboarding, a reload opens the home, never onboarding, and only the owner's password opens the secrets", async ({ page, sandbox }) => {
+  test.setTimeout(120_000);
   await watchForOnboarding(page);
   const owner = await onboardNewUser(page, { password: "owner-pass-1", backUp: false });
   expect(await onboardingSeen(page)).toBe(true);
@@ -52,6 +56,24 @@ test("with every preference removed after onboarding, a reload opens the home, n
   await expect(dialog).toHaveCount(0);
   await expect(backup.locator(".mnemonic-grid__word")).toHaveText(owner.words);
   await screenshot(page, "gate-words-under-owner-password");
+
+  // the account's key opens under it too: a transfer signed with it reaches the chain
+  await fundOnRunningChain({ address: owner.address, amount: "1", rpcUrl: sandbox.rpcUrl });
+  const recipient = privateKeyToAddress(generatePrivateKey());
+  await (await restartApp(page)).getByRole("button", { name: "发送", exact: true }).click();
+  const row = page.locator(".select-token__row", { hasText: "QIV" });
+  await expect(row.locator(".select-token__balance")).not.toHaveText("0", { timeout: 20_000 });
+  await row.click();
+  await page.getByRole("textbox", { name: "收款地址" }).fill(recipient);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("textbox", { name: "转账金额" }).fill("0.25");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("button", { name: "确认转账" }).click();
+  const gate = page.getByRole("dialog");
+  await gate.getByLabel("请输入密码").fill(owner.password);
+  await gate.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByRole("alert")).toHaveText("交易成功", { timeout: 20_000 });
+  expect(await createPublicClient({ transport: http(sandbox.rpcUrl) }).getBalance({ address: recipient })).toBe(25n * 10n ** 16n);
 });
 
 test("an onboarding cut short on the words resumes its own words with the preferences removed", async ({ page }) => {
@@ -69,4 +91,19 @@ test("an onboarding cut short on the words resumes its own words with the prefer
   await clearPreferences(page);
   await page.reload();
   await expectMainPage(page);
+});
+
+test("when the main page's code cannot be fetched, a wallet that completed onboarding is shown the cause and a reload, never onboarding", async ({ page }) => {
+  await watchForOnboarding(page);
+  await onboardNewUser(page, { password: "owner-pass-1", backUp: false });
+  await page.route("**/static/main_page-*.js", (route) => route.abort());
+  await page.reload();
+  const failure = page.getByRole("alert");
+  await expect(failure.getByText("应用无法启动")).toBeVisible();
+  expect(await onboardingSeen(page)).toBe(false);
+  await screenshot(page, "gate-main-page-code-missing");
+
+  await page.unroute("**/static/main_page-*.js");
+  await failure.getByRole("button", { name: "重新加载" }).click();
+  await expect(await expectMainPage(page)).toContainText("Account_1");
 });

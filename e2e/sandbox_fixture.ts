@@ -1,4 +1,4 @@
-import { test as base, type Page } from "@playwright/test";
+import { test as base, type Page, type Route } from "@playwright/test";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -16,6 +16,12 @@ export interface Sandbox {
   requestedPaths(): Promise<string[]>;
   /** Makes a path of the maker stand-in fail until the stand-in is reset. */
   fail(path: string, status: number): Promise<void>;
+  /**
+   * Stops the chain for the page, as a node that went down: its connections are refused, or with
+   * "hang" never answered. With methods, only the requests that ask one of them are. The answer
+   * starts the chain again.
+   */
+  stopChain(page: Page, methods?: readonly string[], how?: "refuse" | "hang"): Promise<() => Promise<void>>;
 }
 
 /** A token row as the maker's recommended list describes it. */
@@ -62,6 +68,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         },
         async fail(path, status) {
           await request.post(`${makerHost}/sandbox/faults`, { data: { path, fault: { kind: "status", status } } });
+        },
+        async stopChain(page, methods, how = "refuse") {
+          const node = (url: URL) => url.origin === new URL(rpcUrl).origin;
+          const refuse = async (route: Route) => {
+            const body = route.request().postData() ?? "";
+            if (methods && !methods.some((m) => body.includes(`"${m}"`))) return route.fallback();
+            // a hung request is let go by the page's own time-out
+            if (how === "hang") return new Promise<void>(() => undefined);
+            await route.abort("connectionrefused");
+          };
+          await page.route(node, refuse);
+          return () => page.unroute(node, refuse);
         },
       });
     },

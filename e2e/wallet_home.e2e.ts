@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { nativeTokenId } from "../src/modules/wallet/domain/entities/token";
-import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress } from "./new_user";
+import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // The wallet home as a new user meets it, against the sandbox: a wallet made through onboarding,
@@ -138,4 +138,50 @@ test("a token swiped past half its width is deleted at once; the native row does
   await expect(row(page, `215_${tusd!.address}`)).toBeVisible();
   await expect(row(page, tgldId)).toHaveCount(0);
   await expect(home.getByText("Account_1", { exact: true })).toBeVisible();
+});
+
+test("with the chain stopped the home shows unknown balances with a retry and the cause, never 0, and the amount page says so too", async ({ page, sandbox, addTokens }) => {
+  const { address } = await onboardNewUser(page, { backUp: false });
+  await fundOnRunningChain({ address, amount: "10", rpcUrl: sandbox.rpcUrl });
+  await fundOnRunningChain({ address, amount: "250", token: "TUSD", rpcUrl: sandbox.rpcUrl });
+  await addTokens(page, ["TUSD"]);
+
+  const startChain = await sandbox.stopChain(page);
+  const home = await restartApp(page);
+  const tusdId = `215_${tusd!.address}`;
+  for (const id of [nativeId("215"), tusdId]) {
+    await expect(balanceOf(page, id)).toHaveText("重试--");
+    await expect(valueOf(page, id)).toHaveText("--");
+  }
+  await expect(page.getByRole("status")).toHaveText(/获取(Token )?余额失败: 网络连接失败/);
+  await expect(page.getByTestId("wallet-total")).toHaveText("--");
+  await expect(home.getByText(/TransportError|Failed to fetch/)).toHaveCount(0);
+  await screenshot(page, "home-chain-stopped");
+
+  // the send flow does not take the unknown balance for none
+  await home.getByRole("button", { name: "发送", exact: true }).click();
+  const choice = page.locator(".select-token__row", { hasText: "QIV" });
+  await expect(choice.locator(".select-token__balance")).toHaveText("--");
+  await choice.click();
+  await page.getByRole("textbox", { name: "收款地址" }).fill("0x000000000000000000000000000000000000bEEF");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.locator(".amount-header__balance")).toHaveText("余额: --");
+  await page.getByRole("button", { name: "全部" }).click();
+  await expect(snackBar(page)).toHaveText("余额未知，请稍后重试");
+  await page.getByRole("textbox", { name: "转账金额" }).fill("1");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(snackBar(page)).toHaveText("余额未知，请稍后重试");
+  await screenshot(page, "amount-balance-unknown");
+  await page.getByRole("button", { name: "返回" }).click();
+  await page.getByRole("button", { name: "返回" }).click();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(home).toBeVisible();
+
+  // the chain is back: the row's retry reads the balances again
+  await startChain();
+  await row(page, nativeId("215")).getByRole("button", { name: "重新读取 QIV 余额", exact: true }).click();
+  await expect(balanceOf(page, nativeId("215"))).toHaveText("10");
+  await expect(balanceOf(page, tusdId)).toHaveText("250");
+  await expect(page.getByTestId("wallet-total")).toHaveText("$258.5");
+  await expect(page.getByRole("status")).toHaveCount(0);
 });

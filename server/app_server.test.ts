@@ -100,7 +100,7 @@ describe("the app server's headers", () => {
       "https://node.example.test",
       "http://127.0.0.1:8545",
     ]);
-    expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://api.example.test", "https://cdn.example.test", "https://node.example.test", "http://127.0.0.1:8545"]);
+    expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://api.example.test", "https://cdn.example.test"]);
     expect(reply.headers["referrer-policy"]).toBe("no-referrer");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });

@@ -24,17 +24,16 @@ export interface RunningServer {
 /** The app server: the built app and its run-time settings, on loopback only. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const configBody = JSON.stringify(options.clientConfig);
-  const policy = contentSecurityPolicy({
-    connect: [...configuredOrigins(options.clientConfig), ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])],
-  });
+  const hosts = configuredOrigins(options.clientConfig);
+  const policy = contentSecurityPolicy({ connect: [...hosts, ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])], images: hosts });
   const headers = securityHeaders(policy);
-  let hosts = new Set<string>();
+  let served = new Set<string>();
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     // the path only: a query may carry what a user typed
     const path = (req.url ?? "/").split("?")[0];
-    if (!isServedHost(req.headers.host, hosts)) {
+    if (!isServedHost(req.headers.host, served)) {
       console.error(`app server: refused Host ${JSON.stringify(req.headers.host ?? "")} for ${req.method} ${path}`);
       res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" }).end("Misdirected Request\n");
       return;
@@ -56,7 +55,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   await listen(v4, options.port, "127.0.0.1");
   servers.push(v4);
   const port = (v4.address() as AddressInfo).port;
-  hosts = servedHosts(port, options.publicHost);
+  served = servedHosts(port, options.publicHost);
   // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6
   const v6 = createServer(handler);
   await listen(v6, port, "::1").then(

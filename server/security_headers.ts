@@ -47,6 +47,8 @@ export function shippedNodeOrigins(distDir: string): string[] {
 export interface PolicySources {
   /** Origins besides the app's own that the app may connect to. */
   connect: string[];
+  /** Origins besides the app's own that images may come from (the icon hosts). */
+  images: string[];
 }
 
 /**
@@ -57,7 +59,7 @@ export interface PolicySources {
  */
 export function contentSecurityPolicy(sources: PolicySources): string {
   const connect = [...new Set(sources.connect)];
-  const images = connect.filter((o) => o.startsWith("http"));
+  const images = [...new Set(sources.images.filter((o) => o.startsWith("http")))];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -66,7 +68,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ["img-src 'self' data: blob:", ...images].join(" "),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    "font-src 'self'",
+    // the build inlines small files (a font subset too) as data: URLs
+    "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

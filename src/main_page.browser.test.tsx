@@ -11,6 +11,7 @@ import { AppDatabase } from "./data/shared/database/app_database";
 import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
 import { messageTable } from "./data/shared/database/schema";
 import { MainPage, unreadBadgeText } from "./main_page";
+import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { installPlatform, memoryPlatform } from "./platform/platform";
 import { watchDesignScale } from "./theme/design_size";
 import "./theme/app.css";
@@ -91,7 +92,16 @@ afterEach(async () => {
 describe("the main page", () => {
   // first in this file: a tab page once drawn would draw at once without the preload too
   it("draws the preloaded home tab in the same render as itself, without the suspense fallback", async () => {
-    await MainPage.preloadHomeTab();
+    // the preload also waits for the wallet selection the home shows
+    let restore!: () => void;
+    const restored = new Promise<void>((resolve) => (restore = resolve));
+    sl.registerLazySingleton(WalletStateProvider, () => ({ restored }) as WalletStateProvider);
+    let preloaded = false;
+    const preload = MainPage.preloadHomeTab().then(() => (preloaded = true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(preloaded).toBe(false);
+    restore();
+    await preload;
     navigator = new NavigatorState(<MainPage />, "main");
     act(() =>
       root.render(

@@ -9,6 +9,7 @@ import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
 import { AppDatabase } from "./data/shared/database/app_database";
 import { MessageRepository } from "./modules/im/data/repositories/message_repository";
+import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
 
 interface LazyTabPage {
@@ -158,8 +159,13 @@ export function MainPage() {
 
 MainPage.globalKey = mainPageKey;
 
-/** Loads the code of the tab shown first, so the main page draws it with its own first frame. */
-MainPage.preloadHomeTab = (): Promise<void> => tabs[0]!.page.preload();
+/**
+ * Loads the code of the tab shown first and the wallet selection it shows, so the main page draws
+ * the home with the account in its own first frame.
+ */
+MainPage.preloadHomeTab = async (): Promise<void> => {
+  await Promise.all([tabs[0]!.page.preload(), sl.get(WalletStateProvider).restored]);
+};
 
 /** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */
 MainPage.switchToTab = switchToTab;

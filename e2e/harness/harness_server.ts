@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { test } from "@playwright/test";
 import { build } from "vite";
 import { startAppServer } from "../../server/app_server";
 
@@ -17,7 +18,8 @@ export interface HarnessServer {
 
 /**
  * Builds one test-only page of e2e/harness/ the way the app is built, and serves it with the app
- * server on a free port; the app's own bundle never contains it.
+ * server on a free port; the app's own bundle never contains it. The sandbox of the app under test
+ * is told to answer the page's origin too.
  */
 export async function serveHarness(pageName: string, clientConfig: Record<string, unknown> = {}): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), "qiv-harness-"));
@@ -28,6 +30,7 @@ export async function serveHarness(pageName: string, clientConfig: Record<string
   });
   // the harness pages talk to the sandbox's nodes on loopback ports it does not know in advance
   const server = await startAppServer({ distDir: outDir, clientConfig, port: 0, connectOrigins: ["http://127.0.0.1:*"] });
+  await allowInSandbox(`http://localhost:${server.port}`);
   return {
     outDir,
     port: server.port,
@@ -37,4 +40,11 @@ export async function serveHarness(pageName: string, clientConfig: Record<string
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+async function allowInSandbox(origin: string): Promise<void> {
+  const appUrl = test.info().project.use.baseURL!;
+  const { walletApiHost } = (await (await fetch(new URL("config.json", appUrl))).json()) as { walletApiHost: string };
+  const reply = await fetch(`${walletApiHost}/sandbox/origins`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ origin }) });
+  if (!reply.ok) throw new Error(`the sandbox did not take the harness origin ${origin}: HTTP ${reply.status}`);
 }

@@ -1,10 +1,12 @@
 // Funds an address on a running sandbox chain with its native coin or a test token:
 //   npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]
-// The amount is in whole coins or tokens ("1.5"); the default node is http://127.0.0.1:8545.
+// The amount is in whole coins or tokens ("1.5"); without --rpc, the chain of the running
+// `npm start`, else http://127.0.0.1:8545.
 import { pathToFileURL } from "node:url";
 import { decodeFunctionResult, encodeFunctionData, erc20Abi, getAddress, isAddress, parseUnits, type Hex } from "viem";
 // the light facts only: the node itself need not load where a test only funds a running chain
 import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain_tokens";
+import { readSandboxState, sandboxStateFile } from "../sandbox_state";
 
 async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
   const response = await fetch(url, {
@@ -60,20 +62,25 @@ export async function fundOnRunningChain(request: FundRequest): Promise<Hex> {
   throw new Error(`transaction ${hash} was not mined within 30 s`);
 }
 
-function parseArguments(argv: string[]): FundRequest {
+/** The chain that `npm start` noted it runs, else the port the chain takes when run alone. */
+export function defaultChainUrl(stateFile = sandboxStateFile): string {
+  return readSandboxState(stateFile)?.chainRpcUrl ?? `http://127.0.0.1:${defaultLocalChainPort}`;
+}
+
+export function parseArguments(argv: string[], stateFile = sandboxStateFile): FundRequest {
   const positional: string[] = [];
   let token: string | undefined;
-  let rpcUrl = `http://127.0.0.1:${defaultLocalChainPort}`;
+  let rpcUrl: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === "--token") token = argv[++i];
-    else if (arg === "--rpc") rpcUrl = argv[++i] ?? rpcUrl;
+    else if (arg === "--rpc") rpcUrl = argv[++i];
     else positional.push(arg);
   }
-  if (positional.length !== 2 || (argv.includes("--token") && !token)) {
+  if (positional.length !== 2 || (argv.includes("--token") && !token) || (argv.includes("--rpc") && !rpcUrl)) {
     throw new Error("usage: npx tsx sandbox/chain/fund.ts <address> <amount> [--token SYMBOL] [--rpc URL]");
   }
-  return { address: positional[0]!, amount: positional[1]!, token, rpcUrl };
+  return { address: positional[0]!, amount: positional[1]!, token, rpcUrl: rpcUrl ?? defaultChainUrl(stateFile) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

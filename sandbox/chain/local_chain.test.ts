@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeFunctionResult, encodeFunctionData, parseAbi, type Hex } from "viem";
-import { fundOnRunningChain } from "./fund";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { removeSandboxState, writeSandboxState } from "../sandbox_state";
+import { fundOnRunningChain, parseArguments } from "./fund";
 import { startLocalChain, type LocalChain } from "./local_chain";
 
 const erc20 = parseAbi([
@@ -70,5 +74,41 @@ describe("local chain", () => {
     ["an unknown token", { address: "0x000000000000000000000000000000000000cafe", amount: "1", token: "NOPE" }, /no test token NOPE/],
   ])("refuses %s", async (_, request, message) => {
     await expect(fundOnRunningChain({ ...request, rpcUrl: chain.rpcUrl })).rejects.toThrow(message);
+  });
+});
+
+describe("the fund command without --rpc", () => {
+  const dir = mkdtempSync(join(tmpdir(), "qiv-sandbox-state-"));
+  const stateFile = join(dir, "sandbox.json");
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const address = "0x000000000000000000000000000000000000d00d";
+  // a process id that no process has: above the kernel's largest
+  const gonePid = 2 ** 22 + 1;
+
+  it.each([
+    ["the chain the running start noted", () => writeSandboxState(stateFile, { pid: process.pid, chainRpcUrl: chain.rpcUrl, walletApiHost: "http://127.0.0.1:1" }), () => chain.rpcUrl],
+    ["port 8545 when no start runs", () => rmSync(stateFile, { force: true }), () => "http://127.0.0.1:8545"],
+    ["port 8545 when the noting start has ended", () => writeSandboxState(stateFile, { pid: gonePid, chainRpcUrl: chain.rpcUrl, walletApiHost: "" }), () => "http://127.0.0.1:8545"],
+    ["port 8545 when the note is unreadable", () => writeFileSync(stateFile, "{chain"), () => "http://127.0.0.1:8545"],
+  ])("funds on %s", (_, note, expected) => {
+    note();
+    expect(parseArguments([address, "1"], stateFile).rpcUrl).toBe(expected());
+  });
+
+  it("finds the running chain by its note and funds there; --rpc still wins", async () => {
+    writeSandboxState(stateFile, { pid: process.pid, chainRpcUrl: chain.rpcUrl, walletApiHost: "" });
+    await fundOnRunningChain(parseArguments([address, "3"], stateFile));
+    expect(BigInt((await post("eth_getBalance", [address, "latest"])) as string)).toBe(3n * 10n ** 18n);
+    expect(parseArguments([address, "1", "--rpc", "http://127.0.0.1:9"], stateFile).rpcUrl).toBe("http://127.0.0.1:9");
+    expect(() => parseArguments([address, "1", "--rpc"], stateFile)).toThrow(/usage/);
+  });
+
+  it("leaves a note a later start wrote", () => {
+    writeSandboxState(stateFile, { pid: process.pid + 1, chainRpcUrl: chain.rpcUrl, walletApiHost: "" });
+    removeSandboxState(stateFile);
+    expect(existsSync(stateFile)).toBe(true);
+    writeSandboxState(stateFile, { pid: process.pid, chainRpcUrl: chain.rpcUrl, walletApiHost: "" });
+    removeSandboxState(stateFile);
+    expect(parseArguments([address, "1"], stateFile).rpcUrl).toBe("http://127.0.0.1:8545");
   });
 });

@@ -1,8 +1,12 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
-import { JsonRpcServer } from "hardhat/internal/hardhat-network/jsonrpc/server";
+import { JsonRpcHandler } from "hardhat/internal/hardhat-network/jsonrpc/handler";
 import type { EIP1193Provider } from "hardhat/types";
 import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
+import { listen } from "../../server/app_server";
+import { AppOrigins, guardStandInRequest } from "../app_origins";
 import { compileContract } from "./compile_contracts";
 
 export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
@@ -27,9 +31,14 @@ export interface LocalChainOptions {
   /** 0 or absent: an ephemeral port. */
   port?: number;
   hostname?: string;
+  /** Whose pages the node answers (its accounts are unlocked); none when absent. */
+  origins?: AppOrigins;
 }
 
-/** A hardhat network with chain id 215 served over HTTP on loopback, the test tokens deployed. */
+/**
+ * A hardhat network with chain id 215 served over HTTP on loopback, the test tokens deployed. A
+ * listen failure (EADDRINUSE) rejects; hardhat's own server would stop the process instead.
+ */
 export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
   // hardhat resolves its project paths from a config file; this module stands in for one
   const config = resolveConfig(new URL(import.meta.url).pathname, {
@@ -65,8 +74,15 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
   }
   const deployed: LocalChainToken[] = [...localChainTokens];
 
-  const server = new JsonRpcServer({ hostname: options.hostname ?? "127.0.0.1", port: options.port ?? 0, provider });
-  const { address, port } = await server.listen();
+  const handler = new JsonRpcHandler(provider);
+  // hardhat's handler lets every origin read its answers; the guard in front sets who may
+  (handler as unknown as { _setCorsHeaders(res: ServerResponse): void })._setCorsHeaders = () => undefined;
+  const origins = options.origins ?? new AppOrigins();
+  const server = createServer((req, res) => {
+    if (!guardStandInRequest(req, res, origins, "POST")) void handler.handleHttp(req, res);
+  });
+  await listen(server, options.port ?? 0, options.hostname ?? "127.0.0.1");
+  const { address, port } = server.address() as AddressInfo;
 
   return {
     rpcUrl: `http://${address}:${port}`,
@@ -84,6 +100,10 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
       deployed.push(token);
       return token;
     },
-    stop: () => server.close(),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -8,6 +8,8 @@ export interface NodeProxyOptions {
   connections?: number;
   /** Answers a batch as a node without batch support does: one error object, not a list. */
   refuseBatches?: boolean;
+  /** Answers a browser page of this origin, as a public node does any page (its preflight too, as far away). */
+  allowOrigin?: string;
 }
 
 export interface NodeProxy {
@@ -34,7 +36,16 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
     waiting.shift()?.();
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
+    if (options.allowOrigin && req.headers.origin === options.allowOrigin) {
+      res.setHeader("Access-Control-Allow-Origin", options.allowOrigin);
+      res.setHeader("Vary", "Origin");
+      if (req.method === "OPTIONS") {
+        if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+        res.writeHead(204, { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type", "Access-Control-Max-Age": "7200" }).end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", async () => {

@@ -1,5 +1,6 @@
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import type { TestProject } from "vitest/node";
+import { AppOrigins } from "../app_origins";
 import { startLocalChain } from "../chain/local_chain";
 import { startMakerStandIn } from "./maker_stand_in";
 
@@ -20,8 +21,10 @@ export interface FundedLocalAccount {
  * the funded account with inject("fundedLocalAccount").
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const chain = await startLocalChain();
-  const standIn = await startMakerStandIn({ allowLoopbackOrigins: true, rpcUrls: { "215": chain.rpcUrl } });
+  // the tests' pages are served on a loopback port chosen at their start
+  const origins = new AppOrigins([], true);
+  const chain = await startLocalChain({ origins });
+  const standIn = await startMakerStandIn({ origins, rpcUrls: { "215": chain.rpcUrl } });
   const key = generatePrivateKey();
   const funded: FundedLocalAccount = { privateKey: key.slice(2), address: privateKeyToAddress(key), nativeWei: String(15n * 10n ** 17n), tusd: String(250n * 10n ** 6n) };
   await chain.fund(funded.address, BigInt(funded.nativeWei));

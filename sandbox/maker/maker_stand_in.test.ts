@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startSandbox, type RunningSandbox } from "../start_sandbox";
+import { describeSandbox, startSandbox, type RunningSandbox } from "../start_sandbox";
 import { startMakerStandIn } from "./maker_stand_in";
 import { rawGetStatus } from "../market/test_hooks";
 
@@ -15,7 +15,7 @@ afterAll(() => sandbox.stop());
 beforeEach(() => sandbox.maker.reset());
 
 const control = (path: string, method: string, body?: unknown) =>
-  fetch(`${sandbox.controlUrl}${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(`${sandbox.controlUrl}${path}`, { method, headers: { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
 
 describe("maker wallet API stand-in", () => {
   it.each([
@@ -148,5 +148,23 @@ describe("maker wallet API stand-in", () => {
     it("refuses a fault for a path it does not serve", async () => {
       expect((await control("/faults", "POST", { path: "/wallet/nothing", fault: { kind: "hang" } })).status).toBe(400);
     });
+  });
+});
+
+describe("the sandbox's nodes", () => {
+  it("are every node its chain list names, whatever the entry's shape", async () => {
+    const origin = (url: string) => new URL(url).origin;
+    expect(sandbox.nodeOrigins).toEqual(
+      expect.arrayContaining([origin(sandbox.chain.rpcUrl), origin(sandbox.solana.rpcUrl), origin(sandbox.tron.rpcUrl), "https://bsc-dataseed1.defibit.io", "https://data-seed-prebsc-1-s1.bnbchain.org:8545", "https://ethereum-rpc.publicnode.com"]),
+    );
+    expect(sandbox.nodeOrigins.every((o) => /^https?:\/\/[^/]+$/.test(o))).toBe(true);
+  });
+});
+
+describe("the sandbox's start line", () => {
+  it("names every stand-in it started with its address", () => {
+    const line = describeSandbox(sandbox);
+    const addresses = [sandbox.chain.rpcUrl, sandbox.controlUrl, sandbox.solana.rpcUrl, sandbox.tron.rpcUrl, ...Object.values(sandbox.settings).filter((v) => typeof v === "string")];
+    for (const address of addresses) expect(line).toContain(address);
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
 import {
   allTickers,
   chainList,
@@ -46,10 +47,12 @@ export interface RecordedRequest {
 }
 
 export interface MakerStandInOptions {
-  /** Origins allowed to call from a browser (the app's); others get no CORS headers. */
+  /** Origins allowed to call from a browser (the app's); pages of others are refused. */
   appOrigins?: string[];
-  /** Allows every http origin on localhost or 127.0.0.1 (browser tests, whose port is not known). */
+  /** Allows every http origin on loopback (browser tests, whose port is not known). */
   allowLoopbackOrigins?: boolean;
+  /** The sandbox's shared set, in place of the two above. */
+  origins?: AppOrigins;
   /** Node addresses by chain id, e.g. the local chain's for "215". */
   rpcUrls?: Record<string, string>;
   /** Further token records by chain id (e.g. contracts deployed on the local chain). */
@@ -96,7 +99,7 @@ function apiPath(path: string): string {
 
 /** The maker wallet API stand-in: every path the app calls, on loopback, with a fault switch. */
 export async function startMakerStandIn(options: MakerStandInOptions = {}): Promise<MakerStandIn> {
-  const origins = new Set(options.appOrigins ?? []);
+  const origins = options.origins ?? new AppOrigins(options.appOrigins, options.allowLoopbackOrigins);
   const faults = new Map<string, { fault: MakerFault; remaining: number }>();
   const requests: RecordedRequest[] = [];
   const transactions: JsonRecord[] = [];
@@ -230,14 +233,6 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
   };
 
-  const cors = (req: IncomingMessage, res: ServerResponse) => {
-    const origin = req.headers.origin;
-    if (origin && (origins.has(origin) || (options.allowLoopbackOrigins && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)))) {
-      res.setHeader("Access-Control-Allow-Origin", origin);
-      res.setHeader("Vary", "Origin");
-    }
-  };
-
   const send = (res: ServerResponse, status: number, body: JsonValue, contentType?: string) => {
     const text = typeof body === "string" ? body : JSON.stringify(body);
     res.writeHead(status, { "Content-Type": contentType ?? (typeof body === "string" ? "text/plain; charset=utf-8" : "application/json; charset=utf-8") });
@@ -284,12 +279,27 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
   };
 
   const answerControl = (req: IncomingMessage, res: ServerResponse, path: string, body: string) => {
+    // only JSON: a form or a text/plain body is what a page of another site could send without asking
+    if (body !== "" && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) return send(res, 415, { error: "the control interface takes JSON only" });
+    let parsed: unknown;
+    try {
+      parsed = body === "" ? {} : JSON.parse(body);
+    } catch {
+      return send(res, 400, { error: "the body is not JSON" });
+    }
+    const given = typeof parsed === "object" && parsed !== null ? parsed : {};
     const key = `${req.method} ${path}`;
     switch (key) {
       case "POST /sandbox/faults": {
-        const given = JSON.parse(body || "{}") as { path?: string; fault?: MakerFault; times?: number };
-        if (!given.path || !given.fault || !routes[apiPath(given.path)]) return send(res, 400, { error: "need a known path and a fault" });
-        standIn.setFault(given.path, given.fault, given.times);
+        const fault = given as { path?: string; fault?: MakerFault; times?: number };
+        if (!fault.path || !fault.fault || !routes[apiPath(fault.path)]) return send(res, 400, { error: "need a known path and a fault" });
+        standIn.setFault(fault.path, fault.fault, fault.times);
+        return send(res, 200, { ok: true });
+      }
+      case "POST /sandbox/origins": {
+        const origin = (given as { origin?: unknown }).origin;
+        if (!isOrigin(origin)) return send(res, 400, { error: "need an origin, e.g. http://localhost:4310" });
+        origins.allow(origin);
         return send(res, 200, { ok: true });
       }
       case "DELETE /sandbox/faults":
@@ -322,15 +332,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
         // a request line the stand-in cannot read is refused, never left to stop the server
         return send(res, 400, { code: 400, msg: "Bad Request" });
       }
-      cors(req, res);
-      if (req.method === "OPTIONS") {
-        res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-        res.setHeader("Access-Control-Allow-Headers", "Content-Type");
-        res.setHeader("Access-Control-Max-Age", "600");
-        if (req.headers["access-control-request-private-network"]) res.setHeader("Access-Control-Allow-Private-Network", "true");
-        res.writeHead(204).end();
-        return;
-      }
+      if (guardStandInRequest(req, res, origins, "GET, POST, DELETE")) return;
       try {
         if (url.pathname.startsWith(`${apiBase}/`)) {
           const path = apiPath(url.pathname);
@@ -376,7 +378,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
       transactions.length = 0;
     },
     allowOrigin(origin) {
-      origins.add(origin);
+      origins.allow(origin);
     },
     stop() {
       for (const res of hanging) res.destroy();

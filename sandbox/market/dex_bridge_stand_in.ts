@@ -1,3 +1,4 @@
+import type { AppOrigins } from "../app_origins";
 import { startStandIn, type StandIn } from "./stand_in_server";
 
 const historyPath = /^\/api\/transactions\/([^/]+)$/;
@@ -60,14 +61,14 @@ export interface DexBridgeStandIn extends StandIn {
 }
 
 /** The DEX and bridge service's transfer history; an address without its own answer gets the sample. */
-export async function startDexBridgeStandIn(): Promise<DexBridgeStandIn> {
+export async function startDexBridgeStandIn(origins?: AppOrigins): Promise<DexBridgeStandIn> {
   const histories = new Map<string, unknown>();
   const standIn = await startStandIn((path) => {
     const match = historyPath.exec(path);
     if (!match) return undefined;
     const address = match[1]!;
     return { json: histories.has(address) ? histories.get(address) : sampleTradeHistory(address) };
-  });
+  }, origins);
   const resetRequests = standIn.reset;
   return Object.assign(standIn, {
     setHistory(address: string, body: unknown) {

@@ -1,4 +1,5 @@
 import { dexScreenerPair, marketTokens } from "./market_data";
+import type { AppOrigins } from "../app_origins";
 import { startStandIn, type StandIn } from "./stand_in_server";
 
 const schemaVersion = "1.0.0";
@@ -12,7 +13,7 @@ const pairPath = /^\/latest\/dex\/(tokens|pairs)\/([^/]+)\/([^/]+)$/;
 const answeredBy: Record<string, "tokens" | "pairs"> = { ethereum: "tokens", bsc: "tokens", polygon: "pairs", arbitrum: "pairs" };
 
 /** DexScreener's tokens, pairs and search endpoints for the built-in market tokens. */
-export function startDexScreenerStandIn(): Promise<StandIn> {
+export function startDexScreenerStandIn(origins?: AppOrigins): Promise<StandIn> {
   return startStandIn((path, query, host) => {
     if (path === "/latest/dex/search") {
       const q = (query.get("q") ?? "").toLowerCase();
@@ -26,5 +27,5 @@ export function startDexScreenerStandIn(): Promise<StandIn> {
     const token = marketTokens.find((t) => t.chain === network && t.contractAddress.toLowerCase() === address);
     // the service answers an unknown token with no pairs, not with a 404
     return { json: { schemaVersion, pairs: token ? [dexScreenerPair(token, host)] : null } };
-  });
+  }, origins);
 }

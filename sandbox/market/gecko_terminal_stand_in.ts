@@ -1,11 +1,12 @@
 import { geckoNetworkOf, geckoTerminalToken, logoSvg, marketTokens } from "./market_data";
+import type { AppOrigins } from "../app_origins";
 import { startStandIn, type StandIn } from "./stand_in_server";
 
 const tokenPath = /^\/api\/v2\/networks\/([^/]+)\/tokens\/([^/]+)$/;
 const logoPath = /^\/logos\/([a-z0-9]+)\.svg$/;
 
 /** GeckoTerminal's token endpoint for the built-in market tokens, and their logos. */
-export function startGeckoTerminalStandIn(): Promise<StandIn> {
+export function startGeckoTerminalStandIn(origins?: AppOrigins): Promise<StandIn> {
   return startStandIn((path, _query, host) => {
     const logo = logoPath.exec(path);
     if (logo) return { text: logoSvg(logo[1]!), contentType: "image/svg+xml" };
@@ -15,5 +16,5 @@ export function startGeckoTerminalStandIn(): Promise<StandIn> {
     const token = marketTokens.find((t) => geckoNetworkOf[t.chain] === network && t.contractAddress.toLowerCase() === address);
     if (!token) return { status: 404, json: { errors: [{ status: "404", title: "Not Found" }] } };
     return { json: { data: geckoTerminalToken(token, host) } };
-  });
+  }, origins);
 }

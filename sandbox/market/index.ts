@@ -1,3 +1,4 @@
+import type { AppOrigins } from "../app_origins";
 import { startDexBridgeStandIn, type DexBridgeStandIn } from "./dex_bridge_stand_in";
 import { startDexScreenerStandIn } from "./dex_screener_stand_in";
 import { startGeckoTerminalStandIn } from "./gecko_terminal_stand_in";
@@ -18,9 +19,9 @@ export interface MarketStandIns {
   stop(): Promise<void>;
 }
 
-/** Stand-ins of GeckoTerminal, DexScreener and the maker's DEX and bridge service on loopback. */
-export async function startMarketStandIns(): Promise<MarketStandIns> {
-  const [geckoTerminal, dexScreener, dexBridge] = await Promise.all([startGeckoTerminalStandIn(), startDexScreenerStandIn(), startDexBridgeStandIn()]);
+/** Stand-ins of GeckoTerminal, DexScreener and the maker's DEX and bridge service on loopback; `origins`: whose pages they answer. */
+export async function startMarketStandIns(origins?: AppOrigins): Promise<MarketStandIns> {
+  const [geckoTerminal, dexScreener, dexBridge] = await Promise.all([startGeckoTerminalStandIn(origins), startDexScreenerStandIn(origins), startDexBridgeStandIn(origins)]);
   const all = [geckoTerminal, dexScreener, dexBridge];
   return {
     settings: { geckoTerminalHost: geckoTerminal.host, dexScreenerHost: dexScreener.host, dexApiHost: dexBridge.host },

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppOrigins } from "../app_origins";
 import { startMarketStandIns, type MarketStandIns } from ".";
 import { rawGetStatus } from "./test_hooks";
 
+const app = "http://localhost:4314";
 let standIns: MarketStandIns;
 beforeAll(async () => {
-  standIns = await startMarketStandIns();
+  standIns = await startMarketStandIns(new AppOrigins([app]));
 });
 afterAll(() => standIns.stop());
 afterEach(() => standIns.reset());
@@ -16,9 +18,9 @@ describe("the market stand-ins", () => {
     for (const host of hosts) expect(host).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it("send CORS headers on replies and preflights", async () => {
-    const reply = await fetch(`${standIns.settings.dexScreenerHost}/latest/dex/search?q=usdt`, { headers: { Origin: "http://localhost:4314" } });
-    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+  it("send CORS headers for the app's origin on replies and preflights", async () => {
+    const reply = await fetch(`${standIns.settings.dexScreenerHost}/latest/dex/search?q=usdt`, { headers: { Origin: app } });
+    expect(reply.headers.get("access-control-allow-origin")).toBe(app);
     expect(((await reply.json()) as { pairs: unknown[] }).pairs.length).toBeGreaterThan(3);
     const preflight = await fetch(`${standIns.settings.geckoTerminalHost}/api/v2/networks/eth/tokens/x`, { method: "OPTIONS" });
     expect(preflight.status).toBe(204);

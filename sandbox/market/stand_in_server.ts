@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AppOrigins, guardStandInRequest } from "../app_origins";
 
 /** What a route answers; `json` is sent as JSON, `text` as it is. */
 export interface StandInReply {
@@ -43,24 +44,17 @@ export interface StandIn extends StandInControl {
   stop(): Promise<void>;
 }
 
-const corsHeaders = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
-  "Access-Control-Max-Age": "600",
-};
-
 const htmlPage = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
 
-/** A small HTTP server on 127.0.0.1 (an ephemeral port) with CORS headers and a test control. */
-export async function startStandIn(route: StandInRoute): Promise<StandIn> {
+/** A small HTTP server on 127.0.0.1 (an ephemeral port) that answers the app's pages, with a test control. */
+export async function startStandIn(route: StandInRoute, origins = new AppOrigins()): Promise<StandIn> {
   let requests: RecordedRequest[] = [];
   let misbehaviours: [string, Misbehaviour][] = [];
   const hanging = new Set<ServerResponse>();
   let host = "";
 
   const send = (res: ServerResponse, status: number, body: string, contentType: string) => {
-    res.writeHead(status, { ...corsHeaders, "Content-Type": contentType, "Content-Length": Buffer.byteLength(body) });
+    res.writeHead(status, { "Content-Type": contentType, "Content-Length": Buffer.byteLength(body) });
     res.end(body);
   };
 
@@ -79,11 +73,7 @@ export async function startStandIn(route: StandInRoute): Promise<StandIn> {
     const target = readTarget(req.url ?? "/");
     if (!target) return send(res, 400, JSON.stringify({ error: "Bad Request" }), "application/json");
     const { url, path } = target;
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, corsHeaders);
-      res.end();
-      return;
-    }
+    if (guardStandInRequest(req, res, origins, "GET, POST")) return;
     requests.push({ method: req.method ?? "GET", path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers });
     const odd = misbehaviours.find(([prefix]) => path.startsWith(prefix))?.[1];
     if (odd?.kind === "hang") {

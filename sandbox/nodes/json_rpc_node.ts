@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AppOrigins, guardStandInRequest } from "../app_origins";
 
 /** What the stand-in does instead of answering well, until the fault is cleared. */
 export type NodeFault =
@@ -42,6 +43,8 @@ export interface NodeOptions {
   balances?: Record<string, number>;
   /** 0 (the default) takes an ephemeral port. */
   port?: number;
+  /** Whose pages the node answers; none when absent. */
+  origins?: AppOrigins;
 }
 
 export type NodeAnswer = { result: unknown } | { error: { code: number; message: string } };
@@ -54,18 +57,13 @@ export interface NodeDefinition {
 export const methodNotFound = (method: string): NodeAnswer => ({ error: { code: -32601, message: `Method not found: ${method}` } });
 export const invalidParams: NodeAnswer = { error: { code: -32602, message: "Invalid params" } };
 
-const corsHeaders = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
-};
-
 /** A JSON-RPC node stand-in on 127.0.0.1 with fixed data per address and a fault switch for tests. */
 export async function startJsonRpcNode(definition: NodeDefinition, options: NodeOptions = {}): Promise<RunningNode> {
   const initial = Object.entries(options.balances ?? {});
   const balances = new Map(initial);
   const results = new Map<string, unknown>();
   const requests: NodeRequest[] = [];
+  const origins = options.origins ?? new AppOrigins();
   let fault: NodeFault | undefined;
 
   const control: NodeControl = {
@@ -83,16 +81,12 @@ export async function startJsonRpcNode(definition: NodeDefinition, options: Node
   };
 
   const reply = (response: ServerResponse, status: number, text: string) => {
-    response.writeHead(status, { ...corsHeaders, "Content-Type": "application/json" });
+    response.writeHead(status, { "Content-Type": "application/json" });
     response.end(text);
   };
 
   const handle = (request: IncomingMessage, response: ServerResponse, text: string) => {
-    if (request.method === "OPTIONS") {
-      response.writeHead(204, corsHeaders);
-      response.end();
-      return;
-    }
+    if (guardStandInRequest(request, response, origins, "POST")) return;
     const body = parseJson(text);
     requests.push({ path: request.url ?? "", contentType: request.headers["content-type"], text, body });
     const active = fault;

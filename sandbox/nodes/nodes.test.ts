@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { AppOrigins } from "../app_origins";
 import { startSolanaNode, startTronNode, type RunningNode } from "./index";
 
 const call = (url: string, body: unknown) =>
@@ -14,11 +15,11 @@ afterEach(async () => {
 });
 
 describe("node stand-ins", () => {
-  it("answers a browser page's preflight, so the app can call them from its own origin", async () => {
-    node = await startSolanaNode();
+  it("answers the app page's preflight, so the app can call them from its own origin", async () => {
+    node = await startSolanaNode({ origins: new AppOrigins(["http://localhost:8080"]) });
     const reply = await fetch(node.rpcUrl, { method: "OPTIONS", headers: { Origin: "http://localhost:8080", "Access-Control-Request-Method": "POST" } });
     expect(reply.status).toBe(204);
-    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+    expect(reply.headers.get("access-control-allow-origin")).toBe("http://localhost:8080");
     expect(reply.headers.get("access-control-allow-headers")).toBe("Content-Type");
   });
 

@@ -7,10 +7,12 @@ import { BrowserGallery, MemoryGallery, type Gallery } from "./gallery";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
+import { BrowserPersistentStorage, MemoryPersistentStorage, type PersistentStorage } from "./persistent_storage";
 import { BrowserProtectedStore, MemoryProtectedStore, type ProtectedStore } from "./protected_store";
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserScreenCapture, MemoryScreenCapture, type ScreenCapture } from "./screen_capture";
 import { BrowserShareSheet, MemoryShareSheet, type ShareSheet } from "./share_sheet";
+import { BrowserTabLock, MemoryTabLock, type TabLock } from "./tab_lock";
 import { BrowserUpdateInstaller, MemoryUpdateInstaller, type UpdateInstaller } from "./update_installer";
 
 /** The platform facilities in use; the browser's in the app, in-memory ones in unit tests. */
@@ -29,6 +31,8 @@ export interface Platform {
   shareSheet: ShareSheet;
   gallery: Gallery;
   screenCapture: ScreenCapture;
+  persistentStorage: PersistentStorage;
+  tabLock: TabLock;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
@@ -49,6 +53,8 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     shareSheet: new BrowserShareSheet(browserClipboard),
     gallery: new BrowserGallery(),
     screenCapture: new BrowserScreenCapture(),
+    persistentStorage: new BrowserPersistentStorage(),
+    tabLock: new BrowserTabLock(),
   };
 }
 
@@ -67,6 +73,8 @@ export interface MemoryPlatform extends Platform {
   shareSheet: MemoryShareSheet;
   gallery: MemoryGallery;
   screenCapture: MemoryScreenCapture;
+  persistentStorage: MemoryPersistentStorage;
+  tabLock: MemoryTabLock;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -85,6 +93,8 @@ export function memoryPlatform(): MemoryPlatform {
     shareSheet: new MemoryShareSheet(),
     gallery: new MemoryGallery(),
     screenCapture: new MemoryScreenCapture(),
+    persistentStorage: new MemoryPersistentStorage(),
+    tabLock: new MemoryTabLock(),
   };
 }
 

@@ -88,32 +88,37 @@ async function parsedChains(list: readonly JsonObject[], parse: (chainId: string
   return chains;
 }
 
-/** Saves each chain and its native-token row; true when there was at least one and every save succeeded. */
+/**
+ * Saves the chains and their native-token rows, a commit for each table rather than for each row;
+ * true when there was at least one chain and every save succeeded.
+ */
 async function saveChains(chains: readonly ChainMetadata[], chainRepository: ChainRepository, tokenRepository: TokenRepository): Promise<boolean> {
   let allSaved = chains.length > 0;
-  for (const metadata of chains) {
-    const saved = await chainRepository.saveChain(metadata);
-    if (saved.isError) {
-      AppLogger.e(`Failed to save chain ${metadata.chainId}: ${saved.failure.message}`);
-      allSaved = false;
-    }
+  for (const [i, saved] of (await chainRepository.saveChains(chains)).entries()) {
+    if (!saved.isError) continue;
+    AppLogger.e(`Failed to save chain ${chains[i]!.chainId}: ${saved.failure.message}`);
+    allSaved = false;
+  }
+  const natives = chains.flatMap((metadata) => {
     const native = metadata.nativeCurrency;
-    if (!native) continue;
-    const row = new Token({
-      id: nativeTokenId(metadata.chainId),
-      chainId: metadata.chainId,
-      address: nativeTokenAddress,
-      symbol: native.symbol,
-      name: native.name,
-      decimals: native.decimals,
-      logoUri: native.tokenIcon,
-      isNative: true,
-    });
-    const savedToken = await tokenRepository.saveToken(row);
-    if (savedToken.isError) {
-      AppLogger.e(`Failed to save the native token of chain ${metadata.chainId}: ${savedToken.failure.message}`);
-      allSaved = false;
-    }
+    if (!native) return [];
+    return [
+      new Token({
+        id: nativeTokenId(metadata.chainId),
+        chainId: metadata.chainId,
+        address: nativeTokenAddress,
+        symbol: native.symbol,
+        name: native.name,
+        decimals: native.decimals,
+        logoUri: native.tokenIcon,
+        isNative: true,
+      }),
+    ];
+  });
+  const savedTokens = await tokenRepository.saveTokens(natives);
+  if (savedTokens.isError) {
+    AppLogger.e(`Failed to save the native tokens of the chains: ${savedTokens.failure.message}`);
+    allSaved = false;
   }
   return allSaved;
 }

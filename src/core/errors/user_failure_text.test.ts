@@ -10,6 +10,7 @@ describe("userFailureText", () => {
     // hardhat's wording of the same refusal
     ["发送交易失败: RPCError: Sender doesn't have enough funds to send tx. The max upfront cost is: 1", "发送交易失败: 余额不足以支付 Gas 费用"],
     ["TypeError: Failed to fetch", "网络连接失败"],
+    ["转账失败: Exception: fetch failed", "转账失败: 网络连接失败"], // a plain error as errorText writes it
     // readable already, or a cause we do not know: unchanged
     ["账户未找到", "账户未找到"],
     ["估算 Gas 失败: 账户余额不足", "估算 Gas 失败: 账户余额不足"],

@@ -6,7 +6,7 @@ export const userCauses = {
 } as const;
 
 // Where the technical part of a failure text begins: an error's name as errorText writes it.
-const technicalStart = /\b[A-Z][A-Za-z]*(?:Error|Exception): /;
+const technicalStart = /\b(?:[A-Z][A-Za-z]*)?(?:Error|Exception): /;
 
 const causeRules: readonly [RegExp, string][] = [
   // geth and most nodes say "insufficient funds"; hardhat says the sender lacks the funds

@@ -31,9 +31,12 @@ const onFile = (fileName: string) =>
 describe("the size of the database file", () => {
   it("is the length of the database's bytes in its OPFS slot", async () => {
     const db = onFile("size.db");
-    for (let i = 0; i < 120; i++) {
-      await db.insertRow(messageTable, { id: `c${i}`, name: "名".repeat(300), avatar: "", lastMessage: "m".repeat(500), time: "", oweId: "u1" }, "replace");
-    }
+    // one transaction: the rows land as one write, not 120 round trips to the worker
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 120; i++) {
+        await tx.insertRow(messageTable, { id: `c${i}`, name: "名".repeat(300), avatar: "", lastMessage: "m".repeat(500), time: "", oweId: "u1" }, "replace");
+      }
+    });
     const size = await db.fileSize();
     await db.close();
 

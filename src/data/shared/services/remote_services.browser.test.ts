@@ -11,7 +11,7 @@ import { ConfigService } from "./config_service";
 // origins from the test page exactly as the app's do.
 const host = inject("makerStandInUrl");
 const control = (path: string, method: string, body?: unknown) =>
-  fetch(`${host}/sandbox${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(`${host}/sandbox${path}`, { method, headers: { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
 const api = (timeoutMs?: number) => new MakerWalletApi({ host, timeoutMs });
 
 beforeAll(() => installPlatform(browserPlatform({ appName: "QIV test" })));

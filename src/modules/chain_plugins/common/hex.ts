@@ -9,3 +9,8 @@ export function hexToBytes(text: string): Uint8Array {
 export function bytesToHex(bytes: Uint8Array): string {
   return hex.encode(bytes);
 }
+
+/** "0x" and whole bytes of hex, nothing else: a message given this way is meant as its bytes. */
+export function isHexBytes(text: string): boolean {
+  return /^0x([0-9a-fA-F]{2})*$/.test(text);
+}

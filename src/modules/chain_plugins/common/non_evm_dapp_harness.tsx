@@ -1,7 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { setupDependencyInjection } from "../../../core/di/injection";
 import { sl } from "../../../core/di/service_locator";
-import { errorText } from "../../../core/errors/failures";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
@@ -12,6 +11,7 @@ import { browserPlatform, installPlatform } from "../../../platform/platform";
 import { Account } from "../../wallet/domain/entities/account";
 import { ChainMetadata, chainTypeFromString, RpcEndpoint } from "../../wallet/domain/entities/chain_metadata";
 import type { IChainPlugin, IDappProvider, JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
+import { answerPageRequest } from "./dapp_request_entry";
 import { PluginFactory } from "../factory/plugin_factory";
 import "../../../theme/app.css";
 
@@ -38,12 +38,13 @@ const harness = {
     provider = plugin.createDappProvider(account, context, dappTitle, dappUrl);
     return address;
   },
-  async request(method: string, params: unknown[]): Promise<JsonRpcReply | string> {
-    try {
-      return await provider!.handleRequest(method, params);
-    } catch (e) {
-      return errorText(e);
-    }
+  /** One request through the page entry, with the id 1. */
+  request(method: string, params: unknown[]): Promise<JsonRpcReply> {
+    return answerPageRequest(provider!, { id: 1, method, params });
+  },
+  /** A message as a page may send it, well-formed or not. */
+  entry(message: unknown): Promise<JsonRpcReply> {
+    return answerPageRequest(provider!, message);
   },
   async balance(): Promise<string> {
     const result = await plugin!.chainService.getBalance(account!.address);

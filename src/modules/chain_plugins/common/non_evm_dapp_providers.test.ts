@@ -1,4 +1,3 @@
-import { errorText } from "../../../core/errors/failures";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { Account } from "../../wallet/domain/entities/account";
@@ -6,11 +5,15 @@ import type { IDappProvider, JsonRpcReply } from "../../wallet/domain/interfaces
 import { SolanaDappProvider } from "../solana/solana_dapp_provider";
 import { TronDappProvider } from "../tron/tron_dapp_provider";
 import { DappAuthorizationType, type DappAuthorizationRequest, type ShowDappAuthorization } from "./authorization/dapp_authorization_info";
-import { internalErrorReply } from "./dapp_replies";
 
 const context: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
 const solanaAccount = new Account({ id: "w_501_0", walletId: "w", address: "4nFZgXtZAEwbfA56LRVRdsDGNeW3U55gr5hL9c5E5de5", chainId: "501", name: "Account_1" });
 const tronAccount = new Account({ id: "w_728126428_0", walletId: "w", address: "TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH", chainId: "728126428", name: "Account_2" });
+
+class FakeClock {
+  time = 1_000_000;
+  now = () => this.time;
+}
 
 /** Stands in for the sheet: records what it was asked and answers as told. */
 class FakeSheet {
@@ -36,22 +39,23 @@ const providers = [
   {
     name: "Solana",
     account: solanaAccount,
-    build: (show: ShowDappAuthorization) => new SolanaDappProvider(solanaAccount, context, "Raydium", show),
+    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new SolanaDappProvider(solanaAccount, context, "Raydium", { showAuthorization: show, clock }),
     rows: [
       ["connect, approved", "connect", [], true, ok({ publicKey: solanaAccount.address }), { type: DappAuthorizationType.connect }],
       ["connect, refused", "connect", [{ onlyIfTrusted: true }], false, rejected, { type: DappAuthorizationType.connect }],
       ["disconnect", "disconnect", [], "no sheet", ok(null)],
       ["signTransaction without parameters", "signTransaction", [], "no sheet", fail(-32602, "Invalid params", "Missing transaction")],
-      ["signTransaction, approved", "signTransaction", [solanaTransaction], true, fail(-32601, "Method not implemented", "Solana transaction signing not implemented yet"), { type: DappAuthorizationType.contractCall, transactionData: { transaction: solanaTransaction } }],
-      ["signTransaction, refused", "signTransaction", [{ any: "shape" }], false, rejected, { type: DappAuthorizationType.contractCall, transactionData: { transaction: { any: "shape" } } }],
-      ["signTransaction of null", "signTransaction", [null], false, rejected, { type: DappAuthorizationType.contractCall, transactionData: { transaction: null } }],
+      // what can only end in "not implemented" asks nothing of the user
+      ["signTransaction", "signTransaction", [solanaTransaction], "no sheet", fail(-32601, "Method not implemented", "Solana transaction signing not implemented yet")],
+      ["signTransaction of any shape", "signTransaction", [{ any: "shape" }], "no sheet", fail(-32601, "Method not implemented", "Solana transaction signing not implemented yet")],
+      ["signTransaction of null", "signTransaction", [null], "no sheet", fail(-32601, "Method not implemented", "Solana transaction signing not implemented yet")],
       ["signAllTransactions", "signAllTransactions", [[solanaTransaction]], "no sheet", fail(-32601, "Method not implemented", "Solana batch transaction signing not implemented yet")],
       ["signAllTransactions without parameters", "signAllTransactions", [], "no sheet", fail(-32601, "Method not implemented", "Solana batch transaction signing not implemented yet")],
       ["signMessage without parameters", "signMessage", [], "no sheet", fail(-32602, "Invalid params", "Missing message")],
       ["signMessage of null", "signMessage", [null], "no sheet", fail(-32602, "Invalid params", "Message is required")],
-      ["signMessage, approved", "signMessage", ["Sign in to Raydium", "utf8"], true, fail(-32601, "Method not implemented", "Solana message signing not implemented yet"), { type: DappAuthorizationType.signMessage, message: "Sign in to Raydium" }],
-      ["signMessage, refused", "signMessage", ["0x48656c6c6f"], false, rejected, { type: DappAuthorizationType.signMessage, message: "0x48656c6c6f" }],
-      ["signMessage of an empty text", "signMessage", [""], false, rejected, { type: DappAuthorizationType.signMessage, message: "" }],
+      ["signMessage", "signMessage", ["Sign in to Raydium", "utf8"], "no sheet", fail(-32601, "Method not implemented", "Solana message signing not implemented yet")],
+      ["signMessage of hex", "signMessage", ["0x48656c6c6f"], "no sheet", fail(-32601, "Method not implemented", "Solana message signing not implemented yet")],
+      ["signMessage of an empty text", "signMessage", [""], "no sheet", fail(-32601, "Method not implemented", "Solana message signing not implemented yet")],
       ["an EVM method", "eth_requestAccounts", [], "no sheet", fail(-32601, "Method not found", 'Solana DApp provider: Method "eth_requestAccounts" not implemented')],
       ["a method in other letter case", "Connect", [], "no sheet", fail(-32601, "Method not found", 'Solana DApp provider: Method "Connect" not implemented')],
       ["a Tron method", "tron_requestAccounts", [], "no sheet", fail(-32601, "Method not found", 'Solana DApp provider: Method "tron_requestAccounts" not implemented')],
@@ -65,21 +69,20 @@ const providers = [
   {
     name: "Tron",
     account: tronAccount,
-    build: (show: ShowDappAuthorization) => new TronDappProvider(tronAccount, context, "SunSwap", show),
+    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: show, clock }),
     rows: [
       ["tron_requestAccounts, approved", "tron_requestAccounts", [], true, ok([tronAccount.address]), { type: DappAuthorizationType.connect }],
       ["tron_requestAccounts, refused", "tron_requestAccounts", [], false, rejected, { type: DappAuthorizationType.connect }],
       ["tron_accounts before a connection", "tron_accounts", [], "no sheet", ok([])],
       ["tron_sendTransaction without parameters", "tron_sendTransaction", [], "no sheet", fail(-32602, "Invalid params", "Missing transaction object")],
-      ["tron_sendTransaction, approved", "tron_sendTransaction", [tronTransaction], true, fail(-32601, "Method not implemented", "Tron transaction sending not implemented yet"), { type: DappAuthorizationType.contractCall, transactionData: tronTransaction }],
-      ["tron_sendTransaction, refused", "tron_sendTransaction", [tronTransaction], false, rejected, { type: DappAuthorizationType.contractCall, transactionData: tronTransaction }],
+      ["tron_sendTransaction", "tron_sendTransaction", [tronTransaction], "no sheet", fail(-32601, "Method not implemented", "Tron transaction sending not implemented yet")],
       ["tron_signTransaction without parameters", "tron_signTransaction", [], "no sheet", fail(-32602, "Invalid params", "Missing transaction object")],
-      ["tron_signTransaction, approved", "tron_signTransaction", [{}], true, fail(-32601, "Method not implemented", "Tron transaction signing not implemented yet"), { type: DappAuthorizationType.contractCall, transactionData: {} }],
-      ["tron_signTransaction, refused", "tron_signTransaction", [tronTransaction], false, rejected, { type: DappAuthorizationType.contractCall, transactionData: tronTransaction }],
+      ["tron_signTransaction of an empty object", "tron_signTransaction", [{}], "no sheet", fail(-32601, "Method not implemented", "Tron transaction signing not implemented yet")],
+      ["tron_signTransaction", "tron_signTransaction", [tronTransaction], "no sheet", fail(-32601, "Method not implemented", "Tron transaction signing not implemented yet")],
       ["tron_signMessage without parameters", "tron_signMessage", [], "no sheet", fail(-32602, "Invalid params", "Missing message")],
       ["tron_signMessage of null", "tron_signMessage", [null, "x"], "no sheet", fail(-32602, "Invalid params", "Message is required")],
-      ["tron_signMessage, approved", "tron_signMessage", ["0x1234"], true, fail(-32601, "Method not implemented", "Tron message signing not implemented yet"), { type: DappAuthorizationType.signMessage, message: "0x1234" }],
-      ["tron_signMessage, refused", "tron_signMessage", ["hello"], false, rejected, { type: DappAuthorizationType.signMessage, message: "hello" }],
+      ["tron_signMessage of hex", "tron_signMessage", ["0x1234"], "no sheet", fail(-32601, "Method not implemented", "Tron message signing not implemented yet")],
+      ["tron_signMessage", "tron_signMessage", ["hello"], "no sheet", fail(-32601, "Method not implemented", "Tron message signing not implemented yet")],
       ["an EVM method", "eth_requestAccounts", [], "no sheet", fail(-32601, "Method not found", 'Tron DApp provider: Method "eth_requestAccounts" not implemented')],
       ["a Solana method", "connect", [], "no sheet", fail(-32601, "Method not found", 'Tron DApp provider: Method "connect" not implemented')],
       ["a method with quotes", 'tron_"x"', [], "no sheet", fail(-32601, "Method not found", 'Tron DApp provider: Method "tron_"x"" not implemented')],
@@ -117,20 +120,22 @@ describe.each(providers)("$name DApp provider", ({ name, account, build, rows, m
   });
 
   describe("parameters of the wrong kind", () => {
-    it.each(malformed)("%s %j throws an error the page answers with -32603, and shows no sheet", async (method, params, text) => {
-      const failure = await provider.handleRequest(method, params).then(
-        () => undefined,
-        (e: unknown) => e,
-      );
-      expect(failure).toBeInstanceOf(TypeError);
-      expect(errorText(failure)).toBe(text);
-      expect(internalErrorReply(failure)).toEqual(fail(-32603, "Internal error", text));
+    it.each(malformed)("%s %j is answered with -32603, and shows no sheet", async (method, params, text) => {
+      expect(await provider.handleRequest(method, params)).toEqual(fail(-32603, "Internal error", text));
       expect(sheet.requests).toEqual([]);
     });
 
-    it.each([["a text"], [{ 0: "hi" }], [42]])("a parameter list that is not a list (%j) is an error too", async (params) => {
-      await expect(provider.handleRequest(name === "Solana" ? "signMessage" : "tron_signMessage", params as unknown as unknown[])).rejects.toThrow(TypeError);
+    it.each<[unknown, string]>([
+      ["a text", "a string"],
+      [{ 0: "hi" }, "an object"],
+      [42, "a number"],
+    ])("a parameter list that is not a list (%j) is answered with -32603 too", async (params, kind) => {
+      expect(await provider.handleRequest(name === "Solana" ? "signMessage" : "tron_signMessage", params as unknown[])).toEqual(fail(-32603, "Internal error", `TypeError: the parameters must be a list, not ${kind}`));
       expect(sheet.requests).toEqual([]);
+    });
+
+    it("answers a method name that is not a text", async () => {
+      expect(await provider.handleRequest(null as unknown as string, [])).toEqual(fail(-32603, "Internal error", "TypeError: the method must be a text, not null"));
     });
 
     it.each([[undefined], [null]])("absent parameters (%j) count as none", async (params) => {
@@ -139,36 +144,60 @@ describe.each(providers)("$name DApp provider", ({ name, account, build, rows, m
     });
   });
 
-  it("opens one sheet per request, even while another is open, and gives each its own answer", async () => {
+  const connect = name === "Solana" ? "connect" : "tron_requestAccounts";
+  const sign = name === "Solana" ? "signMessage" : "tron_signMessage";
+
+  it("opens one sheet at a time: a burst of 200 connects and 200 signatures gets one sheet, the rest answered at once", async () => {
     const pending: ((approved: boolean) => void)[] = [];
-    const shown: DappAuthorizationRequest[] = [];
+    const clock = new FakeClock();
     provider = build((request) => {
-      shown.push(request);
+      sheet.requests.push(request);
       return new Promise((resolve) => pending.push(resolve));
-    });
-    const sign = name === "Solana" ? "signMessage" : "tron_signMessage";
-    const first = provider.handleRequest(sign, ["first"]);
-    const second = provider.handleRequest(sign, ["second"]);
-    await vi.waitFor(() => expect(shown.map((r) => r.message)).toEqual(["first", "second"]));
-    pending[1]!(false);
+    }, clock);
+    const connects = Array.from({ length: 200 }, () => provider.handleRequest(connect, []));
+    const signatures = await Promise.all(Array.from({ length: 200 }, () => provider.handleRequest(sign, ["hi"])));
+    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    clock.time += 10_000;
+    expect(await Promise.all(connects.slice(1))).toEqual(Array(199).fill(rejected));
+    expect(new Set(signatures.map((r) => r.error?.code))).toEqual(new Set([-32601]));
     pending[0]!(true);
-    expect((await first).error?.code).toBe(-32601);
-    expect(await second).toEqual(rejected);
+    expect((await connects[0]!).result).toBeDefined();
+    expect(sheet.requests).toHaveLength(1);
   });
 
-  it("passes a failure of the sheet on as an error", async () => {
-    provider = build(() => Promise.reject(new Error("sheet failed")));
-    const connect = name === "Solana" ? "connect" : "tron_requestAccounts";
-    await expect(provider.handleRequest(connect, [])).rejects.toThrow("sheet failed");
+  it("shows the next sheet 3 s after the last one opened, not before", async () => {
+    const clock = new FakeClock();
+    provider = build(sheet.show, clock);
+    expect((await provider.handleRequest(connect, [])).result).toBeDefined();
+    clock.time += 2_999;
+    expect(await provider.handleRequest(connect, [])).toEqual(rejected);
+    clock.time += 1;
+    expect((await provider.handleRequest(connect, [])).result).toBeDefined();
+    expect(sheet.requests).toHaveLength(2);
+  });
+
+  it("answers a failure of the sheet with -32603, and the next sheet can open", async () => {
+    const clock = new FakeClock();
+    let fails = true;
+    provider = build(async (request) => {
+      if (fails) throw new Error("sheet failed");
+      return sheet.show(request);
+    }, clock);
+    expect(await provider.handleRequest(connect, [])).toEqual(fail(-32603, "Internal error", "Exception: sheet failed"));
+    fails = false;
+    clock.time += 3_000;
+    expect((await provider.handleRequest(connect, [])).result).toBeDefined();
   });
 });
 
 describe("Solana connections", () => {
   it("remembers nothing: every connect shows the sheet, and disconnect removes nothing", async () => {
     const sheet = new FakeSheet();
-    const provider = new SolanaDappProvider(solanaAccount, context, "Raydium", sheet.show);
+    const clock = new FakeClock();
+    const provider = new SolanaDappProvider(solanaAccount, context, "Raydium", { showAuthorization: sheet.show, clock });
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
+    clock.time += 3_000;
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
     expect(sheet.requests.map((r) => r.type)).toEqual([DappAuthorizationType.connect, DappAuthorizationType.connect]);
@@ -178,20 +207,23 @@ describe("Solana connections", () => {
 describe("Tron accounts", () => {
   it("lists the address only after an approved request of this provider, and asks again on every request", async () => {
     const sheet = new FakeSheet();
-    const provider = new TronDappProvider(tronAccount, context, "SunSwap", sheet.show);
+    const clock = new FakeClock();
+    const provider = new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: sheet.show, clock });
     sheet.answer = false;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(rejected);
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([]));
     sheet.answer = true;
+    clock.time += 3_000;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(ok([tronAccount.address]));
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([tronAccount.address]));
     // a later refusal does not take the connection back
     sheet.answer = false;
+    clock.time += 3_000;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(rejected);
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([tronAccount.address]));
     expect(sheet.requests).toHaveLength(3);
 
-    const renewed = new TronDappProvider(tronAccount, context, "SunSwap", sheet.show);
+    const renewed = new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: sheet.show });
     expect(await renewed.handleRequest("tron_accounts", [])).toEqual(ok([]));
     expect(sheet.requests).toHaveLength(3);
   });

@@ -1,51 +1,71 @@
 import type { UiContext } from "../../../core/navigation/ui_context";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
-import { DappAuthorizationType, type DappTransactionData, type ShowDappAuthorization } from "./authorization/dapp_authorization_info";
+import type { ShowDappAuthorization } from "./authorization/dapp_authorization_info";
 import { showDappAuthorization } from "./authorization/show_dapp_authorization";
-import { errorReply, invalidParamsReply, methodNotImplementedReply, requestParams, textParam, userRejectedReply } from "./dapp_replies";
+import { AuthorizationThrottle, type SheetClock } from "./dapp_pipeline/authorization_throttle";
+import { DappRequestPipeline, dappMethod, replyNow, type DappMethod } from "./dapp_pipeline/dapp_request_pipeline";
+import { RequestLimiter } from "./dapp_pipeline/request_limiter";
+import { errorReply, invalidParamsReply, methodNotImplementedReply, textParam } from "./dapp_replies";
+
+export interface UnsigningDappProviderDependencies {
+  /** The authorisation sheet; `showDappAuthorization` by default. */
+  showAuthorization?: ShowDappAuthorization;
+  /** Real elapsed time by default. */
+  clock?: SheetClock;
+}
 
 /**
- * What the Solana and Tron DApp providers share: every request that needs consent opens its own
- * sheet (no one-at-a-time rule), and nothing is signed or sent.
+ * What the Solana and Tron DApp providers share: one sheet at a time, at most one every 3 s, and
+ * nothing signed or sent. A request that could only end in "Method not implemented" is answered
+ * so before any sheet: the user is never asked to approve what will not be done.
  */
 export abstract class UnsigningDappProvider implements IDappProvider {
+  private readonly _pipeline: DappRequestPipeline;
+
   constructor(
     readonly account: Account,
     readonly context: UiContext,
     readonly dappTitle: string,
-    private readonly showAuthorization: ShowDappAuthorization = showDappAuthorization,
-  ) {}
+    dependencies: UnsigningDappProviderDependencies = {},
+  ) {
+    this._pipeline = new DappRequestPipeline({
+      account,
+      context,
+      dappTitle,
+      methods: this.methods(),
+      fallback: (method) => dappMethod({ read: () => ({}), run: () => this._methodNotFound(method) }),
+      showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
+      throttle: new AuthorizationThrottle(dependencies.clock),
+      // nothing goes to a node
+      limiter: new RequestLimiter(),
+    });
+  }
 
   /** The start of a "Method not found" reply's data, such as "Solana DApp provider". */
   protected abstract readonly providerName: string;
 
-  protected abstract dispatch(method: string, params: readonly unknown[]): Promise<JsonRpcReply>;
+  /** The family's method table. */
+  protected abstract methods(): ReadonlyMap<string, DappMethod<unknown>>;
 
-  /** Parameters of the wrong kind throw a `TypeError`; the browser page answers it with -32603. */
-  async handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
-    return this.dispatch(method, requestParams(params));
+  /** Never throws: a parameter of the wrong kind is answered with -32603. */
+  handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
+    return this._pipeline.handle(method, params);
   }
 
-  protected methodNotFound(method: string): JsonRpcReply {
+  private _methodNotFound(method: string): JsonRpcReply {
     return errorReply(-32601, "Method not found", `${this.providerName}: Method "${method}" not implemented`);
   }
 
-  /** The sheet of the type: confirmed gives `onApproved()`, refused 4001. */
-  protected async withSheet(
-    type: DappAuthorizationType,
-    values: { message?: string; transactionData?: DappTransactionData },
-    onApproved: () => JsonRpcReply,
-  ): Promise<JsonRpcReply> {
-    const approved = await this.showAuthorization({ account: this.account, context: this.context, dappTitle: this.dappTitle, type, ...values });
-    return approved ? onApproved() : userRejectedReply();
-  }
-
-  /** A message signature: the sheet with the message (a text), then `notImplemented` on approval. */
-  protected signMessage(method: string, params: readonly unknown[], notImplemented: string): Promise<JsonRpcReply> | JsonRpcReply {
-    if (params.length === 0) return invalidParamsReply("Missing message");
-    if (params[0] === null || params[0] === undefined) return invalidParamsReply("Message is required");
-    const message = textParam(params[0], `${method}: the message`);
-    return this.withSheet(DappAuthorizationType.signMessage, { message }, () => methodNotImplementedReply(notImplemented));
+  /** A message signature: the message must be a text; then `notImplemented`, with no sheet. */
+  protected signMessage(method: string, notImplemented: string): DappMethod<unknown> {
+    return dappMethod({
+      read: (params) => {
+        if (params.length === 0) return replyNow(invalidParamsReply("Missing message"));
+        if (params[0] === null || params[0] === undefined) return replyNow(invalidParamsReply("Message is required"));
+        return textParam(params[0], `${method}: the message`);
+      },
+      run: () => methodNotImplementedReply(notImplemented),
+    });
   }
 }

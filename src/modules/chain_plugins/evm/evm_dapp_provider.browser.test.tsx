@@ -56,8 +56,10 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     await expect.element(dialog().getByRole("heading", { name: "代币授权" })).toBeVisible();
     await expect.element(dialog().getByText("Uniswap", { exact: true })).toBeVisible();
     await expect.element(dialog().getByText("0x5FbD...0aa3", { exact: true })).toBeVisible();
-    await expect.element(dialog().getByText("0x1212...1212", { exact: true })).toBeVisible();
+    // the spender whole, and the warning that comes with an unlimited allowance
+    await expect.element(dialog().getByText(spender, { exact: true })).toBeVisible();
     await expect.element(dialog().getByText("无限", { exact: true })).toBeVisible();
+    await expect.element(dialog().getByText(/^无限授权：/)).toBeVisible();
     await userEvent.click(button("拒绝"));
     expect(await reply).toEqual({ jsonrpc: "2.0", id: 1, error: { code: 4001, message: "User rejected the request" } });
     await expect.element(dialog()).not.toBeInTheDocument();
@@ -67,7 +69,8 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     const message = "0x48656c6c6f";
     const cancelled = provider().handleRequest("personal_sign", [message, account.address]);
     await expect.element(dialog().getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
-    await expect.element(dialog().getByText(message, { exact: true })).toBeVisible();
+    // hex of UTF-8 text is shown as the text
+    await expect.element(dialog().getByText("Hello", { exact: true })).toBeVisible();
     await userEvent.click(button("确认"));
     await expect.element(dialog().getByText("请进行身份验证以签名消息")).toBeVisible();
     await userEvent.click(button("取消"));

@@ -30,6 +30,9 @@ const other = "0x" + "12".repeat(20);
 const token = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const txHash = "0x" + "ab".repeat(32);
 
+/** A node's answer to a method, or one made from the call's parameters. */
+type ScriptedAnswer = StandInAnswer | ((params: unknown[]) => StandInAnswer);
+
 const ok = (result: unknown): JsonRpcReply => ({ jsonrpc: "2.0", id: 1, result });
 const fail = (code: number, message: string, data?: string): JsonRpcReply => ({ jsonrpc: "2.0", id: 1, error: data === undefined ? { code, message } : { code, message, data } });
 const rejected = fail(4001, "User rejected the request");
@@ -124,11 +127,11 @@ afterAll(() => sl.reset());
 
 describe("EvmDappProvider against a scripted node", () => {
   let node: RpcStandIn;
-  let answers: Record<string, StandInAnswer>;
+  let answers: Record<string, ScriptedAnswer>;
   let account: Account;
   let h: Harness;
 
-  const defaultAnswers = (): Record<string, StandInAnswer> => ({
+  const defaultAnswers = (): Record<string, ScriptedAnswer> => ({
     eth_getTransactionCount: { result: "0x0" },
     eth_estimateGas: { result: "0x5208" },
     eth_gasPrice: { result: "0x3b9aca00" },
@@ -139,7 +142,10 @@ describe("EvmDappProvider against a scripted node", () => {
   });
 
   beforeAll(async () => {
-    node = await startRpcStandIn((method) => answers[method] ?? { error: { code: -32601, message: `Method ${method} not found` } });
+    node = await startRpcStandIn((method, params) => {
+      const answer = answers[method] ?? { error: { code: -32601, message: `Method ${method} not found` } };
+      return typeof answer === "function" ? answer(params) : answer;
+    });
     account = await storedAccount(devKeys[1], encryption);
   });
   afterAll(() => node.close());
@@ -322,6 +328,11 @@ describe("EvmDappProvider against a scripted node", () => {
       expect(node.requests[0]!.json!.params).toEqual([{ from: account.address, to: other, data: "0xd0e30db0", value: "0x10" }, "pending"]);
     });
 
+    it("estimates a contract creation without a \"to\" at all", async () => {
+      expect(await h.provider.handleRequest("eth_estimateGas", [{ data: "0x6001600c60003960016000f300" }])).toEqual(ok("0x5208"));
+      expect(node.requests[0]!.json!.params).toEqual([{ from: account.address, data: "0x6001600c60003960016000f300", value: "0x0" }, "pending"]);
+    });
+
     it("completes a receipt, passes null and non-objects on", async () => {
       answers.eth_getTransactionReceipt = { result: { to: "", gasUsed: "0x5208", status: null, blockNumber: "0x5" } };
       expect(await h.provider.handleRequest("eth_getTransactionReceipt", [txHash])).toEqual(
@@ -378,6 +389,46 @@ describe("EvmDappProvider against a scripted node", () => {
         { account, context, dappTitle: "Uniswap", type: DappAuthorizationType.tokenApprove, transactionData: { to: token, data, gas: "0x1d4c0" }, tokenAddress: token, spenderAddress: other, approveAmount: "无限" },
       ]);
       expect(h.gate.reasons).toEqual([authenticationReasons.sendTransaction]);
+    });
+
+    it("shows a token transfer's recipient and amount from the call data, with the token's symbol and decimals from the chain", async () => {
+      const data = encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [other as Hex, 1_500_000n] });
+      const word = (hex: string) => hex.padStart(64, "0");
+      const text = (t: string) => "0x" + word("20") + word(t.length.toString(16)) + Buffer.from(t).toString("hex").padEnd(64, "0");
+      answers.eth_call = (params) => {
+        const selector = (params as { data: string }[])[0]!.data.slice(0, 10);
+        if (selector === "0x06fdde03") return { result: text("Test USD") };
+        if (selector === "0x95d89b41") return { result: text("TUSD") };
+        return { result: "0x" + word("6") };
+      };
+      h.sheet.answer = false;
+      await h.provider.handleRequest("eth_sendTransaction", [{ to: token, data }]);
+      expect(h.sheet.requests[0]).toMatchObject({ type: DappAuthorizationType.erc20Transfer, tokenAddress: token, recipientAddress: other, approveAmount: "1500000", tokenSymbol: "TUSD", tokenDecimals: 6 });
+    });
+
+    it("shows the raw amount of a token whose contract cannot be read", async () => {
+      const data = encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [other as Hex, 7n] });
+      answers.eth_call = { error: { code: -32000, message: "execution reverted" } };
+      h.sheet.answer = false;
+      expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: token, data }])).toEqual(rejected);
+      expect(h.sheet.requests[0]).toEqual(expect.objectContaining({ recipientAddress: other, approveAmount: "7" }));
+      expect(h.sheet.requests[0]).not.toHaveProperty("tokenSymbol");
+    });
+
+    it("shows typed data and a plain-text message as the page sent them", async () => {
+      await h.provider.handleRequest("eth_signTypedData_v4", [account.address, JSON.stringify(mail)]);
+      h.clock.time += 3_000;
+      await h.provider.handleRequest("personal_sign", ["Sign in to Uniswap\nNonce: 7", account.address]);
+      expect(h.sheet.requests.map(({ type, typedData, message }) => ({ type, typedData, message }))).toEqual([
+        { type: DappAuthorizationType.signTypedData, typedData: mail, message: undefined },
+        { type: DappAuthorizationType.signMessage, typedData: undefined, message: "Sign in to Uniswap\nNonce: 7" },
+      ]);
+    });
+
+    it("takes a transaction naming this chain, in hex or decimal", async () => {
+      expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0x1", chainId: "0xd7" }])).toEqual(ok(txHash));
+      h.clock.time += 3_000;
+      expect((await h.provider.handleRequest("eth_signTransaction", [{ to: other, value: "0x1", chainId: "215" }])).result).toMatch(/^0x/);
     });
 
     it("gives each signature its sheet and its reason", async () => {
@@ -614,6 +665,22 @@ describe("EvmDappProvider against a node that cannot be reached", () => {
   });
 });
 
+describe("the page's node calls", () => {
+  it("go to the node at most 4 at a time; the rest wait their turn and every one is answered", async () => {
+    const held = await startRpcStandIn(() => ({ hang: true }));
+    const account = await storedAccount(devKeys[1], encryption);
+    const h = await harness(held.url, account);
+    const replies = Promise.all(Array.from({ length: 10 }, () => h.provider.handleRequest("eth_blockNumber", [])));
+    await vi.waitFor(() => expect(held.requests).toHaveLength(4));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(held.requests).toHaveLength(4);
+    // signing asks nothing of the node's queue: the sheet opens while the reads wait
+    expect((await h.provider.handleRequest("personal_sign", ["0x68", account.address])).result).toMatch(/^0x/);
+    await held.close();
+    expect((await replies).map((r) => r.error?.message)).toEqual(Array(10).fill("RPC error"));
+  });
+});
+
 describe("EvmDappProvider against the local chain", () => {
   let account: Account;
   let h: Harness;
@@ -690,6 +757,20 @@ describe("EvmDappProvider against the local chain", () => {
     expect(h.sheet.types).toEqual([DappAuthorizationType.contractCall]);
   });
 
+  it("gives a DApp transaction and a transfer of the same account, at the same moment, their own nonces", async () => {
+    await rpc("evm_setAutomine", [false]);
+    const transfers = h.chainManager.getPlugin("215")!.transactionService;
+    const [dapp, page] = await Promise.all([
+      h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0x1", gas: "0x5208", gasPrice: "0x77359400" }]),
+      transfers.transferNativeToken({ amount: "2", from: account.address, to: other, gas: "21000", gasPrice: "2000000000" }),
+    ]);
+    expect(dapp.error).toBeUndefined();
+    expect(page.isError).toBe(false);
+    await rpc("evm_mine");
+    const nonces = await Promise.all([dapp.result as string, page.isError ? "" : page.data.hash].map(async (hash) => ((await rpc("eth_getTransactionByHash", [hash])) as { nonce: string }).nonce));
+    expect(nonces.sort()).toEqual(["0x0", "0x1"]);
+  });
+
   it("signs a value written without 0x as the hex the sheet read, not as decimal", async () => {
     const { mined } = await send({ to: other, value: "10" });
     expect(mined.value).toBe("0x10");
@@ -709,6 +790,24 @@ describe("EvmDappProvider against the local chain", () => {
     h.clock.time += 3_000;
     const typed = await h.provider.handleRequest("eth_signTypedData_v4", [account.address, mail]);
     expect(await verifyTypedData({ ...mail, address: account.address as Hex, signature: typed.result as Hex } as never)).toBe(true);
+  });
+
+  it("signs a plain-text message as its UTF-8 text, and typed data sent as a JSON text", async () => {
+    const text = "Sign in to Uniswap: 登录";
+    const message = await h.provider.handleRequest("personal_sign", [text, account.address]);
+    expect(await recoverMessageAddress({ message: text, signature: message.result as Hex })).toBe(account.address);
+    h.clock.time += 3_000;
+    const typed = await h.provider.handleRequest("eth_signTypedData_v3", [account.address, JSON.stringify(mail)]);
+    expect(await verifyTypedData({ ...mail, address: account.address as Hex, signature: typed.result as Hex } as never)).toBe(true);
+    h.clock.time += 3_000;
+    const withoutChain = { ...mail, types: { ...mail.types, EIP712Domain: [{ name: "name", type: "string" }] }, domain: { name: "Uniswap" } };
+    const unbound = await h.provider.handleRequest("eth_signTypedData_v4", [account.address, withoutChain]);
+    expect(await verifyTypedData({ ...withoutChain, address: account.address as Hex, signature: unbound.result as Hex } as never)).toBe(true);
+  });
+
+  it("estimates a contract creation on the node", async () => {
+    const reply = await h.provider.handleRequest("eth_estimateGas", [{ data: creationCode }]);
+    expect(BigInt(reply.result as string)).toBeGreaterThan(21_000n);
   });
 
   it("passes the node's own error for a method it does not know", async () => {

@@ -19,6 +19,7 @@ import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, typ
 import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
 import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
+import { isHexBytes } from "../common/hex";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
 import { checkDappTransaction, detectTransactionType, foreignChainId, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
 import { foreignTypedDataChainId, readTypedDataParam } from "./evm_dapp_typed_data";
@@ -26,7 +27,6 @@ import { decodeHexData, toHexQuantity } from "./evm_numbers";
 import { readTypedData, signFailurePrefixes, signFailureText } from "./evm_service";
 
 export type { Authenticate } from "../common/dapp_pipeline/dapp_request_pipeline";
-export { authorizationIntervalMs, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
 
 export interface EvmDappProviderDependencies {
   /** The authorisation sheet; `showDappAuthorization` by default. */
@@ -456,11 +456,6 @@ export function completeReceipt(receipt: unknown, hash: string, accountAddress: 
   fill("from", accountAddress);
   if (completed.to === "") completed.to = null;
   return completed;
-}
-
-/** "0x" and whole bytes of hex: a message signed as its bytes; anything else is signed as text. */
-export function isHexBytes(message: string): boolean {
-  return /^0x([0-9a-fA-F]{2})*$/.test(message);
 }
 
 /** The signer's failure text for what `check` throws on, or none when it passes. */

@@ -4,11 +4,11 @@ import { CacheFailure, NetworkFailure, PluginFailure } from "../../../core/error
 import { EncryptionService } from "../../../core/services/encryption_service";
 import { error, type Result } from "../../../core/utils/result";
 import { ChainManager } from "../../wallet/domain/chain_manager";
-import type { Account } from "../../wallet/domain/entities/account";
+import { Account } from "../../wallet/domain/entities/account";
 import { TransactionStatus } from "../../wallet/domain/entities/transaction";
 import { EvmPlugin } from "./evm_plugin";
 import { EvmTokenService } from "./evm_token_service";
-import type { Clock, EvmTransactionService } from "./evm_transaction_service";
+import { signingAccount, type Clock, type EvmTransactionService } from "./evm_transaction_service";
 import { evmChain, MemoryAccountLookup, storedAccount } from "./testing/evm_test_fixtures";
 
 const encryption = new EncryptionService("test password");
@@ -111,6 +111,33 @@ describe("transfers from a stored account against the local chain", () => {
       [1, TransactionStatus.success],
     ]);
     expect(await nativeBalance(recipient)).toBe(3n);
+  });
+
+  it("gives two transfers started at the same moment their own nonces: signing and sending of an account wait for each other", async () => {
+    const { service } = setUp(chain().rpcUrl, [sender]);
+    await rpc("evm_setAutomine", [false]);
+    const transfer = (amount: string) => service.transferNativeToken({ amount, from: sender.address, to: recipient, gas: "21000", gasPrice: String(2n * gwei) });
+    const token = service.transferToken({ amount: "5", from: sender.address, to: recipient, tokenContract: chain().tokens[0]!.address, gas: "100000", gasPrice: String(2n * gwei) });
+    const sent = (await Promise.all([transfer("1"), transfer("2"), token])).map(data);
+    await rpc("evm_mine");
+    const mined = await Promise.all(sent.map(async (t) => data(await service.getTransaction(t.hash))));
+    expect(mined.map((t) => [t.nonce, t.status])).toEqual([
+      [0, TransactionStatus.success],
+      [1, TransactionStatus.success],
+      [2, TransactionStatus.success],
+    ]);
+  });
+
+  it("signs with the selected wallet's account when one key is stored in several wallets", async () => {
+    // the same address in a watch wallet (no key) and in a wallet whose key does not decrypt, listed first
+    const watched = new Account({ ...sender, id: "watch_215_0", walletId: "watch", pk: undefined });
+    const broken = new Account({ ...sender, id: "old_215_0", walletId: "old", pk: await new EncryptionService("another password").encrypt(senderKey) });
+    const selected = new Account({ ...sender, id: "imported_215_0", walletId: "imported" });
+    const chainManager = new ChainManager();
+    const plugin = new EvmPlugin("215", evmChain(chain().rpcUrl), { accounts: new MemoryAccountLookup([watched, broken, selected]), chainManager: () => chainManager, encryption, selectedWalletId: () => "imported" });
+    chainManager.registerPlugin(plugin);
+    const sent = data(await plugin.transactionService.transferNativeToken({ amount: "3", from: sender.address, to: recipient }));
+    expect(data(await plugin.transactionService.waitForConfirmation(sent.hash, 300_000)).status).toBe(TransactionStatus.success);
   });
 
   it("returns a mined transaction that reverted as failed at the first check", async () => {
@@ -326,5 +353,23 @@ describe("with a stand-in node", () => {
     it("answers 当前链不支持 EIP-1559 without a history", async () => {
       expect(await setUp(node.url, []).service.getEip1559GasPrice()).toEqual(error(new NetworkFailure("当前链不支持 EIP-1559")));
     });
+  });
+});
+
+describe("signingAccount", () => {
+  const address = "0xAbC0000000000000000000000000000000000001";
+  const stored = (walletId: string, pk?: string) => new Account({ id: `${walletId}_215_0`, walletId, address, chainId: "215", name: "Account_1", pk });
+  const watch = stored("watch");
+  const first = stored("first", "enc-1");
+  const second = stored("second", "enc-2");
+
+  it.each<[string, Account[], string, string | undefined, Account | undefined]>([
+    ["the selected wallet's account among several", [first, second], address, "second", second],
+    ["else the first that holds a key", [watch, first, second], address, "other", first],
+    ["else the first", [watch], address, undefined, watch],
+    ["the address in any letter case", [first], address.toLowerCase(), undefined, first],
+    ["none for another address", [first], recipient, "first", undefined],
+  ])("%s", (_, accounts, from, selectedWalletId, expected) => {
+    expect(signingAccount(accounts, from, selectedWalletId)).toBe(expected);
   });
 });

@@ -2,10 +2,13 @@ import { sl } from "../../../core/di/service_locator";
 import { CacheFailure, NetworkFailure, PluginFailure, errorText } from "../../../core/errors/failures";
 import { error, success, type Result } from "../../../core/utils/result";
 import { ChainManager } from "../../wallet/domain/chain_manager";
+import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import { Transaction, TransactionStatus } from "../../wallet/domain/entities/transaction";
 import type { GasOptions, ITransactionService, TransferParams } from "../../wallet/domain/interfaces/chain_plugin";
+import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
 import type { AccountLookup } from "../base/account_lookup";
+import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
 import { parseEstimateGasError } from "./estimate_gas_error";
 import { suggestFees } from "./evm_fees";
 import { isPresent, parseNumeric, toHexQuantity } from "./evm_numbers";
@@ -31,7 +34,13 @@ export interface EvmTransactionServiceDependencies {
   /** The registry the signing plugin is looked up in; the app's own by default. */
   chainManager?: () => ChainManager;
   clock?: Clock;
+  /** Signing and sending of one account one after another; the app's shared queue by default. */
+  signingQueue?: AccountSigningQueue;
+  /** The wallet whose account signs when one address is stored in several; the selected one by default. */
+  selectedWalletId?: () => string | undefined;
 }
+
+const selectedWalletOfApp = () => (sl.isRegistered(WalletStateProvider) ? sl.get(WalletStateProvider).selectedAccount?.walletId : undefined);
 
 export interface Eip1559GasPrice {
   maxFeePerGas: string;
@@ -48,6 +57,8 @@ export class EvmTransactionService implements ITransactionService {
   private readonly _accounts: AccountLookup;
   private readonly _chainManager: () => ChainManager;
   private readonly _clock: Clock;
+  private readonly _signingQueue: AccountSigningQueue;
+  private readonly _selectedWalletId: () => string | undefined;
 
   constructor(
     readonly chainId: string,
@@ -59,6 +70,8 @@ export class EvmTransactionService implements ITransactionService {
     this._accounts = dependencies.accounts;
     this._chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
     this._clock = dependencies.clock ?? systemClock;
+    this._signingQueue = dependencies.signingQueue ?? accountSigningQueue;
+    this._selectedWalletId = dependencies.selectedWalletId ?? selectedWalletOfApp;
   }
 
   async transferNativeToken(params: TransferParams): Promise<Result<Transaction>> {
@@ -66,9 +79,11 @@ export class EvmTransactionService implements ITransactionService {
       const signer = await this._signerFor(params.from);
       if (signer.isError) return signer;
       const { account, plugin } = signer.data;
-      const signed = await plugin.chainService.signTransaction(account, this.chainId, undefined, params.from, params.to, params.amount, gasOptions(params));
-      if (signed.isError) return signed;
-      return await this.sendTransaction(params.amount, signed.data, params.from, params.to, feeOptions(params));
+      return await this._signingQueue.run(this.chainId, account.address, async () => {
+        const signed = await plugin.chainService.signTransaction(account, this.chainId, undefined, params.from, params.to, params.amount, gasOptions(params));
+        if (signed.isError) return signed;
+        return this.sendTransaction(params.amount, signed.data, params.from, params.to, feeOptions(params));
+      });
     } catch (e) {
       return error(new NetworkFailure(`转账原生代币失败: ${errorText(e)}`));
     }
@@ -81,9 +96,11 @@ export class EvmTransactionService implements ITransactionService {
       const { account, plugin } = signer.data;
       const callData = await new EvmTokenService(this.chainId, this.metadata).transferToken(params.amount, params.to);
       if (callData.isError) return callData;
-      const signed = await plugin.chainService.signTransaction(account, this.chainId, callData.data, params.from, params.tokenContract, "0x0", gasOptions(params));
-      if (signed.isError) return signed;
-      return await this.sendTransaction("0", signed.data, params.from, params.tokenContract, feeOptions(params));
+      return await this._signingQueue.run(this.chainId, account.address, async () => {
+        const signed = await plugin.chainService.signTransaction(account, this.chainId, callData.data, params.from, params.tokenContract, "0x0", gasOptions(params));
+        if (signed.isError) return signed;
+        return this.sendTransaction("0", signed.data, params.from, params.tokenContract, feeOptions(params));
+      });
     } catch (e) {
       return error(new NetworkFailure(`转账 Token 失败: ${errorText(e)}`));
     }
@@ -91,7 +108,8 @@ export class EvmTransactionService implements ITransactionService {
 
   async estimateGas(amount: string, from: string, to: string, options: { data?: string } = {}): Promise<Result<string>> {
     try {
-      const callObject: Record<string, string> = { from, to };
+      // an empty recipient is a contract creation: the node takes no "to" for it, not ""
+      const callObject: Record<string, string> = to === "" ? { from } : { from, to };
       if (options.data !== undefined) callObject.data = options.data;
       callObject.value = toHexQuantity(parseNumeric(amount));
       return success((await this._provider.estimateGas(callObject)).toString());
@@ -187,12 +205,21 @@ export class EvmTransactionService implements ITransactionService {
   private async _signerFor(from: string) {
     const accounts = await this._accounts.getAllAccounts({ chainId: this.chainId });
     if (accounts.isError) return accounts;
-    const account = accounts.data.find((a) => a.address.toLowerCase() === from.toLowerCase());
+    const account = signingAccount(accounts.data, from, this._selectedWalletId());
     if (!account) return error(new CacheFailure("账户未找到"));
     const plugin = this._chainManager().getPlugin(this.chainId);
     if (!plugin) return error(new PluginFailure("链插件未找到"));
     return success({ account, plugin });
   }
+}
+
+/**
+ * The account that signs for `from` (letter case aside). One key imported into several wallets is
+ * stored once per wallet: the selected wallet's account signs, else the first that holds a key.
+ */
+export function signingAccount(accounts: readonly Account[], from: string, selectedWalletId: string | undefined): Account | undefined {
+  const matching = accounts.filter((a) => a.address.toLowerCase() === from.toLowerCase());
+  return matching.find((a) => a.walletId === selectedWalletId) ?? matching.find((a) => a.pk) ?? matching[0];
 }
 
 function gasOptions(params: GasOptions): GasOptions {

@@ -1,5 +1,5 @@
-import type { JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
 import { DappAuthorizationType } from "../common/authorization/dapp_authorization_info";
+import { dappMethod, methodTable, replyNow } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { invalidParamsReply, methodNotImplementedReply, successReply } from "../common/dapp_replies";
 import { UnsigningDappProvider } from "../common/unsigning_dapp_provider";
 
@@ -7,44 +7,20 @@ import { UnsigningDappProvider } from "../common/unsigning_dapp_provider";
 export class SolanaDappProvider extends UnsigningDappProvider {
   protected readonly providerName = "Solana DApp provider";
 
-  protected async dispatch(method: string, params: readonly unknown[]): Promise<JsonRpcReply> {
-    switch (method) {
-      case "connect":
-        return this._handleConnect();
-      case "disconnect":
-        return this._handleDisconnect();
-      case "signTransaction":
-        return this._handleSignTransaction(params);
-      case "signAllTransactions":
-        return this._handleSignAllTransactions();
-      case "signMessage":
-        return this._handleSignMessage(params);
-      default:
-        return this.methodNotFound(method);
-    }
-  }
-
-  // Nothing is remembered: every connect shows the sheet.
-  private _handleConnect(): Promise<JsonRpcReply> {
-    return this.withSheet(DappAuthorizationType.connect, {}, () => successReply({ publicKey: this.account.address }));
-  }
-
-  private _handleDisconnect(): JsonRpcReply {
-    return successReply(null);
-  }
-
-  private _handleSignTransaction(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    if (params.length === 0) return invalidParamsReply("Missing transaction");
-    return this.withSheet(DappAuthorizationType.contractCall, { transactionData: { transaction: params[0] } }, () =>
-      methodNotImplementedReply("Solana transaction signing not implemented yet"),
-    );
-  }
-
-  private _handleSignAllTransactions(): JsonRpcReply {
-    return methodNotImplementedReply("Solana batch transaction signing not implemented yet");
-  }
-
-  private _handleSignMessage(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    return this.signMessage("signMessage", params, "Solana message signing not implemented yet");
+  protected methods() {
+    return methodTable([
+      // nothing is remembered: every connect shows the sheet
+      [["connect"], dappMethod({ read: () => ({}), sheet: () => ({ type: DappAuthorizationType.connect }), run: () => successReply({ publicKey: this.account.address }) })],
+      [["disconnect"], dappMethod({ read: () => ({}), run: () => successReply(null) })],
+      [
+        ["signTransaction"],
+        dappMethod({
+          read: (params) => (params.length === 0 ? replyNow(invalidParamsReply("Missing transaction")) : {}),
+          run: () => methodNotImplementedReply("Solana transaction signing not implemented yet"),
+        }),
+      ],
+      [["signAllTransactions"], dappMethod({ read: () => ({}), run: () => methodNotImplementedReply("Solana batch transaction signing not implemented yet") })],
+      [["signMessage"], this.signMessage("signMessage", "Solana message signing not implemented yet")],
+    ]);
   }
 }

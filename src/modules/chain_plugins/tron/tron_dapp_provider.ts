@@ -1,5 +1,5 @@
-import type { JsonRpcReply } from "../../wallet/domain/interfaces/chain_plugin";
 import { DappAuthorizationType } from "../common/authorization/dapp_authorization_info";
+import { dappMethod, methodTable, replyNow, type DappMethod } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { invalidParamsReply, methodNotImplementedReply, objectParam, successReply } from "../common/dapp_replies";
 import { UnsigningDappProvider } from "../common/unsigning_dapp_provider";
 
@@ -10,50 +10,31 @@ export class TronDappProvider extends UnsigningDappProvider {
   // Set by an approved "tron_requestAccounts"; a new provider (new chain or account) starts without it.
   private _isConnected = false;
 
-  protected async dispatch(method: string, params: readonly unknown[]): Promise<JsonRpcReply> {
-    switch (method) {
-      case "tron_requestAccounts":
-        return this._handleRequestAccounts();
-      case "tron_accounts":
-        return this._handleAccounts();
-      case "tron_sendTransaction":
-        return this._handleSendTransaction(params);
-      case "tron_signTransaction":
-        return this._handleSignTransaction(params);
-      case "tron_signMessage":
-        return this._handleSignMessage(params);
-      default:
-        return this.methodNotFound(method);
-    }
+  protected methods() {
+    return methodTable([
+      [
+        ["tron_requestAccounts"],
+        dappMethod({
+          read: () => ({}),
+          sheet: () => ({ type: DappAuthorizationType.connect }),
+          run: () => {
+            this._isConnected = true;
+            return successReply([this.account.address]);
+          },
+        }),
+      ],
+      [["tron_accounts"], dappMethod({ read: () => ({}), run: () => successReply(this._isConnected ? [this.account.address] : []) })],
+      [["tron_sendTransaction"], this._transactionMethod("tron_sendTransaction", "Tron transaction sending not implemented yet")],
+      [["tron_signTransaction"], this._transactionMethod("tron_signTransaction", "Tron transaction signing not implemented yet")],
+      [["tron_signMessage"], this.signMessage("tron_signMessage", "Tron message signing not implemented yet")],
+    ]);
   }
 
-  private _handleRequestAccounts(): Promise<JsonRpcReply> {
-    return this.withSheet(DappAuthorizationType.connect, {}, () => {
-      this._isConnected = true;
-      return successReply([this.account.address]);
+  // The transaction must be an object; then not implemented, with no sheet.
+  private _transactionMethod(method: string, notImplemented: string): DappMethod<unknown> {
+    return dappMethod({
+      read: (params) => (params.length === 0 ? replyNow(invalidParamsReply("Missing transaction object")) : objectParam(params[0], `${method}: the transaction`)),
+      run: () => methodNotImplementedReply(notImplemented),
     });
-  }
-
-  private _handleAccounts(): JsonRpcReply {
-    return successReply(this._isConnected ? [this.account.address] : []);
-  }
-
-  private _handleSendTransaction(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    return this.transactionSheet("tron_sendTransaction", params, "Tron transaction sending not implemented yet");
-  }
-
-  private _handleSignTransaction(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    return this.transactionSheet("tron_signTransaction", params, "Tron transaction signing not implemented yet");
-  }
-
-  private _handleSignMessage(params: readonly unknown[]): Promise<JsonRpcReply> | JsonRpcReply {
-    return this.signMessage("tron_signMessage", params, "Tron message signing not implemented yet");
-  }
-
-  // The page's transaction object goes to the sheet as it came.
-  private transactionSheet(method: string, params: readonly unknown[], notImplemented: string): Promise<JsonRpcReply> | JsonRpcReply {
-    if (params.length === 0) return invalidParamsReply("Missing transaction object");
-    const transaction = objectParam(params[0], `${method}: the transaction`);
-    return this.withSheet(DappAuthorizationType.contractCall, { transactionData: transaction }, () => methodNotImplementedReply(notImplemented));
   }
 }

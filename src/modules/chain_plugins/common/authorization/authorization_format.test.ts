@@ -1,4 +1,4 @@
-import { amountText, cutText, fieldText, formatAddress, methodSelector, shortAddress, valueInCoinUnits } from "./authorization_format";
+import { amountText, cutText, fieldText, formatAddress, methodSelector, readableMessage, shortAddress, tokenAmountText, valueInCoinUnits } from "./authorization_format";
 import { DappAuthorizationType, dappAuthorizationTypeText } from "./dapp_authorization_info";
 
 const evmAddress = "0x" + "ab".repeat(20);
@@ -101,4 +101,29 @@ it("writes a request type as its enumeration text", () => {
     "DappAuthorizationType.signMessage",
     "DappAuthorizationType.signTypedData",
   ]);
+});
+
+describe("token amounts", () => {
+  it.each<[string, number | undefined, string | undefined, string]>([
+    ["1500000", 6, "TUSD", "1.5 TUSD"],
+    ["1000000000000000000", 18, "TGLD", "1 TGLD"],
+    ["1", 18, "TGLD", "0.000000000000000001 TGLD"],
+    ["42", 0, "NFT", "42 NFT"],
+    ["1500000", undefined, undefined, "1500000"], // the token could not be read: the raw integer
+    ["1500000", 6, undefined, "1500000"],
+    ["1500000", 6, "A_VERY_LONG_TOKEN_SYMBOL", "1.5 A_VERY_LONG_TOKE..."],
+  ])("%s with %s decimals and %s -> %s", (raw, decimals, symbol, text) => expect(tokenAmountText(raw, decimals, symbol)).toBe(text));
+});
+
+describe("readable messages", () => {
+  it.each([
+    ["0x48656c6c6f", "Hello"],
+    ["0xe799bbe5bd95", "登录"],
+    ["0x", "0x"], // no bytes: shown as it came
+    ["0xc328", "0xc328"], // not UTF-8
+    ["0x00", "0x00"], // a control character
+    ["0x4869090a", "Hi\t\n"], // tabs and line breaks are text
+    ["0x486", "0x486"], // half a byte: not hex bytes
+    ["Hello", "Hello"],
+  ])("%j -> %j", (message, shown) => expect(readableMessage(message)).toBe(shown));
 });

@@ -1,3 +1,5 @@
+import { formatTokenBalance } from "../../evm/evm_numbers";
+import { hexToBytes, isHexBytes } from "../hex";
 import { doubleText } from "../native_balance_text";
 
 /** Shown for an address the request leaves empty. */
@@ -63,5 +65,32 @@ function displayText(value: unknown): string {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
+  }
+}
+
+// a symbol from a contract is the token's own text: kept short on the sheet
+const symbolLimit = 16;
+
+/**
+ * A token amount in the token's units with its symbol ("1.5 TUSD") when both were read from the
+ * contract; else the raw integer in the smallest unit, as it stands in the call data.
+ */
+export function tokenAmountText(rawAmount: string, decimals: number | undefined, symbol: string | undefined): string {
+  if (decimals === undefined || symbol === undefined || !/^[0-9]+$/.test(rawAmount) || !Number.isInteger(decimals) || decimals < 0) return rawAmount;
+  return `${formatTokenBalance(BigInt(rawAmount), decimals)} ${cutText(symbol, symbolLimit)}`;
+}
+
+/**
+ * A message as the user can read it: a hex message that is UTF-8 text without control characters
+ * (line breaks and tabs aside) is shown as that text; anything else as it came.
+ */
+export function readableMessage(message: string): string {
+  if (!isHexBytes(message) || message.length === 2) return message;
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(hexToBytes(message));
+    // eslint-disable-next-line no-control-regex
+    return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text) ? message : text;
+  } catch {
+    return message;
   }
 }

@@ -1,3 +1,5 @@
+import { toHex } from "viem";
+import { eip712MailOn } from "../testing/eip712_mail";
 import { cdp, page, userEvent } from "vitest/browser";
 import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
@@ -18,6 +20,8 @@ const address = "0x1234567890abcdef1234567890abcdef12345678";
 const account = new Account({ id: "wallet-7_215_0", walletId: "wallet-7", address, chainId: "215", name: "Account_1" });
 const wei = (n: bigint) => "0x" + n.toString(16);
 const coin = 10n ** 18n;
+const unlimitedWarning = "无限授权：授权地址可随时转走您在此代币上的全部余额，请只授权给您信任的合约";
+const mail = eip712MailOn(215);
 const transferData = "0xa9059cbb" + "0".repeat(24) + "ab".repeat(20) + (10n ** 18n).toString(16).padStart(64, "0");
 
 type Extras = Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle" | "type">;
@@ -88,7 +92,7 @@ describe("the DApp authorisation sheet", () => {
     [DappAuthorizationType.erc20Transfer, { transactionData: { to: address, value: wei(coin) } }, "ERC20 转账", ["接收地址:", "转账金额:"]],
     [DappAuthorizationType.contractCall, { transactionData: { to: address } }, "调用合约方法", ["合约地址:", "调用合约方法可能涉及资产操作，请仔细确认"]],
     [DappAuthorizationType.signMessage, { message: "Sign in to Uniswap" }, "获取签名数据授权", ["消息内容:", "Sign in to Uniswap", "签名不会授权任何交易，仅用于身份验证"]],
-    [DappAuthorizationType.signTypedData, {}, "签名类型化数据", ["类型化数据签名功能开发中...", "EIP-712 类型化数据签名将在后续版本中支持"]],
+    [DappAuthorizationType.signTypedData, { typedData: mail }, "签名类型化数据", ["名称:", "Ether Mail", "主类型:", "Mail", "消息内容:"]],
   ])("%s shows its title and its content", async (type, extras, title, texts) => {
     void open(type, extras);
     await expect.element(sheet().getByRole("heading", { name: title })).toBeVisible();
@@ -185,19 +189,25 @@ describe("the DApp authorisation sheet", () => {
   });
 
   describe("token approval", () => {
-    it.each<[string, Extras, [string, string][]]>([
+    it.each<[string, Extras, [string, string][], string[]]>([
       [
         "with every field",
         { tokenAddress: address, spenderAddress: "0x" + "cd".repeat(20), approveAmount: "1000" },
-        [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "0xcdcd...cdcd"], ["授权数量:", "1000"]],
+        [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "0x" + "cd".repeat(20)], ["授权数量:", "1000"]],
+        ["请确认授权地址和数量是否正确，避免资产损失"],
       ],
-      ["without an amount", { tokenAddress: address }, [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "未知"], ["授权数量:", "无限"]]],
-      ["with the unlimited amount and empty addresses", { tokenAddress: "", spenderAddress: "", approveAmount: "无限" }, [["代币:", "未知"], ["代币地址:", "未知"], ["授权给:", "未知"], ["授权数量:", "无限"]]],
-    ])("%s", async (_, extras, expected) => {
+      ["without an amount", { tokenAddress: address }, [["代币:", "未知"], ["代币地址:", "0x1234...5678"], ["授权给:", "未知"], ["授权数量:", "无限"]], ["请确认授权地址和数量是否正确，避免资产损失"]],
+      [
+        "with the unlimited amount and empty addresses",
+        { tokenAddress: "", spenderAddress: "", approveAmount: "无限" },
+        [["代币:", "未知"], ["代币地址:", "未知"], ["授权给:", "未知"], ["授权数量:", "无限"]],
+        [unlimitedWarning, "请确认授权地址和数量是否正确，避免资产损失"],
+      ],
+    ])("%s", async (_, extras, expected, expectedNotes) => {
       void open(DappAuthorizationType.tokenApprove, extras);
       await expect.element(sheet()).toBeVisible();
       expect(rows()).toEqual(expected);
-      expect(notes()).toEqual(["请确认授权地址和数量是否正确，避免资产损失"]);
+      expect(notes()).toEqual(expectedNotes);
     });
   });
 
@@ -225,6 +235,24 @@ describe("the DApp authorisation sheet", () => {
       await expect.element(sheet()).toBeVisible();
       expect(rows()).toEqual(expected);
       expect(notes()).toEqual([]);
+    });
+
+    it.each<[string, Extras, [string, string][]]>([
+      [
+        "a token transfer with the token read from the chain",
+        { transactionData: { to: address, data: transferData }, tokenAddress: address, recipientAddress: "0x" + "ab".repeat(20), approveAmount: "1500000", tokenSymbol: "TUSD", tokenDecimals: 6 },
+        [["接收地址:", "0xabab...abab"], ["转账金额:", "1.5 TUSD"], ["代币合约:", "0x1234...5678"], ["Data:", transferData.slice(0, 50) + "..."]],
+      ],
+      [
+        "a token transfer whose token could not be read: the raw amount",
+        { transactionData: { to: address, data: transferData, gas: "0x5208" }, tokenAddress: address, recipientAddress: "0x" + "ab".repeat(20), approveAmount: "1000000000000000000" },
+        [["接收地址:", "0xabab...abab"], ["转账金额:", "1000000000000000000"], ["代币合约:", "0x1234...5678"], ["Gas Limit:", "0x5208"], ["Data:", transferData.slice(0, 50) + "..."]],
+      ],
+      ["a token transfer too short to name a recipient", { transactionData: { to: address, data: "0xa9059cbb" }, tokenAddress: address }, [["接收地址:", "未知"], ["代币合约:", "0x1234...5678"], ["Data:", "0xa9059cbb"]]],
+    ])("%s", async (_, extras, expected) => {
+      void open(DappAuthorizationType.erc20Transfer, extras);
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual(expected);
     });
 
     it("says 交易数据为空 alone without a transaction object", async () => {
@@ -287,12 +315,53 @@ describe("the DApp authorisation sheet", () => {
       expect(selection.toString()).toContain("0x48656c6c6f");
     });
 
+    it.each([
+      ["hex of UTF-8 text, shown as the text", toHex("Sign in\n登录"), "Sign in\n登录"],
+      ["hex of bytes that are not text, shown as hex", "0x00ff10", "0x00ff10"],
+      ["hex of text with a control character, shown as hex", "0x41074243", "0x41074243"],
+      ["a plain text, shown as it is", "0x is how hex starts", "0x is how hex starts"],
+    ])("%s", async (_, message, shown) => {
+      void open(DappAuthorizationType.signMessage, { message });
+      await expect.element(sheet()).toBeVisible();
+      expect(document.querySelector("[role=dialog] .dapp-auth-message")!.textContent).toBe(shown);
+    });
+
     it("scrolls a long message inside the sheet and keeps the buttons in view", async () => {
       void open(DappAuthorizationType.signMessage, { message: "long line of the message ".repeat(400) });
       await expect.element(button("确认")).toBeInViewport();
       await expect.element(sheet().getByRole("heading")).toBeInViewport();
       const content = document.querySelector<HTMLElement>("[role=dialog] .dapp-auth-sheet__content")!;
       expect(content.scrollHeight).toBeGreaterThan(content.clientHeight);
+    });
+  });
+
+  describe("typed data", () => {
+    /** The message lines as "indent|name value" texts, the indent in steps of 16 px. */
+    function lines(): string[] {
+      return Array.from(document.querySelectorAll<HTMLElement>("[role=dialog] .dapp-auth-typed-data__line")).map((line) => `${parseInt(line.style.paddingLeft || "0") / 16}|${line.textContent}`);
+    }
+
+    it("shows the domain, the primary type and the message fields, nested ones indented", async () => {
+      void open(DappAuthorizationType.signTypedData, { typedData: mail });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual([["名称:", "Ether Mail"], ["链 ID:", "215"], ["验证合约:", "0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC"], ["主类型:", "Mail"]]);
+      expect(lines()).toEqual(["0|from:", "1|name: Cow", "1|wallet: 0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826", "0|to:", "1|name: Bob", "1|wallet: 0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB", "0|contents: Hello, Bob!"]);
+      expect(notes()).toEqual([]);
+    });
+
+    it("warns when the domain names no chain, cuts long values and lists", async () => {
+      const long = "x".repeat(81);
+      void open(DappAuthorizationType.signTypedData, { typedData: { ...mail, domain: { name: "No Chain" }, message: { note: long, tags: ["a", { deep: true }] } } });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual([["名称:", "No Chain"], ["链 ID:", "未知"], ["验证合约:", "未知"], ["主类型:", "Mail"]]);
+      expect(notes()).toEqual(["此数据未指定链 ID，签名可能在其他链上被使用"]);
+      expect(lines()).toEqual([`0|note: ${"x".repeat(80)}...`, "0|tags:", "1|[0]: a", "1|[1]:", "2|deep: true"]);
+    });
+
+    it("says 类型化数据为空 alone without typed data", async () => {
+      void open(DappAuthorizationType.signTypedData);
+      await expect.element(sheet().getByText("类型化数据为空", { exact: true })).toBeVisible();
+      expect(contentText()).toBe("类型化数据为空");
     });
   });
 });

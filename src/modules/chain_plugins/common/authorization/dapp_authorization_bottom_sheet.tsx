@@ -6,7 +6,7 @@ import { WalletAvatar } from "../../../wallet/presentation/widgets/wallet_avatar
 import { shortAddress } from "./authorization_format";
 import { ConnectAuthorizationContent } from "./connect_authorization_content";
 import { ContractCallContent } from "./contract_call_content";
-import { dappAuthorizationInfo, DappAuthorizationType, type DappAuthorizationInfo, type DappAuthorizationRequest, type DappTransactionData } from "./dapp_authorization_info";
+import { dappAuthorizationInfo, DappAuthorizationType, type DappAuthorizationInfo, type DappAuthorizationRequest, type DappTransactionData, type DappTypedData } from "./dapp_authorization_info";
 import { Erc20TransferContent } from "./erc20_transfer_content";
 import { SignMessageContent } from "./sign_message_content";
 import { SignTypedDataContent } from "./sign_typed_data_content";
@@ -39,6 +39,7 @@ export class DappAuthorizationBottomSheet {
           account={request.account}
           transactionData={request.transactionData}
           message={request.message}
+          typedData={request.typedData}
           close={close}
         />
       ),
@@ -54,11 +55,12 @@ interface AuthorizationContentProps {
   account: Account;
   transactionData?: DappTransactionData;
   message?: string;
+  typedData?: DappTypedData;
   close(approved: boolean): void;
 }
 
 /** The sheet's body: what is asked, which page asks, which account answers, and the two answers. */
-function _AuthorizationContent({ info, dappTitle, account, transactionData, message, close }: AuthorizationContentProps) {
+function _AuthorizationContent({ info, dappTitle, account, transactionData, message, typedData, close }: AuthorizationContentProps) {
   return (
     <div className="dapp-auth-sheet">
       <div className="dapp-auth-sheet__handle" aria-hidden />
@@ -79,7 +81,7 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
           <div className="dapp-auth-sheet__account-address">{shortAddress(account.address)}</div>
         </div>
       </div>
-      <div className="dapp-auth-sheet__content">{contentOf(info, transactionData, message)}</div>
+      <div className="dapp-auth-sheet__content">{contentOf(info, transactionData, message, typedData)}</div>
       <div className="dapp-auth-sheet__actions">
         <Button block fill="outline" shape="rounded" onClick={() => close(false)}>
           拒绝
@@ -92,19 +94,19 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
   );
 }
 
-function contentOf(info: DappAuthorizationInfo, transactionData: DappTransactionData | undefined, message: string | undefined) {
+function contentOf(info: DappAuthorizationInfo, transactionData: DappTransactionData | undefined, message: string | undefined, typedData: DappTypedData | undefined) {
   switch (info.type) {
     case DappAuthorizationType.connect:
       return <ConnectAuthorizationContent />;
     case DappAuthorizationType.tokenApprove:
       return <TokenApproveContent tokenAddress={info.tokenAddress} spenderAddress={info.spenderAddress} approveAmount={info.approveAmount} />;
     case DappAuthorizationType.erc20Transfer:
-      return <Erc20TransferContent transactionData={transactionData} />;
+      return <Erc20TransferContent transactionData={transactionData} info={info} />;
     case DappAuthorizationType.contractCall:
       return <ContractCallContent transactionData={transactionData} />;
     case DappAuthorizationType.signMessage:
       return <SignMessageContent message={message} />;
     case DappAuthorizationType.signTypedData:
-      return <SignTypedDataContent />;
+      return <SignTypedDataContent typedData={typedData} />;
   }
 }

@@ -37,7 +37,8 @@ export interface DappAuthorizationInfo {
 
 /**
  * The page's transaction object as it came. The contents read "to", "value", "data", "gas",
- * "gasPrice" and "maxFeePerGas"; the EVM provider passes texts only, the Tron one whatever the page sent.
+ * "gasPrice" and "maxFeePerGas"; the EVM provider passes texts only, but a value of another kind
+ * is still shown (as its JSON).
  */
 export type DappTransactionData = Readonly<Record<string, unknown>>;
 

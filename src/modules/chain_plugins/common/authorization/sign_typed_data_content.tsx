@@ -1,11 +1,40 @@
-import { Notice } from "./authorization_parts";
+import { ExclamationTriangleOutline } from "antd-mobile-icons";
+import { unknownText } from "./authorization_format";
+import { EmptyContent, InfoRows, Notice } from "./authorization_parts";
+import type { DappTypedData } from "./dapp_authorization_info";
+import { typedDataDomain, typedDataLines } from "./typed_data_lines";
 
-/** The typed data itself is not shown yet. */
-export function SignTypedDataContent() {
+/** What is signed: the domain, the primary type and the message fields, nested ones indented. */
+export function SignTypedDataContent({ typedData }: { typedData?: DappTypedData }) {
+  if (!typedData) return <EmptyContent text="类型化数据为空" />;
+  const domain = typedDataDomain(typedData);
+  const lines = typedDataLines(typedData);
   return (
     <>
-      <p className="dapp-auth-question">类型化数据签名功能开发中...</p>
-      <Notice tone="plain">EIP-712 类型化数据签名将在后续版本中支持</Notice>
+      <InfoRows
+        rows={[
+          ["名称", domain.name ?? unknownText],
+          ["链 ID", domain.chainId ?? unknownText],
+          ["验证合约", domain.verifyingContract ?? unknownText],
+          ["主类型", typeof typedData.primaryType === "string" ? typedData.primaryType : unknownText],
+        ]}
+      />
+      {domain.chainId === undefined && (
+        <Notice tone="caution" icon={<ExclamationTriangleOutline />}>
+          此数据未指定链 ID，签名可能在其他链上被使用
+        </Notice>
+      )}
+      <p className="dapp-auth-label">消息内容:</p>
+      <div className="dapp-auth-message dapp-auth-typed-data">
+        {lines.length === 0
+          ? "{}"
+          : lines.map((line, i) => (
+              <div className="dapp-auth-typed-data__line" key={i} style={{ paddingLeft: line.depth * 16 }}>
+                <span className="dapp-auth-typed-data__name">{line.name}:</span>
+                {line.value !== undefined && <span className="dapp-auth-typed-data__value"> {line.value}</span>}
+              </div>
+            ))}
+      </div>
     </>
   );
 }

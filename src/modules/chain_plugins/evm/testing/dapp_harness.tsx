@@ -1,7 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { setupDependencyInjection } from "../../../../core/di/injection";
 import { sl } from "../../../../core/di/service_locator";
-import { errorText } from "../../../../core/errors/failures";
 import { NavigatorState } from "../../../../core/navigation/navigator";
 import type { UiContext } from "../../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
@@ -13,6 +12,7 @@ import { ChainManager } from "../../../wallet/domain/chain_manager";
 import { ChainMetadata, ChainType, NativeCurrency, RpcEndpoint } from "../../../wallet/domain/entities/chain_metadata";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../../wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import type { IDappProvider, JsonRpcReply } from "../../../wallet/domain/interfaces/chain_plugin";
+import { answerPageRequest } from "../../common/dapp_request_entry";
 import { PluginFactory } from "../../factory/plugin_factory";
 import { evmAddressFromPrivateKey } from "../evm_address";
 import "../../../../theme/app.css";
@@ -44,12 +44,13 @@ const harness = {
     provider = plugin.createDappProvider(account, context, dappTitle, dappUrl);
     return account.address;
   },
-  async request(method: string, params: unknown[]): Promise<JsonRpcReply | string> {
-    try {
-      return await provider!.handleRequest(method, params);
-    } catch (e) {
-      return errorText(e);
-    }
+  /** One request through the page entry, with the id 1. */
+  request(method: string, params: unknown[]): Promise<JsonRpcReply> {
+    return answerPageRequest(provider!, { id: 1, method, params });
+  },
+  /** A message as a page may send it, well-formed or not. */
+  entry(message: unknown): Promise<JsonRpcReply> {
+    return answerPageRequest(provider!, message);
   },
 };
 

@@ -112,6 +112,38 @@ describe("ChainRepository", () => {
     expect(failureOf(r)).toEqual(new CacheFailure("Failed to update RPC URLs: Exception: bad endpoint list"));
   });
 
+  describe("saving a list", () => {
+    const eth = bsc.copyWith({ chainId: "1", name: "Ethereum" });
+    const storedIds = async () => data(await repository.getAllChains()).map((c) => c.chainId);
+    const commits = () => driver.texts.filter((s) => /^commit/i.test(s)).length;
+    beforeEach(() => storedIds()); // the file is made, with its own commit
+
+    it("saves every chain with one commit for the whole list", async () => {
+      const before = commits();
+      expect((await repository.saveChains([bsc, bare, eth])).map(data)).toEqual([bsc, bare, eth]);
+      expect(commits() - before).toBe(1);
+      expect(await storedIds()).toEqual(["56", "0", "1"]);
+    });
+
+    it("leaves out a chain whose save fails and saves the others", async () => {
+      let replaces = 0;
+      driver.failWhen = (s) => s.startsWith('REPLACE INTO "chains"') && replaces++ === 1;
+      const results = await repository.saveChains([bsc, bare, eth]);
+      expect(results.map((r) => r.isError)).toEqual([false, true, false]);
+      expect(failureOf(results[1]!).message).toMatch(/^Exception: refused: REPLACE INTO "chains"/);
+      driver.failWhen = undefined;
+      expect(await storedIds()).toEqual(["56", "1"]);
+    });
+
+    it("answers a failure for each chain and keeps none when the transaction cannot commit", async () => {
+      driver.failWhen = (s) => /^commit/i.test(s);
+      const results = await repository.saveChains([bsc, eth]);
+      expect(results.map((r) => failureOf(r).message)).toEqual(["Exception: refused: commit", "Exception: refused: commit"]);
+      driver.failWhen = undefined;
+      expect(await storedIds()).toEqual([]);
+    });
+  });
+
   it("deletes a chain, and answers success for one that is not stored", async () => {
     await repository.saveChain(bsc);
     expect(await repository.deleteChain("56")).toMatchObject({ isError: false });

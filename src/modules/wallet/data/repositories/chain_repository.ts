@@ -34,6 +34,31 @@ export class ChainRepository {
     }
   }
 
+  /**
+   * Saves the chains as `saveChain` does, in one transaction (one commit for the list); each in a
+   * savepoint, so a chain that fails is left out and the others are saved. One result per chain.
+   */
+  async saveChains(list: readonly ChainMetadata[]): Promise<Result<ChainMetadata>[]> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const results: Result<ChainMetadata>[] = [];
+        for (let start = 0; start < list.length; ) {
+          const rest = list.slice(start);
+          const { inserted, failure } = await tx.insertEachRow(chains, rest.map(ChainMapper.toTable), "replace");
+          results.push(...rest.slice(0, inserted).map((metadata) => success(metadata)));
+          if (!failure) break;
+          // the chain after those saved failed; the rest go on after it
+          results.push(cacheFailure(failure));
+          start += inserted + 1;
+        }
+        return results;
+      });
+    } catch (e) {
+      const failure = cacheFailure(e);
+      return list.map(() => failure);
+    }
+  }
+
   /** Replaces a stored chain of the same id whole. */
   async saveChain(metadata: ChainMetadata): Promise<Result<ChainMetadata>> {
     try {

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { MakerFault } from "../../../../../sandbox/maker/maker_stand_in";
 import { useMakerStandIn } from "../../../../../sandbox/maker/maker_test_fixture";
 import { CacheFailure, NetworkFailure } from "../../../../core/errors/failures";
@@ -76,6 +78,22 @@ describe("DappService built-in list", () => {
     expect(s.getDefaultDapps()[0]).not.toBe(s.getDefaultDapps()[0]);
     setSettings({ dappSites: { ...sites, zantrel: "" } });
     expect(shape(s.getDefaultDapps())[2]).toEqual(["3", ["veltmar"]]);
+  });
+
+  it("names for every DApp an icon the app ships: a 128 x 128 PNG under public/assets/dapp/", () => {
+    const icons = service()
+      .getDefaultDapps()
+      .flatMap((c) => c.dapps.map((d) => d.iconUrl ?? ""));
+    expect(icons).toHaveLength(10);
+    for (const icon of icons) {
+      expect(icon).toMatch(/^assets\/dapp\/[a-z0-9-]+\.png$/);
+      const file = resolve(import.meta.dirname, "../../../../../public", icon);
+      expect(existsSync(file), icon).toBe(true);
+      const png = readFileSync(file);
+      expect(png.subarray(1, 4).toString("latin1"), icon).toBe("PNG");
+      // the header's width and height
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon).toEqual([128, 128]);
+    }
   });
 });
 

@@ -80,13 +80,13 @@ export class WalletTokensProvider extends ChangeNotifier {
 
   /** Unknown while a row's balance is: a total without it would be a wrong number. */
   get formattedTotalValue(): string {
-    if (this._tokens.some((row) => row.balance === undefined)) return unknownBalanceText;
+    if (this.tokens.some((row) => row.balance === undefined)) return unknownBalanceText;
     return `$${fixedTrimmed(this.totalValue, 4)}`;
   }
 
   /** The technical text of the first balance that could not be read, for the list's notice. */
   get balanceFailure(): string | undefined {
-    return this._tokens.find((row) => row.balanceFailure !== undefined)?.balanceFailure;
+    return this.tokens.find((row) => row.balanceFailure !== undefined)?.balanceFailure;
   }
 
   /** Loads the list again with balances and prices; forced, it also syncs the token descriptions and keeps known values where answers are empty. */

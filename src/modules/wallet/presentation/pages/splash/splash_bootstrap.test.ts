@@ -23,6 +23,7 @@ function fakeSteps(overrides: Partial<SplashSteps> = {}): SplashSteps & { calls:
     };
   return {
     calls,
+    holdTabLock: async () => true,
     initStorageService: track("storage", undefined),
     initPluginsLazy: track("plugins", undefined),
     initEncryptionService: track("encryption", undefined),
@@ -146,6 +147,29 @@ describe("the splash start-up", () => {
     await done;
     expect(outcome).toMatchObject({ destination: "onboarding", at: 800 });
     expect(steps.calls).not.toContain("autoLogin");
+  });
+
+  it("while another tab holds the wallet, leaves at once for the page that says so and starts no step", async () => {
+    const steps = fakeSteps({ holdTabLock: async () => false, hasCompletedOnboarding: async () => true });
+    const { outcome, done } = start({ steps });
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(outcome).toMatchObject({ destination: "walletInUse", at: 0 });
+    expect(steps.calls).toEqual([]);
+  });
+
+  it("takes the tab's lock before any step can open the database", async () => {
+    const lock = pending<boolean>();
+    const steps = fakeSteps({ holdTabLock: () => lock.promise });
+    intro.resolve();
+    const { outcome, done } = start({ steps });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(steps.calls).toEqual([]);
+    lock.resolve(true);
+    await vi.advanceTimersByTimeAsync(800);
+    await done;
+    expect([...steps.calls].sort()).toEqual(["encryption", "onboarding", "plugins", "storage"]);
+    expect(outcome.destination).toBe("onboarding");
   });
 
   it("goes nowhere and signs nobody in when the page is gone before the steps end", async () => {

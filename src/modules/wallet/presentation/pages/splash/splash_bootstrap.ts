@@ -5,6 +5,7 @@ import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ImAutoLoginService } from "../../../../im/services/im_auto_login_service";
+import { platform } from "../../../../../platform/platform";
 import { StorageService } from "../../../../im/services/storage_service";
 import { AccountRepository } from "../../../data/repositories/account_repository";
 import { WalletRepository } from "../../../data/repositories/wallet_repository";
@@ -12,11 +13,11 @@ import { hasCompletedOnboarding } from "../../../data/services/unfinished_onboar
 
 /** The splash shows at least this long, whatever the steps take. */
 export const splashMinimumMs = 800;
-/** The intro animation; the splash leaves only after it has ended. */
-export const splashIntroMs = 1500;
 
 /** The start-up work of the splash page. */
 export interface SplashSteps {
+  /** Takes this tab's lock on the wallet, waiting at most `waitMs`; false while another tab holds it. */
+  holdTabLock(waitMs?: number): Promise<boolean>;
   initStorageService(): Promise<void>;
   initPluginsLazy(): Promise<void>;
   initEncryptionService(): Promise<void>;
@@ -25,6 +26,7 @@ export interface SplashSteps {
 }
 
 export const appSplashSteps: SplashSteps = {
+  holdTabLock: (waitMs) => platform.tabLock.acquire(waitMs),
   initStorageService: () => StorageService.instance.init(),
   initPluginsLazy: () => initializePluginsLazy(),
   async initEncryptionService() {
@@ -36,7 +38,7 @@ export const appSplashSteps: SplashSteps = {
   tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
 };
 
-export type SplashDestination = "main" | "onboarding";
+export type SplashDestination = "main" | "onboarding" | "walletInUse";
 
 export interface SplashRun {
   steps: SplashSteps;
@@ -61,12 +63,14 @@ async function guarded(line: string, step: () => Promise<unknown>): Promise<void
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The splash page's start-up: three guarded steps side by side and at least 800 ms, then the
- * onboarding flag, the silent messaging login (not waited for) and the end of the intro. Answers
- * where to go, or undefined when the page went away first.
+ * The splash page's start-up: this tab's lock on the wallet (while another tab holds it, the page
+ * that says so, at once and before anything opens the database); three guarded steps side by side
+ * and at least 800 ms, then the onboarding flag, the silent messaging login (not waited for) and
+ * the end of the intro. Answers where to go, or undefined when the page went away first.
  */
 export async function runSplashBootstrap({ steps, context, introEnded, onDestinationKnown, wait = sleep }: SplashRun): Promise<SplashDestination | undefined> {
   try {
+    if (!(await steps.holdTabLock())) return context.mounted ? "walletInUse" : undefined;
     await Promise.all([
       wait(splashMinimumMs),
       guarded("[启动] StorageService 初始化失败: ", () => steps.initStorageService()),

@@ -3,9 +3,10 @@ import { useNavigator, useUiContext } from "../../../../../core/navigation/navig
 import { StartupErrorPage } from "../../../../../core/widgets/startup_error_page";
 import { appSplashSteps, runSplashBootstrap, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
 import { introRemainingMs, SplashView } from "./splash_view";
+import { WalletInUsePage } from "./wallet_in_use_page";
 
 /** The pages the splash can leave for; a page's code loads once it is the destination. */
-const destinations: Record<SplashDestination, () => Promise<ReactElement>> = {
+const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<ReactElement>> = {
   main: async () => {
     const { MainPage } = await import("../../../../../main_page");
     // the home tab's code too, so the home shows with the main page's first frame
@@ -16,6 +17,8 @@ const destinations: Record<SplashDestination, () => Promise<ReactElement>> = {
     const { OnboardingPage } = await import("../onboarding/onboarding_page");
     return <OnboardingPage />;
   },
+  // bundled with the splash: a failed fetch here would fall back to onboarding
+  walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage steps={steps} />} />,
 };
 
 /** The first page: the intro animation while the start-up steps run, then the main page or onboarding. */
@@ -35,18 +38,18 @@ export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) 
         context,
         introEnded,
         onDestinationKnown: (d) => {
-          page = destinations[d]();
+          page = destinations[d](steps);
           page.catch(() => undefined);
         },
       });
       if (!destination) return;
       let element: ReactElement;
       try {
-        element = await (page ?? destinations[destination]());
+        element = await (page ?? destinations[destination](steps));
       } catch (e) {
-        // the main page's code could not be fetched: as with any other start-up error; without
-        // the onboarding page's code either, the cause and a way to reload
-        element = await destinations.onboarding().catch(() => <StartupErrorPage error={e} />);
+        // the page's code could not be fetched: the cause and a way to reload; onboarding in its
+        // place would offer a wallet that has completed it a new password
+        element = <StartupErrorPage error={e} />;
       }
       if (context.mounted) void navigator.pushReplacement(element, undefined, destination);
     })();

@@ -210,8 +210,14 @@ export class ConfirmTransferModel extends ChangeNotifier {
     this._gasLimit = estimate.isError ? undefined : estimate.data;
     if (estimate.isError) this._feeFailure = estimate.failure.message || confirmTexts.feeUnknown;
     if (!(service instanceof EvmTransactionService)) return;
-    const [fees, gasPrice, balance] = await Promise.all([service.getEip1559GasPrice(), this._readNodeGasPrice(plugin), this._readNativeBalance(plugin, from)]);
-    this._nodeGasPrice = gasPrice;
+    // the node's gas price prices a chain without EIP-1559 data; the balance is read exactly, in
+    // wei, since the list's text is rounded and may be stale
+    const [fees, gasPrice, balance] = await Promise.all([
+      service.getEip1559GasPrice(),
+      readQuantity(plugin, "eth_gasPrice", []),
+      readQuantity(plugin, "eth_getBalance", [from, "latest"]),
+    ]);
+    this._nodeGasPrice = gasPrice?.toString();
     this._nativeBalance = balance;
     if (fees.isError) {
       this._isEip1559 = false;
@@ -223,16 +229,6 @@ export class ConfirmTransferModel extends ChangeNotifier {
     }
   }
 
-  // Exact, in wei: the balance text of the list is rounded and may be stale.
-  private async _readNativeBalance(plugin: IChainPlugin, address: string): Promise<bigint | undefined> {
-    try {
-      const reply = await plugin.chainService.rpcCall("eth_getBalance", [address, "latest"]);
-      if (reply.isError || typeof reply.data !== "string" || !/^0x[0-9a-fA-F]+$/.test(reply.data)) return undefined;
-      return BigInt(reply.data);
-    } catch {
-      return undefined;
-    }
-  }
 
   /**
    * Why the transfer cannot be confirmed as it stands, checked before the password: the fee must
@@ -247,17 +243,6 @@ export class ConfirmTransferModel extends ChangeNotifier {
     if (fee === undefined || this._nativeBalance === undefined) return undefined;
     const spent = fee + (this.inputs.token.isNative ? BigInt(value) : 0n);
     return spent > this._nativeBalance ? confirmTexts.cannotPayGas : undefined;
-  }
-
-  // Prices the fee of a chain without EIP-1559 data, and of custom mode left empty.
-  private async _readNodeGasPrice(plugin: IChainPlugin): Promise<string | undefined> {
-    try {
-      const reply = await plugin.chainService.rpcCall("eth_gasPrice", []);
-      if (reply.isError || typeof reply.data !== "string" || !/^0x[0-9a-fA-F]+$/.test(reply.data)) return undefined;
-      return BigInt(reply.data).toString();
-    } catch {
-      return undefined;
-    }
   }
 
   /** The fee row's text, from the held data and the current choice; nothing changes without a gas estimate. */
@@ -393,6 +378,17 @@ export class ConfirmTransferModel extends ChangeNotifier {
       rootTokens: deps.rootTokens,
       timeoutMs: deps.confirmationTimeoutMs,
     }).then((mined) => _recordTransactionToRemote(deps.transactionRemote, { transaction, mined, token, toAddress, amount, gasLimit, params }));
+  }
+}
+
+/** A node's hex quantity answer; undefined when it could not be read. */
+async function readQuantity(plugin: IChainPlugin, method: string, params: unknown[]): Promise<bigint | undefined> {
+  try {
+    const reply = await plugin.chainService.rpcCall(method, params);
+    if (reply.isError || typeof reply.data !== "string" || !/^0x[0-9a-fA-F]+$/.test(reply.data)) return undefined;
+    return BigInt(reply.data);
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,3 +1,6 @@
+import { useEffect } from "react";
+import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { HomeOpeningScope } from "./home_opening";
 import { WalletAccountWidget } from "./widgets/wallet_account_widget";
 import { WalletActionButtons } from "./widgets/wallet_action_buttons";
 import { WalletBalanceCard } from "./widgets/wallet_balance_card";
@@ -7,14 +10,18 @@ import "./wallet_page.css";
 
 /** The wallet home, tab 0 of the main page: the selected account, its total, the actions and the token list. */
 export function WalletPage() {
+  // the home is shown once a wallet is stored: from then on its data must not be evicted
+  useEffect(() => void StoragePersistenceService.instance.ensurePersisted(), []);
   return (
-    <div className="wallet-page" data-testid="wallet-page">
-      <WalletCustomAppBar />
-      <WalletAccountWidget />
-      <WalletBalanceCard />
-      <WalletActionButtons />
-      <div className="wallet-page__divider" />
-      <WalletTabBar />
-    </div>
+    <HomeOpeningScope>
+      <div className="wallet-page" data-testid="wallet-page">
+        <WalletCustomAppBar />
+        <WalletAccountWidget />
+        <WalletBalanceCard />
+        <WalletActionButtons />
+        <div className="wallet-page__divider" />
+        <WalletTabBar />
+      </div>
+    </HomeOpeningScope>
   );
 }

@@ -11,6 +11,7 @@ import { ChainManager } from "../../../../domain/chain_manager";
 import type { Token } from "../../../../domain/entities/token";
 import { unknownBalanceText, type TokenWithBalance } from "../../../providers/token_with_balance";
 import { TokenIconWithChain } from "../../../widgets/token_icon_with_chain";
+import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 import { DismissibleRow } from "./dismissible_row";
 
@@ -32,6 +33,7 @@ export interface TokenListItemProps {
 /** One token of the home's list: logo, symbol, price, balance and value; other than the native coin it swipes away to delete. */
 export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: TokenListItemProps) {
   const navigator = useNavigator();
+  const opening = useHomeOpening();
   const mounted = useRef(false);
   // a new attempt gives a fresh row: a failed delete shows the token again
   const [attempt, setAttempt] = useState(0);
@@ -44,10 +46,12 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: Toke
 
   const { token } = row;
   const openDetail = () =>
-    void pushLazyPage(navigator, async () => {
-      const { TokenDetailPage } = await import("../../token/token_detail_page");
-      return <TokenDetailPage token={token} />;
-    });
+    opening.run(() =>
+      pushLazyPage(navigator, async () => {
+        const { TokenDetailPage } = await import("../../token/token_detail_page");
+        return <TokenDetailPage token={token} />;
+      }),
+    );
 
   const onDismissed = async () => {
     const deleted = await _TokenListItem._deleteToken(token, { isMounted: () => mounted.current, onDeleted });

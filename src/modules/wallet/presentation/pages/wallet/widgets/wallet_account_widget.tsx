@@ -13,6 +13,7 @@ import { PixelAvatar } from "../../../widgets/pixel_avatar";
 import { AvatarCircle, WalletPicture } from "../../../widgets/wallet_avatar";
 import { ChainSelectionPage } from "../../chain_selection/chain_selection_page";
 import { onSelectChainChanged } from "../../transfer/select_chain_changed";
+import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 import { WalletAccountState } from "../wallet_account_state";
 
@@ -42,6 +43,7 @@ export function WalletAccountWidget() {
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const navigator = useNavigator();
   const context = useUiContext();
+  const opening = useHomeOpening();
   const [state] = useState(() => new WalletAccountState(() => walletState.selectedAccount));
   useNotifier(state);
 
@@ -60,7 +62,7 @@ export function WalletAccountWidget() {
   });
 
   const chainIcon = (
-    <button type="button" className="wallet-account__chain" aria-label="切换网络" onClick={() => void _switchChainFromIcon(context).catch((e) => AppLogger.e(`切换网络失败: ${errorText(e)}`, e))}>
+    <button type="button" className="wallet-account__chain" aria-label="切换网络" onClick={() => opening.run(() => _switchChainFromIcon(context).catch((e) => AppLogger.e(`切换网络失败: ${errorText(e)}`, e)))}>
       <ChainIcon iconUrl={walletState.selectedChainMetadata?.iconUrl} size={32} />
     </button>
   );
@@ -101,7 +103,7 @@ export function WalletAccountWidget() {
   const wallet = state.walletOf(account);
   return (
     <div className="wallet-account" data-testid="wallet-account">
-      <button type="button" className="wallet-account__avatar" aria-label="账户管理" onClick={() => void openAccounts()}>
+      <button type="button" className="wallet-account__avatar" aria-label="账户管理" onClick={() => opening.run(openAccounts)}>
         <AvatarCircle size={avatarSize} background={avatarGrey}>
           {wallet ? (
             <WalletPicture wallet={wallet} size={avatarSize} />
@@ -112,12 +114,12 @@ export function WalletAccountWidget() {
       </button>
       <div className="wallet-account__main">
         <div className="wallet-account__name-row">
-          <button type="button" className="wallet-account__name" onClick={() => void openAccounts()}>
+          <button type="button" className="wallet-account__name" onClick={() => opening.run(openAccounts)}>
             <span className="wallet-account__name-text">{account.name}</span>
             <DownFill className="wallet-account__arrow" />
           </button>
           {state.needsBackup(account) && (
-            <button type="button" className="wallet-account__badge" onClick={() => void backUp()}>
+            <button type="button" className="wallet-account__badge" onClick={() => opening.run(backUp)}>
               <LockOutline />
               未备份
             </button>

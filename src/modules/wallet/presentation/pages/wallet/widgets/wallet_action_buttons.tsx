@@ -1,15 +1,17 @@
 import { useNavigator, useUiContext } from "../../../../../../core/navigation/navigator_view";
 import type { Token } from "../../../../domain/entities/token";
 import { switchToTab } from "../../../../../../main_page_state";
+import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 
 /** Send, receive, history and trade; always enabled, also while no account is selected. */
 export function WalletActionButtons() {
   const navigator = useNavigator();
   const context = useUiContext();
+  const opening = useHomeOpening();
 
   const send = () =>
-    void pushLazyPage(navigator, async () => {
+    pushLazyPage(navigator, async () => {
       const { SelectTokenPage } = await import("../../transfer/select_token_page");
       return <SelectTokenPage />;
     });
@@ -28,16 +30,16 @@ export function WalletActionButtons() {
   };
 
   const history = () =>
-    void pushLazyPage(navigator, async () => {
+    pushLazyPage(navigator, async () => {
       const { TransactionHistoryPage } = await import("../../transaction/transaction_history_page");
       return <TransactionHistoryPage />;
     });
 
   return (
     <div className="wallet-actions">
-      {_btn("assets/wallet/send.png", "发送", send)}
-      {_btn("assets/wallet/receive.png", "接收", () => void _showReceiveTokenPage())}
-      {_btn("assets/wallet/history.png", "交易历史", history)}
+      {_btn("assets/wallet/send.png", "发送", () => opening.run(send))}
+      {_btn("assets/wallet/receive.png", "接收", () => opening.run(_showReceiveTokenPage))}
+      {_btn("assets/wallet/history.png", "交易历史", () => opening.run(history))}
       {_btn("assets/wallet/more.png", "交易", () => switchToTab())}
     </div>
   );

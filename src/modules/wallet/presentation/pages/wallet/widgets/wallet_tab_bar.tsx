@@ -1,16 +1,20 @@
 import { AddOutline } from "antd-mobile-icons";
 import { useNavigator } from "../../../../../../core/navigation/navigator_view";
+import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 import { WalletTokensList } from "./wallet_tokens_list";
 
 /** The single tab "币种" with the add-token button, above the token list. */
 export function WalletTabBar() {
   const navigator = useNavigator();
+  const opening = useHomeOpening();
   const addToken = () =>
-    void pushLazyPage(navigator, async () => {
-      const { AddTokenPage } = await import("../../add_token/add_token_page");
-      return <AddTokenPage />;
-    });
+    opening.run(() =>
+      pushLazyPage(navigator, async () => {
+        const { AddTokenPage } = await import("../../add_token/add_token_page");
+        return <AddTokenPage />;
+      }),
+    );
   return (
     <div className="wallet-tab-bar">
       <div className="wallet-tab-bar__row">
