@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { chromium } from "playwright";
 import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../chromium_path.ts";
@@ -20,9 +22,11 @@ export async function runPageBench<T>(name: string, settings: Record<string, str
     optimizeDeps: { entries: [`bench/pages/${name}_page.ts`] },
   });
   await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // a profile on disk, as the app's: a new context of a launched browser keeps its files in memory
+  const profile = mkdtempSync(join(tmpdir(), "qiv-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
     const url = new URL("bench/pages/bench_page.html", server.resolvedUrls!.local[0]!);
     url.searchParams.set("page", name);
@@ -33,8 +37,9 @@ export async function runPageBench<T>(name: string, settings: Record<string, str
     if (!outcome.ok) throw new Error(`the bench page failed: ${outcome.error}`);
     return outcome.report;
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

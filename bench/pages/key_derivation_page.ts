@@ -1,19 +1,15 @@
 /// <reference types="vite/client" />
-import { secp256k1 } from "@noble/curves/secp256k1";
-import { HDKey } from "@scure/bip32";
-import { mnemonicToSeedSync } from "@scure/bip39";
 import { and, eq, ne } from "drizzle-orm";
-import { publicKeyToAddress } from "viem/accounts";
 import { compile } from "../../src/data/shared/database/database_session";
 import { insertStatement } from "../../src/data/shared/database/insert_statements";
 import { accounts, wallets } from "../../src/data/shared/database/schema";
-import { bytesToHex } from "../../src/modules/chain_plugins/common/hex";
-import { benchChainId, floorDecrypt, floorEncrypt, floorKey, openBenchWallet, type BenchWallet } from "./bench_wallet";
+import { benchChainId, benchMnemonic, floorDecrypt, floorEncrypt, floorKey, openBenchWallet, type BenchWallet } from "./bench_wallet";
+import type { FloorDerivationRequest } from "./floor_derivation_worker";
 import { reportPageBench, timed, timedWithLongTasks } from "./page_report";
 
 // The app's batch of HD accounts (one worker task, one transaction on the private file system)
-// beside the floor: the same libraries deriving the keys from one seed, encrypting them and
-// inserting the rows in one batch, on the page itself.
+// beside the floor: the same libraries deriving the keys from one seed in a worker of their own,
+// encrypting them and inserting the rows in one batch.
 
 export interface KeyDerivationReport {
   accounts: number;
@@ -28,19 +24,26 @@ const count = 100;
 const params = new URLSearchParams(location.search);
 const runs = Number(params.get("runs") ?? 5);
 
-async function floorBatch(w: BenchWallet, key: CryptoKey, encryptedMnemonic: string): Promise<void> {
+function floorDerivation(worker: Worker, request: FloorDerivationRequest): Promise<{ privateKey: string; address: string }[]> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request);
+  });
+}
+
+async function floorBatch(w: BenchWallet, worker: Worker, key: CryptoKey, encryptedMnemonic: string): Promise<void> {
   const mnemonic = await floorDecrypt(key, encryptedMnemonic);
-  const parent = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic)).derive("m/44'/60'/0'/0");
+  const indexes = Array.from({ length: count }, (_, i) => i + 1);
+  const keys = await floorDerivation(worker, { mnemonic, parentPath: "m/44'/60'/0'/0", indexes });
   const now = new Date();
   const rows = await Promise.all(
-    Array.from({ length: count }, async (_, i) => {
-      const index = i + 1;
-      const child = parent.deriveChild(index);
-      const privateKey = bytesToHex(child.privateKey!);
+    keys.map(async ({ privateKey, address }, i) => {
+      const index = indexes[i]!;
       return {
         id: `${w.walletId}_${benchChainId}_${index}`,
         walletId: w.walletId,
-        address: publicKeyToAddress(`0x${bytesToHex(secp256k1.ProjectivePoint.fromHex(child.publicKey!).toRawBytes(false))}`),
+        address,
         chainId: benchChainId,
         name: `Account_${index + 1}`,
         derivationPath: String(index),
@@ -58,6 +61,8 @@ async function bench(): Promise<KeyDerivationReport> {
   const w = await openBenchWallet("bench_key_derivation.db", password);
   const [wallet] = await w.db.select().from(wallets).where(eq(wallets.id, w.walletId));
   const key = await floorKey(password);
+  const worker = new Worker(new URL("./floor_derivation_worker.ts", import.meta.url), { type: "module" });
+  await floorDerivation(worker, { mnemonic: benchMnemonic, parentPath: "m/44'/60'/0'/0", indexes: [1] }); // loaded before the clock starts
   const batchRows = () => w.db.select().from(accounts).where(and(eq(accounts.walletId, w.walletId), ne(accounts.derivationPath, "0")));
   const clear = () => w.db.delete(accounts).where(and(eq(accounts.walletId, w.walletId), ne(accounts.derivationPath, "0")));
 
@@ -70,7 +75,7 @@ async function bench(): Promise<KeyDerivationReport> {
     if (appRows.length !== count) throw new Error(`the batch stored ${appRows.length} accounts`);
 
     await clear();
-    const floor = await timed(() => floorBatch(w, key, wallet!.encryptedMnemonic!));
+    const floor = await timed(() => floorBatch(w, worker, key, wallet!.encryptedMnemonic!));
     const floorRows = await batchRows();
     // the floor does the same work: the same addresses, keys under the same password
     if (floorRows.map((r) => r.address).join() !== appRows.map((r) => r.address).join()) throw new Error("the floor made other accounts than the app");
@@ -83,6 +88,7 @@ async function bench(): Promise<KeyDerivationReport> {
   }
   await w.db.delete(accounts);
   await w.db.delete(wallets);
+  worker.terminate();
   await w.db.close();
   return report;
 }

@@ -186,9 +186,9 @@ export class WalletRepository {
    * encryption service takes the new password at the commit.
    */
   async reencryptAllData(accountRepository: AccountLookup, newPassword: string, oldPassword: string): Promise<Result<void>> {
-    const walletList = await this.getAllWallets();
+    // both reads go to the database at once; a failed wallet read still answers first
+    const [walletList, accountList] = await Promise.all([this.getAllWallets(), accountRepository.getAllAccounts()]);
     if (walletList.isError) return walletList;
-    const accountList = await accountRepository.getAllAccounts();
     if (accountList.isError) return accountList;
     try {
       // the shared service already holds the key of the password in force
