@@ -52,7 +52,7 @@ async function underOnly(w: BenchWallet, password: string): Promise<void> {
 
 async function bench(): Promise<PasswordChangeReport> {
   let password = "password-0";
-  const w = await openBenchWallet("bench_password_change.db", password);
+  const w = await openBenchWallet("bench_key_reencryption.db", password);
   const batch = await w.useCase.deriveAccountsBatch({ chainId: benchChainId, count: count - 1, startIndex: 1, walletId: w.walletId });
   if (batch.isError) throw new Error(`the accounts could not be made: ${batch.failure.message}`);
 
