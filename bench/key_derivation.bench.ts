@@ -1,12 +1,13 @@
 // Deriving, encrypting and storing 100 HD accounts in Chromium, on the database worker over the
 // private file system, beside the floor measured in the same run, and the main thread's long
 // tasks meanwhile. Run with `npm run bench -- key_derivation` (`BENCH_RUNS`, 5).
-import { printFigure, runPageBench } from "./page_bench";
+import { printFigures } from "./figures";
+import { runPageBench } from "./page_bench";
 import type { KeyDerivationReport } from "./pages/key_derivation_page";
 
 const runs = process.env.BENCH_RUNS ?? "5";
 const report = await runPageBench<KeyDerivationReport>("key_derivation", { runs });
-printFigure({ label: `derive, encrypt and store ${report.accounts} HD accounts`, appMs: report.appMs, floorMs: report.floorMs, goalMs: 250 });
+printFigures([{ label: `derive, encrypt and store ${report.accounts} HD accounts`, unit: "ms", value: report.appMs, floor: report.floorMs, goal: { most: 250 } }]);
 const longest = Math.max(0, ...report.longTasksMs);
 console.log(
   report.longTasksMs.length === 0

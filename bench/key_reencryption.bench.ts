@@ -1,9 +1,10 @@
 // A password change re-encrypting the secrets of 100 HD accounts and their wallet in Chromium, on
 // the database worker over the private file system, beside the floor measured in the same run.
 // Run with `npm run bench -- key_reencryption` (`BENCH_RUNS`, 5).
-import { printFigure, runPageBench } from "./page_bench";
+import { printFigures } from "./figures";
+import { runPageBench } from "./page_bench";
 import type { PasswordChangeReport } from "./pages/key_reencryption_page";
 
 const runs = process.env.BENCH_RUNS ?? "5";
 const report = await runPageBench<PasswordChangeReport>("key_reencryption", { runs });
-printFigure({ label: `password change re-encrypting ${report.accounts} accounts`, appMs: report.appMs, floorMs: report.floorMs, goalMs: 100 });
+printFigures([{ label: `password change re-encrypting ${report.accounts} accounts`, unit: "ms", value: report.appMs, floor: report.floorMs, goal: { most: 100 } }]);

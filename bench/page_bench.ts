@@ -42,30 +42,3 @@ export async function runPageBench<T>(name: string, settings: Record<string, str
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const spread = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-
-/** One figure: the app's path and its floor, each run's milliseconds, and the goal for the app's median. */
-export interface FigureRuns {
-  label: string;
-  appMs: number[];
-  floorMs: number[];
-  goalMs: number;
-}
-
-/** Prints the figure with its floor, their ratio and whether the goal is met. */
-export function printFigure({ label, appMs, floorMs, goalMs }: FigureRuns): void {
-  const app = median(appMs);
-  const floor = median(floorMs);
-  const met = app <= goalMs;
-  console.log(`${label} (median of ${appMs.length} runs, min–max):`);
-  console.log(`  the app     ${app.toFixed(1).padStart(8)} ms  (${spread(appMs)})`);
-  console.log(`  the floor   ${floor.toFixed(1).padStart(8)} ms  (${spread(floorMs)})`);
-  console.log(`  ratio       ${(app / floor).toFixed(2).padStart(8)} ×   goal ≤ ${goalMs} ms: ${met ? "met" : "NOT met"}`);
-}
