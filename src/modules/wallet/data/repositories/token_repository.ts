@@ -11,7 +11,8 @@ import { cacheFailure } from "./cache_failure";
 /** How long the look-up by address may take. */
 export const tokenLookupTimeoutMs = 5000;
 
-const tokenNotFound = "Token not found";
+/** The look-up by address found no stored token: the one failure that means "not stored". */
+export const tokenNotFound = "Token not found";
 const addressMismatch = "Token address mismatch";
 const lookupTimedOut = "查询 Token 超时";
 

@@ -57,8 +57,14 @@ describe("RecommendedTokenService.getRecommendedTokens", () => {
     ["a code other than 0", { kind: "code" }],
     ["an HTML page", { kind: "html" }],
     ["a hang", { kind: "hang" }],
-  ])("answers an empty list, never an error, on %s", async (_, fault) => {
+  ])("answers a failure, never an empty list, on %s", async (_, fault) => {
     standIn().setFault(path, fault);
+    const r = await service().getRecommendedTokens("56");
+    expect(r.isError ? r.failure.message : r.data).toMatch(/^获取推荐 Token 列表失败: \S/);
+  });
+
+  it("answers an empty list when the maker recommends nothing", async () => {
+    standIn().setFault(path, reply([]));
     expect(await service().getRecommendedTokens("56")).toMatchObject({ isError: false, data: [] });
   });
 });
