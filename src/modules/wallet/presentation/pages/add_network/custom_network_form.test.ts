@@ -33,6 +33,7 @@ describe("validateCustomNetwork", () => {
     ["rpcUrl", " http://127.0.0.1:8545", "请输入有效的URL"], // the prefix is tested as typed
     ["rpcUrl", "ws://127.0.0.1:8545", "请输入有效的URL"],
     ["rpcUrl", "https://", "请输入有效的URL"], // no host
+    ["rpcUrl", "http://node.example.com:8545", "本机以外的节点请使用 https:// 地址"],
     ["explorerUrl", "etherscan.io", "请输入有效的URL"],
     ["chainId", "abc", "请输入有效的Chain ID"],
     ["chainId", "0", "请输入有效的Chain ID"],
@@ -48,6 +49,10 @@ describe("validateCustomNetwork", () => {
 
   it.each([["0"], ["36"], ["0x12"], ["+8"]])("takes %j decimals", (text) => {
     expect(validateCustomNetwork({ ...filled, decimals: text })).toEqual({});
+  });
+
+  it.each([["https://node.example.com/v3/key"], ["http://localhost:8545"], ["http://127.0.0.1:9545/rpc"]])("takes the node %s", (rpcUrl) => {
+    expect(validateCustomNetwork({ ...filled, rpcUrl })).toEqual({});
   });
 });
 

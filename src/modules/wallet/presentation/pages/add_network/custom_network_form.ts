@@ -16,6 +16,7 @@ export const customNetworkTexts = {
   rpcUrl: "请输入RPC URL",
   explorerUrl: "请输入区块浏览器URL",
   urlInvalid: "请输入有效的URL",
+  rpcNotEncrypted: "本机以外的节点请使用 https:// 地址",
   currencyName: "请输入代币名称",
   currencySymbol: "请输入代币符号",
   decimals: "请输入小数位数",
@@ -53,12 +54,22 @@ function wholeNumber(text: string): bigint | undefined {
   return undefined;
 }
 
+const loopbackHosts = new Set(["localhost", "127.0.0.1"]);
+
+// the app may reach plain-HTTP nodes on this machine only, as its connection policy says
+function rpcUrlRefusal(text: string): string | undefined {
+  const refusal = urlRefusal(text, customNetworkTexts.rpcUrl);
+  if (refusal) return refusal;
+  const url = new URL(text.trim());
+  return url.protocol === "http:" && !loopbackHosts.has(url.hostname) ? customNetworkTexts.rpcNotEncrypted : undefined;
+}
+
 /** Every field's first failing check; empty when the form may be saved. */
 export function validateCustomNetwork(values: CustomNetworkValues): CustomNetworkErrors {
   const errors: CustomNetworkErrors = {
     name: required(values.name, customNetworkTexts.name),
     chainId: chainIdRefusal(values.chainId),
-    rpcUrl: urlRefusal(values.rpcUrl, customNetworkTexts.rpcUrl),
+    rpcUrl: rpcUrlRefusal(values.rpcUrl),
     explorerUrl: urlRefusal(values.explorerUrl, customNetworkTexts.explorerUrl),
     currencyName: required(values.currencyName, customNetworkTexts.currencyName),
     currencySymbol: required(values.currencySymbol, customNetworkTexts.currencySymbol),
