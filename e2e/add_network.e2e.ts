@@ -83,5 +83,6 @@ test("a new user removes and adds a configured network, and saves a network of t
   const own = page.locator(`.chain-selection__row[data-chain-id="${ownChainId}"]`);
   await expect(own).toContainText("My Chain");
   await expect(own).toContainText(`Chain ID: ${ownChainId}`);
+  await expect(page.getByText("该链ID已存在")).toHaveCount(0);
   await screenshot(page, "add-network-5-chosen-list");
 });

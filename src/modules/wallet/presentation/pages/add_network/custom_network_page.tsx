@@ -1,7 +1,7 @@
 import { Button } from "antd-mobile";
 import { useId, useState, type FormEvent } from "react";
 import { sl } from "../../../../../core/di/service_locator";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { showSnackBar, snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { AppLogger } from "../../../../../core/utils/app_logger";
@@ -56,6 +56,8 @@ export function CustomNetworkPage() {
 
   const _onSave = async (event?: FormEvent) => {
     event?.preventDefault();
+    // a refusal of the last attempt must not outlive it
+    snackBarHost.hide();
     const found = validateCustomNetwork(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
