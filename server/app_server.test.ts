@@ -79,7 +79,7 @@ describe("the app server's Host check", () => {
 });
 
 describe("the app server's headers", () => {
-  it("sends a strict policy naming only the app, its configured hosts and nodes", async () => {
+  it("sends a strict policy naming only the app, its configured hosts and nodes, and where a user's own node may be", async () => {
     const reply = await get("/");
     const policy = new Map(
       String(reply.headers["content-security-policy"])
@@ -99,6 +99,9 @@ describe("the app server's headers", () => {
       "https://cdn.example.test",
       "https://node.example.test",
       "http://127.0.0.1:8545",
+      "https:",
+      "http://localhost:*",
+      "http://127.0.0.1:*",
     ]);
     expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://api.example.test", "https://cdn.example.test"]);
     expect(reply.headers["referrer-policy"]).toBe("no-referrer");

@@ -44,6 +44,13 @@ export function shippedNodeOrigins(distDir: string): string[] {
   }
 }
 
+/**
+ * The nodes a user may add by hand live in the browser's database, out of the server's sight: any
+ * HTTPS origin, or plain HTTP on this machine only (elsewhere it could be read and changed on the
+ * way). Loopback IPv6 literals cannot be named in a policy.
+ */
+export const userNodeSources = ["https:", "http://localhost:*", "http://127.0.0.1:*"] as const;
+
 export interface PolicySources {
   /** Origins besides the app's own that the app may connect to. */
   connect: string[];
@@ -53,7 +60,8 @@ export interface PolicySources {
 
 /**
  * The Content-Security-Policy of the app: its own scripts and workers only (the database's wasm
- * needs 'wasm-unsafe-eval'), connections only to its own origin and the given ones, images also
+ * needs 'wasm-unsafe-eval'), connections only to its own origin, the given ones and a user's own
+ * nodes, images also
  * from data: and blob: (QR codes, cached icons, captured pictures). Style attributes are the
  * components' own, so they stay allowed; style sheets come from the app only.
  */
@@ -64,7 +72,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    ["connect-src 'self'", ...connect].join(" "),
+    ["connect-src 'self'", ...connect, ...userNodeSources].join(" "),
     ["img-src 'self' data: blob:", ...images].join(" "),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",

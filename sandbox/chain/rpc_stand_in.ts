@@ -36,6 +36,8 @@ export interface RpcStandIn {
 export interface RpcStandInOptions {
   /** Answers a batch as a node without batch support does: one error object, not a list. */
   refuseBatches?: boolean;
+  /** A page origin allowed to call it from a browser (its preflight is answered, not recorded). */
+  corsOrigin?: string;
 }
 
 /**
@@ -46,6 +48,13 @@ export async function startRpcStandIn(handler: (method: string, params: unknown[
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    if (options.corsOrigin) {
+      res.setHeader("Access-Control-Allow-Origin", options.corsOrigin);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type" }).end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {

@@ -49,6 +49,12 @@ describe("the request", () => {
 });
 
 describe("the reply", () => {
+  it("reads the node's chain id from eth_chainId", async () => {
+    answer = () => ({ result: "0xd7" });
+    expect(await client().chainId()).toBe(215n);
+    expect(node.requests[0]!.json?.method).toBe("eth_chainId");
+  });
+
   it.each([
     ["0x", 0n],
     ["0x0", 0n],

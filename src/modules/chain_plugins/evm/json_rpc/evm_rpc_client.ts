@@ -57,6 +57,11 @@ export class EvmRpcClient {
     return this._call(method, params, (result) => result);
   }
 
+  /** The node's own chain id (EIP-695). */
+  chainId(): Promise<bigint> {
+    return this._call("eth_chainId", [], quantity);
+  }
+
   getBalance(address: string): Promise<bigint> {
     return this._call("eth_getBalance", [address, "latest"], quantity);
   }

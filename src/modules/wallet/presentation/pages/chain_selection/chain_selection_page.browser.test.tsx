@@ -1,6 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { hasLoaded } from "../../widgets/view_host.testing";
+import { registerNetworkServices } from "../add_network/network_services.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { ChainSelectionPage } from "./chain_selection_page";
 
@@ -17,6 +18,7 @@ const chains = [
 beforeEach(async () => {
   f = await walletDataFixture();
   registerChains(f, chains);
+  registerNetworkServices(f);
   host = new PageHost(new HeldSelection(undefined));
 });
 afterEach(() => host.remove());
@@ -90,6 +92,16 @@ describe("ChainSelectionPage", () => {
     expect(chosen.settled).toBe(false);
     await userEvent.click(rowOf("56"));
     await expect.poll(() => chosen.value).toBe("56");
+  });
+
+  it("lists the registry anew when the add-network page closes", async () => {
+    void host.open(<ChainSelectionPage currentChainId="215" />);
+    await userEvent.click(page.getByRole("button", { name: "添加网络" }));
+    await expect.element(page.getByRole("heading", { name: "添加网络" })).toBeVisible();
+    f.chainManager.unregisterPlugin("137");
+    await userEvent.click(page.getByRole("button", { name: "返回" }));
+    await expect.element(page.getByRole("heading", { name: "选择链" })).toBeVisible();
+    await expect.poll(() => rows().map((r) => r.dataset.chainId)).toEqual(["215", "1", "56"]);
   });
 
   it("shows nothing for a chain whose plugin is gone by the time its row is made", async () => {

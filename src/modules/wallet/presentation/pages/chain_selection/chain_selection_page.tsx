@@ -1,5 +1,6 @@
 import { Button, List } from "antd-mobile";
 import { CheckOutline } from "antd-mobile-icons";
+import { useReducer } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
@@ -19,9 +20,15 @@ export function ChainSelectionPage({ currentChainId }: { currentChainId: string 
   const route = useRoute();
   const chainManager = sl.get(ChainManager);
   const chainIds = ChainSelectionPage._sortChainIds(chainManager.getAllChainIds());
+  // the registry is no notifier: the list is taken again once the add-network page is left
+  const [, reread] = useReducer((n: number) => n + 1, 0);
+  const addNetwork = async () => {
+    await navigator.push(<AddNetworkPage />, "add-network");
+    reread();
+  };
 
   const footer = (
-    <Button block color="primary" shape="rounded" size="large" onClick={() => void navigator.push(<AddNetworkPage />)}>
+    <Button block color="primary" shape="rounded" size="large" onClick={() => void addNetwork()}>
       添加网络
     </Button>
   );

@@ -1,6 +1,7 @@
 import { AddCircleOutline, CloseOutline, InformationCircleOutline, TagOutline, UserContactOutline } from "antd-mobile-icons";
 import { useId, useState, type FormEvent } from "react";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
 import type { ChainManager } from "../../../domain/chain_manager";
 import { checkAddressBookInput } from "./recipient_rules";
 
@@ -97,20 +98,7 @@ export function AddAddressSheet({ chainId, chainManager, close }: AddAddressShee
   );
 }
 
-/** The delete confirmation: answers true for "删除", false for "取消". */
+/** The delete confirmation of an address-book entry. */
 export function DeleteEntryDialog({ name, close }: { name: string; close(result: boolean): void }) {
-  return (
-    <div className="delete-dialog">
-      <h2 className="delete-dialog__title">确认删除</h2>
-      <p className="delete-dialog__text">{`确定要删除地址 "${name}" 吗？`}</p>
-      <div className="delete-dialog__buttons">
-        <button type="button" className="delete-dialog__button" onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" className="delete-dialog__button delete-dialog__button--danger" onClick={() => close(true)}>
-          删除
-        </button>
-      </div>
-    </div>
-  );
+  return <DeleteDialog title="确认删除" text={`确定要删除地址 "${name}" 吗？`} close={close} />;
 }
