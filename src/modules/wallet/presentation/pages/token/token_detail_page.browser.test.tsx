@@ -3,7 +3,9 @@ import { page } from "vitest/browser";
 import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_tokens";
 import { sl } from "../../../../../core/di/service_locator";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
-import { TokenDetailService } from "../../../data/services/token_detail_service";
+import { NetworkFailure } from "../../../../../core/errors/failures";
+import { error, type Result } from "../../../../../core/utils/result";
+import { TokenDetailService, type KlineDataPoint, type TokenDetail } from "../../../data/services/token_detail_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
@@ -17,21 +19,34 @@ const tusdPlan = localChainTokens.find((t) => t.symbol === "TUSD")!;
 const tusd = new Token({ id: `215_${tusdPlan.address}`, chainId: "215", address: tusdPlan.address, symbol: "TUSD", name: tusdPlan.name, decimals: 6, isNative: false });
 const unknown = new Token({ id: nativeTokenId("999"), chainId: "999", address: nativeTokenAddress, symbol: "ZZZ", name: "Nowhere", decimals: 18, isNative: true });
 
+/** The maker's answers, or a failure of the test's choosing (not a fault on the stand-in the browser files share). */
+class SwitchedDetails extends TokenDetailService {
+  failDetail = false;
+  failKline = false;
+
+  override getTokenDetail(chainId: string, address: string): Promise<Result<TokenDetail>> {
+    return this.failDetail ? Promise.resolve(error(new NetworkFailure("获取 Token 详情失败: 500"))) : super.getTokenDetail(chainId, address);
+  }
+
+  override getKlineData(chainId: string, address: string, interval: string): Promise<Result<KlineDataPoint[]>> {
+    return this.failKline ? Promise.resolve(error(new NetworkFailure("获取 K 线数据失败: 500"))) : super.getKlineData(chainId, address, interval);
+  }
+}
+
 let host: PageHost;
+let details: SwitchedDetails;
 let tokens: HeldTokens;
 
 beforeEach(async () => {
   const f = await walletDataFixture();
   registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
-  sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService(new MakerWalletApi({ host: maker })));
+  details = new SwitchedDetails(new MakerWalletApi({ host: maker }));
+  sl.registerLazySingleton(TokenDetailService, () => details);
   const selection = new HeldSelection(undefined);
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
 });
-afterEach(async () => {
-  host.remove();
-  await fetch(`${maker}/sandbox/faults`, { method: "DELETE" });
-});
+afterEach(() => host.remove());
 
 const rows = () => [...host.top.querySelectorAll(".token-detail__row")].map((r) => [...r.children].map((c) => c.textContent));
 const line = () => host.top.querySelector<HTMLElement>("[data-testid=price-line]");
@@ -71,7 +86,7 @@ describe("TokenDetailPage", () => {
   it("keeps the earlier line when a later history load fails", async () => {
     void host.open(<TokenDetailPage token={tusd} />);
     await expect.poll(() => line()?.dataset.points).toBe("30");
-    await fetch(`${maker}/sandbox/faults`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ path: "/wallet/tokenprice/page", fault: { kind: "status" } }) });
+    details.failKline = true;
     await page.getByRole("button", { name: "1天" }).click();
     await expect.poll(() => host.top.querySelector(".ring-spinner")).toBeNull();
     expect(line()?.dataset.points).toBe("30");
@@ -84,7 +99,7 @@ describe("TokenDetailPage", () => {
   });
 
   it("says there is no data when the detail request fails, and asks for no line", async () => {
-    await fetch(`${maker}/sandbox/faults`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ path: "/wallet/token/detail", fault: { kind: "status" } }) });
+    details.failDetail = true;
     void host.open(<TokenDetailPage token={tusd} />);
     await expect.element(page.getByText("暂无数据")).toBeVisible();
     expect(host.top.querySelector(".token-detail__intervals")).toBeNull();

@@ -4,41 +4,64 @@ import { sl } from "../../../../../core/di/service_locator";
 import { TokenRepository } from "../../../data/repositories/token_repository";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
-import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
+import { historyFixtures } from "../../../../../../sandbox/maker/history_fixtures";
+import { NetworkFailure } from "../../../../../core/errors/failures";
+import { error, success, type Result } from "../../../../../core/utils/result";
+import { TransactionRemoteService, transactionFromRecord } from "../../../data/services/transaction_remote_service";
+import type { Transaction } from "../../../domain/entities/transaction";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { TransactionHistoryPage } from "./transaction_history_page";
 
 const maker = inject("makerStandInUrl");
-const control = (path: string, body?: unknown) =>
-  fetch(`${maker}/sandbox/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
+
+/**
+ * The maker's seeded records of each chain, served in pages as the landed client reads them; kept
+ * here, not on the stand-in the browser files share, so another file's reset cannot empty them.
+ */
+class SeededHistory extends TransactionRemoteService {
+  readonly records = new Map<string, Transaction[]>();
+  failure: string | undefined;
+
+  seed(address: string, chainId: string, count: number) {
+    this.records.set(chainId, historyFixtures(address, chainId, count).reverse().map(transactionFromRecord));
+  }
+
+  override async getTransactionHistory(_address: string, chainId: string, page: number): Promise<Result<Transaction[]>> {
+    if (this.failure) return error(new NetworkFailure(this.failure));
+    return success((this.records.get(chainId) ?? []).slice((page - 1) * 20, page * 20));
+  }
+}
 
 let host: PageHost;
 let address: string;
+let selection: HeldSelection;
+let history: SeededHistory;
 
 beforeEach(async () => {
   const f = await walletDataFixture();
-  registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
+  registerChains(f, [
+    { chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" },
+    { chainId: "56", name: "BNB Smart Chain", iconUrl: "bsc" },
+  ]);
   const api = new MakerWalletApi({ host: maker });
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService(api));
+  history = new SeededHistory();
+  sl.registerLazySingleton(TransactionRemoteService, () => history);
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(api));
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
-  // an address of this case alone: the stand-in is shared by the run
   address = `0x${crypto.getRandomValues(new Uint8Array(20)).reduce((s, b) => s + b.toString(16).padStart(2, "0"), "")}`;
-  host = new PageHost(new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" })));
+  selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }));
+  host = new PageHost(selection);
 });
-afterEach(async () => {
-  host.remove();
-  await fetch(`${maker}/sandbox/faults`, { method: "DELETE" });
-});
+afterEach(() => host.remove());
 
 const items = () => host.top.querySelectorAll(".tx-history__item");
 const scrollBox = () => host.top.querySelector<HTMLElement>(".tx-history__scroll")!;
 
 describe("TransactionHistoryPage", () => {
   it("pages through the maker's records at a fractional end of the list, stops after the last, and opens a record's sheet", async () => {
-    await control("history", { address, count: 25 });
+    history.seed(address, "215", 25);
     void host.open(<TransactionHistoryPage />);
     await expect.poll(() => items().length).toBe(20);
     expect(host.top.querySelector(".tx-history__chain")!.textContent).toContain("QIV Chain");
@@ -60,10 +83,24 @@ describe("TransactionHistoryPage", () => {
   });
 
   it("tells the cause of a failed load and shows no list", async () => {
-    await control("faults", { path: "/wallet/transaction/page", fault: { kind: "status", status: 503, body: "busy" } });
+    history.failure = "获取交易历史失败: 503 - busy";
     void host.open(<TransactionHistoryPage />);
     await expect.element(page.getByText("暂无交易记录")).toBeVisible();
     await expect.poll(() => host.notifications.current?.message).toBe("获取交易历史失败: 503 - busy");
     expect(items()).toHaveLength(0);
+  });
+
+  it("filters by a chain of its own choosing and leaves the wallet's chain alone", async () => {
+    history.seed(address, "215", 2);
+    history.seed(address, "56", 3);
+    const switched = vi.spyOn(selection, "setSelectedChainAsync");
+    void host.open(<TransactionHistoryPage />);
+    await expect.poll(() => items().length).toBe(2);
+    host.top.querySelector<HTMLElement>("[data-testid=history-chain-chip]")!.click();
+    await expect.element(page.getByRole("heading", { name: "选择链" })).toBeVisible();
+    host.top.querySelector<HTMLElement>('[data-chain-id="56"]')!.click();
+    await expect.poll(() => items().length).toBe(3);
+    expect(host.top.querySelector("[data-testid=history-chain-chip]")!.textContent).toBe("BNB Smart Chain");
+    expect(switched).not.toHaveBeenCalled();
   });
 });
