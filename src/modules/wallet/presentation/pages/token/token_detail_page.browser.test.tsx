@@ -102,6 +102,7 @@ describe("TokenDetailPage", () => {
     details.failDetail = true;
     void host.open(<TokenDetailPage token={tusd} />);
     await expect.element(page.getByText("暂无数据")).toBeVisible();
+    await expect.element(page.getByText("加载 Token 详情失败")).toBeVisible();
     expect(host.top.querySelector(".token-detail__intervals")).toBeNull();
     expect(host.top.querySelector(".token-detail__buttons")!.textContent).toBe(" 转账 接收");
   });

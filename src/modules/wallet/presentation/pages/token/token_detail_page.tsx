@@ -84,6 +84,7 @@ export function TokenDetailPage({ token }: { token: Token }) {
             {detail ? <ChartCard model={model} walletPrice={walletPrice} /> : (
               <div className="token-detail__card token-detail__no-data">
                 <InformationCircleOutline /> 暂无数据
+                <div className="token-detail__failure">加载 Token 详情失败</div>
               </div>
             )}
           </>

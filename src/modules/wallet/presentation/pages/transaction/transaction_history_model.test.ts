@@ -37,7 +37,7 @@ describe("TransactionHistoryModel", () => {
     const first = model.loadTransactions();
     service.calls[0]!.answer(success(pageOf(20, "a")));
     await first;
-    expect([model.page, model.hasMore, model.transactions.length]).toEqual([1, true, 20]);
+    expect([model.page, model.hasMore, model.transactions.length, model.failed]).toEqual([1, true, 20, false]);
     const second = model.loadTransactions({ loadMore: true });
     expect(service.calls[1]!.page).toBe(2);
     service.calls[1]!.answer(success(pageOf(19, "b")));
@@ -96,8 +96,13 @@ describe("TransactionHistoryModel", () => {
     const again = model.loadTransactions();
     service.calls[2]!.fail(new Error("offline"));
     await again;
-    expect(model.transactions).toEqual([]);
+    expect([model.transactions, model.failed]).toEqual([[], true]);
     expect(errors).toEqual(["获取交易历史失败: 500 - boom", "加载交易历史失败"]);
+    const retry = model.loadTransactions();
+    expect(model.failed).toBe(false);
+    service.calls[3]!.answer(success([]));
+    await retry;
+    expect([model.transactions, model.failed, model.hasMore]).toEqual([[], false, false]);
   });
 
   it("asks for an account before loading", async () => {

@@ -22,7 +22,10 @@ export interface HistoryDependencies {
 /** The selected account's history on the page's own chain, page by page. */
 export class TransactionHistoryModel extends ChangeNotifier {
   transactions: readonly Transaction[] = [];
-  isLoading = false;
+  /** Set from the start: the page loads at once, and "no records" must not show before it knows. */
+  isLoading = true;
+  /** Set when the first page failed, so the empty list reads as a failure rather than as no records. */
+  failed = false;
   isLoadingMore = false;
   hasMore = true;
   page = 1;
@@ -64,7 +67,7 @@ export class TransactionHistoryModel extends ChangeNotifier {
     if (!account) {
       this.generation++;
       this.transactions = [];
-      this.isLoading = this.isLoadingMore = false;
+      this.isLoading = this.isLoadingMore = this.failed = false;
       this.notifyListeners();
       this.deps.notifications.showError(historyTexts.noAccount);
       return;
@@ -76,7 +79,7 @@ export class TransactionHistoryModel extends ChangeNotifier {
       // a fresh list makes every load still on its way stale: its answer must not land over this one
       this.generation++;
       this.isLoading = true;
-      this.isLoadingMore = false;
+      this.isLoadingMore = this.failed = false;
       this.page = 1;
       this.hasMore = true;
       this.transactions = [];
@@ -105,7 +108,10 @@ export class TransactionHistoryModel extends ChangeNotifier {
       failure = historyTexts.loadFailed;
     }
     this.deps.notifications.showError(failure);
-    if (!loadMore) this.transactions = [];
+    if (!loadMore) {
+      this.transactions = [];
+      this.failed = true;
+    }
     this.isLoading = this.isLoadingMore = false;
     this.notifyListeners();
   }

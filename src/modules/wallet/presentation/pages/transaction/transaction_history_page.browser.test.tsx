@@ -85,9 +85,16 @@ describe("TransactionHistoryPage", () => {
   it("tells the cause of a failed load and shows no list", async () => {
     history.failure = "获取交易历史失败: 503 - busy";
     void host.open(<TransactionHistoryPage />);
-    await expect.element(page.getByText("暂无交易记录")).toBeVisible();
+    await expect.element(page.getByText("加载交易历史失败")).toBeVisible();
+    expect(host.top.textContent).not.toContain("暂无交易记录");
     await expect.poll(() => host.notifications.current?.message).toBe("获取交易历史失败: 503 - busy");
     expect(items()).toHaveLength(0);
+  });
+
+  it("says so when the account has no records", async () => {
+    void host.open(<TransactionHistoryPage />);
+    await expect.element(page.getByText("暂无交易记录")).toBeVisible();
+    expect(host.notifications.current).toBeUndefined();
   });
 
   it("filters by a chain of its own choosing and leaves the wallet's chain alone", async () => {

@@ -93,6 +93,7 @@ export function TransactionHistoryPage() {
         {model.hasMore && <div className="tx-history__more">{model.isLoadingMore && <RingSpinner size="22px" color="var(--adm-color-primary)" />}</div>}
       </div>
     );
+  else if (model.failed) body = <EmptyState icon={<UnorderedListOutline />} text={historyTexts.loadFailed} />;
   else body = <EmptyState icon={<UnorderedListOutline />} text="暂无交易记录" />;
 
   return (
