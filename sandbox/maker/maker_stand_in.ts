@@ -16,6 +16,7 @@ import {
   type JsonValue,
   type TokenRecord,
 } from "./maker_data";
+import { historyFixtures } from "./history_fixtures";
 
 /** How a path misbehaves until the fault is cleared (or `times` requests have met it). */
 export type MakerFault =
@@ -310,6 +311,13 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
       case "DELETE /sandbox/requests":
         requests.length = 0;
         return send(res, 200, { ok: true });
+      case "POST /sandbox/history": {
+        const { address, chainId = "215", count = 25 } = given as { address?: unknown; chainId?: unknown; count?: unknown };
+        if (typeof address !== "string" || typeof chainId !== "string" || !Number.isInteger(count) || (count as number) < 1 || (count as number) > 500)
+          return send(res, 400, { error: "need an address, and a count of 1 to 500" });
+        for (const record of historyFixtures(address, chainId, count as number)) transactions.push({ ...record, id: transactions.length + 1 });
+        return send(res, 200, { ok: true });
+      }
       case "GET /sandbox/transactions":
         return send(res, 200, transactions);
       case "POST /sandbox/reset":

@@ -1,3 +1,4 @@
+import { inject } from "vitest";
 import { eq } from "drizzle-orm";
 import type { ReactElement } from "react";
 import { page, userEvent } from "vitest/browser";
@@ -10,6 +11,10 @@ import { wallets } from "../../../../../data/shared/database/schema";
 import { MainPage } from "../../../../../main_page";
 import { MainPageState } from "../../../../../main_page_state";
 import { TokenRepository } from "../../../data/repositories/token_repository";
+import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
+import { TokenDetailService } from "../../../data/services/token_detail_service";
+import { TokenRemoteService } from "../../../data/services/token_remote_service";
+import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { ChainType } from "../../../domain/entities/chain_metadata";
@@ -66,6 +71,11 @@ beforeEach(async () => {
     { chainId: "195", name: "TRON", iconUrl: "assets/chain/tron.svg", type: ChainType.tron },
   ]);
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
+  // the pages the home opens read the maker's stand-in
+  const maker = new MakerWalletApi({ host: inject("makerStandInUrl") });
+  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService(maker));
+  sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService(maker));
+  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(maker));
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd, isBackedUp: false, avatar: "assets/avatar/avatar_2.png" });
   await f.db.insertRow(wallets, { id: "pk", name: "导入钱包", type: WalletType.pk, isBackedUp: true });
   await sl.get(TokenRepository).saveTokens([qiv, tusd]);
