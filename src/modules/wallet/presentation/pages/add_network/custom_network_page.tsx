@@ -28,20 +28,20 @@ export const customNetworkPageTexts = {
   saveFailed: "保存失败",
 } as const;
 
-interface FieldSpec {
+interface FieldLayout {
   field: CustomNetworkField;
   label: string;
   hint: string;
   numeric?: boolean;
 }
 
-const chainFields: readonly FieldSpec[] = [
+const chainFields: readonly FieldLayout[] = [
   { field: "name", label: "链名称", hint: "例如：Ethereum" },
   { field: "chainId", label: "Chain ID", hint: "例如：1", numeric: true },
   { field: "rpcUrl", label: "RPC URL", hint: "例如：https://mainnet.infura.io/v3/YOUR-PROJECT-ID" },
   { field: "explorerUrl", label: "区块浏览器", hint: "例如：https://etherscan.io" },
 ];
-const currencyFields: readonly FieldSpec[] = [
+const currencyFields: readonly FieldLayout[] = [
   { field: "currencyName", label: "代币名称", hint: "例如：Ether" },
   { field: "currencySymbol", label: "代币符号", hint: "例如：ETH" },
   { field: "decimals", label: "小数位数", hint: "例如：18", numeric: true },
@@ -98,8 +98,8 @@ export function CustomNetworkPage() {
   };
 
   const setValue = (field: CustomNetworkField, text: string) => setValues((v) => ({ ...v, [field]: text }));
-  const fieldsOf = (specs: readonly FieldSpec[]) =>
-    specs.map((spec) => <FormField key={spec.field} spec={spec} value={values[spec.field]} error={errors[spec.field]} onChange={(text) => setValue(spec.field, text)} />);
+  const fieldsOf = (layouts: readonly FieldLayout[]) =>
+    layouts.map((layout) => <FormField key={layout.field} layout={layout} value={values[layout.field]} error={errors[layout.field]} onChange={(text) => setValue(layout.field, text)} />);
 
   return (
     <TitledPage title="添加自定义网络" back testId="custom-network-page">
@@ -116,19 +116,19 @@ export function CustomNetworkPage() {
   );
 }
 
-function FormField({ spec, value, error, onChange }: { spec: FieldSpec; value: string; error?: string; onChange: (text: string) => void }) {
+function FormField({ layout, value, error, onChange }: { layout: FieldLayout; value: string; error?: string; onChange: (text: string) => void }) {
   const id = useId();
   const errorId = useId();
   return (
     <div className="custom-network__field">
       <label className="custom-network__label" htmlFor={id}>
-        {spec.label}
+        {layout.label}
       </label>
       <input
         id={id}
         className={error ? "custom-network__input custom-network__input--error" : "custom-network__input"}
-        placeholder={spec.hint}
-        inputMode={spec.numeric ? "numeric" : "text"}
+        placeholder={layout.hint}
+        inputMode={layout.numeric ? "numeric" : "text"}
         autoComplete="off"
         value={value}
         aria-invalid={error !== undefined}
