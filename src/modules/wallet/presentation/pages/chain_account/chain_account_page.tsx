@@ -1,15 +1,17 @@
 import { Button } from "antd-mobile";
-import { AddCircleOutline, AddOutline, UserOutline } from "antd-mobile-icons";
-import { useEffect, useState } from "react";
+import { AddCircleOutline, AddOutline, DeleteOutline, EditSOutline, KeyOutline, MoreOutline, UserOutline } from "antd-mobile-icons";
+import { useEffect, useState, type ReactNode } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
-import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
+import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import type { NavigatorState } from "../../../../../core/navigation/navigator";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
+import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
+import { usePopupMenu } from "../../../../../core/widgets/popup_menu";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { WalletIcon } from "../../../../../core/widgets/tab_icons";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
@@ -26,7 +28,11 @@ import { PixelAvatar } from "../../widgets/pixel_avatar";
 import { AvatarCircle } from "../../widgets/wallet_avatar";
 import { cardTapHandlers, WalletHeader, WalletTile } from "../account/wallet_panes";
 import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
-import { ActionSheet } from "./action_sheet";
+import { platform } from "../../../../../platform/platform";
+import { CopyIcon } from "../../widgets/address_with_copy";
+import { ActionSheet, type ActionSheetRow } from "./action_sheet";
+import type { AccountMenuValue, WalletMenuValue } from "./chain_account_rules";
+import { NameDialog } from "./name_dialog";
 import { ChainAccountPageState, type ChainAccountUi } from "./chain_account_state";
 import "../account/select_account_page.css";
 import "./chain_account_page.css";
@@ -38,6 +44,10 @@ function screenUi(navigator: NavigatorState, close: () => void): ChainAccountUi 
   return {
     chooseChain: (currentChainId) => navigator.push<string>(<ChainSelectionPage currentChainId={currentChainId} />, "chain-selection"),
     close,
+    confirmDelete: async (title, text) =>
+      (await showDialog<boolean>((done) => <DeleteDialog title={title} text={text} close={done} />, { barrierDismissible: false, backDismissible: true })) === true,
+    askName: (request) => showDialog<string>((done) => <NameDialog request={request} close={done} />),
+    copyText: (text) => platform.clipboard.writeText(text),
   };
 }
 
@@ -91,8 +101,21 @@ export function ChainAccountPage() {
       </TitledPage>
     );
   }
+  const count = state.selectedAccountIds.size;
+  const batchActions = state.isBatchMode && (
+    <>
+      <button type="button" className="chain-account__batch-cancel" onClick={() => state.endBatchMode()}>
+        取消
+      </button>
+      {count > 0 && (
+        <button type="button" className="chain-account__batch-delete" onClick={() => void state._batchDeleteAccounts()}>
+          删除({count})
+        </button>
+      )}
+    </>
+  );
   return (
-    <TitledPage title="链和账户管理" back testId="chain-account-page">
+    <TitledPage title={state.isBatchMode ? `已选择 ${count} 个账户` : "链和账户管理"} back testId="chain-account-page" actions={batchActions || undefined}>
       <div className="select-account">
         <WalletPane state={state} />
         <div className="select-account__main">
@@ -125,7 +148,26 @@ function WalletPane({ state }: { state: ChainAccountPageState }) {
 
 function ShownWalletHeader({ state }: { state: ChainAccountPageState }) {
   const chooseChain = () => void state.chooseChain().catch((e) => AppLogger.e(`切换链失败: ${errorText(e)}`, e));
-  return <WalletHeader wallets={state.wallets} selectedWalletId={state.selectedWalletId} selectedChainId={state.selectedChainId} onChooseChain={chooseChain} />;
+  const menu = usePopupMenu<WalletMenuValue>();
+  const openMenu = async (button: HTMLElement) => {
+    const box = button.getBoundingClientRect();
+    const items = state.walletMenu().map((entry) => ({
+      value: entry.value,
+      content: (
+        <div className={["chain-account__menu-item", entry.danger && "chain-account__menu-item--danger", entry.dividerBefore && "chain-account__menu-divider"].filter(Boolean).join(" ")}>{entry.text}</div>
+      ),
+    }));
+    const value = await menu.show({ top: box.bottom, left: box.right - 160, items });
+    if (value !== undefined) await state._onWalletMenuSelected(value);
+  };
+  return (
+    <WalletHeader wallets={state.wallets} selectedWalletId={state.selectedWalletId} selectedChainId={state.selectedChainId} onChooseChain={chooseChain}>
+      <button type="button" className="chain-account__wallet-menu" aria-label="钱包菜单" onClick={(e) => void openMenu(e.currentTarget)}>
+        <MoreOutline />
+      </button>
+      {menu.element}
+    </WalletHeader>
+  );
 }
 
 function AccountList({ state }: { state: ChainAccountPageState }) {
@@ -135,14 +177,29 @@ function AccountList({ state }: { state: ChainAccountPageState }) {
   return (
     <div className="select-account__accounts" role="list">
       {state.accounts.map((account) => (
-        <AccountCard key={account.id} account={account} highlighted={account.id === sharedId} onTap={() => state.tapAccount(account)} />
+        <AccountCard key={account.id} state={state} account={account} highlighted={state.isBatchMode ? state.selectedAccountIds.has(account.id) : account.id === sharedId} />
       ))}
     </div>
   );
 }
 
-function AccountCard({ account, highlighted, onTap }: { account: Account; highlighted: boolean; onTap: () => void }) {
-  const { onClick, onKeyDown } = cardTapHandlers(onTap);
+const accountMenuIcons: Record<AccountMenuValue, ReactNode> = {
+  rename: <EditSOutline />,
+  copy: <CopyIcon size="1em" color="currentColor" />,
+  export_pk: <KeyOutline />,
+  delete: <DeleteOutline />,
+};
+
+async function showAccountMenu(state: ChainAccountPageState, account: Account): Promise<void> {
+  const rows: ActionSheetRow<AccountMenuValue>[] = state.accountMenu(account).map((entry) => ({ ...entry, icon: accountMenuIcons[entry.value] }));
+  const value = await showBottomSheet<AccountMenuValue>((close) => <ActionSheet rows={rows} choose={close} />);
+  if (value !== undefined) await state._onAccountMenuSelected(account, value);
+}
+
+function AccountCard({ state, account, highlighted }: { state: ChainAccountPageState; account: Account; highlighted: boolean }) {
+  const batch = state.isBatchMode;
+  const ticked = state.selectedAccountIds.has(account.id);
+  const { onClick, onKeyDown } = cardTapHandlers(() => (batch ? state.toggleAccount(account.id) : state.tapAccount(account)));
   return (
     <div className="select-account__card" role="listitem">
       <div
@@ -154,13 +211,24 @@ function AccountCard({ account, highlighted, onTap }: { account: Account; highli
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
-        <AvatarCircle size={48}>
-          <PixelAvatar seed={account.id} size={48} style={{ display: "block", width: "100%", height: "100%" }} />
-        </AvatarCircle>
+        {batch ? (
+          <span className="chain-account__check">
+            <input type="checkbox" aria-label={`选择 ${account.name}`} checked={ticked} onChange={(e) => state.toggleAccount(account.id, e.target.checked)} />
+          </span>
+        ) : (
+          <AvatarCircle size={48}>
+            <PixelAvatar seed={account.id} size={48} style={{ display: "block", width: "100%", height: "100%" }} />
+          </AvatarCircle>
+        )}
         <div className="select-account__account-text">
           <div className="select-account__account-name">{account.name}</div>
           <AddressWithCopy address={account.address} characterBudget={8} style={addressStyle} />
         </div>
+        {!batch && (
+          <button type="button" className="chain-account__menu" aria-label="账户菜单" onClick={() => void showAccountMenu(state, account)}>
+            <MoreOutline />
+          </button>
+        )}
       </div>
     </div>
   );

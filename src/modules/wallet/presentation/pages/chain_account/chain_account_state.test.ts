@@ -9,14 +9,20 @@ import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { ChainAccountPageState, type ChainAccountDependencies } from "./chain_account_state";
+import { ChainAccountPageState, type ChainAccountDependencies, type NameDialogRequest } from "./chain_account_state";
 
 let f: WalletDataFixture;
 let selection: WalletStateProvider;
 let notifications: GlobalNotificationProvider;
 let useCase: CreateHdWalletUseCase;
 let imAccountId: string;
-let ui: { chooseChain: Mock<(currentChainId: string) => Promise<string | undefined>>; close: Mock<() => void> };
+let ui: {
+  chooseChain: Mock<(currentChainId: string) => Promise<string | undefined>>;
+  close: Mock<() => void>;
+  confirmDelete: Mock<(title: string, text: string) => Promise<boolean>>;
+  askName: Mock<(request: NameDialogRequest) => Promise<string | undefined>>;
+  copyText: Mock<(text: string) => Promise<void>>;
+};
 
 const hdAccount = (walletId: string, chainId: string, index: number, name = `Account_${index + 1}`) =>
   new Account({ id: `${walletId}_${chainId}_${index}`, walletId, address: `0x${String(index).padStart(40, "0")}`, chainId, name, derivationPath: String(index), pk: "sealed" });
@@ -27,7 +33,13 @@ beforeEach(async () => {
   notifications = new GlobalNotificationProvider();
   useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, encryption: () => f.encryption, keyTasks: f.keyTasks });
   imAccountId = "";
-  ui = { chooseChain: vi.fn(async () => undefined as string | undefined), close: vi.fn() };
+  ui = {
+    chooseChain: vi.fn(async () => undefined as string | undefined),
+    close: vi.fn(),
+    confirmDelete: vi.fn(async () => true),
+    askName: vi.fn(async () => undefined as string | undefined),
+    copyText: vi.fn(async () => undefined),
+  };
 });
 
 /** Two HD wallets and a private-key wallet; the second HD wallet holds the accounts 0, 1 and 4 on chain 215. */
@@ -180,5 +192,182 @@ describe("ChainAccountPageState account tap and new wallet", () => {
     await state._createNewHdWallet();
     expect([snackBarHost.current?.message, snackBarHost.current?.tone, notifications.current]).toEqual([message, "error", undefined]);
     expect(state.wallets).toHaveLength(3);
+  });
+});
+
+describe("ChainAccountPageState renames", () => {
+  it.each([
+    ["closed without a result", undefined],
+    ["an empty field or blanks", ""],
+    ["the same name", "Second"],
+  ])("does nothing for a wallet name %s", async (_, answer) => {
+    await seedWallets();
+    selection = await selectionOn(undefined);
+    const state = pageState();
+    await state._loadInitialData();
+    state.selectWallet("second");
+    ui.askName.mockResolvedValueOnce(answer);
+    const rename = vi.spyOn(f.walletRepository, "updateWalletName");
+    await state._onWalletMenuSelected("edit_wallet");
+    expect(ui.askName).toHaveBeenCalledWith({ title: "修改钱包名称", label: "新名称", initial: "Second", autoFocus: false });
+    expect([rename.mock.calls.length, snackBarHost.current]).toEqual([0, undefined]);
+  });
+
+  it("renames the shown wallet and reloads, keeping it shown", async () => {
+    await seedWallets();
+    selection = await selectionOn(undefined);
+    const state = pageState();
+    await state._loadInitialData();
+    state.selectWallet("second");
+    ui.askName.mockResolvedValueOnce("Savings");
+    await state._onWalletMenuSelected("edit_wallet");
+    expect([state.shownWallet?.name, state.selectedWalletId, snackBarHost.current]).toEqual(["Savings", "second", undefined]);
+  });
+
+  it("hands the renamed selected account to the shared selection and says so", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    ui.askName.mockResolvedValueOnce("Daily");
+    await state._onAccountMenuSelected(state.accounts[0]!, "rename");
+    expect(ui.askName.mock.calls[0]![0]).toMatchObject({ title: "编辑账户名", label: "账户名称", hint: "请输入账户名称", initial: "Account_1", autoFocus: true });
+    expect([selection.selectedAccount?.name, state.accounts[0]!.name]).toEqual(["Daily", "Daily"]);
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone]).toEqual(["账户名称已更新", "success"]);
+  });
+
+  it("reports a failed rename with the failure's message", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    vi.spyOn(f.accountRepository, "updateAccountName").mockResolvedValueOnce(error(new CacheFailure("locked")));
+    ui.askName.mockResolvedValueOnce("Daily");
+    await state._onAccountMenuSelected(state.accounts[0]!, "rename");
+    expect([snackBarHost.current?.message, selection.selectedAccount?.name]).toEqual(["修改名称失败: locked", "Account_1"]);
+  });
+
+  it("copies an address and confirms it for 2 s", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    const show = vi.spyOn(snackBarHost, "show");
+    await state._onAccountMenuSelected(main, "copy");
+    expect(ui.copyText).toHaveBeenCalledWith(main.address);
+    expect(show).toHaveBeenCalledWith(`地址已复制: ${main.address}`, 2000, "default");
+  });
+});
+
+describe("ChainAccountPageState deletions", () => {
+  async function onSecond(selected: Account | undefined) {
+    selection = await selectionOn(selected);
+    const state = pageState();
+    await state._loadInitialData();
+    state.selectWallet("second");
+    await vi.waitFor(() => expect(state.accounts).toHaveLength(3));
+    return state;
+  }
+
+  it("refuses to delete the selected account and the messaging account, and deletes another after the confirmation", async () => {
+    const { second } = await seedWallets();
+    imAccountId = "second_215_1";
+    const state = await onSecond(second);
+    await state._onAccountMenuSelected(state.accounts[0]!, "delete");
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone]).toEqual(["无法删除当前选中的账户，请先切换到其他账户", "warning"]);
+    await state._onAccountMenuSelected(state.accounts[1]!, "delete");
+    expect(snackBarHost.current?.message).toBe("无法删除IM默认账户，该账户用于IM通信");
+    expect(ui.confirmDelete).not.toHaveBeenCalled();
+
+    ui.confirmDelete.mockResolvedValueOnce(false);
+    await state._onAccountMenuSelected(state.accounts[2]!, "delete");
+    expect(state.accounts).toHaveLength(3);
+    await state._onAccountMenuSelected(state.accounts[2]!, "delete");
+    expect(ui.confirmDelete).toHaveBeenLastCalledWith("删除账户", "删除账户将移除本地记录，请确保已备份好私钥。确认删除？");
+    expect([ids(state.accounts), snackBarHost.current?.message]).toEqual([["second_215_0", "second_215_1"], "账户已删除"]);
+    expect(state.accountMenu(state.accounts[0]!).map((e) => e.value)).toEqual(["rename", "copy"]);
+    expect(state.accountMenu(state.accounts[1]!).map((e) => e.value)).toEqual(["rename", "copy", "delete"]);
+  });
+
+  it("refuses a batch holding the selected account, unticks it, then deletes the rest after the confirmation", async () => {
+    const { second } = await seedWallets();
+    const state = await onSecond(second);
+    await state._onWalletMenuSelected("batch_delete_accounts");
+    state.toggleAccount("second_215_0");
+    state.toggleAccount("second_215_4", true);
+    await state._batchDeleteAccounts();
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone]).toEqual(["无法删除以下账户：Account_1\n原因：当前选中的账户", "warning"]);
+    expect([[...state.selectedAccountIds], state.isBatchMode, state.accounts.length]).toEqual([["second_215_4"], true, 3]);
+    expect(ui.confirmDelete).not.toHaveBeenCalled();
+
+    await state._batchDeleteAccounts();
+    expect(ui.confirmDelete).toHaveBeenCalledWith("批量删除账户", "确定要删除选中的 1 个账户吗？\n删除账户将移除本地记录，请确保已备份好私钥。");
+    expect([ids(state.accounts), state.isBatchMode, state.selectedAccountIds.size]).toEqual([["second_215_0", "second_215_1"], false, 0]);
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone, notifications.current]).toEqual(["成功删除 1 个账户", "success", undefined]);
+  });
+
+  it("checks ids ticked on another wallet too: a protected account no longer listed is refused by its stored name", async () => {
+    const { main, second } = await seedWallets();
+    imAccountId = main.id;
+    await f.accountRepository.updateAccountName(main.id, "Chat");
+    selection = await selectionOn(second);
+    const state = pageState();
+    await state._loadInitialData();
+    state.selectWallet(main.walletId);
+    await vi.waitFor(() => expect(ids(state.accounts)).toEqual([main.id]));
+    await state._onWalletMenuSelected("batch_delete_accounts");
+    state.toggleAccount(main.id);
+    state.selectWallet("second");
+    await vi.waitFor(() => expect(state.accounts).toHaveLength(3));
+    state.toggleAccount("second_215_1");
+    await state._batchDeleteAccounts();
+    expect(snackBarHost.current?.message).toBe("无法删除以下账户：Chat\n原因：IM默认账户");
+    expect([...state.selectedAccountIds]).toEqual(["second_215_1"]);
+    expect(await storedAccounts()).toContain(main.id);
+  });
+
+  it("goes on past a failing account and counts the failures", async () => {
+    await seedWallets();
+    const state = await onSecond(undefined);
+    await state._onWalletMenuSelected("batch_delete_accounts");
+    for (const a of state.accounts) state.toggleAccount(a.id);
+    const real = f.accountRepository.deleteAccount.bind(f.accountRepository);
+    vi.spyOn(f.accountRepository, "deleteAccount").mockImplementation(async (id) => (id === "second_215_1" ? error(new CacheFailure("busy")) : real(id)));
+    await state._batchDeleteAccounts();
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone]).toEqual(["成功删除 2 个账户，失败 1 个", "warning"]);
+    expect([ids(state.accounts), state.isBatchMode, notifications.current]).toEqual([["second_215_1"], false, undefined]);
+  });
+
+  it("offers batch mode only with listed accounts", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
+    await state.chooseChain();
+    expect(state.walletMenu().map((e) => e.value)).toEqual(["edit_wallet", "derive_hd", "delete_wallet"]);
+    await state._onWalletMenuSelected("batch_delete_accounts");
+    expect([snackBarHost.current?.message, state.isBatchMode]).toEqual(["当前没有可删除的账户", false]);
+  });
+
+  it("protects the wallets of the selected and the messaging account, not one of a stale messaging id, and shows the first wallet left", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    await state._onWalletMenuSelected("delete_wallet");
+    expect(snackBarHost.current?.message).toBe("无法删除当前选中的钱包，请先切换到其他钱包");
+
+    imAccountId = "second_215_4";
+    state.selectWallet("second");
+    await state._onWalletMenuSelected("delete_wallet");
+    expect(snackBarHost.current?.message).toBe("无法删除包含IM账户的钱包，该钱包用于IM通信");
+    expect(ui.confirmDelete).not.toHaveBeenCalled();
+
+    imAccountId = "gone_215_0";
+    await state._onWalletMenuSelected("delete_wallet");
+    expect(ui.confirmDelete).toHaveBeenCalledWith("删除钱包", "删除钱包将移除本地记录，请确保已备份好助记词或私钥。确认删除？");
+    expect([ids(state.wallets), state.selectedWalletId, state.selectedChainId, snackBarHost.current?.message]).toEqual([[main.walletId, "pk"], main.walletId, "215", "钱包已删除"]);
+    expect((await storedAccounts()).filter((id) => id.startsWith("second"))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { errorText } from "../../../../../core/errors/failures";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { showSnackBar, type SnackBarTone } from "../../../../../core/navigation/snack_bar";
 import type { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
@@ -10,6 +10,7 @@ import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import type { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { accountMenuEntries, batchRefusalText, protectionOf, walletMenuEntries, type AccountMenuEntry, type AccountMenuValue, type ProtectedAccount, type Protections, type WalletMenuEntry, type WalletMenuValue } from "./chain_account_rules";
 
 /** What the page state asks of the screen: pages, dialogs and the page's own close. */
 export interface ChainAccountUi {
@@ -17,6 +18,19 @@ export interface ChainAccountUi {
   chooseChain(currentChainId: string): Promise<string | undefined>;
   /** Closes the page with no result. */
   close(): void;
+  /** A delete confirmation; true for "删除". */
+  confirmDelete(title: string, text: string): Promise<boolean>;
+  /** A one-line name dialog; the text trimmed on "保存", none otherwise. */
+  askName(dialog: NameDialogRequest): Promise<string | undefined>;
+  copyText(text: string): Promise<void>;
+}
+
+export interface NameDialogRequest {
+  title: string;
+  label: string;
+  hint?: string;
+  initial: string;
+  autoFocus: boolean;
 }
 
 export interface ChainAccountDependencies {
@@ -211,6 +225,236 @@ export class ChainAccountPageState extends ChangeNotifier {
       if (!this.isDisposed) showSnackBar(`创建钱包异常：${errorText(e)}`, 4000, "error");
     } finally {
       notifications.hideLoading();
+    }
+  }
+
+  /** A message of the page: shown only while the page is open. */
+  private _say(message: string, tone: SnackBarTone = "default", durationMs = 4000): void {
+    if (!this.isDisposed) showSnackBar(message, durationMs, tone);
+  }
+
+  private async _protections(): Promise<Protections> {
+    return { selectedAccountId: this.deps.walletState.selectedAccount?.id, imAccountId: await this.deps.imAccountId() };
+  }
+
+  walletMenu(): WalletMenuEntry[] {
+    const wallet = this.shownWallet;
+    return wallet ? walletMenuEntries(wallet, this._accounts, { exports: false }) : [];
+  }
+
+  accountMenu(account: Account): AccountMenuEntry[] {
+    return accountMenuEntries(account, this.sharedAccountId, { exports: false });
+  }
+
+  async _onWalletMenuSelected(value: WalletMenuValue): Promise<void> {
+    const wallet = this.shownWallet;
+    if (!wallet) return;
+    switch (value) {
+      case "edit_wallet":
+        return this._renameWallet(wallet);
+      case "batch_delete_accounts":
+        if (this._accounts.length === 0) {
+          this._say("当前没有可删除的账户", "warning");
+          return;
+        }
+        this._isBatchMode = true;
+        this._selectedAccountIds = new Set();
+        this.notifyListeners();
+        return;
+      case "delete_wallet":
+        return this._deleteWallet(wallet);
+      default:
+        return;
+    }
+  }
+
+  async _onAccountMenuSelected(account: Account, value: AccountMenuValue): Promise<void> {
+    switch (value) {
+      case "rename":
+        return this._renameAccount(account);
+      case "copy":
+        return this._copyAddress(account);
+      case "delete":
+        return this._deleteAccount(account);
+      default:
+        return;
+    }
+  }
+
+  async _renameWallet(wallet: Wallet): Promise<void> {
+    const name = await this.deps.ui.askName({ title: "修改钱包名称", label: "新名称", initial: wallet.name, autoFocus: false });
+    if (!name || name === wallet.name) return;
+    try {
+      const renamed = await this.deps.walletRepository.updateWalletName(name, wallet.id);
+      if (renamed.isError) {
+        this._say(`修改名称失败：${renamed.failure.message}`, "error");
+        return;
+      }
+      await this._loadInitialData();
+    } catch (e) {
+      this._say(`修改名称异常：${errorText(e)}`, "error");
+    }
+  }
+
+  async _renameAccount(account: Account): Promise<void> {
+    const name = await this.deps.ui.askName({ title: "编辑账户名", label: "账户名称", hint: "请输入账户名称", initial: account.name, autoFocus: true });
+    if (!name || name === account.name) return;
+    try {
+      const renamed = await this.deps.accountRepository.updateAccountName(account.id, name);
+      if (renamed.isError) {
+        this._say(`修改名称失败: ${renamed.failure.message}`, "error");
+        return;
+      }
+      // the home shows the selected account's new name at once
+      if (this.deps.walletState.selectedAccount?.id === account.id) this.deps.walletState.setSelectedAccount(renamed.data);
+      await this._loadInitialData();
+      this._say("账户名称已更新", "success");
+    } catch (e) {
+      this._say(`修改名称异常: ${errorText(e)}`, "error");
+    }
+  }
+
+  async _copyAddress(account: Account): Promise<void> {
+    try {
+      await this.deps.ui.copyText(account.address);
+    } catch (e) {
+      // nothing was copied, so nothing is confirmed
+      AppLogger.e(`复制地址失败: ${errorText(e)}`);
+      return;
+    }
+    this._say(`地址已复制: ${account.address}`, "default", 2000);
+  }
+
+  async _deleteAccount(account: Account): Promise<void> {
+    try {
+      const reason = protectionOf(account.id, await this._protections());
+      if (reason === "selected") {
+        this._say("无法删除当前选中的账户，请先切换到其他账户", "warning");
+        return;
+      }
+      if (reason === "im") {
+        this._say("无法删除IM默认账户，该账户用于IM通信", "warning");
+        return;
+      }
+      if (!(await this.deps.ui.confirmDelete("删除账户", "删除账户将移除本地记录，请确保已备份好私钥。确认删除？"))) return;
+      const deleted = await this.deps.accountRepository.deleteAccount(account.id);
+      if (deleted.isError) {
+        this._say(`删除账户失败：${deleted.failure.message}`, "error");
+        return;
+      }
+      await this._loadAccounts();
+      this._say("账户已删除");
+    } catch (e) {
+      this._say(`删除账户异常：${errorText(e)}`, "error");
+    }
+  }
+
+  endBatchMode(): void {
+    this._isBatchMode = false;
+    this._selectedAccountIds = new Set();
+    this.notifyListeners();
+  }
+
+  /** Ticks the account when `ticked` says so, or flips its tick without it. */
+  toggleAccount(accountId: string, ticked = !this._selectedAccountIds.has(accountId)): void {
+    const next = new Set(this._selectedAccountIds);
+    if (ticked) next.add(accountId);
+    else next.delete(accountId);
+    this._selectedAccountIds = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes every ticked id after its confirmation. Every id of the set is checked against the
+   * protections, also those ticked on another wallet or chain and no longer listed, and checked
+   * again just before its deletion.
+   */
+  async _batchDeleteAccounts(): Promise<void> {
+    if (this._selectedAccountIds.size === 0) return;
+    const notifications = this.deps.notifications;
+    try {
+      const refused = await this._protectedOf([...this._selectedAccountIds], await this._protections());
+      if (refused.length > 0) {
+        this._say(batchRefusalText(refused), "warning", 3000);
+        const next = new Set(this._selectedAccountIds);
+        for (const a of refused) next.delete(a.id);
+        this._selectedAccountIds = next;
+        this.notifyListeners();
+        return;
+      }
+      const count = this._selectedAccountIds.size;
+      if (!(await this.deps.ui.confirmDelete("批量删除账户", `确定要删除选中的 ${count} 个账户吗？\n删除账户将移除本地记录，请确保已备份好私钥。`))) return;
+      notifications.showLoading({ message: "正在删除账户..." });
+      let succeeded = 0;
+      let failed = 0;
+      try {
+        const protections = await this._protections();
+        for (const id of this._selectedAccountIds) {
+          try {
+            if (protectionOf(id, protections) !== undefined) {
+              failed++;
+              continue;
+            }
+            const deleted = await this.deps.accountRepository.deleteAccount(id);
+            if (deleted.isError) failed++;
+            else succeeded++;
+          } catch {
+            failed++;
+          }
+        }
+        await this._loadAccounts();
+      } finally {
+        notifications.hideLoading();
+      }
+      if (this.isDisposed) return;
+      this.endBatchMode();
+      if (failed > 0) this._say(`成功删除 ${succeeded} 个账户，失败 ${failed} 个`, "warning", 3000);
+      else this._say(`成功删除 ${succeeded} 个账户`, "success");
+    } catch (e) {
+      this._say(`批量删除账户异常：${errorText(e)}`, "error");
+    }
+  }
+
+  /** The protected ones among the ids, in the set's order, named as listed or as stored. */
+  private async _protectedOf(accountIds: readonly string[], protections: Protections): Promise<ProtectedAccount[]> {
+    const refused: ProtectedAccount[] = [];
+    for (const id of accountIds) {
+      const reason = protectionOf(id, protections);
+      if (reason === undefined) continue;
+      let name = this._accounts.find((a) => a.id === id)?.name;
+      if (name === undefined) {
+        const stored = await this.deps.accountRepository.getAccount(id);
+        name = stored.isError ? id : stored.data.name;
+      }
+      refused.push({ id, name, reason });
+    }
+    return refused;
+  }
+
+  async _deleteWallet(wallet: Wallet): Promise<void> {
+    try {
+      if (this.deps.walletState.selectedAccount?.walletId === wallet.id) {
+        this._say("无法删除当前选中的钱包，请先切换到其他钱包", "warning");
+        return;
+      }
+      const imAccountId = await this.deps.imAccountId();
+      if (imAccountId !== "") {
+        const imAccount = await this.deps.accountRepository.getAccount(imAccountId);
+        if (!imAccount.isError && imAccount.data.walletId === wallet.id) {
+          this._say("无法删除包含IM账户的钱包，该钱包用于IM通信", "warning");
+          return;
+        }
+      }
+      if (!(await this.deps.ui.confirmDelete("删除钱包", "删除钱包将移除本地记录，请确保已备份好助记词或私钥。确认删除？"))) return;
+      const deleted = await this.deps.walletRepository.deleteWallet(wallet.id);
+      if (deleted.isError) {
+        this._say(`删除钱包失败：${deleted.failure.message}`, "error");
+        return;
+      }
+      await this._loadInitialData();
+      this._say("钱包已删除");
+    } catch (e) {
+      this._say(`删除钱包异常：${errorText(e)}`, "error");
     }
   }
 }
