@@ -31,7 +31,8 @@ import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
 import { platform } from "../../../../../platform/platform";
 import { CopyIcon } from "../../widgets/address_with_copy";
 import { ActionSheet, type ActionSheetRow } from "./action_sheet";
-import type { AccountMenuValue, WalletMenuValue } from "./chain_account_rules";
+import type { AccountMenuValue, DeriveRequest, WalletMenuValue } from "./chain_account_rules";
+import { _DeriveAccountBottomSheet } from "./derive_account_bottom_sheet";
 import { NameDialog } from "./name_dialog";
 import { ChainAccountPageState, type ChainAccountUi } from "./chain_account_state";
 import "../account/select_account_page.css";
@@ -48,6 +49,7 @@ function screenUi(navigator: NavigatorState, close: () => void): ChainAccountUi 
       (await showDialog<boolean>((done) => <DeleteDialog title={title} text={text} close={done} />, { barrierDismissible: false, backDismissible: true })) === true,
     askName: (request) => showDialog<string>((done) => <NameDialog request={request} close={done} />),
     copyText: (text) => platform.clipboard.writeText(text),
+    askDerive: () => showBottomSheet<DeriveRequest>((done) => <_DeriveAccountBottomSheet close={done} />),
   };
 }
 

@@ -9,6 +9,7 @@ import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import type { DeriveRequest } from "./chain_account_rules";
 import { ChainAccountPageState, type ChainAccountDependencies, type NameDialogRequest } from "./chain_account_state";
 
 let f: WalletDataFixture;
@@ -22,6 +23,7 @@ let ui: {
   confirmDelete: Mock<(title: string, text: string) => Promise<boolean>>;
   askName: Mock<(request: NameDialogRequest) => Promise<string | undefined>>;
   copyText: Mock<(text: string) => Promise<void>>;
+  askDerive: Mock<() => Promise<DeriveRequest | undefined>>;
 };
 
 const hdAccount = (walletId: string, chainId: string, index: number, name = `Account_${index + 1}`) =>
@@ -39,6 +41,7 @@ beforeEach(async () => {
     confirmDelete: vi.fn(async () => true),
     askName: vi.fn(async () => undefined as string | undefined),
     copyText: vi.fn(async () => undefined),
+    askDerive: vi.fn(async () => undefined as DeriveRequest | undefined),
   };
 });
 
@@ -369,5 +372,68 @@ describe("ChainAccountPageState deletions", () => {
     expect(ui.confirmDelete).toHaveBeenCalledWith("删除钱包", "删除钱包将移除本地记录，请确保已备份好助记词或私钥。确认删除？");
     expect([ids(state.wallets), state.selectedWalletId, state.selectedChainId, snackBarHost.current?.message]).toEqual([[main.walletId, "pk"], main.walletId, "215", "钱包已删除"]);
     expect((await storedAccounts()).filter((id) => id.startsWith("second"))).toEqual([]);
+  });
+});
+
+describe("ChainAccountPageState derivation", () => {
+  it("derives after the highest index with the prefix, keeps the shown wallet and chain, and says how many", async () => {
+    const { second } = await seedWallets();
+    selection = await selectionOn(second);
+    const state = pageState();
+    await state._loadInitialData();
+    ui.askDerive.mockResolvedValueOnce({ count: 2, namePrefix: "账户" });
+    const loading = vi.spyOn(notifications, "showLoading");
+    await state._onWalletMenuSelected("derive_hd");
+    expect(state.accounts.map((a) => [a.id, a.name])).toEqual([
+      ["second_215_0", "Account_1"],
+      ["second_215_1", "Account_2"],
+      ["second_215_4", "Account_5"],
+      ["second_215_5", "账户_6"],
+      ["second_215_6", "账户_7"],
+    ]);
+    expect([state.selectedWalletId, state.selectedChainId, loading.mock.calls.length, notifications.current]).toEqual(["second", "215", 1, undefined]);
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone]).toEqual(["成功创建 2 个派生账户", "success"]);
+  });
+
+  it("starts at index 0 on a chain where the wallet has no account, with the default names", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
+    await state.chooseChain();
+    ui.askDerive.mockResolvedValueOnce({ count: 2 });
+    await state._onWalletMenuSelected("derive_hd");
+    expect(state.accounts.map((a) => [a.derivationPath, a.name, a.chainId])).toEqual([
+      ["0", "Account_1", chainIds.otherEvm],
+      ["1", "Account_2", chainIds.otherEvm],
+    ]);
+  });
+
+  it.each([
+    ["a failure", () => Promise.resolve(error(new CacheFailure("disk full"))), "创建派生账户失败：disk full"],
+    ["an exception", () => Promise.reject(new Error("Wallet has no mnemonic")), "创建派生账户异常：Exception: Wallet has no mnemonic"],
+  ])("reports %s in red, does not reload and hides the loading notice", async (_, answer, message) => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    vi.spyOn(useCase, "deriveAccountsBatch").mockImplementation(answer as never);
+    const reloads = vi.spyOn(f.walletRepository, "getAllWallets");
+    ui.askDerive.mockResolvedValueOnce({ count: 3 });
+    await state._onWalletMenuSelected("derive_hd");
+    expect([snackBarHost.current?.message, snackBarHost.current?.tone, notifications.current, reloads.mock.calls.length]).toEqual([message, "error", undefined, 0]);
+  });
+
+  it("derives nothing for a wallet that is not an HD wallet, nor when the sheet closes without an answer", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    const derive = vi.spyOn(useCase, "deriveAccountsBatch");
+    await state._onWalletMenuSelected("derive_hd");
+    state.selectWallet("pk");
+    await state._onWalletMenuSelected("derive_hd");
+    expect([ui.askDerive.mock.calls.length, derive.mock.calls.length, notifications.current]).toEqual([1, 0, undefined]);
   });
 });

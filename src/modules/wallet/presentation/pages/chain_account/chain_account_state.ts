@@ -10,7 +10,7 @@ import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import type { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { accountMenuEntries, batchRefusalText, protectionOf, walletMenuEntries, type AccountMenuEntry, type AccountMenuValue, type ProtectedAccount, type Protections, type WalletMenuEntry, type WalletMenuValue } from "./chain_account_rules";
+import { accountMenuEntries, batchRefusalText, nextDerivationIndex, protectionOf, walletMenuEntries, type AccountMenuEntry, type DeriveRequest, type AccountMenuValue, type ProtectedAccount, type Protections, type WalletMenuEntry, type WalletMenuValue } from "./chain_account_rules";
 
 /** What the page state asks of the screen: pages, dialogs and the page's own close. */
 export interface ChainAccountUi {
@@ -23,6 +23,8 @@ export interface ChainAccountUi {
   /** A one-line name dialog; the text trimmed on "保存", none otherwise. */
   askName(dialog: NameDialogRequest): Promise<string | undefined>;
   copyText(text: string): Promise<void>;
+  /** The derive sheet; its answer, or none when it closed without one. */
+  askDerive(): Promise<DeriveRequest | undefined>;
 }
 
 export interface NameDialogRequest {
@@ -252,6 +254,9 @@ export class ChainAccountPageState extends ChangeNotifier {
     switch (value) {
       case "edit_wallet":
         return this._renameWallet(wallet);
+      case "derive_hd":
+        if (wallet.type === WalletType.hd) await this._deriveHdAccount(wallet);
+        return;
       case "batch_delete_accounts":
         if (this._accounts.length === 0) {
           this._say("当前没有可删除的账户", "warning");
@@ -455,6 +460,37 @@ export class ChainAccountPageState extends ChangeNotifier {
       this._say("钱包已删除");
     } catch (e) {
       this._say(`删除钱包异常：${errorText(e)}`, "error");
+    }
+  }
+
+  /** Derives the asked number of accounts of the HD wallet on the shown chain, after its highest index there. */
+  async _deriveHdAccount(wallet: Wallet): Promise<void> {
+    const chainId = this._selectedChainId;
+    if (chainId === undefined) return;
+    const request = await this.deps.ui.askDerive();
+    if (!request || this.isDisposed) return;
+    const notifications = this.deps.notifications;
+    notifications.showLoading();
+    try {
+      const startIndex = nextDerivationIndex(this._accounts, wallet.id, chainId);
+      const derived = await this.deps.createHdWalletUseCase.deriveAccountsBatch({ walletId: wallet.id, chainId, startIndex, count: request.count, namePrefix: request.namePrefix });
+      if (derived.isError) {
+        this._say(`创建派生账户失败：${derived.failure.message}`, "error");
+        return;
+      }
+      const walletId = this._selectedWalletId;
+      const shownChainId = this._selectedChainId;
+      await this._loadInitialData();
+      if (this.isDisposed) return;
+      this._selectedWalletId = walletId;
+      this._selectedChainId = shownChainId;
+      this.notifyListeners();
+      await this._loadAccounts();
+      this._say(`成功创建 ${request.count} 个派生账户`, "success");
+    } catch (e) {
+      this._say(`创建派生账户异常：${errorText(e)}`, "error");
+    } finally {
+      notifications.hideLoading();
     }
   }
 }
