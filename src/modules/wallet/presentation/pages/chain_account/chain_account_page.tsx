@@ -122,7 +122,8 @@ export function ChainAccountPage() {
         <WalletPane state={state} />
         <div className="select-account__main">
           <ShownWalletHeader state={state} />
-          <AccountList state={state} />
+          {/* a new wallet or chain lists its cards from the first ones again */}
+          <AccountList key={`${state.selectedWalletId}_${state.selectedChainId}`} state={state} />
         </div>
       </div>
     </TitledPage>
@@ -172,13 +173,28 @@ function ShownWalletHeader({ state }: { state: ChainAccountPageState }) {
   );
 }
 
+/** Cards drawn at first and then with each frame: a hundred derived accounts at once would hold the UI thread. */
+const cardsPerFrame = 10;
+
+/** How many of `total` rows to draw: a first batch, then one more batch each frame until all are. */
+function useGrowingCount(total: number): number {
+  const [shown, setShown] = useState(cardsPerFrame);
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + cardsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
 function AccountList({ state }: { state: ChainAccountPageState }) {
+  const shown = useGrowingCount(state.accounts.length);
   if (state.wallets.length === 0) return <EmptyState icon={<WalletIcon />} text="暂无钱包，请先创建或导入钱包" />;
   if (state.accounts.length === 0) return <EmptyState icon={<UserOutline />} text="当前链暂无账户" />;
   const sharedId = state.sharedAccountId;
   return (
     <div className="select-account__accounts" role="list">
-      {state.accounts.map((account) => (
+      {state.accounts.slice(0, shown).map((account) => (
         <AccountCard key={account.id} state={state} account={account} highlighted={state.isBatchMode ? state.selectedAccountIds.has(account.id) : account.id === sharedId} />
       ))}
     </div>
