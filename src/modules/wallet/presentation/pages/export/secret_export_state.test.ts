@@ -124,6 +124,8 @@ describe("ExportPrivateKeyState", () => {
     await state.showCopyDialog();
     expect([decrypt.mock.calls.length, f.platform.clipboard.writes, snack()?.message]).toEqual([1, [key], "私钥已复制，请妥善使用"]);
     expect(gate.reasons).toEqual(["显示私钥需要身份验证", "复制私钥需要身份验证"]);
+    state.dispose();
+    expect(state.boxText).toBe(secretMask);
   });
 
   it.each([

@@ -99,6 +99,13 @@ export abstract class SecretExportState extends ChangeNotifier {
     }
   }
 
+  /** The page is gone: the secret is no longer held. */
+  override dispose(): void {
+    this._secret = undefined;
+    this._visible = false;
+    super.dispose();
+  }
+
   /** "显示" / "隐藏". */
   async toggleVisibility(): Promise<void> {
     if (this._visible) {
