@@ -82,7 +82,7 @@ test("a new user derives, renames, copies and deletes accounts and a wallet, and
 
   // the selected account offers no delete; tapping another account selects it and closes the page
   const selectedMenu = await accountMenu(page, "Account_1");
-  await expect(selectedMenu.getByRole("menuitem")).toHaveText(["编辑账户名", "复制地址"]);
+  await expect(selectedMenu.getByRole("menuitem")).toHaveText(["编辑账户名", "复制地址", "导出私钥"]);
   await page.goBack();
   await expect(selectedMenu).toHaveCount(0);
   await card(page, "日常").click();
@@ -134,4 +134,66 @@ test("a new user derives, renames, copies and deletes accounts and a wallet, and
   await expect(header(page)).toContainText("主钱包HD 钱包");
   await expect(accountsPage(page).getByRole("listitem").filter({ has: page.locator("[data-wallet-id]") })).toHaveCount(1);
   await screenshot(page, "chain-accounts-07-wallet-deleted");
+});
+
+test("a wallet's menu exports that wallet's own key or words, also when another wallet's account is selected", async ({ page }) => {
+  const user = await onboardNewUser(page, { backUp: false });
+  const key = "4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
+  const keyAddress = "0x2c7536E3605D9C16a7a3D7b1898e529396a65c23";
+
+  // a key brought in from the page's add button becomes the selected account
+  await openAccounts(page);
+  await accountsPage(page).getByRole("button", { name: "添加钱包" }).click();
+  await page.getByRole("menuitem", { name: "导入钱包" }).click();
+  await page.getByTestId("import-wallet-mode-page").getByRole("button", { name: /通过私钥导入/ }).click();
+  const importPage = page.getByTestId("import-private-key-page");
+  await importPage.getByPlaceholder("粘贴或输入私钥（请确保环境安全）").fill(key);
+  await importPage.getByPlaceholder("例如：硬件钱包导入").fill("密钥钱包");
+  await importPage.getByRole("button", { name: "确认导入" }).click();
+  const home = page.getByTestId("wallet-page");
+  await expect(home.getByText(shortAddress(keyAddress), { exact: true })).toBeVisible();
+
+  // the first wallet's account is selected again
+  await openAccounts(page);
+  await accountsPage(page).getByRole("button", { name: "我的钱包", exact: true }).click();
+  await card(page, "Account_1").click();
+  await expect(home.getByText(shortAddress(user.address), { exact: true })).toBeVisible();
+
+  async function revealed(title: string): Promise<string> {
+    const exportPage = page.getByRole("region", { name: title });
+    await expect(exportPage.getByRole("heading", { name: title })).toBeVisible();
+    await exportPage.getByRole("button", { name: "显示" }).click();
+    const gate = page.getByRole("dialog");
+    // the gate lets a recent success pass without asking again
+    if (await gate.getByLabel("请输入密码").isVisible().catch(() => false)) {
+      await gate.getByLabel("请输入密码").fill(user.password);
+      await gate.getByRole("button", { name: "确认" }).click();
+    }
+    await expect(exportPage.getByRole("button", { name: "隐藏" })).toBeVisible();
+    return exportPage.getByRole("textbox").inputValue();
+  }
+
+  // the private-key wallet is shown, not selected: its own key is exported
+  await openAccounts(page);
+  await accountsPage(page).getByRole("button", { name: "密钥钱包", exact: true }).click();
+  await expect(header(page)).toContainText("密钥钱包私钥钱包");
+  await walletMenu(page, "导出私钥");
+  expect((await revealed("导出私钥")).replace(/^0x/, "").toLowerCase()).toBe(key);
+  await screenshot(page, "chain-accounts-08-export-key");
+  await page.getByRole("button", { name: "完成" }).click();
+
+  // a new HD wallet's words, not the selected wallet's
+  await accountsPage(page).getByRole("button", { name: "添加钱包" }).click();
+  await page.getByRole("menuitem", { name: "创建新钱包" }).click();
+  await expect(header(page)).toContainText("我的钱包3HD 钱包");
+  await walletMenu(page, "导出助记词");
+  const words = (await revealed("导出助记词")).trim().split(/\s+/);
+  expect(words).toHaveLength(12);
+  expect(words).not.toEqual(user.words);
+  await screenshot(page, "chain-accounts-09-export-words");
+  await page.getByRole("button", { name: "完成" }).click();
+
+  // the account menu exports one account's key
+  await accountMenu(page, "Account_1", "导出私钥");
+  await expect(page.getByRole("region", { name: "导出私钥" })).toBeVisible();
 });

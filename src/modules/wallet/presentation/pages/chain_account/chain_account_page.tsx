@@ -1,5 +1,5 @@
 import { Button } from "antd-mobile";
-import { AddCircleOutline, AddOutline, DeleteOutline, EditSOutline, KeyOutline, MoreOutline, UserOutline } from "antd-mobile-icons";
+import { AddCircleOutline, AddOutline, DeleteOutline, DownlandOutline, EditSOutline, KeyOutline, MoreOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
@@ -28,6 +28,7 @@ import { PixelAvatar } from "../../widgets/pixel_avatar";
 import { AvatarCircle } from "../../widgets/wallet_avatar";
 import { cardTapHandlers, WalletHeader, WalletTile } from "../account/wallet_panes";
 import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
+import { pushLazyPage } from "../wallet/push_page";
 import { platform } from "../../../../../platform/platform";
 import { CopyIcon } from "../../widgets/address_with_copy";
 import { ActionSheet, type ActionSheetRow } from "./action_sheet";
@@ -50,6 +51,22 @@ function screenUi(navigator: NavigatorState, close: () => void): ChainAccountUi 
     askName: (request) => showDialog<string>((done) => <NameDialog request={request} close={done} />),
     copyText: (text) => platform.clipboard.writeText(text),
     askDerive: () => showBottomSheet<DeriveRequest>((done) => <_DeriveAccountBottomSheet close={done} />),
+    // the import and export pages load with their first use
+    importWallet: () =>
+      void pushLazyPage(navigator, async () => {
+        const { ImportWalletModePage } = await import("../import/import_wallet_mode_page");
+        return <ImportWalletModePage />;
+      }),
+    exportMnemonic: (wallet, account) =>
+      void pushLazyPage(navigator, async () => {
+        const { ExportMnemonicPage } = await import("../export/export_mnemonic_page");
+        return <ExportMnemonicPage wallet={wallet} account={account} />;
+      }),
+    exportPrivateKey: (account) =>
+      void pushLazyPage(navigator, async () => {
+        const { ExportPrivateKeyPage } = await import("../export/export_private_key_page");
+        return <ExportPrivateKeyPage account={account} />;
+      }),
   };
 }
 
@@ -132,8 +149,17 @@ export function ChainAccountPage() {
 
 function WalletPane({ state }: { state: ChainAccountPageState }) {
   const openCreateMenu = async () => {
-    const choice = await showBottomSheet<"create">((close) => <ActionSheet rows={[{ value: "create", text: "创建新钱包", icon: <AddCircleOutline /> }]} choose={close} />);
+    const choice = await showBottomSheet<"create" | "import">((close) => (
+      <ActionSheet
+        rows={[
+          { value: "create", text: "创建新钱包", icon: <AddCircleOutline /> },
+          { value: "import", text: "导入钱包", icon: <DownlandOutline /> },
+        ]}
+        choose={close}
+      />
+    ));
     if (choice === "create") await state._createNewHdWallet();
+    else if (choice === "import") state.importWallet();
   };
   return (
     <div className="select-account__wallets chain-account__wallets">

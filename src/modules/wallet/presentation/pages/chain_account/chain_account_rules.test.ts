@@ -7,14 +7,13 @@ const account = (id: string, derivationPath?: string, pk: string | undefined = "
 
 describe("walletMenuEntries", () => {
   it.each([
-    [WalletType.hd, [account("a")], false, ["edit_wallet", "derive_hd", "batch_delete_accounts", "delete_wallet"]],
-    [WalletType.hd, [], false, ["edit_wallet", "derive_hd", "delete_wallet"]],
-    [WalletType.hd, [account("a")], true, ["edit_wallet", "derive_hd", "batch_delete_accounts", "export_mnemonic", "delete_wallet"]],
-    [WalletType.pk, [account("a")], true, ["edit_wallet", "batch_delete_accounts", "export_pk", "delete_wallet"]],
-    [WalletType.watch, [account("a")], true, ["edit_wallet", "batch_delete_accounts", "delete_wallet"]],
-    [WalletType.watch, [], true, ["edit_wallet", "delete_wallet"]],
-  ])("type %s with %# accounts listed, exports %s", (type, accounts, exports, values) => {
-    const entries = walletMenuEntries(wallet(type), accounts, { exports });
+    [WalletType.hd, [account("a")], ["edit_wallet", "derive_hd", "batch_delete_accounts", "export_mnemonic", "delete_wallet"]],
+    [WalletType.hd, [], ["edit_wallet", "derive_hd", "export_mnemonic", "delete_wallet"]],
+    [WalletType.pk, [account("a")], ["edit_wallet", "batch_delete_accounts", "export_pk", "delete_wallet"]],
+    [WalletType.watch, [account("a")], ["edit_wallet", "batch_delete_accounts", "delete_wallet"]],
+    [WalletType.watch, [], ["edit_wallet", "delete_wallet"]],
+  ])("type %s, case %#", (type, accounts, values) => {
+    const entries = walletMenuEntries(wallet(type), accounts);
     expect(entries.map((e) => e.value)).toEqual(values);
     expect(entries.filter((e) => e.danger).map((e) => e.text)).toEqual(accounts.length > 0 ? ["批量删除账户", "删除钱包"] : ["删除钱包"]);
     expect(entries.at(-1)!.dividerBefore).toBe(true);
@@ -23,11 +22,10 @@ describe("walletMenuEntries", () => {
 
 describe("accountMenuEntries", () => {
   it.each([
-    [account("a"), "b", true, ["rename", "copy", "export_pk", "delete"]],
-    [account("a"), "a", true, ["rename", "copy", "export_pk"]], // the selected account cannot be deleted
-    [account("a", "0", ""), undefined, true, ["rename", "copy", "delete"]], // no stored key to export
-    [account("a"), undefined, false, ["rename", "copy", "delete"]],
-  ])("%#", (a, selectedId, exports, values) => expect(accountMenuEntries(a, selectedId, { exports }).map((e) => e.value)).toEqual(values));
+    [account("a"), "b", ["rename", "copy", "export_pk", "delete"]],
+    [account("a"), "a", ["rename", "copy", "export_pk"]], // the selected account cannot be deleted
+    [account("a", "0", ""), undefined, ["rename", "copy", "delete"]], // no stored key to export
+  ])("%#", (a, selectedId, values) => expect(accountMenuEntries(a, selectedId).map((e) => e.value)).toEqual(values));
 });
 
 describe("protections", () => {

@@ -14,18 +14,13 @@ export interface WalletMenuEntry {
   dividerBefore?: boolean;
 }
 
-export interface WalletMenuOptions {
-  /** The export pages are part of the build. */
-  exports: boolean;
-}
-
 /** The wallet menu's entries for the shown wallet and its listed accounts, in menu order. */
-export function walletMenuEntries(wallet: Wallet, accounts: readonly Account[], { exports }: WalletMenuOptions): WalletMenuEntry[] {
+export function walletMenuEntries(wallet: Wallet, accounts: readonly Account[]): WalletMenuEntry[] {
   const entries: WalletMenuEntry[] = [{ value: "edit_wallet", text: "修改钱包名称" }];
   if (wallet.type === WalletType.hd) entries.push({ value: "derive_hd", text: "创建派生账户" });
   if (accounts.length > 0) entries.push({ value: "batch_delete_accounts", text: "批量删除账户", danger: true });
-  if (exports && wallet.type === WalletType.hd) entries.push({ value: "export_mnemonic", text: "导出助记词" });
-  if (exports && wallet.type === WalletType.pk) entries.push({ value: "export_pk", text: "导出私钥" });
+  if (wallet.type === WalletType.hd) entries.push({ value: "export_mnemonic", text: "导出助记词" });
+  if (wallet.type === WalletType.pk) entries.push({ value: "export_pk", text: "导出私钥" });
   entries.push({ value: "delete_wallet", text: "删除钱包", danger: true, dividerBefore: true });
   return entries;
 }
@@ -39,12 +34,12 @@ export interface AccountMenuEntry {
 }
 
 /** The account menu's entries; decided when the sheet opens. */
-export function accountMenuEntries(account: Account, selectedAccountId: string | undefined, { exports }: WalletMenuOptions): AccountMenuEntry[] {
+export function accountMenuEntries(account: Account, selectedAccountId: string | undefined): AccountMenuEntry[] {
   const entries: AccountMenuEntry[] = [
     { value: "rename", text: "编辑账户名" },
     { value: "copy", text: "复制地址" },
   ];
-  if (exports && account.pk) entries.push({ value: "export_pk", text: "导出私钥" });
+  if (account.pk) entries.push({ value: "export_pk", text: "导出私钥" });
   if (account.id !== selectedAccountId) entries.push({ value: "delete", text: "删除账户", danger: true });
   return entries;
 }

@@ -6,7 +6,7 @@ import { error, type Result } from "../../../../../core/utils/result";
 import { accounts as accountRows, wallets as walletRows } from "../../../../../data/shared/database/schema";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
-import { WalletType } from "../../../domain/entities/wallet";
+import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import type { DeriveRequest } from "./chain_account_rules";
@@ -24,6 +24,9 @@ let ui: {
   askName: Mock<(request: NameDialogRequest) => Promise<string | undefined>>;
   copyText: Mock<(text: string) => Promise<void>>;
   askDerive: Mock<() => Promise<DeriveRequest | undefined>>;
+  importWallet: Mock<() => void>;
+  exportMnemonic: Mock<(wallet: Wallet, account: Account) => void>;
+  exportPrivateKey: Mock<(account: Account) => void>;
 };
 
 const hdAccount = (walletId: string, chainId: string, index: number, name = `Account_${index + 1}`) =>
@@ -42,6 +45,9 @@ beforeEach(async () => {
     askName: vi.fn(async () => undefined as string | undefined),
     copyText: vi.fn(async () => undefined),
     askDerive: vi.fn(async () => undefined as DeriveRequest | undefined),
+    importWallet: vi.fn(),
+    exportMnemonic: vi.fn(),
+    exportPrivateKey: vi.fn(),
   };
 });
 
@@ -288,8 +294,8 @@ describe("ChainAccountPageState deletions", () => {
     await state._onAccountMenuSelected(state.accounts[2]!, "delete");
     expect(ui.confirmDelete).toHaveBeenLastCalledWith("删除账户", "删除账户将移除本地记录，请确保已备份好私钥。确认删除？");
     expect([ids(state.accounts), snackBarHost.current?.message]).toEqual([["second_215_0", "second_215_1"], "账户已删除"]);
-    expect(state.accountMenu(state.accounts[0]!).map((e) => e.value)).toEqual(["rename", "copy"]);
-    expect(state.accountMenu(state.accounts[1]!).map((e) => e.value)).toEqual(["rename", "copy", "delete"]);
+    expect(state.accountMenu(state.accounts[0]!).map((e) => e.value)).toEqual(["rename", "copy", "export_pk"]);
+    expect(state.accountMenu(state.accounts[1]!).map((e) => e.value)).toEqual(["rename", "copy", "export_pk", "delete"]);
   });
 
   it("refuses a batch holding the selected account, unticks it, then deletes the rest after the confirmation", async () => {
@@ -348,7 +354,7 @@ describe("ChainAccountPageState deletions", () => {
     await state._loadInitialData();
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
-    expect(state.walletMenu().map((e) => e.value)).toEqual(["edit_wallet", "derive_hd", "delete_wallet"]);
+    expect(state.walletMenu().map((e) => e.value)).toEqual(["edit_wallet", "derive_hd", "export_mnemonic", "delete_wallet"]);
     await state._onWalletMenuSelected("batch_delete_accounts");
     expect([snackBarHost.current?.message, state.isBatchMode]).toEqual(["当前没有可删除的账户", false]);
   });
@@ -435,5 +441,46 @@ describe("ChainAccountPageState derivation", () => {
     state.selectWallet("pk");
     await state._onWalletMenuSelected("derive_hd");
     expect([ui.askDerive.mock.calls.length, derive.mock.calls.length, notifications.current]).toEqual([1, 0, undefined]);
+  });
+});
+
+describe("ChainAccountPageState exports", () => {
+  it("exports the shown wallet's own secret, not the selected account's wallet's", async () => {
+    const { main, second } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    state.selectWallet("second");
+    await vi.waitFor(() => expect(state.accounts).toHaveLength(3));
+    expect(state.walletMenu().map((e) => e.value)).toContain("export_mnemonic");
+    await state._onWalletMenuSelected("export_mnemonic");
+    expect(ui.exportMnemonic).toHaveBeenCalledTimes(1);
+    const [wallet, account] = ui.exportMnemonic.mock.calls[0]!;
+    expect([wallet.id, account.id]).toEqual(["second", second.id]);
+
+    state.selectWallet("pk");
+    await vi.waitFor(() => expect(state.accounts.map((a) => a.walletId)).toEqual(["pk"]));
+    expect(state.walletMenu().map((e) => e.value)).toEqual(["edit_wallet", "batch_delete_accounts", "export_pk", "delete_wallet"]);
+    await state._onWalletMenuSelected("export_pk");
+    expect(ui.exportPrivateKey.mock.calls.map(([a]) => [a.walletId, a.chainId])).toEqual([["pk", "215"]]);
+    // an entry of the other kind does nothing for this wallet
+    await state._onWalletMenuSelected("export_mnemonic");
+    expect(ui.exportMnemonic).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes an account of another chain when the wallet has none on the shown one, and says so when it has none at all", async () => {
+    const { main } = await seedWallets();
+    selection = await selectionOn(main);
+    const state = pageState();
+    await state._loadInitialData();
+    ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
+    await state.chooseChain();
+    await state._onWalletMenuSelected("export_mnemonic");
+    expect(ui.exportMnemonic.mock.calls.map(([w, a]) => [w.id, a.id])).toEqual([[main.walletId, main.id]]);
+
+    state.selectWallet("second");
+    await f.db.delete(accountRows);
+    await state._onWalletMenuSelected("export_mnemonic");
+    expect([ui.exportMnemonic.mock.calls.length, snackBarHost.current?.message]).toEqual([1, "该钱包暂无可导出的账户"]);
   });
 });

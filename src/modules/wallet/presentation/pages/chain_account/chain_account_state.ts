@@ -25,6 +25,9 @@ export interface ChainAccountUi {
   copyText(text: string): Promise<void>;
   /** The derive sheet; its answer, or none when it closed without one. */
   askDerive(): Promise<DeriveRequest | undefined>;
+  importWallet(): void;
+  exportMnemonic(wallet: Wallet, account: Account): void;
+  exportPrivateKey(account: Account): void;
 }
 
 export interface NameDialogRequest {
@@ -199,6 +202,11 @@ export class ChainAccountPageState extends ChangeNotifier {
    * so the selection moves to that chain with it: no chain switch first, which would make a
    * default account of the old wallet on that chain only to leave it behind.
    */
+  /** The import pages; nothing waits for them, and the page does not reload on return. */
+  importWallet(): void {
+    this.deps.ui.importWallet();
+  }
+
   tapAccount(account: Account): void {
     this.deps.walletState.setSelectedAccount(account);
     if (!this.isDisposed) this.deps.ui.close();
@@ -241,11 +249,11 @@ export class ChainAccountPageState extends ChangeNotifier {
 
   walletMenu(): WalletMenuEntry[] {
     const wallet = this.shownWallet;
-    return wallet ? walletMenuEntries(wallet, this._accounts, { exports: false }) : [];
+    return wallet ? walletMenuEntries(wallet, this._accounts) : [];
   }
 
   accountMenu(account: Account): AccountMenuEntry[] {
-    return accountMenuEntries(account, this.sharedAccountId, { exports: false });
+    return accountMenuEntries(account, this.sharedAccountId);
   }
 
   async _onWalletMenuSelected(value: WalletMenuValue): Promise<void> {
@@ -266,11 +274,39 @@ export class ChainAccountPageState extends ChangeNotifier {
         this._selectedAccountIds = new Set();
         this.notifyListeners();
         return;
+      case "export_mnemonic":
+      case "export_pk":
+        return this._goToExportSecretPage(wallet, value);
       case "delete_wallet":
         return this._deleteWallet(wallet);
-      default:
-        return;
     }
+  }
+
+  /**
+   * Opens the export page of this wallet's own secret, with one of its accounts: the shown
+   * chain's, else any. The settings page would export the selected account's wallet instead.
+   */
+  async _goToExportSecretPage(wallet: Wallet, value: "export_mnemonic" | "export_pk"): Promise<void> {
+    if (wallet.type !== (value === "export_mnemonic" ? WalletType.hd : WalletType.pk)) return;
+    try {
+      const account = await this._anyAccountOf(wallet);
+      if (this.isDisposed) return;
+      if (!account) {
+        this._say("该钱包暂无可导出的账户", "warning");
+        return;
+      }
+      if (value === "export_mnemonic") this.deps.ui.exportMnemonic(wallet, account);
+      else this.deps.ui.exportPrivateKey(account);
+    } catch (e) {
+      AppLogger.e(`打开导出页面失败: ${errorText(e)}`, e);
+    }
+  }
+
+  private async _anyAccountOf(wallet: Wallet): Promise<Account | undefined> {
+    const listed = this._accounts.find((a) => a.walletId === wallet.id);
+    if (listed) return listed;
+    const all = await this.deps.accountRepository.getAllAccounts({ walletId: wallet.id });
+    return all.isError ? undefined : all.data[0];
   }
 
   async _onAccountMenuSelected(account: Account, value: AccountMenuValue): Promise<void> {
@@ -279,10 +315,11 @@ export class ChainAccountPageState extends ChangeNotifier {
         return this._renameAccount(account);
       case "copy":
         return this._copyAddress(account);
+      case "export_pk":
+        this.deps.ui.exportPrivateKey(account);
+        return;
       case "delete":
         return this._deleteAccount(account);
-      default:
-        return;
     }
   }
 
