@@ -81,6 +81,14 @@ function pageState(overrides: Partial<ChainAccountDependencies> = {}): ChainAcco
   });
 }
 
+/** The page state over a fresh selection of the account, after its first load. */
+async function loaded(selected: Account | undefined): Promise<ChainAccountPageState> {
+  selection = await selectionOn(selected);
+  const state = pageState();
+  await state._loadInitialData();
+  return state;
+}
+
 const ids = (list: readonly { id: string }[]) => list.map((x) => x.id);
 const storedAccounts = async () => (await f.db.select().from(accountRows)).map((a) => a.id).sort();
 
@@ -103,9 +111,7 @@ describe("ChainAccountPageState loading", () => {
 
   it("makes a private-key wallet's account on a chain it has none on, and shows none for an HD wallet there", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     state.selectWallet("pk");
     await vi.waitFor(() => expect(state.accounts.map((a) => [a.walletId, a.chainId])).toEqual([["pk", "215"]]));
     ui.chooseChain.mockResolvedValueOnce(chainIds.tron);
@@ -132,9 +138,7 @@ describe("ChainAccountPageState loading", () => {
 
   it("drops a reload for a wallet no longer shown that ends after the newer one", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     const real = f.accountRepository.getAllAccounts.bind(f.accountRepository);
     const held: { walletId?: string; release: () => void }[] = [];
     vi.spyOn(f.accountRepository, "getAllAccounts").mockImplementation(
@@ -157,9 +161,7 @@ describe("ChainAccountPageState loading", () => {
 describe("ChainAccountPageState account tap and new wallet", () => {
   it("selects an account of another wallet on another chain, moves the shared chain with it and makes no account on the side", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     state.selectWallet("pk");
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
@@ -176,9 +178,7 @@ describe("ChainAccountPageState account tap and new wallet", () => {
 
   it("creates a numbered HD wallet with its account on the page's chain, shows it, and leaves the shared selection", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
     await state._createNewHdWallet();
@@ -211,9 +211,7 @@ describe("ChainAccountPageState renames", () => {
     ["the same name", "Second"],
   ])("does nothing for a wallet name %s", async (_, answer) => {
     await seedWallets();
-    selection = await selectionOn(undefined);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(undefined);
     state.selectWallet("second");
     ui.askName.mockResolvedValueOnce(answer);
     const rename = vi.spyOn(f.walletRepository, "updateWalletName");
@@ -224,9 +222,7 @@ describe("ChainAccountPageState renames", () => {
 
   it("renames the shown wallet and reloads, keeping it shown", async () => {
     await seedWallets();
-    selection = await selectionOn(undefined);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(undefined);
     state.selectWallet("second");
     ui.askName.mockResolvedValueOnce("Savings");
     await state._onWalletMenuSelected("edit_wallet");
@@ -235,9 +231,7 @@ describe("ChainAccountPageState renames", () => {
 
   it("hands the renamed selected account to the shared selection and says so", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     ui.askName.mockResolvedValueOnce("Daily");
     await state._onAccountMenuSelected(state.accounts[0]!, "rename");
     expect(ui.askName.mock.calls[0]![0]).toMatchObject({ title: "编辑账户名", label: "账户名称", hint: "请输入账户名称", initial: "Account_1", autoFocus: true });
@@ -247,9 +241,7 @@ describe("ChainAccountPageState renames", () => {
 
   it("reports a failed rename with the failure's message", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     vi.spyOn(f.accountRepository, "updateAccountName").mockResolvedValueOnce(error(new CacheFailure("locked")));
     ui.askName.mockResolvedValueOnce("Daily");
     await state._onAccountMenuSelected(state.accounts[0]!, "rename");
@@ -258,9 +250,7 @@ describe("ChainAccountPageState renames", () => {
 
   it("copies an address and confirms it for 2 s", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     const show = vi.spyOn(snackBarHost, "show");
     await state._onAccountMenuSelected(main, "copy");
     expect(ui.copyText).toHaveBeenCalledWith(main.address);
@@ -270,9 +260,7 @@ describe("ChainAccountPageState renames", () => {
 
 describe("ChainAccountPageState deletions", () => {
   async function onSecond(selected: Account | undefined) {
-    selection = await selectionOn(selected);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(selected);
     state.selectWallet("second");
     await vi.waitFor(() => expect(state.accounts).toHaveLength(3));
     return state;
@@ -319,9 +307,7 @@ describe("ChainAccountPageState deletions", () => {
     const { main, second } = await seedWallets();
     imAccountId = main.id;
     await f.accountRepository.updateAccountName(main.id, "Chat");
-    selection = await selectionOn(second);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(second);
     state.selectWallet(main.walletId);
     await vi.waitFor(() => expect(ids(state.accounts)).toEqual([main.id]));
     await state._onWalletMenuSelected("batch_delete_accounts");
@@ -349,9 +335,7 @@ describe("ChainAccountPageState deletions", () => {
 
   it("offers batch mode only with listed accounts", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
     expect(state.walletMenu().map((e) => e.value)).toEqual(["edit_wallet", "derive_hd", "export_mnemonic", "delete_wallet"]);
@@ -361,9 +345,7 @@ describe("ChainAccountPageState deletions", () => {
 
   it("protects the wallets of the selected and the messaging account, not one of a stale messaging id, and shows the first wallet left", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     await state._onWalletMenuSelected("delete_wallet");
     expect(snackBarHost.current?.message).toBe("无法删除当前选中的钱包，请先切换到其他钱包");
 
@@ -384,9 +366,7 @@ describe("ChainAccountPageState deletions", () => {
 describe("ChainAccountPageState derivation", () => {
   it("derives after the highest index with the prefix, keeps the shown wallet and chain, and says how many", async () => {
     const { second } = await seedWallets();
-    selection = await selectionOn(second);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(second);
     ui.askDerive.mockResolvedValueOnce({ count: 2, namePrefix: "账户" });
     const loading = vi.spyOn(notifications, "showLoading");
     await state._onWalletMenuSelected("derive_hd");
@@ -403,9 +383,7 @@ describe("ChainAccountPageState derivation", () => {
 
   it("starts at index 0 on a chain where the wallet has no account, with the default names", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
     ui.askDerive.mockResolvedValueOnce({ count: 2 });
@@ -421,9 +399,7 @@ describe("ChainAccountPageState derivation", () => {
     ["an exception", () => Promise.reject(new Error("Wallet has no mnemonic")), "创建派生账户异常：Exception: Wallet has no mnemonic"],
   ])("reports %s in red, does not reload and hides the loading notice", async (_, answer, message) => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     vi.spyOn(useCase, "deriveAccountsBatch").mockImplementation(answer as never);
     const reloads = vi.spyOn(f.walletRepository, "getAllWallets");
     ui.askDerive.mockResolvedValueOnce({ count: 3 });
@@ -433,9 +409,7 @@ describe("ChainAccountPageState derivation", () => {
 
   it("derives nothing for a wallet that is not an HD wallet, nor when the sheet closes without an answer", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     const derive = vi.spyOn(useCase, "deriveAccountsBatch");
     await state._onWalletMenuSelected("derive_hd");
     state.selectWallet("pk");
@@ -447,9 +421,7 @@ describe("ChainAccountPageState derivation", () => {
 describe("ChainAccountPageState exports", () => {
   it("exports the shown wallet's own secret, not the selected account's wallet's", async () => {
     const { main, second } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     state.selectWallet("second");
     await vi.waitFor(() => expect(state.accounts).toHaveLength(3));
     expect(state.walletMenu().map((e) => e.value)).toContain("export_mnemonic");
@@ -470,9 +442,7 @@ describe("ChainAccountPageState exports", () => {
 
   it("takes an account of another chain when the wallet has none on the shown one, and says so when it has none at all", async () => {
     const { main } = await seedWallets();
-    selection = await selectionOn(main);
-    const state = pageState();
-    await state._loadInitialData();
+    const state = await loaded(main);
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
     await state._onWalletMenuSelected("export_mnemonic");
