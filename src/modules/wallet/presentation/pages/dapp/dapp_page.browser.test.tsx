@@ -95,7 +95,7 @@ describe("DAppPage", () => {
     await expect.element(page.getByText("该分类暂无 DApp")).toBeVisible();
   });
 
-  it("shows a DApp's details and the disclaimer; only \"进入\" records the visit", async () => {
+  it("shows a DApp's details and the disclaimer; only \"进入\" records the visit and opens the browser", async () => {
     void host.open(<DAppPage />);
     await expect.poll(tabs).toHaveLength(5);
     await userEvent.click(card("uniswap"));
@@ -113,6 +113,7 @@ describe("DAppPage", () => {
     await userEvent.click(card("uniswap"));
     await userEvent.click(page.getByTestId("dapp-detail-sheet").getByRole("button", { name: "进入" }));
     await expect.element(page.getByTestId("dapp-detail-sheet")).not.toBeInTheDocument();
+    await expect.element(page.getByTestId("dapp-web-view-page").getByRole("heading", { name: "uniswap" })).toBeVisible();
     await expect.poll(async () => (await history.getHistory()).map((e) => [e.title, e.url])).toEqual([["uniswap", `${maker}/sites/uniswap/`]]);
   });
 

@@ -66,6 +66,9 @@ describe("DappSearchPage", () => {
 
     await userEvent.fill(field(), " HTTPS://Swap.Example.org/pool ");
     await userEvent.keyboard("{Enter}");
+    // the browser over the search page, titled with the host
+    await expect.element(page.getByTestId("dapp-web-view-page").getByRole("heading", { name: "swap.example.org" })).toBeVisible();
+    await userEvent.click(page.getByTestId("dapp-web-view-page").getByRole("button", { name: "返回" }));
     await expect.poll(cards).toEqual(["swap.example.org"]);
     const [entry] = await history.getHistory();
     expect(entry!.url).toBe("https://Swap.Example.org/pool");
