@@ -1,4 +1,5 @@
 import { AppOrigins } from "./app_origins";
+import { startDappSites, type DappSites } from "./dapp_sites/dapp_sites";
 import { startLocalChain, type LocalChain } from "./chain/local_chain";
 import { remoteOrigin } from "../server/security_headers";
 import { chainList, sandboxSiteIds, type JsonValue } from "./maker/maker_data";
@@ -24,6 +25,8 @@ export interface SandboxSettings {
   geckoTerminalHost: string;
   dexScreenerHost: string;
   dexApiHost: string;
+  /** The two test DApp sites' addresses, for tests and a user to type in the DApp browser. */
+  testDappSites: { swap: string; widget: string };
 }
 
 export interface RunningSandbox {
@@ -33,6 +36,7 @@ export interface RunningSandbox {
   market: MarketStandIns;
   solana: RunningNode;
   tron: RunningNode;
+  dappSites: DappSites;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -56,8 +60,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl };
   const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens });
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
+  const testSites = await startDappSites();
   return {
-    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings },
+    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
+    dappSites: testSites,
     maker,
     chain,
     market,
@@ -67,7 +73,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop()]);
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop(), testSites.stop()]);
     },
   };
 }
@@ -83,6 +89,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `DEX and bridge service at ${settings.dexApiHost}`,
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
+    `test DApp sites at ${settings.testDappSites.swap} and ${settings.testDappSites.widget}`,
   ].join("; ");
 }
 
