@@ -130,3 +130,15 @@ test("with the maker down, the directory keeps the list it cached", async ({ pag
   await expect(tabTitles(page)).toHaveText(["推荐", "工具", "社区", "特色", "RWA"]);
   expect((await sandbox.requestedPaths()).filter((p) => p === "/wallet/dapp/list")).toHaveLength(2);
 });
+
+test("on a first open with the maker not answering, the tab waits with its spinner and then shows the built-in directory", async ({ page, sandbox }) => {
+  await onboardNewUser(page, { backUp: false });
+  await page.request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: "/wallet/dapp/list", fault: { kind: "hang" } } });
+  await openDiscovery(page);
+  await expect(dappPage(page).getByText("暂无可用 DApp")).toBeVisible();
+  await expect(dappPage(page).getByRole("button", { name: "刷新" })).toBeDisabled();
+  // the maker's list is given up after its 3 s time-out
+  await expect(tabTitles(page)).toHaveText(["推荐", "社区", "特色", "RWA"], { timeout: 6000 });
+  await expect((await selectedGrid(page)).locator(".dapp-card__name")).toHaveText(["DappRadar", "1inch", "uniswap", "pancakeswap"]);
+  await expect(dappPage(page).getByRole("button", { name: "刷新" })).toBeEnabled();
+});
