@@ -1,6 +1,13 @@
-// A test DApp: connects, and keeps the provider's events across its own reloads.
+// A test DApp: connects, and lists and logs the provider's events (kept across its own reloads
+// where the browser gives a framed site storage).
 (function () {
-  var events = JSON.parse(sessionStorage.getItem("events") || "[]");
+  var storage = null;
+  try {
+    storage = window.sessionStorage;
+  } catch (error) {
+    // a framed site may be refused storage of its own
+  }
+  var events = JSON.parse((storage && storage.getItem("events")) || "[]");
   function show() {
     var list = document.getElementById("events");
     list.textContent = "";
@@ -12,7 +19,8 @@
   }
   function record(line) {
     events.push(line);
-    sessionStorage.setItem("events", JSON.stringify(events));
+    console.log("dapp event: " + line);
+    if (storage) storage.setItem("events", JSON.stringify(events));
     show();
   }
   show();
