@@ -10,6 +10,17 @@ const searchPage = (page: Page) => page.getByTestId("dapp-search-page");
 const tabTitles = (page: Page) => dappPage(page).locator(".adm-tabs-tab");
 const selectedGrid = async (page: Page) => dappPage(page).getByRole("list", { name: (await dappPage(page).locator(".adm-tabs-tab-active").textContent())! });
 const historyTitles = (page: Page) => searchPage(page).locator(".dapp-search__card-title");
+const browserPage = (page: Page) => page.getByTestId("dapp-web-view-page");
+
+/** The sandbox's test DApp sites, as the app's settings name them. */
+async function testSites(page: Page): Promise<{ swap: string; widget: string }> {
+  return ((await (await page.request.get("/config.json")).json()) as { testDappSites: { swap: string; widget: string } }).testDappSites;
+}
+
+async function leaveBrowser(page: Page): Promise<void> {
+  await browserPage(page).getByRole("button", { name: "返回" }).click();
+  await expect(browserPage(page)).toHaveCount(0);
+}
 
 async function openDiscovery(page: Page): Promise<void> {
   await page.getByRole("navigation", { name: "主导航" }).getByText("发现", { exact: true }).click();
@@ -26,7 +37,7 @@ test("a new user browses the maker's DApp directory under the turning banner and
   await openDiscovery(page);
   // the maker's categories first, then the built-in ones it does not name
   await expect(tabTitles(page)).toHaveText(["推荐", "工具", "社区", "特色", "RWA"]);
-  await expect((await selectedGrid(page)).locator(".dapp-card__name")).toHaveText(["Sandbox Faucet", "DappRadar", "1inch", "uniswap", "pancakeswap"]);
+  await expect((await selectedGrid(page)).locator(".dapp-card__name")).toHaveText(["Sandbox Swap", "Sandbox Faucet", "DappRadar", "1inch", "uniswap", "pancakeswap"]);
   await screenshot(page, "dapp-directory");
 
   const banner = dappPage(page).getByTestId("dapp-banner");
@@ -51,6 +62,21 @@ test("a new user browses the maker's DApp directory under the turning banner and
   await screenshot(page, "dapp-detail-sheet");
   await sheet.getByRole("button", { name: "取消" }).click();
   await expect(sheet).toHaveCount(0);
+
+  // "进入" after the disclaimer opens the test DApp in the in-app browser, and the visit is kept
+  await dappPage(page).getByRole("tab", { name: "推荐" }).click();
+  await (await selectedGrid(page)).getByRole("button", { name: /Sandbox Swap/ }).click();
+  await expect(sheet.getByText("免责声明")).toBeVisible();
+  await sheet.getByRole("button", { name: "进入" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(browserPage(page).getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
+  const site = page.frameLocator(".dapp-browser__frame");
+  await expect(site.getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
+  await screenshot(page, "dapp-browser-from-directory");
+  await leaveBrowser(page);
+  await openSearch(page);
+  await expect(historyTitles(page)).toHaveText(["Sandbox Swap"]);
+  await expect(searchPage(page).locator(".dapp-search__card-url")).toHaveText([(await testSites(page)).swap]);
 });
 
 test("the search page records a typed address, lists the hot DApps, and \"清空\" empties its history", async ({ page }) => {
@@ -65,11 +91,24 @@ test("the search page records a typed address, lists the hot DApps, and \"清空
   ]);
   const field = searchPage(page).getByRole("textbox", { name: "DApp 网址" });
   await expect(field).toBeFocused();
-  await field.fill("HTTPS://Example.org/app");
+
+  // a typed plain-http address opens as it is, under the browser's warning
+  const { widget } = await testSites(page);
+  await field.fill(widget.toUpperCase().replace("HTTP://", "Http://"));
   await field.press("Enter");
-  await expect(historyTitles(page)).toHaveText(["example.org"]);
-  await expect(searchPage(page).locator(".dapp-search__card-url")).toHaveText(["https://Example.org/app"]);
+  await expect(browserPage(page).getByText("不安全", { exact: true })).toBeVisible();
+  await expect(page.frameLocator(".dapp-browser__frame").getByRole("heading", { name: "Sandbox Widget" })).toBeVisible();
+  await screenshot(page, "dapp-browser-typed-http");
+  await leaveBrowser(page);
+  await expect(historyTitles(page)).toHaveText(["127.0.0.1"]);
+  await expect(searchPage(page).locator(".dapp-search__card-url")).toHaveText([widget]);
   await screenshot(page, "dapp-search");
+
+  // a hot DApp opens under its name and is listed first
+  await searchPage(page).getByRole("button", { name: /^Sandbox Faucet · / }).click();
+  await expect(browserPage(page).getByRole("heading", { name: "Sandbox Faucet" })).toBeVisible();
+  await leaveBrowser(page);
+  await expect(historyTitles(page)).toHaveText(["Sandbox Faucet", "127.0.0.1"]);
 
   await searchPage(page).getByRole("button", { name: "清空" }).click();
   await expect(searchPage(page).getByText("历史记录", { exact: true })).toHaveCount(0);
@@ -90,4 +129,16 @@ test("with the maker down, the directory keeps the list it cached", async ({ pag
   await openDiscovery(page);
   await expect(tabTitles(page)).toHaveText(["推荐", "工具", "社区", "特色", "RWA"]);
   expect((await sandbox.requestedPaths()).filter((p) => p === "/wallet/dapp/list")).toHaveLength(2);
+});
+
+test("on a first open with the maker not answering, the tab waits with its spinner and then shows the built-in directory", async ({ page, sandbox }) => {
+  await onboardNewUser(page, { backUp: false });
+  await page.request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: "/wallet/dapp/list", fault: { kind: "hang" } } });
+  await openDiscovery(page);
+  await expect(dappPage(page).getByText("暂无可用 DApp")).toBeVisible();
+  await expect(dappPage(page).getByRole("button", { name: "刷新" })).toBeDisabled();
+  // the maker's list is given up after its 3 s time-out
+  await expect(tabTitles(page)).toHaveText(["推荐", "社区", "特色", "RWA"], { timeout: 6000 });
+  await expect((await selectedGrid(page)).locator(".dapp-card__name")).toHaveText(["DappRadar", "1inch", "uniswap", "pancakeswap"]);
+  await expect(dappPage(page).getByRole("button", { name: "刷新" })).toBeEnabled();
 });

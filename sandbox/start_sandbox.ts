@@ -58,9 +58,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
   const [chain, market, solana, tron] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [LocalChain, MarketStandIns, RunningNode, RunningNode];
   const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl };
-  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens });
-  const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   const testSites = await startDappSites();
+  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl });
+  const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
     settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
     dappSites: testSites,

@@ -174,13 +174,26 @@ export function priceHistory(chainId: string, address: string, interval: string)
 /** DApp pages the stand-in serves itself under "/sites/<id>/". */
 export const sandboxSiteIds = ["dappradar", "1inch", "uniswap", "pancakeswap", "dex", "tool", "node", "zantrel", "veltmar", "quorla", "faucet", "explorer"];
 
-export function dappCategories(siteBase: string): JsonRecord[] {
+/** The test DApp site a sandbox serves, as a directory entry. */
+const testDapp = (url: string): JsonRecord => ({
+  id: "sandbox-swap",
+  name: "Sandbox Swap",
+  desc: "A test DApp that talks to the wallet",
+  subTitle: "A test DApp that talks to the wallet",
+  icon: null,
+  url,
+  categoryId: "tj",
+  tags: ["TEST"],
+});
+
+export function dappCategories(siteBase: string, testDappUrl?: string): JsonRecord[] {
   return [
     {
       id: "1",
       name: "推荐",
       desc: "推荐 DApp",
       items: [
+        ...(testDappUrl ? [testDapp(testDappUrl)] : []),
         {
           id: "faucet",
           name: "Sandbox Faucet",

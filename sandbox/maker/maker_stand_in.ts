@@ -58,6 +58,8 @@ export interface MakerStandInOptions {
   rpcUrls?: Record<string, string>;
   /** Further token records by chain id (e.g. contracts deployed on the local chain). */
   tokens?: Record<string, TokenRecord[]>;
+  /** A test DApp site the directory lists first, so that it opens in the DApp browser. */
+  testDappUrl?: string;
   port?: number;
 }
 
@@ -125,7 +127,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     "/wallet/dapp/list": {
       method: "GET",
-      reply: () => ok(dappCategories(`${base}/sites`)),
+      reply: () => ok(dappCategories(`${base}/sites`, options.testDappUrl)),
       wrongTypes: { code: 0, msg: "success", data: [{ id: "1", name: "推荐", items: "dappradar" }] },
       missingFields: { msg: "success" },
     },
