@@ -20,10 +20,10 @@ interface HistoryView {
   error?: string;
 }
 
-/** The selected account's cross-chain transfers as the bridge service lists them. */
-export function TradeHistoryPage() {
+/** The selected account's cross-chain transfers as the bridge service lists them; `service`: the page's own unless given. */
+export function TradeHistoryPage({ service: given }: { service?: Pick<TradeHistoryService, "getTradeHistory"> } = {}) {
   const walletState = useProvided(WalletStateProvider);
-  const [service] = useState(() => new TradeHistoryService());
+  const [service] = useState(() => given ?? new TradeHistoryService());
   const [view, setView] = useState<HistoryView>({ records: [], loading: true });
 
   const _loadTradeHistory = useCallback(async () => {
