@@ -7,6 +7,9 @@ import { startMakerStandIn, type MakerStandIn } from "./maker/maker_stand_in";
 import type { TokenRecord } from "./maker/maker_data";
 import { startMarketStandIns, type MarketStandIns } from "./market";
 import { startSolanaNode, startTronNode, type RunningNode } from "./nodes";
+import { bridgeChainIds, bridgeSettings } from "./chain/bridge_facts";
+import { deployBridge } from "./chain/bridge_deployment";
+import { startBridgeRelayer, type BridgeRelayer } from "./market/bridge_relayer";
 
 export interface SandboxOptions {
   /** Origins the app is served from: the only pages the stand-ins answer. */
@@ -27,12 +30,18 @@ export interface SandboxSettings {
   dexApiHost: string;
   /** The two test DApp sites' addresses, for tests and a user to type in the DApp browser. */
   testDappSites: { swap: string; widget: string };
+  bridgeContractAddress: string;
+  qivTokenBnbAddress: string;
+  usdtQivChainAddress: string;
 }
 
 export interface RunningSandbox {
   settings: SandboxSettings;
   maker: MakerStandIn;
   chain: LocalChain;
+  /** The bridge's second chain, 56, beside the product chain. */
+  bnbChain: LocalChain;
+  relayer: BridgeRelayer;
   market: MarketStandIns;
   solana: RunningNode;
   tron: RunningNode;
@@ -49,23 +58,37 @@ export interface RunningSandbox {
 /** Starts the local chain and every stand-in on loopback, each on a port of its own. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const origins = new AppOrigins(options.appOrigins);
-  const started = await Promise.allSettled([startLocalChain({ port: options.chainPort, origins }), startMarketStandIns(origins), startSolanaNode({ origins }), startTronNode({ origins })] as const);
+  const started = await Promise.allSettled([
+    startLocalChain({ port: options.chainPort, origins }),
+    startMarketStandIns(origins),
+    startSolanaNode({ origins }),
+    startTronNode({ origins }),
+    startLocalChain({ port: 0, origins, chainId: bridgeChainIds.bnb }),
+  ] as const);
   const failed = started.find((s) => s.status === "rejected");
   if (failed) {
     // what did start must not keep the process alive
     await Promise.all(started.map((s) => (s.status === "fulfilled" ? s.value.stop() : undefined)));
     throw failed.reason;
   }
-  const [chain, market, solana, tron] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [LocalChain, MarketStandIns, RunningNode, RunningNode];
-  const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl };
+  const [chain, market, solana, tron, bnbChain] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [LocalChain, MarketStandIns, RunningNode, RunningNode, LocalChain];
+  const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl, "56": bnbChain.rpcUrl };
+  await Promise.all([deployBridge(chain), deployBridge(bnbChain)]).catch(async (e: unknown) => {
+    await Promise.all([chain, market, solana, tron, bnbChain].map((s) => s.stop()));
+    throw e;
+  });
+  const relayer = startBridgeRelayer({ chains: [chain, bnbChain], log: (line) => console.error(line) });
+  market.dexBridge.useTransfers(relayer.transfersOf);
   const testSites = await startDappSites();
   const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl });
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
-    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
+    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, ...bridgeSettings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
     dappSites: testSites,
     maker,
     chain,
+    bnbChain,
+    relayer,
     market,
     solana,
     tron,
@@ -73,7 +96,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop(), testSites.stop()]);
+      relayer.stop();
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop(), bnbChain.stop(), testSites.stop()]);
     },
   };
 }
@@ -83,6 +107,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
   const { settings } = sandbox;
   return [
     `Sandbox: local chain 215 at ${sandbox.chain.rpcUrl}`,
+    `local chain 56 at ${sandbox.bnbChain.rpcUrl} (bridge ${settings.bridgeContractAddress} on both, its QIV ${settings.qivTokenBnbAddress} on 56, its USDT ${settings.usdtQivChainAddress} on 215)`,
     `maker wallet API at ${settings.walletApiHost} (control: ${sandbox.controlUrl})`,
     `GeckoTerminal at ${settings.geckoTerminalHost}`,
     `DexScreener at ${settings.dexScreenerHost}`,

@@ -7,6 +7,7 @@ import { decodeFunctionResult, encodeFunctionData, erc20Abi, getAddress, isAddre
 // the light facts only: the node itself need not load where a test only funds a running chain
 import { defaultLocalChainPort, faucetAddress, localChainTokens } from "./local_chain_tokens";
 import { readSandboxState, sandboxStateFile } from "../sandbox_state";
+import { bridgeTokensOf, nativeTokenMarker } from "./bridge_facts";
 
 async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
   const response = await fetch(url, {
@@ -38,8 +39,11 @@ export async function fundOnRunningChain(request: FundRequest): Promise<Hex> {
   let transaction: { from: string; to: string; value?: Hex; data?: Hex };
   if (request.token) {
     const symbol = request.token.toUpperCase();
-    const token = localChainTokens.find((t) => t.symbol === symbol);
-    if (!token) throw new Error(`no test token ${request.token}; known: ${localChainTokens.map((t) => t.symbol).join(", ")}`);
+    // the bridge's tokens differ between the two sandbox chains
+    const chainId = BigInt((await rpc(request.rpcUrl, "eth_chainId", [])) as string).toString();
+    const known = [...localChainTokens, ...bridgeTokensOf(chainId).filter((t) => t.address !== nativeTokenMarker)];
+    const token = known.find((t) => t.symbol === symbol);
+    if (!token) throw new Error(`no test token ${request.token}; known: ${known.map((t) => t.symbol).join(", ")}`);
     // the addresses are fixed by the deployment order; make sure this node really has the token there
     const answer = (await rpc(request.rpcUrl, "eth_call", [{ to: token.address, data: encodeFunctionData({ abi: erc20Abi, functionName: "symbol" }) }, "latest"])) as Hex;
     if (answer === "0x" || decodeFunctionResult({ abi: erc20Abi, functionName: "symbol", data: answer }) !== token.symbol) {

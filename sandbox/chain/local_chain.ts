@@ -14,7 +14,7 @@ import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalCh
 
 export interface LocalChain {
   rpcUrl: string;
-  chainId: typeof localChainId;
+  chainId: string;
   tokens: readonly LocalChainToken[];
   /** Sends native coin from the faucet; answers the transaction hash once mined. */
   fund(address: string, amountWei: bigint): Promise<Hex>;
@@ -33,17 +33,20 @@ export interface LocalChainOptions {
   hostname?: string;
   /** Whose pages the node answers (its accounts are unlocked); none when absent. */
   origins?: AppOrigins;
+  /** Absent: the product chain 215; the bridge's second chain runs as 56. */
+  chainId?: string;
 }
 
 /**
- * A hardhat network with chain id 215 served over HTTP on loopback, the test tokens deployed. A
+ * A hardhat network (chain id 215 unless told otherwise) served over HTTP on loopback, the test tokens deployed. A
  * listen failure (EADDRINUSE) rejects; hardhat's own server would stop the process instead.
  */
 export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
   // hardhat resolves its project paths from a config file; this module stands in for one
+  const chainId = options.chainId ?? localChainId;
   const config = resolveConfig(new URL(import.meta.url).pathname, {
     // a transaction that reverts is mined with status 0 and its hash answered, as on a real node
-    networks: { hardhat: { chainId: Number(localChainId), loggingEnabled: false, throwOnTransactionFailures: false } },
+    networks: { hardhat: { chainId: Number(chainId), loggingEnabled: false, throwOnTransactionFailures: false } },
   });
   const provider: EIP1193Provider = await createProvider(config, "hardhat");
   const request = (method: string, params: unknown[] = []) => provider.request({ method, params });
@@ -86,7 +89,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
 
   return {
     rpcUrl: `http://${address}:${port}`,
-    chainId: localChainId,
+    chainId,
     tokens: deployed,
     request,
     fund: (to, amountWei) => sendFromFaucet({ to, value: amountWei }),

@@ -155,7 +155,7 @@ describe("the sandbox's nodes", () => {
   it("are every node its chain list names, whatever the entry's shape", async () => {
     const origin = (url: string) => new URL(url).origin;
     expect(sandbox.nodeOrigins).toEqual(
-      expect.arrayContaining([origin(sandbox.chain.rpcUrl), origin(sandbox.solana.rpcUrl), origin(sandbox.tron.rpcUrl), "https://bsc-dataseed1.defibit.io", "https://data-seed-prebsc-1-s1.bnbchain.org:8545", "https://ethereum-rpc.publicnode.com"]),
+      expect.arrayContaining([origin(sandbox.chain.rpcUrl), origin(sandbox.bnbChain.rpcUrl), origin(sandbox.solana.rpcUrl), origin(sandbox.tron.rpcUrl), "https://bsc-dataseed1.defibit.io", "https://data-seed-prebsc-1-s1.bnbchain.org:8545", "https://ethereum-rpc.publicnode.com"]),
     );
     expect(sandbox.nodeOrigins.every((o) => /^https?:\/\/[^/]+$/.test(o))).toBe(true);
   });

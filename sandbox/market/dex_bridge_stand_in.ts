@@ -58,21 +58,29 @@ export function sampleTradeHistory(address: string): { transactions: unknown[]; 
 export interface DexBridgeStandIn extends StandIn {
   /** Answers the history of `address` with this body from now on (any JSON, for bad replies too). */
   setHistory(address: string, body: unknown): void;
+  /** Answers an address's relayed transfers, when it has any, in place of the sample. */
+  useTransfers(source: (address: string) => unknown[]): void;
 }
 
 /** The DEX and bridge service's transfer history; an address without its own answer gets the sample. */
 export async function startDexBridgeStandIn(origins?: AppOrigins): Promise<DexBridgeStandIn> {
   const histories = new Map<string, unknown>();
+  let transfersOf: (address: string) => unknown[] = () => [];
   const standIn = await startStandIn((path) => {
     const match = historyPath.exec(path);
     if (!match) return undefined;
     const address = match[1]!;
-    return { json: histories.has(address) ? histories.get(address) : sampleTradeHistory(address) };
+    if (histories.has(address)) return { json: histories.get(address) };
+    const transfers = transfersOf(address);
+    return { json: transfers.length > 0 ? { transactions: transfers, total: transfers.length } : sampleTradeHistory(address) };
   }, origins);
   const resetRequests = standIn.reset;
   return Object.assign(standIn, {
     setHistory(address: string, body: unknown) {
       histories.set(address, body);
+    },
+    useTransfers(source: (address: string) => unknown[]) {
+      transfersOf = source;
     },
     reset() {
       histories.clear();

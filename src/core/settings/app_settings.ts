@@ -37,6 +37,10 @@ export interface AppSettings {
   binanceImageHost: string;
   dexScreenerAssetHost: string;
   rawFileHost: string;
+  /** The maker's bridge contract (one address on chains 56 and 215), its QIV token on 56 and USDT on 215. */
+  bridgeContractAddress: string;
+  qivTokenBnbAddress: string;
+  usdtQivChainAddress: string;
 }
 
 const empty: AppSettings = {
@@ -57,6 +61,9 @@ const empty: AppSettings = {
   binanceImageHost: "",
   dexScreenerAssetHost: "",
   rawFileHost: "",
+  bridgeContractAddress: "",
+  qivTokenBnbAddress: "",
+  usdtQivChainAddress: "",
 };
 
 let current: AppSettings = { ...empty };

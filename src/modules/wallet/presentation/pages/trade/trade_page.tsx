@@ -1,11 +1,192 @@
-import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
-import { SwapIcon } from "../../../../../core/widgets/tab_icons";
+import { PayCircleOutline, RightOutline } from "antd-mobile-icons";
+import { useState } from "react";
+import { useNavigator } from "../../../../../core/navigation/navigator_view";
+import { useNotifier } from "../../../../../core/state/hooks";
+import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
+import { TitledPage } from "../../../../../core/widgets/titled_page";
+import type { TradeHistory } from "../../../data/services/trade_history_models";
+import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
+import type { Token } from "../../../domain/entities/token";
+import { ChainIcon } from "../../widgets/chain_icon";
+import { TokenDropdown } from "../../widgets/token_dropdown";
+import { TokenIcon } from "../../widgets/token_icon";
+import { pushLazyPage } from "../wallet/push_page";
+import type { TextController } from "./text_controller";
+import type { TradeNotifier } from "./trade_notifier";
+import { useTradeNotifier } from "./trade_provider";
+import { amountFieldMaxLength } from "./trade_rules";
+import { CurrencyIcon } from "./trade_sheets";
+import { u } from "../../../../../theme/design_size";
+import "./trade_page.css";
 
-/** Swaps and the bridge, tab 1 of the main page. */
+/** The cross-chain form of tab 1: QIV and USDT between chain 56 and chain 215. */
 export function TradePage() {
+  const notifier = useTradeNotifier();
+  const { state } = notifier;
+  const starting = state.isLoading && !state.startChain;
+  const footer = starting ? undefined : (
+    <button type="button" className="trade-confirm" disabled={state.isLoading} aria-busy={state.isLoading} onClick={() => void notifier.processSwap()}>
+      {state.isLoading ? <RingSpinner size={u(18)} strokeWidth={2} color="#fff" /> : "确认"}
+    </button>
+  );
   return (
-    <TitledPage title="交易" testId="trade-page">
-      <EmptyState icon={<SwapIcon />} text="兑换与跨链即将上线" />
+    <TitledPage title="跨链交易" testId="trade-page" footer={footer}>
+      {starting ? (
+        <div className="trade-page__spinner">
+          <RingSpinner size={u(32)} strokeWidth={3} color="#000" />
+        </div>
+      ) : (
+        <div className="trade-page__body">
+          {state.error !== undefined && (
+            <p className="trade-page__error" role="alert">
+              {state.error}
+            </p>
+          )}
+          <SwapView notifier={notifier} />
+          {state.terms && !state.terms.fromContract && <p className="trade-estimate">无法读取跨链合约，手续费和最小数量为预估值</p>}
+          <LatestTradeHistory notifier={notifier} />
+        </div>
+      )}
     </TitledPage>
+  );
+}
+
+function SwapView({ notifier }: { notifier: TradeNotifier }) {
+  const { state } = notifier;
+  const pickable = state.availableTokens.filter((t) => t.chainId === state.startToken?.chainId);
+  return (
+    <section className="trade-swap">
+      <AmountCard
+        label="从"
+        chain={state.startChain}
+        balance={state.startTokenBalance}
+        controller={notifier.fromAmountController}
+        onChange={(text) => notifier.setFromAmount(text)}
+        side={pickable.length > 0 && state.startToken && <TokenDropdown selectedToken={state.startToken} tokens={pickable} onChanged={(t) => void notifier.selectStartToken(t)} />}
+      />
+      <div className="trade-swap__switch-row">
+        <button type="button" className="trade-swap__switch" aria-label="切换方向" onClick={() => notifier.switchTokens()}>
+          ⇅
+        </button>
+      </div>
+      <AmountCard label="到" chain={state.endChain} balance={state.endTokenBalance} controller={notifier.toAmountController} side={state.endToken && <TokenChip token={state.endToken} />} />
+    </section>
+  );
+}
+
+interface AmountCardProps {
+  label: "从" | "到";
+  chain?: ChainMetadata;
+  balance: string;
+  controller: TextController;
+  /** Absent: the field is read-only. */
+  onChange?: (text: string) => void;
+  side: React.ReactNode;
+}
+
+function AmountCard({ label, chain, balance, controller, onChange, side }: AmountCardProps) {
+  useNotifier(controller);
+  return (
+    <div className="trade-card" aria-label={label === "从" ? "发送" : "接收"} role="group">
+      <div className="trade-card__header">
+        <span className="trade-card__label">{label}</span>
+        {chain && (
+          <>
+            <ChainIcon iconUrl={chain.iconUrl ?? ""} size={16} />
+            <span className="trade-card__chain">{chain.name}</span>
+          </>
+        )}
+      </div>
+      <div className="trade-card__middle">
+        <input
+          className="trade-card__input"
+          aria-label={label === "从" ? "发送数量" : "接收数量"}
+          placeholder="0.0"
+          inputMode="decimal"
+          autoComplete="off"
+          maxLength={amountFieldMaxLength}
+          readOnly={!onChange}
+          value={controller.text}
+          onChange={(e) => onChange?.(e.target.value)}
+        />
+        {side}
+      </div>
+      <div className="trade-card__footer">
+        <PayCircleOutline aria-hidden /> 余额: <span data-testid={label === "从" ? "start-balance" : "end-balance"}>{balance}</span>
+      </div>
+    </div>
+  );
+}
+
+function TradeTokenIcon({ token }: { token: Token }) {
+  return token.logoUri ? <TokenIcon logoUrl={token.logoUri} symbol={token.symbol} size={20} /> : <CurrencyIcon size={18} />;
+}
+
+function TokenChip({ token }: { token: Token }) {
+  return (
+    <span className="trade-chip">
+      <TradeTokenIcon token={token} />
+      <span>{token.symbol}</span>
+    </span>
+  );
+}
+
+/** A network image that gives way to the currency icon when it is empty or fails. */
+export function LogoImage({ src, size }: { src: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) return <CurrencyIcon size={size} />;
+  return <img className="trade-logo" src={src} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+}
+
+export function NetworkIcon({ icon }: { icon: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!icon || failed) return null;
+  return <img className="trade-network-icon" src={icon} alt="" width={16} height={16} onError={() => setFailed(true)} />;
+}
+
+function LatestTradeHistory({ notifier }: { notifier: TradeNotifier }) {
+  const navigator = useNavigator();
+  const { state } = notifier;
+  if (state.isLoadingHistory && !state.latestTradeHistory)
+    return (
+      <section className="trade-latest trade-latest--loading">
+        <RingSpinner size={u(20)} strokeWidth={2} color="#000" />
+      </section>
+    );
+  const latest = state.latestTradeHistory;
+  if (!latest) return null;
+  const openHistory = () => void pushLazyPage(navigator, () => import("./trade_history_page").then((m) => <m.TradeHistoryPage />));
+  return (
+    <section className="trade-latest" aria-label="最新交易">
+      <div className="trade-latest__header">
+        <h2 className="trade-latest__title">最新交易</h2>
+        <button type="button" className="trade-latest__more" onClick={openHistory}>
+          更多 <RightOutline aria-hidden />
+        </button>
+      </div>
+      <TradeHistoryRow record={latest} />
+    </section>
+  );
+}
+
+function TradeHistoryRow({ record }: { record: TradeHistory }) {
+  const completed = record.status === "Completed";
+  return (
+    <div className="trade-latest__row">
+      <LogoImage src={record.token.logoURI} size={40} />
+      <div className="trade-latest__lines">
+        <div className="trade-latest__networks">
+          <NetworkIcon icon={record.fromNetwork.icon} />
+          <span>{record.fromNetwork.name}</span>
+          <span aria-hidden>→</span>
+          <NetworkIcon icon={record.toNetwork.icon} />
+          <span>{record.toNetwork.name}</span>
+        </div>
+        <div className="trade-latest__amount">
+          <strong>{`${record.amount} ${record.token.symbol}`}</strong>
+          <span className={completed ? "trade-status trade-status--done" : "trade-status"}>{completed ? "已完成" : record.status}</span>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,256 @@
+import { encodeFunctionData, erc20Abi, parseUnits, type Hex } from "viem";
+import { bridgeSettings } from "../../../../../../sandbox/chain/bridge_facts";
+import { deployBridge } from "../../../../../../sandbox/chain/bridge_deployment";
+import { faucetAddress, startLocalChain, type LocalChain } from "../../../../../../sandbox/chain/local_chain";
+import { startBridgeRelayer, type BridgeRelayer } from "../../../../../../sandbox/market/bridge_relayer";
+import { NetworkFailure } from "../../../../../core/errors/failures";
+import { GlobalNotificationProvider, NotificationType } from "../../../../../core/providers/global_notification_provider";
+import { EncryptionService } from "../../../../../core/services/encryption_service";
+import { ChangeNotifier } from "../../../../../core/state/change_notifier";
+import { error, success } from "../../../../../core/utils/result";
+import { EvmPlugin } from "../../../../chain_plugins/evm/evm_plugin";
+import { devKeys, evmChain, MemoryAccountLookup, storedAccount } from "../../../../chain_plugins/evm/testing/evm_test_fixtures";
+import { TradeHistoryResponse } from "../../../data/services/trade_history_models";
+import { ChainManager } from "../../../domain/chain_manager";
+import type { Account } from "../../../domain/entities/account";
+import type { Token } from "../../../domain/entities/token";
+import { bnbUsdtAddress } from "./bridge_tokens";
+import type { ApprovalRequest } from "./bridge_transfer";
+import { TradeNotifier, type RiskRequest, type TradeDependencies } from "./trade_notifier";
+
+// The trade tab's state and transfers against two real local chains with the bridge and its relayer.
+
+let product: LocalChain;
+let bnb: LocalChain;
+let relayer: BridgeRelayer;
+const encryption = new EncryptionService("test password");
+let account: Account;
+
+beforeAll(async () => {
+  [product, bnb] = await Promise.all([startLocalChain(), startLocalChain({ chainId: "56" })]);
+  await Promise.all([deployBridge(product), deployBridge(bnb)]);
+  relayer = startBridgeRelayer({ chains: [product, bnb], releaseDelayMs: 100, pollMs: 50 });
+  account = await storedAccount(devKeys[1], encryption);
+}, 60_000);
+afterAll(async () => {
+  relayer?.stop();
+  await Promise.all([product?.stop(), bnb?.stop()]);
+});
+let snapshots: unknown[] = [];
+beforeEach(async () => {
+  snapshots = await Promise.all([product.request("evm_snapshot"), bnb.request("evm_snapshot")]);
+});
+afterEach(async () => {
+  await Promise.all([product.request("evm_revert", [snapshots[0]]), bnb.request("evm_revert", [snapshots[1]])]);
+});
+
+class FakeWalletState extends ChangeNotifier {
+  constructor(public selectedAccount: Account | undefined) {
+    super();
+  }
+  select(next: Account | undefined) {
+    this.selectedAccount = next;
+    this.notifyListeners();
+  }
+}
+
+const fastClock = { now: () => Date.now(), sleep: () => new Promise<void>((r) => setTimeout(r, 20)) };
+
+function setUp(change: Partial<TradeDependencies> & { plugins?: ("215" | "56")[]; bridgeAt?: string } = {}) {
+  const chainManager = new ChainManager();
+  const chains = { "215": product, "56": bnb };
+  for (const id of change.plugins ?? (["215", "56"] as const)) {
+    chainManager.registerPlugin(new EvmPlugin(id, evmChain(chains[id].rpcUrl, id), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption, clock: fastClock }));
+  }
+  const saved: Token[] = [];
+  const risks: RiskRequest[] = [];
+  const approvals: ApprovalRequest[] = [];
+  const notices: string[] = [];
+  const notifications = new GlobalNotificationProvider();
+  notifications.addListener(() => notifications.current?.message && notices.push(`${notifications.current.type}: ${notifications.current.message}`));
+  const walletState = new FakeWalletState(account);
+  const deps: TradeDependencies = {
+    chainManager,
+    tokenRepository: { getAllTokens: async () => success(saved), saveToken: async (t) => (saved.push(t), success(t)) },
+    walletState,
+    notifications,
+    tradeHistoryService: { getTradeHistory: async (address) => success(TradeHistoryResponse.fromJson({ transactions: relayer.transfersOf(address), total: 0 } as never)) },
+    authenticate: async () => true,
+    showRiskSheet: async (r) => (risks.push(r), true),
+    showApprovalSheet: async (r) => (approvals.push(r), true),
+    rootTokens: () => undefined,
+    addresses: { ...bridgeSettings, ...(change.bridgeAt ? { bridgeContractAddress: change.bridgeAt } : {}) },
+    followIntervalMs: 50,
+    ...change,
+  };
+  const notifier = new TradeNotifier(deps);
+  return { notifier, saved, risks, approvals, notices, notifications, walletState };
+}
+
+const usdtBalance = async (chain: LocalChain, token: string) =>
+  BigInt((await chain.request("eth_call", [{ to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [account.address as Hex] }) }, "latest"])) as string);
+
+async function fund(chain: LocalChain, token: string, amount: bigint) {
+  await chain.request("eth_sendTransaction", [{ from: faucetAddress, to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [account.address as Hex, amount] }) }]);
+}
+
+describe("TradeNotifier start-up", () => {
+  it("offers the four bridge tokens, QIV from 56 to 215, its balances and the bridge's own terms", async () => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 75_500_000n);
+    const { notifier, saved } = setUp();
+    await notifier.ready;
+    const { state } = notifier;
+    expect(state.availableTokens.map((t) => t.id)).toEqual([`56_${bridgeSettings.qivTokenBnbAddress}`, `56_${bnbUsdtAddress}`, "215_native", `215_${bridgeSettings.usdtQivChainAddress}`]);
+    // the native coin is never stored
+    expect(saved.map((t) => t.symbol)).toEqual(["QIV", "USDT", "USDT"]);
+    expect([state.startToken?.id, state.endToken?.id, state.startChain?.chainId, state.endChain?.chainId]).toEqual([`56_${bridgeSettings.qivTokenBnbAddress}`, "215_native", "56", "215"]);
+    expect([state.startTokenBalance, state.endTokenBalance]).toEqual(["75.5", "10000.0000000"]);
+    expect(state.terms).toEqual({ feeBasisPoints: 100n, minimum: 50_000_000n, fromContract: true });
+    expect(notifier.setFromAmount("100")).toBe(true);
+    expect(notifier.toAmountController.text).toBe("99.0");
+    expect(notifier.setFromAmount("1-")).toBe(false);
+    expect(notifier.fromAmountController.text).toBe("100");
+    notifier.dispose();
+  });
+
+  it("without a chain 56 plugin ends with its cause and offers nothing", async () => {
+    const { notifier } = setUp({ plugins: ["215"] });
+    await notifier.ready;
+    expect([notifier.state.isLoading, notifier.state.error, notifier.state.availableTokens]).toEqual([false, "链配置不存在", []]);
+  });
+
+  it("falls back to 1 % and the built-in minimum, and says so, when the bridge cannot be read", async () => {
+    const { notifier } = setUp({ bridgeAt: `0x${"3".repeat(40)}` });
+    await notifier.ready;
+    expect(notifier.state.terms).toMatchObject({ fromContract: false, minimum: 50_000_000n });
+    notifier.setFromAmount("100");
+    expect(notifier.toAmountController.text).toBe("99.0");
+  });
+
+  it("shows an unreadable balance as unknown, and refuses the transfer before any sheet", async () => {
+    const { notifier, risks, notices } = setUp();
+    await notifier.ready;
+    const plugin = (notifier as unknown as { deps: TradeDependencies }).deps.chainManager.getPlugin("56")!;
+    vi.spyOn(plugin.tokenService, "getTokenBalance").mockResolvedValue(error(new NetworkFailure("RPC error: fetch failed")));
+    await notifier.selectStartToken(notifier.state.availableTokens[0]!);
+    expect(notifier.state.startTokenBalance).toBe("--");
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect([risks, notices]).toEqual([[], ["error: 无法读取余额，请稍后重试"]]);
+  });
+
+  it("switching the direction keeps the amounts' order and works out what arrives again", async () => {
+    const { notifier } = setUp();
+    await notifier.ready;
+    notifier.setFromAmount("100");
+    notifier.switchTokens();
+    expect([notifier.state.startToken?.id, notifier.state.endToken?.chainId]).toEqual(["215_native", "56"]);
+    expect([notifier.fromAmountController.text, notifier.toAmountController.text]).toEqual(["99.0", "98.01"]);
+  });
+
+  it("a change to another account empties the amounts and loads its balances and newest transfer", async () => {
+    const { notifier, walletState } = setUp();
+    await notifier.ready;
+    notifier.setFromAmount("100");
+    const other = await storedAccount(devKeys[2], encryption);
+    walletState.select(other);
+    expect([notifier.fromAmountController.text, notifier.toAmountController.text, notifier.state.startTokenBalance]).toEqual(["", "", "--"]);
+    await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("10000.0000000"));
+  });
+});
+
+describe("TradeNotifier transfers", () => {
+  it("moves USDT from 56 to 215: risk sheet, approval sheet, approval mined, deposit mined, released less the fee", async () => {
+    const amount = parseUnits("100.5", 18);
+    await fund(bnb, bnbUsdtAddress, amount);
+    const { notifier, risks, approvals, notices } = setUp();
+    await notifier.ready;
+    await notifier.selectStartToken(notifier.state.availableTokens[1]!);
+    expect(notifier.state.endToken?.id).toBe(`215_${bridgeSettings.usdtQivChainAddress}`);
+    const before = await usdtBalance(product, bridgeSettings.usdtQivChainAddress);
+    notifier.setFromAmount("100.5");
+    await notifier.processSwap();
+    expect(risks.map((r) => [r.fromAmount, r.toAmount, r.estimated])).toEqual([["100.5", "99.495", false]]);
+    expect(approvals).toEqual([{ spender: "QIV CROSS BRIDGE", symbol: "USDT", tokenContract: bnbUsdtAddress, amount: "100.5" }]);
+    expect(notices.slice(0, 2)).toEqual(["loading: 正在提交跨链交易，请稍候...", expect.stringMatching(/^success: 跨链交易已提交，正在等待确认...\nTxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/)]);
+    expect([notifier.fromAmountController.text, notifier.state.isLoading]).toEqual(["", false]);
+    await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
+    await vi.waitFor(() => expect(notifier.state.latestTradeHistory?.status).toBe("Completed"), { timeout: 5000 });
+    expect((await usdtBalance(product, bridgeSettings.usdtQivChainAddress)) - before).toBe(parseUnits("99.495", 18));
+    await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("99.495"));
+  });
+
+  it("deposits the native coin from 215 with no approval sheet", async () => {
+    const { notifier, approvals, notices } = setUp();
+    await notifier.ready;
+    notifier.switchTokens();
+    notifier.setFromAmount("50");
+    await notifier.processSwap();
+    expect(approvals).toEqual([]);
+    await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
+    await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("49.5"), { timeout: 5000 });
+  });
+
+  it("a cancelled approval sends nothing and keeps the amounts", async () => {
+    await fund(bnb, bnbUsdtAddress, parseUnits("20", 18));
+    const { notifier, notices } = setUp({ showApprovalSheet: async () => false });
+    await notifier.ready;
+    await notifier.selectStartToken(notifier.state.availableTokens[1]!);
+    notifier.setFromAmount("20");
+    await notifier.processSwap();
+    expect([notices, notifier.fromAmountController.text, notifier.state.isLoading]).toEqual([[], "20", false]);
+    expect(await usdtBalance(bnb, bnbUsdtAddress)).toBe(parseUnits("20", 18));
+  });
+
+  it("a refused gate sends nothing and says nothing", async () => {
+    const { notifier, notices, approvals } = setUp({ authenticate: async () => false });
+    await notifier.ready;
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    await notifier.selectStartToken(notifier.state.availableTokens[0]!);
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect([notices, approvals]).toEqual([[], []]);
+  });
+
+  it("a failed signature stops the path with its cause, not its kind's name", async () => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    const { notifier, notices } = setUp();
+    await notifier.ready;
+    const plugin = (notifier as unknown as { deps: TradeDependencies }).deps.chainManager.getPlugin("56")!;
+    vi.spyOn(plugin.chainService, "signTransaction").mockResolvedValue(error(new NetworkFailure("Sign transaction failed: nonce too low")));
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect(notices.at(-1)).toBe("error: 跨链交易失败1: Sign transaction failed: nonce too low");
+    expect(notifier.fromAmountController.text).toBe("60");
+  });
+
+  it("a second press while a transfer runs starts nothing", async () => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    let release: (ok: boolean) => void = () => undefined;
+    const { notifier, risks } = setUp({ showRiskSheet: (r) => (risks.push(r), new Promise((resolve) => (release = resolve))) });
+    await notifier.ready;
+    notifier.setFromAmount("60");
+    const first = notifier.processSwap();
+    await notifier.processSwap();
+    expect(risks).toHaveLength(1);
+    release(false);
+    await first;
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  it("the confirmation's outcome waits for another attempt's loading notice to end", async () => {
+    const { notifier, notifications, notices } = setUp();
+    await notifier.ready;
+    notifier.switchTokens();
+    notifier.setFromAmount("50");
+    await product.request("evm_setAutomine", [false]);
+    await notifier.processSwap();
+    notifications.showLoading({ message: "another" });
+    await product.request("evm_mine");
+    await product.request("evm_setAutomine", [true]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(notifications.current?.type).toBe(NotificationType.loading);
+    notifications.hideLoading();
+    await vi.waitFor(() => expect(notices.at(-1)).toBe("success: 跨链交易成功"));
+  });
+});
