@@ -24,6 +24,9 @@ export interface SandboxSettings {
   geckoTerminalHost: string;
   dexScreenerHost: string;
   dexApiHost: string;
+  chartScriptUrl: string;
+  chartSupportHost: string;
+  tokenIconCdnBase: string;
 }
 
 export interface RunningSandbox {
@@ -81,6 +84,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `GeckoTerminal at ${settings.geckoTerminalHost}`,
     `DexScreener at ${settings.dexScreenerHost}`,
     `DEX and bridge service at ${settings.dexApiHost}`,
+    `chart script at ${settings.chartScriptUrl}`,
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
   ].join("; ");

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { isServedHost, servedHosts } from "./host_check";
-import { configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
+import { chartFramePath } from "../src/modules/chart/chart_script_address";
+import { chartFramePolicy, configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
 import { serveStatic } from "./static_files";
 
 export interface AppServerOptions {
@@ -27,6 +28,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const hosts = configuredOrigins(options.clientConfig);
   const policy = contentSecurityPolicy({ connect: [...hosts, ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])], images: hosts });
   const headers = securityHeaders(policy);
+  const framePolicy = chartFramePolicy(options.clientConfig);
   let served = new Set<string>();
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -47,6 +49,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       res.end(req.method === "HEAD" ? undefined : configBody);
       return;
     }
+    if (path === `/${chartFramePath}`) res.setHeader("Content-Security-Policy", framePolicy);
     serveStatic(options.distDir, req, res);
   };
 

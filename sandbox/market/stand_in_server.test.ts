@@ -14,7 +14,8 @@ afterEach(() => standIns.reset());
 describe("the market stand-ins", () => {
   it("listen on loopback ports of their own", () => {
     const hosts = Object.values(standIns.settings);
-    expect(new Set(hosts).size).toBe(3);
+    // the chart script's host is the chart site too; the icon CDN's coin icons come with GeckoTerminal
+    expect(new Set(hosts).size).toBe(4);
     for (const host of hosts) expect(host).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 

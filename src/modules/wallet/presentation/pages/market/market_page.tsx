@@ -8,6 +8,7 @@ import { TrendIcon } from "../../../../../core/widgets/tab_icons";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import type { BinanceTicker } from "../../../data/services/binance_ticker";
 import { FallbackTokenIcon } from "../../widgets/fallback_token_icon";
+import { _showTokenDetail } from "./market_chart_sheet";
 import { marketProvider, type MarketNotifier } from "./market_notifier";
 import { CoinIcon, MarketPriceCells } from "./market_price_cells";
 import { MarketSkeleton } from "./market_skeleton";
@@ -129,7 +130,10 @@ function FavoritesTab({ notifier }: { notifier: MarketNotifier }) {
   const favorites = state.favoriteTokens;
   // the default tokens are no favourites; their load keeps nothing here waiting
   const reading = state.isLoadingOf("favorites");
-  const open = (token: MarketToken) => notifier.selectToken(token);
+  const open = (token: MarketToken) => {
+    notifier.selectToken(token);
+    void _showTokenDetail(token);
+  };
   const remove = async (token: MarketToken) => {
     await notifier.toggleFavorite(token);
     return !notifier.state.favoriteTokenIds.has(token.uniqueId);
