@@ -42,6 +42,15 @@ describe("the market stand-ins", () => {
     expect((await fetch(`${host}/latest/dex/search?q=usdt`)).status).toBe(200);
   });
 
+  it("serve the chart script as JavaScript to a frame's request, which carries no Origin, and the icon CDN's coin icons", async () => {
+    const script = await fetch(`${standIns.settings.chartScriptUrl}/external-embedding/embed-widget-advanced-chart.js`);
+    expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain("document.currentScript");
+    expect((await fetch(`${standIns.settings.chartScriptUrl}/other.js`)).status).toBe(404);
+    const icon = await fetch(`${standIns.settings.tokenIconCdnBase}/binance-icons/crypto/btc.svg`);
+    expect(icon.headers.get("content-type")).toBe("image/svg+xml");
+  });
+
   it("end a hanging request on reset, so nothing is left open", async () => {
     standIns.dexBridge.misbehave("/api", { kind: "hang" });
     const pending = fetch(`${standIns.settings.dexApiHost}/api/transactions/0xabc`).then(
