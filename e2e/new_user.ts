@@ -130,3 +130,14 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await expect(page.getByText("释放立即刷新")).toBeVisible();
   await lift();
 }
+
+/** A mouse drag from the row's middle to the left by the share of its width. */
+export async function swipeLeft(page: Page, target: Locator, share: number, { release = true } = {}): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (box.width * share * i) / 10, y);
+  if (release) await page.mouse.up();
+}

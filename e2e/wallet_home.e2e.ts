@@ -1,8 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { nativeTokenId } from "../src/modules/wallet/domain/entities/token";
-import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
+import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress, snackBar, swipeLeft } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // The wallet home as a new user meets it, against the sandbox: a wallet made through onboarding,
@@ -17,17 +17,6 @@ test.use({ hasTouch: true });
 const balanceOf = (page: Page, tokenId: string) => row(page, tokenId).locator(".wallet-token-item__balance");
 const valueOf = (page: Page, tokenId: string) => row(page, tokenId).locator(".wallet-token-item__value");
 const nativeId = nativeTokenId;
-
-/** A mouse drag from the row's middle to the left by the share of its width. */
-async function swipeLeft(page: Page, target: Locator, share: number, { release = true } = {}): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (box.width * share * i) / 10, y);
-  if (release) await page.mouse.up();
-}
 
 test("a new wallet's home shows the account, its balances and the total at the stand-in's prices; a pull reads them again", async ({ page, sandbox, addTokens }) => {
   const { address } = await onboardNewUser(page, { backUp: false });

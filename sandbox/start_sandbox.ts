@@ -33,6 +33,9 @@ export interface SandboxSettings {
   bridgeContractAddress: string;
   qivTokenBnbAddress: string;
   usdtQivChainAddress: string;
+  chartScriptUrl: string;
+  chartSupportHost: string;
+  tokenIconCdnBase: string;
 }
 
 export interface RunningSandbox {
@@ -112,6 +115,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `GeckoTerminal at ${settings.geckoTerminalHost}`,
     `DexScreener at ${settings.dexScreenerHost}`,
     `DEX and bridge service at ${settings.dexApiHost}`,
+    `chart script at ${settings.chartScriptUrl}`,
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
     `test DApp sites at ${settings.testDappSites.swap} and ${settings.testDappSites.widget}`,

@@ -4,7 +4,8 @@ import type { Duplex } from "node:stream";
 import { DappGateway } from "./dapp_gateway/dapp_gateway";
 import { answerGatewayApi, gatewayApiPath, gatewayResolvePath } from "./dapp_gateway/gateway_api";
 import { isServedHost, servedHosts } from "./host_check";
-import { configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
+import { chartFramePath } from "../src/modules/chart/chart_script_address";
+import { chartFramePolicy, configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
 import { serveStatic } from "./static_files";
 
 export interface AppServerOptions {
@@ -30,6 +31,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const hosts = configuredOrigins(options.clientConfig);
   const connect = [...hosts, ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])];
   let headers: Record<string, string> = {};
+  const framePolicy = chartFramePolicy(options.clientConfig);
   let served = new Set<string>();
   let gateway: DappGateway | undefined;
   let walletOrigins: string[] = [];
@@ -55,6 +57,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       res.end(req.method === "HEAD" ? undefined : configBody);
       return;
     }
+    if (path === `/${chartFramePath}`) res.setHeader("Content-Security-Policy", framePolicy);
     serveStatic(options.distDir, req, res);
   };
 

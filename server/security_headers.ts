@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { chartScriptAddress } from "../src/modules/chart/chart_script_address";
 
 /** The settings naming hosts the app fetches from (APIs, the messaging socket, token and DApp icons). */
 const hostSettings = [
@@ -76,7 +77,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     "worker-src 'self'",
     ["connect-src 'self'", ...connect, ...userNodeSources].join(" "),
     ["img-src 'self' data: blob:", ...images].join(" "),
-    ["frame-src", ...(sources.frames?.length ? sources.frames : ["'none'"])].join(" "),
+    // the chart frame is the app's own frame document; DApp sites come from the gateway's origins
+    ["frame-src 'self'", ...(sources.frames ?? [])].join(" "),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     // the build inlines small files (a font subset too) as data: URLs
@@ -84,7 +86,33 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
+    // the app's documents refuse framing (the chart frame's own policy allows the app)
     "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/**
+ * The policy of the chart frame document: always sandboxed (scripts, and windows the user opens
+ * from a link; no same-origin access, no top navigation), framed by the app only, and running
+ * its own script and the configured chart script, nothing else. The chart script draws with
+ * its own styles, images and frames from its host or the chart site.
+ */
+export function chartFramePolicy(clientConfig: Record<string, unknown>): string {
+  const script = typeof clientConfig.chartScriptUrl === "string" ? chartScriptAddress(clientConfig.chartScriptUrl) : undefined;
+  const hosts = [...new Set([remoteOrigin(script), remoteOrigin(clientConfig.chartSupportHost)].filter((o): o is string => o !== undefined))];
+  return [
+    "default-src 'none'",
+    ["script-src 'self'", ...(script ? [script] : [])].join(" "),
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src data: blob:", ...hosts].join(" "),
+    ["font-src data:", ...hosts].join(" "),
+    ["connect-src", ...(hosts.length > 0 ? hosts : ["'none'"])].join(" "),
+    ["frame-src", ...(hosts.length > 0 ? hosts : ["'none'"])].join(" "),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+    "sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox",
   ].join("; ");
 }
 

@@ -21,6 +21,11 @@ vi.mock("./modules/wallet/presentation/pages/wallet/wallet_page", () => ({
   WalletPage: () => <div data-testid="wallet-page" />,
 }));
 
+// The market tab reads the market services, which these tests leave out too.
+vi.mock("./modules/wallet/presentation/pages/market/market_page", () => ({
+  MarketPage: () => <div data-testid="market-page" />,
+}));
+
 // A trade page with state of its own: a counter and a scrolled list.
 vi.mock("./modules/wallet/presentation/pages/trade/trade_page", async () => {
   const { useState } = await import("react");

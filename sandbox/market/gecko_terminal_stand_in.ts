@@ -4,11 +4,13 @@ import { startStandIn, type StandIn } from "./stand_in_server";
 
 const tokenPath = /^\/api\/v2\/networks\/([^/]+)\/tokens\/([^/]+)$/;
 const logoPath = /^\/logos\/([a-z0-9]+)\.svg$/;
+// the icon CDN's path of the exchange's coin icons, served here too, so the market list has icons
+const cdnIconPath = /^\/binance-icons\/crypto\/([a-z0-9]+)\.svg$/;
 
-/** GeckoTerminal's token endpoint for the built-in market tokens, and their logos. */
+/** GeckoTerminal's token endpoint for the built-in market tokens, their logos, and the icon CDN's coin icons. */
 export function startGeckoTerminalStandIn(origins?: AppOrigins): Promise<StandIn> {
   return startStandIn((path, _query, host) => {
-    const logo = logoPath.exec(path);
+    const logo = logoPath.exec(path) ?? cdnIconPath.exec(path);
     if (logo) return { text: logoSvg(logo[1]!), contentType: "image/svg+xml" };
     const match = tokenPath.exec(path);
     if (!match) return undefined;

@@ -1,4 +1,5 @@
 import type { AppOrigins } from "../app_origins";
+import { startChartScriptStandIn } from "./chart_script_stand_in";
 import { startDexBridgeStandIn, type DexBridgeStandIn } from "./dex_bridge_stand_in";
 import { startDexScreenerStandIn } from "./dex_screener_stand_in";
 import { startGeckoTerminalStandIn } from "./gecko_terminal_stand_in";
@@ -10,24 +11,32 @@ export { sampleTradeHistory } from "./dex_bridge_stand_in";
 
 export interface MarketStandIns {
   /** The app settings that point at the stand-ins. */
-  settings: { geckoTerminalHost: string; dexScreenerHost: string; dexApiHost: string };
+  settings: { geckoTerminalHost: string; dexScreenerHost: string; dexApiHost: string; chartScriptUrl: string; chartSupportHost: string; tokenIconCdnBase: string };
   geckoTerminal: StandInControl;
   dexScreener: StandInControl;
   dexBridge: Omit<DexBridgeStandIn, "stop">;
-  /** Resets all three. */
+  /** The chart script's host, which is also the chart site. */
+  chartScript: StandInControl;
+  /** Resets them all. */
   reset(): void;
   stop(): Promise<void>;
 }
 
-/** Stand-ins of GeckoTerminal, DexScreener and the maker's DEX and bridge service on loopback; `origins`: whose pages they answer. */
+/** Stand-ins of GeckoTerminal, DexScreener, the maker's DEX and bridge service and the chart script on loopback; `origins`: whose pages they answer. */
 export async function startMarketStandIns(origins?: AppOrigins): Promise<MarketStandIns> {
-  const [geckoTerminal, dexScreener, dexBridge] = await Promise.all([startGeckoTerminalStandIn(origins), startDexScreenerStandIn(origins), startDexBridgeStandIn(origins)]);
-  const all = [geckoTerminal, dexScreener, dexBridge];
+  const [geckoTerminal, dexScreener, dexBridge, chartScript] = await Promise.all([
+    startGeckoTerminalStandIn(origins),
+    startDexScreenerStandIn(origins),
+    startDexBridgeStandIn(origins),
+    startChartScriptStandIn(origins),
+  ]);
+  const all = [geckoTerminal, dexScreener, dexBridge, chartScript];
   return {
-    settings: { geckoTerminalHost: geckoTerminal.host, dexScreenerHost: dexScreener.host, dexApiHost: dexBridge.host },
+    settings: { geckoTerminalHost: geckoTerminal.host, dexScreenerHost: dexScreener.host, dexApiHost: dexBridge.host, chartScriptUrl: chartScript.host, chartSupportHost: chartScript.host, tokenIconCdnBase: geckoTerminal.host },
     geckoTerminal,
     dexScreener,
     dexBridge,
+    chartScript,
     reset: () => all.forEach((s) => s.reset()),
     stop: async () => {
       await Promise.all(all.map((s) => s.stop()));

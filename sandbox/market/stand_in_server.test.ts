@@ -14,7 +14,8 @@ afterEach(() => standIns.reset());
 describe("the market stand-ins", () => {
   it("listen on loopback ports of their own", () => {
     const hosts = Object.values(standIns.settings);
-    expect(new Set(hosts).size).toBe(3);
+    // the chart script's host is the chart site too; the icon CDN's coin icons come with GeckoTerminal
+    expect(new Set(hosts).size).toBe(4);
     for (const host of hosts) expect(host).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
@@ -39,6 +40,15 @@ describe("the market stand-ins", () => {
     const host = standIns.settings.dexScreenerHost;
     expect(await rawGetStatus(host, path)).toBe(400);
     expect((await fetch(`${host}/latest/dex/search?q=usdt`)).status).toBe(200);
+  });
+
+  it("serve the chart script as JavaScript to a frame's request, which carries no Origin, and the icon CDN's coin icons", async () => {
+    const script = await fetch(`${standIns.settings.chartScriptUrl}/external-embedding/embed-widget-advanced-chart.js`);
+    expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain("document.currentScript");
+    expect((await fetch(`${standIns.settings.chartScriptUrl}/other.js`)).status).toBe(404);
+    const icon = await fetch(`${standIns.settings.tokenIconCdnBase}/binance-icons/crypto/btc.svg`);
+    expect(icon.headers.get("content-type")).toBe("image/svg+xml");
   });
 
   it("end a hanging request on reset, so nothing is left open", async () => {

@@ -14,8 +14,10 @@ export interface AppSettings {
   /** Public market-data services. */
   dexScreenerHost: string;
   geckoTerminalHost: string;
-  /** The advanced-chart script. */
+  /** The advanced-chart script's host, scheme and host; the script's path on it is fixed. */
   chartScriptUrl: string;
+  /** The chart site's own address (its attribution link and support host), without a trailing "/". */
+  chartSupportHost: string;
   /** The maker's Ed25519 public key (Base64) that signs the app's update packages. */
   updateSigningKey: string;
   /** Wallet password in force before the user has chosen one. */
@@ -51,6 +53,7 @@ const empty: AppSettings = {
   dexScreenerHost: "",
   geckoTerminalHost: "",
   chartScriptUrl: "",
+  chartSupportHost: "",
   updateSigningKey: "",
   defaultPassword: "",
   upgradeRepairPassword: "",

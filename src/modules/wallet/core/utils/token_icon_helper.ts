@@ -13,9 +13,14 @@ export const TokenIconHelper = {
     const urls = [`${hosts.tokenIconCdnBase}/binance-icons/crypto/${s}.svg`, `${hosts.binanceImageHost}/images/tokens/${s}.png`];
     if (chain != null && address) {
       const a = address.toLowerCase();
-      urls.push(`${hosts.dexScreenerAssetHost}/blockchains/${chain}/assets/${a}/logo.png`);
+      urls.push(TokenIconHelper.dexScreenerLogoUrl(chain, a));
       urls.push(`${hosts.rawFileHost}/trustwallet/assets/master/blockchains/${chain}/assets/${a}/logo.png`);
     }
     return urls;
+  },
+
+  /** A token's logo at the DEX screener's asset store; the segments are encoded, as they come from outside. */
+  dexScreenerLogoUrl(chain: string, address: string): string {
+    return `${settings().dexScreenerAssetHost}/blockchains/${encodeURIComponent(chain)}/assets/${encodeURIComponent(address)}/logo.png`;
   },
 };
