@@ -6,6 +6,7 @@ import { startMakerStandIn, type MakerStandIn } from "./maker/maker_stand_in";
 import type { TokenRecord } from "./maker/maker_data";
 import { startMarketStandIns, type MarketStandIns } from "./market";
 import { startSolanaNode, startTronNode, type RunningNode } from "./nodes";
+import { startSpareNode, type SpareNode } from "./chain/spare_node";
 
 export interface SandboxOptions {
   /** Origins the app is served from: the only pages the stand-ins answer. */
@@ -33,6 +34,8 @@ export interface RunningSandbox {
   market: MarketStandIns;
   solana: RunningNode;
   tron: RunningNode;
+  /** A second address of chain 215's node, which no chain list names (node management adds it). */
+  spareNode: SpareNode;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -54,7 +57,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
   const [chain, market, solana, tron] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [LocalChain, MarketStandIns, RunningNode, RunningNode];
   const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl };
-  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens });
+  const spareNode = await startSpareNode(chain.rpcUrl, origins);
+  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, spareRpcUrls: { "215": spareNode.rpcUrl } });
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
     settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings },
@@ -63,11 +67,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     market,
     solana,
     tron,
+    spareNode,
     nodeOrigins: nodeOriginsOf(chainList(rpcUrls)),
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop()]);
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop()]);
     },
   };
 }
@@ -76,7 +81,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 export function describeSandbox(sandbox: RunningSandbox): string {
   const { settings } = sandbox;
   return [
-    `Sandbox: local chain 215 at ${sandbox.chain.rpcUrl}`,
+    `Sandbox: local chain 215 at ${sandbox.chain.rpcUrl} (also at ${sandbox.spareNode.rpcUrl})`,
     `maker wallet API at ${settings.walletApiHost} (control: ${sandbox.controlUrl})`,
     `GeckoTerminal at ${settings.geckoTerminalHost}`,
     `DexScreener at ${settings.dexScreenerHost}`,

@@ -1,6 +1,7 @@
 import {
   AppOutline,
   ClockCircleOutline,
+  GlobalOutline,
   InformationCircleOutline,
   LockOutline,
   CheckShieldOutline,
@@ -119,6 +120,18 @@ export function SettingsPage() {
                 return <SecuritySettingsPage />;
               })
             }
+          />
+          <SettingsItem
+            icon={<GlobalOutline />}
+            label="节点管理"
+            onClick={() => {
+              // the chain selected at the moment of the tap
+              const chainId = walletState.selectedChainId;
+              void open(async () => {
+                const { NodeManagementPage } = await import("./node_management_page");
+                return <NodeManagementPage chainId={chainId} />;
+              });
+            }}
           />
         </SettingsSection>
         <SettingsSection title="关于应用">
