@@ -6,6 +6,7 @@ import {
   LockOutline,
   CheckShieldOutline,
   UploadOutline,
+  UserContactOutline,
 } from "antd-mobile-icons";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { sl } from "../../../../../core/di/service_locator";
@@ -110,6 +111,18 @@ export function SettingsPage() {
       <div className="settings">
         {_buildWalletInfo(account, shownWallet, () => void _navigateToBackup())}
         <StoragePersistenceLine />
+        <SettingsSection title="钱包功能">
+          <SettingsItem
+            icon={<UserContactOutline />}
+            label="地址簿"
+            onClick={() =>
+              void open(async () => {
+                const { AddressBookPage } = await import("./address_book_page");
+                return <AddressBookPage />;
+              })
+            }
+          />
+        </SettingsSection>
         <SettingsSection title="安全与偏好">
           <SettingsItem
             icon={<LockOutline />}
