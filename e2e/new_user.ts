@@ -141,3 +141,28 @@ export async function swipeLeft(page: Page, target: Locator, share: number, { re
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - (box.width * share * i) / 10, y);
   if (release) await page.mouse.up();
 }
+
+/**
+ * From a fresh start of the home's "发送": the native coin to the recipient, confirmed with the
+ * password in the gate's dialog (a refused one typed first when given), up to "交易成功".
+ */
+export async function sendNativeCoin(page: Page, { recipient, amount, password, refusedPassword }: { recipient: string; amount: string; password: string; refusedPassword?: string }): Promise<void> {
+  await (await restartApp(page)).getByRole("button", { name: "发送", exact: true }).click();
+  const row = page.locator(".select-token__row", { hasText: "QIV" });
+  await expect(row.locator(".select-token__balance")).not.toHaveText(/^(0|--)$/, { timeout: 20_000 });
+  await row.click();
+  await page.getByRole("textbox", { name: "收款地址" }).fill(recipient);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("textbox", { name: "转账金额" }).fill(amount);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("button", { name: "确认转账" }).click();
+  const gate = page.getByRole("dialog");
+  if (refusedPassword !== undefined) {
+    await gate.getByLabel("请输入密码").fill(refusedPassword);
+    await gate.getByRole("button", { name: "确认" }).click();
+    await expect(gate.getByText("密码错误，请重试")).toBeVisible();
+  }
+  await gate.getByLabel("请输入密码").fill(password);
+  await gate.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByRole("alert")).toHaveText("交易成功", { timeout: 20_000 });
+}

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { createPublicClient, http } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
-import { currentStep, expectMainPage, onboardNewUser, restartApp, screenshot, snackBar, throughPasswordStep } from "./new_user";
+import { currentStep, expectMainPage, onboardNewUser, screenshot, sendNativeCoin, snackBar, throughPasswordStep } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // Whether onboarding has completed does not rest on the preferences: with every one of them
@@ -60,19 +60,7 @@ test("with every preference removed after onboarding, a reload opens the home, n
   // the account's key opens under it too: a transfer signed with it reaches the chain
   await fundOnRunningChain({ address: owner.address, amount: "1", rpcUrl: sandbox.rpcUrl });
   const recipient = privateKeyToAddress(generatePrivateKey());
-  await (await restartApp(page)).getByRole("button", { name: "发送", exact: true }).click();
-  const row = page.locator(".select-token__row", { hasText: "QIV" });
-  await expect(row.locator(".select-token__balance")).not.toHaveText("0", { timeout: 20_000 });
-  await row.click();
-  await page.getByRole("textbox", { name: "收款地址" }).fill(recipient);
-  await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("textbox", { name: "转账金额" }).fill("0.25");
-  await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "确认转账" }).click();
-  const gate = page.getByRole("dialog");
-  await gate.getByLabel("请输入密码").fill(owner.password);
-  await gate.getByRole("button", { name: "确认" }).click();
-  await expect(page.getByRole("alert")).toHaveText("交易成功", { timeout: 20_000 });
+  await sendNativeCoin(page, { recipient, amount: "0.25", password: owner.password });
   expect(await createPublicClient({ transport: http(sandbox.rpcUrl) }).getBalance({ address: recipient })).toBe(25n * 10n ** 16n);
 });
 

@@ -10,6 +10,7 @@ import { startSolanaNode, startTronNode, type RunningNode } from "./nodes";
 import { bridgeChainIds, bridgeSettings } from "./chain/bridge_facts";
 import { deployBridge } from "./chain/bridge_deployment";
 import { startBridgeRelayer, type BridgeRelayer } from "./market/bridge_relayer";
+import { startSpareNode, type SpareNode } from "./chain/spare_node";
 
 export interface SandboxOptions {
   /** Origins the app is served from: the only pages the stand-ins answer. */
@@ -49,6 +50,8 @@ export interface RunningSandbox {
   solana: RunningNode;
   tron: RunningNode;
   dappSites: DappSites;
+  /** A second address of chain 215's node, which no chain list names (node management adds it). */
+  spareNode: SpareNode;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -82,8 +85,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   const relayer = startBridgeRelayer({ chains: [chain, bnbChain], log: (line) => console.error(line) });
   market.dexBridge.useTransfers(relayer.transfersOf);
+  const spareNode = await startSpareNode(chain.rpcUrl, origins);
   const testSites = await startDappSites();
-  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl });
+  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl } });
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
     settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, ...bridgeSettings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
@@ -95,12 +99,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     market,
     solana,
     tron,
+    spareNode,
     nodeOrigins: nodeOriginsOf(chainList(rpcUrls)),
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
       relayer.stop();
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop(), bnbChain.stop(), testSites.stop()]);
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop(), bnbChain.stop(), testSites.stop()]);
     },
   };
 }
@@ -109,7 +114,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 export function describeSandbox(sandbox: RunningSandbox): string {
   const { settings } = sandbox;
   return [
-    `Sandbox: local chain 215 at ${sandbox.chain.rpcUrl}`,
+    `Sandbox: local chain 215 at ${sandbox.chain.rpcUrl} (also at ${sandbox.spareNode.rpcUrl})`,
     `local chain 56 at ${sandbox.bnbChain.rpcUrl} (bridge ${settings.bridgeContractAddress} on both, its QIV ${settings.qivTokenBnbAddress} on 56, its USDT ${settings.usdtQivChainAddress} on 215)`,
     `maker wallet API at ${settings.walletApiHost} (control: ${sandbox.controlUrl})`,
     `GeckoTerminal at ${settings.geckoTerminalHost}`,

@@ -56,6 +56,8 @@ export interface MakerStandInOptions {
   origins?: AppOrigins;
   /** Node addresses by chain id, e.g. the local chain's for "215". */
   rpcUrls?: Record<string, string>;
+  /** Node addresses that no chain list names, by chain id: what `GET /sandbox/nodes` answers. */
+  spareRpcUrls?: Record<string, string>;
   /** Further token records by chain id (e.g. contracts deployed on the local chain). */
   tokens?: Record<string, TokenRecord[]>;
   /** A test DApp site the directory lists first, so that it opens in the DApp browser. */
@@ -320,6 +322,8 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
         for (const record of historyFixtures(address, chainId, count as number)) transactions.push({ ...record, id: transactions.length + 1 });
         return send(res, 200, { ok: true });
       }
+      case "GET /sandbox/nodes":
+        return send(res, 200, options.spareRpcUrls ?? {});
       case "GET /sandbox/transactions":
         return send(res, 200, transactions);
       case "POST /sandbox/reset":

@@ -249,7 +249,8 @@ describe("AuthService", () => {
     it.each([
       [password, true],
       ["correct horse", false], // a prefix
-      [password + " ", false],
+      [` ${password} `, true], // typed with blanks around it, as it is stored trimmed
+      [password + "x ", false],
       ["Correct horse 电池", false],
       ["", false],
     ])("%j -> %s", async (text, ok) => {
@@ -327,6 +328,29 @@ describe("AuthService", () => {
       p.biometrics.answer = outcome;
       expect(await auth.enrollBiometrics()).toBe(ok);
       expect(await p.biometrics.isEnrolled()).toBe(ok);
+    });
+  });
+
+  describe("verifyBiometricsToEnable", () => {
+    it.each([
+      // enrolled, prompt answer, expected calls after the availability checks, result
+      [true, "verified", ["isEnrolled", "authenticate"], true],
+      [true, "refused", ["isEnrolled", "authenticate"], false],
+      [true, "unavailable", ["isEnrolled", "authenticate", "enroll"], false], // the device lost the credential: enrol again
+      [false, "verified", ["isEnrolled", "enroll"], true],
+      [false, "refused", ["isEnrolled", "enroll"], false],
+    ] as const)("enrolled %s, answer %s", async (enrolled, answer, calls, ok) => {
+      p.biometrics.enrolled = enrolled;
+      p.biometrics.answer = answer;
+      expect(await auth.verifyBiometricsToEnable("请验证以启用生物识别")).toBe(ok);
+      expect(p.biometrics.asked.slice(2)).toEqual(calls);
+    });
+
+    it("neither prompts nor enrols without biometrics", async () => {
+      p.biometrics.canCheck = false;
+      p.biometrics.deviceSupported = false;
+      expect(await auth.verifyBiometricsToEnable("r")).toBe(false);
+      expect(p.biometrics.asked).toEqual(["canCheckBiometrics", "isDeviceSupported"]);
     });
   });
 

@@ -4,6 +4,7 @@ import type { BiometricOutcome, BiometricPromptOptions, Biometrics } from "../..
 import { showDialog } from "../navigation/dialog_host";
 import type { UiContext } from "../navigation/ui_context";
 import { PasswordDialog } from "../widgets/password_dialog";
+import { walletPasswordText } from "../utils/wallet_password_text";
 import { AppPreferencesService } from "./app_preferences_service";
 
 /** How long a prompted success lets later calls through without a prompt. */
@@ -105,6 +106,24 @@ export class AuthService {
     }
   }
 
+  /**
+   * The security settings' check before "biometric" becomes the method: the prompt where this app
+   * has a credential on the device, else an enrolment (which verifies the user as well).
+   */
+  async verifyBiometricsToEnable(reason: string): Promise<boolean> {
+    try {
+      if (!(await this.isBiometricAvailable())) return false;
+      // a credential the device no longer holds answers "unavailable": enrol again
+      if (await this.authenticator.isEnrolled()) {
+        const outcome = await this.promptBiometrics(reason);
+        if (outcome !== "unavailable") return outcome === "verified";
+      }
+      return await this.enrollBiometrics();
+    } catch {
+      return false;
+    }
+  }
+
   private async promptBiometrics(reason: string): Promise<BiometricOutcome> {
     try {
       return await this.authenticator.authenticate(reason, promptOptions);
@@ -118,7 +137,10 @@ export class AuthService {
     try {
       const stored = await AppPreferencesService.instance.getEncryptionPassword();
       if (stored === undefined || stored === "") return false;
-      return await sameSecret(password, stored);
+      if (await sameSecret(password, stored)) return true;
+      // a password is stored trimmed; one stored before that keeps its blanks and matched above
+      const trimmed = walletPasswordText(password);
+      return trimmed !== password && (await sameSecret(trimmed, stored));
     } catch {
       return false;
     }

@@ -314,6 +314,40 @@ describe("reencryptAllData", () => {
     await expectUntouched(before);
   });
 
+  it("puts the secrets back under the old password when the new one cannot be stored", async () => {
+    await storeSecrets();
+    const plain = await decryptAll("old password");
+    const store = f.platform.protectedStore;
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key === "encryption_password") throw new Error("quota exceeded");
+      return write(key, value);
+    };
+    const failure = failureOf(await f.walletRepository.reencryptAllData(f.accountRepository, newPassword, "old password"));
+    expect(failure.message).toBe("Failed to reencrypt all data: Exception: quota exceeded");
+    expect(await decryptAll("old password")).toEqual(plain);
+    expect(f.encryption.password).toBe("old password");
+    expect(await AppPreferencesService.instance.getEncryptionPassword()).toBeUndefined();
+    expect(store.values.has(pendingEncryptionPasswordKey)).toBe(false);
+  });
+
+  it("leaves the new password pending when the secrets cannot be put back either", async () => {
+    await storeSecrets();
+    const store = f.platform.protectedStore;
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key !== "encryption_password") return write(key, value);
+      f.driver.failWhen = (sql) => sql.startsWith("update");
+      throw new Error("quota exceeded");
+    };
+    failureOf(await f.walletRepository.reencryptAllData(f.accountRepository, newPassword, "old password"));
+    f.driver.failWhen = undefined;
+    // the secrets and the service stay under the new password, which the next start settles on
+    expect((await decryptAll(newPassword)).length).toBe(5);
+    expect(f.encryption.password).toBe(newPassword);
+    expect(store.values.get(pendingEncryptionPasswordKey)).toBe(newPassword);
+  });
+
   it("does nothing to rows without secrets", async () => {
     await f.db.insertRow(wallets, walletRow("watch"));
     expect(await f.walletRepository.reencryptAllData(f.accountRepository, newPassword, "old password")).toMatchObject({ isError: false });

@@ -214,20 +214,40 @@ export class WalletRepository {
         throw e;
       }
       this.encryption.password = newPassword;
-      await this.storeNewPassword(newPassword);
+      try {
+        await AppPreferencesService.instance.setEncryptionPassword(newPassword);
+      } catch (e) {
+        AppLogger.e("Storing the new wallet password failed", e);
+        // the stored password is still the old one: the secrets go back under it, so that the failure
+        // the caller reports is true and the two are never apart in this run either
+        await this.restoreSecrets(secrets, rewritten);
+        this.encryption.password = oldPassword;
+        await PendingEncryptionPassword.clear().catch(() => undefined);
+        throw e;
+      }
+      // a pending entry left behind is settled at the next start
+      await PendingEncryptionPassword.clear().catch((e: unknown) => AppLogger.e("Clearing the pending wallet password failed", e));
       return done;
     } catch (e) {
       return cacheFailure(e, reencryptPrefix);
     }
   }
 
-  private async storeNewPassword(password: string): Promise<void> {
+  /**
+   * Writes the secrets' texts of before a re-encryption back, in one transaction. When that fails
+   * the new texts stay with the pending password, which the next start settles.
+   */
+  private async restoreSecrets(secrets: readonly StoredSecret[], rewritten: readonly string[]): Promise<void> {
     try {
-      await AppPreferencesService.instance.setEncryptionPassword(password);
-      await PendingEncryptionPassword.clear();
+      await this.db.transaction(async (tx) => {
+        const current = await readStoredSecrets(tx);
+        if (current.length !== secrets.length || current.some((s, i) => s.id !== secrets[i]!.id || s.encryptedText !== rewritten[i])) throw new Error("Stored secrets changed after the re-encryption");
+        const now = new Date();
+        await tx.updateRowsInBatch(secrets.map((secret) => rowUpdate(secret.table, { [secret.column]: secret.encryptedText, updatedAt: now }, eq(secret.table.id, secret.id))));
+      });
     } catch (e) {
-      // the secrets are committed under the new password; the pending entry settles it at the next start
-      AppLogger.e("Storing the new wallet password failed", e);
+      AppLogger.e("Restoring the secrets under the old wallet password failed", e);
+      throw e;
     }
   }
 

@@ -2,39 +2,9 @@ import { AppPreferencesService } from "../../../../core/services/app_preferences
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import { dataOf } from "../../../chain_plugins/common/testing/chain_test_fixtures";
-import { MemoryProtectedStore } from "../../../../platform/protected_store";
+import { CrashingStore } from "../testing/crashing_store.testing";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../testing/wallet_data_fixtures";
 import { pendingEncryptionPasswordKey, settlePendingEncryptionPassword } from "./pending_encryption_password";
-
-/**
- * A protected store on a device that loses power: from the crash on, nothing more reaches it
- * nor the database (the process is gone) until the next start, which rolls back what the
- * database had not committed.
- */
-class CrashingStore extends MemoryProtectedStore {
-  private crashed = false;
-  crashBefore: ((operation: "write" | "delete", key: string) => boolean) | undefined;
-
-  crash(): void {
-    this.crashed = true;
-    f.driver.failWhen = (sql) => sql !== "rollback";
-  }
-
-  restart(): void {
-    this.crashed = false;
-    this.crashBefore = undefined;
-  }
-
-  override async write(key: string, value: string): Promise<void> {
-    if (this.crashBefore?.("write", key)) this.crash();
-    if (!this.crashed) await super.write(key, value);
-  }
-
-  override async delete(key: string): Promise<void> {
-    if (this.crashBefore?.("delete", key)) this.crash();
-    if (!this.crashed) await super.delete(key);
-  }
-}
 
 const oldPassword = "old password";
 const newPassword = "new password";
@@ -45,7 +15,7 @@ let store: CrashingStore;
 
 beforeEach(async () => {
   f = await walletDataFixture(oldPassword);
-  store = new CrashingStore();
+  store = new CrashingStore(f.driver);
   f.platform.protectedStore = store;
   await AppPreferencesService.instance.setEncryptionPassword(oldPassword);
   const hd = dataOf(await f.walletRepository.createHdWallet("HD", testMnemonic, true));
@@ -57,7 +27,6 @@ beforeEach(async () => {
 /** The next start: the settling step, then an encryption service with the password it answers. */
 async function restart(): Promise<EncryptionService> {
   store.restart();
-  f.driver.failWhen = undefined;
   const stored = await settlePendingEncryptionPassword({
     storedPassword: await AppPreferencesService.instance.getEncryptionPassword(),
     defaultPassword,

@@ -1,3 +1,4 @@
+import { walletPasswordText } from "../../../../../core/utils/wallet_password_text";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ValidationFailure } from "../../../../../core/errors/failures";
@@ -28,8 +29,10 @@ export interface PasswordFieldErrors {
 /** Blanks, zero-width and direction marks, other format and control characters. */
 const invisibleOnly = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}]+$/u;
 
-/** Each input's own message; lengths count UTF-16 code units and nothing is trimmed. */
-export function validatePasswordForm(password: string, confirmation: string): PasswordFieldErrors {
+/** Each input's own message, judged on the texts trimmed as they are stored; lengths count UTF-16 code units. */
+export function validatePasswordForm(typedPassword: string, typedConfirmation: string): PasswordFieldErrors {
+  const password = walletPasswordText(typedPassword);
+  const confirmation = walletPasswordText(typedConfirmation);
   const errors: PasswordFieldErrors = {};
   if (password === "") errors.password = passwordTexts.emptyPassword;
   else if (invisibleOnly.test(password)) errors.password = passwordTexts.invisibleOnly;

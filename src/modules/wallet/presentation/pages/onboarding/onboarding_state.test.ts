@@ -93,13 +93,12 @@ describe("the password step", () => {
     expect((await rows()).wallets).toEqual([]);
   });
 
-  it("refuses a password and the same password with a trailing space as different", async () => {
+  it("stores the password trimmed, as the password change compares it, and compares the confirmation trimmed", async () => {
     const state = onboarding();
-    await submit(state, "secret1", "secret1 ");
+    await submit(state, " secret1 ", "secret1 ");
     expect(state.fieldErrors).toEqual({});
-    expect(snack()).toEqual({ message: "两次输入的密码不一致", tone: "error" });
-    expect(storedPassword()).toBeUndefined();
-    expect(state.page).toBe(OnboardingStep.password);
+    expect(storedPassword()).toBe("secret1");
+    expect(state.page).toBe(OnboardingStep.mnemonic);
   });
 
   it("sets the password, makes a 12-word wallet and writes the selection before the words show", async () => {

@@ -16,6 +16,7 @@ import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { adoptOnboardingPassword, passwordTexts, validatePasswordForm, type PasswordFieldErrors } from "./onboarding_password";
+import { walletPasswordText } from "../../../../../core/utils/wallet_password_text";
 
 export const onboardingChainId = "215";
 export const onboardingWalletName = "我的钱包";
@@ -193,8 +194,8 @@ export class OnboardingState extends ChangeNotifier {
   async _handlePasswordSubmit(): Promise<void> {
     // a second tap while the first is still at work changes nothing
     if (this.submitting) return;
-    const password = this.password;
-    const confirmation = this.confirmation;
+    const password = walletPasswordText(this.password);
+    const confirmation = walletPasswordText(this.confirmation);
     this._fieldErrors = validatePasswordForm(password, confirmation);
     this.notifyListeners();
     if (this._fieldErrors.password || this._fieldErrors.confirmation) return;

@@ -28,7 +28,8 @@ export interface PasswordStepProps {
   loadingMessage: string | undefined;
 }
 
-function PasswordInput({ label, field, disabled }: { label: string; field: PasswordInputState; disabled: boolean }) {
+/** A password field with its own eye that shows or hides its text. */
+export function PasswordInput({ label, field, disabled, hint }: { label: string; field: PasswordInputState; disabled: boolean; hint?: string }) {
   const id = useId();
   const errorId = useId();
   const hasError = field.error !== undefined;
@@ -43,6 +44,7 @@ function PasswordInput({ label, field, disabled }: { label: string; field: Passw
           className="onboarding-field__input"
           type={field.visible ? "text" : "password"}
           value={field.value}
+          placeholder={hint}
           disabled={disabled}
           autoComplete="new-password"
           spellCheck={false}

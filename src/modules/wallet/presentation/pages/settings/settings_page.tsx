@@ -1,14 +1,226 @@
-import { SetOutline } from "antd-mobile-icons";
-import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
+import {
+  AppOutline,
+  ClockCircleOutline,
+  GlobalOutline,
+  InformationCircleOutline,
+  LockOutline,
+  CheckShieldOutline,
+  UploadOutline,
+  UserContactOutline,
+} from "antd-mobile-icons";
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { sl } from "../../../../../core/di/service_locator";
+import { showDialog } from "../../../../../core/navigation/dialog_host";
+import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
+import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { installedVersion } from "../../../../../core/app_info";
+import { UpdateService } from "../../../../../core/services/update_service";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
+import { TitledPage } from "../../../../../core/widgets/titled_page";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import type { Account } from "../../../domain/entities/account";
+import { WalletType, type Wallet } from "../../../domain/entities/wallet";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { AddressWithCopy } from "../../widgets/address_with_copy";
+import { PixelAvatar } from "../../widgets/pixel_avatar";
+import { pushLazyPage } from "../wallet/push_page";
+import { SettingsItem, SettingsSection } from "./settings_widgets";
 import { StoragePersistenceLine } from "./storage_persistence_line";
 import "./settings_page.css";
 
-/** The settings hub of the wallet; until its entries are built, the storage line and a note that says so. */
+export const settingsTexts = {
+  title: "设置",
+  notBackedUp: "未备份",
+  unknownType: "未知类型",
+  noAccount: "未选择账户",
+  walletNotLoaded: "当前未加载钱包信息",
+  onlyHdBackup: "只有助记词钱包可以备份",
+  updateChecked: "已检查更新",
+  about: { name: "QIV Wallet", tagline: "安全便捷的多链数字钱包", databaseVersion: "v11", appType: "多链钱包" },
+  safetyTitle: "安全提示",
+  safetyText: "请妥善保管您的助记词和私钥，不要泄露给任何人。建议定期备份钱包，避免资产丢失。",
+} as const;
+
+const walletTypeLabels: Record<WalletType, string> = {
+  [WalletType.hd]: "助记词钱包",
+  [WalletType.pk]: "私钥钱包",
+  [WalletType.watch]: "观察钱包",
+};
+
+/**
+ * The settings hub: the card of the selected account's wallet and the entries of the wallet's
+ * functions, security, nodes, caches and the app. It owns no data; each entry opens its page.
+ */
 export function SettingsPage() {
+  const navigator = useNavigator();
+  const context = useUiContext();
+  const walletState = useNotifier(useProvided(WalletStateProvider));
+  const account = walletState.selectedAccount;
+  const [wallet, setWallet] = useState<Wallet>();
+  // the wallet id whose fetch runs, so one selection is fetched once
+  const loadingFor = useRef<string | undefined>(undefined);
+
+  const fetchWallet = async (walletId: string) => {
+    loadingFor.current = walletId;
+    const result = await sl.get(WalletRepository).getWallet(walletId);
+    // an answer for a wallet the selection has left is dropped
+    if (!context.mounted || loadingFor.current !== walletId) return;
+    loadingFor.current = undefined;
+    setWallet(result.isError ? undefined : result.data);
+  };
+
+  // the card follows the selection into another wallet: the loaded wallet is the selected account's
+  const _loadCurrentWalletIfNeeded = () => {
+    if (!account) return;
+    if (wallet?.id === account.walletId || loadingFor.current === account.walletId) return;
+    void fetchWallet(account.walletId);
+  };
+
+  useEffect(_loadCurrentWalletIfNeeded, [account?.walletId]);
+
+  const shownWallet = wallet !== undefined && wallet.id === account?.walletId ? wallet : undefined;
+
+  const open = (load: () => Promise<ReactElement>) => pushLazyPage(navigator, load);
+
+  const _navigateToBackup = async () => {
+    if (!shownWallet) {
+      showSnackBar(settingsTexts.walletNotLoaded);
+      return;
+    }
+    if (shownWallet.type !== WalletType.hd) {
+      showSnackBar(settingsTexts.onlyHdBackup);
+      return;
+    }
+    const backedUp = await open(async () => {
+      const { BackupMnemonicPage } = await import("../backup/backup_mnemonic_page");
+      return <BackupMnemonicPage />;
+    });
+    if (backedUp === true && context.mounted) await fetchWallet(shownWallet.id);
+  };
+
+  const _checkForUpdate = async () => {
+    await sl
+      .get(UpdateService)
+      .showUpdateDialogIfNeeded(context)
+      .catch(() => undefined);
+    if (context.mounted) showSnackBar(settingsTexts.updateChecked);
+  };
+
   return (
-    <TitledPage title="设置" back testId="settings-page">
-      <StoragePersistenceLine />
-      <EmptyState icon={<SetOutline />} text="设置中心即将上线" />
+    <TitledPage title={settingsTexts.title} back testId="settings-page">
+      <div className="settings">
+        {_buildWalletInfo(account, shownWallet, () => void _navigateToBackup())}
+        <StoragePersistenceLine />
+        <SettingsSection title="钱包功能">
+          <SettingsItem
+            icon={<UserContactOutline />}
+            label="地址簿"
+            onClick={() =>
+              void open(async () => {
+                const { AddressBookPage } = await import("./address_book_page");
+                return <AddressBookPage />;
+              })
+            }
+          />
+        </SettingsSection>
+        <SettingsSection title="安全与偏好">
+          <SettingsItem
+            icon={<LockOutline />}
+            label="安全设置"
+            onClick={() =>
+              void open(async () => {
+                const { SecuritySettingsPage } = await import("./security_settings_page");
+                return <SecuritySettingsPage />;
+              })
+            }
+          />
+          <SettingsItem
+            icon={<GlobalOutline />}
+            label="节点管理"
+            onClick={() => {
+              // the chain selected at the moment of the tap
+              const chainId = walletState.selectedChainId;
+              void open(async () => {
+                const { NodeManagementPage } = await import("./node_management_page");
+                return <NodeManagementPage chainId={chainId} />;
+              });
+            }}
+          />
+        </SettingsSection>
+        <SettingsSection title="关于应用">
+          <SettingsItem icon={<InformationCircleOutline />} label="关于 App" onClick={() => void _showAboutDialog()} />
+          <SettingsItem icon={<UploadOutline />} label="检查更新" onClick={() => void _checkForUpdate()} />
+        </SettingsSection>
+      </div>
     </TitledPage>
+  );
+}
+
+function _buildWalletInfo(account: Account | undefined, wallet: Wallet | undefined, onBackup: () => void) {
+  if (!account) {
+    return (
+      <div className="settings-card" data-testid="settings-wallet-card">
+        <p className="settings-card__name">{settingsTexts.noAccount}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="settings-card" data-testid="settings-wallet-card">
+      <span className="settings-card__avatar">
+        <PixelAvatar seed={account.address} size={48} />
+      </span>
+      <div className="settings-card__text">
+        <p className="settings-card__name">{wallet?.name ?? account.name}</p>
+        <div className="settings-card__labels">
+          {_buildStatusLabel(wallet ? walletTypeLabels[wallet.type] : settingsTexts.unknownType)}
+          {(!wallet || !wallet.isBackedUp) && _buildStatusLabel(settingsTexts.notBackedUp, onBackup)}
+        </div>
+        <AddressWithCopy address={account.address} characterBudget={8} style={{ fontSize: 12, color: "#9E9E9E" }} />
+      </div>
+    </div>
+  );
+}
+
+function _buildStatusLabel(text: string, onClick?: () => void) {
+  if (!onClick) return <span className="settings-label">{text}</span>;
+  return (
+    <button type="button" className="settings-label settings-label--warning" onClick={onClick}>
+      {text}
+    </button>
+  );
+}
+
+function _showAboutDialog(): Promise<unknown> {
+  return showDialog((close) => (
+    <div className="settings-dialog settings-about" role="dialog" aria-label="关于 App">
+      <div className="settings-about__logo" aria-hidden>
+        <AppOutline />
+      </div>
+      <h2 className="settings-about__name">{settingsTexts.about.name}</h2>
+      <p className="settings-about__tagline">{settingsTexts.about.tagline}</p>
+      {_buildAboutItem(<InformationCircleOutline />, "版本号", installedVersion)}
+      {_buildAboutItem(<ClockCircleOutline />, "数据库版本", settingsTexts.about.databaseVersion)}
+      {_buildAboutItem(<AppOutline />, "应用类型", settingsTexts.about.appType)}
+      <div className="settings-note settings-about__safety">
+        <CheckShieldOutline aria-hidden />
+        <div>
+          <p className="settings-note__title">{settingsTexts.safetyTitle}</p>
+          <p>{settingsTexts.safetyText}</p>
+        </div>
+      </div>
+      <button type="button" className="settings-button" onClick={() => close()}>
+        知道了
+      </button>
+    </div>
+  ));
+}
+
+function _buildAboutItem(icon: ReactNode, label: string, value: string) {
+  return (
+    <div className="settings-about__item">
+      <span aria-hidden>{icon}</span>
+      <span className="settings-about__label">{label}</span>
+      <span className="settings-about__value">{value}</span>
+    </div>
   );
 }
