@@ -6,6 +6,7 @@ import { startMakerStandIn, type MakerStandIn } from "./maker/maker_stand_in";
 import type { TokenRecord } from "./maker/maker_data";
 import { startMarketStandIns, type MarketStandIns } from "./market";
 import { startSolanaNode, startTronNode, type RunningNode } from "./nodes";
+import { startImStandIn, type ImStandIn } from "./im/im_stand_in";
 
 export interface SandboxOptions {
   /** Origins the app is served from: the only pages the stand-ins answer. */
@@ -24,6 +25,9 @@ export interface SandboxSettings {
   geckoTerminalHost: string;
   dexScreenerHost: string;
   dexApiHost: string;
+  imApiHost: string;
+  imWsHost: string;
+  imLoginText: string;
 }
 
 export interface RunningSandbox {
@@ -33,6 +37,8 @@ export interface RunningSandbox {
   market: MarketStandIns;
   solana: RunningNode;
   tron: RunningNode;
+  /** The messaging stand-in; its control interface lies under imApiHost + "/sandbox". */
+  im: ImStandIn;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -55,19 +61,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const [chain, market, solana, tron] = started.map((s) => (s as PromiseFulfilledResult<unknown>).value) as [LocalChain, MarketStandIns, RunningNode, RunningNode];
   const rpcUrls = { "215": chain.rpcUrl, "501": solana.rpcUrl, "195": tron.rpcUrl };
   const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens });
+  const im = await startImStandIn({ origins });
+  const imSettings = { imApiHost: im.url, imWsHost: im.wsUrl, imLoginText: im.loginText };
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
-    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings },
+    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, ...imSettings },
     maker,
     chain,
     market,
     solana,
     tron,
+    im,
     nodeOrigins: nodeOriginsOf(chainList(rpcUrls)),
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop()]);
+      await Promise.all([maker.stop(), im.stop(), market.stop(), solana.stop(), tron.stop(), chain.stop()]);
     },
   };
 }
@@ -83,6 +92,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `DEX and bridge service at ${settings.dexApiHost}`,
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
+    `messaging service at ${settings.imApiHost} and ${settings.imWsHost}/im, login text ${settings.imLoginText} (control: ${sandbox.im.controlUrl})`,
   ].join("; ");
 }
 
