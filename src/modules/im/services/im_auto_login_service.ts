@@ -10,7 +10,12 @@ export class ImAutoLoginService {
   private constructor() {}
 
   /** True once the messaging user is signed in; never throws. */
-  async tryAutoLogin(_context: UiContext): Promise<boolean> {
+  async tryAutoLogin(_context?: UiContext): Promise<boolean> {
     return false;
+  }
+
+  /** The silent login without a screen, when the refresh token is no longer accepted. */
+  retryAutoLogin(): Promise<boolean> {
+    return this.tryAutoLogin();
   }
 }
