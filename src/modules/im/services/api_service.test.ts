@@ -1,57 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
-import { startImStandIn, type ImStandIn } from "../../../../sandbox/im/im_stand_in";
-import { installPlatform, memoryPlatform } from "../../../platform/platform";
-import { MemoryProtectedStore } from "../../../platform/protected_store";
-import { ApiService, ImRequestError, tokenRefreshPeriodMs } from "./api_service";
-import { StorageService } from "./storage_service";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ImStandIn } from "../../../../sandbox/im/im_stand_in";
+import { imControl, imTestClient, standInLogin, useImStandIn } from "../im_stand_in.testing";
+import { ImRequestError, tokenRefreshPeriodMs } from "./api_service";
+import type { StorageService } from "./storage_service";
 
+const standIn = useImStandIn();
 let im: ImStandIn;
-beforeAll(async () => {
-  im = await startImStandIn();
+beforeEach(() => {
+  im = standIn();
 });
-afterAll(() => im.stop());
 
-interface Client {
-  api: ApiService;
-  store: MemoryProtectedStore;
-  storage: StorageService;
-  lines: string[];
-  retryAutoLogin: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
-}
-
-/** A signed-in client over a store of its own; `loggedIn: false` leaves the store empty. */
-async function client({ loggedIn = true, retry = async () => false }: { loggedIn?: boolean; retry?: () => Promise<boolean> } = {}): Promise<Client> {
-  const store = new MemoryProtectedStore();
-  const lines: string[] = [];
-  const storage = new StorageService(() => store, (line) => lines.push(line));
-  if (loggedIn) {
-    const tokens = await login();
-    store.values.set("accessToken", tokens.accessToken);
-    store.values.set("refreshToken", tokens.refreshToken);
-  }
-  await storage.init();
-  const retryAutoLogin = vi.fn(retry);
-  const api = new ApiService({ baseUrl: `${im.url}/api`, storage, retryAutoLogin, log: (line) => lines.push(line) });
-  return { api, store, storage, lines, retryAutoLogin };
-}
-
-async function login(): Promise<{ accessToken: string; refreshToken: string }> {
-  const account = privateKeyToAccount(generatePrivateKey());
-  const reply = await fetch(`${im.url}/api/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ terminal: 1, userName: account.address, password: await account.signMessage({ message: im.loginText }) }),
-  });
-  return ((await reply.json()) as { data: { accessToken: string; refreshToken: string } }).data;
-}
-
-const control = (path: string, body: unknown = {}) => fetch(`${im.controlUrl}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+const client = (options?: Parameters<typeof imTestClient>[1]) => imTestClient(im, options);
+const login = () => standInLogin(im);
+const control = (path: string, body?: unknown) => imControl(im, path, body);
 const sent = (path: string) => im.requests.filter((r) => r.path === path);
 const renewals = () => sent("/refreshToken").length;
-
-beforeAll(() => installPlatform(memoryPlatform()));
-beforeEach(() => im.reset());
 
 describe("ApiService headers", () => {
   it("sends the access token on every path but the login", async () => {

@@ -127,7 +127,9 @@ export class ApiService {
   }
 
   post<T = unknown>(path: string, data?: unknown): Promise<ImReply<T>> {
-    return this._send(() => this._client.post<T>(path, data));
+    // a form is sent as multipart (the client adds the boundary), not turned into JSON
+    const headers = data instanceof FormData ? { "Content-Type": "multipart/form-data" } : undefined;
+    return this._send(() => this._client.post<T>(path, data, { headers }));
   }
 
   put<T = unknown>(path: string, data?: unknown): Promise<ImReply<T>> {
