@@ -2,6 +2,7 @@ import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type Inter
 import { errorText } from "../../../core/errors/failures";
 import { settings } from "../../../core/settings/app_settings";
 import { isJsonObject } from "../../../core/utils/json_values";
+import { ImAutoLoginService } from "./im_auto_login_service";
 import { imLog, type ImLog } from "./im_log";
 import { StorageService } from "./storage_service";
 
@@ -90,8 +91,7 @@ export class ApiService {
     return (ApiService._instance ??= new ApiService({
       baseUrl: `${settings().imApiHost}/api`,
       storage: StorageService.instance,
-      // imported when first needed: the silent login itself sends through this client
-      retryAutoLogin: async () => (await import("./im_auto_login_service")).ImAutoLoginService.instance.retryAutoLogin(),
+      retryAutoLogin: () => ImAutoLoginService.instance.retryAutoLogin(),
     }));
   }
 
