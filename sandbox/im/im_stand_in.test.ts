@@ -184,6 +184,22 @@ describe("messaging stand-in chats", () => {
     expect((await call("GET", "/group/list", { token: me.token })).data).toEqual([]);
   });
 
+  it("answers the socket's heartbeat once logged in, and closes a socket whose token is not live", async () => {
+    const { me } = await twoFriends();
+    const { frames, socket } = await socketOf(me.token);
+    socket.send(JSON.stringify({ cmd: 1 }));
+    await expect.poll(() => frames).toContainEqual({ cmd: 1, data: null });
+    socket.close();
+
+    const stale = new WebSocket(`${im.wsUrl}/im`);
+    const closed = new Promise<number>((resolve) => stale.on("close", (code) => resolve(code)));
+    stale.on("open", () => stale.send(JSON.stringify({ cmd: 0, data: { accessToken: "made-up" } })));
+    expect(await closed).toBe(4401);
+
+    const foreign = new WebSocket(`${im.wsUrl}/im`, { headers: { Origin: "http://evil.example" } });
+    await expect(new Promise((resolve, reject) => (foreign.on("open", resolve), foreign.on("error", reject)))).rejects.toThrow(/403/);
+  });
+
   it("stores uploads in memory and serves them back", async () => {
     const tokens = await login(newAccount());
     const png = Buffer.from("89504e470d0a1a0a0000000d4948445200000003000000020806000000", "hex");
