@@ -50,6 +50,8 @@ describe("ApiService token renewal", () => {
     const tokens = [storage.getToken()!, storage.getRefreshToken()!];
     await control("/expire", { refresh: true });
     const outcomes = await Promise.allSettled(paths.map((path) => api.get(path)));
+    // each call names its own request
+    expect(outcomes.map((o) => ((o as PromiseRejectedResult).reason as Error).message)).toEqual(paths.map((path) => `Refresh token failed (GET ${path})`));
     expect(renewals()).toBe(1);
     expect(retryAutoLogin).toHaveBeenCalledTimes(1);
     for (const outcome of outcomes) {

@@ -47,7 +47,8 @@ interface ImRequestConfig extends InternalAxiosRequestConfig {
 
 interface PendingRequest {
   run(): void;
-  fail(error: unknown): void;
+  /** Ends the call with the renewal's failure. */
+  fail(cause: unknown): void;
 }
 
 export interface ApiServiceOptions {
@@ -70,6 +71,11 @@ function requestError(e: unknown): ImRequestError {
   if (e instanceof ImRequestError) return e;
   if (isAxiosError(e)) return new ImRequestError(`${e.message} (${describe(e.config)})`, e.response?.status);
   return new ImRequestError(errorText(e), undefined, { cause: e });
+}
+
+/** A call that met an expired token and whose renewal failed: the renewal's error, the call's request. */
+function renewalError(cause: unknown, config: InternalAxiosRequestConfig): ImRequestError {
+  return new ImRequestError(`${cause instanceof Error ? cause.message : String(cause)} (${describe(config)})`, undefined, { cause });
 }
 
 function replyOf<T>(response: AxiosResponse<T>): ImReply<T> {
@@ -157,7 +163,7 @@ export class ApiService {
     if (!isExpiredBody(response.data) || config._imRepeat) return response;
     if (this._isRefreshing) {
       return new Promise((resolve, reject) => {
-        this._pendingRequests.push({ run: () => void this._repeat(config).then(resolve, reject), fail: reject });
+        this._pendingRequests.push({ run: () => void this._repeat(config).then(resolve, reject), fail: (cause) => reject(renewalError(cause, config)) });
       });
     }
     // sent before a renewal that has already ended: the stored token is newer, so only repeat
@@ -173,13 +179,12 @@ export class ApiService {
       for (const request of pending) request.run();
       return reply;
     } catch (e) {
-      const failure = new ImRequestError(`${e instanceof Error ? e.message : String(e)} (${describe(config)})`, undefined, { cause: e });
       const pending = this._pendingRequests;
       this._pendingRequests = [];
       this._isRefreshing = false;
       // the calls that waited for this renewal fail with it instead of waiting for ever
-      for (const request of pending) request.fail(failure);
-      throw failure;
+      for (const request of pending) request.fail(e);
+      throw renewalError(e, config);
     }
   }
 
