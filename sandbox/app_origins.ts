@@ -45,7 +45,7 @@ export function isOrigin(value: unknown): value is string {
  * cross-origin call and every POST, so it comes from no page (a test in Node, an image, a
  * navigation). Answers true when it has answered the request itself (a refusal, a preflight).
  */
-export function guardStandInRequest(req: IncomingMessage, res: ServerResponse, origins: AppOrigins, methods: string): boolean {
+export function guardStandInRequest(req: IncomingMessage, res: ServerResponse, origins: AppOrigins, methods: string, headers = "Content-Type"): boolean {
   if (!isServedHost(req.headers.host, servedHosts(req.socket.localPort ?? 0))) {
     res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" }).end("Misdirected Request\n");
     return true;
@@ -61,7 +61,7 @@ export function guardStandInRequest(req: IncomingMessage, res: ServerResponse, o
   }
   if (req.method !== "OPTIONS") return false;
   res.setHeader("Access-Control-Allow-Methods", `${methods}, OPTIONS`);
-  res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+  res.setHeader("Access-Control-Allow-Headers", headers);
   res.setHeader("Access-Control-Max-Age", "600");
   if (req.headers["access-control-request-private-network"]) res.setHeader("Access-Control-Allow-Private-Network", "true");
   res.writeHead(204).end();

@@ -11,6 +11,7 @@ import { bridgeChainIds, bridgeSettings } from "./chain/bridge_facts";
 import { deployBridge } from "./chain/bridge_deployment";
 import { startBridgeRelayer, type BridgeRelayer } from "./market/bridge_relayer";
 import { startSpareNode, type SpareNode } from "./chain/spare_node";
+import { startImStandIn, type ImStandIn } from "./im/im_stand_in";
 
 export interface SandboxOptions {
   /** Origins the app is served from: the only pages the stand-ins answer. */
@@ -37,6 +38,9 @@ export interface SandboxSettings {
   chartScriptUrl: string;
   chartSupportHost: string;
   tokenIconCdnBase: string;
+  imApiHost: string;
+  imWsHost: string;
+  imLoginText: string;
 }
 
 export interface RunningSandbox {
@@ -52,6 +56,8 @@ export interface RunningSandbox {
   dappSites: DappSites;
   /** A second address of chain 215's node, which no chain list names (node management adds it). */
   spareNode: SpareNode;
+  /** The messaging stand-in; its control interface lies under imApiHost + "/sandbox". */
+  im: ImStandIn;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -88,9 +94,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const spareNode = await startSpareNode(chain.rpcUrl, origins);
   const testSites = await startDappSites();
   const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl } });
+  const im = await startImStandIn({ origins });
+  const imSettings = { imApiHost: im.url, imWsHost: im.wsUrl, imLoginText: im.loginText };
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
-    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, ...bridgeSettings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
+    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, ...bridgeSettings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl }, ...imSettings },
     dappSites: testSites,
     maker,
     chain,
@@ -100,12 +108,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     solana,
     tron,
     spareNode,
+    im,
     nodeOrigins: nodeOriginsOf(chainList(rpcUrls)),
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
       relayer.stop();
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop(), bnbChain.stop(), testSites.stop()]);
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop(), bnbChain.stop(), testSites.stop(), im.stop()]);
     },
   };
 }
@@ -124,6 +133,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
     `test DApp sites at ${settings.testDappSites.swap} and ${settings.testDappSites.widget}`,
+    `messaging service at ${settings.imApiHost} and ${settings.imWsHost}/im, login text ${settings.imLoginText} (control: ${sandbox.im.controlUrl})`,
   ].join("; ");
 }
 

@@ -11,6 +11,8 @@ export interface AppSettings {
   /** Messaging REST host and websocket host. */
   imApiHost: string;
   imWsHost: string;
+  /** The fixed text a messaging login signs; the messaging service checks signatures against it. */
+  imLoginText: string;
   /** Public market-data services. */
   dexScreenerHost: string;
   geckoTerminalHost: string;
@@ -50,6 +52,7 @@ const empty: AppSettings = {
   dexApiHost: "",
   imApiHost: "",
   imWsHost: "",
+  imLoginText: "",
   dexScreenerHost: "",
   geckoTerminalHost: "",
   chartScriptUrl: "",

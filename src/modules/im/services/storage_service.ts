@@ -1,33 +1,68 @@
 import { platform } from "../../../platform/platform";
+import type { ProtectedStore } from "../../../platform/protected_store";
+import { imLog, type ImLog } from "./im_log";
 
 const accessTokenKey = "accessToken";
 const refreshTokenKey = "refreshToken";
+const userDataKey = "userData";
 
-/** The messaging module's storage; its tokens sit in the protected store, read once at `init`. */
+/**
+ * The messaging module's tokens and last login data, kept in the protected store (never in the
+ * clear) and read into memory once at `init`; reads before `init` has completed throw.
+ */
 export class StorageService {
   static readonly instance = new StorageService();
 
-  private tokens: Map<string, string> | undefined;
+  private values: Map<string, string> | undefined;
 
-  private constructor() {}
+  constructor(
+    private readonly store: () => ProtectedStore = () => platform.protectedStore,
+    private readonly log: ImLog = imLog,
+  ) {}
 
   async init(): Promise<void> {
-    if (this.tokens) return;
+    if (this.values) return;
     await platform.preferences.load();
-    const tokens = new Map<string, string>();
-    for (const key of [accessTokenKey, refreshTokenKey]) {
-      const value = await platform.protectedStore.read(key);
-      if (value !== undefined) tokens.set(key, value);
+    const values = new Map<string, string>();
+    for (const key of [accessTokenKey, refreshTokenKey, userDataKey]) {
+      const value = await this.store().read(key);
+      if (value !== undefined) values.set(key, value);
     }
-    this.tokens = tokens;
+    this.values ??= values;
   }
 
   private get loaded(): Map<string, string> {
-    if (!this.tokens) throw new Error("StorageService not initialized");
-    return this.tokens;
+    if (!this.values) throw new Error("StorageService not initialized");
+    return this.values;
   }
 
   getToken(): string | undefined {
     return this.loaded.get(accessTokenKey);
+  }
+
+  getRefreshToken(): string | undefined {
+    return this.loaded.get(refreshTokenKey);
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await this.save(accessTokenKey, token);
+    this.log("[v0] AccessToken 已保存");
+  }
+
+  async saveRefreshToken(token: string): Promise<void> {
+    await this.save(refreshTokenKey, token);
+    this.log("[v0] RefreshToken 已保存");
+  }
+
+  async saveUserData(data: Record<string, unknown>): Promise<void> {
+    await this.save(userDataKey, JSON.stringify(data));
+    this.log("[v0] 用户数据已保存");
+  }
+
+  /** Memory follows only a write that reached the store. */
+  private async save(key: string, value: string): Promise<void> {
+    const values = this.loaded;
+    await this.store().write(key, value);
+    values.set(key, value);
   }
 }

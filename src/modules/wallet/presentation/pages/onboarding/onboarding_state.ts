@@ -5,7 +5,6 @@ import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
-import { ImAutoLoginService } from "../../../../im/services/im_auto_login_service";
 import { AccountRepository } from "../../../data/repositories/account_repository";
 import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { hdKeyTasks, type HdKeyTasks } from "../../../data/services/hd_key_tasks";
@@ -66,7 +65,8 @@ function appServices(openMainPage: OnboardingServices["openMainPage"]): Onboardi
     accountRepository: () => sl.get(AccountRepository),
     keyTasks: hdKeyTasks,
     unfinishedOnboarding: UnfinishedOnboarding,
-    tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
+    // the messaging client loads with the login, not with the page
+    tryAutoLogin: async (context) => (await import("../../../../im/services/im_auto_login_service")).ImAutoLoginService.instance.tryAutoLogin(context),
     openMainPage,
     wait: sleep,
     nextFrame: frame,

@@ -4,7 +4,6 @@ import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
-import { ImAutoLoginService } from "../../../../im/services/im_auto_login_service";
 import { platform } from "../../../../../platform/platform";
 import { StorageService } from "../../../../im/services/storage_service";
 import { AccountRepository } from "../../../data/repositories/account_repository";
@@ -35,7 +34,8 @@ export const appSplashSteps: SplashSteps = {
   },
   hasCompletedOnboarding: () =>
     hasCompletedOnboarding({ preferences: AppPreferencesService.instance, walletRepository: sl.get(WalletRepository), accountRepository: sl.get(AccountRepository) }),
-  tryAutoLogin: (context) => ImAutoLoginService.instance.tryAutoLogin(context),
+  // the messaging client loads with the login, not with the page
+    tryAutoLogin: async (context) => (await import("../../../../im/services/im_auto_login_service")).ImAutoLoginService.instance.tryAutoLogin(context),
 };
 
 export type SplashDestination = "main" | "onboarding" | "walletInUse";
