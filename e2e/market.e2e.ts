@@ -210,6 +210,15 @@ test("the chart sheet says the chart is unavailable when its script cannot be re
   await tickerRow(page, "ETHUSDT").getByRole("button", { name: "收藏 ETHUSDT" }).click();
   await market.getByRole("tab", { name: "收藏" }).click();
   await favoriteRow(page, "binance_ethusdt").click();
-  await expect(page.getByTestId("market-chart-sheet").getByText("图表暂不可用")).toBeVisible();
+  const sheet = page.getByTestId("market-chart-sheet");
+  await expect(sheet.getByText("图表暂不可用")).toBeVisible();
   await screenshot(page, "market-chart-unavailable");
+
+  // the grab bar pulled down closes the sheet
+  const grab = (await sheet.locator(".market-chart-sheet__grab").boundingBox())!;
+  await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2 + i * 30);
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
 });
