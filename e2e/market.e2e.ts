@@ -102,16 +102,31 @@ test("a heart keeps a favourite across a reload, and a favourite swiped away is 
   await expect(favoriteRow(page, "binance_solusdt")).toHaveCount(0);
 });
 
-test("a failing ticker load says why and '重试' loads the list", async ({ page, request, sandbox }) => {
+test("a ticker load shows placeholder rows, a failure says why and '重试' loads again; an empty answer says there is nothing yet", async ({ page, request, sandbox }) => {
+  const fault = (body: unknown) => request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: tickersPath, ...(body as object), times: 1 } });
   await onboardNewUser(page, { backUp: false });
-  await request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: tickersPath, fault: { kind: "status", status: 500 }, times: 1 } });
+  await fault({ fault: { kind: "hang" } });
   const market = await openMarket(page);
+  await expect(page.getByTestId("market-skeleton").locator(".market-skeleton__row")).toHaveCount(10);
+  await screenshot(page, "market-skeleton");
+
+  // the maker API's 3 s time-out ends the wait
   const failure = market.getByRole("alert");
+  await expect(failure).toContainText("请求超时，请稍后再试", { timeout: 10_000 });
+
+  await fault({ fault: { kind: "status", status: 500 } });
+  await failure.getByRole("button", { name: "重试" }).click();
   await expect(failure).toContainText("获取ticker数据失败: 500");
   await screenshot(page, "market-ticker-failed");
+
+  await fault({ fault: { kind: "reply", body: { code: 0, message: "success", data: [] } } });
   await failure.getByRole("button", { name: "重试" }).click();
-  await expect(tickerRow(page, "BTCUSDT")).toBeVisible();
+  await expect(market.getByText("暂无热榜数据")).toBeVisible();
   await expect(market.getByRole("alert")).toHaveCount(0);
+
+  await market.getByRole("button", { name: "刷新" }).click();
+  await expect(tickerRow(page, "BTCUSDT")).toBeVisible();
+  await expect(market.getByText("暂无热榜数据")).toHaveCount(0);
 });
 
 test("a list loaded within 30 s is shown again without a load; after 31 s the tab loads it again", async ({ page, sandbox }) => {
@@ -210,6 +225,15 @@ test("the chart sheet says the chart is unavailable when its script cannot be re
   await tickerRow(page, "ETHUSDT").getByRole("button", { name: "收藏 ETHUSDT" }).click();
   await market.getByRole("tab", { name: "收藏" }).click();
   await favoriteRow(page, "binance_ethusdt").click();
-  await expect(page.getByTestId("market-chart-sheet").getByText("图表暂不可用")).toBeVisible();
+  const sheet = page.getByTestId("market-chart-sheet");
+  await expect(sheet.getByText("图表暂不可用")).toBeVisible();
   await screenshot(page, "market-chart-unavailable");
+
+  // the grab bar pulled down closes the sheet
+  const grab = (await sheet.locator(".market-chart-sheet__grab").boundingBox())!;
+  await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2 + i * 30);
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
 });
