@@ -41,7 +41,8 @@ export interface NameDialogRequest {
 export interface ChainAccountDependencies {
   walletRepository: Pick<WalletRepository, "getAllWallets" | "getWallet" | "updateWalletName" | "deleteWallet">;
   accountRepository: Pick<AccountRepository, "getAllAccounts" | "getDefaultAccount" | "getAccount" | "updateAccountName" | "deleteAccount">;
-  createHdWalletUseCase: Pick<CreateHdWalletUseCase, "withDefaultAccount" | "deriveAccountsBatch">;
+  /** Looked up when a wallet is created or accounts derived. */
+  createHdWalletUseCase: () => Pick<CreateHdWalletUseCase, "withDefaultAccount" | "deriveAccountsBatch">;
   keyTasks: Pick<HdKeyTasks, "generateMnemonic">;
   walletState: Pick<WalletStateProvider, "selectedAccount" | "selectedChainId" | "setSelectedAccount">;
   notifications: Pick<GlobalNotificationProvider, "showLoading" | "hideLoading">;
@@ -219,7 +220,7 @@ export class ChainAccountPageState extends ChangeNotifier {
       const chainId = this._selectedChainId ?? this.deps.walletState.selectedChainId;
       const mnemonic = await this.deps.keyTasks.generateMnemonic();
       const walletName = `我的钱包${this._wallets.length + 1}`;
-      const created = await this.deps.createHdWalletUseCase.withDefaultAccount({ chainId, isBackedUp: false, mnemonic, walletName });
+      const created = await this.deps.createHdWalletUseCase().withDefaultAccount({ chainId, isBackedUp: false, mnemonic, walletName });
       if (created.isError) {
         if (!this.isDisposed) showSnackBar(`创建钱包失败：${created.failure.message}`, 4000, "error");
         return;
@@ -510,7 +511,7 @@ export class ChainAccountPageState extends ChangeNotifier {
     notifications.showLoading();
     try {
       const startIndex = nextDerivationIndex(this._accounts, wallet.id, chainId);
-      const derived = await this.deps.createHdWalletUseCase.deriveAccountsBatch({ walletId: wallet.id, chainId, startIndex, count: request.count, namePrefix: request.namePrefix });
+      const derived = await this.deps.createHdWalletUseCase().deriveAccountsBatch({ walletId: wallet.id, chainId, startIndex, count: request.count, namePrefix: request.namePrefix });
       if (derived.isError) {
         this._say(`创建派生账户失败：${derived.failure.message}`, "error");
         return;
