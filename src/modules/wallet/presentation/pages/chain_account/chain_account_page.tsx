@@ -75,7 +75,7 @@ function newPageState(ui: ChainAccountUi): ChainAccountPageState {
   return new ChainAccountPageState({
     walletRepository: sl.get(WalletRepository),
     accountRepository: sl.get(AccountRepository),
-    createHdWalletUseCase: sl.get(CreateHdWalletUseCase),
+    createHdWalletUseCase: () => sl.get(CreateHdWalletUseCase),
     keyTasks: hdKeyTasks,
     walletState: sl.get(WalletStateProvider),
     notifications: sl.get(GlobalNotificationProvider),

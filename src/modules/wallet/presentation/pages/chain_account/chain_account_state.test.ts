@@ -71,7 +71,7 @@ function pageState(overrides: Partial<ChainAccountDependencies> = {}): ChainAcco
   return new ChainAccountPageState({
     walletRepository: f.walletRepository,
     accountRepository: f.accountRepository,
-    createHdWalletUseCase: useCase,
+    createHdWalletUseCase: () => useCase,
     keyTasks: f.keyTasks,
     walletState: selection,
     notifications,

@@ -41,7 +41,8 @@ export interface NameDialogRequest {
 export interface ChainAccountDependencies {
   walletRepository: Pick<WalletRepository, "getAllWallets" | "getWallet" | "updateWalletName" | "deleteWallet">;
   accountRepository: Pick<AccountRepository, "getAllAccounts" | "getDefaultAccount" | "getAccount" | "updateAccountName" | "deleteAccount">;
-  createHdWalletUseCase: Pick<CreateHdWalletUseCase, "withDefaultAccount" | "deriveAccountsBatch">;
+  /** Looked up when a wallet is created or accounts derived. */
+  createHdWalletUseCase: () => Pick<CreateHdWalletUseCase, "withDefaultAccount" | "deriveAccountsBatch">;
   keyTasks: Pick<HdKeyTasks, "generateMnemonic">;
   walletState: Pick<WalletStateProvider, "selectedAccount" | "selectedChainId" | "setSelectedAccount">;
   notifications: Pick<GlobalNotificationProvider, "showLoading" | "hideLoading">;
@@ -197,16 +198,16 @@ export class ChainAccountPageState extends ChangeNotifier {
     }
   }
 
-  /**
-   * Makes the account the shared selection and closes the page. The account carries its chain,
-   * so the selection moves to that chain with it: no chain switch first, which would make a
-   * default account of the old wallet on that chain only to leave it behind.
-   */
   /** The import pages; nothing waits for them, and the page does not reload on return. */
   importWallet(): void {
     this.deps.ui.importWallet();
   }
 
+  /**
+   * Makes the account the shared selection and closes the page. The account carries its chain,
+   * so the selection moves to that chain with it: no chain switch first, which would make a
+   * default account of the old wallet on that chain only to leave it behind.
+   */
   tapAccount(account: Account): void {
     this.deps.walletState.setSelectedAccount(account);
     if (!this.isDisposed) this.deps.ui.close();
@@ -219,9 +220,9 @@ export class ChainAccountPageState extends ChangeNotifier {
       const chainId = this._selectedChainId ?? this.deps.walletState.selectedChainId;
       const mnemonic = await this.deps.keyTasks.generateMnemonic();
       const walletName = `我的钱包${this._wallets.length + 1}`;
-      const created = await this.deps.createHdWalletUseCase.withDefaultAccount({ chainId, isBackedUp: false, mnemonic, walletName });
+      const created = await this.deps.createHdWalletUseCase().withDefaultAccount({ chainId, isBackedUp: false, mnemonic, walletName });
       if (created.isError) {
-        if (!this.isDisposed) showSnackBar(`创建钱包失败：${created.failure.message}`, 4000, "error");
+        this._say(`创建钱包失败：${created.failure.message}`, "error");
         return;
       }
       await this._loadInitialData();
@@ -230,9 +231,9 @@ export class ChainAccountPageState extends ChangeNotifier {
       this._selectedChainId = chainId;
       this.notifyListeners();
       await this._loadAccounts();
-      if (!this.isDisposed) showSnackBar("新钱包已创建，可在导出页面查看助记词/私钥");
+      this._say("新钱包已创建，可在导出页面查看助记词/私钥");
     } catch (e) {
-      if (!this.isDisposed) showSnackBar(`创建钱包异常：${errorText(e)}`, 4000, "error");
+      this._say(`创建钱包异常：${errorText(e)}`, "error");
     } finally {
       notifications.hideLoading();
     }
@@ -510,7 +511,7 @@ export class ChainAccountPageState extends ChangeNotifier {
     notifications.showLoading();
     try {
       const startIndex = nextDerivationIndex(this._accounts, wallet.id, chainId);
-      const derived = await this.deps.createHdWalletUseCase.deriveAccountsBatch({ walletId: wallet.id, chainId, startIndex, count: request.count, namePrefix: request.namePrefix });
+      const derived = await this.deps.createHdWalletUseCase().deriveAccountsBatch({ walletId: wallet.id, chainId, startIndex, count: request.count, namePrefix: request.namePrefix });
       if (derived.isError) {
         this._say(`创建派生账户失败：${derived.failure.message}`, "error");
         return;

@@ -141,6 +141,20 @@ describe("ImportMnemonicState import", () => {
     expect([state.importing, selected, openMainPage.mock.calls]).toEqual([false, [], []]);
   });
 
+  it("shows nothing and opens nothing when the page closed while the wallet was stored", async () => {
+    const state = importer({
+      createHdWallet: () => ({
+        withDefaultAccount: async () => {
+          context.mounted = false;
+          return error(new CacheFailure("disk full"));
+        },
+      }),
+    });
+    typeWords(state, testMnemonic);
+    await state._onConfirm();
+    expect([snackBarHost.current, openMainPage.mock.calls]).toEqual([undefined, []]);
+  });
+
   it("ignores a second tap while importing", async () => {
     const withDefaultAccount = vi.fn(() => new Promise<never>(() => undefined));
     const state = importer({ createHdWallet: () => ({ withDefaultAccount }) });
