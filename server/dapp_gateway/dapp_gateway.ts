@@ -199,6 +199,7 @@ export class DappGateway {
   private _page(res: ServerResponse, status: number, message: string): void {
     const body = injectBootstrap(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${message}</title></head><body><p>${message}</p></body></html>`, this.bootstrap.tag);
     res.writeHead(status, {
+      "Content-Length": Buffer.byteLength(body),
       "Content-Type": "text/html; charset=utf-8",
       "Content-Security-Policy": `default-src 'none'; script-src ${this.bootstrap.hashSource}`,
       "Cache-Control": "no-store",

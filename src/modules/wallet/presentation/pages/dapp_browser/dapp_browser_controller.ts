@@ -3,6 +3,7 @@ import { dialogHost, type DialogHost } from "../../../../../core/navigation/dial
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { ChainManager } from "../../../domain/chain_manager";
+import type { Account } from "../../../domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappBridge } from "./dapp_bridge";
@@ -122,6 +123,19 @@ export class DappBrowserController extends ChangeNotifier {
   frameLoaded(): void {
     this.bridge.frameLoaded();
     this._setProgress(1);
+  }
+
+  /**
+   * The chip's picker chose an account: it becomes the selection, and the page hears of it even
+   * where the selection's own notice says nothing of accounts (another chain, the same account).
+   */
+  pickAccount(account: Account): void {
+    const wallet = this._deps.wallet;
+    const notifiedBySelection = account.chainId === wallet.selectedChainId && account.id !== wallet.selectedAccount?.id;
+    wallet.setSelectedAccount(account);
+    if (notifiedBySelection) return;
+    this._provider = this._makeProvider();
+    this.bridge.send({ command: "notifyAccount", address: account.address });
   }
 
   private _onDocument(upstream: string): void {

@@ -48,7 +48,7 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
       const { SelectAccountPage } = await import("../account/select_account_page");
       return <SelectAccountPage initialAccountId={account?.id} />;
     });
-    if (picked && context.mounted) wallet.setSelectedAccount(picked);
+    if (picked && context.mounted) controller.pickAccount(picked);
   };
 
   const chip = account && chain && (

@@ -1,0 +1,119 @@
+import { recoverMessageAddress, verifyTypedData, type Hex } from "viem";
+import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { eip712MailOn } from "../src/modules/chain_plugins/common/testing/eip712_mail";
+import { approve, browserPage, dappEvents, dappFrame, openTypedAddress, pageRequest, rejected, siteFrame, testSites } from "./dapp_browser_steps";
+import { onboardNewUser, screenshot } from "./new_user";
+import { expect, test } from "./sandbox_fixture";
+
+// A new user opens the sandbox's test DApp in the in-app browser, through the gateway on an origin
+// of its own: connects, signs and refuses, sends a transaction on the local chain, and the page
+// hears the chain and account changes; the partner frame it embeds gets nothing.
+
+test("a new user connects a DApp, signs a message and typed data, refuses both once, sends a transaction, and the page hears a chain switch and an account change", async ({ page, sandbox }) => {
+  test.setTimeout(150_000);
+  const events = dappEvents(page);
+  const user = await onboardNewUser(page, { backUp: false });
+  await fundOnRunningChain({ address: user.address, amount: "5", rpcUrl: sandbox.rpcUrl });
+  const sites = await testSites(page);
+  await openTypedAddress(page, sites.swap);
+  const view = browserPage(page);
+  await expect(view.getByRole("heading", { name: "127.0.0.1" })).toBeVisible();
+  // plain http: the warning is up before the page has its provider
+  await expect(view.getByText("不安全", { exact: true })).toBeVisible();
+  const frame = await dappFrame(page);
+  expect(new URL(frame.url()).hostname).toMatch(/^[a-z0-9]+\.dapp\.localhost$/);
+  await expect(view.getByTestId("dapp-loading-cover")).toHaveCount(0);
+  await expect.poll(() => events).toContain("connect 0xd7");
+  expect(await frame.evaluate(() => [(window as unknown as { ethereum: { chainId: string; networkVersion: string } }).ethereum.chainId, (window as unknown as { ethereum: { networkVersion: string } }).ethereum.networkVersion])).toEqual(["0xd7", "215"]);
+  await screenshot(page, "dapp-browser-opened");
+
+  const sheet = page.getByRole("dialog");
+  await siteFrame(page).getByRole("button", { name: "Connect wallet" }).click();
+  await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
+  await expect(sheet.getByText("127.0.0.1", { exact: true })).toBeVisible();
+  await screenshot(page, "dapp-browser-connect-sheet");
+  await sheet.getByRole("button", { name: "确认", exact: true }).click();
+  await expect(siteFrame(page).locator("#account")).toHaveText(`Connected ${user.address}`);
+  expect(await pageRequest(frame, "eth_accounts")).toEqual({ result: [user.address] });
+  // one sheet at a time, 3 s apart
+  await page.waitForTimeout(3_100);
+
+  const text = "Sign in to Sandbox Swap\nNonce: 7";
+  const signed = pageRequest(frame, "personal_sign", [text, user.address]);
+  await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
+  const signature = (await approve(page, signed, user.password)).result as Hex;
+  expect(await recoverMessageAddress({ message: text, signature })).toBe(user.address);
+  await page.waitForTimeout(3_100);
+
+  const refusedSign = pageRequest(frame, "personal_sign", [text, user.address]);
+  await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
+  expect(await refusedSign).toEqual(rejected);
+  await page.waitForTimeout(3_100);
+
+  const mail = eip712MailOn(215);
+  const typed = pageRequest(frame, "eth_signTypedData_v4", [user.address, JSON.stringify(mail)]);
+  await expect(sheet.getByRole("heading", { name: "签名类型化数据" })).toBeVisible();
+  const typedSignature = (await approve(page, typed, user.password)).result as Hex;
+  expect(await verifyTypedData({ ...mail, address: user.address, signature: typedSignature } as never)).toBe(true);
+  await page.waitForTimeout(3_100);
+
+  const refusedTyped = pageRequest(frame, "eth_signTypedData_v4", [user.address, mail]);
+  await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
+  expect(await refusedTyped).toEqual(rejected);
+  await page.waitForTimeout(3_100);
+
+  const recipient = "0x000000000000000000000000000000000000dEaD";
+  const value = `0x${(10n ** 17n).toString(16)}`;
+  const sent = pageRequest(frame, "eth_sendTransaction", [{ from: user.address, to: recipient, value }]);
+  await expect(sheet.getByText("0x0000...dEaD", { exact: true })).toBeVisible();
+  const hash = (await approve(page, sent, user.password)).result as string;
+  expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+  const receipt = (await (await page.request.post(sandbox.rpcUrl, { data: { jsonrpc: "2.0", id: 1, method: "eth_getTransactionReceipt", params: [hash] } })).json()) as { result: { status: string; from: string } };
+  expect(receipt.result).toMatchObject({ status: "0x1", from: user.address.toLowerCase() });
+
+  // the page asks for BNB Smart Chain: the user is asked first, and a refusal leaves the chain
+  const refusedSwitch = pageRequest(frame, "wallet_switchEthereumChain", [{ chainId: "0x38" }]);
+  const question = page.getByRole("alertdialog", { name: "切换网络" });
+  await expect(question.getByText("127.0.0.1 请求切换到 BNB Smart Chain（Chain ID: 56）")).toBeVisible();
+  await question.getByRole("button", { name: "取消" }).click();
+  expect(await refusedSwitch).toEqual(rejected);
+  const switched = pageRequest(frame, "wallet_switchEthereumChain", [{ chainId: "0x38" }]);
+  await question.getByRole("button", { name: "切换" }).click();
+  expect(await switched).toEqual({ result: null });
+  await expect.poll(() => events).toContain("chainChanged 0x38");
+  expect(await frame.evaluate(() => [(window as unknown as { ethereum: { chainId: string } }).ethereum.chainId, (window as unknown as { ethereum: { networkVersion: string } }).ethereum.networkVersion])).toEqual(["0x38", "56"]);
+  await expect(view.getByText("BNB Smart Chain", { exact: true })).toBeVisible();
+  // a chain switch reloads nothing: the page still holds its connection text
+  await expect(siteFrame(page).locator("#account")).toHaveText(`Connected ${user.address}`);
+
+  // the chip's picker: back to the account on QIV Chain
+  await view.getByRole("button", { name: "切换账户" }).click();
+  await page.getByRole("button", { name: "选择链" }).click();
+  await page.getByRole("region", { name: "选择链" }).getByText("Chain ID: 215").click();
+  await page.getByRole("button", { name: "Account_1" }).click();
+  await expect(view.getByText("QIV Chain", { exact: true })).toBeVisible();
+  await expect.poll(() => events).toContain("chainChanged 0xd7");
+  await expect.poll(() => events).toContain(`accountsChanged ${user.address}`);
+  await screenshot(page, "dapp-browser-after-changes");
+});
+
+test("the DApp's embedded frames get no provider and no channel; a link to another scheme does nothing", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  await openTypedAddress(page, (await testSites(page)).swap);
+  await dappFrame(page);
+  const site = siteFrame(page);
+  const partner = site.frameLocator("#partner");
+  const own = site.frameLocator("#own-widget");
+  await expect(partner.locator("#seen")).toHaveText("no provider");
+  await expect(own.locator("#seen")).toHaveText("no provider");
+  // the partner's own hellos to the wallet are ignored
+  await page.waitForTimeout(1_000);
+  await expect(partner.locator("#answer")).toHaveText("no answer");
+
+  await site.getByRole("link", { name: "Call us" }).click();
+  await page.waitForTimeout(500);
+  await expect(site.locator("h1")).toHaveText("Sandbox Swap");
+  await site.getByRole("link", { name: "Second page" }).click();
+  await expect(site.locator("h1")).toHaveText("Second page");
+  await expect(site.locator("#provider")).toHaveText("provider ready");
+});
