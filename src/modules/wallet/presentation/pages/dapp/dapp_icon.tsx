@@ -1,18 +1,16 @@
 import { useState, type ReactNode } from "react";
 import { settings } from "../../../../../core/settings/app_settings";
-import { Dapp } from "../../../data/services/dapp_models";
 import { siteFaviconUrl } from "../../../core/utils/site_address";
+import { Dapp } from "../../../data/services/dapp_models";
 
 /**
  * Where a site's icon may come from, in trial order: the configured favicon service, then the
  * site's own "/favicon.ico" (which the app's image policy may refuse). Empty when the address
- * cannot be parsed.
+ * cannot be parsed. A box given the same address twice tries it once.
  */
 export function faviconCandidates(url: string): string[] {
-  const candidates = [settings().faviconServiceHost ? Dapp.buildFaviconUrl(url) : "", siteFaviconUrl(url)];
-  return [...new Set(candidates.filter((c) => c !== ""))];
+  return [settings().faviconServiceHost ? Dapp.buildFaviconUrl(url) : "", siteFaviconUrl(url)].filter((c) => c !== "");
 }
-
 
 /**
  * An icon that tries its addresses one after the other and shows the fallback once none loads,

@@ -9,6 +9,7 @@ import { DappService } from "../../../data/services/dapp_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { sandboxSiteIds } from "../../../../../../sandbox/maker/maker_data";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { DappBanner } from "./dapp_banner";
 import { DAppPage } from "./dapp_page";
 
 // The tab over the in-memory files and database, with the browser project's maker stand-in as the
@@ -121,5 +122,18 @@ describe("DAppPage", () => {
     void host.open(<DAppPage />);
     await userEvent.click(page.getByRole("button", { name: "输入 DApp 名称或网址" }));
     await expect.element(page.getByRole("heading", { name: "搜索 DApp" })).toBeVisible();
+  });
+});
+
+describe("DappBanner", () => {
+  it("shows both shipped pictures", async () => {
+    void host.open(<DappBanner />);
+    await expect.poll(() => [...host.top.querySelectorAll<HTMLImageElement>("img.dapp-banner__page")].map((i) => i.complete && i.naturalWidth > 0)).toEqual([true, true]);
+  });
+
+  it("shows a grey box with a broken-image icon for a picture that fails", async () => {
+    void host.open(<DappBanner images={["assets/dapp/banner_1.png", "assets/dapp/missing.png"]} />);
+    await expect.element(page.getByLabelText("图片加载失败")).toBeInTheDocument();
+    expect(host.top.querySelectorAll("img.dapp-banner__page")).toHaveLength(1);
   });
 });
