@@ -96,11 +96,24 @@ test.describe("cross-chain trade", () => {
     await expect(approval.getByText("授权数量：100.5 USDT")).toBeVisible();
     await expect(approval.getByText(`Token 合约：${usdt56}`)).toBeVisible();
     await screenshot(page, "trade-3-approval");
-    await approval.getByRole("button", { name: "确认授权" }).click();
-
+    // blocks are made by hand here, so each step can be seen: the deposit waits for its approval
+    const sent = async () => Number((await rpc(rpc56, "eth_getTransactionCount", [user.address, "pending"])) as string);
+    const start = await sent();
+    await rpc(rpc56, "evm_setAutomine", [false]);
     const notice = page.getByRole("alert");
-    await expect(notice).toHaveText(/^跨链交易已提交，正在等待确认\.\.\.\s*TxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/, { timeout: 20_000 });
-    await screenshot(page, "trade-4-submitted");
+    try {
+      await approval.getByRole("button", { name: "确认授权" }).click();
+      await expect.poll(sent).toBe(start + 1);
+      await page.waitForTimeout(500);
+      expect(await sent()).toBe(start + 1);
+      await rpc(rpc56, "evm_mine");
+      await expect.poll(sent).toBe(start + 2);
+      await expect(notice).toHaveText(/^跨链交易已提交，正在等待确认\.\.\.\s*TxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/, { timeout: 20_000 });
+      await screenshot(page, "trade-4-submitted");
+      await rpc(rpc56, "evm_mine");
+    } finally {
+      await rpc(rpc56, "evm_setAutomine", [true]);
+    }
     await expect(notice).toHaveText("跨链交易成功", { timeout: 20_000 });
     await expect(sendCard(page).getByLabel("发送数量")).toHaveValue("");
     // the approval was spent by the deposit, and the bridge holds it
