@@ -96,11 +96,24 @@ test.describe("cross-chain trade", () => {
     await expect(approval.getByText("授权数量：100.5 USDT")).toBeVisible();
     await expect(approval.getByText(`Token 合约：${usdt56}`)).toBeVisible();
     await screenshot(page, "trade-3-approval");
-    await approval.getByRole("button", { name: "确认授权" }).click();
-
+    // blocks are made by hand here, so each step can be seen: the deposit waits for its approval
+    const sent = async () => Number((await rpc(rpc56, "eth_getTransactionCount", [user.address, "pending"])) as string);
+    const start = await sent();
+    await rpc(rpc56, "evm_setAutomine", [false]);
     const notice = page.getByRole("alert");
-    await expect(notice).toHaveText(/^跨链交易已提交，正在等待确认\.\.\.\s*TxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/, { timeout: 20_000 });
-    await screenshot(page, "trade-4-submitted");
+    try {
+      await approval.getByRole("button", { name: "确认授权" }).click();
+      await expect.poll(sent).toBe(start + 1);
+      await page.waitForTimeout(500);
+      expect(await sent()).toBe(start + 1);
+      await rpc(rpc56, "evm_mine");
+      await expect.poll(sent).toBe(start + 2);
+      await expect(notice).toHaveText(/^跨链交易已提交，正在等待确认\.\.\.\s*TxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/, { timeout: 20_000 });
+      await screenshot(page, "trade-4-submitted");
+      await rpc(rpc56, "evm_mine");
+    } finally {
+      await rpc(rpc56, "evm_setAutomine", [true]);
+    }
     await expect(notice).toHaveText("跨链交易成功", { timeout: 20_000 });
     await expect(sendCard(page).getByLabel("发送数量")).toHaveValue("");
     // the approval was spent by the deposit, and the bridge holds it
@@ -149,6 +162,57 @@ test.describe("cross-chain trade", () => {
     await expect(page.getByRole("region", { name: "最新交易" })).toContainText("已完成", { timeout: 20_000 });
     await expect.poll(() => tokenBalance(rpc56, config.qivTokenBnbAddress, user.address)).toBe(49_500_000n);
     await screenshot(page, "trade-7-native-completed");
+  });
+
+  test("cancelling the risk sheet or the approval sheet sends nothing and keeps the form", async ({ page }) => {
+    test.setTimeout(120_000);
+    const user = await onboardNewUser(page);
+    const { rpc56 } = await sandboxChains(page);
+    await fundOnRunningChain({ address: user.address, amount: "1", rpcUrl: rpc56 });
+    await fundOnRunningChain({ address: user.address, amount: "80", token: "QIV", rpcUrl: rpc56 });
+    const trade = await openTradeTab(page);
+    const confirm = trade.getByRole("button", { name: "确认" });
+    await expect(sendCard(page).getByTestId("start-balance")).toHaveText("80");
+    await sendCard(page).getByLabel("发送数量").fill("60");
+
+    await confirm.click();
+    await (await expectRisk(page, "60", "59.4", "QIV")).getByRole("button", { name: "取消" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(confirm).toBeEnabled();
+
+    await confirm.click();
+    await (await expectRisk(page, "60", "59.4", "QIV")).getByRole("button", { name: "确认交易" }).click();
+    await confirmWithPassword(page, user);
+    const approval = page.getByRole("dialog", { name: "QIV CROSS BRIDGE 请求授权" });
+    await expect(approval.getByText("授权数量：60 QIV")).toBeVisible();
+    const nonce = await rpc(rpc56, "eth_getTransactionCount", [user.address, "latest"]);
+    await approval.getByRole("button", { name: "取消" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(sendCard(page).getByLabel("发送数量")).toHaveValue("60");
+    await expect(confirm).toBeEnabled();
+    expect(await rpc(rpc56, "eth_getTransactionCount", [user.address, "pending"])).toBe(nonce);
+    await expect(sendCard(page).getByTestId("start-balance")).toHaveText("80");
+  });
+
+  test("a bridge that cannot be read: the figures are marked estimates and an unknown balance refuses the transfer", async ({ page }) => {
+    const user = await onboardNewUser(page);
+    const { rpc56 } = await sandboxChains(page);
+    await fundOnRunningChain({ address: user.address, amount: "80", token: "QIV", rpcUrl: rpc56 });
+    // chain 56 answers nothing but contract reads fail
+    await page.route(
+      (url) => url.origin === new URL(rpc56).origin,
+      (route) => (route.request().postData()?.includes('"eth_call"') ? route.abort("connectionrefused") : route.fallback()),
+    );
+    const trade = await openTradeTab(page);
+    await expect(trade.getByText("无法读取跨链合约，手续费和最小数量为预估值")).toBeVisible();
+    await expect(sendCard(page).getByTestId("start-balance")).toHaveText("--");
+    await sendCard(page).getByLabel("发送数量").fill("60");
+    // the built-in 1 %
+    await expect(receiveCard(page).getByLabel("接收数量")).toHaveValue("59.4");
+    await trade.getByRole("button", { name: "确认" }).click();
+    await expect(page.getByRole("alert")).toHaveText("无法读取余额，请稍后重试");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await screenshot(page, "trade-9-unreadable");
   });
 
   test("each refusal of the form comes before any sheet, in the order a user meets them", async ({ page }) => {

@@ -14,6 +14,7 @@ import { TradeHistoryResponse } from "../../../data/services/trade_history_model
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { Token } from "../../../domain/entities/token";
+import { Transaction, TransactionStatus } from "../../../domain/entities/transaction";
 import { bnbUsdtAddress } from "./bridge_tokens";
 import type { ApprovalRequest } from "./bridge_transfer";
 import { TradeNotifier, type RiskRequest, type TradeDependencies } from "./trade_notifier";
@@ -119,6 +120,12 @@ describe("TradeNotifier start-up", () => {
     expect([notifier.state.isLoading, notifier.state.error, notifier.state.availableTokens]).toEqual([false, "链配置不存在", []]);
   });
 
+  it("with a bridge setting that is not an address says so and offers nothing", async () => {
+    const { notifier } = setUp({ bridgeAt: "0x1234" });
+    await notifier.ready;
+    expect([notifier.state.error, notifier.state.availableTokens, notifier.state.startChain]).toEqual(["跨链合约配置无效", [], undefined]);
+  });
+
   it("falls back to 1 % and the built-in minimum, and says so, when the bridge cannot be read", async () => {
     const { notifier } = setUp({ bridgeAt: `0x${"3".repeat(40)}` });
     await notifier.ready;
@@ -222,6 +229,23 @@ describe("TradeNotifier transfers", () => {
     await notifier.processSwap();
     expect(notices.at(-1)).toBe("error: 跨链交易失败1: Sign transaction failed: nonce too low");
     expect(notifier.fromAmountController.text).toBe("60");
+  });
+
+  it.each([
+    ["mined with a failed status", () => success(new Transaction({ id: "x", hash: "0x01", fromAddress: "", toAddress: "", chainId: "56", value: "0", status: TransactionStatus.failed })), "跨链交易失败1: 授权交易失败"],
+    ["never confirmed", () => error(new NetworkFailure("等待交易确认超时")), "跨链交易失败1: 授权交易未确认: 等待交易确认超时"],
+  ])("an approval %s stops before the deposit is signed", async (_case, outcome, notice) => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    const { notifier, notices } = setUp();
+    await notifier.ready;
+    const plugin = (notifier as unknown as { deps: TradeDependencies }).deps.chainManager.getPlugin("56")!;
+    vi.spyOn(plugin.transactionService, "waitForConfirmation").mockResolvedValue(outcome());
+    const signed = vi.spyOn(plugin.chainService, "signTransaction");
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect(notices.at(-1)).toBe(`error: ${notice}`);
+    // the approval only
+    expect(signed).toHaveBeenCalledTimes(1);
   });
 
   it("a second press while a transfer runs starts nothing", async () => {
