@@ -1,8 +1,10 @@
 import {
   AppOutline,
   ClockCircleOutline,
+  DeleteOutline,
   GlobalOutline,
   InformationCircleOutline,
+  LinkOutline,
   LockOutline,
   CheckShieldOutline,
   UploadOutline,
@@ -122,6 +124,16 @@ export function SettingsPage() {
               })
             }
           />
+          <SettingsItem
+            icon={<LinkOutline />}
+            label="DApp 链接管理"
+            onClick={() =>
+              void open(async () => {
+                const { DappLinksPage } = await import("./dapp_links_page");
+                return <DappLinksPage />;
+              })
+            }
+          />
         </SettingsSection>
         <SettingsSection title="安全与偏好">
           <SettingsItem
@@ -145,6 +157,16 @@ export function SettingsPage() {
                 return <NodeManagementPage chainId={chainId} />;
               });
             }}
+          />
+          <SettingsItem
+            icon={<DeleteOutline />}
+            label="缓存管理"
+            onClick={() =>
+              void open(async () => {
+                const { CacheManagementPage } = await import("./cache_management_page");
+                return <CacheManagementPage />;
+              })
+            }
           />
         </SettingsSection>
         <SettingsSection title="关于应用">
