@@ -28,6 +28,7 @@ export interface BenchWallet {
   walletRepository: WalletRepository;
   accountRepository: AccountRepository;
   useCase: CreateHdWalletUseCase;
+  chainManager: ChainManager;
   /** The id of the bench's one HD wallet, made with its account of index 0. */
   walletId: string;
 }
@@ -51,7 +52,7 @@ export async function openBenchWallet(fileName: string, password: string): Promi
   const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, encryption: () => encryption, keyTasks });
   const first = await useCase.withDefaultAccount({ chainId: benchChainId, isBackedUp: true, mnemonic: benchMnemonic, walletName: "bench" });
   if (first.isError) throw new Error(first.failure.message);
-  return { db, driver: () => driver!, encryption, walletRepository, accountRepository, useCase, walletId: first.data.walletId };
+  return { db, driver: () => driver!, encryption, walletRepository, accountRepository, useCase, chainManager, walletId: first.data.walletId };
 }
 
 // The floors' encryption: WebCrypto alone, in the stored format, under a key derived by the caller.

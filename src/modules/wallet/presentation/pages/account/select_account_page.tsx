@@ -1,6 +1,6 @@
 import { Button } from "antd-mobile";
-import { DownFill, UserOutline } from "antd-mobile-icons";
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+import { UserOutline } from "antd-mobile-icons";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
@@ -17,10 +17,9 @@ import type { Account } from "../../../domain/entities/account";
 import type { Wallet } from "../../../domain/entities/wallet";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
-import { ChainIcon } from "../../widgets/chain_icon";
-import { AvatarCircle, WalletPicture } from "../../widgets/wallet_avatar";
 import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
-import { accountsOf, loadSelectAccountData, walletKindText, type SelectAccountData } from "./select_account_data";
+import { accountsOf, loadSelectAccountData, type SelectAccountData } from "./select_account_data";
+import { cardTapHandlers, WalletHeader, WalletTile } from "./wallet_panes";
 import "./select_account_page.css";
 
 const title = "选择账户";
@@ -138,52 +137,15 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
 function _buildWalletPane(state: _SelectAccountPageState, onChoose: (wallet: Wallet) => void) {
   return (
     <div className="select-account__wallets" role="list" aria-label="钱包">
-      {state.wallets.map((wallet) => {
-        const selected = wallet.id === state.selectedWalletId;
-        return (
-          <div key={wallet.id} role="listitem">
-            <button
-              type="button"
-              className={`select-account__wallet${selected ? " select-account__wallet--selected" : ""}`}
-              aria-label={wallet.name}
-              aria-pressed={selected}
-              data-wallet-id={wallet.id}
-              onClick={() => onChoose(wallet)}
-            >
-              <AvatarCircle size={48}>
-                <WalletPicture wallet={wallet} size={48} />
-              </AvatarCircle>
-            </button>
-          </div>
-        );
-      })}
+      {state.wallets.map((wallet) => (
+        <WalletTile key={wallet.id} wallet={wallet} selected={wallet.id === state.selectedWalletId} onTap={() => onChoose(wallet)} />
+      ))}
     </div>
   );
 }
 
 function _buildWalletHeader(state: _SelectAccountPageState, onChooseChain: () => void) {
-  if (state.wallets.length === 0 || state.selectedWalletId === undefined) {
-    return (
-      <div className="select-account__header select-account__header--empty">
-        <span className="select-account__hint">请选择钱包</span>
-      </div>
-    );
-  }
-  const wallet = state.wallets.find((w) => w.id === state.selectedWalletId);
-  if (!wallet) return null;
-  const iconUrl = (state.selectedChainId !== undefined ? sl.get(ChainManager).getPlugin(state.selectedChainId)?.metadata.iconUrl : undefined) ?? "";
-  return (
-    <div className="select-account__header">
-      <div className="select-account__wallet-text">
-        <div className="select-account__wallet-name">{wallet.name}</div>
-        <div className="select-account__wallet-kind">{walletKindText(wallet.type)}</div>
-      </div>
-      <button type="button" className="select-account__chain" aria-label="选择链" data-chain-id={state.selectedChainId} onClick={onChooseChain}>
-        <ChainIcon iconUrl={iconUrl} size={24} />
-        <DownFill className="select-account__chain-arrow" aria-hidden />
-      </button>
-    </div>
-  );
+  return <WalletHeader wallets={state.wallets} selectedWalletId={state.selectedWalletId} selectedChainId={state.selectedChainId} onChooseChain={onChooseChain} />;
 }
 
 function _buildAccountList(state: _SelectAccountPageState, onPick: (account: Account) => void) {
@@ -200,16 +162,7 @@ function _buildAccountList(state: _SelectAccountPageState, onPick: (account: Acc
 
 function AccountCard({ account, marked, onPick }: { account: Account; marked: boolean; onPick: () => void }) {
   // the copy icon copies; the rest of the card picks
-  const outsideCopy = (target: EventTarget) => !(target as Element).closest(".address-with-copy__copy");
-  const onClick = (e: MouseEvent) => {
-    if (outsideCopy(e.target)) onPick();
-  };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if ((e.key === "Enter" || e.key === " ") && e.target === e.currentTarget) {
-      e.preventDefault();
-      onPick();
-    }
-  };
+  const { onClick, onKeyDown } = cardTapHandlers(onPick);
   return (
     <div className="select-account__card" role="listitem">
       <div className="select-account__card-body" role="button" tabIndex={0} aria-label={account.name} data-account-id={account.id} onClick={onClick} onKeyDown={onKeyDown}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
-import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { useNotifier } from "../../../../../core/state/hooks";
+import { openMainPage } from "../wallet/open_main_page";
 import { ConfirmStep } from "./confirm_step";
 import { IntroStep } from "./intro_step";
 import { MnemonicStep } from "./mnemonic_step";
@@ -9,13 +9,6 @@ import { OnboardingState, OnboardingStep } from "./onboarding_state";
 import { PasswordStep } from "./password_step";
 import { StepPager } from "./step_pager";
 import "./onboarding.css";
-
-/** The main page's code loads only when onboarding ends. */
-async function openMainPage(context: UiContext): Promise<void> {
-  const { MainPage } = await import("../../../../../main_page");
-  await MainPage.preloadHomeTab().catch(() => undefined);
-  if (context.mounted) void context.navigator.pushAndRemoveAll(<MainPage />, "main");
-}
 
 /** The first-run flow: introduction, password, the new mnemonic and its check, then the main page. */
 export function OnboardingPage() {

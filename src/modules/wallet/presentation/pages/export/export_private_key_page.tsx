@@ -1,0 +1,16 @@
+import { useEffect, useState } from "react";
+import { useUiContext } from "../../../../../core/navigation/navigator_view";
+import type { Account } from "../../../domain/entities/account";
+import { ExportPrivateKeyState } from "./export_private_key_state";
+import { SecretExportView } from "./secret_export_view";
+
+/** Shows and copies one account's private key behind the gate. */
+export function ExportPrivateKeyPage({ account }: { account?: Account }) {
+  const context = useUiContext();
+  const [state] = useState(() => new ExportPrivateKeyState(context, account));
+  useEffect(() => {
+    void state._loadAccountData();
+    return () => state.dispose();
+  }, [state]);
+  return <SecretExportView state={state} testId="export-private-key-page" unknownChain />;
+}
