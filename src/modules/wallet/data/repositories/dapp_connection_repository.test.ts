@@ -162,19 +162,19 @@ describe("DappConnectionService", () => {
   it("disconnects one, or all of an account", async () => {
     const a = dataOf(await service().connectDapp("https://a", "A", alice, "215", granted));
     await service().connectDapp("https://b", "B", alice, "215", granted);
-    await service().disconnect(a.id);
+    expect(await service().disconnect(a.id)).toBe(true);
     expect((await service().getConnectionsByAccount(alice)).map((c) => c.url)).toEqual(["https://b"]);
-    await service().disconnectAllByAccount(alice);
+    expect(await service().disconnectAllByAccount(alice)).toBe(true);
     expect(await service().getConnectionsByAccount(alice)).toEqual([]);
   });
 
-  it("passes the repository's failure of a connect on, and never fails otherwise", async () => {
+  it("passes the repository's failure of a connect on, answers a failed removal as false, and never fails otherwise", async () => {
     await refuseTable(db, driver, "dapp_connections");
     expect(failureOf(await service().connectDapp("https://a", "A", alice, "215", granted))).toBeInstanceOf(CacheFailure);
     expect(await service().getConnectionsByAccount(alice)).toEqual([]);
     await expect(service().updateLastUsed("x")).resolves.toBeUndefined();
-    await expect(service().disconnect("x")).resolves.toBeUndefined();
-    await expect(service().disconnectAllByAccount(alice)).resolves.toBeUndefined();
+    await expect(service().disconnect("x")).resolves.toBe(false);
+    await expect(service().disconnectAllByAccount(alice)).resolves.toBe(false);
     sl.reset();
     expect(failureOf(await service().connectDapp("https://a", "A", alice, "215", granted))).toEqual(new CacheFailure("Exception: DappConnectionRepository is not registered"));
     expect(await service().getConnectionsByAccount(alice)).toEqual([]);

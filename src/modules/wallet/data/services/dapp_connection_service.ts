@@ -56,16 +56,29 @@ export class DappConnectionService {
     }
   }
 
-  async disconnect(id: string): Promise<void> {
-    await this.quietly(() => this.repository.deleteConnection(id));
+  /** True once the connection is gone; a failure is logged and answers false, so it is not reported as done. */
+  async disconnect(id: string): Promise<boolean> {
+    return this.removed(() => this.repository.deleteConnection(id));
   }
 
-  async disconnectAllByAccount(accountAddress: string): Promise<void> {
-    await this.quietly(() => this.repository.deleteConnectionsByAccount(accountAddress));
+  /** True once every connection of the account is gone; false (logged) when the store failed. */
+  async disconnectAllByAccount(accountAddress: string): Promise<boolean> {
+    return this.removed(() => this.repository.deleteConnectionsByAccount(accountAddress));
   }
 
   _generateConnectionId(url: string, accountAddress: string, chainId: string): string {
     return `${url}_${accountAddress}_${chainId}`;
+  }
+
+  private async removed(remove: () => Promise<Result<void>>): Promise<boolean> {
+    try {
+      const result = await remove();
+      if (result.isError) AppLogger.e(`DApp connections not removed: ${result.failure.message}`);
+      return !result.isError;
+    } catch (e) {
+      AppLogger.e(`DApp connections not removed: ${errorText(e)}`, e);
+      return false;
+    }
   }
 
   private async quietly(write: () => Promise<unknown>): Promise<void> {

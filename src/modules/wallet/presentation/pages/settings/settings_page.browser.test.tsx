@@ -6,6 +6,8 @@ import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
+import { WalletType } from "../../../domain/entities/wallet";
+import { wallets } from "../../../../../data/shared/database/schema";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { PageHost } from "../testing/page_host.testing";
 import { SettingsPage } from "./settings_page";
@@ -90,5 +92,46 @@ describe("SettingsPage", () => {
     await expect.element(about).toHaveTextContent(/QIV Wallet安全便捷的多链数字钱包版本号3\.0\.6数据库版本v11应用类型多链钱包/);
     await userEvent.click(about.getByRole("button", { name: "知道了" }));
     await expect.element(about).not.toBeInTheDocument();
+  });
+
+  it("exports an HD wallet's secret through the choice sheet, a private-key wallet's key at once, and nothing of a watch wallet", async () => {
+    selection.move(await hdAccount("Main", testMnemonic, true));
+    void host.open(<SettingsPage />);
+    await expect.element(card()).toHaveTextContent(/助记词钱包/);
+    const exportEntry = page.getByRole("button", { name: "导出助记词 / 私钥" });
+    await userEvent.click(exportEntry);
+    const sheet = page.getByRole("dialog", { name: "选择导出方式" });
+    await userEvent.click(sheet.getByRole("button", { name: "取消" }));
+    await expect.element(sheet).not.toBeInTheDocument();
+    await expect.element(page.getByTestId("settings-page")).toBeVisible();
+    await userEvent.click(exportEntry);
+    await userEvent.click(sheet.getByRole("button", { name: /导出助记词/ }));
+    await expect.element(sheet).not.toBeInTheDocument();
+    await expect.element(page.getByTestId("export-mnemonic-page")).toBeVisible();
+    host.navigator.pop();
+    await userEvent.click(exportEntry);
+    await userEvent.click(sheet.getByRole("button", { name: /导出私钥/ }));
+    await expect.element(page.getByTestId("export-private-key-page")).toBeVisible();
+    host.navigator.pop();
+
+    const pkWallet = dataOf(await f.walletRepository.createPkWallet("Imported", testKey));
+    selection.move(dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pkWallet.id)));
+    await expect.element(card()).toHaveTextContent(/私钥钱包/);
+    await userEvent.click(exportEntry);
+    await expect.element(page.getByTestId("export-private-key-page")).toBeVisible();
+    host.navigator.pop();
+
+    const watch = new Account({ id: "watch_account", walletId: "watch", address: "0x" + "1".repeat(40), chainId: chainIds.evm, name: "Watched" });
+    await f.db.insertRow(wallets, { id: "watch", name: "Watch", type: WalletType.watch });
+    selection.move(watch);
+    await expect.element(card()).toHaveTextContent(/观察钱包/);
+    await userEvent.click(exportEntry);
+    await expect.poll(() => snackBarHost.current?.message).toBe("观察钱包不支持导出助记词 / 私钥");
+  });
+
+  it("opens the import choice", async () => {
+    void host.open(<SettingsPage />);
+    await userEvent.click(page.getByRole("button", { name: "导入钱包（助记词 / 私钥）" }));
+    await expect.element(page.getByTestId("import-wallet-mode-page")).toBeVisible();
   });
 });

@@ -1,8 +1,13 @@
 import {
   AppOutline,
   ClockCircleOutline,
+  DeleteOutline,
+  DownlandOutline,
+  FileOutline,
   GlobalOutline,
   InformationCircleOutline,
+  KeyOutline,
+  LinkOutline,
   LockOutline,
   CheckShieldOutline,
   UploadOutline,
@@ -10,7 +15,7 @@ import {
 } from "antd-mobile-icons";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { sl } from "../../../../../core/di/service_locator";
-import { showDialog } from "../../../../../core/navigation/dialog_host";
+import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { installedVersion } from "../../../../../core/app_info";
@@ -33,6 +38,8 @@ export const settingsTexts = {
   notBackedUp: "未备份",
   unknownType: "未知类型",
   noAccount: "未选择账户",
+  noSelectedAccount: "当前未选择账户",
+  watchNoExport: "观察钱包不支持导出助记词 / 私钥",
   walletNotLoaded: "当前未加载钱包信息",
   onlyHdBackup: "只有助记词钱包可以备份",
   updateChecked: "已检查更新",
@@ -98,6 +105,39 @@ export function SettingsPage() {
     if (backedUp === true && context.mounted) await fetchWallet(shownWallet.id);
   };
 
+  const openKeyExport = (selected: Account) =>
+    open(async () => {
+      const { ExportPrivateKeyPage } = await import("../export/export_private_key_page");
+      return <ExportPrivateKeyPage account={selected} />;
+    });
+
+  const _onExportSecretTapped = async () => {
+    if (!account) {
+      showSnackBar(settingsTexts.noSelectedAccount);
+      return;
+    }
+    if (!shownWallet) {
+      showSnackBar(settingsTexts.walletNotLoaded);
+      return;
+    }
+    if (shownWallet.type === WalletType.pk) {
+      await openKeyExport(account);
+      return;
+    }
+    if (shownWallet.type === WalletType.watch) {
+      showSnackBar(settingsTexts.watchNoExport);
+      return;
+    }
+    const chosen = await _showExportOptionBottomSheet();
+    if (chosen === "mnemonic") {
+      const wallet = shownWallet;
+      await open(async () => {
+        const { ExportMnemonicPage } = await import("../export/export_mnemonic_page");
+        return <ExportMnemonicPage account={account} wallet={wallet} />;
+      });
+    } else if (chosen === "privateKey") await openKeyExport(account);
+  };
+
   const _checkForUpdate = async () => {
     await sl
       .get(UpdateService)
@@ -119,6 +159,27 @@ export function SettingsPage() {
               void open(async () => {
                 const { AddressBookPage } = await import("./address_book_page");
                 return <AddressBookPage />;
+              })
+            }
+          />
+          <SettingsItem
+            icon={<LinkOutline />}
+            label="DApp 链接管理"
+            onClick={() =>
+              void open(async () => {
+                const { DappLinksPage } = await import("./dapp_links_page");
+                return <DappLinksPage />;
+              })
+            }
+          />
+          <SettingsItem icon={<KeyOutline />} label="导出助记词 / 私钥" onClick={() => void _onExportSecretTapped()} />
+          <SettingsItem
+            icon={<DownlandOutline />}
+            label="导入钱包（助记词 / 私钥）"
+            onClick={() =>
+              void open(async () => {
+                const { ImportWalletModePage } = await import("../import/import_wallet_mode_page");
+                return <ImportWalletModePage />;
               })
             }
           />
@@ -146,6 +207,16 @@ export function SettingsPage() {
               });
             }}
           />
+          <SettingsItem
+            icon={<DeleteOutline />}
+            label="缓存管理"
+            onClick={() =>
+              void open(async () => {
+                const { CacheManagementPage } = await import("./cache_management_page");
+                return <CacheManagementPage />;
+              })
+            }
+          />
         </SettingsSection>
         <SettingsSection title="关于应用">
           <SettingsItem icon={<InformationCircleOutline />} label="关于 App" onClick={() => void _showAboutDialog()} />
@@ -154,6 +225,25 @@ export function SettingsPage() {
       </div>
     </TitledPage>
   );
+}
+
+/** The HD wallet's choice of what to export; closes before the export page opens. */
+function _showExportOptionBottomSheet(): Promise<"mnemonic" | "privateKey" | undefined> {
+  return showBottomSheet<"mnemonic" | "privateKey">((close) => (
+    <div className="settings-sheet" role="dialog" aria-label="选择导出方式">
+      <div className="settings-sheet__header">
+        <KeyOutline aria-hidden />
+        <h2 className="settings-sheet__title">选择导出方式</h2>
+      </div>
+      <div className="settings-section__items export-options">
+        <SettingsItem icon={<FileOutline />} label="导出助记词" subtitle="导出12或24个单词的助记词" onClick={() => close("mnemonic")} />
+        <SettingsItem icon={<LockOutline />} label="导出私钥" subtitle="导出当前账户的私钥" onClick={() => close("privateKey")} />
+      </div>
+      <button type="button" className="settings-button settings-button--outlined" onClick={() => close()}>
+        取消
+      </button>
+    </div>
+  ));
 }
 
 function _buildWalletInfo(account: Account | undefined, wallet: Wallet | undefined, onBackup: () => void) {

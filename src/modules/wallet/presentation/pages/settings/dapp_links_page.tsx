@@ -1,0 +1,175 @@
+import { DeleteOutline, GlobalOutline, InformationCircleOutline, LinkOutline, UserOutline } from "antd-mobile-icons";
+import { useEffect, useState } from "react";
+import { sl } from "../../../../../core/di/service_locator";
+import { showDialog } from "../../../../../core/navigation/dialog_host";
+import { useUiContext } from "../../../../../core/navigation/navigator_view";
+import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
+import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
+import { TitledPage } from "../../../../../core/widgets/titled_page";
+import { DappConnectionService } from "../../../data/services/dapp_connection_service";
+import { DappPermission, type DappConnection } from "../../../domain/entities/dapp_connection";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { ConfirmDialog, RowMenu } from "./settings_widgets";
+import "./settings_page.css";
+
+export const dappLinksTexts = {
+  noAccount: "请先选择账户",
+  empty: "暂无 DApp 连接",
+  emptyLine: "当您连接 DApp 时，连接记录将显示在这里",
+  disconnected: "已断开连接",
+  disconnectFailed: "断开连接失败，请稍后重试",
+  cleared: "已清空所有连接",
+  clearFailed: "清空连接失败，请稍后重试",
+  lastUsed: "最后使用: ",
+} as const;
+
+export const permissionLabels: Record<DappPermission, string> = {
+  [DappPermission.viewAddress]: "查看账户地址",
+  [DappPermission.sendTransaction]: "发送交易",
+  [DappPermission.signMessage]: "签名消息",
+  [DappPermission.signTypedData]: "签名类型化数据",
+};
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** yyyy-MM-dd HH:mm in the date's own (local) time. */
+export function _formatDateTime(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The DApps connected to the selected account's address on any chain; each can be inspected and disconnected. */
+export function DappLinksPage() {
+  const context = useUiContext();
+  const walletState = useNotifier(useProvided(WalletStateProvider));
+  const account = walletState.selectedAccount;
+  const service = sl.get(DappConnectionService);
+  const [connections, setConnections] = useState<readonly DappConnection[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  const _loadConnections = async () => {
+    setLoading(true);
+    const selected = walletState.selectedAccount;
+    const loaded = selected ? await service.getConnectionsByAccount(selected.address) : [];
+    if (!context.mounted) return;
+    setConnections(loaded);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    void _loadConnections();
+  }, []);
+
+  const _disconnect = async (connection: DappConnection) => {
+    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog title="断开连接" text={`确定要断开与 "${connection.title}" 的连接吗？`} confirm="断开" close={close} />);
+    if (confirmed !== true) return;
+    const removed = await service.disconnect(connection.id);
+    if (!context.mounted) return;
+    await _loadConnections();
+    if (context.mounted) showSnackBar(removed ? dappLinksTexts.disconnected : dappLinksTexts.disconnectFailed, 4000, removed ? "default" : "error");
+  };
+
+  const clearAll = async () => {
+    const address = account?.address;
+    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog title="清空所有连接" text="确定要断开所有 DApp 连接吗？" confirm="清空" close={close} />);
+    if (confirmed !== true || address === undefined) return;
+    const removed = await service.disconnectAllByAccount(address);
+    if (!context.mounted) return;
+    await _loadConnections();
+    if (context.mounted) showSnackBar(removed ? dappLinksTexts.cleared : dappLinksTexts.clearFailed, 4000, removed ? "default" : "error");
+  };
+
+  const actions =
+    connections.length > 0 ? (
+      <button type="button" className="icon-button" aria-label="清空所有连接" title="清空所有连接" onClick={() => void clearAll()}>
+        <DeleteOutline />
+      </button>
+    ) : undefined;
+
+  return (
+    <TitledPage title="DApp 连接管理" back testId="dapp-links-page" actions={actions}>
+      <div className="settings">
+        {loading ? (
+          <div className="settings-centre">
+            <RingSpinner size="32px" color="#000" />
+          </div>
+        ) : !account ? (
+          <div className="settings-centre">
+            <UserOutline className="settings-centre__icon" aria-hidden />
+            <p>{dappLinksTexts.noAccount}</p>
+          </div>
+        ) : connections.length === 0 ? (
+          <div className="settings-centre">
+            <LinkOutline className="settings-centre__icon" aria-hidden />
+            <p>{dappLinksTexts.empty}</p>
+            <p className="settings-centre__small">{dappLinksTexts.emptyLine}</p>
+          </div>
+        ) : (
+          <ul className="settings-section__items node-page__list" aria-label="DApp 连接">
+            {connections.map((connection) => (
+              <li key={connection.id} className="address-row dapp-link" aria-label={connection.title}>
+                <button type="button" className="dapp-link__open" aria-label={`${connection.title} 的详情`} onClick={() => void _showConnectionDetails(connection)}>
+                  <SiteIcon connection={connection} />
+                  <span className="node-row__text">
+                    <span className="address-row__name">{connection.title}</span>
+                    <span className="dapp-link__line">{connection.url}</span>
+                    {connection.lastUsedAt && <span className="dapp-link__line">{dappLinksTexts.lastUsed + _formatDateTime(connection.lastUsedAt)}</span>}
+                  </span>
+                </button>
+                <RowMenu
+                  label={`${connection.title} 的操作`}
+                  entries={[
+                    { value: "details" as const, label: "查看详情", icon: <InformationCircleOutline /> },
+                    { value: "disconnect" as const, label: "断开连接", icon: <LinkOutline />, danger: true },
+                  ]}
+                  onSelected={(value) => void (value === "details" ? _showConnectionDetails(connection) : _disconnect(connection))}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </TitledPage>
+  );
+}
+
+function SiteIcon({ connection }: { connection: DappConnection }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="dapp-link__icon" aria-hidden>
+      {connection.iconUrl && !failed ? <img src={connection.faviconUrl} alt="" width={40} height={40} onError={() => setFailed(true)} /> : <GlobalOutline />}
+    </span>
+  );
+}
+
+function _showConnectionDetails(connection: DappConnection): Promise<unknown> {
+  const rows: [string, string][] = [
+    ["URL", connection.url],
+    ["账户地址", connection.accountAddress],
+    ["链 ID", connection.chainId],
+    ["连接时间", _formatDateTime(connection.connectedAt)],
+    ...(connection.lastUsedAt ? [["最后使用", _formatDateTime(connection.lastUsedAt)] as [string, string]] : []),
+  ];
+  return showDialog((close) => (
+    <div className="settings-dialog" role="dialog" aria-label={connection.title}>
+      <h2 className="settings-dialog__title">{connection.title}</h2>
+      <div className="dapp-details">
+        {rows.map(([label, value]) => (
+          <div key={label} className="dapp-details__row">
+            <span className="dapp-details__label">{`${label}:`}</span>
+            <span className="dapp-details__value">{value}</span>
+          </div>
+        ))}
+        <p className="dapp-details__heading">权限：</p>
+        {connection.permissions.map((permission) => (
+          <p key={permission} className="dapp-details__permission">{`• ${permissionLabels[permission]}`}</p>
+        ))}
+      </div>
+      <div className="settings-dialog__buttons">
+        <button type="button" className="settings-dialog__button" onClick={() => close()}>
+          关闭
+        </button>
+      </div>
+    </div>
+  ));
+}
