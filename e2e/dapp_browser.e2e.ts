@@ -118,6 +118,28 @@ test("the DApp's embedded frames get no provider and no channel; a link to anoth
   await expect(site.locator("#provider")).toHaveText("provider ready");
 });
 
+test("a site's own CSP and frame options, a compressed page, and a page that leaves the gateway, which the user reloads through it", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  const sites = await testSites(page);
+  await openTypedAddress(page, `${sites.swap}strict.html`);
+  // frame-ancestors 'none', X-Frame-Options DENY and script-src 'self' upstream: still framed, the provider still runs
+  let frame = await dappFrame(page);
+  await frame.evaluate(() => location.assign("/gzip.html"));
+  frame = await dappFrame(page);
+  expect(new URL(frame.url()).pathname).toBe("/gzip.html");
+
+  // a raw cross-origin address would leave the gateway: the wallet's frame-src blocks it, no provider
+  // reaches that document, and the page says so
+  const view = browserPage(page);
+  await frame.evaluate((to) => location.assign(to), sites.widget);
+  await expect(view.getByRole("alert")).toContainText("此页面已离开 DApp 浏览器，无法使用钱包");
+  await expect(siteFrame(page).locator("#provider")).toHaveCount(0);
+  await view.getByRole("button", { name: "重新加载" }).click();
+  await expect(view.getByRole("alert")).toHaveCount(0);
+  frame = await dappFrame(page);
+  expect(new URL(frame.url()).pathname).toBe("/gzip.html");
+});
+
 test("a link to the other test site is refused until the user typed it; once it opens, the sheet the first site left open is closed and the new site starts unconnected", async ({ page }) => {
   await onboardNewUser(page, { backUp: false });
   const sites = await testSites(page);
