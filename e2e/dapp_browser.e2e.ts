@@ -117,3 +117,93 @@ test("the DApp's embedded frames get no provider and no channel; a link to anoth
   await expect(site.locator("h1")).toHaveText("Second page");
   await expect(site.locator("#provider")).toHaveText("provider ready");
 });
+
+test("a site's own CSP and frame options, a compressed page, and a page that leaves the gateway, which the user reloads through it", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  const sites = await testSites(page);
+  await openTypedAddress(page, `${sites.swap}strict.html`);
+  // frame-ancestors 'none', X-Frame-Options DENY and script-src 'self' upstream: still framed, the provider still runs
+  let frame = await dappFrame(page);
+  await frame.evaluate(() => location.assign("/gzip.html"));
+  frame = await dappFrame(page);
+  expect(new URL(frame.url()).pathname).toBe("/gzip.html");
+
+  // a raw cross-origin address would leave the gateway: the wallet's frame-src blocks it, no provider
+  // reaches that document, and the page says so
+  const view = browserPage(page);
+  await frame.evaluate((to) => location.assign(to), sites.widget);
+  await expect(view.getByRole("alert")).toContainText("此页面已离开 DApp 浏览器，无法使用钱包");
+  await expect(siteFrame(page).locator("#provider")).toHaveCount(0);
+  await view.getByRole("button", { name: "重新加载" }).click();
+  await expect(view.getByRole("alert")).toHaveCount(0);
+  frame = await dappFrame(page);
+  expect(new URL(frame.url()).pathname).toBe("/gzip.html");
+});
+
+test("a link to the other test site is refused until the user typed it; once it opens, the sheet the first site left open is closed and the new site starts unconnected", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  const sites = await testSites(page);
+  const view = browserPage(page);
+  const back = () => view.getByRole("button", { name: "返回" }).click();
+
+  await openTypedAddress(page, sites.swap);
+  await dappFrame(page);
+  await siteFrame(page).getByRole("link", { name: "Sandbox Widget" }).click();
+  await expect(siteFrame(page).getByText("此地址不能在 DApp 浏览器中打开")).toBeVisible();
+  await back();
+
+  await openTypedAddress(page, sites.widget);
+  await dappFrame(page);
+  await back();
+
+  await openTypedAddress(page, sites.swap);
+  let frame = await dappFrame(page);
+  const sheet = page.getByRole("dialog");
+  await siteFrame(page).getByRole("button", { name: "Connect wallet" }).click();
+  await sheet.getByRole("button", { name: "确认", exact: true }).click();
+  await expect(siteFrame(page).locator("#account")).toHaveText(/^Connected /);
+  await page.waitForTimeout(3_100);
+  const own = await frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string } }).ethereum.selectedAddress);
+  void pageRequest(frame, "personal_sign", ["for the swap site only", own]).catch(() => undefined);
+  await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
+  // the page follows its own link while the sheet is up
+  await frame.evaluate(() => document.getElementById("other")!.click());
+  await expect(siteFrame(page).locator("h1")).toHaveText("Sandbox Widget");
+  await expect(sheet).toHaveCount(0);
+  frame = await dappFrame(page);
+  expect(await pageRequest(frame, "eth_accounts")).toEqual({ result: [] });
+  const connecting = pageRequest(frame, "eth_requestAccounts");
+  await expect(sheet.getByText(new URL(sites.widget).host, { exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
+  expect(await connecting).toEqual(rejected);
+});
+
+test("after the page's switch to Solana, its requests reach the Solana handler: a connect through the sheet, signing answered not implemented without a sheet", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  await openTypedAddress(page, (await testSites(page)).swap);
+  let frame = await dappFrame(page);
+  const switched = pageRequest(frame, "wallet_switchEthereumChain", [{ chainId: "0x1f5" }]);
+  await page.getByRole("alertdialog", { name: "切换网络" }).getByRole("button", { name: "切换" }).click();
+  expect(await switched).toEqual({ result: null });
+  const view = browserPage(page);
+  await expect(view.getByText("Solana", { exact: true })).toBeVisible();
+  const solanaAddress = (await view.locator(".dapp-browser__chip-address").textContent())!;
+  frame = await dappFrame(page);
+  await expect.poll(() => frame.evaluate(() => (window as unknown as { ethereum: { chainId: string } }).ethereum.chainId)).toBe("0x1f5");
+
+  const sheet = page.getByRole("dialog");
+  const connected = pageRequest(frame, "connect");
+  await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
+  await expect(sheet.getByText(solanaAddress, { exact: true })).toBeVisible();
+  await sheet.getByRole("button", { name: "确认", exact: true }).click();
+  const publicKey = ((await connected).result as { publicKey: string }).publicKey;
+  expect(publicKey.slice(0, 6)).toBe(solanaAddress.slice(0, 6));
+  // nothing is remembered, but the next sheet waits 3 s from this one's opening
+  expect(await pageRequest(frame, "connect")).toEqual(rejected);
+
+  const notImplemented = (data: string) => ({ error: { code: -32601, message: "Method not implemented", data } });
+  expect(await pageRequest(frame, "signMessage", ["Sign in to Sandbox Swap"])).toEqual(notImplemented("Solana message signing not implemented yet"));
+  expect(await pageRequest(frame, "signTransaction", ["AQABAgMEBQYHCAkK"])).toEqual(notImplemented("Solana transaction signing not implemented yet"));
+  expect(await pageRequest(frame, "eth_requestAccounts")).toEqual({ error: { code: -32601, message: "Method not found", data: 'Solana DApp provider: Method "eth_requestAccounts" not implemented' } });
+  await expect(sheet).toHaveCount(0);
+});

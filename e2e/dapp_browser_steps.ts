@@ -13,11 +13,14 @@ export async function testSites(page: Page): Promise<{ swap: string; widget: str
   return ((await (await page.request.get("/config.json")).json()) as { testDappSites: { swap: string; widget: string } }).testDappSites;
 }
 
-/** From anywhere on the main page: "发现" → search → the typed address; the DApp browser shows it. */
+/** "发现" → search (or the search page a closed browser page returned to) → the typed address; the DApp browser shows it. */
 export async function openTypedAddress(page: Page, address: string): Promise<void> {
-  await page.getByRole("navigation", { name: "主导航" }).getByText("发现", { exact: true }).click();
-  await page.getByTestId("dapp-page").getByRole("button", { name: "输入 DApp 名称或网址" }).click();
-  const field = page.getByTestId("dapp-search-page").getByRole("textbox", { name: "DApp 网址" });
+  const search = page.getByTestId("dapp-search-page");
+  if (!(await search.isVisible())) {
+    await page.getByRole("navigation", { name: "主导航" }).getByText("发现", { exact: true }).click();
+    await page.getByTestId("dapp-page").getByRole("button", { name: "输入 DApp 名称或网址" }).click();
+  }
+  const field = search.getByRole("textbox", { name: "DApp 网址" });
   await field.fill(address);
   await field.press("Enter");
   await expect(browserPage(page)).toBeVisible();

@@ -100,7 +100,7 @@ describe("the gateway's sites", () => {
     expect(first.body.siteOrigin).toMatch(new RegExp(`^http://[a-z0-9]{24}\\.dapp\\.localhost:${app.port}$`));
     expect(first.body.siteUrl).toBe(`${first.body.siteOrigin}/a?q=1#h`);
     expect(second.body.siteOrigin).toBe(first.body.siteOrigin);
-    expect((await openSite(`${otherOrigin}/`)).body.siteOrigin).not.toBe(first.body.siteOrigin);
+    expect((await openSite("https://example.org/")).body.siteOrigin).not.toBe(first.body.siteOrigin);
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe("the gateway's sites", () => {
     expect((await openSite(`${upstreamOrigin}/`, true, "http://evil.example")).status).toBe(403);
     const siteOrigin = (await openSite(`${upstreamOrigin}/`)).body.siteOrigin;
     // a DApp's own page cannot open sites either
-    expect((await openSite(`${otherOrigin}/`, true, siteOrigin)).status).toBe(403);
+    expect((await openSite("https://example.org/", true, siteOrigin)).status).toBe(403);
     const form = await rawRequest(`http://127.0.0.1:${app.port}`, { method: "POST", path: "/__gateway/sites", headers: { host: `localhost:${app.port}`, origin: walletOrigin(), "content-type": "text/plain" }, body: JSON.stringify({ url: `${upstreamOrigin}/` }) });
     expect(form.status).toBe(415);
   });
@@ -176,6 +176,9 @@ describe("what the gateway answers and refuses", () => {
     expect(go.status).toBe(403);
     expect(go.body.toString()).not.toContain("secret");
     expect(bootstrapIn(go.body.toString())).toBe(true);
+    // once the user typed the other address, the same redirect proceeds to its proxied form
+    const otherSite = (await openSite(`${otherOrigin}/`, true)).body.siteOrigin;
+    expect((await siteGet(site, location.slice(site.length))).headers.location).toBe(`${otherSite}/secret`);
     // a redirect within the site keeps its proxied origin
     expect((await siteGet(site, "/to-self")).headers.location).toBe(`${site}/strict?x=1`);
   });

@@ -65,8 +65,9 @@ export class DappGateway {
     if (origin === undefined) return { refused: "only http and https addresses open" };
     const url = new URL(address);
     if (url.username !== "" || url.password !== "") return { refused: "addresses with credentials do not open" };
-    if (!typed && isPrivateHost(url.hostname)) return { refused: "a private or loopback address opens only when typed" };
-    const site = this._keys.issue(origin, typed);
+    const allowed = typed || this._keys.wasTyped(origin);
+    if (!allowed && isPrivateHost(url.hostname)) return { refused: "a private or loopback address opens only when typed" };
+    const site = this._keys.issue(origin, allowed);
     const siteOrigin = this.siteOrigin(site);
     return { site, siteOrigin, siteUrl: siteOrigin + url.pathname + url.search + url.hash };
   }

@@ -21,11 +21,20 @@ export class DappSiteKeys {
   }
 
   issue(upstreamOrigin: string, typed: boolean): DappSite {
-    const key = createHmac("sha256", this._secret).update(upstreamOrigin).digest("hex").slice(0, 24);
+    const key = this._keyOf(upstreamOrigin);
     const known = this._byKey.get(key);
     const site = { key, upstreamOrigin, typed: typed || (known?.typed ?? false) };
     this._byKey.set(key, site);
     return site;
+  }
+
+  /** Whether the user typed an address of this origin in this run. */
+  wasTyped(upstreamOrigin: string): boolean {
+    return this._byKey.get(this._keyOf(upstreamOrigin))?.typed ?? false;
+  }
+
+  private _keyOf(upstreamOrigin: string): string {
+    return createHmac("sha256", this._secret).update(upstreamOrigin).digest("hex").slice(0, 24);
   }
 
   find(key: string): DappSite | undefined {

@@ -77,7 +77,9 @@
   function request(args) {
     var method = args && args.method ? args.method : args;
     var params = args && args.params ? args.params : [];
+    // time plus a fraction collides within one millisecond's burst: a waiting id is never reused
     var id = Date.now() + Math.random();
+    while (Object.prototype.hasOwnProperty.call(pending, id)) id = Date.now() + Math.random();
     return new Promise(function (resolve, reject) {
       pending[id] = { resolve: resolve, reject: reject };
       try {
