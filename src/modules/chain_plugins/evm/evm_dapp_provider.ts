@@ -368,7 +368,7 @@ export class EvmDappProvider implements IDappProvider {
         const plugin = this._chainManager.getPlugin(chainId);
         if (!plugin) return errorReply(4902, "Unrecognized chain", "Chain not found");
         // a page never moves the whole wallet to another chain without the user's word
-        if (chainId !== this._walletState.selectedChainId && !(await this._confirmSwitchChain(this.dappTitle, plugin.metadata.name, chainId))) return userRejectedReply();
+        if (chainId !== this._walletState.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(this.dappTitle, plugin.metadata.name, chainId)))) return userRejectedReply();
         // the page builds a provider for the new chain; this one keeps its own
         await this._walletState.setSelectedChainAsync(chainId);
         return successReply(null);

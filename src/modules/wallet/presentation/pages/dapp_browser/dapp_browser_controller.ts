@@ -43,6 +43,8 @@ export class DappBrowserController extends ChangeNotifier {
   private readonly _chainManager: ChainManager;
   private readonly _dialogs: DialogHost;
   private readonly _dialogFloor: number;
+  /** The screen the current site's handlers ask the user on; replaced when the site is left. */
+  private _siteContext: ReturnType<typeof siteContext>;
 
   constructor(
     readonly url: string,
@@ -54,6 +56,7 @@ export class DappBrowserController extends ChangeNotifier {
     this._chainManager = _deps.chainManager ?? sl.get(ChainManager);
     this._dialogs = _deps.dialogs ?? dialogHost;
     this._dialogFloor = Math.max(0, ...this._dialogs.open.map((d) => d.id));
+    this._siteContext = siteContext(_deps.context);
     this.bridge = new DappBridge(frame, _deps.gateway, {
       onDocument: (upstream) => this._onDocument(upstream),
       onEvent: (event, href) => {
@@ -167,7 +170,7 @@ export class DappBrowserController extends ChangeNotifier {
     const plugin = this._chainManager.getPlugin(this._deps.wallet.selectedChainId);
     if (!account || !plugin || this._shownOrigin === undefined) return undefined;
     const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, this._shownOrigin);
-    return plugin.createDappProvider(account, this._deps.context, dappTitle, dappUrl);
+    return plugin.createDappProvider(account, this._siteContext, dappTitle, dappUrl);
   }
 
   private _inject(forceReinject: boolean): void {
@@ -206,8 +209,28 @@ export class DappBrowserController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closes the sheets and dialogs opened while this page was shown: their requests answer 4001. */
+  /**
+   * Closes the sheets and dialogs opened while this page was shown (their requests answer 4001),
+   * and what the site's handlers would still ask is refused: their context is no longer shown.
+   */
   private _closeSheets(): void {
+    this._siteContext.retire();
+    this._siteContext = siteContext(this._deps.context);
     for (const dialog of this._dialogs.open) if (dialog.id > this._dialogFloor) dialog.close();
   }
+}
+
+/** The page's context for one site; `mounted` turns false for good once another replaces it. */
+function siteContext(page: UiContext): UiContext & { retire(): void } {
+  let retired = false;
+  return {
+    navigator: page.navigator,
+    read: (key) => page.read(key),
+    get mounted() {
+      return !retired && page.mounted;
+    },
+    retire: () => {
+      retired = true;
+    },
+  };
 }
