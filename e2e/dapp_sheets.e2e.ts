@@ -1,46 +1,29 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { encodeFunctionData, erc20Abi, maxUint256, recoverMessageAddress, verifyTypedData, type Hex } from "viem";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { eip712MailOn } from "../src/modules/chain_plugins/common/testing/eip712_mail";
-import { dappRequest, loadDappHarness, openDappProvider, sandboxRpcUrl, type DappReply } from "./harness/dapp_page";
-import { serveHarness, type HarnessServer } from "./harness/harness_server";
-import { screenshot } from "./new_user";
+import { approve, dappFrame, openTypedAddress, pageRequest, rejected, testSites, type DappReply } from "./dapp_browser_steps";
+import { onboardNewUser, screenshot, type NewUser } from "./new_user";
+import { expect, test } from "./sandbox_fixture";
 
-// What the authorisation sheet shows of a DApp's request, in Chromium against the sandbox chain:
-// a token transfer, an unlimited approval, EIP-712 typed data and a plain-text message. Each
-// sheet is left as a screenshot under test-results/screens/.
+// What the authorisation sheet shows of a DApp's request in the DApp browser page, in Chromium
+// against the sandbox chain: a token transfer, an unlimited approval, EIP-712 typed data and a
+// plain-text message. Each sheet is left as a screenshot under test-results/screens/.
 
-const password = "Sheets-密码-9";
-// account 4 of the development mnemonic, funded on the sandbox chain
-const accountKey = "0x47e179ec197488593b187f80a00eb0da91f1b9d0b13f8733639f19c30a34926a";
-const accountAddress = "0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65";
 const recipient = "0x000000000000000000000000000000000000bEEF";
 const spender = "0x9965507D1a55bcC2695C58ba16FB37d819B0A4dc";
 const tusd = localChainTokens.find((t) => t.symbol === "TUSD")!;
 const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
 
-let harness: HarnessServer;
-let rpcUrl: string;
+let user: NewUser;
+let frame: Frame;
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  harness = await serveHarness("dapp_harness.html");
+test.beforeEach(async ({ page }) => {
+  user = await onboardNewUser(page, { backUp: false });
+  await openTypedAddress(page, (await testSites(page)).swap);
+  frame = await dappFrame(page);
 });
-
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-test.beforeEach(async ({ page, request }) => {
-  rpcUrl = await sandboxRpcUrl(request, "215");
-  await loadDappHarness(page, harness, password);
-});
-
-/** A new provider, as the browser page builds one per page: no sheet waits on an earlier one. */
-async function freshProvider(page: Page): Promise<void> {
-  expect(await openDappProvider(page, rpcUrl, accountKey)).toBe(accountAddress);
-}
 
 /** The sheet's information rows as [label, value] pairs, top to bottom. */
 function sheetRows(page: Page): Promise<[string, string][]> {
@@ -48,28 +31,19 @@ function sheetRows(page: Page): Promise<[string, string][]> {
 }
 
 /** Confirms the sheet, and the password when the gate asks for it (it need not within a minute of the last). */
-async function confirm(page: Page, reply: Promise<DappReply>): Promise<DappReply> {
-  await page.getByRole("dialog").getByRole("button", { name: "确认", exact: true }).click();
-  const passwordField = page.getByLabel("请输入密码");
-  const asked = await Promise.race([reply.then(() => false), passwordField.waitFor().then(() => true)]);
-  if (asked) {
-    await passwordField.fill(password);
-    await page.getByRole("button", { name: "确认", exact: true }).click();
-  }
-  return reply;
-}
+const confirm = (page: Page, reply: Promise<DappReply>) => approve(page, reply, user.password);
 
-const tokenBalance = async (page: Page, owner: string) => {
+const tokenBalance = async (owner: string) => {
   const data = encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [owner as Hex] });
-  return BigInt((await dappRequest(page, "eth_call", [{ to: tusd.address, data }, "latest"])).result as string);
+  return BigInt((await pageRequest(frame, "eth_call", [{ to: tusd.address, data }, "latest"])).result as string);
 };
 
-test("a token transfer shows its recipient and amount from the call data and the token contract; confirmed, the tokens arrive", async ({ page }) => {
-  await fundOnRunningChain({ address: accountAddress, amount: "10", token: "TUSD", rpcUrl });
-  await freshProvider(page);
-  const before = await tokenBalance(page, recipient);
+test("a token transfer shows its recipient and amount from the call data and the token contract; confirmed, the tokens arrive", async ({ page, sandbox }) => {
+  await fundOnRunningChain({ address: user.address, amount: "10", token: "TUSD", rpcUrl: sandbox.rpcUrl });
+  await fundOnRunningChain({ address: user.address, amount: "1", rpcUrl: sandbox.rpcUrl });
+  const before = await tokenBalance(recipient);
   const data = encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [recipient, 1_500_000n] });
-  const sent = dappRequest(page, "eth_sendTransaction", [{ from: accountAddress, to: tusd.address, data, chainId: "0xd7" }]);
+  const sent = pageRequest(frame, "eth_sendTransaction", [{ from: user.address, to: tusd.address, data, chainId: "0xd7" }]);
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("heading", { name: "ERC20 转账" })).toBeVisible();
   await expect(sheet.getByText("1.5 TUSD", { exact: true })).toBeVisible();
@@ -81,13 +55,12 @@ test("a token transfer shows its recipient and amount from the call data and the
   await screenshot(page, "dapp-sheet-token-transfer");
   const hash = (await confirm(page, sent)).result as string;
   expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
-  expect(await tokenBalance(page, recipient)).toBe(before + 1_500_000n);
+  expect(await tokenBalance(recipient)).toBe(before + 1_500_000n);
 });
 
 test("an unlimited approval shows 无限 with a warning and the spender whole; refused, nothing is approved", async ({ page }) => {
-  await freshProvider(page);
   const data = encodeFunctionData({ abi: erc20Abi, functionName: "approve", args: [spender, maxUint256] });
-  const asked = dappRequest(page, "eth_sendTransaction", [{ to: tusd.address, data }]);
+  const asked = pageRequest(frame, "eth_sendTransaction", [{ to: tusd.address, data }]);
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("heading", { name: "代币授权" })).toBeVisible();
   expect(await sheetRows(page)).toEqual([
@@ -99,15 +72,14 @@ test("an unlimited approval shows 无限 with a warning and the spender whole; r
   await expect(sheet.getByText("无限授权：授权地址可随时转走您在此代币上的全部余额，请只授权给您信任的合约")).toBeVisible();
   await screenshot(page, "dapp-sheet-unlimited-approval");
   await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
-  expect(await asked).toEqual({ jsonrpc: "2.0", id: 1, error: { code: 4001, message: "User rejected the request" } });
-  const allowance = encodeFunctionData({ abi: erc20Abi, functionName: "allowance", args: [accountAddress, spender] });
-  expect(BigInt((await dappRequest(page, "eth_call", [{ to: tusd.address, data: allowance }, "latest"])).result as string)).toBe(0n);
+  expect(await asked).toEqual(rejected);
+  const allowance = encodeFunctionData({ abi: erc20Abi, functionName: "allowance", args: [user.address as Hex, spender] });
+  expect(BigInt((await pageRequest(frame, "eth_call", [{ to: tusd.address, data: allowance }, "latest"])).result as string)).toBe(0n);
 });
 
 test("typed data sent as a JSON text shows the mail's domain, type and fields; confirmed, it is signed by the account", async ({ page }) => {
-  await freshProvider(page);
   const mail = eip712MailOn(215);
-  const signed = dappRequest(page, "eth_signTypedData_v4", [accountAddress, JSON.stringify(mail)]);
+  const signed = pageRequest(frame, "eth_signTypedData_v4", [user.address, JSON.stringify(mail)]);
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("heading", { name: "签名类型化数据" })).toBeVisible();
   expect(await sheetRows(page)).toEqual([
@@ -121,17 +93,16 @@ test("typed data sent as a JSON text shows the mail's domain, type and fields; c
   await expect(sheet.getByText(mail.message.to.wallet)).toBeVisible();
   await screenshot(page, "dapp-sheet-typed-data");
   const signature = (await confirm(page, signed)).result as Hex;
-  expect(await verifyTypedData({ ...mail, address: accountAddress, signature } as never)).toBe(true);
+  expect(await verifyTypedData({ ...mail, address: user.address, signature } as never)).toBe(true);
 });
 
 test("a plain-text personal_sign shows the text; confirmed, it is signed as that text", async ({ page }) => {
-  await freshProvider(page);
   const text = "Sign in to Sandbox DApp\nNonce: 42";
-  const signed = dappRequest(page, "personal_sign", [text, accountAddress]);
+  const signed = pageRequest(frame, "personal_sign", [text, user.address]);
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
   await expect(sheet.locator(".dapp-auth-message")).toHaveText(text);
   await screenshot(page, "dapp-sheet-plain-text-message");
   const signature = (await confirm(page, signed)).result as Hex;
-  expect(await recoverMessageAddress({ message: text, signature })).toBe(accountAddress);
+  expect(await recoverMessageAddress({ message: text, signature })).toBe(user.address);
 });

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 
 // the built-in DApps' icons: the DApp directory's test holds that it names these files
 const dappIcons = readdirSync(resolve(import.meta.dirname, "../public/assets/dapp"))
-  .filter((name) => name.endsWith(".png"))
+  .filter((name) => name.endsWith(".png") && !name.startsWith("banner_"))
   .map((name) => `assets/dapp/${name}`);
 
 test("the app ships a PNG logo for every chain and native coin of its chain list, the default chain picture, the wallet actions and the built-in DApps", async ({ page }) => {

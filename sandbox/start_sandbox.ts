@@ -1,4 +1,5 @@
 import { AppOrigins } from "./app_origins";
+import { startDappSites, type DappSites } from "./dapp_sites/dapp_sites";
 import { startLocalChain, type LocalChain } from "./chain/local_chain";
 import { remoteOrigin } from "../server/security_headers";
 import { chainList, sandboxSiteIds, type JsonValue } from "./maker/maker_data";
@@ -25,6 +26,8 @@ export interface SandboxSettings {
   geckoTerminalHost: string;
   dexScreenerHost: string;
   dexApiHost: string;
+  /** The two test DApp sites' addresses, for tests and a user to type in the DApp browser. */
+  testDappSites: { swap: string; widget: string };
 }
 
 export interface RunningSandbox {
@@ -36,6 +39,7 @@ export interface RunningSandbox {
   tron: RunningNode;
   /** A second address of chain 215's node, which no chain list names (node management adds it). */
   spareNode: SpareNode;
+  dappSites: DappSites;
   /** The origins of every node the maker stand-in's chain list names: where the app may connect. */
   nodeOrigins: string[];
   /** Base URL of the maker stand-in's control interface (also reachable as walletApiHost + "/sandbox"). */
@@ -60,8 +64,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const spareNode = await startSpareNode(chain.rpcUrl, origins);
   const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, spareRpcUrls: { "215": spareNode.rpcUrl } });
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
+  const testSites = await startDappSites();
   return {
-    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings },
+    settings: { walletApiHost: maker.url, faviconServiceHost: maker.url, dappSites, ...market.settings, testDappSites: { swap: testSites.swapUrl, widget: testSites.widgetUrl } },
+    dappSites: testSites,
     maker,
     chain,
     market,
@@ -72,7 +78,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop()]);
+      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop(), testSites.stop()]);
     },
   };
 }
@@ -88,6 +94,7 @@ export function describeSandbox(sandbox: RunningSandbox): string {
     `DEX and bridge service at ${settings.dexApiHost}`,
     `Solana node at ${sandbox.solana.rpcUrl}`,
     `Tron node at ${sandbox.tron.rpcUrl}`,
+    `test DApp sites at ${settings.testDappSites.swap} and ${settings.testDappSites.widget}`,
   ].join("; ");
 }
 

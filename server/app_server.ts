@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { DappGateway } from "./dapp_gateway/dapp_gateway";
+import { answerGatewayApi, gatewayApiPath, gatewayResolvePath } from "./dapp_gateway/gateway_api";
 import { isServedHost, servedHosts } from "./host_check";
 import { configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
 import { serveStatic } from "./static_files";
@@ -25,19 +28,24 @@ export interface RunningServer {
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const configBody = JSON.stringify(options.clientConfig);
   const hosts = configuredOrigins(options.clientConfig);
-  const policy = contentSecurityPolicy({ connect: [...hosts, ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])], images: hosts });
-  const headers = securityHeaders(policy);
+  const connect = [...hosts, ...shippedNodeOrigins(options.distDir), ...(options.connectOrigins ?? [])];
+  let headers: Record<string, string> = {};
   let served = new Set<string>();
+  let gateway: DappGateway | undefined;
+  let walletOrigins: string[] = [];
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     // the path only: a query may carry what a user typed
     const path = (req.url ?? "/").split("?")[0];
+    const siteKey = gateway?.siteKeyOf(req.headers.host);
+    if (gateway && siteKey !== undefined) return gateway.handle(req, res, siteKey);
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     if (!isServedHost(req.headers.host, served)) {
       console.error(`app server: refused Host ${JSON.stringify(req.headers.host ?? "")} for ${req.method} ${path}`);
       res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" }).end("Misdirected Request\n");
       return;
     }
+    if (gateway && (path === gatewayApiPath || path === gatewayResolvePath)) return answerGatewayApi(gateway, walletOrigins, req, res, path);
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
       return;
@@ -51,13 +59,19 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   };
 
   const servers: Server[] = [];
-  const v4 = createServer(handler);
+  // a CONNECT asks for a tunnel: this server is no proxy
+  const refuseTunnel = (_req: IncomingMessage, socket: Duplex) => socket.end("HTTP/1.1 405 Method Not Allowed\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
+  const v4 = createServer(handler).on("connect", refuseTunnel);
   await listen(v4, options.port, "127.0.0.1");
   servers.push(v4);
   const port = (v4.address() as AddressInfo).port;
   served = servedHosts(port, options.publicHost);
+  walletOrigins = [...served].filter((h) => h.includes(":")).map((h) => `http://${h}`);
+  if (options.publicHost) walletOrigins.push(`https://${options.publicHost.toLowerCase()}`);
+  gateway = new DappGateway({ port, walletOrigins });
+  headers = securityHeaders(contentSecurityPolicy({ connect, images: hosts, frames: [gateway.siteOriginPattern()] }));
   // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6
-  const v6 = createServer(handler);
+  const v6 = createServer(handler).on("connect", refuseTunnel);
   await listen(v6, port, "::1").then(
     () => servers.push(v6),
     () => undefined,

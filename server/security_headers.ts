@@ -56,6 +56,8 @@ export interface PolicySources {
   connect: string[];
   /** Origins besides the app's own that images may come from (the icon hosts). */
   images: string[];
+  /** Where frames may load from (the DApp gateway's site origins). */
+  frames?: string[];
 }
 
 /**
@@ -74,6 +76,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     "worker-src 'self'",
     ["connect-src 'self'", ...connect, ...userNodeSources].join(" "),
     ["img-src 'self' data: blob:", ...images].join(" "),
+    ["frame-src", ...(sources.frames?.length ? sources.frames : ["'none'"])].join(" "),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     // the build inlines small files (a font subset too) as data: URLs

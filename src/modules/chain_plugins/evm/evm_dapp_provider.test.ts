@@ -73,6 +73,16 @@ class FakeGate {
   };
 }
 
+/** The user's answers to a page's chain switch. */
+const switchAnswers = {
+  answer: true,
+  asked: [] as string[][],
+  confirm: async (title: string, chainName: string, chainId: string) => {
+    switchAnswers.asked.push([title, chainName, chainId]);
+    return switchAnswers.answer;
+  },
+};
+
 class FakeClock {
   time = 5_000_000;
   now = () => this.time;
@@ -106,7 +116,7 @@ async function harness(rpcUrl: string, account: Account): Promise<Harness> {
   const gate = new FakeGate();
   const clock = new FakeClock();
   const build = (options: { account?: Account; chainId?: string; url?: string } = {}) =>
-    new EvmDappProvider(options.account ?? account, options.chainId ?? "215", context, "Uniswap", options.url ?? dappUrl, { showAuthorization: sheet.show, authenticate: gate.authenticate, clock });
+    new EvmDappProvider(options.account ?? account, options.chainId ?? "215", context, "Uniswap", options.url ?? dappUrl, { showAuthorization: sheet.show, authenticate: gate.authenticate, clock, confirmSwitchChain: switchAnswers.confirm });
   return { provider: build(), build, sheet, gate, clock, chainManager, walletState, db, driver };
 }
 
@@ -373,6 +383,22 @@ describe("EvmDappProvider against a scripted node", () => {
       expect(h.walletState.selectedChainId).toBe(decimal);
       expect(h.provider.chainId).toBe("215");
       expect(h.sheet.requests).toEqual([]);
+    });
+
+    it("wallet_switchEthereumChain asks the user first: refused, it answers 4001 and the chain stays; the selected chain is not asked again", async () => {
+      h.chainManager.registerPlugin(new EvmPlugin("56", evmChain(node.url, "56"), { accounts: new MemoryAccountLookup(), chainManager: () => h.chainManager, encryption }));
+      await h.walletState.setSelectedChainAsync("215");
+      switchAnswers.asked.length = 0;
+      switchAnswers.answer = false;
+      try {
+        expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0x38" }])).toEqual(fail(4001, "User rejected the request"));
+        expect(h.walletState.selectedChainId).toBe("215");
+        expect(switchAnswers.asked).toEqual([["Uniswap", "Chain 56", "56"]]);
+        expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0xd7" }])).toEqual(ok(null));
+        expect(switchAnswers.asked).toHaveLength(1);
+      } finally {
+        switchAnswers.answer = true;
+      }
     });
 
     it("answers a hash without 0x with 0x in front", async () => {

@@ -17,7 +17,7 @@ import { showDappAuthorization } from "../common/authorization/show_dapp_authori
 import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
 import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
-import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam } from "../common/dapp_replies";
+import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam, userRejectedReply } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
 import { isHexBytes } from "../common/hex";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
@@ -39,7 +39,13 @@ export interface EvmDappProviderDependencies {
   limiter?: RequestLimiter;
   /** Signing and sending of one account one after another; the app's shared queue by default. */
   signingQueue?: AccountSigningQueue;
+  /** Asks the user whether the page may switch the wallet's chain; the switch dialog by default. */
+  confirmSwitchChain?: ConfirmSwitchChain;
 }
+
+export type ConfirmSwitchChain = (dappTitle: string, chainName: string, chainId: string) => Promise<boolean>;
+
+const defaultConfirmSwitchChain: ConfirmSwitchChain = async (...args) => (await import("../common/authorization/switch_chain_dialog")).confirmSwitchChain(...args);
 
 const connectedPermissions = [DappPermission.viewAddress, DappPermission.sendTransaction];
 
@@ -76,6 +82,7 @@ export class EvmDappProvider implements IDappProvider {
   private readonly _connections: DappConnectionService;
   private readonly _signingQueue: AccountSigningQueue;
   private readonly _pipeline: DappRequestPipeline;
+  private readonly _confirmSwitchChain: ConfirmSwitchChain;
 
   constructor(
     readonly account: Account,
@@ -89,6 +96,7 @@ export class EvmDappProvider implements IDappProvider {
     this._walletState = sl.get(WalletStateProvider);
     this._connections = sl.get(DappConnectionService);
     this._signingQueue = dependencies.signingQueue ?? accountSigningQueue;
+    this._confirmSwitchChain = dependencies.confirmSwitchChain ?? defaultConfirmSwitchChain;
     this._pipeline = new DappRequestPipeline({
       account,
       context,
@@ -357,7 +365,10 @@ export class EvmDappProvider implements IDappProvider {
         return { chainId: readHexQuantity(textParam(request.chainId, "wallet_switchEthereumChain: the chainId")).toString() };
       },
       run: async ({ chainId }) => {
-        if (!this._chainManager.getPlugin(chainId)) return errorReply(4902, "Unrecognized chain", "Chain not found");
+        const plugin = this._chainManager.getPlugin(chainId);
+        if (!plugin) return errorReply(4902, "Unrecognized chain", "Chain not found");
+        // a page never moves the whole wallet to another chain without the user's word
+        if (chainId !== this._walletState.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(this.dappTitle, plugin.metadata.name, chainId)))) return userRejectedReply();
         // the page builds a provider for the new chain; this one keeps its own
         await this._walletState.setSelectedChainAsync(chainId);
         return successReply(null);

@@ -15,7 +15,7 @@ const rejected = errorReply(4001, "User rejected the request");
 const notAuthenticated = errorReply(4001, "User rejected the request", "Authentication failed");
 
 /** Builds a pipeline whose one method "m" records each step it reaches. */
-function pipelineWith(method: Partial<DappMethod<{ signer?: string }>>, answers: { sheet?: boolean | Error; gate?: boolean } = {}) {
+function pipelineWith(method: Partial<DappMethod<{ signer?: string }>>, answers: { sheet?: boolean | Error; gate?: boolean } = {}, screen: UiContext = context) {
   const steps: string[] = [];
   const shown: DappAuthorizationRequest[] = [];
   const declared = dappMethod<{ signer?: string }>({
@@ -32,7 +32,7 @@ function pipelineWith(method: Partial<DappMethod<{ signer?: string }>>, answers:
   });
   const pipeline = new DappRequestPipeline({
     account,
-    context,
+    context: screen,
     dappTitle: "Test DApp",
     methods: methodTable([[["m"], declared]]),
     fallback: (name) => dappMethod({ read: () => ({}), run: () => errorReply(-32601, "Method not found", name) }),
@@ -90,6 +90,12 @@ describe("DappRequestPipeline", () => {
     ["parameters that are not a list", "m", { 0: "a" }, errorReply(-32603, "Internal error", "TypeError: the parameters must be a list, not an object")],
   ])("%s", async (_, method, params, reply) => {
     expect(await pipelineWith({}).pipeline.handle(method, params)).toEqual(reply);
+  });
+
+  it("asks nothing on a screen that is no longer shown: the request is refused without a sheet", async () => {
+    const h = pipelineWith(signing, {}, { ...context, mounted: false });
+    expect(await h.pipeline.handle("m", [account.address])).toEqual(rejected);
+    expect(h.steps).toEqual(["read", "signer", "check", "sheet"]);
   });
 
   it("lets only one of two requests at once through the throttle", async () => {

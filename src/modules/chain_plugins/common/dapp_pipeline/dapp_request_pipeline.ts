@@ -110,7 +110,10 @@ export class DappRequestPipeline {
     const { throttle, showAuthorization, account, context, dappTitle } = this.options;
     if (!throttle.tryOpen(what)) return false;
     try {
-      return await showAuthorization({ account, context, dappTitle, ...present(await values()) });
+      const shown = await values();
+      // a page that is gone, or now shows another site, is never asked for
+      if (!context.mounted) return false;
+      return await showAuthorization({ account, context, dappTitle, ...present(shown) });
     } finally {
       throttle.close();
     }

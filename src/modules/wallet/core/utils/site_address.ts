@@ -28,3 +28,22 @@ export function siteFaviconUrl(url: string): string {
   if (!site) return "";
   return `${site.scheme || "https"}://${site.host || url}/favicon.ico`;
 }
+
+const webSchemePattern = /^https?:\/\//i;
+
+/**
+ * A typed DApp address as it is opened and recorded: trimmed, "https://" put in front unless it
+ * already names http or https. The scheme is compared, and then written, in lower case, so
+ * "HTTPS://x" is not prefixed a second time and keys the same history entry as "https://x".
+ */
+export function normalizeDappUrl(text: string): string {
+  const trimmed = text.trim();
+  const scheme = webSchemePattern.exec(trimmed);
+  return scheme ? scheme[0].toLowerCase() + trimmed.slice(scheme[0].length) : `https://${trimmed}`;
+}
+
+/** The host a URL names; the URL itself when it cannot be parsed or names none. */
+export function domainOf(url: string): string {
+  const host = siteOf(url)?.host;
+  return host ? host : url;
+}

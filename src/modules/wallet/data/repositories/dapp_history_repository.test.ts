@@ -89,7 +89,7 @@ describe("DappHistoryService", () => {
   it.each([
     ["http://a.example", "http://a.example"],
     ["https://a.example", "https://a.example"],
-    ["HTTPS://a.example", "https://HTTPS://a.example"], // the prefixes are case-sensitive
+    ["HTTPS://a.example", "https://a.example"], // schemes are case-insensitive: no second prefix
     ["ftp://a.example", "https://ftp://a.example"],
   ])("normalises %s to %s", (url, normalised) => {
     expect(service()._normalizeUrl(url)).toBe(normalised);

@@ -1,7 +1,7 @@
 import { sl } from "../../../../core/di/service_locator";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import { errorText } from "../../../../core/errors/failures";
-import { siteFaviconUrl } from "../../core/utils/site_address";
+import { normalizeDappUrl, siteFaviconUrl } from "../../core/utils/site_address";
 import { DappHistoryEntry } from "../../domain/entities/dapp_history_entry";
 import { DappHistoryRepository } from "../repositories/dapp_history_repository";
 import type { Dapp } from "./dapp_models";
@@ -44,10 +44,8 @@ export class DappHistoryService {
     await this.quietly(() => this.repository.clearAllHistory());
   }
 
-  /** Trimmed, and given "https://" unless it starts with "http://" or "https://". */
   _normalizeUrl(url: string): string {
-    const trimmed = url.trim();
-    return trimmed.startsWith("http://") || trimmed.startsWith("https://") ? trimmed : `https://${trimmed}`;
+    return normalizeDappUrl(url);
   }
 
   private async quietly(write: () => Promise<unknown>): Promise<void> {

@@ -1,0 +1,236 @@
+import { sl } from "../../../../../core/di/service_locator";
+import { dialogHost, type DialogHost } from "../../../../../core/navigation/dialog_host";
+import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { ChangeNotifier } from "../../../../../core/state/change_notifier";
+import { ChainManager } from "../../../domain/chain_manager";
+import type { Account } from "../../../domain/entities/account";
+import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
+import type { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { DappBridge } from "./dapp_bridge";
+import { answerBridgeRequest, type BridgeEvent } from "./dapp_bridge_message";
+import { dappIdentity, hexChainId } from "./dapp_browser_values";
+import type { DappGatewayClient } from "./dapp_gateway_client";
+
+export type DappBrowserStatus = { kind: "opening" } | { kind: "open"; siteUrl: string } | { kind: "refused"; cause: string };
+
+export interface DappBrowserDependencies {
+  gateway: DappGatewayClient;
+  wallet: WalletStateProvider;
+  context: UiContext;
+  chainManager?: ChainManager;
+  dialogs?: DialogHost;
+}
+
+const progressOf: Record<BridgeEvent, number> = { loadStart: 0.1, domReady: 0.7, loadStop: 1 };
+
+/**
+ * The state of one DApp browser page: the site it shows, its load progress, the request handler
+ * of the site shown and the selection it was made for. Pages and bridge only forward to it.
+ */
+export class DappBrowserController extends ChangeNotifier {
+  private _status: DappBrowserStatus = { kind: "opening" };
+  private _progress = 0;
+  private _shownOrigin: string | undefined;
+  private _leftGateway = false;
+  private _provider: IDappProvider | undefined;
+  private _seenChainId: string | undefined;
+  private _seenAccountId: string | undefined;
+  private _chainChangePending = false;
+  private _currentSiteUrl: string | undefined;
+  private _reloads = 0;
+  private _closed = false;
+  readonly bridge: DappBridge;
+  private readonly _chainManager: ChainManager;
+  private readonly _dialogs: DialogHost;
+  private readonly _dialogFloor: number;
+  /** The screen the current site's handlers ask the user on; replaced when the site is left. */
+  private _siteContext: ReturnType<typeof siteContext>;
+
+  constructor(
+    readonly url: string,
+    readonly title: string,
+    private readonly _deps: DappBrowserDependencies,
+    frame: () => HTMLIFrameElement | null,
+  ) {
+    super();
+    this._chainManager = _deps.chainManager ?? sl.get(ChainManager);
+    this._dialogs = _deps.dialogs ?? dialogHost;
+    this._dialogFloor = Math.max(0, ...this._dialogs.open.map((d) => d.id));
+    this._siteContext = siteContext(_deps.context);
+    this.bridge = new DappBridge(frame, _deps.gateway, {
+      onDocument: (upstream) => this._onDocument(upstream),
+      onEvent: (event, href) => {
+        if (href !== undefined) this._currentSiteUrl = href;
+        this._setProgress(Math.max(event === "loadStart" ? 0 : this._progress, progressOf[event]));
+      },
+      onDocumentWithoutBridge: () => this._onDocumentWithoutBridge(),
+      answer: (request) => this._answer(request),
+    });
+  }
+
+  get status(): DappBrowserStatus {
+    return this._status;
+  }
+
+  get progress(): number {
+    return this._progress;
+  }
+
+  /** The upstream origin of the document shown, once it said hello. */
+  get shownOrigin(): string | undefined {
+    return this._shownOrigin;
+  }
+
+  /** Plain http: shown with a warning before the provider is given. */
+  get insecure(): boolean {
+    const origin = this._shownOrigin ?? this.url;
+    return origin.startsWith("http:");
+  }
+
+  get leftGateway(): boolean {
+    return this._leftGateway;
+  }
+
+  /** Grows with each reload the page asks of its frame. */
+  get reloads(): number {
+    return this._reloads;
+  }
+
+  async open(): Promise<void> {
+    this.bridge.attach();
+    this._deps.wallet.addListener(this._onWalletChanged);
+    this._seenChainId = this._deps.wallet.selectedChainId;
+    this._seenAccountId = this._deps.wallet.selectedAccount?.id;
+    // the page was opened on the user's choice of this address
+    const opened = await this._deps.gateway.openSite(this.url, true);
+    if (this._closed) return;
+    this._status = opened.isError ? { kind: "refused", cause: opened.failure.message } : { kind: "open", siteUrl: opened.data.siteUrl };
+    this.notifyListeners();
+  }
+
+  close(): void {
+    this._closed = true;
+    this.bridge.detach();
+    this._deps.wallet.removeListener(this._onWalletChanged);
+    this._closeSheets();
+  }
+
+  /** Loads the current site again through the gateway. */
+  reload(): void {
+    if (this._status.kind === "open" && this._currentSiteUrl !== undefined) this._status = { kind: "open", siteUrl: this._currentSiteUrl };
+    this._reloads++;
+    this._leftGateway = false;
+    this._setProgress(0);
+  }
+
+  frameLoaded(): void {
+    this.bridge.frameLoaded();
+    this._setProgress(1);
+  }
+
+  /**
+   * The chip's picker chose an account: it becomes the selection, and the page hears of it even
+   * where the selection's own notice says nothing of accounts (another chain, the same account).
+   */
+  pickAccount(account: Account): void {
+    const wallet = this._deps.wallet;
+    const notifiedBySelection = account.chainId === wallet.selectedChainId && account.id !== wallet.selectedAccount?.id;
+    wallet.setSelectedAccount(account);
+    if (notifiedBySelection) return;
+    this._provider = this._makeProvider();
+    this.bridge.send({ command: "notifyAccount", address: account.address });
+  }
+
+  private _onDocument(upstream: string): void {
+    this._leftGateway = false;
+    if (this._shownOrigin !== undefined && upstream !== this._shownOrigin) {
+      // what the former site asked is refused: its sheets must not be approved while this one shows
+      this._provider = undefined;
+      this._closeSheets();
+    }
+    this._shownOrigin = upstream;
+    this._provider ??= this._makeProvider();
+    this._inject(false);
+    this.notifyListeners();
+  }
+
+  private _onDocumentWithoutBridge(): void {
+    this._provider = undefined;
+    this._closeSheets();
+    this._leftGateway = true;
+    this.notifyListeners();
+  }
+
+  private _answer(request: unknown): Promise<JsonRpcReply> {
+    return answerBridgeRequest(this._provider, request);
+  }
+
+  private _makeProvider(): IDappProvider | undefined {
+    const account = this._deps.wallet.selectedAccount;
+    const plugin = this._chainManager.getPlugin(this._deps.wallet.selectedChainId);
+    if (!account || !plugin || this._shownOrigin === undefined) return undefined;
+    const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, this._shownOrigin);
+    return plugin.createDappProvider(account, this._siteContext, dappTitle, dappUrl);
+  }
+
+  private _inject(forceReinject: boolean): void {
+    const wallet = this._deps.wallet;
+    const chainId = hexChainId(wallet.selectedChainId);
+    const account = wallet.selectedAccount;
+    if (chainId === undefined || !account || (!this._provider && !forceReinject)) return;
+    this.bridge.send({ command: "inject", forceReinject, address: account.address, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId });
+  }
+
+  private readonly _onWalletChanged = () => {
+    const wallet = this._deps.wallet;
+    // a chain switch selects the new chain's account a moment later: both are one chain change
+    const chainChanged = wallet.selectedChainId !== this._seenChainId || this._chainChangePending;
+    const accountChanged = wallet.selectedAccount !== undefined && wallet.selectedAccount.id !== this._seenAccountId;
+    if (!chainChanged && !accountChanged) return;
+    this._seenChainId = wallet.selectedChainId;
+    this._seenAccountId = wallet.selectedAccount?.id;
+    this._chainChangePending = chainChanged && wallet.selectedAccount === undefined;
+    this._provider = this._makeProvider();
+    if (this._chainChangePending) return this.notifyListeners();
+    const chainId = hexChainId(wallet.selectedChainId);
+    if (chainChanged) {
+      this._inject(true);
+      if (chainId !== undefined) this.bridge.send({ command: "notifyChain", chainId, networkVersion: wallet.selectedChainId });
+    } else if (wallet.selectedAccount) {
+      this.bridge.send({ command: "notifyAccount", address: wallet.selectedAccount.address });
+      this.reload();
+    }
+    this.notifyListeners();
+  };
+
+  private _setProgress(progress: number): void {
+    if (progress === this._progress) return;
+    this._progress = progress;
+    this.notifyListeners();
+  }
+
+  /**
+   * Closes the sheets and dialogs opened while this page was shown (their requests answer 4001),
+   * and what the site's handlers would still ask is refused: their context is no longer shown.
+   */
+  private _closeSheets(): void {
+    this._siteContext.retire();
+    this._siteContext = siteContext(this._deps.context);
+    for (const dialog of this._dialogs.open) if (dialog.id > this._dialogFloor) dialog.close();
+  }
+}
+
+/** The page's context for one site; `mounted` turns false for good once another replaces it. */
+function siteContext(page: UiContext): UiContext & { retire(): void } {
+  let retired = false;
+  return {
+    navigator: page.navigator,
+    read: (key) => page.read(key),
+    get mounted() {
+      return !retired && page.mounted;
+    },
+    retire: () => {
+      retired = true;
+    },
+  };
+}
