@@ -166,3 +166,21 @@ export async function sendNativeCoin(page: Page, { recipient, amount, password, 
   await gate.getByRole("button", { name: "确认" }).click();
   await expect(page.getByRole("alert")).toHaveText("交易成功", { timeout: 20_000 });
 }
+
+/** The backup page's words behind the gate's password dialog. */
+export async function wordsUnderPassword(page: Page, password: string, expectRefused?: string): Promise<string[]> {
+  await page.getByTestId("wallet-page").getByRole("button", { name: "未备份" }).click();
+  const backup = page.getByTestId("backup-mnemonic-page");
+  await backup.getByRole("button", { name: "验证身份并查看助记词" }).click();
+  const dialog = page.getByRole("dialog");
+  if (expectRefused) {
+    await dialog.getByPlaceholder("请输入您的密码").fill(expectRefused);
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await expect(dialog.getByText("密码错误，请重试")).toBeVisible();
+  }
+  await dialog.getByPlaceholder("请输入您的密码").fill(password);
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(backup.locator(".mnemonic-grid__word")).toHaveCount(12);
+  return backup.locator(".mnemonic-grid__word").allTextContents();
+}

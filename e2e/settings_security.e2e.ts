@@ -1,8 +1,8 @@
-import type { Page } from "@playwright/test";
 import { createPublicClient, http } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
-import { expectMainPage, onboardNewUser, screenshot, sendNativeCoin, snackBar } from "./new_user";
+import { expectMainPage, onboardNewUser, screenshot, sendNativeCoin, snackBar, wordsUnderPassword } from "./new_user";
+import { changePassword, openSecurity } from "./settings_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's security settings: the password change with its refusals, a transfer and the words
@@ -10,39 +10,6 @@ import { expect, test } from "./sandbox_fixture";
 // authenticator and back to the password.
 
 const newPassword = "evening-77";
-
-async function openSecurity(page: Page) {
-  await page.getByTestId("wallet-page").getByRole("button", { name: "设置" }).click();
-  await expect(page.getByTestId("settings-page")).toBeVisible();
-  await page.getByRole("button", { name: "安全设置" }).click();
-  await expect(page.getByTestId("security-settings-page")).toBeVisible();
-}
-
-async function changePassword(page: Page, current: string, next: string, confirmation = next) {
-  const form = page.getByRole("form", { name: "修改密码" });
-  await form.getByLabel("当前密码", { exact: true }).fill(current);
-  await form.getByLabel("新密码", { exact: true }).fill(next);
-  await form.getByLabel("确认新密码", { exact: true }).fill(confirmation);
-  await form.getByRole("button", { name: "确认修改" }).click();
-}
-
-/** The backup page's words behind the gate's password dialog. */
-async function wordsUnderPassword(page: Page, password: string, expectRefused?: string): Promise<string[]> {
-  await page.getByTestId("wallet-page").getByRole("button", { name: "未备份" }).click();
-  const backup = page.getByTestId("backup-mnemonic-page");
-  await backup.getByRole("button", { name: "验证身份并查看助记词" }).click();
-  const dialog = page.getByRole("dialog");
-  if (expectRefused) {
-    await dialog.getByPlaceholder("请输入您的密码").fill(expectRefused);
-    await dialog.getByRole("button", { name: "确认" }).click();
-    await expect(dialog.getByText("密码错误，请重试")).toBeVisible();
-  }
-  await dialog.getByPlaceholder("请输入您的密码").fill(password);
-  await dialog.getByRole("button", { name: "确认" }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(backup.locator(".mnemonic-grid__word")).toHaveCount(12);
-  return backup.locator(".mnemonic-grid__word").allTextContents();
-}
 
 test("a new user changes the password after its refusals, sends with the new one, and after a reload every secret opens under it", async ({ page, sandbox }) => {
   test.setTimeout(150_000);

@@ -42,8 +42,8 @@ async function fill(current: string, next: string, confirmation: string) {
     ["确认新密码", confirmation],
   ] as const) {
     const field = page.getByLabelText(label, { exact: true });
-    await userEvent.clear(field);
-    if (text !== "") await userEvent.type(field, text);
+    if (text === "") await userEvent.clear(field);
+    else await userEvent.fill(field, text);
   }
   await userEvent.click(page.getByRole("button", { name: "确认修改" }));
 }
