@@ -97,6 +97,7 @@ export class DappBrowserController extends ChangeNotifier {
   }
 
   async open(): Promise<void> {
+    this._closed = false;
     this.bridge.attach();
     this._deps.wallet.addListener(this._onWalletChanged);
     this._seenChainId = this._deps.wallet.selectedChainId;
