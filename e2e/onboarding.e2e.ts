@@ -47,7 +47,8 @@ test("a new user sets a password, writes down twelve words, picks them back in o
   // a password that looks empty: blanks, a zero-width space and a direction mark
   await enterPasswords(page, "  \u200b\u200e   ");
   await expect(passwordStep.getByRole("alert")).toHaveText(["密码不能只由空格或不可见字符组成"]);
-  await enterPasswords(page, "123456", "123456 ");
+  // blanks around a password are not part of it, as everywhere it is typed: only other characters differ
+  await enterPasswords(page, "123456", "123457 ");
   await expect(passwordStep.getByRole("alert")).toHaveCount(0);
   await expect(snackBar(page)).toHaveText("两次输入的密码不一致");
 

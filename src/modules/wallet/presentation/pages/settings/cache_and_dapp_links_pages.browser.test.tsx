@@ -170,7 +170,7 @@ describe("DappLinksPage", () => {
     await userEvent.click(page.getByRole("menuitem", { name: "断开连接" }));
     await expect.element(page.getByText('确定要断开与 "Swap" 的连接吗？')).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "断开", exact: true }));
-    await expect.poll(snack).toEqual({ message: "已断开连接", tone: "default" });
+    await expect.poll(snack).toEqual({ message: "已断开连接", tone: "success" });
     expect(cards()).toEqual(["Lendhttps://lend.example"]);
   });
 
@@ -198,7 +198,7 @@ describe("DappLinksPage", () => {
     await userEvent.click(page.getByRole("button", { name: "清空所有连接" }));
     await expect.element(page.getByText("确定要断开所有 DApp 连接吗？")).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "清空", exact: true }));
-    await expect.poll(snack).toEqual({ message: "已清空所有连接", tone: "default" });
+    await expect.poll(snack).toEqual({ message: "已清空所有连接", tone: "success" });
     await expect.element(page.getByText("暂无 DApp 连接")).toBeVisible();
     await expect.element(page.getByRole("button", { name: "清空所有连接" })).not.toBeInTheDocument();
     expect(await service.getConnectionsByAccount(account.address)).toEqual([]);

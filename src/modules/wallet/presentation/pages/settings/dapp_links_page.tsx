@@ -66,7 +66,7 @@ export function DappLinksPage() {
     const removed = await service.disconnect(connection.id);
     if (!context.mounted) return;
     await _loadConnections();
-    if (context.mounted) showSnackBar(removed ? dappLinksTexts.disconnected : dappLinksTexts.disconnectFailed, 4000, removed ? "default" : "error");
+    if (context.mounted) showSnackBar(removed ? dappLinksTexts.disconnected : dappLinksTexts.disconnectFailed, 4000, removed ? "success" : "error");
   };
 
   const clearAll = async () => {
@@ -76,7 +76,7 @@ export function DappLinksPage() {
     const removed = await service.disconnectAllByAccount(address);
     if (!context.mounted) return;
     await _loadConnections();
-    if (context.mounted) showSnackBar(removed ? dappLinksTexts.cleared : dappLinksTexts.clearFailed, 4000, removed ? "default" : "error");
+    if (context.mounted) showSnackBar(removed ? dappLinksTexts.cleared : dappLinksTexts.clearFailed, 4000, removed ? "success" : "error");
   };
 
   const actions =
