@@ -287,6 +287,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     },
     reset() {
       standIn.clearFaults();
+      world.requestsNewestFirst = false;
       requests.length = 0;
       logins.length = 0;
     },
@@ -350,6 +351,10 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
         origins.allow(given.origin);
         return send(res, 200, { ok: true });
       }
+      case "POST /sandbox/request-order":
+        if (typeof given.newestFirst !== "boolean") return send(res, 400, { error: "need newestFirst, true or false" });
+        world.requestsNewestFirst = given.newestFirst;
+        return send(res, 200, { ok: true });
       case "POST /sandbox/reset":
         standIn.reset();
         return send(res, 200, { ok: true });
