@@ -88,7 +88,7 @@ export function MainPage() {
   useEffect(() => {
     state.mounted = true;
     MainPage.globalKey.currentState = state;
-    const unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount().subscribe(
+    const unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount("").subscribe(
       (total) => {
         if (state.mounted) state.setUnreadTotal(total);
       },
