@@ -19,6 +19,13 @@ function listOf(data: unknown, what: string): unknown[] {
 
 /** The messaging module's state of groups, friends and own profile; empty until login. */
 export class AppProvider extends ChangeNotifier {
+  private static _instance: AppProvider | undefined;
+
+  /** The one root instance of the process. */
+  static get instance(): AppProvider {
+    return (AppProvider._instance ??= new AppProvider());
+  }
+
   selfInfo: SelfInfo | undefined;
   friends: Contact[] = [];
   groups: ContactGroup[] = [];

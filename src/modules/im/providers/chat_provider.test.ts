@@ -31,7 +31,7 @@ function setUp() {
     groloadOfflineMessage: vi.fn(async () => ok(offline.group)),
     fetchGroupMembers: async () => [new GroupMember(friendId, "好友", "m.png", false, false, friendId, false)],
   };
-  const socket = { connect: vi.fn(), close: vi.fn(), onPrivateMessage: undefined as ((e: Record<string, unknown>) => void) | undefined, onGroupMessage: undefined as ((e: Record<string, unknown>) => void) | undefined };
+  const socket = { connect: vi.fn(), close: vi.fn(), onPrivateMessage: undefined as ((e: Record<string, unknown>) => void) | undefined, onGroupMessage: undefined as ((e: Record<string, unknown>) => void) | undefined, onLogin: undefined as (() => void) | undefined };
   const lines: string[] = [];
   let now = 1_000_000;
   let db!: AppDatabase;

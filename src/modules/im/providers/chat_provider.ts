@@ -15,15 +15,14 @@ import type { GroupMember } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
 import { StorageService } from "../services/storage_service";
 import { WebSocketManager } from "../services/websocket_manager";
-import type { AppProvider } from "./app_provider";
-import { replyData } from "./app_provider";
+import { AppProvider, replyData } from "./app_provider";
 import { Broadcast } from "./broadcast";
 
 export type ChatApi = Pick<AuthApi, "priloadOfflineMessage" | "groloadOfflineMessage" | "fetchGroupMembers">;
 
 export interface ChatProviderDependencies {
   database: () => AppDatabase;
-  socket: () => Pick<WebSocketManager, "connect" | "close" | "onPrivateMessage" | "onGroupMessage">;
+  socket: () => Pick<WebSocketManager, "connect" | "close" | "onPrivateMessage" | "onGroupMessage" | "onLogin">;
   api: () => Promise<ChatApi>;
   storedToken: () => string | undefined;
   now: () => number;
@@ -78,6 +77,13 @@ function eventSummary(event: JsonObject): string {
  * user. Events are handled one after another, so counts of one chat never build on a stale value.
  */
 export class ChatProvider extends ChangeNotifier {
+  private static _instance: ChatProvider | undefined;
+
+  /** The one root instance of the process, over the root `AppProvider`. */
+  static get instance(): ChatProvider {
+    return (ChatProvider._instance ??= new ChatProvider(AppProvider.instance));
+  }
+
   readonly messageStream = new Broadcast<PrivateMessageModel>();
   readonly gromessageStream = new Broadcast<GroupMessageModel>();
   readonly groupMutedStream = new Broadcast<string>();
@@ -136,6 +142,11 @@ export class ChatProvider extends ChangeNotifier {
     const socket = this.deps.socket();
     socket.onPrivateMessage = (event) => void this.serially("私聊事件", () => this.handlePrivateEvent(event));
     socket.onGroupMessage = (event) => void this.serially("群聊事件", () => this.handleGroupEvent(event));
+    // a reconnect after a drop or a return to the app pulls what the socket missed meanwhile
+    socket.onLogin = () => {
+      void this.pullPrivateOfflineMessage();
+      void this.pullGroupOfflineMessage();
+    };
     socket.connect(token);
     void this.pullPrivateOfflineMessage();
     void this.pullGroupOfflineMessage();

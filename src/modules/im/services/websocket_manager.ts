@@ -50,6 +50,8 @@ export class WebSocketManager {
 
   onPrivateMessage: FrameHandler | undefined;
   onGroupMessage: FrameHandler | undefined;
+  /** After each confirmed login, first or after a reconnect: what arrived meanwhile is pulled then. */
+  onLogin: (() => void) | undefined;
 
   private channel: SocketChannel | undefined;
   private loggedIn = false;
@@ -122,6 +124,7 @@ export class WebSocketManager {
         this.loggedIn = true;
         this.failedAttempts = 0;
         this.startHeartbeat();
+        this.onLogin?.();
         break;
       case 1:
         this.startHeartbeat();
