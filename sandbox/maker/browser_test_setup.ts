@@ -3,6 +3,7 @@ import type { TestProject } from "vitest/node";
 import { AppOrigins } from "../app_origins";
 import { startLocalChain } from "../chain/local_chain";
 import { startMakerStandIn } from "./maker_stand_in";
+import { startImStandIn } from "../im/im_stand_in";
 
 /** A fresh key of the run, funded on the local chain before the browser tests start. */
 export interface FundedLocalAccount {
@@ -32,7 +33,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("makerStandInUrl", standIn.url);
   project.provide("localChainRpcUrl", chain.rpcUrl);
   project.provide("fundedLocalAccount", funded);
+  const im = await startImStandIn({ origins });
+  project.provide("imStandInUrl", im.url);
   return async () => {
+    await im.stop();
     await standIn.stop();
     await chain.stop();
   };
@@ -43,5 +47,7 @@ declare module "vitest" {
     makerStandInUrl: string;
     localChainRpcUrl: string;
     fundedLocalAccount: FundedLocalAccount;
+    /** The messaging stand-in (REST under "/api", control under "/sandbox"). */
+    imStandInUrl: string;
   }
 }

@@ -43,7 +43,10 @@ export async function standInLogin(im: ImStandIn, account: PrivateKeyAccount = p
 }
 
 /** A client over a store of its own, signed in as a new wallet unless `loggedIn` is false. */
-export async function imTestClient(im: ImStandIn, { loggedIn = true, retry = async () => false }: { loggedIn?: boolean; retry?: () => Promise<boolean> } = {}): Promise<ImTestClient> {
+export async function imTestClient(
+  im: ImStandIn,
+  { loggedIn = true, retry = async () => false, timeoutMs }: { loggedIn?: boolean; retry?: () => Promise<boolean>; timeoutMs?: number } = {},
+): Promise<ImTestClient> {
   const store = new MemoryProtectedStore();
   const lines: string[] = [];
   const storage = new StorageService(() => store, (line) => lines.push(line));
@@ -56,7 +59,7 @@ export async function imTestClient(im: ImStandIn, { loggedIn = true, retry = asy
   }
   await storage.init();
   const retryAutoLogin = vi.fn(retry);
-  const api = new ApiService({ baseUrl: `${im.url}/api`, storage, retryAutoLogin, log: (line) => lines.push(line) });
+  const api = new ApiService({ baseUrl: `${im.url}/api`, storage, retryAutoLogin, log: (line) => lines.push(line), timeoutMs });
   return { api, store, storage, lines, retryAutoLogin, userId };
 }
 

@@ -111,6 +111,16 @@ describe("ApiService token renewal", () => {
     expect(renewals()).toBe(0);
   });
 
+  it("gives up on a service that does not answer, and on a renewal that does not", async () => {
+    const { api } = await client({ timeoutMs: 300 });
+    await control("/faults", { path: "/friend/list", fault: { kind: "hang" }, times: 1 });
+    await expect(api.get("/friend/list")).rejects.toThrow(/^timeout of 300ms exceeded \(GET \/friend\/list\)$/);
+    await control("/expire");
+    await control("/faults", { path: "/refreshToken", fault: { kind: "hang" }, times: 1 });
+    const outcomes = await Promise.allSettled([api.get("/friend/list"), api.get("/group/list")]);
+    expect(outcomes.map((o) => o.status === "rejected" && String((o.reason as Error).message))).toEqual(["Refresh token failed (GET /friend/list)", "Refresh token failed (GET /group/list)"]);
+  });
+
   it("hands a body that is no JSON object to the caller without renewing", async () => {
     const { api } = await client();
     await control("/faults", { path: "/friend/list", fault: { kind: "malformed" } });

@@ -58,6 +58,8 @@ export interface ApiServiceOptions {
   /** The silent login, run when the refresh token is no longer accepted. */
   retryAutoLogin: () => Promise<boolean>;
   log?: ImLog;
+  /** The time-out of one request (8 s unless given). */
+  timeoutMs?: number;
 }
 
 const isExpiredBody = (body: unknown) => isJsonObject(body) && body.code === 401;
@@ -113,7 +115,7 @@ export class ApiService {
     this.storage = options.storage;
     this.retryAutoLogin = options.retryAutoLogin;
     this.log = options.log ?? imLog;
-    const base = { baseURL: options.baseUrl, timeout: requestTimeoutMs, headers: { "Content-Type": "application/json" } };
+    const base = { baseURL: options.baseUrl, timeout: options.timeoutMs ?? requestTimeoutMs, headers: { "Content-Type": "application/json" } };
     this._client = axios.create(base);
     this._refreshClient = axios.create(base);
     this._client.interceptors.request.use((config: ImRequestConfig) => {
