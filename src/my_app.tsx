@@ -22,8 +22,8 @@ import { WalletStateProvider } from "./modules/wallet/presentation/providers/wal
 import { WalletTokensProvider } from "./modules/wallet/presentation/providers/wallet_tokens_provider";
 
 const sharedState = [
-  [AppProvider, () => new AppProvider()],
-  [ChatProvider, (read) => new ChatProvider(read(AppProvider))],
+  [AppProvider, () => AppProvider.instance],
+  [ChatProvider, () => ChatProvider.instance],
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
   [GlobalNotificationProvider, () => sl.get(GlobalNotificationProvider)],
   [DappProvider, () => new DappProvider()],

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ImStandIn } from "../../../../sandbox/im/im_stand_in";
 import { AuthApi } from "../data/auth_api";
 import { imControl, imTestClient, useImStandIn, type ImTestClient } from "../im_stand_in.testing";
-import { AppProvider, ImRefusedError } from "./app_provider";
+import { AppProvider } from "./app_provider";
 
 const standIn = useImStandIn();
 let im: ImStandIn;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   im = standIn();
   client = await imTestClient(im);
   lines = [];
-  provider = new AppProvider(() => new AuthApi(client.api), (line) => lines.push(line));
+  provider = new AppProvider(async () => new AuthApi(client.api), (line) => lines.push(line));
   notified = 0;
   provider.addListener(() => notified++);
 });
@@ -83,7 +83,7 @@ const friend = (id: number, deleted = false) => ({ id, nickName: `F${id}`, headI
 describe("AppProvider reading replies", () => {
   it("a reply without data empties the list and notifies", async () => {
     const bodies: { friends: unknown } = { friends: { code: 200, data: [friend(1)] } };
-    const p = new AppProvider(() => scripted(bodies).api, () => {});
+    const p = new AppProvider(async () => scripted(bodies).api, () => {});
     await p.loadFriendList();
     bodies.friends = { code: 200, message: "success" };
     let seen = 0;
@@ -96,12 +96,12 @@ describe("AppProvider reading replies", () => {
   });
 
   it.each([
-    ["a refused reply", { code: 500, message: "服务繁忙" }, ImRefusedError],
+    ["a refused reply", { code: 500, message: "服务繁忙" }, Error],
     ["an element that cannot be read", { code: 200, data: [friend(2), { nickName: "no id" }] }, TypeError],
     ["data that is not a list", { code: 200, data: { id: 3 } }, TypeError],
   ])("%s fails the load and keeps the previous friends", async (_, reply, kind) => {
     const bodies: { friends: unknown } = { friends: { code: 200, data: [friend(1)] } };
-    const p = new AppProvider(() => scripted(bodies).api, () => {});
+    const p = new AppProvider(async () => scripted(bodies).api, () => {});
     await p.loadFriendList();
     bodies.friends = reply;
 
@@ -110,7 +110,7 @@ describe("AppProvider reading replies", () => {
   });
 
   it("leaves deleted friends out of what is shown; removeFriend marks one, or only notifies", async () => {
-    const p = new AppProvider(() => scripted({ friends: { code: 200, data: [friend(1), friend(2, true), friend(3)] } }).api, () => {});
+    const p = new AppProvider(async () => scripted({ friends: { code: 200, data: [friend(1), friend(2, true), friend(3)] } }).api, () => {});
     await p.loadFriendList();
     expect(p.shownFriends.map((f) => f.id)).toEqual(["1", "3"]);
     let seen = 0;
@@ -126,7 +126,7 @@ describe("AppProvider reading replies", () => {
 
   it("keeps a dissolved group in the state and leaves it out of what is shown", async () => {
     const groups = { code: 200, data: [{ id: 1, name: "Team", ownerId: 5 }, { id: 2, name: "Gone", ownerId: 5, dissolve: true }] };
-    const p = new AppProvider(() => scripted({ groups }).api, () => {});
+    const p = new AppProvider(async () => scripted({ groups }).api, () => {});
     await p.loadGroupList();
     expect(p.groups.map((g) => g.name)).toEqual(["Team", "Gone"]);
     expect(p.shownGroups.map((g) => g.name)).toEqual(["Team"]);
@@ -135,7 +135,7 @@ describe("AppProvider reading replies", () => {
   it("a second own-profile load while one runs sends no request", async () => {
     let answer: (body: unknown) => void = () => {};
     const { api, calls } = scripted({ self: new Promise((resolve) => (answer = resolve)) });
-    const p = new AppProvider(() => api, () => {});
+    const p = new AppProvider(async () => api, () => {});
     const first = p.loadSelfInfo();
     expect(p.isLoadingSelf).toBe(true);
 
@@ -150,14 +150,14 @@ describe("AppProvider reading replies", () => {
 
   it("an own profile reply without data leaves none", async () => {
     const lines: string[] = [];
-    const p = new AppProvider(() => scripted({ self: { code: 200 } }).api, (l) => lines.push(l));
+    const p = new AppProvider(async () => scripted({ self: { code: 200 } }).api, (l) => lines.push(l));
     await p.loadSelfInfo();
     expect(p.selfInfo).toBeNull();
     expect(lines).toEqual(["❌ loadSelfInfo failed: data == null"]);
   });
 
   it("a refused friend deletion changes nothing", async () => {
-    const p = new AppProvider(() => scripted({ friends: { code: 200, data: [friend(1)] } }).api, () => {});
+    const p = new AppProvider(async () => scripted({ friends: { code: 200, data: [friend(1)] } }).api, () => {});
     await p.loadFriendList();
     await p.deleteFriendFromServer("1");
     expect(p.shownFriends).toHaveLength(1);

@@ -1,30 +1,25 @@
 import { ChangeNotifier } from "../../../core/state/change_notifier";
 import { errorText } from "../../../core/errors/failures";
-import { asJsonObject, isAbsent, readList } from "../../../core/utils/json_values";
-import { AuthApi } from "../data/auth_api";
+import { asJsonObject, isAbsent } from "../../../core/utils/json_values";
+import type { AuthApi } from "../data/auth_api";
 import { Contact, ContactGroup, SelfInfo } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
 
-type ContactsApi = Pick<AuthApi, "fetchFriendList" | "fetchGroupList" | "fetchSelfInfo" | "deleteFriend">;
+export type AppApi = Pick<AuthApi, "fetchSelfInfo" | "fetchFriendList" | "fetchGroupList"> & Partial<Pick<AuthApi, "deleteFriend">>;
 
-/** A reply the service refused (a code other than 200): a failed load, never an empty list. */
-export class ImRefusedError extends Error {
-  override readonly name = "ImRefusedError";
-  constructor(
-    what: string,
-    readonly code: unknown,
-    readonly serverMessage: string,
-  ) {
-    super(`${what} refused with code ${String(code)}: ${serverMessage}`);
-  }
+/** The envelope's "data" of a reply with code 200; anything else fails with the service's message. */
+export function replyData(body: unknown): unknown {
+  const o = asJsonObject(body);
+  if (o.code !== 200) throw new Error(`messaging service answered ${String(o.code)}: ${typeof o.message === "string" ? o.message : ""}`);
+  return o.data;
 }
 
 /** The elements of a list reply's "data" read by `read`; none when "data" is missing. */
 function listOf<T>(body: unknown, what: string, read: (value: unknown) => T): T[] {
-  const reply = asJsonObject(body, what);
-  if (reply.code !== 200) throw new ImRefusedError(what, reply.code, typeof reply.message === "string" ? reply.message : "");
-  if (isAbsent(reply.data)) return [];
-  return readList(reply, "data")!.map(read);
+  const data = replyData(body);
+  if (isAbsent(data)) return [];
+  if (!Array.isArray(data)) throw new TypeError(`${what} is not a list`);
+  return data.map(read);
 }
 
 /**
@@ -32,14 +27,21 @@ function listOf<T>(body: unknown, what: string, read: (value: unknown) => T): T[
  * load replaces its list whole; a failed load keeps the previous one.
  */
 export class AppProvider extends ChangeNotifier {
+  private static _instance: AppProvider | undefined;
+
+  /** The one root instance of the process. */
+  static get instance(): AppProvider {
+    return (AppProvider._instance ??= new AppProvider());
+  }
+
   private _groups: readonly ContactGroup[] = [];
   private _friends: readonly Contact[] = [];
   private _selfInfo: SelfInfo | null = null;
   private _isLoadingSelf = false;
 
   constructor(
-    // built on first use: the process-wide client reads the settings
-    private readonly api: () => ContactsApi = () => new AuthApi(),
+    // the REST client loads with the messaging module, not with the page
+    private readonly api: () => Promise<AppApi> = async () => new (await import("../data/auth_api")).AuthApi(),
     private readonly log: ImLog = imLog,
   ) {
     super();
@@ -69,6 +71,11 @@ export class AppProvider extends ChangeNotifier {
     return this._selfInfo;
   }
 
+  /** The own profile as known from elsewhere (a test's fixture); listeners are not told. */
+  set selfInfo(value: SelfInfo | null | undefined) {
+    this._selfInfo = value ?? null;
+  }
+
   get isLoadingSelf(): boolean {
     return this._isLoadingSelf;
   }
@@ -81,12 +88,12 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async loadFriendList(): Promise<void> {
-    this._friends = listOf(await this.api().fetchFriendList(), "the friend list", (v) => Contact.fromJson(v));
+    this._friends = listOf(await (await this.api()).fetchFriendList(), "the friend list", (v) => Contact.fromJson(v));
     this.notifyListeners();
   }
 
   async loadGroupList(): Promise<void> {
-    this._groups = listOf(await this.api().fetchGroupList(), "the group list", (v) => ContactGroup.fromJson(v));
+    this._groups = listOf(await (await this.api()).fetchGroupList(), "the group list", (v) => ContactGroup.fromJson(v));
     this.notifyListeners();
   }
 
@@ -96,7 +103,7 @@ export class AppProvider extends ChangeNotifier {
     this._isLoadingSelf = true;
     this.notifyListeners();
     try {
-      const data = asJsonObject(await this.api().fetchSelfInfo()).data;
+      const data = asJsonObject(await (await this.api()).fetchSelfInfo()).data;
       if (isAbsent(data)) {
         this.log("❌ loadSelfInfo failed: data == null");
         this._selfInfo = null;
@@ -114,7 +121,9 @@ export class AppProvider extends ChangeNotifier {
 
   /** Deletes the friendship on the service; only a reply with code 200 reloads and marks it. */
   async deleteFriendFromServer(friendId: string): Promise<void> {
-    const reply = asJsonObject(await this.api().deleteFriend(friendId));
+    const api = await this.api();
+    if (!api.deleteFriend) throw new TypeError("this client cannot delete friends");
+    const reply = asJsonObject(await api.deleteFriend(friendId));
     if (reply.code !== 200) return;
     await this.initUserData();
     this.removeFriend(friendId);

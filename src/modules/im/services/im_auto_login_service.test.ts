@@ -7,8 +7,6 @@ import { Account } from "../../wallet/domain/entities/account";
 import type { IChainPlugin } from "../../wallet/domain/interfaces/chain_plugin";
 import { AuthApi } from "../data/auth_api";
 import { imControl, imTestClient, standInLogin, useImStandIn, type ImTestClient } from "../im_stand_in.testing";
-import { NavigatorState } from "../../../core/navigation/navigator";
-import { AppProvider } from "../providers/app_provider";
 import { ImAutoLoginService } from "./im_auto_login_service";
 
 const standIn = useImStandIn();
@@ -109,20 +107,6 @@ describe("ImAutoLoginService.tryAutoLogin", () => {
     expect(await login.tryAutoLogin()).toBe(false);
     expect(lines).toContain(line);
     expect([client.store.values.get("accessToken"), client.store.values.get("refreshToken"), client.store.values.has("userData")]).toEqual(["", "old-refresh", false]);
-  });
-
-  it("with a screen's context, loads the signed-in user's contacts after the login, and swallows their failure", async () => {
-    const { login, client, key, lines } = await setup();
-    const contacts = new AppProvider(() => new AuthApi(client.api), () => {});
-    const context = { navigator: new NavigatorState(), mounted: true, read: <T,>() => contacts as T };
-    expect(await login.tryAutoLogin(context)).toBe(true);
-    expect(contacts.selfInfo?.userName).toBe(key.address);
-    expect(lines).toContain("[IM静默登录] Provider初始化成功");
-
-    // a stored token: the contacts load again, and a failing service is only logged
-    await imControl(im, "/faults", { path: "/friend/list", fault: { kind: "status", status: 500 } });
-    expect(await login.tryAutoLogin(context)).toBe(true);
-    expect(lines.filter((l) => l.startsWith("[IM静默登录] Provider初始化失败: "))).toHaveLength(1);
   });
 
   it("keeps the previous refresh token when the reply carries none", async () => {

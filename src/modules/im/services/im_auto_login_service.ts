@@ -9,7 +9,6 @@ import { AccountRepository } from "../../wallet/data/repositories/account_reposi
 import { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
 import { AuthApi } from "../data/auth_api";
-import { AppProvider } from "../providers/app_provider";
 import { ApiService } from "./api_service";
 import { imLog, type ImLog } from "./im_log";
 import { StorageService } from "./storage_service";
@@ -57,7 +56,7 @@ export class ImAutoLoginService {
   }
 
   /** True when an access token is stored afterwards (found or obtained); never throws. */
-  async tryAutoLogin(context?: UiContext): Promise<boolean> {
+  async tryAutoLogin(_context?: UiContext): Promise<boolean> {
     try {
       const accountId = (await this.deps.preferences.getImAccountId()).trim();
       if (!accountId) {
@@ -67,7 +66,6 @@ export class ImAutoLoginService {
       // not checked with the service: the first call answered 401 renews it
       if (this.deps.storage.getToken()) {
         this.log(`${prefix}已有有效token，跳过登录`);
-        if (context) await this._initProviders(context);
         return true;
       }
       const account = await this.deps.accounts().getAccount(accountId);
@@ -77,7 +75,6 @@ export class ImAutoLoginService {
       }
       const outcome = await this._login(account.data);
       this.log(outcome.ok ? `${prefix}登录成功` : `${prefix}${outcome.reason}`);
-      if (outcome.ok && context) await this._initProviders(context);
       return outcome.ok;
     } catch (e) {
       this.log(`${prefix}登录异常: ${errorText(e)}`);
@@ -123,16 +120,6 @@ export class ImAutoLoginService {
     if (typeof data.refreshToken === "string") await this.deps.storage.saveRefreshToken(data.refreshToken);
     await this.deps.storage.saveUserData(data as JsonObject);
     return { ok: true };
-  }
-
-  /** Loads the signed-in user's friends, groups and profile into the state above the screen. */
-  private async _initProviders(context: UiContext): Promise<void> {
-    try {
-      await context.read(AppProvider).initUserData();
-      this.log(`${prefix}Provider初始化成功`);
-    } catch (e) {
-      this.log(`${prefix}Provider初始化失败: ${errorText(e)}`);
-    }
   }
 
   private async _signLoginMessage(account: Account): Promise<Result<string>> {

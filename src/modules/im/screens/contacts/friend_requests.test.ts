@@ -23,7 +23,7 @@ const build = (api: FriendRequestsDependencies["api"] = new AuthApi(client.api))
 beforeEach(async () => {
   im = standIn();
   client = await imTestClient(im);
-  contacts = new AppProvider(() => new AuthApi(client.api), () => {});
+  contacts = new AppProvider(async () => new AuthApi(client.api), () => {});
   await contacts.loadSelfInfo();
   toasts = [];
   shown = true;
