@@ -2,9 +2,8 @@ import { AddCircleOutline, UserAddOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useState } from "react";
 import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
-import { ChatIcon } from "../../../core/widgets/tab_icons";
-import { EmptyState } from "../../../core/widgets/titled_page";
 import { ContactsScreen } from "./contacts/contacts_screen";
+import { MessagesScreen } from "./messages/messages_screen";
 import "./home_screen.css";
 
 const AddFriendScreen = lazy(() => import("./add_friend/add_friend_screen").then((m) => ({ default: m.AddFriendScreen })));
@@ -54,7 +53,7 @@ export function HomeScreen() {
           <AddCircleOutline />
         </button>
       </header>
-      <div className="im-home__body">{tab === 0 ? <EmptyState icon={<ChatIcon />} text="消息即将上线" /> : <ContactsScreen />}</div>
+      <div className="im-home__body">{tab === 0 ? <MessagesScreen /> : <ContactsScreen />}</div>
     </section>
   );
 }
