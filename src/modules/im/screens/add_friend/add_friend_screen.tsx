@@ -2,7 +2,6 @@ import { SearchOutline, UserOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { showDialog } from "../../../../core/navigation/dialog_host";
 import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
-import { useProvided } from "../../../../core/state/hooks";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { errorText } from "../../../../core/errors/failures";
@@ -17,7 +16,7 @@ import "./add_friend_screen.css";
 
 /** Finds users by account or nick name and asks one of them to be friends. */
 export function AddFriendScreen() {
-  const contacts = useProvided(AppProvider);
+  const contacts = AppProvider.instance;
   const context = useUiContext();
   const route = useRoute();
   const [api] = useState(() => new AuthApi());

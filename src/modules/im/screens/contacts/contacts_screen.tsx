@@ -1,7 +1,7 @@
 import { CloseOutline, LeftOutline, SearchOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
-import { useNotifier, useProvided } from "../../../../core/state/hooks";
+import { useNotifier } from "../../../../core/state/hooks";
 import type { NewFriend } from "../../models/user_records";
 import { AppProvider } from "../../providers/app_provider";
 import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
@@ -10,7 +10,7 @@ import "./contacts_screen.css";
 
 /** The friends and groups of the contacts state, and the "新朋友" row with its requests. */
 export function ContactsScreen() {
-  const contacts = useNotifier(useProvided(AppProvider));
+  const contacts = useNotifier(AppProvider.instance);
   const shownRef = useRef(true);
   const [requests] = useState(() => new FriendRequests(contacts, { isShown: () => shownRef.current }));
   useNotifier(requests);

@@ -2,7 +2,7 @@ import { CloseCircleFill, DeleteOutline, MessageOutline, SearchOutline } from "a
 import { useEffect, useState } from "react";
 import { sl } from "../../../../core/di/service_locator";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
-import { useNotifier, useProvided } from "../../../../core/state/hooks";
+import { useNotifier } from "../../../../core/state/hooks";
 import { errorText } from "../../../../core/errors/failures";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { MessageRepository } from "../../data/repositories/message_repository";
@@ -15,7 +15,7 @@ import "./messages_screen.css";
 
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
 export function MessagesScreen() {
-  const ownerId = useNotifier(useProvided(AppProvider)).selfInfo?.id;
+  const ownerId = useNotifier(AppProvider.instance).selfInfo?.id;
   const [repository] = useState(() => new MessageRepository(sl.get(AppDatabase)));
   const [conversations, setConversations] = useState<Message[]>([]);
   const [text, setText] = useState("");
