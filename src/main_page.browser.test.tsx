@@ -11,6 +11,8 @@ import { AppDatabase } from "./data/shared/database/app_database";
 import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
 import { messageTable } from "./data/shared/database/schema";
 import { MainPage, unreadBadgeText } from "./main_page";
+import { AppProvider } from "./modules/im/providers/app_provider";
+import { SelfInfo } from "./modules/im/models/user_records";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { installPlatform, memoryPlatform } from "./platform/platform";
 import { watchDesignScale } from "./theme/design_size";
@@ -81,6 +83,7 @@ beforeEach(() => {
   sl.reset();
   db = new AppDatabase({ openDriver: openMemoryDriver });
   sl.registerLazySingleton(AppDatabase, () => db);
+  AppProvider.instance.selfInfo = SelfInfo.fromJson({ id: "u1", userName: "me" });
   updateCheck.mockReset().mockResolvedValue(undefined);
   sl.registerLazySingleton(UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService);
   watchDesignScale();
@@ -160,6 +163,20 @@ describe("the main page", () => {
     expect(getComputedStyle(find("unread-badge")!)).toMatchObject({ backgroundColor: "rgb(244, 67, 54)", color: "rgb(255, 255, 255)", fontSize: "8px", borderRadius: "6px" });
     await db.delete(messageTable);
     await vi.waitFor(() => expect(badge()).toBeUndefined());
+  });
+
+  it("counts only the signed-in messaging user's chats, and none before the profile is known", async () => {
+    AppProvider.instance.selfInfo = undefined;
+    await db.insertRow(messageTable, chat("a", 4));
+    await db.insertRow(messageTable, { ...chat("b", 30), oweId: "u2" });
+    await showMainPage();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(badge()).toBeUndefined();
+    act(() => {
+      AppProvider.instance.selfInfo = SelfInfo.fromJson({ id: "u2", userName: "other" });
+      (AppProvider.instance as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    await vi.waitFor(() => expect(badge()).toBe("30"));
   });
 
   it("keeps a visited tab's state and scroll position while the user moves between tabs", async () => {

@@ -8,7 +8,9 @@ import { useNotifier } from "./core/state/hooks";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
 import { AppDatabase } from "./data/shared/database/app_database";
+import type { Subscription } from "./data/shared/database/live_query";
 import { MessageRepository } from "./modules/im/data/repositories/message_repository";
+import { AppProvider } from "./modules/im/providers/app_provider";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
 
@@ -88,14 +90,29 @@ export function MainPage() {
   useEffect(() => {
     state.mounted = true;
     MainPage.globalKey.currentState = state;
-    const unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount().subscribe(
-      (total) => {
-        if (state.mounted) state.setUnreadTotal(total);
-      },
-      () => undefined, // the repository has logged it; the badge keeps its last total
-    );
+    // the badge counts the signed-in messaging user's chats; none before the profile is loaded
+    const appProvider = AppProvider.instance;
+    let ownerId: string | undefined;
+    let unread: Subscription | undefined;
+    const follow = () => {
+      const id = appProvider.selfInfo?.id;
+      if (id === ownerId) return;
+      ownerId = id;
+      unread?.cancel();
+      unread = undefined;
+      if (!id) return state.setUnreadTotal(0);
+      unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount(id).subscribe(
+        (total) => {
+          if (state.mounted && ownerId === id) state.setUnreadTotal(total);
+        },
+        () => undefined, // the repository has logged it; the badge keeps its last total
+      );
+    };
+    follow();
+    appProvider.addListener(follow);
     return () => {
-      unread.cancel();
+      appProvider.removeListener(follow);
+      unread?.cancel();
       state.mounted = false;
       if (MainPage.globalKey.currentState === state) MainPage.globalKey.currentState = undefined;
       state.dispose();

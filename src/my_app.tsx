@@ -14,6 +14,7 @@ import { GlobalLoadingOverlay } from "./core/widgets/global_loading_overlay";
 import { AppLocalizations } from "./l10n/app_localizations";
 import { AppProvider } from "./modules/im/providers/app_provider";
 import { ChatProvider } from "./modules/im/providers/chat_provider";
+import { ToastLayer } from "./modules/im/widgets/global_toast";
 import { SplashPage } from "./modules/wallet/presentation/pages/splash/splash_page";
 import { DappProvider } from "./modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "./modules/wallet/presentation/providers/market_provider";
@@ -21,8 +22,8 @@ import { WalletStateProvider } from "./modules/wallet/presentation/providers/wal
 import { WalletTokensProvider } from "./modules/wallet/presentation/providers/wallet_tokens_provider";
 
 const sharedState = [
-  [AppProvider, () => new AppProvider()],
-  [ChatProvider, (read) => new ChatProvider(read(AppProvider))],
+  [AppProvider, () => AppProvider.instance],
+  [ChatProvider, () => ChatProvider.instance],
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
   [GlobalNotificationProvider, () => sl.get(GlobalNotificationProvider)],
   [DappProvider, () => new DappProvider()],
@@ -49,6 +50,7 @@ export function MyApp() {
           <GlobalLoadingOverlay>
             <NavigatorView state={rootNavigator} navigatorKey={navigatorKey} />
             <DialogLayer />
+            <ToastLayer />
           </GlobalLoadingOverlay>
         </div>
       </ConfigProvider>

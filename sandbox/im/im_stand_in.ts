@@ -165,6 +165,10 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
   const origins = options.origins ?? new AppOrigins([], true);
   const loginText = options.loginText ?? sandboxImLoginText;
   const sockets = new Map<number, Set<WebSocket>>();
+  /** Each accepted socket login, for the tests that watch reconnects. */
+  const socketLogins: { userId: number; at: number }[] = [];
+  /** Socket upgrades still to refuse, as a service that is down. */
+  let refuseSockets = 0;
   const world = new ImWorld((userId, cmd, data) => {
     for (const socket of sockets.get(userId) ?? []) socket.send(JSON.stringify({ cmd, data }));
   });
@@ -287,8 +291,11 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     },
     reset() {
       standIn.clearFaults();
+      world.requestsNewestFirst = false;
       requests.length = 0;
       logins.length = 0;
+      socketLogins.length = 0;
+      refuseSockets = 0;
     },
     stop: async () => undefined,
   };
@@ -342,6 +349,15 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
         if (userId === undefined || typeof given.method !== "string" || typeof given.path !== "string") return send(res, 400, { error: "need userId, method and path" });
         return send(res, 200, await standIn.act(userId, given.method, given.path, given.body));
       }
+      case "GET /sandbox/ws": {
+        const open: Record<string, number> = {};
+        for (const [userId, set] of sockets) open[userId] = set.size;
+        return send(res, 200, { logins: socketLogins, open } as unknown as Json);
+      }
+      case "POST /sandbox/ws/refuse":
+        if (typeof given.times !== "number" || given.times < 0) return send(res, 400, { error: "need times, the number of socket upgrades to refuse" });
+        refuseSockets = given.times;
+        return send(res, 200, { ok: true });
       case "POST /sandbox/ws/drop":
         for (const set of sockets.values()) for (const socket of set) socket.terminate();
         return send(res, 200, { ok: true });
@@ -350,6 +366,10 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
         origins.allow(given.origin);
         return send(res, 200, { ok: true });
       }
+      case "POST /sandbox/request-order":
+        if (typeof given.newestFirst !== "boolean") return send(res, 400, { error: "need newestFirst, true or false" });
+        world.requestsNewestFirst = given.newestFirst;
+        return send(res, 200, { ok: true });
       case "POST /sandbox/reset":
         standIn.reset();
         return send(res, 200, { ok: true });
@@ -400,6 +420,11 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
       socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return;
     }
+    if (refuseSockets > 0) {
+      refuseSockets--;
+      socket.end("HTTP/1.1 503 Service Unavailable\r\n\r\n");
+      return;
+    }
     socketServer.handleUpgrade(req, socket, head, (ws) => {
       let userId: number | undefined;
       const leave = () => {
@@ -421,6 +446,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
           userId = user.id;
           if (!sockets.has(userId)) sockets.set(userId, new Set());
           sockets.get(userId)!.add(ws);
+          socketLogins.push({ userId, at: Date.now() });
           ws.send(JSON.stringify({ cmd: 0, data: null }));
         } else if (frame.cmd === 1 && userId !== undefined) {
           ws.send(JSON.stringify({ cmd: 1, data: null }));

@@ -144,6 +144,8 @@ export class ImWorld {
   private readonly readMarks = new Map<string, number>();
   private nextId = 1;
   tokenLife: TokenLife = { ...defaultTokenLife };
+  /** The request list newest first instead of oldest first: a reload that reorders it. */
+  requestsNewestFirst = false;
 
   constructor(
     private readonly push: Push,
@@ -287,6 +289,7 @@ export class ImWorld {
 
   requestList(me: User): Envelope {
     const mine = this.requests.filter((r) => r.recvId === me.id || r.sendId === me.id);
+    if (this.requestsNewestFirst) mine.reverse();
     return ok(
       mine.map((r) => {
         const send = this.users.get(r.sendId)!;

@@ -1,35 +1,203 @@
-/** The messaging websocket: login frame on open; `close` is harmless when nothing is open. */
+import { errorText } from "../../../core/errors/failures";
+import { settings } from "../../../core/settings/app_settings";
+import { isJsonObject, type JsonObject } from "../../../core/utils/json_values";
+import { imLog, type ImLog } from "./im_log";
+import { StorageService } from "./storage_service";
+
+/** What the manager needs of a browser `WebSocket`. */
+export interface SocketChannel {
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+
+export interface WebSocketManagerDependencies {
+  openChannel: (url: string) => SocketChannel;
+  /** The socket's address: the messaging websocket host and "/im". */
+  url: () => string;
+  /** Renews the tokens through the REST client; throws when the service refuses. */
+  refreshToken: () => Promise<unknown>;
+  storedToken: () => string | undefined;
+  log?: ImLog;
+}
+
+export const heartbeatPeriodMs = 20_000;
+export const firstReconnectDelayMs = 1_000;
+export const maxReconnectDelayMs = 30_000;
+
+type FrameHandler = (data: JsonObject) => void;
+
+/**
+ * The one live connection to the messaging service: the login frame on open, a heartbeat while
+ * logged in, and reconnects after the service ends it (1 s, doubling up to 30 s, one token
+ * renewal per attempt). The app's own `close` ends it for good until the next `connect`.
+ */
 export class WebSocketManager {
-  static readonly instance = new WebSocketManager();
+  private static _instance: WebSocketManager | undefined;
 
-  private socket: WebSocket | undefined;
-  private url: string | undefined;
-  private token: string | undefined;
+  static get instance(): WebSocketManager {
+    return (WebSocketManager._instance ??= new WebSocketManager({
+      openChannel: (url) => new WebSocket(url),
+      url: () => `${settings().imWsHost}/im`,
+      // the REST client loads with the messaging module, not with the page
+      refreshToken: async () => (await import("./api_service")).ApiService.instance.refreshToken(),
+      storedToken: () => StorageService.instance.getToken(),
+    }));
+  }
+
+  onPrivateMessage: FrameHandler | undefined;
+  onGroupMessage: FrameHandler | undefined;
+  /** After each confirmed login, first or after a reconnect: what arrived meanwhile is pulled then. */
+  onLogin: (() => void) | undefined;
+
+  private channel: SocketChannel | undefined;
   private loggedIn = false;
-  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private accessToken = "";
+  private heartbeat: ReturnType<typeof setTimeout> | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnecting = false;
+  private failedAttempts = 0;
+  private closedByApp = false;
+  private readonly log: ImLog;
 
-  private constructor() {}
+  constructor(private readonly deps: WebSocketManagerDependencies) {
+    this.log = deps.log ?? imLog;
+  }
 
-  connect(token: string, url = this.url): void {
-    this.url = url;
-    this.token = token;
-    if (this.loggedIn || !url) return;
-    const socket = new WebSocket(url);
-    this.socket = socket;
-    socket.onopen = () => {
-      socket.send(JSON.stringify({ cmd: 0, data: { accessToken: this.token } }));
-      this.loggedIn = true;
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  /** Opens the connection with `token`; while logged in it does nothing; an unanswered earlier channel is closed first. */
+  connect(token: string): void {
+    this.closedByApp = false;
+    this.accessToken = token;
+    if (this.loggedIn) return;
+    this.dropChannel();
+    this.log("🔌 WebSocket connecting...");
+    const channel = this.deps.openChannel(this.deps.url());
+    this.channel = channel;
+    channel.onopen = () => {
+      if (this.channel === channel) channel.send(JSON.stringify({ cmd: 0, data: { accessToken: this.accessToken } }));
     };
-    socket.onclose = () => {
-      if (this.socket === socket) this.loggedIn = false;
+    channel.onmessage = (event) => {
+      if (this.channel === channel) this.handleMessage(String(event.data));
+    };
+    channel.onerror = () => {
+      if (this.channel !== channel) return;
+      this.log("❌ WS error");
+      this.ended();
+    };
+    channel.onclose = () => {
+      if (this.channel !== channel) return;
+      this.log("🔌 WS closed");
+      this.ended();
     };
   }
 
+  /** The app's own close: no reconnect follows until the next `connect`. */
   close(): void {
-    clearInterval(this.heartbeat);
+    this.closedByApp = true;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.dropChannel();
+  }
+
+  handleMessage(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      frame = undefined;
+    }
+    if (!isJsonObject(frame)) {
+      this.log("WS frame ignored: not a JSON object");
+      return;
+    }
+    const data = frame.data;
+    switch (frame.cmd) {
+      case 0:
+        this.log("✅ WS 登录成功");
+        this.loggedIn = true;
+        this.failedAttempts = 0;
+        this.startHeartbeat();
+        this.onLogin?.();
+        break;
+      case 1:
+        this.startHeartbeat();
+        break;
+      case 3:
+        if (isJsonObject(data)) this.onPrivateMessage?.(data);
+        break;
+      case 4:
+        if (isJsonObject(data)) this.onGroupMessage?.(data);
+        break;
+    }
+  }
+
+  /** Sends the object when logged in; drops it otherwise. */
+  sendMessage(message: JsonObject): void {
+    if (this.loggedIn && this.channel) this.channel.send(JSON.stringify(message));
+  }
+
+  private startHeartbeat(): void {
+    clearTimeout(this.heartbeat);
+    // re-armed by every answer, so the next ping follows 20 s after the last one
+    this.heartbeat = setTimeout(() => {
+      this.sendMessage({ cmd: 1 });
+      this.startHeartbeat();
+    }, heartbeatPeriodMs);
+  }
+
+  private dropChannel(): void {
+    clearTimeout(this.heartbeat);
     this.heartbeat = undefined;
-    this.socket?.close();
-    this.socket = undefined;
+    const channel = this.channel;
+    this.channel = undefined;
     this.loggedIn = false;
+    if (!channel) return;
+    channel.onopen = channel.onmessage = channel.onerror = channel.onclose = null;
+    try {
+      channel.close();
+    } catch {
+      // a channel that never opened may refuse to close; it is dropped all the same
+    }
+  }
+
+  /** The service or the network ended the connection. */
+  private ended(): void {
+    this.dropChannel();
+    if (!this.closedByApp) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined || this.reconnecting) return;
+    const delay = Math.min(firstReconnectDelayMs * 2 ** this.failedAttempts, maxReconnectDelayMs);
+    this.failedAttempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.reconnect().catch((e) => this.log(`❌ reconnect error: ${errorText(e)}`));
+    }, delay);
+  }
+
+  private async reconnect(): Promise<void> {
+    if (this.loggedIn || this.closedByApp) return;
+    this.reconnecting = true;
+    try {
+      this.log("⏳ 尝试重连...");
+      try {
+        await this.deps.refreshToken();
+      } catch (e) {
+        this.log(`❌ Token刷新失败: ${errorText(e)}`);
+      }
+      if (this.closedByApp || this.loggedIn) return;
+      const token = this.deps.storedToken();
+      if (token) this.connect(token);
+    } finally {
+      this.reconnecting = false;
+    }
   }
 }

@@ -17,7 +17,7 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
 
   it("answers 0 for no chats at once, then the sum after every change of the chats", async () => {
     const values: number[] = [];
-    const sub = new MessageRepository(db).watchTotalUnreadCount().subscribe((n) => values.push(n));
+    const sub = new MessageRepository(db).watchTotalUnreadCount("u1").subscribe((n) => values.push(n));
     await vi.waitFor(() => expect(values).toEqual([0]));
 
     await db.insertRow(messageTable, chat("a", 3));
@@ -30,9 +30,34 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     sub.cancel();
   });
 
+  it("counts, lists and changes only the given owner's chats", async () => {
+    const repo = new MessageRepository(db);
+    const values: number[] = [];
+    const sub = repo.watchTotalUnreadCount("u1").subscribe((n) => values.push(n));
+    await db.insertRow(messageTable, chat("a", 3));
+    await db.insertRow(messageTable, { ...chat("b", 40), oweId: "u2" });
+    await vi.waitFor(() => expect(values.at(-1)).toBe(3));
+    expect(await repo.getUnreadCountByChatId("b", "u1")).toBe(0);
+    expect((await repo.getAllMessages("u2")).map((m) => m.id)).toEqual(["b"]);
+
+    await repo.updateUnreadCount("b", 0, "u1"); // another owner's chat: untouched
+    await repo.deleteMessage("b", "u1");
+    expect(await repo.getMessage("b", "u2")).toMatchObject({ unreadCount: 40 });
+    expect(await repo.getMessage("b", "u1")).toBeUndefined();
+    sub.cancel();
+  });
+
+  it("keeps one row for an upserted id, holding the second values", async () => {
+    const repo = new MessageRepository(db);
+    const base = { id: "7", name: "甲", avatar: "", lastMessage: "一", time: new Date(1000), unreadCount: 1, isGroup: false, oweId: "u1" };
+    await repo.upsertMessage(base);
+    await repo.upsertMessage({ ...base, lastMessage: "二", unreadCount: 2, time: new Date(2000) });
+    expect(await repo.getAllMessages("u1")).toEqual([{ ...base, lastMessage: "二", unreadCount: 2, time: new Date(2000) }]);
+  });
+
   it("does not run again for writes to other tables", async () => {
     const values: number[] = [];
-    const sub = new MessageRepository(db).watchTotalUnreadCount().subscribe((n) => values.push(n));
+    const sub = new MessageRepository(db).watchTotalUnreadCount("u1").subscribe((n) => values.push(n));
     await vi.waitFor(() => expect(values).toEqual([0]));
     const runs = () => driver.texts.filter((t) => t.includes("unread_count")).length;
     const before = runs();
@@ -48,7 +73,7 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     await db.select().from(messageTable);
     driver.failWhen = (text) => text.includes("unread_count");
     const errors: unknown[] = [];
-    const sub = new MessageRepository(db).watchTotalUnreadCount().subscribe(() => undefined, (e) => errors.push(e));
+    const sub = new MessageRepository(db).watchTotalUnreadCount("u1").subscribe(() => undefined, (e) => errors.push(e));
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[MessageRepository\] 获取未读总数失败: /));
     sub.cancel();

@@ -66,7 +66,7 @@ function appServices(openMainPage: OnboardingServices["openMainPage"]): Onboardi
     keyTasks: hdKeyTasks,
     unfinishedOnboarding: UnfinishedOnboarding,
     // the messaging client loads with the login, not with the page
-    tryAutoLogin: async (context) => (await import("../../../../im/services/im_auto_login_service")).ImAutoLoginService.instance.tryAutoLogin(context),
+    tryAutoLogin: async (context) => (await import("../../../../im/services/im_login_session")).tryAutoLoginAndLoadChats(context),
     openMainPage,
     wait: sleep,
     nextFrame: frame,

@@ -35,7 +35,7 @@ export const appSplashSteps: SplashSteps = {
   hasCompletedOnboarding: () =>
     hasCompletedOnboarding({ preferences: AppPreferencesService.instance, walletRepository: sl.get(WalletRepository), accountRepository: sl.get(AccountRepository) }),
   // the messaging client loads with the login, not with the page
-    tryAutoLogin: async (context) => (await import("../../../../im/services/im_auto_login_service")).ImAutoLoginService.instance.tryAutoLogin(context),
+    tryAutoLogin: async (context) => (await import("../../../../im/services/im_login_session")).tryAutoLoginAndLoadChats(context),
 };
 
 export type SplashDestination = "main" | "onboarding" | "walletInUse";

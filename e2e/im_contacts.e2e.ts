@@ -1,0 +1,138 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { onboardNewUser, restartApp, screenshot } from "./new_user";
+import { expect, test } from "./sandbox_fixture";
+
+// A new user's contacts in the IM tab: other users of the messaging stand-in ask to be friends,
+// the user finds one by name and asks them, answers the requests row by row (also after the
+// service reordered its list), and sees friends and groups.
+
+interface StandInUser {
+  id: number;
+  userName: string;
+  nickName: string;
+}
+
+interface FriendRequest {
+  id: number;
+  sendId: number;
+  recvId: number;
+  sendNickName: string;
+  status: number;
+}
+
+async function standIn(request: APIRequestContext) {
+  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
+  const control = async <T>(path: string, data: unknown = {}): Promise<T> => (await (await request.post(`${host}/sandbox${path}`, { data })).json()) as T;
+  return {
+    control,
+    logins: async () => (await (await request.get(`${host}/sandbox/logins`)).json()) as unknown[],
+    users: async () => (await (await request.get(`${host}/sandbox/users`)).json()) as StandInUser[],
+    addUser: (nickName: string) => control<{ id: number }>("/users", { nickName }),
+    /** Any call of the service's API as that user. */
+    act: <T>(userId: number, method: string, path: string, body?: unknown) => control<{ code: number; data: T }>("/act", { userId, method, path, body }),
+  };
+}
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
+const contactsScreen = (page: Page) => page.getByTestId("contacts-screen");
+const requestRow = (page: Page, name: string) => page.getByTestId("request-sheet").getByTestId("new-friend-item").filter({ hasText: name });
+const requestCount = (page: Page) => contactsScreen(page).getByTestId("request-count");
+
+test("a new user finds a friend, answers friend requests by their rows and sees friends and groups", async ({ page, request }) => {
+  const im = await standIn(request);
+  await im.control("/reset");
+  const user = await onboardNewUser(page);
+  await expect.poll(() => im.logins()).toHaveLength(1);
+  const me = (await im.users()).find((u) => u.userName.toLowerCase() === user.address.toLowerCase())!;
+
+  // two users ask to be friends, a third is there to be found, and the user has a group
+  const carol = await im.addUser("Carol");
+  const dave = await im.addUser("Dave");
+  const bob = await im.addUser("Bob");
+  for (const sender of [carol, dave]) await im.act(sender.id, "POST", "/friend/request/apply", { friendId: me.id, remark: "" });
+  await im.act(me.id, "POST", "/group/create", { headImage: "", headImageThumb: "", name: "周末群", ownerId: me.id });
+
+  // the next start signs in silently and loads the contacts
+  await restartApp(page);
+  await nav(page).getByText("IM", { exact: true }).click();
+  const home = page.getByTestId("im-home-page");
+  await expect(home).toBeVisible();
+  await expect(home.getByRole("tab", { name: "消息" })).toHaveAttribute("aria-selected", "true");
+  await home.getByRole("tab", { name: "联系人" }).click();
+  await expect(contactsScreen(page).getByText("新朋友")).toBeVisible();
+  await expect(requestCount(page)).toHaveText("2");
+  await expect(contactsScreen(page).getByText("好友 (0)")).toBeVisible();
+  await contactsScreen(page).getByRole("tab", { name: "群组" }).click();
+  await expect(contactsScreen(page).getByText("群组 (1)")).toBeVisible();
+  await expect(contactsScreen(page).getByTestId("contact-group-item")).toHaveText("周末群");
+  await contactsScreen(page).getByRole("tab", { name: "好友" }).click();
+  await screenshot(page, "im-contacts-start");
+
+  // search Bob (the blanks around the name are not sent) and ask him
+  await home.getByRole("button", { name: "添加" }).click();
+  await page.getByRole("dialog").getByText("添加好友").click();
+  const addFriend = page.getByTestId("add-friend-screen");
+  await expect(addFriend.getByText("输入账号或昵称搜索好友")).toBeVisible();
+  await addFriend.getByLabel("输入账号或昵称").fill("  Bob  ");
+  await addFriend.getByRole("button", { name: "搜索" }).click();
+  const card = addFriend.getByTestId("search-result");
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText("Bob", { exact: true })).toBeVisible();
+  await screenshot(page, "im-add-friend-found");
+  await card.getByRole("button", { name: "加好友" }).click();
+  await expect(page.getByText("确定要添加 Bob 为好友吗？")).toBeVisible();
+  await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("已发送好友申请给 Bob")).toBeVisible();
+  await expect(addFriend).toHaveCount(0);
+  await expect(contactsScreen(page)).toBeVisible();
+  await screenshot(page, "im-friend-request-sent");
+
+  // Bob accepts on his side
+  const bobsRequests = await im.act<FriendRequest[]>(bob.id, "GET", "/friend/request/list");
+  const mine = bobsRequests.data.find((r) => r.sendId === me.id && r.status === 1)!;
+  expect((await im.act(bob.id, "POST", `/friend/request/approve?id=${mine.id}`)).code).toBe(200);
+
+  // Carol's request approved from her row; the friend list now holds Bob and Carol
+  await contactsScreen(page).getByText("新朋友").click();
+  await expect(requestRow(page, "Carol").getByText("请求添加好友")).toBeVisible();
+  await screenshot(page, "im-requests-sheet");
+  await requestRow(page, "Carol").getByRole("button", { name: "同意" }).click();
+  await expect(page.getByText("已同意", { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId("request-sheet")).toHaveCount(0);
+  await expect(contactsScreen(page).getByText("好友 (2)")).toBeVisible();
+  await expect(contactsScreen(page).getByTestId("contact-item")).toHaveText(["Bob", "Carol"], { useInnerText: true });
+  await expect(requestCount(page)).toHaveText("1");
+
+  // Eve asks too, and the service now lists its requests newest first; the contacts tab reloads them
+  const eve = await im.addUser("Eve");
+  await im.act(eve.id, "POST", "/friend/request/apply", { friendId: me.id, remark: "我是Eve" });
+  await im.control("/request-order", { newestFirst: true });
+  await home.getByRole("tab", { name: "消息" }).click();
+  await home.getByRole("tab", { name: "联系人" }).click();
+  await expect(requestCount(page)).toHaveText("2");
+  await contactsScreen(page).getByText("新朋友").click();
+  await expect(page.getByTestId("request-sheet").getByTestId("new-friend-item")).toHaveCount(4);
+  // the user's own request to Bob, now answered
+  await expect(requestRow(page, "Bob").getByText("已同意")).toBeVisible();
+  await expect(requestRow(page, "Eve").getByText("我是Eve")).toBeVisible();
+  await screenshot(page, "im-requests-reordered");
+
+  // Dave's row refuses Dave's request, not whichever request now stands where his stood
+  await requestRow(page, "Dave").getByRole("button", { name: "拒绝" }).click();
+  await expect(page.getByText("已拒绝", { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId("request-sheet")).toHaveCount(0);
+  const myRequests = await im.act<FriendRequest[]>(me.id, "GET", "/friend/request/list");
+  expect(Object.fromEntries(myRequests.data.map((r) => [r.sendNickName, r.status]))).toMatchObject({ Carol: 2, Dave: 3, Eve: 1 });
+  // a refused request still counts: only accepted ones leave the count
+  await expect(requestCount(page)).toHaveText("2");
+  await contactsScreen(page).getByText("新朋友").click();
+  await expect(requestRow(page, "Dave").getByText("已拒绝")).toBeVisible();
+  await expect(requestRow(page, "Eve").getByRole("button", { name: "同意" })).toBeVisible();
+  await page.getByTestId("request-sheet").getByRole("button", { name: "关闭" }).click();
+
+  // friends and groups
+  await expect(contactsScreen(page).getByText("好友 (2)")).toBeVisible();
+  await contactsScreen(page).getByRole("tab", { name: "群组" }).click();
+  await expect(contactsScreen(page).getByTestId("contact-group-item")).toHaveText("周末群");
+  await screenshot(page, "im-contacts-groups");
+});

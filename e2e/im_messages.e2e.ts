@@ -1,0 +1,71 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { onboardNewUser, screenshot } from "./new_user";
+import { expect, test } from "./sandbox_fixture";
+
+// The conversation list of the IM tab: a friend's message shows as a row with its badge and time,
+// the search finds it by name in any case or hides it, and a long press deletes the row.
+
+async function standIn(request: APIRequestContext) {
+  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
+  const control = async <T>(path: string, data: unknown = {}): Promise<T> => (await (await request.post(`${host}/sandbox${path}`, { data })).json()) as T;
+  return {
+    control,
+    users: async () => (await (await request.get(`${host}/sandbox/users`)).json()) as { id: number; userName: string }[],
+    act: <T>(userId: number, method: string, path: string, body?: unknown) => control<T>("/act", { userId, method, path, body }),
+  };
+}
+
+const messages = (page: Page) => page.getByTestId("messages-screen");
+const hhmm = /^\d{2}:\d{2}$/;
+
+test("a friend's message shows in the conversation list with its badge and time, is found by the search and deleted by a long press", async ({ page, request }) => {
+  const im = await standIn(request);
+  await im.control("/reset");
+  const user = await onboardNewUser(page);
+  await expect.poll(async () => (await im.users()).some((u) => u.userName === user.address)).toBe(true);
+  const me = (await im.users()).find((u) => u.userName === user.address)!.id;
+
+  await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
+  await expect(messages(page).getByText("暂无消息")).toBeVisible();
+
+  // Bob asks, the user's side accepts through the service, and Bob writes
+  const bob = await im.control<{ id: number }>("/users", { nickName: "Bob" });
+  await im.act(bob.id, "POST", "/friend/request/apply", { friendId: String(me), remark: "" });
+  const requests = await im.act<{ data: { id: number; sendId: number }[] }>(me, "GET", "/friend/request/list");
+  await im.act(me, "POST", `/friend/request/approve?id=${requests.data.find((r) => r.sendId === bob.id)!.id}`);
+  await page.waitForTimeout(500);
+  for (const content of ["你好", "周末一起吃饭吗"]) await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `t-${content}` });
+
+  const row = messages(page).getByTestId("message-item");
+  await expect(row).toHaveCount(1);
+  await expect(row.getByText("Bob")).toBeVisible();
+  await expect(row.getByText("周末一起吃饭吗")).toBeVisible();
+  await expect(row.getByTestId("unread-count")).toHaveText("2");
+  await expect(row.locator(".message-item__time")).toHaveText(hhmm);
+  await expect(page.getByTestId("unread-badge")).toHaveText("2");
+  await screenshot(page, "im-conversation-list");
+
+  // the search: capitals find the name; a text found nowhere shows the empty list; × brings all back
+  const search = messages(page).getByLabel("搜索");
+  await search.fill("BOB");
+  await expect(row).toHaveCount(1);
+  await search.fill("吃饭");
+  await expect(row).toHaveCount(1);
+  await search.fill("xyz");
+  await expect(row).toHaveCount(0);
+  await expect(messages(page).getByText("暂无消息")).toBeVisible();
+  await messages(page).getByRole("button", { name: "清除" }).click();
+  await expect(search).toHaveValue("");
+  await expect(row).toHaveCount(1);
+
+  // a long press offers the deletion; 取消 keeps the row, 删除该聊天 removes it
+  await row.click({ button: "right" });
+  await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
+  await expect(row).toHaveCount(1);
+  await row.click({ button: "right" });
+  await screenshot(page, "im-conversation-delete-sheet");
+  await page.getByRole("dialog").getByRole("button", { name: "删除该聊天" }).click();
+  await expect(row).toHaveCount(0);
+  await expect(messages(page).getByText("暂无消息")).toBeVisible();
+  await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+});

@@ -1,0 +1,111 @@
+import { CloseOutline, LeftOutline, SearchOutline } from "antd-mobile-icons";
+import { useEffect, useRef, useState } from "react";
+import { showBottomSheet } from "../../../../core/navigation/dialog_host";
+import { useNotifier } from "../../../../core/state/hooks";
+import type { NewFriend } from "../../models/user_records";
+import { AppProvider } from "../../providers/app_provider";
+import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
+import { FriendRequests } from "./friend_requests";
+import "./contacts_screen.css";
+
+/** The friends and groups of the contacts state, and the "新朋友" row with its requests. */
+export function ContactsScreen() {
+  const contacts = useNotifier(AppProvider.instance);
+  const shownRef = useRef(true);
+  const [requests] = useState(() => new FriendRequests(contacts, { isShown: () => shownRef.current }));
+  useNotifier(requests);
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState("");
+  const [tab, setTab] = useState<0 | 1>(0);
+
+  useEffect(() => {
+    shownRef.current = true;
+    void requests.load();
+    return () => {
+      shownRef.current = false;
+    };
+  }, [requests]);
+
+  const friends = contacts.shownFriends;
+  const groups = contacts.shownGroups;
+
+  return (
+    <div className="contacts-screen" data-testid="contacts-screen">
+      {searching ? (
+        <div className="contacts-screen__search-bar">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="返回"
+            onClick={() => {
+              setSearching(false);
+              setSearchText("");
+            }}
+          >
+            <LeftOutline />
+          </button>
+          <input className="contacts-screen__search-field" placeholder="搜索联系人" autoFocus value={searchText} onChange={(e) => setSearchText(e.target.value)} />
+        </div>
+      ) : (
+        <div className="contacts-screen__search-strip">
+          <button type="button" className="contacts-screen__search-box" onClick={() => setSearching(true)}>
+            <SearchOutline />
+            <span>搜索</span>
+          </button>
+        </div>
+      )}
+      <div className="contacts-screen__tabs" role="tablist">
+        {(["好友", "群组"] as const).map((label, i) => (
+          <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "contacts-screen__tab contacts-screen__tab--current" : "contacts-screen__tab"} onClick={() => setTab(i as 0 | 1)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="contacts-screen__list">
+        {tab === 0 ? (
+          <>
+            <ContactSection title="新朋友" count={requests.unacceptedCount} onTap={() => openRequestSheet(requests)} />
+            <div className="contacts-screen__divider" />
+            <div className="contacts-screen__header">好友 ({friends.length})</div>
+            {friends.map((f) => (
+              <ContactItem key={f.id} friend={f} />
+            ))}
+          </>
+        ) : (
+          <>
+            <div className="contacts-screen__header">群组 ({groups.length})</div>
+            {groups.map((g) => (
+              <ContactGroupItem key={g.id} group={g} />
+            ))}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The sheet shows the requests as they were when it opened; each row answers its own request. */
+function openRequestSheet(requests: FriendRequests): void {
+  const shown = requests.requests;
+  const selfId = requests.self?.id ?? "";
+  void showBottomSheet<void>((close) => {
+    const answer = async (request: NewFriend, how: "approve" | "refuse") => {
+      if (await (how === "approve" ? requests.approve(request) : requests.refuse(request))) close();
+    };
+    return (
+      <div className="request-sheet" data-testid="request-sheet">
+        <div className="request-sheet__header">
+          <h2 className="request-sheet__title">新朋友</h2>
+          <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+            <CloseOutline />
+          </button>
+        </div>
+        <div className="request-sheet__list">
+          {shown.map((r) => (
+            <NewFriendItem key={r.id} request={r} selfId={selfId} onAccept={() => void answer(r, "approve")} onRefuse={() => void answer(r, "refuse")} />
+          ))}
+        </div>
+      </div>
+    );
+  });
+}

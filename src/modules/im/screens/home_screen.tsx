@@ -1,0 +1,59 @@
+import { AddCircleOutline, UserAddOutline } from "antd-mobile-icons";
+import { lazy, Suspense, useState } from "react";
+import { showBottomSheet } from "../../../core/navigation/dialog_host";
+import { useNavigator } from "../../../core/navigation/navigator_view";
+import { ContactsScreen } from "./contacts/contacts_screen";
+import { MessagesScreen } from "./messages/messages_screen";
+import "./home_screen.css";
+
+const AddFriendScreen = lazy(() => import("./add_friend/add_friend_screen").then((m) => ({ default: m.AddFriendScreen })));
+
+const tabs = ["消息", "联系人"] as const;
+
+/** The messaging app's first page: its tabs and the add button. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+
+  const openAddSheet = async () => {
+    const choice = await showBottomSheet<"addFriend">((close) => (
+      <div className="im-add-sheet">
+        <button type="button" className="im-add-sheet__row" onClick={() => close("addFriend")}>
+          <span className="im-add-sheet__tile">
+            <UserAddOutline />
+          </span>
+          <span className="im-add-sheet__text">
+            <span className="im-add-sheet__title">添加好友</span>
+            <span className="im-add-sheet__subtitle">通过搜索添加</span>
+          </span>
+        </button>
+      </div>
+    ));
+    if (choice === "addFriend")
+      void navigator.push(
+        <Suspense fallback={null}>
+          <AddFriendScreen />
+        </Suspense>,
+        "im-add-friend",
+      );
+  };
+
+  return (
+    <section className="im-home" data-testid="im-home-page" aria-label="IM">
+      <header className="im-home__bar">
+        <h1 className="visually-hidden">IM</h1>
+        <div className="im-home__tabs" role="tablist">
+          {tabs.map((label, i) => (
+            <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "im-home__tab im-home__tab--current" : "im-home__tab"} onClick={() => setTab(i)}>
+              {label}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="icon-button im-home__add" aria-label="添加" onClick={() => void openAddSheet()}>
+          <AddCircleOutline />
+        </button>
+      </header>
+      <div className="im-home__body">{tab === 0 ? <MessagesScreen /> : <ContactsScreen />}</div>
+    </section>
+  );
+}

@@ -1,0 +1,80 @@
+import { CloseCircleFill, DeleteOutline, MessageOutline, SearchOutline } from "antd-mobile-icons";
+import { useEffect, useState } from "react";
+import { sl } from "../../../../core/di/service_locator";
+import { showBottomSheet } from "../../../../core/navigation/dialog_host";
+import { useNotifier } from "../../../../core/state/hooks";
+import { errorText } from "../../../../core/errors/failures";
+import { AppDatabase } from "../../../../data/shared/database/app_database";
+import { MessageRepository } from "../../data/repositories/message_repository";
+import type { Message } from "../../models/message_models";
+import { AppProvider } from "../../providers/app_provider";
+import { imLog } from "../../services/im_log";
+import { MessageItem } from "../../widgets/message_item";
+import { filterConversations, newestFirst } from "./conversation_list";
+import "./messages_screen.css";
+
+/** The signed-in user's conversations, newest first, with a search over names and last messages. */
+export function MessagesScreen() {
+  const ownerId = useNotifier(AppProvider.instance).selfInfo?.id;
+  const [repository] = useState(() => new MessageRepository(sl.get(AppDatabase)));
+  const [conversations, setConversations] = useState<Message[]>([]);
+  const [text, setText] = useState("");
+
+  useEffect(() => {
+    // only the signed-in identity's conversations: none before its profile is known
+    setConversations([]);
+    if (!ownerId) return;
+    const subscription = repository.watchAllMessages(ownerId).subscribe(
+      (list) => setConversations(newestFirst(list)),
+      () => undefined, // the repository has logged it; the list keeps what it showed
+    );
+    return () => subscription.cancel();
+  }, [repository, ownerId]);
+
+  const remove = async (message: Message) => {
+    const choice = await showBottomSheet<"delete">((close) => (
+      <div className="message-sheet">
+        <button type="button" className="message-sheet__delete" onClick={() => close("delete")}>
+          <DeleteOutline />
+          删除该聊天
+        </button>
+        <div className="message-sheet__divider" />
+        <button type="button" className="message-sheet__cancel" onClick={() => close()}>
+          取消
+        </button>
+      </div>
+    ));
+    if (choice !== "delete" || !ownerId) return;
+    // the row stays where the store refused; the watch drops it otherwise
+    await repository.deleteMessage(message.id, ownerId).catch((e: unknown) => imLog(`删除会话失败: ${errorText(e)}`));
+  };
+
+  const shown = filterConversations(conversations, text);
+  return (
+    <div className="messages-screen" data-testid="messages-screen">
+      <div className="messages-screen__strip">
+        <label className="messages-screen__field">
+          <SearchOutline />
+          <input placeholder="搜索" aria-label="搜索" value={text} onChange={(e) => setText(e.target.value)} />
+          {text && (
+            <button type="button" className="messages-screen__clear" aria-label="清除" onClick={() => setText("")}>
+              <CloseCircleFill />
+            </button>
+          )}
+        </label>
+      </div>
+      {shown.length === 0 ? (
+        <div className="messages-screen__empty">
+          <MessageOutline className="messages-screen__empty-icon" />
+          <p>暂无消息</p>
+        </div>
+      ) : (
+        <div className="messages-screen__list">
+          {shown.map((m) => (
+            <MessageItem key={m.id} message={m} onLongPress={() => void remove(m)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
