@@ -363,8 +363,10 @@ export class ChatProvider extends ChangeNotifier {
       case ignoredGroup(type):
         return;
       default: {
-        const group = this.group(groupId);
-        if (!group) return; // not one of ours, or dissolved
+        if (!this.group(groupId)) {
+          this.deps.log(`⚠️ 群消息已忽略: 群 ${groupId} 不在群列表中或已解散`);
+          return;
+        }
         const members = await this.membersOf(groupId);
         const message = await this.groupMessage(event, groupId, members);
         if (message) this.gromessageStream.add(message);

@@ -123,7 +123,7 @@ describe("WebSocketManager", () => {
     expect(lines).toContainEqual(expect.stringMatching(/^❌ Token刷新失败: .*refused/));
   });
 
-  it("does not reconnect after the app's own close, nor after one made while a renewal was running", async () => {
+  it("does not reconnect after the app's own close, nor after one made while a reconnect was waiting", async () => {
     const { manager, channels, refreshToken, loggedInChannel } = setUp();
     const channel = loggedInChannel();
     manager.close();
@@ -139,6 +139,15 @@ describe("WebSocketManager", () => {
     manager.close();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(channels).toHaveLength(2);
+  });
+
+  it("lets a caller's connect stand in for a scheduled reconnect", async () => {
+    const { manager, channels, refreshToken, loggedInChannel } = setUp();
+    loggedInChannel().end();
+    manager.connect("t2"); // the app came back before the reconnect was due
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(channels).toHaveLength(2);
+    expect(refreshToken).not.toHaveBeenCalled();
   });
 
   it("does not reconnect without a stored token", async () => {

@@ -76,6 +76,9 @@ export class WebSocketManager {
     this.closedByApp = false;
     this.accessToken = token;
     if (this.loggedIn) return;
+    // a caller's connect stands in for a scheduled reconnect; the back-off goes on if it fails too
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
     this.dropChannel();
     this.log("🔌 WebSocket connecting...");
     const channel = this.deps.openChannel(this.deps.url());
