@@ -136,3 +136,25 @@ test("a new user finds a friend, answers friend requests by their rows and sees 
   await expect(contactsScreen(page).getByTestId("contact-group-item")).toHaveText("周末群");
   await screenshot(page, "im-contacts-groups");
 });
+
+test("a friend list the service does not give is said to have failed, not shown as no friends, and 重试 loads it", async ({ page, request }) => {
+  const im = await standIn(request);
+  await im.control("/reset");
+  await onboardNewUser(page);
+  await expect.poll(() => im.logins()).toHaveLength(1);
+  await im.control("/faults", { path: "/friend/list", fault: { kind: "status", status: 500 } });
+
+  await restartApp(page);
+  await nav(page).getByText("IM", { exact: true }).click();
+  const home = page.getByTestId("im-home-page");
+  await home.getByRole("tab", { name: "联系人" }).click();
+  await expect(contactsScreen(page).getByRole("alert")).toContainText("好友列表加载失败");
+  await expect(contactsScreen(page).getByText(/^好友 \(/)).toHaveCount(0);
+  await screenshot(page, "im-contacts-friends-failed");
+
+  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
+  await request.delete(`${host}/sandbox/faults`);
+  await contactsScreen(page).getByRole("button", { name: "重试" }).click();
+  await expect(contactsScreen(page).getByText("好友 (0)")).toBeVisible();
+  await expect(contactsScreen(page).getByRole("alert")).toHaveCount(0);
+});

@@ -60,6 +60,11 @@ describe("AppProvider against the messaging stand-in", () => {
     // the own profile is the one value a failed load clears
     expect(provider.selfInfo).toBeNull();
     expect(lines.some((l) => l.startsWith("❌ loadSelfInfo error: "))).toBe(true);
+    // the kept lists are marked as not the service's, until a load succeeds again
+    expect([provider.friendListFailed, provider.groupListFailed]).toEqual([true, true]);
+    await fetch(`${im.controlUrl}/faults`, { method: "DELETE" });
+    await provider.initUserData();
+    expect([provider.friendListFailed, provider.groupListFailed]).toEqual([false, false]);
   });
 });
 

@@ -38,6 +38,8 @@ export class AppProvider extends ChangeNotifier {
   private _friends: readonly Contact[] = [];
   private _selfInfo: SelfInfo | null = null;
   private _isLoadingSelf = false;
+  private _friendListFailed = false;
+  private _groupListFailed = false;
 
   constructor(
     // the REST client loads with the messaging module, not with the page
@@ -80,6 +82,16 @@ export class AppProvider extends ChangeNotifier {
     return this._isLoadingSelf;
   }
 
+  /** The last friend list load failed: what is shown is not what the service holds. */
+  get friendListFailed(): boolean {
+    return this._friendListFailed;
+  }
+
+  /** The last group list load failed. */
+  get groupListFailed(): boolean {
+    return this._groupListFailed;
+  }
+
   /** Runs the three loads side by side; fails, after all have ended, when a list load failed. */
   async initUserData(): Promise<void> {
     const outcomes = await Promise.allSettled([this.loadFriendList(), this.loadGroupList(), this.loadSelfInfo()]);
@@ -88,13 +100,27 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async loadFriendList(): Promise<void> {
-    this._friends = listOf(await (await this.api()).fetchFriendList(), "the friend list", (v) => Contact.fromJson(v));
-    this.notifyListeners();
+    try {
+      this._friends = listOf(await (await this.api()).fetchFriendList(), "the friend list", (v) => Contact.fromJson(v));
+      this._friendListFailed = false;
+    } catch (e) {
+      this._friendListFailed = true;
+      throw e;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   async loadGroupList(): Promise<void> {
-    this._groups = listOf(await (await this.api()).fetchGroupList(), "the group list", (v) => ContactGroup.fromJson(v));
-    this.notifyListeners();
+    try {
+      this._groups = listOf(await (await this.api()).fetchGroupList(), "the group list", (v) => ContactGroup.fromJson(v));
+      this._groupListFailed = false;
+    } catch (e) {
+      this._groupListFailed = true;
+      throw e;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /** Never fails: a failed load leaves no own profile. */

@@ -1,9 +1,11 @@
 import { CloseOutline, LeftOutline, SearchOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
+import { errorText } from "../../../../core/errors/failures";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { NewFriend } from "../../models/user_records";
 import { AppProvider } from "../../providers/app_provider";
+import { imLog } from "../../services/im_log";
 import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
 import { FriendRequests } from "./friend_requests";
 import "./contacts_screen.css";
@@ -66,20 +68,44 @@ export function ContactsScreen() {
           <>
             <ContactSection title="新朋友" count={requests.unacceptedCount} onTap={() => openRequestSheet(requests)} />
             <div className="contacts-screen__divider" />
-            <div className="contacts-screen__header">好友 ({friends.length})</div>
-            {friends.map((f) => (
-              <ContactItem key={f.id} friend={f} />
-            ))}
+            {contacts.friendListFailed ? (
+              <ListLoadFailure text="好友列表加载失败" retry={() => contacts.loadFriendList()} />
+            ) : (
+              <>
+                <div className="contacts-screen__header">好友 ({friends.length})</div>
+                {friends.map((f) => (
+                  <ContactItem key={f.id} friend={f} />
+                ))}
+              </>
+            )}
           </>
         ) : (
           <>
-            <div className="contacts-screen__header">群组 ({groups.length})</div>
-            {groups.map((g) => (
-              <ContactGroupItem key={g.id} group={g} />
-            ))}
+            {contacts.groupListFailed ? (
+              <ListLoadFailure text="群组列表加载失败" retry={() => contacts.loadGroupList()} />
+            ) : (
+              <>
+                <div className="contacts-screen__header">群组 ({groups.length})</div>
+                {groups.map((g) => (
+                  <ContactGroupItem key={g.id} group={g} />
+                ))}
+              </>
+            )}
           </>
         )}
       </div>
+    </div>
+  );
+}
+
+/** A list the service did not give: said so with a retry, never shown as an empty list. */
+function ListLoadFailure({ text, retry }: { text: string; retry(): Promise<void> }) {
+  return (
+    <div className="contacts-screen__failure" role="alert">
+      <span>{text}</span>
+      <button type="button" className="contacts-screen__retry" onClick={() => void retry().catch((e: unknown) => imLog(`❌ contacts reload failed: ${errorText(e)}`))}>
+        重试
+      </button>
     </div>
   );
 }
