@@ -4,6 +4,7 @@ import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometri
 import { browserClipboard, MemoryClipboard, type Clipboard } from "./clipboard";
 import { MemoryFiles, OpfsFiles, type Files } from "./files";
 import { BrowserGallery, MemoryGallery, type Gallery } from "./gallery";
+import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from "./image_picker";
 import { BrowserLifecycle, MemoryLifecycle, type AppLifecycle } from "./lifecycle";
 import { BrowserPreferences, MemoryPreferences, type Preferences } from "./preferences";
 import { BrowserPermissions, MemoryPermissions, type Permissions } from "./permissions";
@@ -30,6 +31,7 @@ export interface Platform {
   qrScanner: QrScanner;
   shareSheet: ShareSheet;
   gallery: Gallery;
+  imagePicker: ImagePicker;
   screenCapture: ScreenCapture;
   persistentStorage: PersistentStorage;
   tabLock: TabLock;
@@ -52,6 +54,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     qrScanner: new BrowserQrScanner(),
     shareSheet: new BrowserShareSheet(browserClipboard),
     gallery: new BrowserGallery(),
+    imagePicker: new BrowserImagePicker(),
     screenCapture: new BrowserScreenCapture(),
     persistentStorage: new BrowserPersistentStorage(),
     tabLock: new BrowserTabLock(),
@@ -72,6 +75,7 @@ export interface MemoryPlatform extends Platform {
   qrScanner: MemoryQrScanner;
   shareSheet: MemoryShareSheet;
   gallery: MemoryGallery;
+  imagePicker: MemoryImagePicker;
   screenCapture: MemoryScreenCapture;
   persistentStorage: MemoryPersistentStorage;
   tabLock: MemoryTabLock;
@@ -92,6 +96,7 @@ export function memoryPlatform(): MemoryPlatform {
     qrScanner: new MemoryQrScanner(),
     shareSheet: new MemoryShareSheet(),
     gallery: new MemoryGallery(),
+    imagePicker: new MemoryImagePicker(),
     screenCapture: new MemoryScreenCapture(),
     persistentStorage: new MemoryPersistentStorage(),
     tabLock: new MemoryTabLock(),
