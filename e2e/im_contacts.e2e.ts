@@ -1,16 +1,11 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { onboardNewUser, restartApp, screenshot } from "./new_user";
+import { imStandIn } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's contacts in the IM tab: other users of the messaging stand-in ask to be friends,
 // the user finds one by name and asks them, answers the requests row by row (also after the
 // service reordered its list), and sees friends and groups.
-
-interface StandInUser {
-  id: number;
-  userName: string;
-  nickName: string;
-}
 
 interface FriendRequest {
   id: number;
@@ -20,26 +15,13 @@ interface FriendRequest {
   status: number;
 }
 
-async function standIn(request: APIRequestContext) {
-  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
-  const control = async <T>(path: string, data: unknown = {}): Promise<T> => (await (await request.post(`${host}/sandbox${path}`, { data })).json()) as T;
-  return {
-    control,
-    logins: async () => (await (await request.get(`${host}/sandbox/logins`)).json()) as unknown[],
-    users: async () => (await (await request.get(`${host}/sandbox/users`)).json()) as StandInUser[],
-    addUser: (nickName: string) => control<{ id: number }>("/users", { nickName }),
-    /** Any call of the service's API as that user. */
-    act: <T>(userId: number, method: string, path: string, body?: unknown) => control<{ code: number; data: T }>("/act", { userId, method, path, body }),
-  };
-}
-
 const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const contactsScreen = (page: Page) => page.getByTestId("contacts-screen");
 const requestRow = (page: Page, name: string) => page.getByTestId("request-sheet").getByTestId("new-friend-item").filter({ hasText: name });
 const requestCount = (page: Page) => contactsScreen(page).getByTestId("request-count");
 
 test("a new user finds a friend, answers friend requests by their rows and sees friends and groups", async ({ page, request }) => {
-  const im = await standIn(request);
+  const im = await imStandIn(request);
   await im.control("/reset");
   const user = await onboardNewUser(page);
   await expect.poll(() => im.logins()).toHaveLength(1);
@@ -138,7 +120,7 @@ test("a new user finds a friend, answers friend requests by their rows and sees 
 });
 
 test("a friend list the service does not give is said to have failed, not shown as no friends, and 重试 loads it", async ({ page, request }) => {
-  const im = await standIn(request);
+  const im = await imStandIn(request);
   await im.control("/reset");
   await onboardNewUser(page);
   await expect.poll(() => im.logins()).toHaveLength(1);

@@ -1,25 +1,16 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { onboardNewUser, screenshot } from "./new_user";
+import { imStandIn } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // The conversation list of the IM tab: a friend's message shows as a row with its badge and time,
 // the search finds it by name in any case or hides it, and a long press deletes the row.
 
-async function standIn(request: APIRequestContext) {
-  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
-  const control = async <T>(path: string, data: unknown = {}): Promise<T> => (await (await request.post(`${host}/sandbox${path}`, { data })).json()) as T;
-  return {
-    control,
-    users: async () => (await (await request.get(`${host}/sandbox/users`)).json()) as { id: number; userName: string }[],
-    act: <T>(userId: number, method: string, path: string, body?: unknown) => control<T>("/act", { userId, method, path, body }),
-  };
-}
-
 const messages = (page: Page) => page.getByTestId("messages-screen");
 const hhmm = /^\d{2}:\d{2}$/;
 
 test("a friend's message shows in the conversation list with its badge and time, is found by the search and deleted by a long press", async ({ page, request }) => {
-  const im = await standIn(request);
+  const im = await imStandIn(request);
   await im.control("/reset");
   const user = await onboardNewUser(page);
   await expect.poll(async () => (await im.users()).some((u) => u.userName === user.address)).toBe(true);
@@ -31,7 +22,7 @@ test("a friend's message shows in the conversation list with its badge and time,
   // Bob asks, the user's side accepts through the service, and Bob writes
   const bob = await im.control<{ id: number }>("/users", { nickName: "Bob" });
   await im.act(bob.id, "POST", "/friend/request/apply", { friendId: String(me), remark: "" });
-  const requests = await im.act<{ data: { id: number; sendId: number }[] }>(me, "GET", "/friend/request/list");
+  const requests = await im.act<{ id: number; sendId: number }[]>(me, "GET", "/friend/request/list");
   await im.act(me, "POST", `/friend/request/approve?id=${requests.data.find((r) => r.sendId === bob.id)!.id}`);
   await page.waitForTimeout(500);
   for (const content of ["你好", "周末一起吃饭吗"]) await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `t-${content}` });

@@ -1,23 +1,11 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { onboardNewUser, restartApp, screenshot } from "./new_user";
+import { imStandIn } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // The messaging socket of a signed-in user: a friend's messages reach the IM badge while the app is
 // open and, through the offline pull, after it was closed; a dropped socket comes back on its own,
 // backing off while the service is away; a hidden page closes it and it stays closed.
-
-interface SocketState {
-  logins: { userId: number; at: number }[];
-  open: Record<string, number>;
-}
-
-async function standIn(request: APIRequestContext) {
-  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
-  const control = async <T>(path: string, body?: unknown): Promise<T> =>
-    (await (body === undefined ? request.get(`${host}/sandbox${path}`) : request.post(`${host}/sandbox${path}`, { data: body }))).json() as Promise<T>;
-  const act = <T>(userId: number, method: string, path: string, body?: unknown) => control<T>("/act", { userId, method, path, body });
-  return { control, act, sockets: () => control<SocketState>("/ws") };
-}
 
 const badge = (page: Page) => page.getByTestId("unread-badge");
 
@@ -31,18 +19,18 @@ function setVisibility(page: Page, state: "hidden" | "visible") {
 
 test("a friend's messages reach the badge live and after a restart; the socket comes back after drops and stays closed while hidden", async ({ page, request }) => {
   test.setTimeout(120_000);
-  const im = await standIn(request);
+  const im = await imStandIn(request);
   await im.control("/reset", {});
 
   const user = await onboardNewUser(page);
-  await expect.poll(async () => (await im.control<{ id: number; userName: string }[]>("/users")).some((u) => u.userName === user.address)).toBe(true);
-  const me = (await im.control<{ id: number; userName: string }[]>("/users")).find((u) => u.userName === user.address)!.id;
+  await expect.poll(async () => (await im.users()).some((u) => u.userName === user.address)).toBe(true);
+  const me = (await im.users()).find((u) => u.userName === user.address)!.id;
   await expect.poll(async () => (await im.sockets()).open[me] ?? 0).toBe(1);
 
   // the second user asks to be friends and the app's user accepts: the friend change reaches the app
   const friend = await im.control<{ id: number }>("/users", { nickName: "小明" });
   await im.act(friend.id, "POST", "/friend/request/apply", { friendId: String(me), remark: "" });
-  const requests = await im.act<{ data: { id: number; sendId: number }[] }>(me, "GET", "/friend/request/list");
+  const requests = await im.act<{ id: number; sendId: number }[]>(me, "GET", "/friend/request/list");
   const requestId = requests.data.find((r) => r.sendId === friend.id)!.id;
   await im.act(me, "POST", `/friend/request/approve?id=${requestId}`);
   const send = (content: string) => im.act<{ code: number }>(friend.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `t-${content}` });

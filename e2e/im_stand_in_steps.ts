@@ -1,0 +1,44 @@
+import type { APIRequestContext } from "@playwright/test";
+import { expect } from "./sandbox_fixture";
+
+export interface SocketState {
+  logins: { userId: number; at: number }[];
+  open: Record<string, number>;
+}
+
+export interface StandInUser {
+  id: number;
+  userName: string;
+  nickName: string;
+}
+
+/** The messaging stand-in's control interface, as the journeys drive it. */
+export async function imStandIn(request: APIRequestContext) {
+  const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
+  const control = async <T>(path: string, data: unknown = {}): Promise<T> => (await (await request.post(`${host}/sandbox${path}`, { data })).json()) as T;
+  const read = async <T>(path: string): Promise<T> => (await (await request.get(`${host}/sandbox${path}`)).json()) as T;
+  const users = () => read<StandInUser[]>("/users");
+  /** Any call of the service's API as that user; answers the service's reply. */
+  const act = <T>(userId: number, method: string, path: string, body?: unknown) => control<{ code: number; message?: string; data: T }>("/act", { userId, method, path, body });
+  return {
+    host,
+    control,
+    read,
+    users,
+    act,
+    logins: () => read<unknown[]>("/logins"),
+    sockets: () => read<SocketState>("/ws"),
+    addUser: (nickName: string) => control<{ id: number; address: string }>("/users", { nickName }),
+    /** The stand-in's user of a wallet address, once the app has logged it in. */
+    async userOf(address: string): Promise<StandInUser> {
+      await expect.poll(async () => (await users()).some((u) => u.userName.toLowerCase() === address.toLowerCase())).toBe(true);
+      return (await users()).find((u) => u.userName.toLowerCase() === address.toLowerCase())!;
+    },
+    /** `from` asks `to` to be friends and `to` approves, through the service's own calls. */
+    async befriend(from: number, to: number): Promise<void> {
+      await act(from, "POST", "/friend/request/apply", { friendId: String(to), remark: "" });
+      const requests = await act<{ id: number; sendId: number }[]>(to, "GET", "/friend/request/list");
+      await act(to, "POST", `/friend/request/approve?id=${requests.data.find((r) => r.sendId === from)!.id}`);
+    },
+  };
+}
