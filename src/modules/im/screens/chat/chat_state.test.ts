@@ -341,7 +341,7 @@ describe("ChatState group chats", () => {
     await vi.waitFor(() => expect(t.state.isMuted).toBe(false));
   });
 
-  it("keeps the mute flag when the query fails, and a send the service refuses shows as failed", async () => {
+  it("keeps the mute flag when the query fails; a send the service refuses shows as failed and the bar then closes", async () => {
     const t = await setUp({ group: true });
     t.im.setFault(`/group/muted/${t.groupId}`, { kind: "status", status: 500 }, 1);
     await t.im.act(t.bob.id, "PUT", "/group/members/muted", { groupId: t.groupId, userIds: [String(t.me)], isMuted: true });
@@ -351,6 +351,8 @@ describe("ChatState group chats", () => {
     await t.state.sendText("被禁言了");
     expect(statuses(t.state)).toEqual([["被禁言了", "failed"]]);
     expect(t.toasts).toEqual(["发送失败！"]);
+    // the refusal makes the state ask again: the member alone is muted
+    await vi.waitFor(() => expect(t.state.isMuted).toBe(true));
   });
 });
 
