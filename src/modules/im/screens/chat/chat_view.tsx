@@ -20,13 +20,15 @@ export interface ChatViewProps {
   /** What the title's avatar shows without a picture. */
   letter: string;
   subtitle?: string;
+  /** The title's action: the peer's profile or the group's details. */
+  moreLabel: string;
   onMore: () => void;
   /** A tap on another user's avatar in the list. */
   onAvatarTap?: (message: ChatMessageModel) => void;
 }
 
 /** The chat page both chat screens draw: the title with its action, the messages, the input bar. */
-export function ChatView({ state, testId, avatarUrl, letter, subtitle, onMore, onAvatarTap }: ChatViewProps) {
+export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel, onMore, onAvatarTap }: ChatViewProps) {
   useNotifier(state);
   const route = useRoute();
   const playback = useVoicePlayback();
@@ -56,7 +58,7 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, onMore, o
           </span>
         </h1>
         <div className="titled-page__actions">
-          <button type="button" className="icon-button" aria-label="更多" onClick={onMore}>
+          <button type="button" className="icon-button" aria-label={moreLabel} onClick={onMore}>
             <MoreOutline />
           </button>
         </div>

@@ -37,6 +37,7 @@ export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: 
       avatarUrl={state.avatar.startsWith("http") ? state.avatar : undefined}
       letter={state.name.charAt(0)}
       subtitle="群聊"
+      moreLabel="群聊信息"
       onMore={() => void openDetails()}
     />
   );

@@ -27,5 +27,5 @@ export function PrivateChatScreen({ name, avatar, recvId, unreadCount }: { name:
         <UserProfileScreen userId={recvId} avatar={state.avatar} />
       </Suspense>,
     );
-  return <ChatView state={state} testId="private-chat-screen" avatarUrl={state.avatar || undefined} letter={state.name.charAt(0) || "?"} onMore={openProfile} onAvatarTap={openProfile} />;
+  return <ChatView state={state} testId="private-chat-screen" avatarUrl={state.avatar || undefined} letter={state.name.charAt(0) || "?"} moreLabel="查看资料" onMore={openProfile} onAvatarTap={openProfile} />;
 }
