@@ -27,7 +27,7 @@ async function send(page: Page, text: string): Promise<void> {
 /** A long press on a message (the context menu) and one entry of the menu it opens. */
 async function fromMenu(page: Page, text: string, entry: string): Promise<void> {
   await bubble(page, text).click({ button: "right" });
-  await page.getByRole("menuitem", { name: entry }).or(page.getByRole("button", { name: entry, exact: true })).first().click();
+  await page.getByRole("menu").getByRole("menuitem", { name: entry }).click();
 }
 
 test("a private chat opened from the list sends and receives texts, copies, recalls and deletes, and resends a failed text", async ({ page, request, context }) => {
@@ -64,6 +64,7 @@ test("a private chat opened from the list sends and receives texts, copies, reca
 
   // copy
   await fromMenu(page, "你好 Bob！", "复制");
+  await expect(page.getByText("已复制")).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("你好 Bob！");
 
   // recall: the service marks it, the chat shows the recall
@@ -72,6 +73,7 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   await fromMenu(page, "说错了", "撤回");
   await expect.poll(async () => (await history()).find((m) => m.content === "说错了")?.status).toBe(10003);
   await expect(bubble(page, "说错了")).toHaveCount(0);
+  await expect(bubbles(page).getByText("该消息已撤回")).toHaveCount(1);
 
   // delete: gone from the chat
   await fromMenu(page, "周末有空吗", "删除");
@@ -82,16 +84,16 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   await im.control("/faults", { path: "/message/private/send", fault: { kind: "status", status: 500 }, times: 1 });
   await send(page, "这条会失败");
   await expect(page.getByText("发送失败！")).toBeVisible();
-  const failed = bubbles(page).locator("[data-status='failed']").or(bubbles(page).getByRole("button", { name: /重发|重新发送/ }));
-  await expect(failed.first()).toBeVisible();
+  const failed = bubbles(page).getByRole("button", { name: "重新发送" });
+  await expect(failed).toHaveCount(1);
   await bobSays("收到了吗？");
   await expect(bubble(page, "收到了吗？")).toBeVisible();
   await expect(bubble(page, "这条会失败")).toBeVisible();
-  await expect(failed.first()).toBeVisible();
+  await expect(failed).toHaveCount(1);
   await screenshot(page, "im-private-chat-failed");
 
   // the resend sends the same text under a new client id, and the failed mark goes
-  await failed.first().click();
+  await failed.click();
   await expect.poll(async () => (await history()).filter((m) => m.content === "这条会失败")).toHaveLength(1);
   await expect(failed).toHaveCount(0);
   await expect(bubble(page, "这条会失败")).toHaveCount(1);
