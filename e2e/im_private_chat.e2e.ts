@@ -37,6 +37,8 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   const user = await onboardNewUser(page);
   const me = (await im.userOf(user.address)).id;
   const bob = await im.addUser("Bob");
+  // friends once the app's socket is there to hear of it
+  await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(bob.id, me);
   // the friend list change reaches the app over its socket
   await page.waitForTimeout(500);
