@@ -185,6 +185,17 @@ describe("ChatState text sends", () => {
     expect(t.state.messages).toHaveLength(2);
   });
 
+  it("a failed record deleted from its menu leaves the list and stays gone", async () => {
+    const t = await setUp();
+    await t.open();
+    t.im.setFault("/message/private/send", { kind: "status", status: 500 }, 1);
+    await t.state.sendText("删掉我");
+    t.state.deleted(t.state.messages[0]!);
+    expect(t.state.messages).toEqual([]);
+    await t.bobWrites("新的");
+    await vi.waitFor(() => expect(t.contents()).toEqual(["新的"]));
+  });
+
   it.each([
     ["no sendTime", { id: 9001, tmpId: "1", status: 0, sendId: 1, recvId: 2 }],
     ["a sendTime as text", { id: 9002, tmpId: "1", sendTime: "1700000000000", status: 0 }],

@@ -420,6 +420,14 @@ export class ChatState extends ChangeNotifier {
     this.redraw();
   }
 
+  /** After the bubble's delete: a record that was never stored (a failed send) leaves the list too. */
+  deleted(message: ChatMessageModel): void {
+    if (this._closed) return;
+    this._local = this._local.filter((l) => l.record.tmpId !== message.tmpId || l.record.id !== message.id);
+    this._stored = this._stored.filter((m) => m.id !== message.id);
+    this.redraw();
+  }
+
   // hold-to-talk
 
   recordingChanged(isRecording: boolean, _seconds: number, isCancel: boolean): void {
