@@ -64,6 +64,13 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   await expect(bubble(page, "周末有空吗")).toBeVisible();
   await screenshot(page, "im-private-chat");
 
+  // the title's action opens Bob's profile
+  await chat(page).locator("header").getByRole("button", { name: "查看资料" }).click();
+  const profile = page.getByTestId("user-profile-screen");
+  await expect(profile.getByText("Bob").first()).toBeVisible();
+  await profile.getByRole("button", { name: "返回" }).click();
+  await expect(chat(page)).toBeVisible();
+
   // copy
   await fromMenu(page, "你好 Bob！", "复制");
   await expect(page.getByText("已复制")).toBeVisible();
