@@ -42,3 +42,11 @@ export async function imStandIn(request: APIRequestContext) {
     },
   };
 }
+
+/** A group of `owner` with the given members, made through the service's own calls; answers its id. */
+export async function createGroupOf(im: Awaited<ReturnType<typeof imStandIn>>, owner: number, name: string, members: number[]): Promise<string> {
+  const created = await im.act<{ id: number }>(owner, "POST", "/group/create", { name, headImage: "", headImageThumb: "", ownerId: String(owner) });
+  const groupId = String(created.data.id);
+  await im.act(owner, "POST", "/group/invite", { groupId, friendIds: members.map(String) });
+  return groupId;
+}
