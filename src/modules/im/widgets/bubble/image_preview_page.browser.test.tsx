@@ -5,7 +5,8 @@ import { NavigatorState } from "../../../../core/navigation/navigator";
 import { NavigatorView } from "../../../../core/navigation/navigator_view";
 import { installPlatform, memoryPlatform } from "../../../../platform/platform";
 import { imageContentText } from "../../models/image_content";
-import { MessageType, type ChatMessageModel } from "../../models/message_models";
+import { MessageType } from "../../models/message_models";
+import { chatMessage } from "./chat_message.testing";
 import { ImagePreviewPage, maxPreviewScale } from "./image_preview_page";
 import { MessageBubble } from "./message_bubble";
 import "../../../../theme/app.css";
@@ -46,23 +47,7 @@ function showFirst(page: ReactNode) {
   act(() => void navigator.push(page));
 }
 
-const image = (content: string): ChatMessageModel => ({
-  id: "7",
-  tmpId: "",
-  content,
-  type: MessageType.image,
-  isMe: false,
-  time: new Date(),
-  status: "0",
-  thumbUrl: null,
-  duration: 0,
-  isPlaying: false,
-  senderName: null,
-  isRecalled: false,
-  isSending: false,
-  avatar: "",
-  ownerId: "1",
-});
+const image = (content: string) => chatMessage({ id: "7", tmpId: "", content, type: MessageType.image, senderName: null });
 
 const shownPage = () => container.querySelector<HTMLElement>(".page-route[style*=flex]")!;
 

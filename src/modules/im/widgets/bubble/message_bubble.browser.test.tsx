@@ -13,11 +13,12 @@ import { AuthApi } from "../../data/auth_api";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
 import { imageContentText } from "../../models/image_content";
-import { MessageType, privateToChatMessage, type ChatMessageModel, type PrivateMessageModel } from "../../models/message_models";
+import { MessageType, privateToChatMessage, type PrivateMessageModel } from "../../models/message_models";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { toastHost } from "../global_toast";
 import { MessageActions } from "./message_actions";
+import { chatMessage } from "./chat_message.testing";
 import { MessageBubble, type MessageBubbleProps } from "./message_bubble";
 import "../../../../theme/app.css";
 
@@ -104,24 +105,7 @@ async function sentMessage(content = "你好"): Promise<PrivateMessageModel> {
   return message;
 }
 
-const record = (fields: Partial<ChatMessageModel> = {}): ChatMessageModel => ({
-  id: "41",
-  tmpId: "t41",
-  content: "早上好",
-  type: MessageType.text,
-  isMe: false,
-  time: new Date(),
-  status: "0",
-  thumbUrl: null,
-  duration: 0,
-  isPlaying: false,
-  senderName: "小红",
-  isRecalled: false,
-  isSending: false,
-  avatar: "",
-  ownerId: "1",
-  ...fields,
-});
+const record = chatMessage;
 
 function show(...bubbles: Partial<MessageBubbleProps>[]) {
   const props = bubbles.map((p) => ({ message: record(), onPlayVoice: vi.fn(), isGroup: false, onRecalled: vi.fn(), actions, ...p }));
