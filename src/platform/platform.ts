@@ -1,3 +1,4 @@
+import { browserAudioPlayers, MemoryAudioPlayers, type AudioPlayers } from "./audio_player";
 import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
@@ -35,6 +36,7 @@ export interface Platform {
   screenCapture: ScreenCapture;
   persistentStorage: PersistentStorage;
   tabLock: TabLock;
+  audioPlayers: AudioPlayers;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
@@ -58,6 +60,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     screenCapture: new BrowserScreenCapture(),
     persistentStorage: new BrowserPersistentStorage(),
     tabLock: new BrowserTabLock(),
+    audioPlayers: browserAudioPlayers,
   };
 }
 
@@ -79,6 +82,7 @@ export interface MemoryPlatform extends Platform {
   screenCapture: MemoryScreenCapture;
   persistentStorage: MemoryPersistentStorage;
   tabLock: MemoryTabLock;
+  audioPlayers: MemoryAudioPlayers;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -100,6 +104,7 @@ export function memoryPlatform(): MemoryPlatform {
     screenCapture: new MemoryScreenCapture(),
     persistentStorage: new MemoryPersistentStorage(),
     tabLock: new MemoryTabLock(),
+    audioPlayers: new MemoryAudioPlayers(),
   };
 }
 
