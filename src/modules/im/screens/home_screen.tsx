@@ -4,16 +4,21 @@ import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { ContactsScreen } from "./contacts/contacts_screen";
 import { MessagesScreen } from "./messages/messages_screen";
+import { MyProfileScreen } from "./profile/my_profile_screen";
+import { useTabSwipe } from "./tab_swipe";
 import "./home_screen.css";
 
 const AddFriendScreen = lazy(() => import("./add_friend/add_friend_screen").then((m) => ({ default: m.AddFriendScreen })));
 
-const tabs = ["消息", "联系人"] as const;
+const tabs = ["消息", "联系人", "我的"] as const;
+const tabBodies = [MessagesScreen, ContactsScreen, MyProfileScreen];
 
 /** The messaging app's first page: its tabs and the add button. */
 export function HomeScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
+  const swipe = useTabSwipe(tab, tabs.length, setTab);
+  const TabBody = tabBodies[tab]!;
 
   const openAddSheet = async () => {
     const choice = await showBottomSheet<"addFriend">((close) => (
@@ -53,7 +58,9 @@ export function HomeScreen() {
           <AddCircleOutline />
         </button>
       </header>
-      <div className="im-home__body">{tab === 0 ? <MessagesScreen /> : <ContactsScreen />}</div>
+      <div className="im-home__body" data-testid="im-home-body" {...swipe}>
+        <TabBody />
+      </div>
     </section>
   );
 }
