@@ -121,7 +121,9 @@ export class ImAutoLoginService {
     const accessToken = data?.accessToken;
     if (!data || typeof accessToken !== "string" || accessToken === "") {
       const message = isJsonObject(body) && typeof body.message === "string" && body.message ? body.message : undefined;
-      return { ok: false, reason: `登录失败: ${message ?? "未知错误"}`, shown: message ?? "登录失败" };
+      // a "yes" without tokens is no login, whatever its message says
+      const shown = isJsonObject(body) && body.code === 200 ? "返回数据异常" : (message ?? "登录失败");
+      return { ok: false, reason: `登录失败: ${message ?? "未知错误"}`, shown };
     }
     await this.deps.storage.saveToken(accessToken);
     if (typeof data.refreshToken === "string") await this.deps.storage.saveRefreshToken(data.refreshToken);
