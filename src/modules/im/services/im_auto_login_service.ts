@@ -95,7 +95,7 @@ export class ImAutoLoginService {
    */
   async loginWithAccount(account: Account): Promise<Result<void>> {
     try {
-      const outcome = await this._login(account);
+      const outcome = await this._login(account, { newIdentity: true });
       if (!outcome.ok) {
         this.log(`${switchPrefix}${outcome.reason}`);
         return error(new NetworkFailure(outcome.shown));
@@ -109,8 +109,12 @@ export class ImAutoLoginService {
     }
   }
 
-  /** Signs the login text, logs in and stores what the reply carries; tokens only on success. */
-  private async _login(account: Account): Promise<LoginOutcome> {
+  /**
+   * Signs the login text, logs in and stores what the reply carries; tokens only on success. For
+   * a new identity a reply without a refresh token also drops the stored one, which is the
+   * previous identity's.
+   */
+  private async _login(account: Account, { newIdentity = false } = {}): Promise<LoginOutcome> {
     this.log(`${prefix}开始签名消息...`);
     const signature = await this._signLoginMessage(account);
     if (isError(signature)) return { ok: false, reason: `签名失败: ${failureText(signature.failure)}`, shown: `签名失败 (${signature.failure.kind})` };
@@ -127,6 +131,7 @@ export class ImAutoLoginService {
     }
     await this.deps.storage.saveToken(accessToken);
     if (typeof data.refreshToken === "string") await this.deps.storage.saveRefreshToken(data.refreshToken);
+    else if (newIdentity) await this.deps.storage.removeRefreshToken();
     await this.deps.storage.saveUserData(data as JsonObject);
     return { ok: true };
   }

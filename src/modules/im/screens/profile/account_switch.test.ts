@@ -133,6 +133,14 @@ describe("switchImAccount", () => {
     expect(w.contacts.selfInfo).toBe(self);
   });
 
+  it("drops the previous identity's refresh token when the new login gives none", async () => {
+    const w = await world();
+    await imControl(im, "/faults", { path: "/login", fault: { kind: "reply", body: { code: 200, data: { accessToken: "new-access" } } }, times: 1 });
+    expect(await switchImAccount(w.deps)).toBe("switched");
+    expect(tokens(w)).toEqual(["acc-2", "new-access", undefined]);
+    expect(w.client.store.values.has("refreshToken")).toBe(false);
+  });
+
   it("moves the socket to the new identity even when its lists do not load", async () => {
     const w = await world();
     w.deps.contacts = {
