@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { mnemonicToAccount } from "viem/accounts";
-import { onboardNewUser, screenshot, shortAddress, snackBar } from "./new_user";
+import { onboardNewUser, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
 import { imStandIn, standInLoginAs } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
@@ -216,4 +216,70 @@ test("the messaging account moves to a second account of the wallet behind the g
   await expect(rows.getByText("Carol")).toBeVisible();
   await expect(rows.getByText("给第二个账号")).toBeVisible();
   await screenshot(page, "im-switched-conversations");
+});
+
+/** A sideways drag across the tab body, to the left for the next tab or to the right for the one before. */
+async function swipeTabs(page: Page, direction: "left" | "right") {
+  const box = (await page.getByTestId("im-home-body").boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === "left" ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+  await page.mouse.up();
+}
+
+test("the three tabs follow a swipe as well as a tap, and profiles that do not load say so with 重试", async ({ page, request }) => {
+  const im = await imStandIn(request);
+  await im.control("/reset");
+  const user = await onboardNewUser(page);
+  const me = await im.userOf(user.address);
+  const bob = await im.addUser("Bob");
+  await im.befriend(bob.id, me.id);
+
+  await openImTab(page, "消息");
+  const selected = () => home(page).locator(".im-home__bar").getByRole("tab", { selected: true });
+  for (const [direction, tab] of [
+    ["left", "联系人"],
+    ["left", "我的"],
+    ["left", "我的"], // nothing after the last tab
+    ["right", "联系人"],
+  ] as const) {
+    await swipeTabs(page, direction);
+    await expect(selected()).toHaveText(tab);
+  }
+
+  // a swipe that starts on a friend's row does not open the friend
+  const contacts = page.getByTestId("contacts-screen");
+  await expect(contacts.getByText("好友 (1)")).toBeVisible();
+  const row = contacts.getByTestId("contact-item").filter({ hasText: "Bob" });
+  const rowBox = (await row.boundingBox())!;
+  await page.mouse.move(rowBox.x + rowBox.width * 0.3, rowBox.y + rowBox.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(rowBox.x + rowBox.width * (0.3 + (0.6 * i) / 8), rowBox.y + rowBox.height / 2);
+  await page.mouse.up();
+  await expect(selected()).toHaveText("消息");
+  await expect(page.getByTestId("user-profile-screen")).toHaveCount(0);
+
+  // another user's profile: the failure, then 重试
+  await home(page).getByRole("tab", { name: "联系人" }).click();
+  await im.control("/faults", { path: "/user/find", fault: { kind: "status", status: 500 }, times: 1 });
+  await row.click();
+  const profile = page.getByTestId("user-profile-screen");
+  await expect(profile.getByRole("alert")).toContainText("获取用户资料失败");
+  await screenshot(page, "im-user-profile-failed");
+  await profile.getByRole("button", { name: "重试" }).click();
+  await expect(profile.getByText("Bob", { exact: true })).toBeVisible();
+  await expect(profile.getByRole("alert")).toHaveCount(0);
+  await profile.getByRole("button", { name: "返回" }).click();
+
+  // the own profile: the next start cannot read it
+  await im.control("/faults", { path: "/user/self", fault: { kind: "status", status: 500 } });
+  await restartApp(page);
+  await openImTab(page, "我的");
+  await expect(myProfile(page).getByRole("alert")).toContainText("个人资料加载失败");
+  await screenshot(page, "im-my-profile-failed");
+  await request.delete(`${im.host}/sandbox/faults`);
+  await myProfile(page).getByRole("button", { name: "重试" }).click();
+  await expect(myProfile(page).getByText(me.nickName, { exact: true })).toBeVisible();
 });
