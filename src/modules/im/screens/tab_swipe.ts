@@ -18,7 +18,8 @@ export function useTabSwipe(current: number, count: number, select: (tab: number
   const swiped = useRef(false);
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (!e.isPrimary) return;
+      // a drag in a text field selects text
+      if (!e.isPrimary || (e.target instanceof Element && e.target.closest("input, textarea"))) return;
       start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
       swiped.current = false;
     },

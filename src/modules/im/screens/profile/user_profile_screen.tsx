@@ -7,7 +7,7 @@ import { useRoute, useUiContext } from "../../../../core/navigation/navigator_vi
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import { DeleteDialog } from "../../../../core/widgets/delete_dialog";
 import { TitledPage } from "../../../../core/widgets/titled_page";
-import { isJsonObject } from "../../../../core/utils/json_values";
+import { isJsonObject, type JsonObject } from "../../../../core/utils/json_values";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { AuthApi } from "../../data/auth_api";
 import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
@@ -70,7 +70,7 @@ export function UserProfileScreen({ userId }: { userId: string; avatar: string }
   const deleteFriend = async () => {
     const confirmed = await showDialog<boolean>((close) => <DeleteDialog title="删除好友" text={`确定要删除 ${profile.nickname} 吗？`} close={close} />);
     if (!confirmed) return;
-    let reply;
+    let reply: JsonObject;
     try {
       reply = await AppProvider.instance.deleteFriendFromServer(userId);
     } catch (e) {
