@@ -17,8 +17,6 @@ const tabBodies = [MessagesScreen, ContactsScreen, MyProfileScreen];
 export function HomeScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
-  const swipe = useTabSwipe(tab, tabs.length, setTab);
-  const TabBody = tabBodies[tab]!;
 
   const openAddSheet = async () => {
     const choice = await showBottomSheet<"addFriend">((close) => (
@@ -42,6 +40,9 @@ export function HomeScreen() {
         "im-add-friend",
       );
   };
+
+  const swipe = useTabSwipe(tab, tabs.length, setTab);
+  const TabBody = tabBodies[tab]!;
 
   return (
     <section className="im-home" data-testid="im-home-page" aria-label="IM">
