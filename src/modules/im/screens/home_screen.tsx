@@ -4,11 +4,14 @@ import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { ContactsScreen } from "./contacts/contacts_screen";
 import { MessagesScreen } from "./messages/messages_screen";
+import { MyProfileScreen } from "./profile/my_profile_screen";
+import { useTabSwipe } from "./tab_swipe";
 import "./home_screen.css";
 
 const AddFriendScreen = lazy(() => import("./add_friend/add_friend_screen").then((m) => ({ default: m.AddFriendScreen })));
 
-const tabs = ["消息", "联系人"] as const;
+const tabs = ["消息", "联系人", "我的"] as const;
+const tabBodies = [MessagesScreen, ContactsScreen, MyProfileScreen];
 
 /** The messaging app's first page: its tabs and the add button. */
 export function HomeScreen() {
@@ -38,6 +41,9 @@ export function HomeScreen() {
       );
   };
 
+  const swipe = useTabSwipe(tab, tabs.length, setTab);
+  const TabBody = tabBodies[tab]!;
+
   return (
     <section className="im-home" data-testid="im-home-page" aria-label="IM">
       <header className="im-home__bar">
@@ -53,7 +59,9 @@ export function HomeScreen() {
           <AddCircleOutline />
         </button>
       </header>
-      <div className="im-home__body">{tab === 0 ? <MessagesScreen /> : <ContactsScreen />}</div>
+      <div className="im-home__body" data-testid="im-home-body" {...swipe}>
+        <TabBody />
+      </div>
     </section>
   );
 }
