@@ -297,3 +297,85 @@ describe("GroupDetailScreen", () => {
     await expect.element(screen().getByText("群成员（4）")).toBeVisible();
   });
 });
+
+describe("GroupMembersPage and GroupMemberMutePage", () => {
+  const muteRows = () =>
+    [...host.element.querySelectorAll<HTMLElement>(".page-route:last-child [data-testid=mute-row]")].map((r) => {
+      const sw = r.querySelector<HTMLButtonElement>("[role=switch]")!;
+      return [r.querySelector(".group-member-row__name")!.textContent, sw.getAttribute("aria-checked"), sw.disabled ? "disabled" : "enabled"];
+    });
+  const openMutePage = async () => {
+    await userEvent.click(screen().getByText("禁言", { exact: true }));
+    await userEvent.click(page.getByText("群成员禁言"));
+    await expect.element(page.getByTestId("group-member-mute-page")).toBeVisible();
+  };
+
+  it("lists every member with the managers marked, and shows a failed load with 重试", async () => {
+    const g = await makeGroup(["Bob", "Carol"]);
+    await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(g.others[1]!.id)] });
+    void openAs(g.owner, g.id);
+    await userEvent.click(screen().getByText("查看全部 >"));
+    const members = page.getByTestId("group-members-page");
+    await expect.element(members.getByRole("heading", { name: "周末群 - 全部成员" })).toBeVisible();
+    await expect.poll(() => [...host.element.querySelectorAll("[data-testid=group-member-row]")].map((r) => [r.textContent, r.querySelector("[aria-label=管理员]") !== null])).toEqual([
+      ["群群主", false],
+      ["BBob", false],
+      ["CCarol", true],
+    ]);
+    host.remove();
+
+    await act(g.owner.id, "DELETE", `/group/delete/${g.id}`, {});
+    const again = await makeGroup(["Bob"]);
+    void openAs(again.owner, again.id);
+    await expect.element(screen().getByText("群成员（2）")).toBeVisible();
+    await act(again.owner.id, "DELETE", `/group/delete/${again.id}`, {});
+    await userEvent.click(screen().getByText("查看全部 >"));
+    await expect.element(page.getByTestId("group-members-page").getByText("群成员加载失败")).toBeVisible();
+    await expect.element(page.getByTestId("group-members-page").getByRole("button", { name: "重试" })).toBeVisible();
+  });
+
+  it("lets the owner mute plain members only, keeps the flag in the details' list, and springs back on a refusal", async () => {
+    const g = await makeGroup(["Bob", "Carol"]);
+    await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(g.others[0]!.id)] });
+    void openAs(g.owner, g.id);
+    await openMutePage();
+    expect(muteRows()).toEqual([
+      ["群主", "false", "disabled"],
+      ["Bob", "false", "disabled"],
+      ["Carol", "false", "enabled"],
+    ]);
+    await userEvent.click(switchOf("Carol 禁言"));
+    await expect.poll(muteRows).toContainEqual(["Carol", "true", "enabled"]);
+    expect(toasts).toEqual(["✓ 已禁言"]);
+    expect((await membersOnService(g)).find((m) => m.userId === g.others[1]!.id)?.isMuted).toBe(true);
+
+    // opened again from the same details: the flag as last set, with no new load
+    host.navigator.pop();
+    await openMutePage();
+    expect(muteRows()).toContainEqual(["Carol", "true", "enabled"]);
+
+    await act(g.owner.id, "DELETE", `/group/delete/${g.id}`, {});
+    await userEvent.click(switchOf("Carol 禁言"));
+    await expect.poll(() => toasts).toEqual(["✓ 已禁言", "✗ 群聊不存在"]);
+    expect(muteRows()).toContainEqual(["Carol", "true", "enabled"]);
+  });
+
+  it("lets a manager mute plain members but not the owner, another manager or itself", async () => {
+    const g = await makeGroup(["Bob", "Carol", "Dave"]);
+    for (const u of [g.others[0]!, g.others[1]!]) await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(u.id)] });
+    void openAs(g.others[0]!, g.id);
+    await openMutePage();
+    expect(muteRows()).toEqual([
+      ["群主", "false", "disabled"],
+      ["Bob", "false", "disabled"],
+      ["Carol", "false", "disabled"],
+      ["Dave", "false", "enabled"],
+    ]);
+    await userEvent.click(switchOf("Dave 禁言"));
+    await expect.poll(muteRows).toContainEqual(["Dave", "true", "enabled"]);
+    await userEvent.click(switchOf("Dave 禁言"));
+    await expect.poll(muteRows).toContainEqual(["Dave", "false", "enabled"]);
+    expect(toasts).toEqual(["✓ 已禁言", "✓ 已解除禁言"]);
+  });
+});
+
