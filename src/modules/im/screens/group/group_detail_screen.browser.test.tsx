@@ -62,6 +62,7 @@ let host: PageHost;
 let db: AppDatabase;
 let toasts: string[];
 let picked: File | null;
+let api: AuthApi;
 
 /** The details as `user` sees them; the promise is what the screen pops with. */
 async function openAs(user: TestUser, groupId: string, name = "周末群", avatar = "") {
@@ -69,7 +70,7 @@ async function openAs(user: TestUser, groupId: string, name = "周末群", avata
   store.values.set("accessToken", user.accessToken);
   const storage = new StorageService(() => store, () => undefined);
   await storage.init();
-  const api = new AuthApi(new ApiService({ baseUrl: `${url}/api`, storage, retryAutoLogin: async () => false, log: () => undefined }));
+  api = new AuthApi(new ApiService({ baseUrl: `${url}/api`, storage, retryAutoLogin: async () => false, log: () => undefined }));
   const deps: GroupDependencies = {
     api,
     appProvider: new AppProvider(async () => api, () => undefined),
@@ -155,7 +156,7 @@ describe("GroupDetailScreen", () => {
     expect((await groupOnService(g)).name).toBe("新的群名");
   });
 
-  it("changes the avatar to the uploaded picture, and changes nothing when no picture is chosen", async () => {
+  it("changes the avatar to the uploaded picture, and changes nothing when no picture is chosen or the upload gave none", async () => {
     const g = await makeGroup([]);
     let settled = false;
     const popped = openAs(g.owner, g.id, "周末群", "");
@@ -163,6 +164,16 @@ describe("GroupDetailScreen", () => {
     await expect.element(screen().getByText("群成员（1）")).toBeVisible();
     await userEvent.click(screen().getByRole("button", { name: "修改群头像" }));
     expect(settled).toBe(false);
+
+    // an upload reply without a picture address: said so, and the group keeps its avatar
+    picked = new File([new Uint8Array([1])], "broken.png", { type: "image/png" });
+    const upload = api.uploadImage.bind(api);
+    api.uploadImage = async () => ({ code: 200, data: { originUrl: "" } });
+    await userEvent.click(screen().getByRole("button", { name: "修改群头像" }));
+    await expect.poll(() => toasts).toEqual(["✗ 图片上传失败"]);
+    expect(settled).toBe(false);
+    expect((await groupOnService(g)).headImage).toBe("");
+    api.uploadImage = upload;
 
     picked = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], "face.png", { type: "image/png" });
     await userEvent.click(screen().getByRole("button", { name: "修改群头像" }));
