@@ -59,3 +59,8 @@ export async function standInLoginAs(request: APIRequestContext, account: { addr
   expect(reply.code).toBe(200);
   return reply.data.userId;
 }
+
+/** The next call of `path` (and the paths under it) gets a refusal with code 500 and `message`. */
+export async function refuseOnce(im: Awaited<ReturnType<typeof imStandIn>>, path: string, message: string): Promise<void> {
+  await im.control("/faults", { path, fault: { kind: "reply", body: { code: 500, message, data: null } }, times: 1 });
+}
