@@ -1,8 +1,9 @@
-import { AddCircleOutline, UserAddOutline } from "antd-mobile-icons";
+import { AddCircleOutline, TeamOutline, UserAddOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useState } from "react";
 import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { ContactsScreen } from "./contacts/contacts_screen";
+import { useStartGroupChat } from "./group/start_group_chat";
 import { MessagesScreen } from "./messages/messages_screen";
 import "./home_screen.css";
 
@@ -14,9 +15,10 @@ const tabs = ["消息", "联系人"] as const;
 export function HomeScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
+  const startGroupChat = useStartGroupChat();
 
   const openAddSheet = async () => {
-    const choice = await showBottomSheet<"addFriend">((close) => (
+    const choice = await showBottomSheet<"addFriend" | "createGroup">((close) => (
       <div className="im-add-sheet">
         <button type="button" className="im-add-sheet__row" onClick={() => close("addFriend")}>
           <span className="im-add-sheet__tile">
@@ -25,6 +27,16 @@ export function HomeScreen() {
           <span className="im-add-sheet__text">
             <span className="im-add-sheet__title">添加好友</span>
             <span className="im-add-sheet__subtitle">通过搜索添加</span>
+          </span>
+        </button>
+        <div className="im-add-sheet__divider" />
+        <button type="button" className="im-add-sheet__row" onClick={() => close("createGroup")}>
+          <span className="im-add-sheet__tile im-add-sheet__tile--group">
+            <TeamOutline />
+          </span>
+          <span className="im-add-sheet__text">
+            <span className="im-add-sheet__title">发起群聊</span>
+            <span className="im-add-sheet__subtitle">选择好友创建群聊</span>
           </span>
         </button>
       </div>
@@ -36,6 +48,7 @@ export function HomeScreen() {
         </Suspense>,
         "im-add-friend",
       );
+    if (choice === "createGroup") void startGroupChat();
   };
 
   return (
