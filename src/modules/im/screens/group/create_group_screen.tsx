@@ -1,5 +1,5 @@
 import { CheckOutline, CloseOutline, SearchOutline, UserOutline } from "antd-mobile-icons";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
@@ -36,7 +36,8 @@ export function CreateGroupScreen({ groupId, api: givenApi, contacts = AppProvid
   const [load, setLoad] = useState<Load>("loading");
   const [chosen, setChosen] = useState<string[]>([]);
   const [text, setText] = useState("");
-  const [inviting, setInviting] = useState(false);
+  // a second tap while the invitation runs sends nothing more
+  const inviting = useRef(false);
 
   const initFriends = useCallback(async () => {
     setLoad("loading");
@@ -64,12 +65,12 @@ export function CreateGroupScreen({ groupId, api: givenApi, contacts = AppProvid
   const chosenFriends = chosen.map((id) => byId.get(id)).filter((f): f is Contact => f !== undefined);
 
   const invite = async () => {
-    if (inviting) return;
+    if (inviting.current) return;
     if (chosen.length === 0) {
       GlobalToast.showWarning("请至少选择一个好友");
       return;
     }
-    setInviting(true);
+    inviting.current = true;
     let reply: unknown;
     try {
       reply = await api.groupInvite(groupId, chosen);
@@ -77,10 +78,8 @@ export function CreateGroupScreen({ groupId, api: givenApi, contacts = AppProvid
     } catch (e) {
       // no answer: nothing is known to have changed, so the screen stays with its choice
       imLog(`[邀请好友] 邀请失败: ${errorText(e)}`);
-      if (context.mounted) {
-        setInviting(false);
-        GlobalToast.showError("邀请失败，请稍后重试");
-      }
+      inviting.current = false;
+      GlobalToast.showError("邀请失败，请稍后重试");
       return;
     }
     const outcome = replyOutcome(reply);

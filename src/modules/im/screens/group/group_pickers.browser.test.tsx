@@ -149,8 +149,9 @@ describe("RemoveGroupMemberPage", () => {
 
     await userEvent.click(page.getByRole("checkbox", { name: "选择 Carol" }));
     await userEvent.click(page.getByRole("checkbox", { name: "选择 Bob" }));
-    await userEvent.click(page.getByRole("button", { name: "确认(2)" }));
+    await userEvent.dblClick(page.getByRole("button", { name: "确认(2)" }));
     await expect.poll(() => outcome.popped).toBe(true);
+    expect(await requests("/group/members/remove")).toHaveLength(1);
     expect(outcome.result).toEqual([carol, bob]);
     expect(toasts()).toContain("移除成功！");
     expect(await memberIdsOf(groupId)).toEqual([me, nameless]);
@@ -255,12 +256,12 @@ describe("CreateGroupScreen", () => {
     await userEvent.click(page.getByRole("button", { name: "取消选择 Carol" }));
     await expect.element(friendRows().filter({ hasText: "Carol" })).toHaveAttribute("aria-pressed", "false");
     bobRow.element().dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    await userEvent.click(page.getByRole("button", { name: "完成(2)" }));
+    await userEvent.dblClick(page.getByRole("button", { name: "完成(2)" }));
 
     await expect.poll(() => outcome.popped).toBe(true);
     expect(outcome.result).toEqual([eve, dave]);
     expect(toasts()).toContain("邀请成功");
-    expect(JSON.parse((await requests("/group/invite")).at(-1)!.body)).toEqual({ groupId, friendIds: [eve, dave] });
+    expect((await requests("/group/invite")).map((r) => JSON.parse(r.body))).toEqual([{ groupId, friendIds: [eve, dave] }]);
     expect(await memberIdsOf(groupId)).toEqual([me, bob, eve, dave]);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { errorText } from "../../../../core/errors/failures";
@@ -25,7 +25,8 @@ export function RemoveGroupMemberPage({ groupId, members, api: givenApi }: Remov
   const [api] = useState(() => givenApi ?? new AuthApi());
   const [chosen, setChosen] = useState<string[]>([]);
   const [ownerId, setOwnerId] = useState("");
-  const [removing, setRemoving] = useState(false);
+  // a second tap while the removal runs sends nothing more
+  const removing = useRef(false);
 
   useEffect(() => {
     const fetchUserInfo = async () => {
@@ -45,29 +46,28 @@ export function RemoveGroupMemberPage({ groupId, members, api: givenApi }: Remov
   }, [api, context, groupId]);
 
   const removeMembers = async () => {
-    if (removing) return;
+    if (removing.current) return;
     if (chosen.length === 0) {
       GlobalToast.showWarning("请至少选择一个成员！");
       return;
     }
-    setRemoving(true);
+    removing.current = true;
+    let outcome: ReturnType<typeof replyOutcome> | undefined;
     try {
       const reply = await api.removeGroupMembers(groupId, chosen);
-      const outcome = replyOutcome(reply);
-      if (!outcome.ok) {
-        // refused: nobody left the group, so the page stays with its choice
-        imLog(`[移除群成员] 移除被拒: ${JSON.stringify(reply)}`);
-        GlobalToast.showError(outcome.message ?? "移除失败！");
-      } else {
-        GlobalToast.showSuccess("移除成功！");
-        if (context.mounted) route.pop(chosen);
-        return;
-      }
+      imLog(`[移除群成员] 移除结果: ${JSON.stringify(reply)}`);
+      outcome = replyOutcome(reply);
     } catch (e) {
       imLog(`[移除群成员] 移除失败: ${errorText(e)}`);
-      GlobalToast.showError("移除失败！");
     }
-    if (context.mounted) setRemoving(false);
+    if (outcome?.ok) {
+      GlobalToast.showSuccess("移除成功！");
+      if (context.mounted) route.pop(chosen);
+      return;
+    }
+    // refused or not answered: nobody is known to have left, so the page stays with its choice
+    GlobalToast.showError(outcome?.message ?? "移除失败！");
+    removing.current = false;
   };
 
   return (
