@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback } from "react";
 import { sl } from "../../../../core/di/service_locator";
 import { useUiContext } from "../../../../core/navigation/navigator_view";
 import { errorText } from "../../../../core/errors/failures";
+import { GlobalNotificationProvider } from "../../../../core/providers/global_notification_provider";
 import { isJsonObject } from "../../../../core/utils/json_values";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { platform } from "../../../../platform/platform";
@@ -116,12 +117,14 @@ function readIdOrUndefined(data: Record<string, unknown>): string | undefined {
   }
 }
 
-/** "发起群聊" of the page that calls it: the group creation with the app's own services. */
+/** "发起群聊" of the page that calls it: the group creation with the app's own services, under the loading overlay. */
 export function useStartGroupChat(): () => Promise<string | undefined> {
   const context = useUiContext();
-  return useCallback(
-    () =>
-      startGroupChat({
+  return useCallback(async () => {
+    const notifications = sl.get(GlobalNotificationProvider);
+    notifications.showLoading();
+    try {
+      return await startGroupChat({
         api: new AuthApi(),
         contacts: AppProvider.instance,
         conversations: new MessageRepository(sl.get(AppDatabase)),
@@ -134,7 +137,9 @@ export function useStartGroupChat(): () => Promise<string | undefined> {
             </Suspense>,
             "im-create-group",
           ),
-      }),
-    [context],
-  );
+      });
+    } finally {
+      notifications.hideLoading();
+    }
+  }, [context]);
 }
