@@ -313,6 +313,17 @@ describe("CreateGroupScreen", () => {
     await expect.poll(names).toEqual(["Carol"]);
   });
 
+  it("fetches a friend list that failed before rather than offering no friends", async () => {
+    const groupId = await groupWith();
+    await befriend(me, await addUser("Carol"));
+    const contacts = new AppProvider(async () => api, () => undefined);
+    await fault("/friend/list", { kind: "status", status: 500 });
+    await expect(contacts.loadFriendList()).rejects.toThrow();
+    open(<CreateGroupScreen groupId={groupId} api={api} contacts={contacts} />);
+
+    await expect.poll(names).toEqual(["Carol"]);
+  });
+
   it("leaves deleted friends out, says when there is none, and back pops with nothing", async () => {
     const groupId = await groupWith();
     const gone = { fetchFriendList: async () => ({ code: 200, data: [{ id: 9, nickName: "Gone", headImage: "", deleted: true }] }) };
