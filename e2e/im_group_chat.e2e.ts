@@ -18,7 +18,7 @@ const chat = (page: Page) => page.getByTestId("group-chat-screen");
 const bubbles = (page: Page) => chat(page).getByTestId("chat-messages");
 
 async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByLabel("消息").fill(text);
+  await chat(page).getByPlaceholder("请输入消息...").fill(text);
   await chat(page).getByRole("button", { name: "发送", exact: true }).click();
 }
 
@@ -72,7 +72,7 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await chat(page).locator("header").getByRole("button", { name: "群聊信息" }).click();
   const details = page.getByTestId("group-detail-screen");
   await details.getByRole("button", { name: /点击修改群名称/ }).click();
-  await page.getByLabel("群名称").fill("周末徒步群");
+  await page.getByRole("textbox", { name: "群名称" }).fill("周末徒步群");
   await page.getByRole("button", { name: "确认" }).click();
   await expect(details).toHaveCount(0);
   await expect(chat(page).getByRole("heading", { name: /周末徒步群/ })).toBeVisible();
@@ -90,5 +90,5 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await chat(page).getByRole("button", { name: "返回" }).click();
   await row.click();
   await expect(chat(page).getByTestId("chat-input-bar")).toHaveText("禁言中");
-  await expect(chat(page).getByLabel("消息")).toHaveCount(0);
+  await expect(chat(page).getByPlaceholder("请输入消息...")).toHaveCount(0);
 });

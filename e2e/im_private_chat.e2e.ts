@@ -20,7 +20,7 @@ const bubbles = (page: Page) => chat(page).getByTestId("chat-messages");
 const bubble = (page: Page, text: string) => bubbles(page).getByText(text, { exact: true });
 
 async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByLabel("消息").fill(text);
+  await chat(page).getByPlaceholder("请输入消息...").fill(text);
   await chat(page).getByRole("button", { name: "发送", exact: true }).click();
 }
 
