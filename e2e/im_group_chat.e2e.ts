@@ -18,7 +18,7 @@ const chat = (page: Page) => page.getByTestId("group-chat-screen");
 const bubbles = (page: Page) => chat(page).getByTestId("chat-messages");
 
 async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByLabel("消息").fill(text);
+  await chat(page).getByPlaceholder("请输入消息...").fill(text);
   await chat(page).getByRole("button", { name: "发送", exact: true }).click();
 }
 
@@ -40,7 +40,7 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
   await groupSays(bob.id, "周六早上八点集合");
   await groupSays(carol.id, "好的，我带水");
-  const row = page.getByTestId("messages-screen").getByTestId("message-item").filter({ hasText: "周末爬山群" });
+  const row = page.getByTestId("messages-screen").getByTestId("message-item").filter({ hasText: /周末(爬山|徒步)群/ });
   await expect(row.getByTestId("unread-count")).toHaveText("2");
   await row.click();
 
@@ -67,6 +67,17 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await expect(bubbles(page).getByText("我也去！", { exact: true })).toHaveCount(1);
   await screenshot(page, "im-group-chat");
 
+  // the chat's details: made a manager, the user renames the group and the title takes the new name
+  await im.act(bob.id, "POST", "/group/manager/add", { groupId, userIds: [String(me)] });
+  await chat(page).locator("header").getByRole("button", { name: "群聊信息" }).click();
+  const details = page.getByTestId("group-detail-screen");
+  await details.getByRole("button", { name: /点击修改群名称/ }).click();
+  await page.getByRole("textbox", { name: "群名称" }).fill("周末徒步群");
+  await page.getByRole("button", { name: "确认" }).click();
+  await expect(details).toHaveCount(0);
+  await expect(chat(page).getByRole("heading", { name: /周末徒步群/ })).toBeVisible();
+  await im.act(bob.id, "DELETE", "/group/manager/remove", { groupId, userIds: [String(me)] });
+
   // the owner mutes the user: the service refuses the next send, the chat says so and closes the input
   await im.act(bob.id, "PUT", "/group/members/muted", { groupId, userIds: [String(me)], isMuted: true });
   await send(page, "还能说话吗");
@@ -79,5 +90,5 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await chat(page).getByRole("button", { name: "返回" }).click();
   await row.click();
   await expect(chat(page).getByTestId("chat-input-bar")).toHaveText("禁言中");
-  await expect(chat(page).getByLabel("消息")).toHaveCount(0);
+  await expect(chat(page).getByPlaceholder("请输入消息...")).toHaveCount(0);
 });

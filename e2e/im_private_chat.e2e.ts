@@ -5,22 +5,26 @@ import { expect, test } from "./sandbox_fixture";
 
 // A private chat with another user of the messaging stand-in, opened from the conversation list:
 // texts both ways, copy, recall and delete from a message's menu, and a send the service fails
-// that stays marked as failed until it is sent again.
+// that stays marked as failed until it is sent again, and a picture from the gallery.
 
 interface StandInPrivateMessage {
   id: number;
   tmpId: string;
   sendId: number;
   content: string;
+  type: number;
   status: number;
 }
+
+// a 1 × 1 PNG
+const pixel = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/pkkFcQAAAABJRU5ErkJggg==", "base64");
 
 const chat = (page: Page) => page.getByTestId("private-chat-screen");
 const bubbles = (page: Page) => chat(page).getByTestId("chat-messages");
 const bubble = (page: Page, text: string) => bubbles(page).getByText(text, { exact: true });
 
 async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByLabel("消息").fill(text);
+  await chat(page).getByPlaceholder("请输入消息...").fill(text);
   await chat(page).getByRole("button", { name: "发送", exact: true }).click();
 }
 
@@ -30,7 +34,7 @@ async function fromMenu(page: Page, text: string, entry: string): Promise<void> 
   await page.getByRole("menu").getByRole("menuitem", { name: entry }).click();
 }
 
-test("a private chat opened from the list sends and receives texts, copies, recalls and deletes, and resends a failed text", async ({ page, request, context }) => {
+test("a private chat opened from the list sends and receives texts, copies, recalls and deletes, resends a failed text and sends a picture", async ({ page, request, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const im = await imStandIn(request);
   await im.control("/reset");
@@ -63,6 +67,13 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   await bobSays("周末有空吗");
   await expect(bubble(page, "周末有空吗")).toBeVisible();
   await screenshot(page, "im-private-chat");
+
+  // the title's action opens Bob's profile
+  await chat(page).locator("header").getByRole("button", { name: "查看资料" }).click();
+  const profile = page.getByTestId("user-profile-screen");
+  await expect(profile.getByText("Bob").first()).toBeVisible();
+  await profile.getByRole("button", { name: "返回" }).click();
+  await expect(chat(page)).toBeVisible();
 
   // copy
   await fromMenu(page, "你好 Bob！", "复制");
@@ -101,4 +112,12 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   await expect(bubble(page, "这条会失败")).toHaveCount(1);
   const tmpIds = (await history()).filter((m) => m.sendId === me).map((m) => m.tmpId);
   expect(new Set(tmpIds).size).toBe(tmpIds.length);
+
+  // a picture from the gallery: uploaded, sent with its original, shown as its thumbnail
+  await chat(page).getByRole("button", { name: "更多", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await chat(page).getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles({ name: "pixel.png", mimeType: "image/png", buffer: pixel });
+  await expect(bubbles(page).getByRole("button", { name: "查看图片" })).toHaveCount(1);
+  await expect.poll(async () => (await history()).filter((m) => m.type === 1).map((m) => (JSON.parse(m.content) as { originUrl: string }).originUrl)).toEqual([expect.stringMatching(/\/files\/.+\/pixel\.png$/)]);
 });

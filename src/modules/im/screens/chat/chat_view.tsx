@@ -73,6 +73,7 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
               onPlayVoice={() => playback.play(m)}
               onAvatarTap={onAvatarTap && !m.isMe ? () => onAvatarTap(m) : undefined}
               onRecalled={() => state.recalled(m)}
+              onDeleted={() => state.deleted(m)}
               onResend={m.isMe && m.status === "failed" ? () => void state.resend(m) : undefined}
             />
           );

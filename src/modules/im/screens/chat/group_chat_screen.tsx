@@ -1,26 +1,16 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense } from "react";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../core/state/hooks";
 import { isJsonObject } from "../../../../core/utils/json_values";
-import { VoiceRecordingOverlay } from "../../widgets/voice/voice_recording_overlay";
-import { appChatDependencies } from "./chat_dependencies";
-import { ChatState } from "./chat_state";
 import { groupTarget } from "./chat_target";
 import { ChatView } from "./chat_view";
+import { useChatState } from "./use_chat_state";
 
 const GroupDetailScreen = lazy(() => import("../group/group_detail_screen").then((m) => ({ default: m.GroupDetailScreen })));
-
-const recordingOverlay = (isCancel: boolean) => <VoiceRecordingOverlay isCancel={isCancel} />;
 
 /** The chat of one group: sender names above other members' messages, the input closed while muted. */
 export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: string; avatar: string; groupId: string; unreadCount: number }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new ChatState(groupTarget(groupId), { name, avatar, unreadCount }, appChatDependencies(recordingOverlay)));
-  useNotifier(state);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const state = useChatState(() => groupTarget(groupId), { name, avatar, unreadCount });
 
   const openDetails = async () => {
     const result = await navigator.push<unknown>(

@@ -1,25 +1,15 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense } from "react";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../core/state/hooks";
-import { VoiceRecordingOverlay } from "../../widgets/voice/voice_recording_overlay";
-import { appChatDependencies } from "./chat_dependencies";
-import { ChatState } from "./chat_state";
 import { privateTarget } from "./chat_target";
 import { ChatView } from "./chat_view";
+import { useChatState } from "./use_chat_state";
 
 const UserProfileScreen = lazy(() => import("../profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })));
-
-const recordingOverlay = (isCancel: boolean) => <VoiceRecordingOverlay isCancel={isCancel} />;
 
 /** The chat with one other user. */
 export function PrivateChatScreen({ name, avatar, recvId, unreadCount }: { name: string; avatar: string; recvId: string; unreadCount: number }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new ChatState(privateTarget(recvId), { name, avatar, unreadCount }, appChatDependencies(recordingOverlay)));
-  useNotifier(state);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const state = useChatState(() => privateTarget(recvId), { name, avatar, unreadCount });
 
   const openProfile = () =>
     void navigator.push(
