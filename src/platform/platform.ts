@@ -1,4 +1,5 @@
 import { BrowserAudioRecorder, MemoryAudioRecorder, type AudioRecorder } from "./audio_recorder";
+import { browserAudioPlayers, MemoryAudioPlayers, type AudioPlayers } from "./audio_player";
 import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
@@ -37,6 +38,7 @@ export interface Platform {
   screenCapture: ScreenCapture;
   persistentStorage: PersistentStorage;
   tabLock: TabLock;
+  audioPlayers: AudioPlayers;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
@@ -62,6 +64,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     screenCapture: new BrowserScreenCapture(),
     persistentStorage: new BrowserPersistentStorage(),
     tabLock: new BrowserTabLock(),
+    audioPlayers: browserAudioPlayers,
   };
 }
 
@@ -84,6 +87,7 @@ export interface MemoryPlatform extends Platform {
   screenCapture: MemoryScreenCapture;
   persistentStorage: MemoryPersistentStorage;
   tabLock: MemoryTabLock;
+  audioPlayers: MemoryAudioPlayers;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -107,6 +111,7 @@ export function memoryPlatform(): MemoryPlatform {
     screenCapture: new MemoryScreenCapture(),
     persistentStorage: new MemoryPersistentStorage(),
     tabLock: new MemoryTabLock(),
+    audioPlayers: new MemoryAudioPlayers(),
   };
 }
 
