@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { deflateSync } from "node:zlib";
 import { chromiumArgs, chromiumPath } from "../chromium_path";
-import { imStandIn } from "./im_stand_in_steps";
-import { onboardNewUser, screenshot } from "./new_user";
+import { newUserWithFriend } from "./im_stand_in_steps";
+import { screenshot } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // Pictures and voice in a private chat: an image through the file chooser, stored by the stand-in,
@@ -70,13 +70,7 @@ const recordingsOnDevice = (page: Page) =>
   });
 
 test("a private chat sends an image from the chooser and a voice message from the microphone, which plays back", async ({ page, request }) => {
-  const im = await imStandIn(request);
-  await im.control("/reset");
-  const user = await onboardNewUser(page);
-  const me = (await im.userOf(user.address)).id;
-  const bob = await im.addUser("Bob");
-  await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
-  await im.befriend(bob.id, me);
+  const { im, me, friend: bob } = await newUserWithFriend(page, request, "Bob");
   await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content: "发张照片看看", type: 0, tmpId: "b-1" });
   const sentByMe = async () => (await im.act<StandInPrivateMessage[]>(bob.id, "GET", "/message/private/loadOfflineMessage?minId=0")).data.filter((m) => m.sendId === me);
 

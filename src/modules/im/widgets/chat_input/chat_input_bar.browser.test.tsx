@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => host.remove());
 
-const field = () => page.getByRole("textbox", { name: "消息" });
+const field = () => page.getByLabelText("消息", { exact: true });
 const sendButton = () => page.getByRole("button", { name: "发送" });
 const emojiButton = () => page.getByRole("button", { name: "表情" });
 const moreButton = () => page.getByRole("button", { name: "更多" });
