@@ -1,4 +1,5 @@
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { onboardNewUser } from "./new_user";
 import { expect } from "./sandbox_fixture";
 
 export interface SocketState {
@@ -63,4 +64,19 @@ export async function standInLoginAs(request: APIRequestContext, account: { addr
 /** The next call of `path` (and the paths under it) gets a refusal with code 500 and `message`. */
 export async function refuseOnce(im: Awaited<ReturnType<typeof imStandIn>>, path: string, message: string): Promise<void> {
   await im.control("/faults", { path, fault: { kind: "reply", body: { code: 500, message, data: null } }, times: 1 });
+}
+
+/**
+ * A new user of the app and another user of the stand-in, made friends once the app's socket
+ * listens (so the friend list change reaches it); answers both ids.
+ */
+export async function newUserWithFriend(page: Page, request: APIRequestContext, nickName: string) {
+  const im = await imStandIn(request);
+  await im.control("/reset");
+  const user = await onboardNewUser(page);
+  const me = (await im.userOf(user.address)).id;
+  const friend = await im.addUser(nickName);
+  await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
+  await im.befriend(friend.id, me);
+  return { im, me, friend };
 }

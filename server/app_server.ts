@@ -72,7 +72,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   walletOrigins = [...served].filter((h) => h.includes(":")).map((h) => `http://${h}`);
   if (options.publicHost) walletOrigins.push(`https://${options.publicHost.toLowerCase()}`);
   gateway = new DappGateway({ port, walletOrigins });
-  headers = securityHeaders(contentSecurityPolicy({ connect, images: hosts, frames: [gateway.siteOriginPattern()] }));
+  headers = securityHeaders(contentSecurityPolicy({ connect, images: hosts, media: hosts, frames: [gateway.siteOriginPattern()] }));
   // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6
   const v6 = createServer(handler).on("connect", refuseTunnel);
   await listen(v6, port, "::1").then(

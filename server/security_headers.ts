@@ -59,6 +59,8 @@ export interface PolicySources {
   images: string[];
   /** Where frames may load from (the DApp gateway's site origins). */
   frames?: string[];
+  /** Origins besides the app's own that audio may come from (the messaging service's voice files). */
+  media?: string[];
 }
 
 /**
@@ -71,12 +73,15 @@ export interface PolicySources {
 export function contentSecurityPolicy(sources: PolicySources): string {
   const connect = [...new Set(sources.connect)];
   const images = [...new Set(sources.images.filter((o) => o.startsWith("http")))];
+  const media = [...new Set((sources.media ?? []).filter((o) => o.startsWith("http")))];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     ["connect-src 'self'", ...connect, ...userNodeSources].join(" "),
     ["img-src 'self' data: blob:", ...images].join(" "),
+    // voice messages: the service's files, and the app's own recordings as blob: addresses
+    ["media-src 'self' blob:", ...media].join(" "),
     // the chart frame is the app's own frame document; DApp sites come from the gateway's origins
     ["frame-src 'self'", ...(sources.frames ?? [])].join(" "),
     "style-src 'self'",

@@ -209,6 +209,8 @@ describe("messaging stand-in chats", () => {
     expect(reply.data).toMatchObject({ width: 3, height: 2, originUrl: expect.stringMatching(/\/c\.png$/) });
     const served = await fetch(reply.data.originUrl);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    expect(reply.data.thumbUrl).not.toBe(reply.data.originUrl);
+    expect(Buffer.from(await (await fetch(reply.data.thumbUrl)).arrayBuffer())).toEqual(png);
   });
 });
 

@@ -96,9 +96,11 @@ function routes(world: ImWorld, base: () => string): Route[] {
     const file = form?.get("file");
     if (!file || typeof file === "string") return refuse(400, "请选择文件");
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const url = `${base()}/files/${world.store({ contentType: file.type || "application/octet-stream", bytes })}/${encodeURIComponent(file.name)}`;
+    const stored = () => `${base()}/files/${world.store({ contentType: file.type || "application/octet-stream", bytes })}/${encodeURIComponent(file.name)}`;
+    const url = stored();
     if (!image) return ok(url);
-    return ok({ originUrl: url, thumbUrl: url, ...imageSize(bytes) });
+    // the thumbnail has an address of its own, as the service's has, so a client that shows one for the other is seen
+    return ok({ originUrl: url, thumbUrl: stored(), ...imageSize(bytes) });
   };
   const r = (method: Route["method"], path: string, handle: Route["handle"]): Route => ({
     method,

@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => host.remove());
 
-const field = () => page.getByRole("textbox", { name: "消息" });
+const field = () => page.getByLabelText("消息", { exact: true });
 const sendButton = () => page.getByRole("button", { name: "发送" });
 const emojiButton = () => page.getByRole("button", { name: "表情" });
 const moreButton = () => page.getByRole("button", { name: "更多" });
@@ -255,6 +255,31 @@ describe("ChatInputBar voice mode", () => {
     await holdToTalk(1100, [[330, 580], [200, 580]]);
     await expect.poll(() => calls.voices).toHaveLength(1);
     expect(calls.recording.slice(0, 3)).toEqual([[true, 0, false], [true, 0, true], [true, 0, false]]);
+  });
+
+  it.each([
+    ["cancelled by the system", "pointercancel", true],
+    ["whose capture the recorder lost", "lostpointercapture", true],
+    ["whose capture moved from the box to the recorder", "child lostpointercapture", false],
+  ])("sends nothing from a press %s", async (_, event, discarded) => {
+    host.render(<ChatInputBar {...props()} />);
+    await userEvent.click(modeButton("语音"));
+    const box = holdBox().element();
+    pointer("pointerdown", box, 10, 10);
+    await expect.poll(() => calls.recording).toEqual([[true, 0, false]]);
+    await sleep(1100);
+    if (event === "child lostpointercapture") page.getByTestId("recording-strip").element().dispatchEvent(new PointerEvent("lostpointercapture", { pointerId: 7, bubbles: true }));
+    else pointer(event, box, 0, 0);
+    if (discarded) {
+      await expect.poll(() => calls.recording.at(-1)).toEqual([false, 0, false]);
+      await expect.poll(temporaryFiles).toEqual([]);
+      expect(calls.voices).toEqual([]);
+    } else {
+      await sleep(100);
+      expect(calls.recording.at(-1)?.[0]).toBe(true);
+      pointer("pointerup", box, 0, 0);
+      await expect.poll(() => calls.voices).toHaveLength(1);
+    }
   });
 
   it("does nothing for a press shorter than a long press, and asks nothing", async () => {

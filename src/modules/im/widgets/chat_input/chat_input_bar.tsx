@@ -1,5 +1,4 @@
 import { AddCircleOutline, AudioOutline, SmileOutline } from "antd-mobile-icons";
-import { TextArea } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import type { AudioRecorderHandle } from "../../../../platform/audio_recorder";
@@ -8,6 +7,7 @@ import { platform } from "../../../../platform/platform";
 import { EnhancedVoiceRecorderWidget } from "../voice/enhanced_voice_recorder_widget";
 import { deleteRecording } from "../voice/voice_recordings";
 import { KeyboardIcon } from "./keyboard_icon";
+import { MessageField } from "./message_field";
 import { EmojiPanel } from "./emoji_panel";
 import { MorePanel } from "./more_panel";
 import "./chat_input_bar.css";
@@ -98,7 +98,7 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, on
               <div className="voice-hold-box">按住说话</div>
             ) : (
               <div className="chat-input-bar__field">
-                <TextArea rows={1} value={text} onChange={setText} placeholder="请输入消息..." autoSize={{ minRows: 1, maxRows: 4 }} aria-label="消息" />
+                <MessageField value={text} onChange={setText} />
               </div>
             )}
           </EnhancedVoiceRecorderWidget>

@@ -107,6 +107,9 @@ function RecorderArea({ controller, children }: { controller: VoiceRecorderContr
       onPointerUp={(e) => up(e, false)}
       // a press the system took away (a call, a gesture) was not a release: nothing is sent
       onPointerCancel={(e) => up(e, true)}
+      // the recorder lost the finger without a lift it saw: nothing may go on recording unseen
+      // (a child's capture moving to this area is no loss)
+      onLostPointerCapture={(e) => e.target === e.currentTarget && up(e, true)}
       onContextMenu={(e) => {
         if (!(e.target as Element).closest("textarea, input")) e.preventDefault();
       }}

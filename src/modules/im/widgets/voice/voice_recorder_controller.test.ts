@@ -1,5 +1,6 @@
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import type { MemoryAudioRecorderHandle } from "../../../../platform/audio_recorder";
+import { RecordingCounter } from "./recording_counter";
 import { isInCancelZone } from "./recording_screen";
 import { VoiceRecorderController, voiceRecordConfig } from "./voice_recorder_controller";
 import { isOwnRecording, recordedVoiceFile } from "./voice_recordings";
@@ -9,6 +10,7 @@ let handle: MemoryAudioRecorderHandle;
 let reports: [boolean, number, boolean][];
 let sent: [string, number][];
 let controller: VoiceRecorderController;
+let counter: RecordingCounter;
 const startedAt = Date.UTC(2026, 11, 26, 23, 0, 0);
 
 beforeEach(() => {
@@ -18,8 +20,10 @@ beforeEach(() => {
   handle = p.audioRecorder.create();
   reports = [];
   sent = [];
+  counter = new RecordingCounter();
   controller = new VoiceRecorderController({
     recorder: handle,
+    counter,
     onSend: (path, seconds) => sent.push([path, seconds]),
     onStateChanged: (...r) => reports.push(r),
   });
@@ -73,7 +77,11 @@ describe("VoiceRecorderController", () => {
 
   it("ends a recording at 60 s with the counter at 60 and ignores the finger lifted later", async () => {
     await controller.begin();
-    await vi.advanceTimersByTimeAsync(60_000);
+    expect(counter.seconds).toBe(0);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(counter.seconds).toBe(59);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counter.seconds).toBeUndefined();
     expect(reports.slice(-2)).toEqual([[true, 60, false], [false, 0, false]]);
     expect(sent).toEqual([[path, 60]]);
     controller.moveTo(true);
@@ -172,6 +180,7 @@ describe("VoiceRecorderController", () => {
     await controller.begin();
     await vi.advanceTimersByTimeAsync(2000);
     controller.dispose();
+    expect(counter.seconds).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent).toEqual([]);
     expect(reports.at(-1)).toEqual([false, 0, false]);

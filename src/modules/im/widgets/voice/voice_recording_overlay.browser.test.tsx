@@ -1,5 +1,6 @@
 import { page } from "vitest/browser";
 import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
+import { RecordingCounter } from "./recording_counter";
 import { VoiceRecordingOverlay, waveBarHeight } from "./voice_recording_overlay";
 import "../../../../theme/app.css";
 
@@ -29,6 +30,21 @@ describe("VoiceRecordingOverlay", () => {
     expect(colour(".voice-overlay__bubble", "backgroundColor")).toBe("rgba(255, 107, 107, 0.9)");
     expect(colour(".voice-overlay__cancel", "backgroundColor")).toBe("rgb(255, 107, 107)");
     expect(colour(".voice-overlay__cancel", "color")).toBe("rgb(255, 255, 255)");
+  });
+
+  it("shows the running length, which the band hides in the input bar, and near 60 s when it is sent by itself", async () => {
+    const counter = new RecordingCounter();
+    host.render(<VoiceRecordingOverlay isCancel={false} counter={counter} />);
+    const time = page.getByTestId("voice-recording-time");
+    await expect.element(time).not.toBeInTheDocument();
+    counter.set(0);
+    await expect.element(time).toHaveTextContent('0"');
+    counter.set(49);
+    await expect.element(time).toHaveTextContent('49"');
+    counter.set(52);
+    await expect.element(time).toHaveTextContent('52"8 秒后自动发送');
+    counter.set(undefined);
+    await expect.element(time).not.toBeInTheDocument();
   });
 
   it("takes no taps, so the held finger stays with the recorder", () => {

@@ -1,5 +1,8 @@
 import { CloseOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
+import { useNotifier } from "../../../../core/state/hooks";
+import { recordingCounter, type RecordingCounter } from "./recording_counter";
+import { maxRecordingSeconds } from "./voice_recorder_controller";
 import { appScreen, cancelButton, type ScreenBox } from "./recording_screen";
 import "./voice_recording_overlay.css";
 
@@ -35,9 +38,10 @@ function useAppScreen(): ScreenBox {
 }
 
 /** The full-screen layer while a voice message records; the finger drags onto its cancel button to give it up. */
-export function VoiceRecordingOverlay({ isCancel }: { isCancel: boolean }) {
+export function VoiceRecordingOverlay({ isCancel, counter = recordingCounter }: { isCancel: boolean; counter?: RecordingCounter }) {
   const t = useWaveTime();
   const screen = useAppScreen();
+  const { seconds } = useNotifier(counter);
   const cancel = isCancel ? " voice-overlay--cancel" : "";
   return (
     <div className={`voice-overlay${cancel}`} data-testid="voice-recording-overlay">
@@ -47,6 +51,7 @@ export function VoiceRecordingOverlay({ isCancel }: { isCancel: boolean }) {
             <span key={i} className="voice-overlay__bar" style={{ height: waveBarHeight(t, i) }} />
           ))}
         </div>
+        {seconds !== undefined && <RecordingTime seconds={seconds} />}
         <div
           className="voice-overlay__cancel"
           data-testid="voice-cancel-button"
@@ -61,6 +66,17 @@ export function VoiceRecordingOverlay({ isCancel }: { isCancel: boolean }) {
           <span className="voice-overlay__band-text">{isCancel ? "松开取消" : "松开 发送"}</span>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The length so far; near the limit, how soon the recording is sent by itself. */
+function RecordingTime({ seconds }: { seconds: number }) {
+  const left = maxRecordingSeconds - seconds;
+  return (
+    <div className="voice-overlay__time" data-testid="voice-recording-time">
+      {`${seconds}"`}
+      {left <= 10 && <span className="voice-overlay__time-left">{`${left} 秒后自动发送`}</span>}
     </div>
   );
 }
