@@ -104,6 +104,7 @@ describe("the app server's headers", () => {
       "http://127.0.0.1:*",
     ]);
     expect(policy.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://api.example.test", "https://cdn.example.test"]);
+    expect(policy.get("media-src")).toEqual(["'self'", "blob:", "https://api.example.test", "https://cdn.example.test"]);
     expect(reply.headers["referrer-policy"]).toBe("no-referrer");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });

@@ -77,6 +77,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     "worker-src 'self'",
     ["connect-src 'self'", ...connect, ...userNodeSources].join(" "),
     ["img-src 'self' data: blob:", ...images].join(" "),
+    // voice messages: from the same hosts as images, the app's own recordings as blob: addresses
+    ["media-src 'self' blob:", ...images].join(" "),
     // the chart frame is the app's own frame document; DApp sites come from the gateway's origins
     ["frame-src 'self'", ...(sources.frames ?? [])].join(" "),
     "style-src 'self'",
