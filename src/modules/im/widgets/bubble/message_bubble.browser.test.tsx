@@ -267,6 +267,16 @@ describe("MessageBubble", () => {
     expect((await new MessageRepository(db).getMessage(String(peer.id), String(me.id)))?.lastMessage).toBe("你好");
   });
 
+  it("refuses to recall a record the service never took, without asking it", async () => {
+    const entries = toastHost.entries.length;
+    const [props] = show({ message: record({ isMe: true, id: "tmp-3", status: "failed" }) });
+    longPress(bubbles()[0]!);
+    await choose("撤回");
+    await vi.waitFor(() => expect(toastHost.entries.slice(entries)).toMatchObject([{ message: "撤回失败", kind: "warning" }]));
+    expect(props!.onRecalled).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+  });
+
   it("shows a recall that failed on the way as 撤回失败 with its cause, the store unchanged", async () => {
     const sent = await sentMessage();
     await control("/faults", { path: `/message/private/recall/${sent.id}`, fault: { kind: "status", status: 502 }, times: 1 });
