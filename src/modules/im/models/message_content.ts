@@ -1,10 +1,11 @@
 import { isJsonObject, textForm, type JsonObject } from "../../../core/utils/json_values";
+import { imageContentText } from "./image_content";
 import { messageTypeOfWire, MessageType } from "./message_models";
 
 /** What a message's "content" gives the store and the conversation list. */
 export interface MessageContent {
   readonly type: MessageType;
-  /** Text, image thumbnail URL or voice URL. */
+  /** Text, an image's whole content (`imageContentText`) or voice URL. */
   readonly content: string;
   readonly preview: string;
   /** Voice seconds; 0 for other kinds. */
@@ -30,12 +31,20 @@ function decoded(content: unknown): unknown {
 
 const textAt = (o: JsonObject, key: string): string | undefined => (typeof o[key] === "string" ? (o[key] as string) : undefined);
 
-/** The stored URL of an image content; the empty text when there is none or it is not JSON. */
-export function imageUrlOf(content: unknown, reading: ImageReading = {}): string {
+const sizeAt = (o: JsonObject, key: string): number => (typeof o[key] === "number" && Number.isFinite(o[key]) ? (o[key] as number) : 0);
+
+/**
+ * The stored form of an image content: both pictures and the size, so the preview can open the
+ * original; the empty text when it is not JSON or names no picture.
+ */
+export function storedImageContent(content: unknown, reading: ImageReading = {}): string {
   let value = decoded(content);
   if (reading.acceptList && Array.isArray(value)) value = value[0];
   if (!isJsonObject(value)) return "";
-  return textAt(value, "thumbUrl") ?? (reading.urlFallback ? textAt(value, "url") : undefined) ?? "";
+  const originUrl = textAt(value, "originUrl");
+  const thumbUrl = textAt(value, "thumbUrl") || (reading.urlFallback ? textAt(value, "url") : undefined) || originUrl;
+  if (!thumbUrl) return "";
+  return imageContentText({ originUrl: originUrl || thumbUrl, thumbUrl, width: sizeAt(value, "width"), height: sizeAt(value, "height") });
 }
 
 /** A voice content's URL and whole seconds (0 unless "duration" is an integer). */
@@ -51,7 +60,7 @@ export function readMessageContent(wireType: number, content: unknown, reading: 
   const type = messageTypeOfWire(wireType);
   switch (type) {
     case MessageType.image:
-      return { type, content: imageUrlOf(content, reading), preview: "[图片]", duration: 0 };
+      return { type, content: storedImageContent(content, reading), preview: "[图片]", duration: 0 };
     case MessageType.voice: {
       const voice = voiceOf(content);
       return { type, content: voice.url, preview: "[语音]", duration: voice.duration };

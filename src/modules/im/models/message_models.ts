@@ -1,4 +1,5 @@
 import type { JsonObject } from "../../../core/utils/json_values";
+import { imageOf } from "./image_content";
 
 /** The kind of a chat message; the store keeps its position (0 text, 1 image, 2 voice). */
 export enum MessageType {
@@ -59,7 +60,7 @@ export interface GroupMessageModel extends BaseMessage {
 export interface ChatMessageModel {
   readonly id: string;
   readonly tmpId: string;
-  /** Text, image URL, voice URL, or the local voice file while it uploads. */
+  /** Text, an image's content text (`imageOf` reads it), voice URL, or the local voice file while it uploads. */
   readonly content: string;
   readonly type: MessageType;
   readonly isMe: boolean;
@@ -107,7 +108,7 @@ function chatMessageOf(message: BaseMessage, thumbUrl: string | null, senderName
 }
 
 export function privateToChatMessage(message: PrivateMessageModel): ChatMessageModel {
-  return chatMessageOf(message, message.type === MessageType.image ? message.content : null, null);
+  return chatMessageOf(message, message.type === MessageType.image ? imageOf(message.content).thumbUrl : null, null);
 }
 
 export function groupToChatMessage(message: GroupMessageModel): ChatMessageModel {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { imageContentText } from "./image_content";
 import { readMessageContent } from "./message_content";
 import { copyChatMessage, groupToChatMessage, MessageType, messageTypeText, privateToChatMessage, wireTypeOf, type PrivateMessageModel } from "./message_models";
 import { ContactGroup, GroupMember, NewFriend, SelfInfo } from "./user_records";
@@ -38,12 +39,15 @@ describe("message content", () => {
   it.each<[string, number, unknown, object, object?]>([
     ["text", 0, "你好", { type: MessageType.text, content: "你好", preview: "你好", duration: 0 }],
     ["an unknown wire type as text", 7, 12, { type: MessageType.text, content: "12" }],
-    ["an image's thumbnail", 1, image, { type: MessageType.image, content: "t.png", preview: "[图片]" }],
-    ["an image already decoded", 1, { thumbUrl: "t.png" }, { content: "t.png" }],
+    ["an image whole, with its original", 1, image, { type: MessageType.image, content: imageContentText({ originUrl: "o.png", thumbUrl: "t.png", width: 3, height: 2 }), preview: "[图片]" }],
+    ["an image already decoded", 1, { thumbUrl: "t.png" }, { content: imageContentText({ originUrl: "t.png", thumbUrl: "t.png", width: 0, height: 0 }) }],
+    ["an image without thumbnail shows its original", 1, '{"originUrl":"o.png","thumbUrl":""}', { content: imageContentText({ originUrl: "o.png", thumbUrl: "o.png", width: 0, height: 0 }) }],
+    ["an image whose size is not a number", 1, '{"thumbUrl":"t.png","width":"3"}', { content: imageContentText({ originUrl: "t.png", thumbUrl: "t.png", width: 0, height: 0 }) }],
     ["an image that is not JSON", 1, "{oops", { content: "", preview: "[图片]" }],
-    ["an image's url only on the live private path", 1, '{"url":"u.png"}', { content: "u.png" }, { urlFallback: true }],
+    ["an image naming no picture", 1, '{"width":3}', { content: "" }],
+    ["an image's url only on the live private path", 1, '{"url":"u.png"}', { content: imageContentText({ originUrl: "u.png", thumbUrl: "u.png", width: 0, height: 0 }) }, { urlFallback: true }],
     ["no url fallback elsewhere", 1, '{"url":"u.png"}', { content: "" }],
-    ["an image list in the private pull", 1, '[{"thumbUrl":"a.png"},{"thumbUrl":"b.png"}]', { content: "a.png" }, { acceptList: true }],
+    ["an image list in the private pull", 1, '[{"thumbUrl":"a.png","originUrl":"ao.png"},{"thumbUrl":"b.png"}]', { content: imageContentText({ originUrl: "ao.png", thumbUrl: "a.png", width: 0, height: 0 }) }, { acceptList: true }],
     ["a voice", 3, '{"url":"v.ogg","duration":5}', { type: MessageType.voice, content: "v.ogg", preview: "[语音]", duration: 5 }],
     ["a voice whose duration is a text", 3, '{"url":"v.ogg","duration":"5"}', { duration: 0 }],
     ["a voice without url", 3, '{"duration":2}', { content: "", duration: 2 }],
@@ -72,6 +76,8 @@ describe("chat message views", () => {
 
   it("shows a private image with its thumbnail and a group message with its sender", () => {
     expect(privateToChatMessage(stored)).toMatchObject({ thumbUrl: "t.png", status: "10003", ownerId: "1", senderName: null, isRecalled: false });
+    const whole = imageContentText({ originUrl: "o.png", thumbUrl: "t.png", width: 3, height: 2 });
+    expect(privateToChatMessage({ ...stored, content: whole })).toMatchObject({ content: whole, thumbUrl: "t.png" });
     const group = groupToChatMessage({ ...stored, groupId: "3", sendNickName: "甲", receipt: null, receiptOk: null, readedCount: 0, atUserIds: [] });
     expect(group).toMatchObject({ thumbUrl: null, senderName: "甲" });
   });

@@ -3,6 +3,7 @@ import { RecordingDriver } from "../../../data/shared/database/testing/recording
 import { GroupMessageRepository } from "../data/repositories/group_message_repository";
 import { MessageRepository } from "../data/repositories/message_repository";
 import { PrivateMessageRepository } from "../data/repositories/private_message_repository";
+import { imageContentText, imageOf } from "../models/image_content";
 import { MessageType, recalledStatus } from "../models/message_models";
 import { GroupMember } from "../models/user_records";
 import { AppProvider } from "./app_provider";
@@ -205,6 +206,20 @@ describe("ChatProvider", () => {
 
     await t.chat.pullPrivateOfflineMessage(); // the same list again adds nothing
     expect(await privates.getMessages(self, friendId)).toHaveLength(2);
+  });
+
+  it("stores incoming images whole, so the preview can open the original", async () => {
+    const t = setUp();
+    const picture = { originUrl: "o.png", thumbUrl: "t.png", width: 640, height: 480 };
+    t.offline.private = [text(10, JSON.stringify([picture]), { type: 1 })];
+    const { privates, groups } = await t.open();
+    await t.privateEvent(text(11, JSON.stringify({ url: "u.png" }), { type: 1 }));
+    await t.groupEvent(groupText(30, JSON.stringify(picture), { type: 1 }));
+    expect((await privates.getMessages(self, friendId)).map((m) => [m.id, m.content])).toEqual([
+      ["11", imageContentText({ originUrl: "u.png", thumbUrl: "u.png", width: 0, height: 0 })],
+      ["10", imageContentText(picture)],
+    ]);
+    expect((await groups.getMessages(groupId, self)).map((m) => imageOf(m.content).originUrl)).toEqual(["o.png"]);
   });
 
   it("keeps a message whose store failed and writes it before the next event", async () => {

@@ -38,6 +38,8 @@ export class MessageActions {
 
   async recall(message: ChatMessageModel, isGroup: boolean): Promise<RecallOutcome> {
     const owner = message.ownerId;
+    // a record the service never took (a failed send) still has its client id: nothing to recall there
+    if (!/^\d+$/.test(message.id)) return { kind: "refused", message: "撤回失败" };
     try {
       const reply: unknown = await (isGroup ? this.api.groupRecall(message.id) : this.api.privateRecall(message.id));
       const body = isJsonObject(reply) ? reply : {};

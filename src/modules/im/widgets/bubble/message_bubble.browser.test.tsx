@@ -10,10 +10,11 @@ import { RecordingDriver } from "../../../../data/shared/database/testing/record
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import { MemoryProtectedStore } from "../../../../platform/protected_store";
 import { AuthApi } from "../../data/auth_api";
+import { GroupMessageRepository } from "../../data/repositories/group_message_repository";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
 import { imageContentText } from "../../models/image_content";
-import { MessageType, privateToChatMessage, type PrivateMessageModel } from "../../models/message_models";
+import { groupToChatMessage, MessageType, privateToChatMessage, type BaseMessage, type GroupMessageModel, type PrivateMessageModel } from "../../models/message_models";
 import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { toastHost } from "../global_toast";
@@ -82,24 +83,16 @@ afterEach(async () => {
   await fetch(`${url}/sandbox/faults`, { method: "DELETE" });
 });
 
+/** The stored fields of an own text the service answered with `reply`. */
+function ownText(reply: unknown, tmpId: string, content: string): BaseMessage & { sendId: string } {
+  const { code, data } = reply as { code: number; data: { id: number } };
+  expect(code).toBe(200);
+  return { id: String(data.id), tmpId, content, type: MessageType.text, time: new Date(), status: 0, isMe: true, duration: 0, avatar: "", oweId: String(me.id), sendId: String(me.id) };
+}
+
 /** An own message the service took, stored as the chat screen stores it. */
 async function sentMessage(content = "你好"): Promise<PrivateMessageModel> {
-  const reply = (await auth.sendPrivateMessage({ recvId: peer.id, content, type: 0, tmpId: "tmp-1" })) as { code: number; data: { id: number; sendTime: number } };
-  expect(reply.code).toBe(200);
-  const message: PrivateMessageModel = {
-    id: String(reply.data.id),
-    tmpId: "tmp-1",
-    content,
-    type: MessageType.text,
-    time: new Date(),
-    status: 0,
-    isMe: true,
-    duration: 0,
-    avatar: "",
-    oweId: String(me.id),
-    sendId: String(me.id),
-    recvId: String(peer.id),
-  };
+  const message: PrivateMessageModel = { ...ownText(await auth.sendPrivateMessage({ recvId: peer.id, content, type: 0, tmpId: "tmp-1" }), "tmp-1", content), recvId: String(peer.id) };
   await new PrivateMessageRepository(db).saveMessage(message);
   await new MessageRepository(db).upsertMessage({ id: String(peer.id), name: "好友", avatar: "", lastMessage: content, time: new Date(), unreadCount: 0, isGroup: false, oweId: String(me.id) });
   return message;
@@ -234,6 +227,29 @@ describe("MessageBubble", () => {
     expect((await new MessageRepository(db).getMessage(String(peer.id), String(me.id)))?.lastMessage).toBe("你撤回一条消息");
   });
 
+  it("recalls an own group message through the group's endpoint and store", async () => {
+    const created = (await auth.createGroup({ name: "周末", headImage: "", headImageThumb: "", ownerId: String(me.id) })) as { data: { id: number } };
+    const groupId = String(created.data.id);
+    const message: GroupMessageModel = {
+      ...ownText(await auth.sendGroupMessage({ groupId, content: "大家好", type: 0, tmpId: "g-1" }), "g-1", "大家好"),
+      groupId,
+      sendNickName: "我",
+      receipt: null,
+      receiptOk: null,
+      readedCount: 0,
+      atUserIds: [],
+    };
+    const groups = new GroupMessageRepository(db);
+    await groups.saveMessage(message);
+    await new MessageRepository(db).upsertMessage({ id: groupId, name: "周末", avatar: "", lastMessage: "大家好", time: new Date(), unreadCount: 0, isGroup: true, oweId: String(me.id) });
+    const [props] = show({ message: groupToChatMessage(message), isGroup: true });
+    longPress(bubbles()[0]!);
+    await choose("撤回");
+    await vi.waitFor(() => expect(props!.onRecalled).toHaveBeenCalledTimes(1));
+    expect((await groups.getMessages(groupId, String(me.id))).map((m) => m.status)).toEqual([10003]);
+    expect((await new MessageRepository(db).getMessage(groupId, String(me.id)))?.lastMessage).toBe("你撤回一条消息");
+  });
+
   it.each([
     ["with the service's message", { code: 403, message: "超过撤回时间" }, "超过撤回时间"],
     ["with 撤回失败 when it gives none", { code: 500 }, "撤回失败"],
@@ -249,6 +265,16 @@ describe("MessageBubble", () => {
     const stored = await new PrivateMessageRepository(db).getMessages(String(me.id), String(peer.id));
     expect(stored.map((m) => m.status)).toEqual([0]);
     expect((await new MessageRepository(db).getMessage(String(peer.id), String(me.id)))?.lastMessage).toBe("你好");
+  });
+
+  it("refuses to recall a record the service never took, without asking it", async () => {
+    const entries = toastHost.entries.length;
+    const [props] = show({ message: record({ isMe: true, id: "tmp-3", status: "failed" }) });
+    longPress(bubbles()[0]!);
+    await choose("撤回");
+    await vi.waitFor(() => expect(toastHost.entries.slice(entries)).toMatchObject([{ message: "撤回失败", kind: "warning" }]));
+    expect(props!.onRecalled).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
   });
 
   it("shows a recall that failed on the way as 撤回失败 with its cause, the store unchanged", async () => {

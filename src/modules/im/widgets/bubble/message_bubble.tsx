@@ -169,8 +169,9 @@ function MessageBody({ message, recalled, onPlayVoice, openPreview }: { message:
 /** The thumbnail in the chat; a tap opens the original. */
 function ImageBody({ content, openPreview }: { content: string; openPreview: (url: string, heroTag: string) => void }) {
   const image = imageOf(content);
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  useEffect(() => setState(image.thumbUrl ? "loading" : "failed"), [image.thumbUrl]);
+  const initial = image.thumbUrl ? "loading" : "failed";
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(initial);
+  useEffect(() => setState(initial), [image.thumbUrl]);
   let placeholder: ReactNode = null;
   if (state === "loading") placeholder = <div className="message-bubble__image-box"><RingSpinner size="24px" color="#9e9e9e" /></div>;
   if (state === "failed") placeholder = <div className="message-bubble__image-box message-bubble__image-box--failed" aria-label="图片加载失败"><PictureWrongOutline /></div>;
