@@ -13,6 +13,8 @@ const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const home = (page: Page) => page.getByTestId("im-home-page");
 const myProfile = (page: Page) => page.getByTestId("my-profile-screen");
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+/** The app's socket is open for the user, so what the service pushes (a new friend) reaches it. */
+const socketOpen = async (im: Awaited<ReturnType<typeof imStandIn>>, userId: number) => expect.poll(async () => (await im.sockets()).open[String(userId)] ?? 0).toBeGreaterThan(0);
 const refuseOnce = (body: { code: number; message: string }) => ({ fault: { kind: "reply", body }, times: 1 });
 
 // a 2 × 2 PNG
@@ -92,6 +94,7 @@ test("a friend's profile opens from the contacts and the search, and the friend 
 
   await openImTab(page, "联系人");
   const contacts = page.getByTestId("contacts-screen");
+  await socketOpen(im, me.id);
   await im.befriend(bob.id, me.id);
   await expect(contacts.getByText("好友 (1)")).toBeVisible();
 
@@ -235,6 +238,7 @@ test("the three tabs follow a swipe as well as a tap, and profiles that do not l
   const user = await onboardNewUser(page);
   const me = await im.userOf(user.address);
   const bob = await im.addUser("Bob");
+  await socketOpen(im, me.id);
   await im.befriend(bob.id, me.id);
 
   await openImTab(page, "消息");
