@@ -1,19 +1,21 @@
 import type { Page } from "@playwright/test";
 import { mnemonicToAccount } from "viem/accounts";
 import { onboardNewUser, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
-import { imStandIn, standInLoginAs } from "./im_stand_in_steps";
+import { createGroupOf, imStandIn, refuseOnce, standInLoginAs } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // The profiles of the IM tab as a new user meets them: the own profile "我的" with its editor
 // (nickname and picture through the file chooser), a friend's profile opened from the contacts
-// and from the search, the friend deleted there, and the messaging account switched to another
+// and from the search, its chat, history clear and the friend's deletion, a group row opening its
+// chat, the tabs followed by swipes, and the messaging account switched to another
 // account of the wallet behind the wallet's gate. The service refuses each change once first.
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const home = (page: Page) => page.getByTestId("im-home-page");
 const myProfile = (page: Page) => page.getByTestId("my-profile-screen");
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const refuseOnce = (body: { code: number; message: string }) => ({ fault: { kind: "reply", body }, times: 1 });
+/** The app's socket is open for the user, so what the service pushes (a new friend) reaches it. */
+const socketOpen = async (im: Awaited<ReturnType<typeof imStandIn>>, userId: number) => expect.poll(async () => (await im.sockets()).open[String(userId)] ?? 0).toBeGreaterThan(0);
 
 // a 2 × 2 PNG
 const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwAAi/v//zwAAHfAE/EgTX4EAAAAASUVORK5CYII=", "base64");
@@ -40,7 +42,7 @@ test("a new user edits the nickname and the picture, each refused once by the se
   await expect(editor.getByLabel("昵称")).toHaveValue(me.nickName);
 
   // the upload is refused: the picture stays as it was and the user is told
-  await im.control("/faults", { path: "/image/upload", ...refuseOnce({ code: 500, message: "存储空间不足" }) });
+  await refuseOnce(im, "/image/upload", "存储空间不足");
   const pickFrom = async () => {
     await editor.getByRole("button", { name: "头像" }).click();
     const chooser = page.waitForEvent("filechooser");
@@ -66,7 +68,7 @@ test("a new user edits the nickname and the picture, each refused once by the se
 
   // the save is refused: the editor stays, the service and the own profile keep the old name
   await editor.getByLabel("昵称").fill("  小明  ");
-  await im.control("/faults", { path: "/user/update", ...refuseOnce({ code: 500, message: "昵称包含敏感词" }) });
+  await refuseOnce(im, "/user/update", "昵称包含敏感词");
   await editor.getByRole("button", { name: "保存" }).click();
   await expect(toast(page, "昵称包含敏感词")).toBeVisible();
   await expect(editor).toBeVisible();
@@ -82,7 +84,7 @@ test("a new user edits the nickname and the picture, each refused once by the se
   await screenshot(page, "im-my-profile-saved");
 });
 
-test("a friend's profile opens from the contacts and the search, and the friend is deleted after one refusal", async ({ page, request }) => {
+test("contact rows open a group's chat and a friend's profile, which opens the chat, clears its history and deletes the friend after one refusal", async ({ page, request }) => {
   const im = await imStandIn(request);
   await im.control("/reset");
   const user = await onboardNewUser(page);
@@ -90,10 +92,24 @@ test("a friend's profile opens from the contacts and the search, and the friend 
   const bob = await im.addUser("Bob");
   const bobAddress = (await im.users()).find((u) => u.id === bob.id)!.userName;
 
+  await socketOpen(im, me.id);
+  await im.befriend(bob.id, me.id);
+  await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me.id), content: "你好，我是 Bob", type: 0, tmpId: "t-bob" });
+  await createGroupOf(im, me.id, "周末群", [bob.id]);
+
+  // the next start loads the friend, the group and Bob's message
+  await restartApp(page);
   await openImTab(page, "联系人");
   const contacts = page.getByTestId("contacts-screen");
-  await im.befriend(bob.id, me.id);
   await expect(contacts.getByText("好友 (1)")).toBeVisible();
+
+  // a group row opens its chat
+  await contacts.getByRole("tab", { name: "群组" }).click();
+  await contacts.getByTestId("contact-group-item").filter({ hasText: "周末群" }).click();
+  const groupChat = page.getByTestId("group-chat-screen");
+  await expect(groupChat.getByRole("heading", { name: "周末群" })).toBeVisible();
+  await groupChat.getByRole("button", { name: "返回" }).click();
+  await contacts.getByRole("tab", { name: "好友" }).click();
 
   // the search finds Bob as a friend: "已添加" opens his profile
   await home(page).getByRole("button", { name: "添加" }).click();
@@ -115,14 +131,26 @@ test("a friend's profile opens from the contacts and the search, and the friend 
   for (const action of ["发送消息", "清空聊天记录", "删除"]) await expect(profile.getByRole("button", { name: action, exact: true })).toBeVisible();
   await screenshot(page, "im-user-profile");
 
-  // clearing the local history asks first
+  // "发送消息" opens the chat above the profile, with Bob's message
+  const chat = page.getByTestId("private-chat-screen");
+  await profile.getByRole("button", { name: "发送消息" }).click();
+  await expect(chat.getByRole("heading", { name: "Bob" })).toBeVisible();
+  await expect(chat.getByTestId("chat-messages").getByText("你好，我是 Bob", { exact: true })).toBeVisible();
+  await chat.getByRole("button", { name: "返回" }).click();
+  await expect(profile).toBeVisible();
+
+  // clearing the local history asks first; the chat opens empty afterwards
   await profile.getByRole("button", { name: "清空聊天记录" }).click();
   await expect(page.getByRole("dialog").getByText("确定要清空与Bob的聊天记录吗？")).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "清空" }).click();
   await expect(snackBar(page)).toHaveText("已清空与Bob的聊天记录");
+  await profile.getByRole("button", { name: "发送消息" }).click();
+  await expect(chat.getByRole("heading", { name: "Bob" })).toBeVisible();
+  await expect(chat.getByTestId("chat-messages").getByText("你好，我是 Bob", { exact: true })).toHaveCount(0);
+  await chat.getByRole("button", { name: "返回" }).click();
 
   // the deletion is refused: the profile stays open and Bob stays a friend
-  await im.control("/faults", { path: "/friend/delete", ...refuseOnce({ code: 500, message: "操作过于频繁" }) });
+  await refuseOnce(im, "/friend/delete", "操作过于频繁");
   await profile.getByRole("button", { name: "删除", exact: true }).click();
   await expect(page.getByRole("dialog").getByText("确定要删除 Bob 吗？")).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "删除", exact: true }).click();
@@ -191,7 +219,7 @@ test("the messaging account moves to a second account of the wallet behind the g
   expect(await im.logins()).toHaveLength(loginsBefore);
 
   // the login is refused: the first identity stays in force
-  await im.control("/faults", { path: "/login", ...refuseOnce({ code: 500, message: "服务繁忙" }) });
+  await refuseOnce(im, "/login", "服务繁忙");
   await chooseSecondAccount();
   await gate.getByLabel("请输入密码").fill(user.password);
   await gate.getByRole("button", { name: "确认" }).click();
@@ -235,6 +263,7 @@ test("the three tabs follow a swipe as well as a tap, and profiles that do not l
   const user = await onboardNewUser(page);
   const me = await im.userOf(user.address);
   const bob = await im.addUser("Bob");
+  await socketOpen(im, me.id);
   await im.befriend(bob.id, me.id);
 
   await openImTab(page, "消息");
