@@ -43,6 +43,23 @@ export async function imStandIn(request: APIRequestContext) {
   };
 }
 
+/** A group of `owner` with the given members, made through the service's own calls; answers its id. */
+export async function createGroupOf(im: Awaited<ReturnType<typeof imStandIn>>, owner: number, name: string, members: number[]): Promise<string> {
+  const created = await im.act<{ id: number }>(owner, "POST", "/group/create", { name, headImage: "", headImageThumb: "", ownerId: String(owner) });
+  const groupId = String(created.data.id);
+  await im.act(owner, "POST", "/group/invite", { groupId, friendIds: members.map(String) });
+  return groupId;
+}
+
+/** Signs in to the messaging service as a wallet account from outside the app; answers its user id. */
+export async function standInLoginAs(request: APIRequestContext, account: { address: string; signMessage(args: { message: string }): Promise<string> }): Promise<number> {
+  const { imApiHost: host, imLoginText } = (await (await request.get("/config.json")).json()) as { imApiHost: string; imLoginText: string };
+  const password = await account.signMessage({ message: imLoginText });
+  const reply = (await (await request.post(`${host}/api/login`, { data: { terminal: 1, userName: account.address, password } })).json()) as { code: number; data: { userId: number } };
+  expect(reply.code).toBe(200);
+  return reply.data.userId;
+}
+
 /** The next call of `path` (and the paths under it) gets a refusal with code 500 and `message`. */
 export async function refuseOnce(im: Awaited<ReturnType<typeof imStandIn>>, path: string, message: string): Promise<void> {
   await im.control("/faults", { path, fault: { kind: "reply", body: { code: 500, message, data: null } }, times: 1 });

@@ -413,9 +413,10 @@ export class ImWorld {
     return ok(null);
   }
 
+  /** Muted for the asking member: the whole group is, or this member is. */
   groupMuted(me: User, id: number | undefined): Envelope {
     const g = this.groupOfMember(me, id);
-    return g ? ok(g.isAllMuted) : refuse(404, "群聊不存在");
+    return g ? ok(g.isAllMuted || this.memberOf(g, me.id)?.isMuted === true) : refuse(404, "群聊不存在");
   }
 
   members(me: User, id: number | undefined): Envelope {

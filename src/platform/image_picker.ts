@@ -16,7 +16,8 @@ export class BrowserImagePicker implements ImagePicker {
       const input = document.createElement("input");
       input.type = "file";
       input.accept = "image/*";
-      if (source === "camera") input.capture = "environment";
+      // the attribute, not the property: browsers without the property still read the attribute
+      if (source === "camera") input.setAttribute("capture", "environment");
       input.hidden = true;
       const done = (file: File | null) => {
         input.remove();

@@ -1,3 +1,5 @@
+import { BrowserAudioRecorder, MemoryAudioRecorder, type AudioRecorder } from "./audio_recorder";
+import { browserAudioPlayers, MemoryAudioPlayers, type AudioPlayers } from "./audio_player";
 import { BrowserAssetBundle, MemoryAssetBundle, type AssetBundle } from "./assets";
 import { BrowserBackButton, MemoryBackButton, type BackButton } from "./back_button";
 import { BrowserBiometrics, MemoryBiometrics, type Biometrics } from "./biometrics";
@@ -26,6 +28,7 @@ export interface Platform {
   permissions: Permissions;
   updateInstaller: UpdateInstaller;
   files: Files;
+  audioRecorder: AudioRecorder;
   assets: AssetBundle;
   clipboard: Clipboard;
   qrScanner: QrScanner;
@@ -35,11 +38,13 @@ export interface Platform {
   screenCapture: ScreenCapture;
   persistentStorage: PersistentStorage;
   tabLock: TabLock;
+  audioPlayers: AudioPlayers;
 }
 
 /** `appName`: the app's name where the platform shows it (the biometric credential). */
 export function browserPlatform({ appName }: { appName: string }): Platform {
   const preferences = new BrowserPreferences();
+  const files = new OpfsFiles();
   return {
     preferences,
     protectedStore: new BrowserProtectedStore(),
@@ -48,7 +53,8 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     biometrics: new BrowserBiometrics(preferences, appName),
     permissions: new BrowserPermissions(),
     updateInstaller: new BrowserUpdateInstaller(),
-    files: new OpfsFiles(),
+    files,
+    audioRecorder: new BrowserAudioRecorder(files),
     assets: new BrowserAssetBundle(),
     clipboard: browserClipboard,
     qrScanner: new BrowserQrScanner(),
@@ -58,6 +64,7 @@ export function browserPlatform({ appName }: { appName: string }): Platform {
     screenCapture: new BrowserScreenCapture(),
     persistentStorage: new BrowserPersistentStorage(),
     tabLock: new BrowserTabLock(),
+    audioPlayers: browserAudioPlayers,
   };
 }
 
@@ -70,6 +77,7 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   updateInstaller: MemoryUpdateInstaller;
   files: MemoryFiles;
+  audioRecorder: MemoryAudioRecorder;
   assets: MemoryAssetBundle;
   clipboard: MemoryClipboard;
   qrScanner: MemoryQrScanner;
@@ -79,9 +87,11 @@ export interface MemoryPlatform extends Platform {
   screenCapture: MemoryScreenCapture;
   persistentStorage: MemoryPersistentStorage;
   tabLock: MemoryTabLock;
+  audioPlayers: MemoryAudioPlayers;
 }
 
 export function memoryPlatform(): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     preferences: new MemoryPreferences(),
     protectedStore: new MemoryProtectedStore(),
@@ -90,7 +100,8 @@ export function memoryPlatform(): MemoryPlatform {
     biometrics: new MemoryBiometrics(),
     permissions: new MemoryPermissions(),
     updateInstaller: new MemoryUpdateInstaller(),
-    files: new MemoryFiles(),
+    files,
+    audioRecorder: new MemoryAudioRecorder(files),
     assets: new MemoryAssetBundle(),
     clipboard: new MemoryClipboard(),
     qrScanner: new MemoryQrScanner(),
@@ -100,6 +111,7 @@ export function memoryPlatform(): MemoryPlatform {
     screenCapture: new MemoryScreenCapture(),
     persistentStorage: new MemoryPersistentStorage(),
     tabLock: new MemoryTabLock(),
+    audioPlayers: new MemoryAudioPlayers(),
   };
 }
 

@@ -1,7 +1,7 @@
 import "./delete_dialog.css";
 
-/** A delete confirmation: answers true for "删除" (in red), false for "取消". */
-export function DeleteDialog({ title, text, close }: { title: string; text: string; close(result: boolean): void }) {
+/** A delete confirmation: answers true for "删除" or `confirmText` (in red), false for "取消". */
+export function DeleteDialog({ title, text, confirmText = "删除", close }: { title: string; text: string; confirmText?: string; close(result: boolean): void }) {
   return (
     <div className="delete-dialog">
       <h2 className="delete-dialog__title">{title}</h2>
@@ -11,7 +11,7 @@ export function DeleteDialog({ title, text, close }: { title: string; text: stri
           取消
         </button>
         <button type="button" className="delete-dialog__button delete-dialog__button--danger" onClick={() => close(true)}>
-          删除
+          {confirmText}
         </button>
       </div>
     </div>

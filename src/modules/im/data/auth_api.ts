@@ -87,7 +87,7 @@ export class AuthApi {
     return this.body(this.api.get("/group/list"));
   }
 
-  createGroup(group: { headImage: string; headImageThumb: string; name: string; ownerId: string }): Promise<unknown> {
+  createGroup(group: { headImage: string | null; headImageThumb: string | null; name: string; ownerId: string }): Promise<unknown> {
     return this.body(this.api.post("/group/create", group));
   }
 

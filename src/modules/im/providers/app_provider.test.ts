@@ -161,10 +161,24 @@ describe("AppProvider reading replies", () => {
     expect(lines).toEqual(["❌ loadSelfInfo failed: data == null"]);
   });
 
-  it("a refused friend deletion changes nothing", async () => {
+  it("a refused friend deletion changes nothing and answers the refusal", async () => {
     const p = new AppProvider(async () => scripted({ friends: { code: 200, data: [friend(1)] } }).api, () => {});
     await p.loadFriendList();
-    await p.deleteFriendFromServer("1");
+    expect(await p.deleteFriendFromServer("1")).toEqual({ code: 500, message: "no" });
     expect(p.shownFriends).toHaveLength(1);
+  });
+
+  it("a deletion the service accepted stands when the reload after it fails", async () => {
+    const bodies: { friends: unknown } = { friends: { code: 200, data: [friend(1), friend(2)] } };
+    const lines: string[] = [];
+    const { api } = scripted(bodies);
+    const p = new AppProvider(async () => ({ ...api, deleteFriend: async () => ({ code: 200, message: "success" }) }), (l) => lines.push(l));
+    await p.loadFriendList();
+    bodies.friends = { code: 500, message: "服务繁忙" };
+
+    expect(await p.deleteFriendFromServer("1")).toMatchObject({ code: 200 });
+    expect(p.shownFriends.map((f) => f.id)).toEqual(["2"]);
+    expect(p.friendListFailed).toBe(true);
+    expect(lines.some((l) => l.startsWith("❌ reload after the friend deletion failed: "))).toBe(true);
   });
 });

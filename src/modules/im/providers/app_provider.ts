@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../../core/state/change_notifier";
 import { errorText } from "../../../core/errors/failures";
-import { asJsonObject, isAbsent } from "../../../core/utils/json_values";
+import { asJsonObject, isAbsent, type JsonObject } from "../../../core/utils/json_values";
 import type { AuthApi } from "../data/auth_api";
 import { Contact, ContactGroup, SelfInfo } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
@@ -145,14 +145,18 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Deletes the friendship on the service; only a reply with code 200 reloads and marks it. */
-  async deleteFriendFromServer(friendId: string): Promise<void> {
+  /**
+   * Deletes the friendship on the service and answers its reply; only a reply with code 200
+   * reloads and marks it. The deletion stands even when the reload after it fails.
+   */
+  async deleteFriendFromServer(friendId: string): Promise<JsonObject> {
     const api = await this.api();
     if (!api.deleteFriend) throw new TypeError("this client cannot delete friends");
     const reply = asJsonObject(await api.deleteFriend(friendId));
-    if (reply.code !== 200) return;
-    await this.initUserData();
+    if (reply.code !== 200) return reply;
+    await this.initUserData().catch((e: unknown) => this.log(`❌ reload after the friend deletion failed: ${errorText(e)}`));
     this.removeFriend(friendId);
+    return reply;
   }
 
   removeFriend(friendId: string): void {

@@ -1,22 +1,27 @@
-import { AddCircleOutline, UserAddOutline } from "antd-mobile-icons";
+import { AddCircleOutline, TeamOutline, UserAddOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useState } from "react";
 import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { ContactsScreen } from "./contacts/contacts_screen";
+import { useStartGroupChat } from "./group/start_group_chat";
 import { MessagesScreen } from "./messages/messages_screen";
+import { MyProfileScreen } from "./profile/my_profile_screen";
+import { useTabSwipe } from "./tab_swipe";
 import "./home_screen.css";
 
 const AddFriendScreen = lazy(() => import("./add_friend/add_friend_screen").then((m) => ({ default: m.AddFriendScreen })));
 
-const tabs = ["消息", "联系人"] as const;
+const tabs = ["消息", "联系人", "我的"] as const;
+const tabBodies = [MessagesScreen, ContactsScreen, MyProfileScreen];
 
 /** The messaging app's first page: its tabs and the add button. */
 export function HomeScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
+  const startGroupChat = useStartGroupChat();
 
   const openAddSheet = async () => {
-    const choice = await showBottomSheet<"addFriend">((close) => (
+    const choice = await showBottomSheet<"addFriend" | "createGroup">((close) => (
       <div className="im-add-sheet">
         <button type="button" className="im-add-sheet__row" onClick={() => close("addFriend")}>
           <span className="im-add-sheet__tile">
@@ -25,6 +30,16 @@ export function HomeScreen() {
           <span className="im-add-sheet__text">
             <span className="im-add-sheet__title">添加好友</span>
             <span className="im-add-sheet__subtitle">通过搜索添加</span>
+          </span>
+        </button>
+        <div className="im-add-sheet__divider" />
+        <button type="button" className="im-add-sheet__row" onClick={() => close("createGroup")}>
+          <span className="im-add-sheet__tile im-add-sheet__tile--group">
+            <TeamOutline />
+          </span>
+          <span className="im-add-sheet__text">
+            <span className="im-add-sheet__title">发起群聊</span>
+            <span className="im-add-sheet__subtitle">选择好友创建群聊</span>
           </span>
         </button>
       </div>
@@ -36,7 +51,11 @@ export function HomeScreen() {
         </Suspense>,
         "im-add-friend",
       );
+    if (choice === "createGroup") void startGroupChat();
   };
+
+  const swipe = useTabSwipe(tab, tabs.length, setTab);
+  const TabBody = tabBodies[tab]!;
 
   return (
     <section className="im-home" data-testid="im-home-page" aria-label="IM">
@@ -53,7 +72,9 @@ export function HomeScreen() {
           <AddCircleOutline />
         </button>
       </header>
-      <div className="im-home__body">{tab === 0 ? <MessagesScreen /> : <ContactsScreen />}</div>
+      <div className="im-home__body" data-testid="im-home-body" {...swipe}>
+        <TabBody />
+      </div>
     </section>
   );
 }

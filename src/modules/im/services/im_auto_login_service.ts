@@ -14,6 +14,7 @@ import { imLog, type ImLog } from "./im_log";
 import { StorageService } from "./storage_service";
 
 const prefix = "[IM静默登录] ";
+const switchPrefix = "[IM切换账号] ";
 
 export interface ImAutoLoginDependencies {
   preferences: Pick<AppPreferencesService, "getImAccountId" | "setImAccountId">;
@@ -26,8 +27,8 @@ export interface ImAutoLoginDependencies {
   log?: ImLog;
 }
 
-/** Why a login did not happen, as its log line says it after the prefix. */
-type LoginOutcome = { ok: true } | { ok: false; reason: string };
+/** Why a login did not happen: as its log line says it after the prefix, and as the user reads it. */
+type LoginOutcome = { ok: true } | { ok: false; reason: string; shown: string };
 
 const failureText = (failure: Failure) => `${failure.kind}: ${failure.message}`;
 
@@ -89,35 +90,48 @@ export class ImAutoLoginService {
 
   /**
    * Signs in as another account (the account switch): only a login that succeeded makes it the
-   * messaging identity; a failed one leaves the identity and its tokens as they were.
+   * messaging identity; a failed one leaves the identity and its tokens as they were. A failure's
+   * message is the cause as the user reads it; the technical text goes to the log.
    */
   async loginWithAccount(account: Account): Promise<Result<void>> {
     try {
-      const outcome = await this._login(account);
-      if (!outcome.ok) return error(new NetworkFailure(outcome.reason));
+      const outcome = await this._login(account, { newIdentity: true });
+      if (!outcome.ok) {
+        this.log(`${switchPrefix}${outcome.reason}`);
+        return error(new NetworkFailure(outcome.shown));
+      }
       await this.deps.preferences.setImAccountId(account.id);
+      this.log(`${switchPrefix}登录成功，IM账号ID: ${account.id}`);
       return success(undefined);
     } catch (e) {
-      return error(new NetworkFailure(`登录异常: ${errorText(e)}`));
+      this.log(`${switchPrefix}登录异常: ${errorText(e)}`);
+      return error(new NetworkFailure("网络请求失败，请稍后重试"));
     }
   }
 
-  /** Signs the login text, logs in and stores what the reply carries; tokens only on success. */
-  private async _login(account: Account): Promise<LoginOutcome> {
+  /**
+   * Signs the login text, logs in and stores what the reply carries; tokens only on success. For
+   * a new identity a reply without a refresh token also drops the stored one, which is the
+   * previous identity's.
+   */
+  private async _login(account: Account, { newIdentity = false } = {}): Promise<LoginOutcome> {
     this.log(`${prefix}开始签名消息...`);
     const signature = await this._signLoginMessage(account);
-    if (isError(signature)) return { ok: false, reason: `签名失败: ${failureText(signature.failure)}` };
+    if (isError(signature)) return { ok: false, reason: `签名失败: ${failureText(signature.failure)}`, shown: `签名失败 (${signature.failure.kind})` };
     this.log(`${prefix}签名成功，开始静默登录，IM账号ID: ${account.id}`);
     const reply = await this.deps.authApi().login(account.address, signature.data);
     const body = reply.data;
     const data = isJsonObject(body) && body.code === 200 && isJsonObject(body.data) ? body.data : undefined;
     const accessToken = data?.accessToken;
     if (!data || typeof accessToken !== "string" || accessToken === "") {
-      const message = isJsonObject(body) && typeof body.message === "string" && body.message ? body.message : "未知错误";
-      return { ok: false, reason: `登录失败: ${message}` };
+      const message = isJsonObject(body) && typeof body.message === "string" && body.message ? body.message : undefined;
+      // a "yes" without tokens is no login, whatever its message says
+      const shown = isJsonObject(body) && body.code === 200 ? "返回数据异常" : (message ?? "登录失败");
+      return { ok: false, reason: `登录失败: ${message ?? "未知错误"}`, shown };
     }
     await this.deps.storage.saveToken(accessToken);
     if (typeof data.refreshToken === "string") await this.deps.storage.saveRefreshToken(data.refreshToken);
+    else if (newIdentity) await this.deps.storage.removeRefreshToken();
     await this.deps.storage.saveUserData(data as JsonObject);
     return { ok: true };
   }

@@ -54,6 +54,13 @@ export class StorageService {
     this.log("[v0] RefreshToken 已保存");
   }
 
+  /** Forgets the refresh token: one of another identity must never renew this one's session. */
+  async removeRefreshToken(): Promise<void> {
+    const values = this.loaded;
+    await this.store().delete(refreshTokenKey);
+    values.delete(refreshTokenKey);
+  }
+
   async saveUserData(data: Record<string, unknown>): Promise<void> {
     await this.save(userDataKey, JSON.stringify(data));
     this.log("[v0] 用户数据已保存");

@@ -11,6 +11,7 @@ import { AppProvider } from "../../providers/app_provider";
 import { imLog } from "../../services/im_log";
 import { AvatarTile } from "../../widgets/avatar_tile";
 import { GlobalToast } from "../../widgets/global_toast";
+import { openUserProfile } from "../profile/open_user_profile";
 import { searchResults, type SearchResult } from "./search_results";
 import "./add_friend_screen.css";
 
@@ -92,7 +93,7 @@ export function AddFriendScreen() {
           ) : results.length === 0 ? (
             <Centred icon={<UserOutline />} text="暂无此人" />
           ) : (
-            results.map((user) => <ResultCard key={user.id} user={user} onAdd={() => void askToBeFriends(user)} />)
+            results.map((user) => <ResultCard key={user.id} user={user} onAdd={() => void askToBeFriends(user)} onOpen={() => void openUserProfile(context.navigator, user.id, user.avatar)} />)
           )}
         </div>
       </div>
@@ -109,7 +110,7 @@ function Centred({ icon, text }: { icon: React.ReactNode; text: string }) {
   );
 }
 
-function ResultCard({ user, onAdd }: { user: SearchResult; onAdd: () => void }) {
+function ResultCard({ user, onAdd, onOpen }: { user: SearchResult; onAdd: () => void; onOpen: () => void }) {
   return (
     <div className="add-friend__card" data-testid="search-result">
       <div className="add-friend__user">
@@ -120,7 +121,7 @@ function ResultCard({ user, onAdd }: { user: SearchResult; onAdd: () => void }) 
         </div>
       </div>
       {user.isFriend ? (
-        <button type="button" className="add-friend__button add-friend__button--added" disabled>
+        <button type="button" className="add-friend__button add-friend__button--added" onClick={onOpen}>
           已添加
         </button>
       ) : (

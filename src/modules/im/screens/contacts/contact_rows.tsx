@@ -7,21 +7,21 @@ import { AvatarTile } from "../../widgets/avatar_tile";
 /** The pill's text: the count, or "99+" from 100 on. */
 export const requestCountText = (count: number): string => (count >= 100 ? "99+" : String(count));
 
-export function ContactItem({ friend }: { friend: Contact }) {
+export function ContactItem({ friend, onTap }: { friend: Contact; onTap: () => void }) {
   return (
-    <div className="contact-row" data-testid="contact-item">
+    <button type="button" className="contact-row" data-testid="contact-item" onClick={onTap}>
       <AvatarTile className="contact-row__tile" url={friend.avatar} fallback={<UserOutline className="contact-row__person" />} />
       <span className="contact-row__name">{friend.userName}</span>
-    </div>
+    </button>
   );
 }
 
-export function ContactGroupItem({ group }: { group: ContactGroup }) {
+export function ContactGroupItem({ group, onTap }: { group: ContactGroup; onTap: () => void }) {
   return (
-    <div className="contact-row" data-testid="contact-group-item">
+    <button type="button" className="contact-row" data-testid="contact-group-item" onClick={onTap}>
       <AvatarTile className="contact-row__tile contact-row__tile--group" url={group.headImage} fallback={<TeamOutline className="contact-row__group" />} />
       <span className="contact-row__name">{group.name}</span>
-    </div>
+    </button>
   );
 }
 

@@ -1,18 +1,23 @@
 import { CloseOutline, LeftOutline, SearchOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
+import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { errorText } from "../../../../core/errors/failures";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { NewFriend } from "../../models/user_records";
 import { AppProvider } from "../../providers/app_provider";
 import { imLog } from "../../services/im_log";
+import { openUserProfile } from "../profile/open_user_profile";
 import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
 import { FriendRequests } from "./friend_requests";
 import "./contacts_screen.css";
 
+const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) => ({ default: m.GroupChatScreen })));
+
 /** The friends and groups of the contacts state, and the "新朋友" row with its requests. */
 export function ContactsScreen() {
   const contacts = useNotifier(AppProvider.instance);
+  const navigator = useNavigator();
   const shownRef = useRef(true);
   const [requests] = useState(() => new FriendRequests(contacts, { isShown: () => shownRef.current }));
   useNotifier(requests);
@@ -74,7 +79,7 @@ export function ContactsScreen() {
               <>
                 <div className="contacts-screen__header">好友 ({friends.length})</div>
                 {friends.map((f) => (
-                  <ContactItem key={f.id} friend={f} />
+                  <ContactItem key={f.id} friend={f} onTap={() => void openUserProfile(navigator, f.id, f.avatar)} />
                 ))}
               </>
             )}
@@ -87,7 +92,18 @@ export function ContactsScreen() {
               <>
                 <div className="contacts-screen__header">群组 ({groups.length})</div>
                 {groups.map((g) => (
-                  <ContactGroupItem key={g.id} group={g} />
+                  <ContactGroupItem
+                    key={g.id}
+                    group={g}
+                    onTap={() =>
+                      void navigator.push(
+                        <Suspense fallback={null}>
+                          <GroupChatScreen name={g.name} avatar={g.headImage} groupId={g.id} unreadCount={0} />
+                        </Suspense>,
+                        "im-group-chat",
+                      )
+                    }
+                  />
                 ))}
               </>
             )}

@@ -1,6 +1,7 @@
 import { CloseCircleFill, DeleteOutline, MessageOutline, SearchOutline } from "antd-mobile-icons";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { sl } from "../../../../core/di/service_locator";
+import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
 import { useNotifier } from "../../../../core/state/hooks";
 import { errorText } from "../../../../core/errors/failures";
@@ -13,12 +14,16 @@ import { MessageItem } from "../../widgets/message_item";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
 
+const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
+const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) => ({ default: m.GroupChatScreen })));
+
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
 export function MessagesScreen() {
   const ownerId = useNotifier(AppProvider.instance).selfInfo?.id;
   const [repository] = useState(() => new MessageRepository(sl.get(AppDatabase)));
   const [conversations, setConversations] = useState<Message[]>([]);
   const [text, setText] = useState("");
+  const navigator = useNavigator();
 
   useEffect(() => {
     // only the signed-in identity's conversations: none before its profile is known
@@ -49,6 +54,18 @@ export function MessagesScreen() {
     await repository.deleteMessage(message.id, ownerId).catch((e: unknown) => imLog(`删除会话失败: ${errorText(e)}`));
   };
 
+  const openChat = (m: Message) =>
+    void navigator.push(
+      <Suspense fallback={null}>
+        {m.isGroup ? (
+          <GroupChatScreen name={m.name} avatar={m.avatar} groupId={m.id} unreadCount={m.unreadCount} />
+        ) : (
+          // a private chat opened from the list always tells the service it was read
+          <PrivateChatScreen name={m.name} avatar={m.avatar} recvId={m.id} unreadCount={Math.max(m.unreadCount, 1)} />
+        )}
+      </Suspense>,
+    );
+
   const shown = filterConversations(conversations, text);
   return (
     <div className="messages-screen" data-testid="messages-screen">
@@ -71,7 +88,9 @@ export function MessagesScreen() {
       ) : (
         <div className="messages-screen__list">
           {shown.map((m) => (
-            <MessageItem key={m.id} message={m} onLongPress={() => void remove(m)} />
+            <div key={m.id} className="messages-screen__row" onClick={() => openChat(m)}>
+              <MessageItem message={m} onLongPress={() => void remove(m)} />
+            </div>
           ))}
         </div>
       )}

@@ -1,4 +1,128 @@
-// placeholder-34: the owning branch replaces this file
-export function UserProfileScreen(_: { userId: string; avatar: string }) {
-  return <section data-testid="placeholder-34">UserProfileScreen</section>;
+import { DeleteOutline, RightOutline } from "antd-mobile-icons";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { sl } from "../../../../core/di/service_locator";
+import { errorText } from "../../../../core/errors/failures";
+import { showDialog } from "../../../../core/navigation/dialog_host";
+import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
+import { showSnackBar } from "../../../../core/navigation/snack_bar";
+import { DeleteDialog } from "../../../../core/widgets/delete_dialog";
+import { TitledPage } from "../../../../core/widgets/titled_page";
+import { isJsonObject, type JsonObject } from "../../../../core/utils/json_values";
+import { AppDatabase } from "../../../../data/shared/database/app_database";
+import { AuthApi } from "../../data/auth_api";
+import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
+import { AppProvider } from "../../providers/app_provider";
+import { imLog } from "../../services/im_log";
+import { AvatarTile } from "../../widgets/avatar_tile";
+import { GlobalToast } from "../../widgets/global_toast";
+import { refusalText } from "./refusal_text";
+import { avatarInitial, emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
+import "./profile_screens.css";
+
+const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
+
+/**
+ * Another user's profile: opens the private chat, clears the local history with the user, and
+ * deletes the friendship (closing only once the service accepted it).
+ */
+export function UserProfileScreen({ userId }: { userId: string; avatar: string }) {
+  const context = useUiContext();
+  const route = useRoute();
+  const [api] = useState(() => new AuthApi());
+  const [profile, setProfile] = useState<ShownProfile>(emptyProfile);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      const reply = await api.fetchUserProfile(userId);
+      const shown = shownProfileOf(isJsonObject(reply) ? reply.data : undefined);
+      if (context.mounted) setProfile(shown);
+    } catch (e) {
+      imLog(`获取用户资料失败: ${errorText(e)}`);
+      if (context.mounted) setLoadFailed(true);
+    }
+  }, [api, userId, context]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openChat = () =>
+    void context.navigator.push(
+      <Suspense fallback={null}>
+        <PrivateChatScreen name={profile.nickname} avatar={profile.avatar} recvId={userId} unreadCount={0} />
+      </Suspense>,
+      "im-private-chat",
+    );
+
+  const clearHistory = async () => {
+    const nickname = profile.nickname;
+    const confirmed = await showDialog<boolean>((close) => <DeleteDialog title="清空聊天记录" text={`确定要清空与${nickname}的聊天记录吗？`} confirmText="清空" close={close} />);
+    const ownId = AppProvider.instance.selfInfo?.id;
+    if (!confirmed || !ownId) return;
+    const cleared = await new PrivateMessageRepository(sl.get(AppDatabase)).clearMessages(userId, ownId);
+    if (!context.mounted) return;
+    // the repository has logged the cause; the user is not told it is gone when it is not
+    showSnackBar(cleared.isError ? "清空聊天记录失败" : `已清空与${nickname}的聊天记录`, 4000, cleared.isError ? "error" : "default");
+  };
+
+  const deleteFriend = async () => {
+    const confirmed = await showDialog<boolean>((close) => <DeleteDialog title="删除好友" text={`确定要删除 ${profile.nickname} 吗？`} close={close} />);
+    if (!confirmed) return;
+    let reply: JsonObject;
+    try {
+      reply = await AppProvider.instance.deleteFriendFromServer(userId);
+    } catch (e) {
+      imLog(`删除好友失败: ${errorText(e)}`);
+      if (context.mounted) GlobalToast.showError("删除好友失败，请检查网络");
+      return;
+    }
+    if (!context.mounted) return;
+    if (reply.code === 200) route.pop();
+    else GlobalToast.showError(refusalText(reply, "删除好友失败"));
+  };
+
+  return (
+    <TitledPage title="个人资料" testId="user-profile-screen" back>
+      <div className="profile-page">
+        <div className="profile-header">
+          <AvatarTile
+            className="profile-avatar"
+            url={profile.avatar}
+            fallback={
+              <span className="profile-avatar__letter" data-testid="profile-avatar-letter">
+                {avatarInitial(profile.nickname)}
+              </span>
+            }
+          />
+          <div className="profile-header__names">
+            <span className="profile-header__nickname">{profile.nickname}</span>
+            <span className="profile-header__account">账号: {profile.account}</span>
+          </div>
+        </div>
+        {loadFailed && (
+          <div className="profile-page__failure" role="alert">
+            <span>获取用户资料失败</span>
+            <button type="button" className="profile-page__retry" onClick={() => void load()}>
+              重试
+            </button>
+          </div>
+        )}
+        <button type="button" className="profile-row" onClick={() => void clearHistory()}>
+          <DeleteOutline className="profile-row__icon" />
+          <span className="profile-row__label">清空聊天记录</span>
+          <RightOutline className="profile-row__chevron" />
+        </button>
+        <div className="profile-page__buttons">
+          <button type="button" className="profile-button profile-button--primary" onClick={openChat}>
+            发送消息
+          </button>
+          <button type="button" className="profile-button profile-button--danger" onClick={() => void deleteFriend()}>
+            删除
+          </button>
+        </div>
+      </div>
+    </TitledPage>
+  );
 }
