@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { GroupMember } from "../../models/user_records";
 import { AvatarTile } from "../../widgets/avatar_tile";
-import { avatarInitial } from "./group_roles";
+import { initialOf } from "./member_choice";
 
 export type AvatarSize = 40 | 48 | 56 | 72;
 
@@ -13,7 +13,7 @@ export function RoundAvatar({ url, name, size }: { url: string; name: string; si
       url={url}
       fallback={
         <span className="group-avatar__letter" data-testid="avatar-initial">
-          {avatarInitial(name)}
+          {initialOf(name)}
         </span>
       }
     />
