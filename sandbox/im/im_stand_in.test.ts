@@ -184,6 +184,19 @@ describe("messaging stand-in chats", () => {
     expect((await call("GET", "/group/list", { token: me.token })).data).toEqual([]);
   });
 
+  it("tells every member over the socket that a group was dissolved", async () => {
+    const { me, peer } = await twoFriends();
+    const group = await call("POST", "/group/create", { token: me.token, body: { name: "散伙群", headImage: "", headImageThumb: "", ownerId: me.id } });
+    const groupId = group.data.id;
+    await call("POST", "/group/invite", { token: me.token, body: { groupId, friendIds: [peer.id] } });
+    const { frames, socket } = await socketOf(me.token);
+    expect((await act(peer.id, "DELETE", `/group/delete/${groupId}`, {})).code).toBe(403);
+    expect((await call("DELETE", `/group/delete/${groupId}`, { token: me.token, body: {} })).code).toBe(200);
+    await expect.poll(() => frames).toContainEqual({ cmd: 4, data: expect.objectContaining({ type: 91, groupId, sendId: me.id }) });
+    expect(frames).toHaveLength(1);
+    socket.close();
+  });
+
   it("answers the socket's heartbeat once logged in, and closes a socket whose token is not live", async () => {
     const { me } = await twoFriends();
     const { frames, socket } = await socketOf(me.token);

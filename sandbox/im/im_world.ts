@@ -23,6 +23,8 @@ const readStatus = 3;
 /** Event numbers pushed beside messages: a recall, and "your friend list changed". */
 export const recallEvent = 10;
 export const friendsChangedEvent = 80;
+/** A group event: the group was dissolved, so it leaves every member's lists. */
+export const groupRemovedEvent = 91;
 
 export interface User {
   id: number;
@@ -401,6 +403,7 @@ export class ImWorld {
     if (!g) return refuse(404, "群聊不存在");
     if (g.ownerId !== me.id) return refuse(403, "只有群主可以解散群聊");
     g.dissolve = true;
+    for (const m of g.members.values()) if (!m.quit) this.push(m.userId, 4, { id: this.id(), type: groupRemovedEvent, groupId: g.id, sendId: me.id, sendTime: this.now() });
     return ok(null);
   }
 

@@ -368,7 +368,8 @@ describe("GroupMembersPage and GroupMemberMutePage", () => {
     await act(g.owner.id, "DELETE", `/group/delete/${g.id}`, {});
     await userEvent.click(switchOf("Carol 禁言"));
     await expect.poll(() => toasts).toEqual(["✓ 已禁言", "✗ 群聊不存在"]);
-    expect(muteRows()).toContainEqual(["Carol", "true", "enabled"]);
+    // enabled again once the refused request has ended
+    await expect.poll(muteRows).toContainEqual(["Carol", "true", "enabled"]);
   });
 
   it("lets a manager mute plain members but not the owner, another manager or itself", async () => {

@@ -1,5 +1,5 @@
 import { GroupMember } from "../../models/user_records";
-import { avatarInitial, canMuteMember, groupRoleOf } from "./group_roles";
+import { canMuteMember, groupRoleOf } from "./group_roles";
 
 const member = (userId: string, isManager = false) => new GroupMember(userId, `u${userId}`, "", isManager, false, "1", false);
 // 1 owner, 2 and 3 managers, 4 and 5 plain members
@@ -29,12 +29,4 @@ describe("canMuteMember", () => {
     ["4", []], // a plain member mutes nobody
     [undefined, []], // no signed-in user: nothing can be decided
   ] as const)("as %s", (selfId, ids) => expect(switchable(selfId)).toEqual(ids));
-});
-
-describe("avatarInitial", () => {
-  it.each([
-    ["周末群", "周"],
-    ["", "?"],
-    ["😀 fun", "😀"], // a whole character, not half of a surrogate pair
-  ])("%s -> %s", (name, initial) => expect(avatarInitial(name)).toBe(initial));
 });

@@ -18,6 +18,3 @@ export function canMuteMember(member: GroupMember, selfId: string | undefined, o
   if (!selfId || member.userId === selfId || member.userId === ownerId || member.isManager) return false;
   return groupRoleOf(selfId, ownerId, members) !== "member";
 }
-
-/** The letter a picture-less avatar shows: the name's first character, "?" for an empty name. */
-export const avatarInitial = (name: string): string => [...name][0] ?? "?";

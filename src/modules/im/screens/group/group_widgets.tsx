@@ -1,21 +1,26 @@
 import { useState } from "react";
 import type { GroupMember } from "../../models/user_records";
-import { avatarInitial } from "./group_roles";
+import { AvatarTile } from "../../widgets/avatar_tile";
+import { initialOf } from "./member_choice";
+
+export type AvatarSize = 40 | 48 | 56 | 72;
 
 /** A round picture, or a grey circle with the name's first character when there is none or it fails. */
-export function RoundAvatar({ url, name, size }: { url: string; name: string; size: number }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const style = { width: size, height: size, fontSize: size * 0.4 };
-  if (!url || failed === url)
-    return (
-      <span className="group-avatar group-avatar--letter" style={style} data-testid="avatar-initial">
-        {avatarInitial(name)}
-      </span>
-    );
-  return <img className="group-avatar" style={style} src={url} alt="" onError={() => setFailed(url)} />;
+export function RoundAvatar({ url, name, size }: { url: string; name: string; size: AvatarSize }) {
+  return (
+    <AvatarTile
+      className={`group-avatar group-avatar--${size}`}
+      url={url}
+      fallback={
+        <span className="group-avatar__letter" data-testid="avatar-initial">
+          {initialOf(name)}
+        </span>
+      }
+    />
+  );
 }
 
-export const MemberAvatar = ({ member, size }: { member: GroupMember; size: number }) => <RoundAvatar url={member.headImage} name={member.showNickName} size={size} />;
+export const MemberAvatar = ({ member, size }: { member: GroupMember; size: AvatarSize }) => <RoundAvatar url={member.headImage} name={member.showNickName} size={size} />;
 
 /**
  * An on/off switch whose shown state is the one given: a tap asks for the change, and the switch

@@ -1,6 +1,7 @@
 import { errorText } from "../../../../core/errors/failures";
 import { isJsonObject } from "../../../../core/utils/json_values";
 import type { ImLog } from "../../services/im_log";
+import { replyOutcome } from "./member_choice";
 
 /** How a change the service may refuse ended: done with the reply's data, or the text to show. */
 export type ChangeOutcome = { done: true; data: unknown } | { done: false; message: string };
@@ -17,8 +18,9 @@ export async function serverChange(what: string, call: () => Promise<unknown>, f
     log(`❌ ${what} failed: ${errorText(e)}`);
     return { done: false, message: fallback };
   }
-  if (isJsonObject(reply) && reply.code === 200) return { done: true, data: reply.data };
-  const message = isJsonObject(reply) && typeof reply.message === "string" && reply.message.trim() ? reply.message : fallback;
+  const outcome = replyOutcome(reply);
+  if (outcome.ok && isJsonObject(reply)) return { done: true, data: reply.data };
+  const message = outcome.message?.trim() ? outcome.message : fallback;
   log(`❌ ${what} refused: ${isJsonObject(reply) ? String(reply.code) : "no reply object"} ${message}`);
   return { done: false, message };
 }
