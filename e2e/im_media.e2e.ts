@@ -102,6 +102,15 @@ test("a private chat sends an image from the chooser and a voice message from th
   await preview.getByRole("button", { name: "关闭" }).click();
   await expect(preview).toHaveCount(0);
 
+  // 拍照 asks a phone for its back camera; a desktop browser shows the same chooser
+  const camera = page.waitForEvent("filechooser");
+  await bar(page).getByRole("button", { name: "拍照" }).click();
+  const cameraChooser = await camera;
+  expect(await cameraChooser.element().getAttribute("capture")).toBe("environment");
+  await cameraChooser.setFiles({ name: "snap.png", mimeType: "image/png", buffer: stripes(64, 64) });
+  await expect.poll(async () => (await sentByMe()).filter((m) => m.type === 1)).toHaveLength(2);
+  await expect(chat(page).getByRole("button", { name: "查看图片" })).toHaveCount(2);
+
   // voice: hold 按住说话 for over two seconds and lift the finger
   await bar(page).getByRole("button", { name: "语音", exact: true }).click();
   const hold = bar(page).getByText("按住说话");
