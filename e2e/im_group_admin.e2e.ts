@@ -26,7 +26,7 @@ test("the owner renames, mutes, appoints a manager, mutes a member, removes and 
   const members = async () => (await im.act<{ userId: number; showNickName: string; isManager: boolean; isMuted: boolean; quit: boolean }[]>(me.id, "GET", `/group/members/${groupId}`)).data.filter((m) => !m.quit);
   const group = async () => (await im.act<{ name: string; isAllMuted: boolean }>(me.id, "GET", `/group/find/${groupId}`)).data;
 
-  // from the contacts' group list into the group chat, where Bob has written
+  // from the contacts' group list into the group chat
   await restartApp(page);
   await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
   const home = page.getByTestId("im-home-page");
@@ -35,7 +35,8 @@ test("the owner renames, mutes, appoints a manager, mutes a member, removes and 
   await page.getByTestId("contact-group-item").filter({ hasText: "周末群" }).click();
   const chat = page.getByTestId("group-chat-screen");
   await expect(chat).toBeVisible();
-  await page.waitForTimeout(500);
+  // Bob writes once the app's socket listens
+  await expect.poll(async () => (await im.sockets()).open[me.id] ?? 0).toBeGreaterThan(0);
   await im.act(bob.id, "POST", "/message/group/send", { groupId, content: "周六见", type: 0, tmpId: "t-bob-1" });
   await expect(chat.getByText("周六见")).toBeVisible();
   await chat.getByRole("button", { name: "群聊信息" }).click();

@@ -11,11 +11,7 @@ export function RoundAvatar({ url, name, size }: { url: string; name: string; si
     <AvatarTile
       className={`group-avatar group-avatar--${size}`}
       url={url}
-      fallback={
-        <span className="group-avatar__letter" data-testid="avatar-initial">
-          {initialOf(name)}
-        </span>
-      }
+      fallback={<span>{initialOf(name)}</span>}
     />
   );
 }
