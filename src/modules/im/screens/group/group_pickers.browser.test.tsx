@@ -138,7 +138,7 @@ describe("RemoveGroupMemberPage", () => {
     const rows = page.getByTestId("member-choice");
     const texts = (selector: string) => rows.elements().map((r) => r.querySelector(selector)?.textContent);
     await expect.poll(() => texts(".group-picker__name")).toEqual(["小明群主", "Bob", "Carol", ""]);
-    expect(texts(".group-picker__avatar")).toEqual(["小", "B", "C", "?"]);
+    expect(texts(".group-avatar")).toEqual(["小", "B", "C", "?"]);
     // the owner's row has no check box once the owner is known
     expect(rows.nth(0).getByRole("checkbox").elements()).toHaveLength(0);
     expect(page.getByRole("checkbox").elements()).toHaveLength(3);

@@ -1,5 +1,6 @@
 import { Contact } from "../../models/user_records";
-import { filterFriends, initialOf, replyOutcome, toggleChoice } from "./member_choice";
+import { avatarInitial } from "./group_roles";
+import { filterFriends, replyOutcome, toggleChoice } from "./member_choice";
 
 const friends = ["Alice", "bob", "BOBBY", "小明"].map((name, i) => new Contact(String(i + 1), name, "", name, false));
 
@@ -24,12 +25,12 @@ describe("toggleChoice", () => {
   });
 });
 
-describe("initialOf and replyOutcome", () => {
+describe("avatarInitial and replyOutcome", () => {
   it.each([
     ["Bob", "B"],
     ["", "?"],
     ["😀笑", "😀"], // a whole character, not half a surrogate pair
-  ])("initialOf(%j) = %j", (name, initial) => expect(initialOf(name)).toBe(initial));
+  ])("avatarInitial(%j) = %j", (name, initial) => expect(avatarInitial(name)).toBe(initial));
 
   it.each([
     [{ code: 200, message: "success" }, { ok: true, message: "success" }],

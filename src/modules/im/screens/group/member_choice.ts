@@ -12,9 +12,6 @@ export function filterFriends(friends: readonly Contact[], text: string): Contac
   return wanted ? friends.filter((f) => f.nickName.toLowerCase().includes(wanted)) : [...friends];
 }
 
-/** The first character of a name for an avatar without a picture, "?" for an empty name. */
-export const initialOf = (name: string): string => Array.from(name)[0] ?? "?";
-
 /** The envelope's code and message as a caller reads them. */
 export function replyOutcome(reply: unknown): { ok: boolean; message: string | undefined } {
   const o = isJsonObject(reply) ? reply : {};

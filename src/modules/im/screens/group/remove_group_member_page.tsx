@@ -8,7 +8,9 @@ import { readIdText } from "../../models/record_fields";
 import type { GroupMember } from "../../models/user_records";
 import { imLog } from "../../services/im_log";
 import { GlobalToast } from "../../widgets/global_toast";
-import { initialOf, replyOutcome, toggleChoice } from "./member_choice";
+import { MemberAvatar } from "./group_widgets";
+import { replyOutcome, toggleChoice } from "./member_choice";
+import "./group_pages.css";
 import "./group_pickers.css";
 
 export interface RemoveGroupMemberPageProps {
@@ -88,7 +90,7 @@ export function RemoveGroupMemberPage({ groupId, members, api: givenApi }: Remov
           const isChosen = chosen.includes(m.userId);
           return (
             <div key={m.userId} className="group-picker__row" data-testid="member-choice">
-              <MemberAvatar member={m} />
+              <MemberAvatar member={m} size={48} />
               <span className="group-picker__name">
                 {m.showNickName}
                 {isOwner && <span className="group-picker__owner">群主</span>}
@@ -101,15 +103,5 @@ export function RemoveGroupMemberPage({ groupId, members, api: givenApi }: Remov
         })}
       </div>
     </TitledPage>
-  );
-}
-
-function MemberAvatar({ member }: { member: GroupMember }) {
-  const [broken, setBroken] = useState(false);
-  if (member.headImage && !broken) return <img className="group-picker__avatar" src={member.headImage} alt="" onError={() => setBroken(true)} />;
-  return (
-    <span className="group-picker__avatar group-picker__avatar--initial" aria-hidden="true">
-      {initialOf(member.showNickName)}
-    </span>
   );
 }
