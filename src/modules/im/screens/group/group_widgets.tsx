@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { GroupMember } from "../../models/user_records";
 import { AvatarTile } from "../../widgets/avatar_tile";
-import { initialOf } from "./member_choice";
+import { avatarInitial } from "../../widgets/avatar_initial";
 
 export type AvatarSize = 40 | 48 | 56 | 72;
 
@@ -11,7 +11,7 @@ export function RoundAvatar({ url, name, size }: { url: string; name: string; si
     <AvatarTile
       className={`group-avatar group-avatar--${size}`}
       url={url}
-      fallback={<span>{initialOf(name)}</span>}
+      fallback={<span>{avatarInitial(name)}</span>}
     />
   );
 }

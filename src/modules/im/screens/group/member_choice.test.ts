@@ -1,5 +1,5 @@
 import { Contact } from "../../models/user_records";
-import { avatarInitial } from "./group_roles";
+import { avatarInitial } from "../../widgets/avatar_initial";
 import { filterFriends, replyOutcome, toggleChoice } from "./member_choice";
 
 const friends = ["Alice", "bob", "BOBBY", "小明"].map((name, i) => new Contact(String(i + 1), name, "", name, false));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { avatarInitial, shownProfileOf } from "./user_profile";
+import { avatarInitial } from "../../widgets/avatar_initial";
+import { shownProfileOf } from "./user_profile";
 
 describe("shownProfileOf", () => {
   it.each([

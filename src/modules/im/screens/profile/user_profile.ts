@@ -19,7 +19,3 @@ export function shownProfileOf(data: unknown): ShownProfile {
   return { nickname: textOr(o, "nickName") || unknownUser, avatar: textOr(o, "headImage"), account: textOr(o, "userName") };
 }
 
-/** The letter in an avatar circle without a picture: the name's first character, "?" for none. */
-export function avatarInitial(nickname: string): string {
-  return Array.from(nickname)[0] ?? "?";
-}

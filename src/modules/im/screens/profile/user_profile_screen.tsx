@@ -16,7 +16,8 @@ import { imLog } from "../../services/im_log";
 import { AvatarTile } from "../../widgets/avatar_tile";
 import { GlobalToast } from "../../widgets/global_toast";
 import { refusalText } from "./refusal_text";
-import { avatarInitial, emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
+import { avatarInitial } from "../../widgets/avatar_initial";
+import { emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
 import "./profile_screens.css";
 
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
