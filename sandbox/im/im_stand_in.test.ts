@@ -250,6 +250,21 @@ describe("messaging stand-in faults", () => {
     await expect(hung).rejects.toThrow();
   });
 
+  it("keeps a fault set for one user away from every other user's requests", async () => {
+    const [mine, theirs] = [await login(newAccount()), await login(newAccount())];
+    await control("/faults", { path: "/friend/list", fault: { kind: "status", status: 500 }, userId: mine.userId });
+    await control("/faults", { path: "/group/list", fault: { kind: "status", status: 500 }, userId: theirs.userId });
+    const status = async (path: string, token: string) => (await fetch(`${im.url}/api${path}`, { headers: { accesstoken: token } })).status;
+    expect(await status("/friend/list", theirs.accessToken)).toBe(200);
+    expect(await status("/friend/list", mine.accessToken)).toBe(500);
+
+    // clearing one user's faults leaves the other's in place
+    await control("/faults", { path: "/group/list", fault: { kind: "status", status: 500 }, userId: mine.userId });
+    await fetch(`${im.controlUrl}/faults`, { method: "DELETE", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ userId: mine.userId }) });
+    expect(await status("/group/list", mine.accessToken)).toBe(200);
+    expect(await status("/group/list", theirs.accessToken)).toBe(500);
+  });
+
   it("takes JSON only on its control interface", async () => {
     const form = await fetch(`${im.controlUrl}/expire`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: "{}" });
     expect(form.status).toBe(415);

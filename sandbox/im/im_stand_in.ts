@@ -62,8 +62,10 @@ export interface ImStandIn {
   readonly world: ImWorld;
   readonly requests: ImRecordedRequest[];
   readonly logins: ImLogin[];
-  setFault(path: string, fault: ImFault, times?: number): void;
-  clearFaults(): void;
+  /** `userId`: only that user's requests meet the fault, so tests sharing one stand-in keep apart. */
+  setFault(path: string, fault: ImFault, times?: number, userId?: number): void;
+  /** Every fault, or only those set for `userId`. */
+  clearFaults(userId?: number): void;
   /** A user signed in by the stand-in itself: the second user that tests drive. */
   addUser(nickName?: string): Promise<{ user: User; address: string; accessToken: string }>;
   /** Runs one API call as the user, past the token check; answers the reply body. */
@@ -175,7 +177,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     for (const socket of sockets.get(userId) ?? []) socket.send(JSON.stringify({ cmd, data }));
   });
   world.tokenLife = { ...world.tokenLife, ...options.tokenLife };
-  const faults = new Map<string, { fault: ImFault; remaining: number }>();
+  const faults = new Map<string, { path: string; userId?: number; fault: ImFault; remaining: number }>();
   const requests: ImRecordedRequest[] = [];
   const logins: ImLogin[] = [];
   const hanging = new Set<ServerResponse>();
@@ -188,9 +190,9 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     res.end(text);
   };
 
-  const takeFault = (path: string): ImFault | undefined => {
+  const takeFault = (path: string, userId: number | undefined): ImFault | undefined => {
     for (const [key, entry] of faults) {
-      if (!faultCovers(key, path)) continue;
+      if (!faultCovers(entry.path, path) || (entry.userId !== undefined && entry.userId !== userId)) continue;
       if (--entry.remaining <= 0) faults.delete(key);
       return entry.fault;
     }
@@ -227,7 +229,9 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
   };
 
   const answerApi = async (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, raw: Buffer) => {
-    const fault = takeFault(path);
+    const token = req.headers.accesstoken;
+    const me = world.userOfAccessToken(typeof token === "string" ? token : undefined);
+    const fault = takeFault(path, me?.id);
     switch (fault?.kind) {
       case "unauthorized":
         return send(res, 200, refuse(401, "token已失效"));
@@ -255,8 +259,6 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
       const token = req.headers.refreshtoken;
       return send(res, 200, refresh(typeof token === "string" ? token : undefined));
     }
-    const token = req.headers.accesstoken;
-    const me = world.userOfAccessToken(typeof token === "string" ? token : undefined);
     if (!me) return send(res, 200, refuse(401, "token已失效"));
     const reply = await dispatch(me, req.method ?? "", path, query, raw, req.headers);
     return send(res, reply.status, reply.body);
@@ -270,12 +272,16 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     world,
     requests,
     logins,
-    setFault(path, fault, times = Infinity) {
-      faults.set(path, { fault, remaining: times });
+    setFault(path, fault, times = Infinity, userId) {
+      faults.set(`${userId ?? "*"} ${path}`, { path, userId, fault, remaining: times });
     },
-    clearFaults() {
-      faults.clear();
-      for (const res of hanging) res.destroy();
+    clearFaults(userId) {
+      if (userId === undefined) {
+        faults.clear();
+        for (const res of hanging) res.destroy();
+        return;
+      }
+      for (const [key, entry] of faults) if (entry.userId === userId) faults.delete(key);
     },
     async addUser(nickName) {
       const account = privateKeyToAccount(generatePrivateKey());
@@ -309,13 +315,13 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     if (!given) return send(res, 400, { error: "the body is not a JSON object" });
     switch (`${req.method} ${path}`) {
       case "POST /sandbox/faults": {
-        const { path: faultPath, fault, times } = given as { path?: Json; fault?: ImFault; times?: Json };
+        const { path: faultPath, fault, times, userId } = given as { path?: Json; fault?: ImFault; times?: Json; userId?: Json };
         if (typeof faultPath !== "string" || !faultPath.startsWith("/") || !fault || typeof fault.kind !== "string") return send(res, 400, { error: "need a path (\"/\" for every path) and a fault" });
-        standIn.setFault(faultPath, fault, typeof times === "number" ? times : undefined);
+        standIn.setFault(faultPath, fault, typeof times === "number" ? times : undefined, idOf(userId));
         return send(res, 200, { ok: true });
       }
       case "DELETE /sandbox/faults":
-        standIn.clearFaults();
+        standIn.clearFaults(idOf(given.userId));
         return send(res, 200, { ok: true });
       case "GET /sandbox/requests":
         return send(res, 200, requests as unknown as Json);

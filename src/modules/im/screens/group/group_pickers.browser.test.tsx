@@ -34,6 +34,7 @@ interface RecordedRequest {
   method: string;
   path: string;
   body: string;
+  headers: Record<string, string | undefined>;
 }
 
 const control = async <T,>(path: string, body: unknown = {}, method = "POST"): Promise<T> =>
@@ -41,10 +42,12 @@ const control = async <T,>(path: string, body: unknown = {}, method = "POST"): P
 const act = <T,>(userId: string, method: string, path: string, body?: unknown) => control<Reply<T>>("/act", { userId, method, path, body });
 const addUser = async (nickName: string) => String((await control<{ id: number }>("/users", { nickName })).id);
 const befriend = (a: string, b: string) => control("/friends", { a, b });
-const fault = (path: string, fault: unknown, times = 1) => control("/faults", { path, fault, times });
-const requests = async (path: string) => (await control<RecordedRequest[]>("/requests", undefined, "GET")).filter((r) => r.path === path);
+// faults and recorded requests of this case's user only: other files share the stand-in
+const fault = (path: string, fault: unknown, times = 1) => control("/faults", { path, fault, times, userId: Number(me) });
+const requests = async (path: string) => (await control<RecordedRequest[]>("/requests", undefined, "GET")).filter((r) => r.path === path && r.headers.accesstoken === myToken);
 
 let me: string;
+let myToken: string;
 let api: AuthApi;
 let root: Root;
 let element: HTMLElement;
@@ -60,6 +63,7 @@ async function signIn(): Promise<string> {
     })
   ).json()) as Reply<{ accessToken: string; refreshToken: string; userId: number }>;
   const store = new MemoryProtectedStore();
+  myToken = reply.data.accessToken;
   store.values.set("accessToken", reply.data.accessToken);
   store.values.set("refreshToken", reply.data.refreshToken);
   const storage = new StorageService(() => store, () => undefined);
@@ -100,7 +104,6 @@ beforeEach(async () => {
   const watch = () => toastHost.entries.forEach((e) => e.id > before && shownToasts.set(e.id, e.message));
   toastHost.addListener(watch);
   stopWatchingToasts = () => toastHost.removeListener(watch);
-  await control("/reset");
   me = await signIn();
   element = document.createElement("div");
   element.style.cssText = "position: relative; width: 375px; height: 812px; display: flex; flex-direction: column; overflow: hidden";
@@ -117,10 +120,11 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   stopWatchingToasts();
   root.unmount();
   element.remove();
+  await control("/faults", { userId: Number(me) }, "DELETE");
 });
 
 describe("RemoveGroupMemberPage", () => {

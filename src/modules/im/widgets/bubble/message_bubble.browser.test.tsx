@@ -80,7 +80,8 @@ afterEach(async () => {
   container.remove();
   navigatorKey.currentState = undefined;
   snackBarHost.hide();
-  await fetch(`${url}/sandbox/faults`, { method: "DELETE" });
+  // only this file's faults: other files share the stand-in
+  await fetch(`${url}/sandbox/faults`, { method: "DELETE", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ userId: me.id }) });
 });
 
 /** The stored fields of an own text the service answered with `reply`. */
@@ -255,7 +256,7 @@ describe("MessageBubble", () => {
     ["with 撤回失败 when it gives none", { code: 500 }, "撤回失败"],
   ])("reports a recall the service refused %s and changes nothing", async (_, body, warning) => {
     const sent = await sentMessage();
-    await control("/faults", { path: `/message/private/recall/${sent.id}`, fault: { kind: "reply", body }, times: 1 });
+    await control("/faults", { path: `/message/private/recall/${sent.id}`, fault: { kind: "reply", body }, times: 1, userId: me.id });
     const entries = toastHost.entries.length;
     const [props] = show({ message: privateToChatMessage(sent) });
     longPress(bubbles()[0]!);
@@ -279,7 +280,7 @@ describe("MessageBubble", () => {
 
   it("shows a recall that failed on the way as 撤回失败 with its cause, the store unchanged", async () => {
     const sent = await sentMessage();
-    await control("/faults", { path: `/message/private/recall/${sent.id}`, fault: { kind: "status", status: 502 }, times: 1 });
+    await control("/faults", { path: `/message/private/recall/${sent.id}`, fault: { kind: "status", status: 502 }, times: 1, userId: me.id });
     const [props] = show({ message: privateToChatMessage(sent) });
     longPress(bubbles()[0]!);
     await choose("撤回");
