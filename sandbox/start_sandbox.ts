@@ -91,10 +91,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   const relayer = startBridgeRelayer({ chains: [chain, bnbChain], log: (line) => console.error(line) });
   market.dexBridge.useTransfers(relayer.transfersOf);
-  const spareNode = await startSpareNode(chain.rpcUrl, origins);
-  const testSites = await startDappSites();
-  const maker = await startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl } });
-  const im = await startImStandIn({ origins });
+  // stopped in reverse order of start, also when a later stand-in fails to start
+  const running: { stop(): unknown }[] = [chain, market, solana, tron, bnbChain, relayer];
+  const stopAll = () => Promise.all([...running].reverse().map((s) => s.stop()));
+  const keep = async <T extends { stop(): unknown }>(start: Promise<T>): Promise<T> => {
+    const s = await start.catch(async (e: unknown) => {
+      await stopAll();
+      throw e;
+    });
+    running.push(s);
+    return s;
+  };
+  const spareNode = await keep(startSpareNode(chain.rpcUrl, origins));
+  const testSites = await keep(startDappSites());
+  const maker = await keep(startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl } }));
+  const im = await keep(startImStandIn({ origins }));
   const imSettings = { imApiHost: im.url, imWsHost: im.wsUrl, imLoginText: im.loginText };
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));
   return {
@@ -113,8 +124,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     controlUrl: maker.controlUrl,
     allowOrigin: (origin) => origins.allow(origin),
     stop: async () => {
-      relayer.stop();
-      await Promise.all([maker.stop(), market.stop(), solana.stop(), tron.stop(), spareNode.stop(), chain.stop(), bnbChain.stop(), testSites.stop(), im.stop()]);
+      await stopAll();
     },
   };
 }
