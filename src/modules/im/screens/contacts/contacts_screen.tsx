@@ -2,14 +2,13 @@ import { CloseOutline, LeftOutline, SearchOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { errorText } from "../../../../core/errors/failures";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { NewFriend } from "../../models/user_records";
 import { AppProvider } from "../../providers/app_provider";
-import { imLog } from "../../services/im_log";
 import { openUserProfile } from "../profile/open_user_profile";
 import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
 import { FriendRequests } from "./friend_requests";
+import { ListLoadFailure } from "../../widgets/list_load_failure";
 import "./contacts_screen.css";
 
 const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) => ({ default: m.GroupChatScreen })));
@@ -115,17 +114,6 @@ export function ContactsScreen() {
 }
 
 /** A list the service did not give: said so with a retry, never shown as an empty list. */
-function ListLoadFailure({ text, retry }: { text: string; retry(): Promise<void> }) {
-  return (
-    <div className="contacts-screen__failure" role="alert">
-      <span>{text}</span>
-      <button type="button" className="contacts-screen__retry" onClick={() => void retry().catch((e: unknown) => imLog(`❌ contacts reload failed: ${errorText(e)}`))}>
-        重试
-      </button>
-    </div>
-  );
-}
-
 /** The sheet shows the requests as they were when it opened; each row answers its own request. */
 function openRequestSheet(requests: FriendRequests): void {
   const shown = requests.requests;

@@ -10,6 +10,8 @@ import { MessageRepository } from "../../data/repositories/message_repository";
 import type { Message } from "../../models/message_models";
 import { AppProvider } from "../../providers/app_provider";
 import { imLog } from "../../services/im_log";
+import { GlobalToast } from "../../widgets/global_toast";
+import { ListLoadFailure } from "../../widgets/list_load_failure";
 import { MessageItem } from "../../widgets/message_item";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
@@ -17,24 +19,40 @@ import "./messages_screen.css";
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
 const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) => ({ default: m.GroupChatScreen })));
 
+export interface MessagesDependencies {
+  appProvider: AppProvider;
+  database: () => AppDatabase;
+  toast: { showError(message: string): void };
+}
+
+const appMessagesDependencies = (): MessagesDependencies => ({ appProvider: AppProvider.instance, database: () => sl.get(AppDatabase), toast: GlobalToast });
+
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
-export function MessagesScreen() {
-  const ownerId = useNotifier(AppProvider.instance).selfInfo?.id;
-  const [repository] = useState(() => new MessageRepository(sl.get(AppDatabase)));
+export function MessagesScreen({ dependencies }: { dependencies?: MessagesDependencies }) {
+  const [deps] = useState(() => dependencies ?? appMessagesDependencies());
+  const ownerId = useNotifier(deps.appProvider).selfInfo?.id;
+  const [repository] = useState(() => new MessageRepository(deps.database()));
   const [conversations, setConversations] = useState<Message[]>([]);
+  // a list the store could not read is told as such, never as "暂无消息"
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [text, setText] = useState("");
   const navigator = useNavigator();
 
   useEffect(() => {
     // only the signed-in identity's conversations: none before its profile is known
     setConversations([]);
+    setFailed(false);
     if (!ownerId) return;
     const subscription = repository.watchAllMessages(ownerId).subscribe(
-      (list) => setConversations(newestFirst(list)),
-      () => undefined, // the repository has logged it; the list keeps what it showed
+      (list) => {
+        setConversations(newestFirst(list));
+        setFailed(false);
+      },
+      () => setFailed(true), // the repository has logged the cause
     );
     return () => subscription.cancel();
-  }, [repository, ownerId]);
+  }, [repository, ownerId, attempt]);
 
   const remove = async (message: Message) => {
     const choice = await showBottomSheet<"delete">((close) => (
@@ -51,7 +69,10 @@ export function MessagesScreen() {
     ));
     if (choice !== "delete" || !ownerId) return;
     // the row stays where the store refused; the watch drops it otherwise
-    await repository.deleteMessage(message.id, ownerId).catch((e: unknown) => imLog(`删除会话失败: ${errorText(e)}`));
+    await repository.deleteMessage(message.id, ownerId).catch((e: unknown) => {
+      imLog(`删除会话失败: ${errorText(e)}`);
+      deps.toast.showError("删除失败");
+    });
   };
 
   const openChat = (m: Message) =>
@@ -80,7 +101,9 @@ export function MessagesScreen() {
           )}
         </label>
       </div>
-      {shown.length === 0 ? (
+      {failed ? (
+        <ListLoadFailure text="会话列表加载失败" retry={() => setAttempt((n) => n + 1)} />
+      ) : shown.length === 0 ? (
         <div className="messages-screen__empty">
           <MessageOutline className="messages-screen__empty-icon" />
           <p>暂无消息</p>
