@@ -307,7 +307,7 @@ describe("MessageBubble", () => {
     const [props] = show({ message: privateToChatMessage(sent), onDeleted: vi.fn() });
     longPress(bubbles()[0]!);
     await choose("删除");
-    await vi.waitFor(() => expect(snack()).toBe("删除失败: CacheFailure"));
+    await vi.waitFor(() => expect(snack()).toBe("删除失败: 本地存储出错"));
     expect(props!.onDeleted).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith("删除失败: 删除消息失败"))).toBe(true);
     driver.failWhen = undefined;

@@ -87,8 +87,8 @@ export function MessageBubble({ message, onPlayVoice, isGroup, onAvatarTap, onRe
 
   const remove = async () => {
     const deleted = await messageActions().delete(message, isGroup);
-    // only a delete the store took is reported as done
-    if (isError(deleted)) return showSnackBar(`删除失败: ${deleted.failure}`, 4000, "error");
+    // only a delete the store took is reported as done; the technical cause is in the log
+    if (isError(deleted)) return showSnackBar("删除失败: 本地存储出错", 4000, "error");
     showSnackBar("消息已删除");
     onDeleted?.();
   };
