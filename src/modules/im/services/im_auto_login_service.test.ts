@@ -38,7 +38,7 @@ interface Setup {
   lines: string[];
 }
 
-async function setup({ imAccountId = "acc-1", plugins = true, loggedIn = false, signer }: { imAccountId?: string; plugins?: boolean; loggedIn?: boolean; signer?: PrivateKeyAccount } = {}): Promise<Setup> {
+async function setup({ imAccountId = "acc-1", plugins = true, loggedIn = false, signer, prefsFail = false }: { imAccountId?: string; plugins?: boolean; loggedIn?: boolean; signer?: PrivateKeyAccount; prefsFail?: boolean } = {}): Promise<Setup> {
   const key = newKey();
   const accounts = new Map([["acc-1", account(key)]]);
   const prefs = { id: imAccountId };
@@ -46,7 +46,7 @@ async function setup({ imAccountId = "acc-1", plugins = true, loggedIn = false, 
   const client = await imTestClient(im, { loggedIn, retry: () => login!.retryAutoLogin() });
   const lines = client.lines;
   login = new ImAutoLoginService({
-    preferences: { getImAccountId: async () => prefs.id, setImAccountId: async (id) => void (prefs.id = id) },
+    preferences: { getImAccountId: async () => prefs.id, setImAccountId: async (id) => (prefsFail ? Promise.reject(new Error("preferences not written")) : void (prefs.id = id)) },
     accounts: () => ({ getAccount: async (id) => (accounts.has(id) ? success(accounts.get(id)!) : error(new CacheFailure("Account not found"))) }),
     plugins: () => ({ getPlugin: (chainId) => (plugins && chainId === "215" ? signingPlugin(keys, signer) : undefined) }),
     authApi: () => new AuthApi(client.api),
@@ -147,5 +147,27 @@ describe("ImAutoLoginService.loginWithAccount", () => {
     expect((await login.loginWithAccount(account(other, "acc-2"))).isError).toBe(false);
     expect(prefs.id).toBe("acc-2");
     expect(im.world.userOfAccessToken(client.storage.getToken())?.userName).toBe(other.address);
+  });
+
+  // the login went through, but a later write did not: the previous identity stays whole
+  it.each<[string, { failingKey?: string; prefsFail?: boolean }]>([
+    ["the login data not stored", { failingKey: "userData" }],
+    ["the refresh token not stored", { failingKey: "refreshToken" }],
+    ["the account id not stored", { prefsFail: true }],
+  ])("keeps the previous identity and its tokens with %s", async (_, { failingKey, prefsFail }) => {
+    const s = await setup({ imAccountId: "previous", prefsFail });
+    const previous = await standInLogin(im);
+    await s.client.storage.saveToken(previous.accessToken);
+    await s.client.storage.saveRefreshToken(previous.refreshToken);
+    await s.client.storage.saveUserData({ userId: previous.userId });
+    const stored = new Map(s.client.store.values);
+    const write = s.client.store.write.bind(s.client.store);
+    s.client.store.write = async (key, value) => (key === failingKey ? Promise.reject(new Error("store full")) : write(key, value));
+
+    expect((await s.login.loginWithAccount(account(newKey(), "acc-2"))).isError).toBe(true);
+    s.client.store.write = write;
+    expect(s.prefs.id).toBe("previous");
+    expect([s.client.storage.getToken(), s.client.storage.getRefreshToken()]).toEqual([previous.accessToken, previous.refreshToken]);
+    expect(s.client.store.values).toEqual(stored);
   });
 });

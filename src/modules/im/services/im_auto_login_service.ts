@@ -94,6 +94,7 @@ export class ImAutoLoginService {
    * message is the cause as the user reads it; the technical text goes to the log.
    */
   async loginWithAccount(account: Account): Promise<Result<void>> {
+    const previous = this.deps.storage.snapshot();
     try {
       const outcome = await this._login(account, { newIdentity: true });
       if (!outcome.ok) {
@@ -105,6 +106,8 @@ export class ImAutoLoginService {
       return success(undefined);
     } catch (e) {
       this.log(`${switchPrefix}登录异常: ${errorText(e)}`);
+      // a write that failed after others went through must not leave the new tokens beside the old id
+      await this.deps.storage.restore(previous).catch((r: unknown) => this.log(`${switchPrefix}恢复原账号登录信息失败: ${errorText(r)}`));
       return error(new NetworkFailure("网络请求失败，请稍后重试"));
     }
   }

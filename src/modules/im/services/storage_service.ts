@@ -6,6 +6,8 @@ const accessTokenKey = "accessToken";
 const refreshTokenKey = "refreshToken";
 const userDataKey = "userData";
 
+export type StoredSession = ReadonlyMap<string, string>;
+
 /**
  * The messaging module's tokens and last login data, kept in the protected store (never in the
  * clear) and read into memory once at `init`; reads before `init` has completed throw.
@@ -64,6 +66,23 @@ export class StorageService {
   async saveUserData(data: Record<string, unknown>): Promise<void> {
     await this.save(userDataKey, JSON.stringify(data));
     this.log("[v0] 用户数据已保存");
+  }
+
+  /** The stored tokens and login data as they are now, to put back if a switch fails half-way. */
+  snapshot(): StoredSession {
+    return new Map(this.loaded);
+  }
+
+  /** Puts a snapshot back: each entry written again, or removed where the snapshot had none. */
+  async restore(session: StoredSession): Promise<void> {
+    for (const key of [accessTokenKey, refreshTokenKey, userDataKey]) {
+      const value = session.get(key);
+      if (value !== undefined) await this.save(key, value);
+      else {
+        await this.store().delete(key);
+        this.loaded.delete(key);
+      }
+    }
   }
 
   /** Memory follows only a write that reached the store. */
