@@ -17,6 +17,7 @@ const ok = (data: unknown) => ({ code: 200, message: "", data });
 
 function setUp() {
   let friends = [{ id: friendId, nickName: "好友", headImage: "f.png" }];
+  let friendListFails = false;
   const groups = [
     { id: groupId, name: "群", headImage: "g.png", ownerId: friendId, memberCount: 2 },
     { id: "51", name: "散了", headImage: "", ownerId: friendId, memberCount: 2, dissolve: true },
@@ -24,7 +25,7 @@ function setUp() {
   const offline = { private: [] as unknown[], group: [] as unknown[] };
   const appProvider = new AppProvider(async () => ({
     fetchSelfInfo: async () => ok({ id: Number(self), userName: "me" }),
-    fetchFriendList: async () => ok(friends),
+    fetchFriendList: async () => (friendListFails ? { code: 500, message: "服务繁忙", data: null } : ok(friends)),
     fetchGroupList: async () => ok(groups),
   }));
   const api: ChatApi = {
@@ -46,7 +47,8 @@ function setUp() {
     log: (line) => lines.push(line),
   });
   return {
-    chat, socket, lines, offline, api,
+    chat, socket, lines, offline, api, appProvider,
+    failFriendList: (fails: boolean) => (friendListFails = fails),
     befriend: (id: string) => (friends = [...friends, { id, nickName: `u${id}`, headImage: "" }]),
     advance: (ms: number) => (now += ms),
     async open() {
@@ -82,6 +84,21 @@ describe("ChatProvider", () => {
     expect((await privates.getMessages(self, friendId)).map((m) => m.id)).toEqual(["100", "99"]);
     await t.chat.pullPrivateOfflineMessage();
     expect(t.api.priloadOfflineMessage).toHaveBeenLastCalledWith("100");
+  });
+
+  it("holds the socket back while a list failed at start, and connects once a reload of it succeeds", async () => {
+    const t = setUp();
+    t.failFriendList(true);
+    await expect(t.open()).rejects.toThrow();
+    expect(t.socket.connect).not.toHaveBeenCalled();
+    await expect(t.appProvider.loadFriendList()).rejects.toThrow(); // still failing: still waiting
+    expect(t.socket.connect).not.toHaveBeenCalled();
+
+    t.failFriendList(false);
+    await t.appProvider.loadFriendList();
+    await vi.waitFor(() => expect(t.socket.connect).toHaveBeenCalledWith("token"));
+    await t.appProvider.loadGroupList();
+    expect(t.socket.connect).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -93,6 +93,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Messages whose store failed: written again before the next event. */
   private _unsaved: (() => Promise<boolean>)[] = [];
   private queue: Promise<void> = Promise.resolve();
+  private _stopWaitingForLists: (() => void) | undefined;
   private _repo: PrivateMessageRepository | undefined;
   private _repoChat: MessageRepository | undefined;
   private _repoG: GroupMessageRepository | undefined;
@@ -132,11 +133,36 @@ export class ChatProvider extends ChangeNotifier {
   /** After a login: the own profile, friends and groups, then the socket and the offline pulls. */
   async initUserData(): Promise<void> {
     await this.appProvider.loadSelfInfo();
-    await Promise.all([this.appProvider.loadFriendList(), this.appProvider.loadGroupList()]);
+    const loads = await Promise.allSettled([this.appProvider.loadFriendList(), this.appProvider.loadGroupList()]);
+    const failed = loads.find((l): l is PromiseRejectedResult => l.status === "rejected");
+    if (failed) {
+      this.connectOnceListsLoad();
+      throw failed.reason;
+    }
     await this.loadwssocket();
   }
 
+  /**
+   * A list that failed at start holds the socket back (an event of a sender or group not yet known
+   * would be dropped), but only until a reload of the lists, such as the contacts' 重试, succeeds.
+   */
+  private connectOnceListsLoad(): void {
+    this._stopWaitingForLists?.();
+    const listener = () => {
+      if (this.appProvider.friendListFailed || this.appProvider.groupListFailed) return;
+      stop();
+      this.loadwssocket().catch((e: unknown) => this.deps.log(`❌ 联系人加载后连接失败: ${errorText(e)}`));
+    };
+    const stop = () => {
+      this.appProvider.removeListener(listener);
+      this._stopWaitingForLists = undefined;
+    };
+    this._stopWaitingForLists = stop;
+    this.appProvider.addListener(listener);
+  }
+
   async loadwssocket(): Promise<void> {
+    this._stopWaitingForLists?.();
     const token = this.deps.storedToken();
     if (!token) throw new Error("no messaging access token stored");
     const socket = this.deps.socket();
