@@ -121,6 +121,24 @@ describe("ApiService token renewal", () => {
     expect(outcomes.map((o) => o.status === "rejected" && String((o.reason as Error).message))).toEqual(["Refresh token failed (GET /friend/list)", "Refresh token failed (GET /group/list)"]);
   });
 
+  it.each([
+    ["answered", undefined],
+    ["refused", { kind: "reply", body: { code: 500, message: "refresh token expired" } }],
+  ])("keeps the tokens stored while a renewal ran, when it is %s", async (_, fault) => {
+    const { api, storage, store, retryAutoLogin } = await client();
+    if (fault) await control("/faults", { path: "/refreshToken", fault, times: 1 });
+    const renewal = api.refreshToken();
+    // as an account switch stores the other identity's tokens
+    const other = await login();
+    await storage.saveToken(other.accessToken);
+    await storage.saveRefreshToken(other.refreshToken);
+
+    await expect(renewal).resolves.toBe(other.accessToken);
+    expect([storage.getToken(), storage.getRefreshToken()]).toEqual([other.accessToken, other.refreshToken]);
+    expect([store.values.get("accessToken"), store.values.get("refreshToken")]).toEqual([other.accessToken, other.refreshToken]);
+    expect(retryAutoLogin).not.toHaveBeenCalled();
+  });
+
   it("hands a body that is no JSON object to the caller without renewing", async () => {
     const { api } = await client();
     await control("/faults", { path: "/friend/list", fault: { kind: "malformed" } });

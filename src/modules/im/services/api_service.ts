@@ -198,6 +198,8 @@ export class ApiService {
     try {
       const reply = await this._refreshClient.put("/refreshToken", undefined, { headers: { refreshToken } });
       const body: unknown = reply.data;
+      // the session changed meanwhile (an account switch, another renewal): this reply is stale
+      if (this.storage.getRefreshToken() !== refreshToken) return this._currentToken();
       if (isJsonObject(body) && body.code === 500) return await this._loginAfresh();
       const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : undefined;
       const accessToken = data?.accessToken;
@@ -212,6 +214,12 @@ export class ApiService {
       this.log(`❌ 刷新 Token 失败: ${errorText(cause)}\n${cause.stack ?? ""}`);
       throw new Error(refreshFailed, { cause });
     }
+  }
+
+  private _currentToken(): string {
+    const token = this.storage.getToken();
+    if (!token) throw new Error("the session ended while its renewal ran");
+    return token;
   }
 
   /** The refresh token was refused: both tokens go, and the silent login signs in afresh. */
