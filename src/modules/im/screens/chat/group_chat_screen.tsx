@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { isJsonObject } from "../../../../core/utils/json_values";
 import { groupTarget } from "./chat_target";
+import { avatarInitial } from "../../widgets/avatar_initial";
 import { ChatView } from "./chat_view";
 import { useChatState } from "./use_chat_state";
 
@@ -25,7 +26,7 @@ export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: 
       state={state}
       testId="group-chat-screen"
       avatarUrl={state.avatar.startsWith("http") ? state.avatar : undefined}
-      letter={state.name.charAt(0)}
+      letter={state.name ? avatarInitial(state.name) : ""}
       subtitle="群聊"
       moreLabel="群聊信息"
       onMore={() => void openDetails()}

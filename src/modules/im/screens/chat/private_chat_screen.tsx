@@ -1,6 +1,7 @@
 import { lazy, Suspense } from "react";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { privateTarget } from "./chat_target";
+import { avatarInitial } from "../../widgets/avatar_initial";
 import { ChatView } from "./chat_view";
 import { useChatState } from "./use_chat_state";
 
@@ -17,5 +18,5 @@ export function PrivateChatScreen({ name, avatar, recvId, unreadCount }: { name:
         <UserProfileScreen userId={recvId} avatar={state.avatar} />
       </Suspense>,
     );
-  return <ChatView state={state} testId="private-chat-screen" avatarUrl={state.avatar || undefined} letter={state.name.charAt(0) || "?"} moreLabel="查看资料" onMore={openProfile} onAvatarTap={openProfile} />;
+  return <ChatView state={state} testId="private-chat-screen" avatarUrl={state.avatar || undefined} letter={avatarInitial(state.name)} moreLabel="查看资料" onMore={openProfile} onAvatarTap={openProfile} />;
 }
