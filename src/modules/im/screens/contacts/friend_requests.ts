@@ -20,8 +20,8 @@ export interface FriendRequestsDependencies {
 /** Status 2: accepted. */
 const acceptedStatus = 2;
 const retryLater = "请稍后在试！";
-export const requestsLoadFailed = "好友申请加载失败";
-export const selfUnknown = "未获取到个人信息，无法处理好友申请";
+const requestsLoadFailed = "好友申请加载失败";
+const selfUnknown = "未获取到个人信息，无法处理好友申请";
 
 /**
  * The friend requests of the contacts screen, sent and received, in the service's order. Loaded
@@ -137,7 +137,7 @@ export class FriendRequests extends ChangeNotifier {
     if (contacts.selfInfo) return contacts.selfInfo;
     if (!contacts.isLoadingSelf) await contacts.loadSelfInfo();
     else {
-      // a load already under way (the start of the messaging module) ends before this one may start
+      // the messaging module's start may be loading it already, and a second load would not start
       await new Promise<void>((done) => {
         const ended = () => {
           if (contacts.isLoadingSelf) return;
