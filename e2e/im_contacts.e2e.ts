@@ -19,6 +19,7 @@ const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const contactsScreen = (page: Page) => page.getByTestId("contacts-screen");
 const requestRow = (page: Page, name: string) => page.getByTestId("request-sheet").getByTestId("new-friend-item").filter({ hasText: name });
 const requestCount = (page: Page) => contactsScreen(page).getByTestId("request-count");
+const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
 test("a new user finds a friend, answers friend requests by their rows and sees friends and groups", async ({ page, request }) => {
   const im = await imStandIn(request);
@@ -55,8 +56,15 @@ test("a new user finds a friend, answers friend requests by their rows and sees 
   await page.getByRole("dialog").getByText("添加好友").click();
   const addFriend = page.getByTestId("add-friend-screen");
   await expect(addFriend.getByText("输入账号或昵称搜索好友")).toBeVisible();
+  // the first search fails on the service: said so, not "nobody found", and 重试 searches again
+  await im.control("/faults", { path: "/user/search", fault: { kind: "status", status: 500 }, times: 1, userId: me.id });
   await addFriend.getByLabel("输入账号或昵称").fill("  Bob  ");
   await addFriend.getByRole("button", { name: "搜索" }).click();
+  await expect(addFriend.getByRole("alert")).toContainText("搜索失败");
+  await expect(toast(page, "搜索失败")).toBeVisible();
+  await expect(addFriend.getByText("暂无此人")).toHaveCount(0);
+  await screenshot(page, "im-add-friend-search-failed");
+  await addFriend.getByRole("button", { name: "重试" }).click();
   const card = addFriend.getByTestId("search-result");
   await expect(card).toHaveCount(1);
   await expect(card.getByText("Bob", { exact: true })).toBeVisible();
@@ -84,6 +92,27 @@ test("a new user finds a friend, answers friend requests by their rows and sees 
   await expect(contactsScreen(page).getByText("好友 (2)")).toBeVisible();
   await expect(contactsScreen(page).getByTestId("contact-item")).toHaveText(["Bob", "Carol"], { useInnerText: true });
   await expect(requestCount(page)).toHaveText("1");
+
+  // a request list the service does not give is said to have failed, not shown as no requests,
+  // and 重试 in the sheet loads it
+  await im.control("/faults", { path: "/friend/request/list", fault: { kind: "status", status: 500 }, times: 1, userId: me.id });
+  await home.getByRole("tab", { name: "消息" }).click();
+  await home.getByRole("tab", { name: "联系人" }).click();
+  await expect(contactsScreen(page).getByRole("alert")).toContainText("好友申请加载失败");
+  await expect(requestCount(page)).toHaveCount(0);
+  await contactsScreen(page).getByText("新朋友").click();
+  const sheet = page.getByTestId("request-sheet");
+  await expect(sheet.getByRole("alert")).toContainText("好友申请加载失败");
+  await expect(sheet.getByTestId("new-friend-item")).toHaveCount(0);
+  await screenshot(page, "im-requests-failed");
+  await sheet.getByRole("button", { name: "重试" }).click();
+  await expect(requestRow(page, "Dave").getByRole("button", { name: "同意" })).toBeVisible();
+  await expect(requestRow(page, "Carol").getByText("已同意")).toBeVisible();
+  await expect(sheet.getByRole("alert")).toHaveCount(0);
+  await expect(contactsScreen(page).getByRole("alert")).toHaveCount(0);
+  await expect(requestCount(page)).toHaveText("1");
+  await sheet.getByRole("button", { name: "关闭" }).click();
+  await expect(sheet).toHaveCount(0);
 
   // Eve asks too, and the service now lists its requests newest first; the contacts tab reloads them
   const eve = await im.addUser("Eve");

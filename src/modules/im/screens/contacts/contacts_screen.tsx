@@ -71,6 +71,7 @@ export function ContactsScreen() {
         {tab === 0 ? (
           <>
             <ContactSection title="新朋友" count={requests.unacceptedCount} onTap={() => openRequestSheet(requests)} />
+            {requests.failure && <ListLoadFailure text={requests.failure} retry={() => requests.load()} />}
             <div className="contacts-screen__divider" />
             {contacts.friendListFailed ? (
               <ListLoadFailure text="好友列表加载失败" retry={() => contacts.loadFriendList()} />
@@ -113,29 +114,39 @@ export function ContactsScreen() {
   );
 }
 
-/** A list the service did not give: said so with a retry, never shown as an empty list. */
-/** The sheet shows the requests as they were when it opened; each row answers its own request. */
 function openRequestSheet(requests: FriendRequests): void {
-  const shown = requests.requests;
-  const selfId = requests.self?.id ?? "";
-  void showBottomSheet<void>((close) => {
-    const answer = async (request: NewFriend, how: "approve" | "refuse") => {
-      if (await (how === "approve" ? requests.approve(request) : requests.refuse(request))) close();
-    };
-    return (
-      <div className="request-sheet" data-testid="request-sheet">
-        <div className="request-sheet__header">
-          <h2 className="request-sheet__title">新朋友</h2>
-          <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
-            <CloseOutline />
-          </button>
-        </div>
-        <div className="request-sheet__list">
-          {shown.map((r) => (
-            <NewFriendItem key={r.id} request={r} selfId={selfId} onAccept={() => void answer(r, "approve")} onRefuse={() => void answer(r, "refuse")} />
-          ))}
-        </div>
+  void showBottomSheet<void>((close) => <RequestSheet requests={requests} close={close} />);
+}
+
+/** What the sheet shows: the requests, the own id and the failure of one load. */
+const sheetView = (requests: FriendRequests) => ({ shown: requests.requests, selfId: requests.self?.id ?? "", failure: requests.failure });
+
+/**
+ * The requests as they were when the sheet opened, or when its 重试 loaded them again; each row
+ * answers its own request. Without the own id no row could tell a received request, so none shows.
+ */
+function RequestSheet({ requests, close }: { requests: FriendRequests; close: () => void }) {
+  const [{ shown, selfId, failure }, setView] = useState(() => sheetView(requests));
+  const answer = async (request: NewFriend, how: "approve" | "refuse") => {
+    if (await (how === "approve" ? requests.approve(request) : requests.refuse(request))) close();
+  };
+  const retry = async () => {
+    await requests.load();
+    setView(sheetView(requests));
+  };
+  return (
+    <div className="request-sheet" data-testid="request-sheet">
+      <div className="request-sheet__header">
+        <h2 className="request-sheet__title">新朋友</h2>
+        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+          <CloseOutline />
+        </button>
       </div>
-    );
-  });
+      <div className="request-sheet__list">
+        {failure && <ListLoadFailure text={failure} retry={retry} />}
+        {selfId !== "" &&
+          shown.map((r) => <NewFriendItem key={r.id} request={r} selfId={selfId} onAccept={() => void answer(r, "approve")} onRefuse={() => void answer(r, "refuse")} />)}
+      </div>
+    </div>
+  );
 }

@@ -91,6 +91,16 @@ describe("FriendRequests against the messaging stand-in", () => {
     expect(requests.requests[0]!.status).toBe(1);
   });
 
+  it("an answer taken by the service whose list reload fails says the list failed", async () => {
+    await requestFrom("Carol");
+    const requests = build();
+    await requests.load();
+    await imControl(im, "/faults", { path: "/friend/request/list", fault: { kind: "status", status: 500 } });
+
+    expect(await requests.approve(requests.requests[0]!)).toBe(true);
+    expect(requests.failure).toBe("好友申请加载失败");
+  });
+
   it("a request id that is not a decimal never reaches the service", async () => {
     const requests = build({
       newFriend: async () => ({ code: 200, data: [{ id: "1/../../user/update", sendNickName: "X", sendHeadImage: "", status: 1, recvId: 1, sendId: 2 }] }),
@@ -122,13 +132,28 @@ describe("FriendRequests reading the list", () => {
     ["an element without sendNickName", { code: 200, data: [element(1), { id: 2, sendHeadImage: "", status: 1 }] }],
     ["a status that is not an integer", { code: 200, data: [element("1" as unknown as number)] }],
     ["a refused reply", { code: 500, message: "busy" }],
-  ])("%s is not taken: the list keeps what it held", async (_, reply) => {
+    ["no answer", new Error("connection reset")],
+  ])("%s is not taken: the list keeps what it held, is said to have failed, and a later load clears that", async (_, reply) => {
     let answer: unknown = { code: 200, data: [element(1)] };
-    const requests = build({ newFriend: async () => answer, approve: async () => ({}), reject: async () => ({}) });
+    const requests = build({ newFriend: async () => (answer instanceof Error ? Promise.reject(answer) : answer), approve: async () => ({}), reject: async () => ({}) });
     await requests.load();
+    expect(requests.failure).toBeNull();
     answer = reply;
     await requests.load();
     expect(requests.requests).toHaveLength(1);
+    expect(requests.failure).toBe("好友申请加载失败");
+
+    answer = { code: 200, data: [] };
+    await requests.load();
+    expect(requests.requests).toEqual([]);
+    expect(requests.failure).toBeNull();
+  });
+
+  it("a first load that fails is a failure, not an empty list", async () => {
+    const requests = build({ newFriend: async () => ({ code: 500, message: "busy" }), approve: async () => ({}), reject: async () => ({}) });
+    await requests.load();
+    expect(requests.requests).toEqual([]);
+    expect(requests.failure).toBe("好友申请加载失败");
   });
 
   it("data that is not a list gives no requests", async () => {
@@ -136,5 +161,44 @@ describe("FriendRequests reading the list", () => {
     await requests.load();
     expect(requests.requests).toEqual([]);
     expect(requests.self?.id).toBe(client.userId);
+  });
+});
+
+describe("FriendRequests and the own profile", () => {
+  const withoutSelf = () => (contacts = new AppProvider(async () => new AuthApi(client.api), () => {}));
+
+  it("loads the own profile first when it is not known, so a received request can be answered", async () => {
+    await requestFrom("Carol");
+    withoutSelf();
+    const requests = build();
+    await requests.load();
+    expect(requests.self?.id).toBe(client.userId);
+    expect(requests.failure).toBeNull();
+    expect(requests.requests[0]!.recvId).toBe(client.userId);
+  });
+
+  it("waits for a load of the own profile already under way", async () => {
+    withoutSelf();
+    const started = contacts.loadSelfInfo();
+    const requests = build();
+    await requests.load();
+    expect(requests.self?.id).toBe(client.userId);
+    await started;
+  });
+
+  it("says so when the own profile still cannot be known, and a later load that knows it clears that", async () => {
+    await requestFrom("Carol");
+    withoutSelf();
+    await imControl(im, "/faults", { path: "/user/self", fault: { kind: "status", status: 500 }, times: 1 });
+    const requests = build();
+    await requests.load();
+    expect(requests.self).toBeNull();
+    expect(requests.failure).toBe("未获取到个人信息，无法处理好友申请");
+    // the list itself came
+    expect(requests.requests.map((r) => r.sendNickName)).toEqual(["Carol"]);
+
+    await requests.load();
+    expect(requests.self?.id).toBe(client.userId);
+    expect(requests.failure).toBeNull();
   });
 });

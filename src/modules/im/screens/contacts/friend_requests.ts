@@ -20,14 +20,19 @@ export interface FriendRequestsDependencies {
 /** Status 2: accepted. */
 const acceptedStatus = 2;
 const retryLater = "请稍后在试！";
+const requestsLoadFailed = "好友申请加载失败";
+const selfUnknown = "未获取到个人信息，无法处理好友申请";
 
 /**
  * The friend requests of the contacts screen, sent and received, in the service's order. Loaded
- * when the screen starts and after each answered request; a list that cannot be read is not taken.
+ * when the screen starts and after each answered request; a list that cannot be read is not taken
+ * and is told as a failure, never as no requests.
  */
 export class FriendRequests extends ChangeNotifier {
   private _requests: readonly NewFriend[] = [];
   private _self: SelfInfo | null = null;
+  private _listFailed = false;
+  private _selfUnknown = false;
   private readonly api: RequestsApi;
   private readonly toast: Pick<typeof GlobalToast, "showSuccess" | "showError">;
   private readonly log: ImLog;
@@ -58,13 +63,23 @@ export class FriendRequests extends ChangeNotifier {
     return this._requests.filter((r) => r.status !== acceptedStatus).length;
   }
 
+  /**
+   * Why the requests shown may not be the service's, or cannot be answered: the last load failed,
+   * or the own profile is not known (without it no row tells a received request). Null when neither.
+   */
+  get failure(): string | null {
+    if (this._listFailed) return requestsLoadFailed;
+    return this._selfUnknown ? selfUnknown : null;
+  }
+
   /** Never fails: a failed call or a list that cannot be read keeps the previous list. */
   async load(): Promise<void> {
+    const self = await this.ownProfile();
     const requests = await this.fetch();
-    if (!requests || !this.isShown()) return;
-    this._self = this.contacts.selfInfo;
-    this._requests = requests;
-    this.notifyListeners();
+    if (!this.isShown()) return;
+    this._self = self;
+    this._selfUnknown = !self;
+    this.take(requests);
   }
 
   /** Accepts this request, named by its id: never a row position a reload may have moved. */
@@ -107,9 +122,32 @@ export class FriendRequests extends ChangeNotifier {
     } catch (e) {
       this.log(`[好友申请] 好友列表刷新失败: ${errorText(e)}`);
     }
-    if (!requests || !this.isShown()) return;
-    this._requests = requests;
+    if (this.isShown()) this.take(requests);
+  }
+
+  private take(requests: NewFriend[] | undefined): void {
+    this._listFailed = !requests;
+    if (requests) this._requests = requests;
     this.notifyListeners();
+  }
+
+  /** The own profile, loaded first when the contacts state does not know it yet. */
+  private async ownProfile(): Promise<SelfInfo | null> {
+    const contacts = this.contacts;
+    if (contacts.selfInfo) return contacts.selfInfo;
+    if (!contacts.isLoadingSelf) await contacts.loadSelfInfo();
+    else {
+      // the messaging module's start may be loading it already, and a second load would not start
+      await new Promise<void>((done) => {
+        const ended = () => {
+          if (contacts.isLoadingSelf) return;
+          contacts.removeListener(ended);
+          done();
+        };
+        contacts.addListener(ended);
+      });
+    }
+    return contacts.selfInfo;
   }
 
   private async fetch(): Promise<NewFriend[] | undefined> {
