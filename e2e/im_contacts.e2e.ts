@@ -162,10 +162,14 @@ test("a friend list the service does not give is said to have failed, not shown 
   await expect(contactsScreen(page).getByRole("alert")).toContainText("好友列表加载失败");
   await expect(contactsScreen(page).getByText(/^好友 \(/)).toHaveCount(0);
   await screenshot(page, "im-contacts-friends-failed");
+  // without the friends the app does not listen yet; once they load it does
+  const openSockets = async () => Object.values((await im.sockets()).open).reduce((a, b) => a + b, 0);
+  await expect.poll(openSockets).toBe(0);
 
   const host = ((await (await request.get("/config.json")).json()) as { imApiHost: string }).imApiHost;
   await request.delete(`${host}/sandbox/faults`);
   await contactsScreen(page).getByRole("button", { name: "重试" }).click();
   await expect(contactsScreen(page).getByText("好友 (0)")).toBeVisible();
   await expect(contactsScreen(page).getByRole("alert")).toHaveCount(0);
+  await expect.poll(openSockets).toBe(1);
 });
