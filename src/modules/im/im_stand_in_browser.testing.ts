@@ -13,6 +13,8 @@ export interface StandInUser {
   id: number;
   accessToken: string;
   nickName: string;
+  /** The wallet address it signed in with: its user name. */
+  address: string;
 }
 
 /**
