@@ -61,9 +61,12 @@ test("a group chat shows senders' names, marks the group read, and a muted membe
   await expect(bubbles(page).getByText("天气预报说是晴天", { exact: true })).toBeVisible();
   await expect.poll(async () => (await history()).find((m) => m.content === "天气预报说是晴天")?.readedCount).toBe(1);
 
-  // the user's own message: stored by the service, shown once
+  // the user's own message: stored by the service, shown once although the service also pushes it
+  // back to the user's socket; the next member's message comes after that echo on the same socket
   await send(page, "我也去！");
   await expect.poll(async () => (await history()).filter((m) => m.content === "我也去！")).toHaveLength(1);
+  await groupSays(carol.id, "那就说定了");
+  await expect(bubbles(page).getByText("那就说定了", { exact: true })).toBeVisible();
   await expect(bubbles(page).getByText("我也去！", { exact: true })).toHaveCount(1);
   await screenshot(page, "im-group-chat");
 

@@ -184,6 +184,26 @@ describe("messaging stand-in chats", () => {
     expect((await call("GET", "/group/list", { token: me.token })).data).toEqual([]);
   });
 
+  it("pushes a group message to every member still in the group, the sender's own socket included", async () => {
+    const { me, peer } = await twoFriends();
+    const gone = (await (await control("/users", { nickName: "小红" })).json()) as { id: number; accessToken: string };
+    await control("/friends", { a: me.id, b: gone.id });
+    const group = await call("POST", "/group/create", { token: me.token, body: { name: "周末群", headImage: "", headImageThumb: "", ownerId: me.id } });
+    const groupId = group.data.id;
+    await call("POST", "/group/invite", { token: me.token, body: { groupId, friendIds: [peer.id, gone.id] } });
+    await call("DELETE", "/group/members/remove", { token: me.token, body: { groupId, userIds: [gone.id] } });
+    const own = await socketOf(me.token);
+    const removed = await socketOf(gone.accessToken);
+    const sent = await call("POST", "/message/group/send", { token: me.token, body: { groupId, content: "我也去！", type: 0, tmpId: "t9" } });
+    await expect.poll(() => own.frames).toEqual([{ cmd: 4, data: expect.objectContaining({ id: sent.data.id, tmpId: "t9", sendId: me.id, content: "我也去！" }) }]);
+    const byPeer = await act(peer.id, "POST", "/message/group/send", { groupId, content: "好", type: 0 });
+    await expect.poll(() => own.frames).toHaveLength(2);
+    expect(own.frames[1]).toEqual({ cmd: 4, data: expect.objectContaining({ id: byPeer.data.id, sendId: peer.id }) });
+    expect(removed.frames).toEqual([]);
+    own.socket.close();
+    removed.socket.close();
+  });
+
   it("tells every member over the socket that a group was dissolved", async () => {
     const { me, peer } = await twoFriends();
     const group = await call("POST", "/group/create", { token: me.token, body: { name: "散伙群", headImage: "", headImageThumb: "", ownerId: me.id } });

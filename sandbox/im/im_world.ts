@@ -552,7 +552,8 @@ export class ImWorld {
       atUserIds: idsOf(body.atUserIds) ?? [],
     };
     this.groupMessages.push(m);
-    for (const other of g.members.values()) if (!other.quit && other.userId !== me.id) this.push(other.userId, 4, this.groupMessageJson(m));
+    // the sender's own sockets get it too, as its other devices would
+    for (const member of g.members.values()) if (!member.quit) this.push(member.userId, 4, this.groupMessageJson(m));
     return ok(this.groupMessageJson(m));
   }
 

@@ -5,48 +5,31 @@ import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
 import { installPlatform, memoryPlatform } from "../../../../platform/platform";
-import { MemoryProtectedStore } from "../../../../platform/protected_store";
 import { HeldSelection, PageHost } from "../../../wallet/presentation/pages/testing/page_host.testing";
 import { AuthApi } from "../../data/auth_api";
 import { GroupMessageRepository } from "../../data/repositories/group_message_repository";
+import { standInSession, type StandInUser } from "../../im_stand_in_browser.testing";
 import { MessageType, type GroupMessageModel } from "../../models/message_models";
 import { AppProvider } from "../../providers/app_provider";
-import { ApiService } from "../../services/api_service";
-import { StorageService } from "../../services/storage_service";
 import type { GroupDependencies } from "./group_dependencies";
 import { GroupDetailScreen } from "./group_detail_screen";
 
 // The group details against the messaging stand-in: each user signs in with a token of its own,
 // the group is made through the service's own calls, and refusals are the service's own.
 
-const url = inject("imStandInUrl");
-const control = async <T,>(path: string, body: unknown = {}): Promise<T> =>
-  (await (await fetch(`${url}/sandbox${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })).json()) as T;
-interface Reply<T = unknown> {
-  code: number;
-  message?: string;
-  data: T;
-}
-const act = <T = unknown,>(userId: number, method: string, path: string, body?: unknown) => control<Reply<T>>("/act", { userId, method, path, body });
-
-interface TestUser {
-  id: number;
-  accessToken: string;
-  nickName: string;
-}
-const addUser = (nickName: string) => control<TestUser>("/users", { nickName });
+const { control, act, addUser, clientOf } = standInSession(inject("imStandInUrl"));
 
 interface TestGroup {
   id: string;
-  owner: TestUser;
+  owner: StandInUser;
   /** Members beside the owner, in the order they joined. */
-  others: TestUser[];
+  others: StandInUser[];
 }
 
 /** A group of `owner` with friends of theirs as members, made by the service's own calls. */
 async function makeGroup(names: string[], name = "周末群"): Promise<TestGroup> {
   const owner = await addUser("群主");
-  const others: TestUser[] = [];
+  const others: StandInUser[] = [];
   for (const n of names) {
     const u = await addUser(n);
     await control("/friends", { a: owner.id, b: u.id });
@@ -60,17 +43,14 @@ async function makeGroup(names: string[], name = "周末群"): Promise<TestGroup
 
 let host: PageHost;
 let db: AppDatabase;
+let driver: RecordingDriver;
 let toasts: string[];
 let picked: File | null;
 let api: AuthApi;
 
 /** The details as `user` sees them; the promise is what the screen pops with. */
-async function openAs(user: TestUser, groupId: string, name = "周末群", avatar = "") {
-  const store = new MemoryProtectedStore();
-  store.values.set("accessToken", user.accessToken);
-  const storage = new StorageService(() => store, () => undefined);
-  await storage.init();
-  api = new AuthApi(new ApiService({ baseUrl: `${url}/api`, storage, retryAutoLogin: async () => false, log: () => undefined }));
+async function openAs(user: StandInUser, groupId: string, name = "周末群", avatar = "") {
+  api = await clientOf(user);
   const deps: GroupDependencies = {
     api,
     appProvider: new AppProvider(async () => api, () => undefined),
@@ -92,7 +72,7 @@ const membersOnService = async (g: TestGroup) => (await act<{ userId: number; is
 
 beforeEach(async () => {
   installPlatform(memoryPlatform());
-  db = new AppDatabase({ openDriver: async () => RecordingDriver.open() });
+  db = new AppDatabase({ openDriver: async () => (driver = await RecordingDriver.open()) });
   toasts = [];
   picked = null;
 });
@@ -106,7 +86,7 @@ describe("GroupDetailScreen", () => {
   it("shows each role what it may do", async () => {
     const g = await makeGroup(["Bob", "Carol"]);
     await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(g.others[0]!.id)] });
-    const cases: [TestUser, string[], string[]][] = [
+    const cases: [StandInUser, string[], string[]][] = [
       [g.owner, ["添加", "移除", "禁言", "设置群管理", "解散群聊"], []],
       [g.others[0]!, ["添加", "禁言"], ["移除", "设置群管理", "解散群聊"]],
       [g.others[1]!, [], ["添加", "移除", "群设置", "禁言", "解散群聊"]],
@@ -214,6 +194,37 @@ describe("GroupDetailScreen", () => {
     await expect.element(switchOf("全部禁言")).toHaveAttribute("aria-checked", "true");
   });
 
+  it("takes a manager off only on a reply with code 200, and keeps the switch on otherwise", async () => {
+    const g = await makeGroup(["Bob"]);
+    const bob = g.others[0]!;
+    await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(bob.id)] });
+    const isManagerOnService = async () => (await membersOnService(g)).find((m) => m.userId === bob.id)?.isManager;
+    void openAs(g.owner, g.id);
+    await userEvent.click(screen().getByText("设置群管理"));
+    await expect.element(switchOf("Bob 管理员")).toHaveAttribute("aria-checked", "true");
+
+    // answered, but not with 200: the service's text, or ours when it gave none
+    const refusals: [unknown, string][] = [
+      [{ code: 500, message: "服务繁忙，请稍后再试" }, "✗ 服务繁忙，请稍后再试"],
+      [{ success: true }, "✗ 操作失败"],
+    ];
+    for (const [body, shown] of refusals) {
+      toasts = [];
+      await control("/faults", { path: "/group/manager/remove", fault: { kind: "reply", body }, times: 1, userId: g.owner.id });
+      await userEvent.click(switchOf("Bob 管理员"));
+      await expect.poll(() => toasts).toEqual([shown]);
+      await expect.element(switchOf("Bob 管理员")).toBeEnabled();
+      await expect.element(switchOf("Bob 管理员")).toHaveAttribute("aria-checked", "true");
+    }
+    expect(await isManagerOnService()).toBe(true);
+
+    toasts = [];
+    await userEvent.click(switchOf("Bob 管理员"));
+    await expect.element(switchOf("Bob 管理员")).toHaveAttribute("aria-checked", "false");
+    expect(toasts).toEqual(["✓ 已取消管理员"]);
+    expect(await isManagerOnService()).toBe(false);
+  });
+
   it("lets a manager see the whole-group switch but not turn it", async () => {
     const g = await makeGroup(["Bob"]);
     await act(g.owner.id, "POST", "/group/manager/add", { groupId: g.id, userIds: [String(g.others[0]!.id)] });
@@ -281,6 +292,23 @@ describe("GroupDetailScreen", () => {
     expect(await repository.getMessages(g.id, own)).toEqual([]);
     expect((await repository.getMessages(g.id, bob)).map((m) => m.id)).toEqual(["3"]);
     expect((await repository.getMessages("777", own)).map((m) => m.id)).toEqual(["4"]);
+  });
+
+  it("says 清空聊天记录失败 and not that it is done when the store cannot delete, and keeps the messages", async () => {
+    const g = await makeGroup([]);
+    const repository = new GroupMessageRepository(db);
+    const own = String(g.owner.id);
+    await repository.saveMessage({
+      id: "1", tmpId: "", content: "m1", type: MessageType.text, time: new Date(1000), status: 0, isMe: true, duration: 0, avatar: "", oweId: own,
+      groupId: g.id, sendId: own, sendNickName: null, receipt: null, receiptOk: null, readedCount: 0, atUserIds: [],
+    });
+    driver.failWhen = (sql) => /^delete/i.test(sql);
+    void openAs(g.owner, g.id);
+    await userEvent.click(screen().getByText("清空聊天记录"));
+    await userEvent.click(page.getByRole("button", { name: "清空", exact: true }));
+    await expect.poll(() => toasts).toEqual(["✗ 清空聊天记录失败"]);
+    driver.failWhen = undefined;
+    expect((await repository.getMessages(g.id, own)).map((m) => m.id)).toEqual(["1"]);
   });
 
   it("drops removed members without a reload and reloads after an invitation", async () => {

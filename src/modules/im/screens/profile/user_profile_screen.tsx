@@ -1,6 +1,5 @@
 import { DeleteOutline, RightOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { showDialog } from "../../../../core/navigation/dialog_host";
 import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
@@ -8,16 +7,12 @@ import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import { DeleteDialog } from "../../../../core/widgets/delete_dialog";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { isJsonObject, type JsonObject } from "../../../../core/utils/json_values";
-import { AppDatabase } from "../../../../data/shared/database/app_database";
-import { AuthApi } from "../../data/auth_api";
 import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
-import { AppProvider } from "../../providers/app_provider";
-import { imLog } from "../../services/im_log";
 import { AvatarTile } from "../../widgets/avatar_tile";
-import { GlobalToast } from "../../widgets/global_toast";
 import { refusalText } from "./refusal_text";
 import { avatarInitial } from "../../widgets/avatar_initial";
 import { emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
+import { appUserProfileDependencies, type UserProfileDependencies } from "./user_profile_dependencies";
 import "./profile_screens.css";
 
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
@@ -26,24 +21,24 @@ const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then(
  * Another user's profile: opens the private chat, clears the local history with the user, and
  * deletes the friendship (closing only once the service accepted it).
  */
-export function UserProfileScreen({ userId }: { userId: string; avatar: string }) {
+export function UserProfileScreen({ userId, dependencies }: { userId: string; avatar: string; dependencies?: UserProfileDependencies }) {
   const context = useUiContext();
   const route = useRoute();
-  const [api] = useState(() => new AuthApi());
+  const [deps] = useState(() => dependencies ?? appUserProfileDependencies());
   const [profile, setProfile] = useState<ShownProfile>(emptyProfile);
   const [loadFailed, setLoadFailed] = useState(false);
 
   const load = useCallback(async () => {
     setLoadFailed(false);
     try {
-      const reply = await api.fetchUserProfile(userId);
+      const reply = await deps.api.fetchUserProfile(userId);
       const shown = shownProfileOf(isJsonObject(reply) ? reply.data : undefined);
       if (context.mounted) setProfile(shown);
     } catch (e) {
-      imLog(`获取用户资料失败: ${errorText(e)}`);
+      deps.log(`获取用户资料失败: ${errorText(e)}`);
       if (context.mounted) setLoadFailed(true);
     }
-  }, [api, userId, context]);
+  }, [deps, userId, context]);
 
   useEffect(() => {
     void load();
@@ -60,9 +55,9 @@ export function UserProfileScreen({ userId }: { userId: string; avatar: string }
   const clearHistory = async () => {
     const nickname = profile.nickname;
     const confirmed = await showDialog<boolean>((close) => <DeleteDialog title="清空聊天记录" text={`确定要清空与${nickname}的聊天记录吗？`} confirmText="清空" close={close} />);
-    const ownId = AppProvider.instance.selfInfo?.id;
+    const ownId = deps.appProvider.selfInfo?.id;
     if (!confirmed || !ownId) return;
-    const cleared = await new PrivateMessageRepository(sl.get(AppDatabase)).clearMessages(userId, ownId);
+    const cleared = await new PrivateMessageRepository(deps.database()).clearMessages(userId, ownId);
     if (!context.mounted) return;
     // the repository has logged the cause; the user is not told it is gone when it is not
     showSnackBar(cleared.isError ? "清空聊天记录失败" : `已清空与${nickname}的聊天记录`, 4000, cleared.isError ? "error" : "default");
@@ -73,15 +68,15 @@ export function UserProfileScreen({ userId }: { userId: string; avatar: string }
     if (!confirmed) return;
     let reply: JsonObject;
     try {
-      reply = await AppProvider.instance.deleteFriendFromServer(userId);
+      reply = await deps.appProvider.deleteFriendFromServer(userId);
     } catch (e) {
-      imLog(`删除好友失败: ${errorText(e)}`);
-      if (context.mounted) GlobalToast.showError("删除好友失败，请检查网络");
+      deps.log(`删除好友失败: ${errorText(e)}`);
+      if (context.mounted) deps.toast.showError("删除好友失败，请检查网络");
       return;
     }
     if (!context.mounted) return;
     if (reply.code === 200) route.pop();
-    else GlobalToast.showError(refusalText(reply, "删除好友失败"));
+    else deps.toast.showError(refusalText(reply, "删除好友失败"));
   };
 
   return (
