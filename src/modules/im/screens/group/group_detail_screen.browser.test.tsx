@@ -334,6 +334,15 @@ describe("GroupDetailScreen", () => {
     host.navigator.pop([String(dave.id)]);
     // the service still holds Bob: it was the picker that removed him, not this screen
     await expect.element(screen().getByText("群成员（4）")).toBeVisible();
+    expect(toasts).toEqual([]);
+
+    // a reload the service does not answer keeps the list and says it may be behind
+    await control("/faults", { path: `/group/find/${g.id}`, fault: { kind: "status", status: 500 }, times: 1, userId: g.owner.id });
+    await userEvent.click(screen().getByText("添加", { exact: true }));
+    await expect.poll(() => host.navigator.routes.length).toBe(3);
+    host.navigator.pop([String(dave.id)]);
+    await expect.poll(() => toasts).toEqual(["✗ 群成员刷新失败，请稍后重试"]);
+    expect(screen().getByText("群成员（4）").elements()).toHaveLength(1);
   });
 });
 

@@ -82,10 +82,12 @@ export class GroupDetailState extends ChangeNotifier {
       this.members.set(members);
     } catch (e) {
       this.deps.log(`❌ group ${this.groupId} load failed: ${errorText(e)}`);
-      // a reload after an invitation keeps the list it has
       if (this._status === "loading") {
         this._status = "failed";
         this.notifyListeners();
+      } else {
+        // a reload after an invitation keeps the list it has, and says it may be behind
+        this.deps.toast.showError("群成员刷新失败，请稍后重试");
       }
     }
   }
