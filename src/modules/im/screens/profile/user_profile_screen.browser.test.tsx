@@ -76,10 +76,14 @@ describe("UserProfileScreen", () => {
     void host.open(<UserProfileScreen userId={String(bob.id)} avatar="" dependencies={deps} />);
     await expect.element(screen().getByRole("alert")).toHaveTextContent("获取用户资料失败");
     expect(screen().getByTestId("profile-avatar-letter").element().textContent).toBe("?");
+    // nothing stands in for the record, and nothing acts on a profile not known
+    expect(screen().getByText(/^账号:/).elements()).toEqual([]);
+    for (const name of ["清空聊天记录", "发送消息", "删除"]) await expect.element(screen().getByRole("button", { name, exact: true })).toBeDisabled();
     await userEvent.click(screen().getByRole("button", { name: "重试" }));
     await expect.element(screen().getByText("Bob", { exact: true })).toBeVisible();
     await expect.element(screen().getByText(`账号: ${bob.address}`)).toBeVisible();
     expect(screen().getByRole("alert").elements()).toEqual([]);
+    for (const name of ["清空聊天记录", "发送消息", "删除"]) await expect.element(screen().getByRole("button", { name, exact: true })).toBeEnabled();
   });
 
   it("keeps the profile and the friend when the deletion is refused or not answered, and says why", async () => {

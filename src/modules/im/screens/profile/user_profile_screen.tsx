@@ -21,11 +21,13 @@ const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then(
  * Another user's profile: opens the private chat, clears the local history with the user, and
  * deletes the friendship (closing only once the service accepted it).
  */
-export function UserProfileScreen({ userId, dependencies }: { userId: string; avatar: string; dependencies?: UserProfileDependencies }) {
+export function UserProfileScreen({ userId, avatar, dependencies }: { userId: string; avatar: string; dependencies?: UserProfileDependencies }) {
   const context = useUiContext();
   const route = useRoute();
   const [deps] = useState(() => dependencies ?? appUserProfileDependencies());
-  const [profile, setProfile] = useState<ShownProfile>(emptyProfile);
+  // the actions wait for the record: a dialog or chat title must not name an empty nickname
+  const [shown, setShown] = useState<ShownProfile | null>(null);
+  const profile = shown ?? { ...emptyProfile, avatar };
   const [loadFailed, setLoadFailed] = useState(false);
 
   const load = useCallback(async () => {
@@ -33,7 +35,7 @@ export function UserProfileScreen({ userId, dependencies }: { userId: string; av
     try {
       const reply = await deps.api.fetchUserProfile(userId);
       const shown = shownProfileOf(isJsonObject(reply) ? reply.data : undefined);
-      if (context.mounted) setProfile(shown);
+      if (context.mounted) setShown(shown);
     } catch (e) {
       deps.log(`获取用户资料失败: ${errorText(e)}`);
       if (context.mounted) setLoadFailed(true);
@@ -92,10 +94,12 @@ export function UserProfileScreen({ userId, dependencies }: { userId: string; av
               </span>
             }
           />
-          <div className="profile-header__names">
-            <span className="profile-header__nickname">{profile.nickname}</span>
-            <span className="profile-header__account">账号: {profile.account}</span>
-          </div>
+          {shown && (
+            <div className="profile-header__names">
+              <span className="profile-header__nickname">{shown.nickname}</span>
+              <span className="profile-header__account">账号: {shown.account}</span>
+            </div>
+          )}
         </div>
         {loadFailed && (
           <div className="profile-page__failure" role="alert">
@@ -105,16 +109,16 @@ export function UserProfileScreen({ userId, dependencies }: { userId: string; av
             </button>
           </div>
         )}
-        <button type="button" className="profile-row" onClick={() => void clearHistory()}>
+        <button type="button" className="profile-row" disabled={!shown} onClick={() => void clearHistory()}>
           <DeleteOutline className="profile-row__icon" />
           <span className="profile-row__label">清空聊天记录</span>
           <RightOutline className="profile-row__chevron" />
         </button>
         <div className="profile-page__buttons">
-          <button type="button" className="profile-button profile-button--primary" onClick={openChat}>
+          <button type="button" className="profile-button profile-button--primary" disabled={!shown} onClick={openChat}>
             发送消息
           </button>
-          <button type="button" className="profile-button profile-button--danger" onClick={() => void deleteFriend()}>
+          <button type="button" className="profile-button profile-button--danger" disabled={!shown} onClick={() => void deleteFriend()}>
             删除
           </button>
         </div>
