@@ -49,6 +49,14 @@ test("a friend's message shows in the conversation list with its badge and time,
   await expect(search).toHaveValue("");
   await expect(row).toHaveCount(1);
 
+  // a row is reached by the keyboard too: Enter opens the chat, which reads it
+  await messages(page).locator(".messages-screen__row").focus();
+  await page.keyboard.press("Enter");
+  const chat = page.getByTestId("private-chat-screen");
+  await expect(chat.getByText("周末一起吃饭吗")).toBeVisible();
+  await chat.getByRole("button", { name: "返回" }).click();
+  await expect(row.getByTestId("unread-count")).toHaveCount(0);
+
   // a long press offers the deletion; 取消 keeps the row, 删除该聊天 removes it
   await row.click({ button: "right" });
   await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();

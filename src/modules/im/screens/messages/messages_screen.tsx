@@ -111,7 +111,19 @@ export function MessagesScreen({ dependencies }: { dependencies?: MessagesDepend
       ) : (
         <div className="messages-screen__list">
           {shown.map((m) => (
-            <div key={m.id} className="messages-screen__row" onClick={() => openChat(m)}>
+            <div
+              key={m.id}
+              className="messages-screen__row"
+              role="button"
+              tabIndex={0}
+              onClick={() => openChat(m)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" || e.key === " ") {
+                  e.preventDefault();
+                  openChat(m);
+                }
+              }}
+            >
               <MessageItem message={m} onLongPress={() => void remove(m)} />
             </div>
           ))}
