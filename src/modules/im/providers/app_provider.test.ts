@@ -144,9 +144,12 @@ describe("AppProvider reading replies", () => {
     const first = p.loadSelfInfo();
     expect(p.isLoadingSelf).toBe(true);
 
-    await p.loadSelfInfo();
-    expect(calls.self).toBe(1);
+    const second = p.loadSelfInfo();
+    await vi.waitFor(() => expect(calls.self).toBe(1));
     answer({ code: 200, data: { id: 7, userName: "0xabc", nickName: "Me" } });
+    // the second call ends with the first load, not before it
+    await second;
+    expect([calls.self, p.selfInfo?.nickName]).toEqual([1, "Me"]);
     await first;
 
     expect(p.selfInfo?.nickName).toBe("Me");

@@ -38,6 +38,7 @@ export class AppProvider extends ChangeNotifier {
   private _friends: readonly Contact[] = [];
   private _selfInfo: SelfInfo | null = null;
   private _isLoadingSelf = false;
+  private _selfLoad: Promise<void> | undefined;
   private _friendListFailed = false;
   private _groupListFailed = false;
 
@@ -123,9 +124,15 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
-  /** Never fails: a failed load leaves no own profile. */
-  async loadSelfInfo(): Promise<void> {
-    if (this._isLoadingSelf) return;
+  /**
+   * Never fails: a failed load leaves no own profile. A call while a load runs sends no second
+   * request and ends with that load, so every caller reads the profile it brought.
+   */
+  loadSelfInfo(): Promise<void> {
+    return (this._selfLoad ??= this._loadSelf().finally(() => (this._selfLoad = undefined)));
+  }
+
+  private async _loadSelf(): Promise<void> {
     this._isLoadingSelf = true;
     this.notifyListeners();
     try {

@@ -133,21 +133,8 @@ export class FriendRequests extends ChangeNotifier {
 
   /** The own profile, loaded first when the contacts state does not know it yet. */
   private async ownProfile(): Promise<SelfInfo | null> {
-    const contacts = this.contacts;
-    if (contacts.selfInfo) return contacts.selfInfo;
-    if (!contacts.isLoadingSelf) await contacts.loadSelfInfo();
-    else {
-      // the messaging module's start may be loading it already, and a second load would not start
-      await new Promise<void>((done) => {
-        const ended = () => {
-          if (contacts.isLoadingSelf) return;
-          contacts.removeListener(ended);
-          done();
-        };
-        contacts.addListener(ended);
-      });
-    }
-    return contacts.selfInfo;
+    if (!this.contacts.selfInfo) await this.contacts.loadSelfInfo();
+    return this.contacts.selfInfo;
   }
 
   private async fetch(): Promise<NewFriend[] | undefined> {
