@@ -24,7 +24,7 @@ async function open() {
   appProvider.selfInfo = new SelfInfo("1", "0xabc", "Alice", 0, 0, "", "", "", false, "", true);
   sl.reset();
   host = new PageHost(new HeldSelection(undefined));
-  void host.open(<MessagesScreen dependencies={{ appProvider, database: () => db, toast: { showError: (m) => toasts.push(m) } }} />);
+  void host.open(<MessagesScreen dependencies={{ appProvider, database: () => db, toast: { showError: (m) => toasts.push(m) }, log: () => undefined }} />);
   await expect.element(screen()).toBeVisible();
 }
 

@@ -1,17 +1,13 @@
 import { CloseCircleFill, DeleteOutline, MessageOutline, SearchOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useEffect, useState } from "react";
-import { sl } from "../../../../core/di/service_locator";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
 import { useNotifier } from "../../../../core/state/hooks";
 import { errorText } from "../../../../core/errors/failures";
-import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import type { Message } from "../../models/message_models";
-import { AppProvider } from "../../providers/app_provider";
-import { imLog } from "../../services/im_log";
-import { GlobalToast } from "../../widgets/global_toast";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
+import { appImScreenDependencies, type ImScreenDependencies } from "../screen_dependencies";
 import { MessageItem } from "../../widgets/message_item";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
@@ -19,17 +15,9 @@ import "./messages_screen.css";
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
 const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) => ({ default: m.GroupChatScreen })));
 
-export interface MessagesDependencies {
-  appProvider: AppProvider;
-  database: () => AppDatabase;
-  toast: { showError(message: string): void };
-}
-
-const appMessagesDependencies = (): MessagesDependencies => ({ appProvider: AppProvider.instance, database: () => sl.get(AppDatabase), toast: GlobalToast });
-
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
-export function MessagesScreen({ dependencies }: { dependencies?: MessagesDependencies }) {
-  const [deps] = useState(() => dependencies ?? appMessagesDependencies());
+export function MessagesScreen({ dependencies }: { dependencies?: ImScreenDependencies }) {
+  const [deps] = useState(() => dependencies ?? appImScreenDependencies());
   const ownerId = useNotifier(deps.appProvider).selfInfo?.id;
   const [repository] = useState(() => new MessageRepository(deps.database()));
   const [conversations, setConversations] = useState<Message[]>([]);
@@ -70,7 +58,7 @@ export function MessagesScreen({ dependencies }: { dependencies?: MessagesDepend
     if (choice !== "delete" || !ownerId) return;
     // the row stays where the store refused; the watch drops it otherwise
     await repository.deleteMessage(message.id, ownerId).catch((e: unknown) => {
-      imLog(`删除会话失败: ${errorText(e)}`);
+      deps.log(`删除会话失败: ${errorText(e)}`);
       deps.toast.showError("删除失败");
     });
   };
