@@ -49,7 +49,6 @@ export interface FriendSearchDependencies {
  */
 export class FriendSearch extends ChangeNotifier {
   private _results: SearchResult[] = [];
-  private _searched = false;
   private _searching = false;
   private _failed = false;
   /** The name of the newest search, searched again by a retry. */
@@ -77,7 +76,7 @@ export class FriendSearch extends ChangeNotifier {
 
   /** A search has started since the screen opened. */
   get searched(): boolean {
-    return this._searched;
+    return this.run > 0;
   }
 
   get searching(): boolean {
@@ -95,7 +94,6 @@ export class FriendSearch extends ChangeNotifier {
     if (!name) return;
     const run = ++this.run;
     this.name = name;
-    this._searched = true;
     this._searching = true;
     this._failed = false;
     this._results = [];
