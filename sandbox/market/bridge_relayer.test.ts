@@ -111,4 +111,24 @@ describe("the sandbox bridge", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(relayer.transfersOf(user)).toHaveLength(before);
   });
+
+  it("relays the deposits of a chain rewound below the height it had scanned", async () => {
+    const deposit = async () => {
+      const amount = parseUnits("10", 18);
+      await fundUser(bnb, bnbUsdtAddress, amount);
+      await send(bnb, bnbUsdtAddress, encodeFunctionData({ abi: erc20Abi, functionName: "approve", args: [bridgeContractAddress, amount] }));
+      await send(bnb, bridgeContractAddress, encodeFunctionData({ abi: bridgeAbi(), functionName: "deposit", args: [bnbUsdtAddress, amount] }));
+    };
+    // both chains, as the release's deposit id would otherwise be spent on 215
+    const snapshots = await Promise.all([bnb.request("evm_snapshot"), product.request("evm_snapshot")]);
+    const before = relayer.transfersOf(user).length;
+    await deposit();
+    await deposit();
+    await waitFor(() => relayer.transfersOf(user), (t) => t.length === before + 2 && t.every((r) => r.status !== "Pending"));
+    await Promise.all([bnb.request("evm_revert", [snapshots[0]]), product.request("evm_revert", [snapshots[1]])]);
+    // one deposit now lands below the height scanned before the rewind
+    await deposit();
+    const relayed = await waitFor(() => relayer.transfersOf(user), (t) => t.length === before + 3 && t[0]?.status === "Completed");
+    expect(relayed[0]).toMatchObject({ amount: "10", fromNetwork: { id: 56 } });
+  });
 });

@@ -34,6 +34,15 @@ const networks: Record<string, { id: number; name: string; icon: string; explore
   "56": { id: 56, name: "BNB Smart Chain", icon: "assets/chain/bsc.svg", explorerUrl: "https://bscscan.com" },
 };
 
+interface Block {
+  number: Hex;
+  hash: Hex;
+}
+
+/** How many scanned heads of a chain are remembered to find where a rewound chain goes on. */
+const keptHeads = 256;
+const hex = (n: bigint): Hex => `0x${n.toString(16)}`;
+
 interface Log {
   data: Hex;
   topics: [Hex, ...Hex[]];
@@ -48,7 +57,7 @@ interface Log {
 export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer {
   const { chains, releaseDelayMs = 2000, pollMs = 300, log = () => undefined } = options;
   const transfers: Record<string, unknown>[] = [];
-  const nextBlock = new Map<string, bigint>();
+  const scanned = new Map<string, { number: bigint; hash: Hex }[]>();
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
 
@@ -101,15 +110,31 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
     timers.add(timer);
   };
 
+  // The block a chain's next scan starts at: the one after the newest scanned head the chain still
+  // has. A chain rewound (a snapshot reverted, blocks replaced) is scanned again from there rather
+  // than from its old height, which would skip the deposits mined since.
+  const resumeBlock = async (chain: RelayedChain, latest: Block): Promise<bigint> => {
+    const heads = scanned.get(chain.chainId) ?? [];
+    for (let last = heads.at(-1); last; heads.pop(), last = heads.at(-1)) {
+      if (last.number > BigInt(latest.number)) continue;
+      const block = last.number === BigInt(latest.number) ? latest : ((await chain.request("eth_getBlockByNumber", [hex(last.number), false])) as Block | null);
+      if (block?.hash === last.hash) return last.number + 1n;
+    }
+    // never scanned, or rewound past every head kept: from the first block (the deployment emits no deposit)
+    return 0n;
+  };
+
   const poll = async (chain: RelayedChain) => {
-    const head = BigInt((await chain.request("eth_blockNumber")) as string);
-    const from = nextBlock.get(chain.chainId) ?? head + 1n;
-    nextBlock.set(chain.chainId, head + 1n);
-    if (from > head) return;
-    const logs = (await chain.request("eth_getLogs", [
-      { address: bridgeContractAddress, fromBlock: `0x${from.toString(16)}`, toBlock: `0x${head.toString(16)}`, topics: [deposited] },
-    ])) as Log[];
-    for (const entry of logs) relay(chain, entry);
+    const latest = (await chain.request("eth_getBlockByNumber", ["latest", false])) as Block;
+    const head = BigInt(latest.number);
+    const from = await resumeBlock(chain, latest);
+    if (from <= head) {
+      const logs = (await chain.request("eth_getLogs", [{ address: bridgeContractAddress, fromBlock: hex(from), toBlock: hex(head), topics: [deposited] }])) as Log[];
+      for (const entry of logs) relay(chain, entry);
+    }
+    const heads = scanned.get(chain.chainId) ?? [];
+    if (heads.at(-1)?.number !== head) heads.push({ number: head, hash: latest.hash });
+    scanned.set(chain.chainId, heads.slice(-keptHeads));
   };
 
   const tick = async () => {
@@ -123,8 +148,6 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
     }, pollMs);
     timers.add(timer);
   };
-  // deposits from the first block on count: the deployment emits none
-  for (const chain of chains) nextBlock.set(chain.chainId, 0n);
   schedule();
 
   return {
