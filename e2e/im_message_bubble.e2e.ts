@@ -46,7 +46,6 @@ test("a friend's picture opens as its original, a voice message plays to its end
   const bob = await im.control<{ id: number; accessToken: string }>("/users", { nickName: "Bob" });
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(bob.id, me);
-  await page.waitForTimeout(500);
   const bobSends = (type: number, content: string) => im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content, type, tmpId: `b-${type}-${content.length}` });
 
   const avatar = (n: number) => readFileSync(resolve(import.meta.dirname, `../public/assets/avatar/avatar_${n}.png`));

@@ -19,12 +19,13 @@ test("a friend's message shows in the conversation list with its badge and time,
   await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
   await expect(messages(page).getByText("暂无消息")).toBeVisible();
 
-  // Bob asks, the user's side accepts through the service, and Bob writes
+  // Bob asks, the user's side accepts through the service, and Bob writes: the friend change reaches
+  // the app's socket before his messages
+  await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   const bob = await im.control<{ id: number }>("/users", { nickName: "Bob" });
   await im.act(bob.id, "POST", "/friend/request/apply", { friendId: String(me), remark: "" });
   const requests = await im.act<{ id: number; sendId: number }[]>(me, "GET", "/friend/request/list");
   await im.act(me, "POST", `/friend/request/approve?id=${requests.data.find((r) => r.sendId === bob.id)!.id}`);
-  await page.waitForTimeout(500);
   for (const content of ["你好", "周末一起吃饭吗"]) await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `t-${content}` });
 
   const row = messages(page).getByTestId("message-item");

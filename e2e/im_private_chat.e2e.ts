@@ -44,8 +44,6 @@ test("a private chat opened from the list sends and receives texts, copies, reca
   // friends once the app's socket is there to hear of it
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(bob.id, me);
-  // the friend list change reaches the app over its socket
-  await page.waitForTimeout(500);
   const bobSays = (content: string) => im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `b-${content}` });
   const history = async () => (await im.act<StandInPrivateMessage[]>(bob.id, "GET", "/message/private/loadOfflineMessage?minId=0")).data;
   await bobSays("你好，我是 Bob");

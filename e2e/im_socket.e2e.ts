@@ -36,7 +36,6 @@ test("a friend's messages reach the badge live and after a restart; the socket c
   const send = (content: string) => im.act<{ code: number }>(friend.id, "POST", "/message/private/send", { recvId: String(me), content, type: 0, tmpId: `t-${content}` });
 
   // while the app is open: each message raises the badge at once
-  await page.waitForTimeout(500);
   expect((await send("你好")).code).toBe(200);
   await expect(badge(page)).toHaveText("1");
   await send("在吗");
