@@ -122,6 +122,23 @@ async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint
 const updatesDirectory = "updates";
 
 /**
+ * Removes what a failed download left. An aborted writer can hold the file's lock a moment after
+ * its abort resolved, so a refused removal is tried again for a while; the download's own error is
+ * what the caller hears either way.
+ */
+async function removeLeftover(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await dir.removeEntry(name);
+    } catch (e) {
+      if ((e instanceof DOMException && e.name === "NotFoundError") || attempt === leftoverRemovalAttempts) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+const leftoverRemovalAttempts = 20;
+
+/**
  * The browser: packages are saved in the origin-private file system under "/updates"; there is
  * no package installer, so `open` never opens anything.
  */
@@ -136,11 +153,11 @@ export class BrowserUpdateInstaller implements UpdateInstaller {
 
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     const { dir, name } = await this.locate(path, true);
+    // the file is made with the first byte (or at the end of an empty body), so a server that
+    // refuses leaves no writer whose lock could outlast the clean-up
     let writable: FileSystemWritableFileStream | undefined;
+    const sink = async () => (writable ??= await (await dir.getFileHandle(name, { create: true })).createWritable());
     try {
-      const file = await dir.getFileHandle(name, { create: true });
-      const sink = await file.createWritable();
-      writable = sink;
       await receive(
         async (signal) => {
           const response = await this.fetchImpl(url, { signal });
@@ -148,13 +165,13 @@ export class BrowserUpdateInstaller implements UpdateInstaller {
           if (!response.body) throw new Error("服务器没有返回内容");
           return { body: response.body, total: contentLength(response.headers) };
         },
-        (chunk) => sink.write(chunk as Uint8Array<ArrayBuffer>),
+        async (chunk) => (await sink()).write(chunk as Uint8Array<ArrayBuffer>),
         options,
       );
-      await sink.close();
+      await (await sink()).close();
     } catch (e) {
       await writable?.abort().catch(() => {});
-      await dir.removeEntry(name).catch(() => {});
+      await removeLeftover(dir, name);
       throw e;
     }
   }
