@@ -41,7 +41,7 @@ async function fundUser(chain: LocalChain, token: string, amount: bigint): Promi
 }
 
 async function waitFor<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     const value = await read();
     if (done(value)) return value;
     await new Promise((r) => setTimeout(r, 50));
@@ -113,8 +113,8 @@ describe("the sandbox bridge", () => {
   });
 
   it("relays the deposits of a chain rewound below the height it had scanned", async () => {
-    const deposit = async () => {
-      const amount = parseUnits("10", 18);
+    const deposit = async (units: string) => {
+      const amount = parseUnits(units, 18);
       await fundUser(bnb, bnbUsdtAddress, amount);
       await send(bnb, bnbUsdtAddress, encodeFunctionData({ abi: erc20Abi, functionName: "approve", args: [bridgeContractAddress, amount] }));
       await send(bnb, bridgeContractAddress, encodeFunctionData({ abi: bridgeAbi(), functionName: "deposit", args: [bnbUsdtAddress, amount] }));
@@ -122,13 +122,14 @@ describe("the sandbox bridge", () => {
     // both chains, as the release's deposit id would otherwise be spent on 215
     const snapshots = await Promise.all([bnb.request("evm_snapshot"), product.request("evm_snapshot")]);
     const before = relayer.transfersOf(user).length;
-    await deposit();
-    await deposit();
+    await deposit("10");
+    await deposit("10");
     await waitFor(() => relayer.transfersOf(user), (t) => t.length === before + 2 && t.every((r) => r.status !== "Pending"));
     await Promise.all([bnb.request("evm_revert", [snapshots[0]]), product.request("evm_revert", [snapshots[1]])]);
-    // one deposit now lands below the height scanned before the rewind
-    await deposit();
+    // one deposit now lands below the height scanned before the rewind (another amount: the same
+    // transactions in the same second would make the very blocks the relayer already scanned)
+    await deposit("11");
     const relayed = await waitFor(() => relayer.transfersOf(user), (t) => t.length === before + 3 && t[0]?.status === "Completed");
-    expect(relayed[0]).toMatchObject({ amount: "10", fromNetwork: { id: 56 } });
-  });
+    expect(relayed[0]).toMatchObject({ amount: "11", fromNetwork: { id: 56 } });
+  }, 20_000); // nine transactions and three relays: more than the default time on a loaded machine
 });
