@@ -11,6 +11,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"], include: ["react", "react-dom", "react-dom/client", "antd-mobile", "antd-mobile/es/locales/zh-CN", "antd-mobile-icons"] },
   test: {
     globals: true,
+    // a limit against hangs, not a speed goal (those are benchmarks): a loaded machine runs the
+    // cases against local chains and stand-ins several times slower than an idle one
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -131,5 +131,5 @@ describe("the sandbox bridge", () => {
     await deposit("11");
     const relayed = await waitFor(() => relayer.transfersOf(user), (t) => t.length === before + 3 && t[0]?.status === "Completed");
     expect(relayed[0]).toMatchObject({ amount: "11", fromNetwork: { id: 56 } });
-  }, 20_000); // nine transactions and three relays: more than the default time on a loaded machine
+  });
 });
