@@ -29,6 +29,16 @@ describe("wallet.db in the browser", () => {
     await second.close();
   });
 
+  it("creates a file while the pool holds more files than its first slots", async () => {
+    // the pool starts with six slots; each file and its journal take one
+    for (let i = 0; i < 8; i++) {
+      const db = onFile(`many_${i}.db`);
+      await db.transaction(async (tx) => tx.insertRow(wallets, wallet(`w${i}`)));
+      expect((await db.select({ id: wallets.id }).from(wallets)).map((w) => w.id)).toContain(`w${i}`);
+      await db.close();
+    }
+  });
+
   it("leaves nothing of a transaction that fails part-way, also after a reload", async () => {
     const first = onFile("rollback.db");
     await first.insertRow(wallets, wallet("w1"));

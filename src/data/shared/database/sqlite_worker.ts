@@ -13,6 +13,8 @@ const lockName = "qiv-wallet-database";
 // After a reload the previous page's worker may still hold the handles for a moment.
 const poolAttempts = 20;
 const poolRetryMs = 100;
+/** The database file and its rollback journal. */
+const slotsPerDatabase = 2;
 
 let engine: SqliteEngine | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -57,6 +59,9 @@ async function open(fileName: string, lockWaitMs: number, existingOnly: boolean)
       close();
       return false;
     }
+    // the pool has a fixed number of slots, each file one, and refuses to create a file once all
+    // are taken: room for this file and its journal, whatever other files the pool holds
+    await pool.reserveMinimumCapacity(pool.getFileCount() + slotsPerDatabase);
     engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
     return true;
   } catch (e) {
