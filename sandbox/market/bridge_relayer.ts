@@ -39,6 +39,11 @@ interface Block {
   hash: Hex;
 }
 
+interface ScannedHead {
+  number: bigint;
+  hash: Hex;
+}
+
 /** How many scanned heads of a chain are remembered to find where a rewound chain goes on. */
 const keptHeads = 256;
 const hex = (n: bigint): Hex => `0x${n.toString(16)}`;
@@ -57,7 +62,7 @@ interface Log {
 export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer {
   const { chains, releaseDelayMs = 2000, pollMs = 300, log = () => undefined } = options;
   const transfers: Record<string, unknown>[] = [];
-  const scanned = new Map<string, { number: bigint; hash: Hex }[]>();
+  const scanned = new Map<string, ScannedHead[]>();
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
 
@@ -111,13 +116,13 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
   };
 
   // The block a chain's next scan starts at: the one after the newest scanned head the chain still
-  // has. A chain rewound (a snapshot reverted, blocks replaced) is scanned again from there rather
-  // than from its old height, which would skip the deposits mined since.
-  const resumeBlock = async (chain: RelayedChain, latest: Block): Promise<bigint> => {
-    const heads = scanned.get(chain.chainId) ?? [];
+  // has (dropping those it lost). A chain rewound (a snapshot reverted, blocks replaced) is scanned
+  // again from there rather than from its old height, which would skip the deposits mined since.
+  const resumeBlock = async (chain: RelayedChain, heads: ScannedHead[], latest: Block): Promise<bigint> => {
+    const head = BigInt(latest.number);
     for (let last = heads.at(-1); last; heads.pop(), last = heads.at(-1)) {
-      if (last.number > BigInt(latest.number)) continue;
-      const block = last.number === BigInt(latest.number) ? latest : ((await chain.request("eth_getBlockByNumber", [hex(last.number), false])) as Block | null);
+      if (last.number > head) continue;
+      const block = last.number === head ? latest : ((await chain.request("eth_getBlockByNumber", [hex(last.number), false])) as Block | null);
       if (block?.hash === last.hash) return last.number + 1n;
     }
     // never scanned, or rewound past every head kept: from the first block (the deployment emits no deposit)
@@ -127,12 +132,12 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
   const poll = async (chain: RelayedChain) => {
     const latest = (await chain.request("eth_getBlockByNumber", ["latest", false])) as Block;
     const head = BigInt(latest.number);
-    const from = await resumeBlock(chain, latest);
+    const heads = scanned.get(chain.chainId) ?? [];
+    const from = await resumeBlock(chain, heads, latest);
     if (from <= head) {
       const logs = (await chain.request("eth_getLogs", [{ address: bridgeContractAddress, fromBlock: hex(from), toBlock: hex(head), topics: [deposited] }])) as Log[];
       for (const entry of logs) relay(chain, entry);
     }
-    const heads = scanned.get(chain.chainId) ?? [];
     if (heads.at(-1)?.number !== head) heads.push({ number: head, hash: latest.hash });
     scanned.set(chain.chainId, heads.slice(-keptHeads));
   };
