@@ -170,7 +170,7 @@ test("a wallet's menu exports that wallet's own key or words, also when another 
       await gate.getByRole("button", { name: "确认" }).click();
     }
     await expect(exportPage.getByRole("button", { name: "隐藏" })).toBeVisible();
-    return exportPage.getByRole("textbox").inputValue();
+    return exportPage.getByTestId("secret-box").innerText();
   }
 
   // the private-key wallet is shown, not selected: its own key is exported

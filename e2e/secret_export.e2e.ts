@@ -41,13 +41,13 @@ test("the mnemonic and the first key are shown and copied behind the password, e
   await page.getByRole("menuitem", { name: "导出助记词" }).click();
   await expect(page.getByRole("heading", { name: "导出助记词" })).toBeVisible();
   const mnemonicBox = page.getByRole("textbox", { name: "助记词", exact: true });
-  await expect(mnemonicBox).toHaveValue(/^\*( \*){58}$/);
+  await expect(mnemonicBox).toHaveText(/^\*( \*){58}$/);
   await page.getByRole("button", { name: "显示" }).click();
   await enterPassword(page, "显示助记词需要身份验证", password);
-  await expect(mnemonicBox).toHaveValue(words.join(" "));
+  await expect(mnemonicBox).toHaveText(words.join(" "));
   await screenshot(page, "export-1-mnemonic");
   await page.getByRole("button", { name: "隐藏" }).click();
-  await expect(mnemonicBox).toHaveValue(/^\*( \*){58}$/);
+  await expect(mnemonicBox).toHaveText(/^\*( \*){58}$/);
 
   await page.getByRole("button", { name: "复制", exact: true }).click();
   await screenshot(page, "export-2-sheet");
@@ -69,7 +69,7 @@ test("the mnemonic and the first key are shown and copied behind the password, e
   await copyThroughSheet(page, "我知道我的私钥可以完全访问我的资产", "私钥已复制，请妥善使用");
   expect(await clipboardText(page)).toBe(key);
   await page.getByRole("button", { name: "显示" }).click();
-  await expect(page.getByRole("textbox", { name: "私钥", exact: true })).toHaveValue(key);
+  await expect(page.getByRole("textbox", { name: "私钥", exact: true })).toHaveText(key);
   await screenshot(page, "export-3-key");
 });
 
@@ -85,5 +85,5 @@ test("a wrong password reveals nothing", async ({ page }) => {
   await expect(dialog.getByRole("alert")).toHaveText("密码错误，请重试");
   await dialog.getByRole("button", { name: "取消" }).click();
   await expect(snackBar(page)).toHaveText("身份验证失败，无法显示助记词");
-  await expect(page.getByRole("textbox", { name: "助记词", exact: true })).toHaveValue(/^\*( \*){58}$/);
+  await expect(page.getByRole("textbox", { name: "助记词", exact: true })).toHaveText(/^\*( \*){58}$/);
 });

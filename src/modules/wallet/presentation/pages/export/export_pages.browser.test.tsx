@@ -51,13 +51,13 @@ describe("ExportMnemonicPage", () => {
     void host.open(<ExportMnemonicPage account={account} wallet={wallet} />);
     await expect.element(page.getByRole("heading", { name: "导出助记词" })).toBeVisible();
     await expect.element(page.getByTestId("export-chain")).toHaveTextContent("QIV Chain");
-    await expect.element(box("助记词")).toHaveValue(secretMask);
+    await expect.element(box("助记词")).toHaveTextContent(secretMask);
 
     await userEvent.click(page.getByRole("button", { name: "显示" }));
     await enterPassword("显示助记词需要身份验证");
-    await expect.element(box("助记词")).toHaveValue(testMnemonic);
+    await expect.element(box("助记词")).toHaveTextContent(testMnemonic);
     await userEvent.click(page.getByRole("button", { name: "隐藏" }));
-    await expect.element(box("助记词")).toHaveValue(secretMask);
+    await expect.element(box("助记词")).toHaveTextContent(secretMask);
 
     // within the grace window the copy asks no password
     await userEvent.click(page.getByRole("button", { name: "复制", exact: true }));
@@ -85,7 +85,7 @@ describe("ExportMnemonicPage", () => {
     await userEvent.click(page.getByRole("button", { name: "显示" }));
     await enterPassword("显示助记词需要身份验证");
     await expect.poll(() => snackBarHost.current?.message).toBe("该钱包不是HD钱包或没有助记词");
-    await expect.element(box("助记词")).toHaveValue(secretMask);
+    await expect.element(box("助记词")).toHaveTextContent(secretMask);
   });
 });
 
@@ -100,7 +100,7 @@ describe("ExportPrivateKeyPage", () => {
     const key = await f.encryption.decrypt(account.pk!);
     expect(f.platform.clipboard.writes).toEqual([key]);
     await userEvent.click(page.getByRole("button", { name: "显示" }));
-    await expect.element(box("私钥")).toHaveValue(key);
+    await expect.element(box("私钥")).toHaveTextContent(key);
   });
 
   it("shows 未知链 and 加载账户失败 for an account no longer stored, and says so after the password", async () => {
@@ -110,7 +110,7 @@ describe("ExportPrivateKeyPage", () => {
     await userEvent.click(page.getByRole("button", { name: "显示" }));
     await enterPassword("显示私钥需要身份验证");
     await expect.poll(() => snackBarHost.current?.message).toBe("加载账户失败");
-    await expect.element(box("私钥")).toHaveValue(secretMask);
+    await expect.element(box("私钥")).toHaveTextContent(secretMask);
   });
 
   it("closes with 完成", async () => {

@@ -36,6 +36,7 @@ const services = (): Partial<SecretExportServices> => ({
   chainManager: () => f.chainManager,
   clipboard: () => f.platform.clipboard,
   confirmCopy: async () => sheetAnswer,
+  lifecycle: () => f.platform.lifecycle,
 });
 
 const snack = () => snackBarHost.current && { message: snackBarHost.current.message, tone: snackBarHost.current.tone };
@@ -126,6 +127,22 @@ describe("ExportPrivateKeyState", () => {
     expect(gate.reasons).toEqual(["显示私钥需要身份验证", "复制私钥需要身份验证"]);
     state.dispose();
     expect(state.boxText).toBe(secretMask);
+  });
+
+  it.each(["hidden", "paused", "detached"] as const)("masks and forgets the shown key once the page is %s, and asks the gate again", async (away) => {
+    const decrypt = vi.spyOn(f.encryption, "decrypt");
+    const state = await open(hdAccount);
+    const stop = state.forgetWhenHidden();
+    await state.toggleVisibility();
+    f.platform.lifecycle.emit("inactive");
+    expect(state.visible).toBe(true);
+    f.platform.lifecycle.emit(away);
+    expect([state.visible, state.boxText]).toEqual([false, secretMask]);
+    await state.toggleVisibility();
+    expect([state.visible, decrypt.mock.calls.length, gate.reasons.length]).toEqual([true, 2, 2]);
+    stop();
+    f.platform.lifecycle.emit(away);
+    expect(state.visible).toBe(true);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { platform } from "../../../../../platform/platform";
 import type { Clipboard } from "../../../../../platform/clipboard";
+import type { AppLifecycle } from "../../../../../platform/lifecycle";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
 import { confirmCopyWithSheet } from "./copy_secret_sheet";
@@ -23,6 +24,7 @@ export interface SecretExportServices {
   clipboard: () => Clipboard;
   /** Opens the copy sheet; true once its box was ticked and "复制" tapped. */
   confirmCopy: (texts: SecretExportTexts) => Promise<boolean>;
+  lifecycle: () => AppLifecycle;
 }
 
 export function appSecretExportServices(): SecretExportServices {
@@ -31,6 +33,7 @@ export function appSecretExportServices(): SecretExportServices {
     chainManager: () => sl.get(ChainManager),
     clipboard: () => platform.clipboard,
     confirmCopy: confirmCopyWithSheet,
+    lifecycle: () => platform.lifecycle,
   };
 }
 
@@ -101,9 +104,25 @@ export abstract class SecretExportState extends ChangeNotifier {
 
   /** The page is gone: the secret is no longer held. */
   override dispose(): void {
+    this.forgetSecret();
+    super.dispose();
+  }
+
+  /**
+   * While the page is open, a page the user left (hidden, frozen, unloaded) masks the secret and
+   * forgets it, so it is on screen only while looked at; answers the stop of that watch.
+   */
+  forgetWhenHidden(): () => void {
+    return this.services.lifecycle().addObserver((state) => {
+      if (state !== "hidden" && state !== "paused" && state !== "detached") return;
+      this.forgetSecret();
+      this.update(() => undefined);
+    });
+  }
+
+  private forgetSecret(): void {
     this._secret = undefined;
     this._visible = false;
-    super.dispose();
   }
 
   /** "显示" / "隐藏". */

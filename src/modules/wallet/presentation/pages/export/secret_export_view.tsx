@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -16,6 +17,7 @@ export function SecretExportView({ state, testId, unknownChain }: { state: Secre
   useNotifier(state);
   const route = useRoute();
   const { texts, metadata } = state;
+  useEffect(() => state.forgetWhenHidden(), [state]);
 
   return (
     <TitledPage title={texts.title} back testId={testId}>
@@ -42,14 +44,17 @@ export function SecretExportView({ state, testId, unknownChain }: { state: Secre
             </>
           )}
           <div className="secret-export__label">{texts.label}</div>
-          <textarea
+          {/* text, not a form control: the browser keeps a control's value in its session files */}
+          <div
             className={unknownChain ? "secret-export__box secret-export__box--key" : "secret-export__box"}
+            role="textbox"
+            aria-readonly="true"
+            aria-multiline="true"
             aria-label={texts.label}
-            placeholder={texts.label}
-            readOnly
-            value={state.boxText}
-            spellCheck={false}
-          />
+            data-testid="secret-box"
+          >
+            {state.boxText}
+          </div>
           <div className="secret-export__actions">
             <button type="button" className="secret-export__text-button" onClick={() => void state.toggleVisibility()}>
               {state.visible ? "隐藏" : "显示"}
