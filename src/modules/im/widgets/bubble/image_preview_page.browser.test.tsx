@@ -83,6 +83,31 @@ describe("image bubble", () => {
     const box = container.querySelector<HTMLElement>(".message-bubble__image-box")!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([200, 150]);
   });
+
+  const svg = `data:image/svg+xml,${encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg' width='9' height='9'/>")}`;
+  it.each([
+    ["a data: thumbnail", () => imageContentText({ originUrl: svg, thumbUrl: svg, width: 9, height: 9 })],
+    ["a file on the phone", () => imageContentText({ originUrl: "file:///sdcard/a.png", thumbUrl: "file:///sdcard/a.png", width: 0, height: 0 })],
+    ["another origin's object URL", () => "blob:http://evil.example/6c1f0a52-9a7e-4a51-8f0e-0d5b6a1b2c3d"],
+  ])("refuses %s: no image is put in the page, the bubble says so and opens no preview", (_, content) => {
+    showFirst(<MessageBubble message={image(content())} onPlayVoice={vi.fn()} isGroup={false} onRecalled={vi.fn()} />);
+    const refused = container.querySelector<HTMLElement>("[role=img][aria-label=无法显示该图片]")!;
+    expect(refused.textContent).toBe("无法显示该图片");
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("[aria-label=查看图片]")).toBeNull();
+    act(() => refused.click());
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it("opens the preview of an original the app refuses as that refusal, never loading it", async () => {
+    const content = imageContentText({ originUrl: "data:image/png;base64,iVBORw0KGgo=", thumbUrl: await pictureUrl("red"), width: 1, height: 1 });
+    showFirst(<MessageBubble message={image(content)} onPlayVoice={vi.fn()} isGroup={false} onRecalled={vi.fn()} />);
+    act(() => container.querySelector<HTMLElement>("[aria-label=查看图片]")!.click());
+    expect(shownPage().querySelector("[role=img][aria-label=无法显示该图片]")).not.toBeNull();
+    expect(shownPage().querySelector("img")).toBeNull();
+    act(() => shownPage().querySelector<HTMLElement>(".image-preview")!.click());
+    expect(navigator.routes).toHaveLength(2);
+  });
 });
 
 describe("ImagePreviewPage", () => {

@@ -2,6 +2,8 @@ import { CloseOutline, PictureWrongOutline } from "antd-mobile-icons";
 import { useRef, useState, type PointerEvent, type WheelEvent } from "react";
 import { useRoute } from "../../../../core/navigation/navigator_view";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
+import { isShownImageAddress } from "../../models/media_address";
+import { RefusedImage } from "./refused_image";
 import "./image_preview_page.css";
 
 export const maxPreviewScale = 4;
@@ -22,7 +24,7 @@ interface Gesture {
 /** A chat image on black, fitted to the screen, zoomed up to four times; any tap closes it. */
 export function ImagePreviewPage({ imageUrl, heroTag }: { imageUrl: string; heroTag: string }) {
   const { pop } = useRoute();
-  const [state, setState] = useState<"loading" | "loaded" | "failed">(imageUrl ? "loading" : "failed");
+  const [state, setState] = useState<"loading" | "loaded" | "failed" | "refused">(!imageUrl ? "failed" : isShownImageAddress(imageUrl) ? "loading" : "refused");
   const [scale, setScale] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -83,7 +85,9 @@ export function ImagePreviewPage({ imageUrl, heroTag }: { imageUrl: string; hero
       onClick={onClick}
     >
       {state === "loading" && <RingSpinner size="32px" color="#fff" className="image-preview__spinner" />}
-      {state === "failed" ? (
+      {state === "refused" ? (
+        <RefusedImage className="image-preview__refused" />
+      ) : state === "failed" ? (
         <PictureWrongOutline className="image-preview__broken" aria-label="图片加载失败" />
       ) : (
         <img

@@ -11,12 +11,14 @@ import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { platform } from "../../../../platform/platform";
 import { AuthApi } from "../../data/auth_api";
 import { imageOf } from "../../models/image_content";
+import { isShownImageAddress } from "../../models/media_address";
 import { MessageType, recalledStatus, type ChatMessageModel } from "../../models/message_models";
 import { imLog } from "../../services/im_log";
 import { AvatarTile } from "../avatar_tile";
 import { GlobalToast } from "../global_toast";
 import { ImagePreviewPage } from "./image_preview_page";
 import { MessageActions } from "./message_actions";
+import { RefusedImage } from "./refused_image";
 import { formatTime } from "./message_time";
 import { VoiceMessageWidget } from "./voice_message_widget";
 import "./message_bubble.css";
@@ -166,12 +168,13 @@ function MessageBody({ message, recalled, onPlayVoice, openPreview }: { message:
   }
 }
 
-/** The thumbnail in the chat; a tap opens the original. */
+/** The thumbnail in the chat; a tap opens the original. A thumbnail at an address the app refuses is never loaded. */
 function ImageBody({ content, openPreview }: { content: string; openPreview: (url: string, heroTag: string) => void }) {
   const image = imageOf(content);
-  const initial = image.thumbUrl ? "loading" : "failed";
-  const [state, setState] = useState<"loading" | "loaded" | "failed">(initial);
+  const initial = !image.thumbUrl ? "failed" : isShownImageAddress(image.thumbUrl) ? "loading" : "refused";
+  const [state, setState] = useState<"loading" | "loaded" | "failed" | "refused">(initial);
   useEffect(() => setState(initial), [image.thumbUrl]);
+  if (initial === "refused") return <RefusedImage className="message-bubble__image-box message-bubble__image-box--refused" />;
   let placeholder: ReactNode = null;
   if (state === "loading") placeholder = <div className="message-bubble__image-box"><RingSpinner size="24px" color="#9e9e9e" /></div>;
   if (state === "failed") placeholder = <div className="message-bubble__image-box message-bubble__image-box--failed" aria-label="图片加载失败"><PictureWrongOutline /></div>;

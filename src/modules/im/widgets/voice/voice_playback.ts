@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { AudioPlayer } from "../../../../platform/audio_player";
 import { platform } from "../../../../platform/platform";
+import { isWebAddress } from "../../models/media_address";
 import type { ChatMessageModel } from "../../models/message_models";
 import { imLog, type ImLog } from "../../services/im_log";
 import { GlobalToast } from "../global_toast";
@@ -20,15 +21,6 @@ export interface VoiceFiles {
 }
 
 const ownRecordings: VoiceFiles = { isOwnRecording, recordedVoiceFile };
-
-const isWebAddress = (text: string): boolean => {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-};
 
 /**
  * Puts a voice content on the player: an http(s) address as it is, one of this app's own
