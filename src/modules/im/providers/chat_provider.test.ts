@@ -143,7 +143,7 @@ describe("ChatProvider", () => {
 
     await t.privateEvent({ id: 21, type: 10, sendId: Number(friendId), recvId: 1, content: "10", sendTime: 6_000 });
     expect((await privates.getMessages(self, friendId))[0]!.status).toBe(recalledStatus);
-    expect(await chats.getMessage(friendId, self)).toMatchObject({ lastMessage: "对方撤回了一条消息", unreadCount: 0 });
+    expect(await chats.getMessage(friendId, self)).toMatchObject({ lastMessage: "对方撤回一条消息", unreadCount: 0 });
   });
 
   it("holds a non-friend's message until a friend change makes the sender a friend", async () => {
@@ -218,7 +218,7 @@ describe("ChatProvider", () => {
     t.offline.group = [groupText(30, "群离线"), groupText(31, "散群", { groupId: 51 })];
     const { privates, groups, chats } = await t.open();
     expect((await privates.getMessages(self, friendId)).map((m) => [m.id, m.status])).toEqual([["11", 0], ["10", recalledStatus]]);
-    expect((await chats.getMessage(friendId, self))!.lastMessage).toBe("对方撤回了一条消息");
+    expect((await chats.getMessage(friendId, self))!.lastMessage).toBe("对方撤回一条消息");
     expect((await groups.getMessages(groupId, self)).map((m) => m.id)).toEqual(["30"]);
 
     await t.chat.pullPrivateOfflineMessage(); // the same list again adds nothing

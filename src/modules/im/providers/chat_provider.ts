@@ -37,7 +37,7 @@ const groupsChangedEvent = 90;
 const groupRemovedEvent = 91;
 const groupMutedEvents = [95, 96];
 const maxUnread = 99_999;
-const privateRecallText = "对方撤回了一条消息";
+const privateRecallText = "对方撤回一条消息";
 
 /** Held events of senders who are not yet friends: at most this many, each for at most this long. */
 export const pendingEventLimit = 100;
