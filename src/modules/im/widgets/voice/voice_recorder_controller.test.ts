@@ -67,7 +67,8 @@ describe("VoiceRecorderController", () => {
     [900, []], // under a second: no tick, nothing sent
     [1200, [1]],
     [59_900, [59]],
-    [61_500, [60]], // ended at the limit, as if released
+    [61_500, [61]], // no upper limit
+    [185_200, [185]],
   ])("a press held %i ms sends %j seconds", async (ms, seconds) => {
     await hold(ms);
     expect(sent.map(([, s]) => s)).toEqual(seconds);
@@ -75,18 +76,19 @@ describe("VoiceRecorderController", () => {
     expect(await temporaryFiles()).toEqual(seconds.length ? [path] : []);
   });
 
-  it("ends a recording at 60 s with the counter at 60 and ignores the finger lifted later", async () => {
+  it("keeps recording past 60 s, counting each second, until the finger is lifted", async () => {
     await controller.begin();
     expect(counter.seconds).toBe(0);
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(counter.seconds).toBe(59);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(counter.seconds).toBeUndefined();
-    expect(reports.slice(-2)).toEqual([[true, 60, false], [false, 0, false]]);
-    expect(sent).toEqual([[path, 60]]);
-    controller.moveTo(true);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(controller.isRecording).toBe(true);
+    expect(handle.running).toBeDefined();
+    expect(counter.seconds).toBe(61);
+    expect(reports.slice(-2)).toEqual([[true, 60, false], [true, 61, false]]);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
     await controller.end();
-    expect(sent).toHaveLength(1);
+    expect(counter.seconds).toBeUndefined();
+    expect(sent).toEqual([[path, 61]]);
     expect(reports.at(-1)).toEqual([false, 0, false]);
   });
 

@@ -16,9 +16,6 @@ export const voiceRecordConfig: RecordConfig = {
   noiseSuppress: false,
 };
 
-/** A recording ends at this length as if the finger were lifted, and is sent. */
-export const maxRecordingSeconds = 60;
-
 type Phase = "idle" | "starting" | "recording" | "stopping";
 
 export interface VoiceRecorderControllerOptions {
@@ -171,7 +168,6 @@ export class VoiceRecorderController extends ChangeNotifier {
     this.counter.set(this._seconds);
     this.notifyListeners();
     this.report(true, this._seconds, this._isCancel);
-    if (this._seconds >= maxRecordingSeconds) void this.end();
   }
 
   private async stopRecorder(): Promise<string | undefined> {

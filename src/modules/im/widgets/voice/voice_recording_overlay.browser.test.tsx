@@ -32,17 +32,17 @@ describe("VoiceRecordingOverlay", () => {
     expect(colour(".voice-overlay__cancel", "color")).toBe("rgb(255, 255, 255)");
   });
 
-  it("shows the running length, which the band hides in the input bar, and near 60 s when it is sent by itself", async () => {
+  it("shows the running length, which the band hides in the input bar, with no countdown however long it runs", async () => {
     const counter = new RecordingCounter();
     host.render(<VoiceRecordingOverlay isCancel={false} counter={counter} />);
     const time = page.getByTestId("voice-recording-time");
     await expect.element(time).not.toBeInTheDocument();
     counter.set(0);
     await expect.element(time).toHaveTextContent('0"');
-    counter.set(49);
-    await expect.element(time).toHaveTextContent('49"');
-    counter.set(52);
-    await expect.element(time).toHaveTextContent('52"8 秒后自动发送');
+    for (const seconds of [52, 60, 61, 125]) {
+      counter.set(seconds);
+      await expect.element(time).toHaveTextContent(new RegExp(`^${seconds}"$`));
+    }
     counter.set(undefined);
     await expect.element(time).not.toBeInTheDocument();
   });

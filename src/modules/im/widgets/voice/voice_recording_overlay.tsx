@@ -2,7 +2,6 @@ import { CloseOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
 import { useNotifier } from "../../../../core/state/hooks";
 import { recordingCounter, type RecordingCounter } from "./recording_counter";
-import { maxRecordingSeconds } from "./voice_recorder_controller";
 import { appScreen, cancelButton, type ScreenBox } from "./recording_screen";
 import "./voice_recording_overlay.css";
 
@@ -70,13 +69,11 @@ export function VoiceRecordingOverlay({ isCancel, counter = recordingCounter }: 
   );
 }
 
-/** The length so far; near the limit, how soon the recording is sent by itself. */
+/** The length so far: a recording has no upper limit, it ends when the finger is lifted. */
 function RecordingTime({ seconds }: { seconds: number }) {
-  const left = maxRecordingSeconds - seconds;
   return (
     <div className="voice-overlay__time" data-testid="voice-recording-time">
       {`${seconds}"`}
-      {left <= 10 && <span className="voice-overlay__time-left">{`${left} 秒后自动发送`}</span>}
     </div>
   );
 }
