@@ -150,6 +150,15 @@ describe("WebSocketManager", () => {
     expect(refreshToken).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["a browser's error event, which says only that the connection failed", new Event("error"), "❌ WS error: error on ws://im.test/im"],
+    ["an error event with a message", Object.assign(new Event("error"), { message: "connect ECONNREFUSED 127.0.0.1:443" }), "❌ WS error: connect ECONNREFUSED 127.0.0.1:443"],
+  ])("logs %s after \"❌ WS error: \"", (_name, event, line) => {
+    const { lines, loggedInChannel } = setUp();
+    loggedInChannel().onerror?.(event);
+    expect(lines).toContainEqual(line);
+  });
+
   it("does not reconnect without a stored token", async () => {
     const { channels, loggedInChannel } = setUp({ token: null });
     loggedInChannel().end();

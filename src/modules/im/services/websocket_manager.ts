@@ -30,6 +30,12 @@ export const maxReconnectDelayMs = 30_000;
 
 type FrameHandler = (data: JsonObject) => void;
 
+/** A socket's error event as a log text: a browser's carries no message, only that the connection to `url` failed. */
+function socketErrorText(event: Event, url: string): string {
+  const message = (event as { message?: unknown }).message;
+  return typeof message === "string" && message !== "" ? message : `${event.type} on ${url}`;
+}
+
 /**
  * The one live connection to the messaging service: the login frame on open, a heartbeat while
  * logged in, and reconnects after the service ends it (1 s, doubling up to 30 s, one token
@@ -81,7 +87,8 @@ export class WebSocketManager {
     this.reconnectTimer = undefined;
     this.dropChannel();
     this.log("🔌 WebSocket connecting...");
-    const channel = this.deps.openChannel(this.deps.url());
+    const url = this.deps.url();
+    const channel = this.deps.openChannel(url);
     this.channel = channel;
     channel.onopen = () => {
       if (this.channel === channel) channel.send(JSON.stringify({ cmd: 0, data: { accessToken: this.accessToken } }));
@@ -89,9 +96,9 @@ export class WebSocketManager {
     channel.onmessage = (event) => {
       if (this.channel === channel) this.handleMessage(String(event.data));
     };
-    channel.onerror = () => {
+    channel.onerror = (event) => {
       if (this.channel !== channel) return;
-      this.log("❌ WS error");
+      this.log(`❌ WS error: ${socketErrorText(event, url)}`);
       this.ended();
     };
     channel.onclose = () => {
