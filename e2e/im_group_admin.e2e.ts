@@ -151,6 +151,10 @@ test("the owner renames, mutes, appoints a manager, mutes a member, removes and 
   await expect(toast(page, "群聊已解散！")).toBeVisible();
   await expect(chat).toBeVisible();
   expect((await im.act(me.id, "GET", `/group/find/${groupId}`)).code).toBe(404);
+  // the chat of the dissolved group says so and takes no more input
+  await expect(chat.getByTestId("chat-input-bar")).toHaveText("该群聊已解散");
+  await expect(chat.getByRole("textbox")).toHaveCount(0);
+  await expect(chat.getByRole("button", { name: "群聊信息" })).toHaveCount(0);
   // the service's dissolution event takes the group off the contacts
   await chat.getByRole("button", { name: "返回" }).click();
   await expect(page.getByTestId("contacts-screen").getByText("群组 (0)")).toBeVisible();

@@ -199,16 +199,20 @@ describe("ChatProvider", () => {
     expect((await chats.getMessage(groupId, self))!.unreadCount).toBe(unread);
   });
 
-  it("puts mute changes on their stream and reloads the groups on a group change", async () => {
+  it("puts mute changes and dissolutions on their streams and deletes a dissolved group's conversation", async () => {
     const t = setUp();
     const { chats } = await t.open();
     const muted: string[] = [];
+    const dissolved: string[] = [];
     t.chat.groupMutedStream.listen((id) => muted.push(id));
+    t.chat.groupDissolvedStream.listen((id) => dissolved.push(id));
     await t.groupEvent({ type: 95, groupId: 50 });
     await t.groupEvent({ type: 96, groupId: 50 });
     expect(muted).toEqual([groupId, groupId]);
+    expect(dissolved).toEqual([]);
     await t.groupEvent(groupText(30, "x"));
     await t.groupEvent({ type: 91, groupId: 50 });
+    expect(dissolved).toEqual([groupId]);
     expect(await chats.getMessage(groupId, self)).toBeUndefined();
   });
 

@@ -87,6 +87,8 @@ export class ChatProvider extends ChangeNotifier {
   readonly messageStream = new Broadcast<PrivateMessageModel>();
   readonly gromessageStream = new Broadcast<GroupMessageModel>();
   readonly groupMutedStream = new Broadcast<string>();
+  /** Ids of groups the service said were dissolved. */
+  readonly groupDissolvedStream = new Broadcast<string>();
 
   private readonly deps: ChatProviderDependencies;
   private _pendingEvents: { event: JsonObject; at: number }[] = [];
@@ -380,6 +382,7 @@ export class ChatProvider extends ChangeNotifier {
         this.notifyListeners();
         return;
       case type === groupRemovedEvent:
+        this.groupDissolvedStream.add(groupId);
         await this.appProvider.loadGroupList();
         return this.repoChat.deleteMessage(groupId, this.selfId);
       case groupMutedEvents.includes(type):

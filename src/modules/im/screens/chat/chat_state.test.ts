@@ -367,6 +367,38 @@ describe("ChatState group chats", () => {
   });
 });
 
+describe("ChatState of a dissolved group", () => {
+  it("takes no more input once the service says this group was dissolved", async () => {
+    const t = await setUp({ group: true });
+    await t.open();
+    t.im.setFault("/message/group/send", { kind: "status", status: 500 }, 1);
+    await t.state.sendText("发不出去");
+    expect(statuses(t.state)).toEqual([["发不出去", "failed"]]);
+    await t.groupFrame({ type: 91, groupId: 999999, sendId: t.bob.id, sendTime: Date.now() });
+    expect(t.state.isDissolved).toBe(false);
+
+    await t.im.act(t.bob.id, "DELETE", `/group/delete/${t.groupId}`, {});
+    await t.groupFrame({ type: 91, groupId: Number(t.groupId), sendId: t.bob.id, sendTime: Date.now() });
+    expect(t.state.isDissolved).toBe(true);
+    t.toasts.length = 0;
+    await t.state.sendText("还在吗");
+    await t.state.resend(t.state.messages[0]!);
+    expect(t.requests("/message/group/send")).toHaveLength(1);
+    expect(statuses(t.state)).toEqual([["发不出去", "failed"]]);
+    expect(t.toasts).toEqual(["该群聊已解散"]);
+  });
+
+  it("says so when its owner dissolved it from the details, before any event came", async () => {
+    const t = await setUp({ group: true });
+    await t.open();
+    t.state.dissolved();
+    expect(t.state.isDissolved).toBe(true);
+    await t.state.sendText("还在吗");
+    expect(t.requests("/message/group/send")).toEqual([]);
+    expect(t.state.messages).toEqual([]);
+  });
+});
+
 describe("ChatState images, voice and recording", () => {
   it("uploads a picked image, sends its content and keeps the original in the store", async () => {
     const t = await setUp();

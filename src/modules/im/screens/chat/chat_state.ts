@@ -36,6 +36,9 @@ export interface ChatDependencies {
   now: () => number;
 }
 
+/** What a dissolved group's chat says in place of its input. */
+export const dissolvedNotice = "该群聊已解散";
+
 /** The thumbnail size the image upload asks for. */
 export const imageThumbSize = 5000;
 
@@ -84,6 +87,7 @@ export class ChatState extends ChangeNotifier {
   private _name: string;
   private _avatar: string;
   private _isMuted = false;
+  private _isDissolved = false;
   private _isSendingVoice = false;
   private _isRecording = false;
   private _isCancel = false;
@@ -120,6 +124,10 @@ export class ChatState extends ChangeNotifier {
   get isMuted(): boolean {
     return this._isMuted;
   }
+  /** The group was dissolved: the chat takes no more input. */
+  get isDissolved(): boolean {
+    return this._isDissolved;
+  }
   get isSendingVoice(): boolean {
     return this._isSendingVoice;
   }
@@ -149,6 +157,7 @@ export class ChatState extends ChangeNotifier {
     if (this.target.isGroup) {
       void this.chatMutedFind();
       this.subscriptions.push(this.deps.chatProvider.groupMutedStream.listen((id) => id === this.target.id && void this.chatMutedFind()));
+      this.subscriptions.push(this.deps.chatProvider.groupDissolvedStream.listen((id) => id === this.target.id && this.dissolved()));
     }
     this.subscriptions.push(this.target.listen(this.deps.chatProvider, (m) => void this.onLiveMessage(m)));
     const ownId = this.self?.id;
@@ -264,6 +273,13 @@ export class ChatState extends ChangeNotifier {
     this.scrollToBottom();
   }
 
+  /** The group is gone (its owner dissolved it): nothing more is sent from this chat. */
+  dissolved(): void {
+    if (this._closed || this._isDissolved) return;
+    this._isDissolved = true;
+    this.notifyListeners();
+  }
+
   /** What the group detail page answered after an edit. */
   renamed({ name, avatar }: { name: string; avatar: string }): void {
     this._name = name;
@@ -348,6 +364,10 @@ export class ChatState extends ChangeNotifier {
 
   /** Sends a failed record's content again under a new client id; the new record takes its place. */
   resend(record: ChatMessageModel): Promise<void> {
+    if (this._isDissolved) {
+      this.deps.toastError(dissolvedNotice);
+      return Promise.resolve();
+    }
     const failed = this._local.find((l) => l.record.tmpId === record.tmpId && l.record.status === "failed");
     if (!failed || !this.self) return Promise.resolve();
     this._local = this._local.filter((l) => l !== failed);
@@ -357,6 +377,7 @@ export class ChatState extends ChangeNotifier {
 
   /** Puts the record in, posts it, stores the reply's message and its conversation row. */
   private async deliver(out: Outgoing, extra: { thumbUrl?: string | null; isSending?: boolean } = {}): Promise<void> {
+    if (this._isDissolved) return;
     const self = this.self!;
     const record: ChatMessageModel = {
       id: out.tmpId,

@@ -6,7 +6,7 @@ import type { ChatMessageModel } from "../../models/message_models";
 import { MessageBubble } from "../../widgets/bubble/message_bubble";
 import { ChatInputBar } from "../../widgets/chat_input/chat_input_bar";
 import { useVoicePlayback } from "../../widgets/voice/voice_playback";
-import type { ChatState } from "./chat_state";
+import { dissolvedNotice, type ChatState } from "./chat_state";
 import "./chat_screen.css";
 
 /** How long the list waits before it scrolls to the newest message. */
@@ -20,9 +20,9 @@ export interface ChatViewProps {
   /** What the title's avatar shows without a picture. */
   letter: string;
   subtitle?: string;
-  /** The title's action: the peer's profile or the group's details. */
+  /** The title's action: the peer's profile or the group's details; none for a dissolved group. */
   moreLabel: string;
-  onMore: () => void;
+  onMore?: () => void;
   /** A tap on another user's avatar in the list. */
   onAvatarTap?: (message: ChatMessageModel) => void;
 }
@@ -58,9 +58,11 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
           </span>
         </h1>
         <div className="titled-page__actions">
-          <button type="button" className="icon-button" aria-label={moreLabel} onClick={onMore}>
-            <MoreOutline />
-          </button>
+          {onMore && (
+            <button type="button" className="icon-button" aria-label={moreLabel} onClick={onMore}>
+              <MoreOutline />
+            </button>
+          )}
         </div>
       </header>
       <div className="chat-page__list" ref={listRef} data-testid="chat-messages">
@@ -82,6 +84,7 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
       <div className="chat-page__input" data-bottom-bar>
         <ChatInputBar
           isMuted={state.isMuted}
+          closedNotice={state.isDissolved ? dissolvedNotice : undefined}
           onSendText={(text) => void state.sendText(text)}
           onSendImage={(source) => void state.sendImage(source)}
           onSendVoice={(path, seconds) => state.sendVoice(path, seconds)}

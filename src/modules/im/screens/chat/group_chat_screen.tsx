@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { isJsonObject } from "../../../../core/utils/json_values";
+import { readGroupDetailResult } from "../group/group_detail_result";
 import { groupTarget } from "./chat_target";
 import { avatarInitial } from "../../widgets/avatar_initial";
 import { ChatView } from "./chat_view";
@@ -8,7 +8,7 @@ import { useChatState } from "./use_chat_state";
 
 const GroupDetailScreen = lazy(() => import("../group/group_detail_screen").then((m) => ({ default: m.GroupDetailScreen })));
 
-/** The chat of one group: sender names above other members' messages, the input closed while muted. */
+/** The chat of one group: sender names above other members' messages, the input closed while muted or once the group is dissolved. */
 export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: string; avatar: string; groupId: string; unreadCount: number }) {
   const navigator = useNavigator();
   const state = useChatState(() => groupTarget(groupId), { name, avatar, unreadCount });
@@ -19,7 +19,9 @@ export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: 
         <GroupDetailScreen name={state.name} avatar={state.avatar} groupId={groupId} />
       </Suspense>,
     );
-    if (isJsonObject(result) && typeof result.name === "string" && typeof result.avatar === "string") state.renamed({ name: result.name, avatar: result.avatar });
+    const answer = readGroupDetailResult(result);
+    if (answer && "dissolved" in answer) state.dissolved();
+    else if (answer) state.renamed(answer);
   };
   return (
     <ChatView
@@ -29,7 +31,7 @@ export function GroupChatScreen({ name, avatar, groupId, unreadCount }: { name: 
       letter={state.name ? avatarInitial(state.name) : ""}
       subtitle="群聊"
       moreLabel="群聊信息"
-      onMore={() => void openDetails()}
+      onMore={state.isDissolved ? undefined : () => void openDetails()}
     />
   );
 }

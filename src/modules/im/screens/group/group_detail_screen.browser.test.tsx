@@ -254,7 +254,7 @@ describe("GroupDetailScreen", () => {
     expect((await act(other.owner.id, "GET", `/group/find/${other.id}`)).code).toBe(200);
     await userEvent.click(screen().getByText("解散群聊"));
     await userEvent.click(page.getByRole("button", { name: "确认" }));
-    expect(await popped).toBeUndefined();
+    expect(await popped).toEqual({ dissolved: true });
     expect(toasts).toEqual(["✓ 群聊已解散！"]);
     expect((await act(other.owner.id, "GET", `/group/find/${other.id}`)).code).toBe(404);
   });

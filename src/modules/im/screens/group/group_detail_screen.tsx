@@ -8,6 +8,7 @@ import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { CreateGroupScreen } from "./create_group_screen";
 import { appGroupDependencies, type GroupDependencies } from "./group_dependencies";
+import { dissolvedResult, type GroupDetailResult } from "./group_detail_result";
 import { GroupDetailState } from "./group_detail_state";
 import { GroupMemberMutePage } from "./group_member_mute_page";
 import { GroupMembersPage } from "./group_members_page";
@@ -19,7 +20,8 @@ const previewCount = 8;
 
 /**
  * The details of one group: its picture and name, a preview of the members, and what the user's
- * role allows. Pops with { name, avatar } after an edit, with nothing otherwise.
+ * role allows. Pops with { name, avatar } after an edit, with { dissolved: true } after the
+ * owner dissolved the group, with nothing otherwise.
  */
 export function GroupDetailScreen({ name, avatar, groupId, dependencies }: { name: string; avatar: string; groupId: string; dependencies?: GroupDependencies }) {
   const [deps] = useState(() => dependencies ?? appGroupDependencies());
@@ -33,7 +35,7 @@ export function GroupDetailScreen({ name, avatar, groupId, dependencies }: { nam
   }, [state]);
 
   const popEdited = (changed: boolean) => {
-    if (changed) route.pop({ name: state.name, avatar: state.avatar });
+    if (changed) route.pop({ name: state.name, avatar: state.avatar } satisfies GroupDetailResult);
   };
 
   return (
@@ -63,7 +65,7 @@ export function GroupDetailScreen({ name, avatar, groupId, dependencies }: { nam
               className="group-card group-detail__dismiss"
               onClick={() =>
                 void dismiss(state).then((gone) => {
-                  if (gone) route.pop();
+                  if (gone) route.pop(dissolvedResult);
                 })
               }
             >

@@ -111,12 +111,16 @@ describe("ChatInputBar text mode", () => {
     await expect.element(page.getByTestId("more-panel")).toBeVisible();
   });
 
-  it("shows only 禁言中 while muted and keeps the typed text for when the mute ends", async () => {
+  it.each([
+    ["muted", { isMuted: true }, "禁言中"],
+    ["closed with a notice", { closedNotice: "该群聊已解散" }, "该群聊已解散"],
+    ["closed with a notice while also muted", { isMuted: true, closedNotice: "该群聊已解散" }, "该群聊已解散"],
+  ])("shows only its notice while %s and keeps the typed text for when the input opens again", async (_, closed, notice) => {
     host.render(<ChatInputBar {...props()} />);
     await userEvent.fill(field(), "稍后发");
-    host.render(<ChatInputBar {...props({ isMuted: true })} />);
+    host.render(<ChatInputBar {...props(closed)} />);
     const bar = page.getByTestId("chat-input-bar");
-    await expect.element(bar).toHaveTextContent("禁言中");
+    await expect.element(bar).toHaveTextContent(new RegExp(`^${notice}$`));
     expect(bar.element().querySelectorAll("button, textarea")).toHaveLength(0);
     expect(bar.element().getBoundingClientRect().height).toBe(56);
     host.render(<ChatInputBar {...props()} />);
@@ -311,13 +315,16 @@ describe("ChatInputBar voice mode", () => {
     expect(calls.voices).toEqual([]);
   });
 
-  it("ends a running recording unsent when the bar is muted meanwhile", async () => {
+  it.each([
+    ["muted", { isMuted: true }],
+    ["closed (the group was dissolved)", { closedNotice: "该群聊已解散" }],
+  ])("ends a running recording unsent when the bar is %s meanwhile", async (_, closed) => {
     host.render(<ChatInputBar {...props()} />);
     await userEvent.click(modeButton("语音"));
     const box = holdBox().element();
     pointer("pointerdown", box, 10, 10);
     await expect.poll(() => calls.recording).toEqual([[true, 0, false]]);
-    host.render(<ChatInputBar {...props({ isMuted: true })} />);
+    host.render(<ChatInputBar {...props(closed)} />);
     await expect.poll(() => calls.recording.at(-1)).toEqual([false, 0, false]);
     await expect.poll(temporaryFiles).toEqual([]);
     expect(p.audioRecorder.handles.filter((h) => h.released)).toHaveLength(1);

@@ -18,13 +18,15 @@ export interface ChatInputBarProps {
   /** Answers when the chat screen has finished sending (uploaded or failed); the bar then deletes the recording. */
   onSendVoice: (path: string, seconds: number) => Promise<void>;
   isMuted: boolean;
+  /** Shown alone in place of the bar when the chat takes no input for another reason (a dissolved group). */
+  closedNotice?: string;
   onRecordingChanged: (isRecording: boolean, seconds: number, isCancel: boolean) => void;
 }
 
 type OpenPanel = "none" | "emoji" | "more";
 
 /** The bottom bar of a chat: it composes and hands over, the chat screen sends. */
-export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, onRecordingChanged }: ChatInputBarProps) {
+export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, closedNotice, onRecordingChanged }: ChatInputBarProps) {
   const [text, setText] = useState("");
   const [panel, setPanel] = useState<OpenPanel>("none");
   const [voiceMode, setVoiceMode] = useState(false);
@@ -44,10 +46,10 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, on
     };
   }, []);
 
-  if (isMuted) {
+  if (closedNotice !== undefined || isMuted) {
     return (
       <div className="chat-input-bar chat-input-bar--muted" data-testid="chat-input-bar">
-        禁言中
+        {closedNotice ?? "禁言中"}
       </div>
     );
   }
