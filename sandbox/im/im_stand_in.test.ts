@@ -217,6 +217,50 @@ describe("messaging stand-in chats", () => {
     socket.close();
   });
 
+  it("tells both sides over the socket when the control interface makes them friends, as an approval does, and only once", async () => {
+    const me = await login(newAccount());
+    const peer = (await (await control("/users", { nickName: "小李" })).json()) as { id: number; accessToken: string };
+    const mine = await socketOf(me.accessToken);
+    const theirs = await socketOf(peer.accessToken);
+    await control("/friends", { a: me.userId, b: peer.id });
+    await expect.poll(() => mine.frames).toEqual([{ cmd: 3, data: { type: 80, sendId: peer.id, recvId: me.userId, sendTime: expect.any(Number) } }]);
+    await expect.poll(() => theirs.frames).toEqual([{ cmd: 3, data: { type: 80, sendId: me.userId, recvId: peer.id, sendTime: expect.any(Number) } }]);
+    await control("/friends", { a: peer.id, b: me.userId });
+    await act(peer.id, "GET", "/friend/list");
+    expect(mine.frames).toHaveLength(1);
+    expect((await call("GET", "/friend/list", { token: me.accessToken })).data).toEqual([expect.objectContaining({ id: peer.id })]);
+    mine.socket.close();
+    theirs.socket.close();
+  });
+
+  it("tells members whose group list changed: those invited or removed, and the others of a renamed group", async () => {
+    const { me, peer } = await twoFriends();
+    const late = (await (await control("/users", { nickName: "小王" })).json()) as { id: number; accessToken: string };
+    await control("/friends", { a: me.id, b: late.id });
+    const group = await call("POST", "/group/create", { token: me.token, body: { name: "读书会", headImage: "", headImageThumb: "", ownerId: me.id } });
+    const groupId = group.data.id;
+    const own = await socketOf(me.token);
+    const outsider = await socketOf((await im.addUser()).accessToken);
+    const lates = await socketOf(late.accessToken);
+    const peers = await socketOf(im.world.issueTokens(peer.id).accessToken as string);
+    const changed = { cmd: 4, data: { type: 90, groupId, sendId: me.id, sendTime: expect.any(Number) } };
+
+    await call("POST", "/group/invite", { token: me.token, body: { groupId, friendIds: [peer.id] } });
+    await expect.poll(() => peers.frames).toEqual([changed]);
+    await call("POST", "/group/invite", { token: me.token, body: { groupId, friendIds: [peer.id, late.id] } });
+    await expect.poll(() => lates.frames).toEqual([changed]);
+    await call("PUT", "/group/modify", { token: me.token, body: { id: groupId, name: "周末读书会" } });
+    await expect.poll(() => peers.frames).toEqual([changed, changed]);
+    await expect.poll(() => lates.frames).toEqual([changed, changed]);
+    await call("DELETE", "/group/members/remove", { token: me.token, body: { groupId, userIds: [late.id] } });
+    await expect.poll(() => lates.frames).toEqual([changed, changed, changed]);
+    await act(peer.id, "GET", "/group/list");
+    expect(peers.frames).toHaveLength(2);
+    expect(own.frames).toEqual([]);
+    expect(outsider.frames).toEqual([]);
+    for (const s of [own, outsider, lates, peers]) s.socket.close();
+  });
+
   it("answers the socket's heartbeat once logged in, and closes a socket whose token is not live", async () => {
     const { me } = await twoFriends();
     const { frames, socket } = await socketOf(me.token);

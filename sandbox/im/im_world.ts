@@ -23,6 +23,8 @@ const readStatus = 3;
 /** Event numbers pushed beside messages: a recall, and "your friend list changed". */
 export const recallEvent = 10;
 export const friendsChangedEvent = 80;
+/** A group event: the group list changed (joined, left, renamed), so the member reloads it. */
+export const groupsChangedEvent = 90;
 /** A group event: the group was dissolved, so it leaves every member's lists. */
 export const groupRemovedEvent = 91;
 
@@ -265,10 +267,19 @@ export class ImWorld {
     );
   }
 
-  /** Friends both ways at once (the control interface's shortcut past a request). */
+  /**
+   * Friends both ways at once (an approved request, or the control interface's shortcut past
+   * one): each side is told its friend list changed, as the service tells it.
+   */
   befriend(a: number, b: number): void {
+    if (this.areFriends(a, b)) return;
     this.friendsOf(a).add(b);
     this.friendsOf(b).add(a);
+    for (const [to, from] of [
+      [a, b],
+      [b, a],
+    ] as const)
+      this.push(to, 3, { type: friendsChangedEvent, sendId: from, recvId: to, sendTime: this.now() });
   }
 
   deleteFriend(me: User, friendId: number | undefined): Envelope {
@@ -317,14 +328,7 @@ export class ImWorld {
     if (!request || request.recvId !== me.id) return refuse(404, "好友申请不存在");
     if (request.status !== 1) return refuse(400, "该申请已处理");
     request.status = approve ? 2 : 3;
-    if (approve) {
-      this.befriend(request.sendId, request.recvId);
-      for (const [to, from] of [
-        [request.sendId, request.recvId],
-        [request.recvId, request.sendId],
-      ] as const)
-        this.push(to, 3, { type: friendsChangedEvent, sendId: from, recvId: to, sendTime: this.now() });
-    }
+    if (approve) this.befriend(request.sendId, request.recvId);
     return ok(null);
   }
 
@@ -355,6 +359,11 @@ export class ImWorld {
   private groupOfMember(me: User, id: number | undefined): Group | undefined {
     const g = id === undefined ? undefined : this.groups.get(id);
     return g && !g.dissolve && this.memberOf(g, me.id) ? g : undefined;
+  }
+
+  /** Tells these users that their group list changed because of `g`. */
+  private groupsChanged(g: Group, by: User, userIds: Iterable<number>): void {
+    for (const userId of userIds) this.push(userId, 4, { type: groupsChangedEvent, groupId: g.id, sendId: by.id, sendTime: this.now() });
   }
 
   private canManage(g: Group, userId: number): boolean {
@@ -395,6 +404,7 @@ export class ImWorld {
     g.name = text(body.name, g.name).trim() || g.name;
     g.headImage = text(body.headImage, g.headImage);
     if (text(body.headImageThumb)) g.headImageThumb = text(body.headImageThumb);
+    this.groupsChanged(g, me, [...g.members.values()].filter((m) => !m.quit && m.userId !== me.id).map((m) => m.userId));
     return ok(this.groupJson(g, me));
   }
 
@@ -439,10 +449,12 @@ export class ImWorld {
     if (!g) return refuse(404, "群聊不存在");
     if (!ids || ids.length === 0) return refuse(400, "参数错误: friendIds");
     if (ids.some((id) => !this.areFriends(me.id, id))) return refuse(403, "只能邀请好友入群");
-    for (const id of ids) {
+    const joined = ids.filter((id) => !this.memberOf(g, id));
+    for (const id of joined) {
       const u = this.users.get(id)!;
       g.members.set(id, { userId: id, showNickName: u.nickName, isManager: false, isMuted: false, quit: false });
     }
+    this.groupsChanged(g, me, joined);
     return ok(null);
   }
 
@@ -453,10 +465,9 @@ export class ImWorld {
     if (!ids) return refuse(400, "参数错误: userIds");
     if (!this.canManage(g, me.id)) return refuse(403, "只有群主或管理员可以移除成员");
     if (ids.includes(g.ownerId)) return refuse(403, "不能移除群主");
-    for (const id of ids) {
-      const m = g.members.get(id);
-      if (m) m.quit = true;
-    }
+    const left = ids.filter((id) => this.memberOf(g, id));
+    for (const id of left) g.members.get(id)!.quit = true;
+    this.groupsChanged(g, me, left);
     return ok(null);
   }
 
