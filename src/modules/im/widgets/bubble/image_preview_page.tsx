@@ -24,7 +24,8 @@ interface Gesture {
 /** A chat image on black, fitted to the screen, zoomed up to four times; any tap closes it. */
 export function ImagePreviewPage({ imageUrl, heroTag }: { imageUrl: string; heroTag: string }) {
   const { pop } = useRoute();
-  const [state, setState] = useState<"loading" | "loaded" | "failed" | "refused">(!imageUrl ? "failed" : isShownImageAddress(imageUrl) ? "loading" : "refused");
+  const refused = imageUrl !== "" && !isShownImageAddress(imageUrl);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(imageUrl && !refused ? "loading" : "failed");
   const [scale, setScale] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -85,7 +86,7 @@ export function ImagePreviewPage({ imageUrl, heroTag }: { imageUrl: string; hero
       onClick={onClick}
     >
       {state === "loading" && <RingSpinner size="32px" color="#fff" className="image-preview__spinner" />}
-      {state === "refused" ? (
+      {refused ? (
         <RefusedImage className="image-preview__refused" />
       ) : state === "failed" ? (
         <PictureWrongOutline className="image-preview__broken" aria-label="图片加载失败" />

@@ -171,10 +171,11 @@ function MessageBody({ message, recalled, onPlayVoice, openPreview }: { message:
 /** The thumbnail in the chat; a tap opens the original. A thumbnail at an address the app refuses is never loaded. */
 function ImageBody({ content, openPreview }: { content: string; openPreview: (url: string, heroTag: string) => void }) {
   const image = imageOf(content);
-  const initial = !image.thumbUrl ? "failed" : isShownImageAddress(image.thumbUrl) ? "loading" : "refused";
-  const [state, setState] = useState<"loading" | "loaded" | "failed" | "refused">(initial);
+  const refused = image.thumbUrl !== "" && !isShownImageAddress(image.thumbUrl);
+  const initial = image.thumbUrl && !refused ? "loading" : "failed";
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(initial);
   useEffect(() => setState(initial), [image.thumbUrl]);
-  if (initial === "refused") return <RefusedImage className="message-bubble__image-box message-bubble__image-box--refused" />;
+  if (refused) return <RefusedImage className="message-bubble__image-box message-bubble__image-box--refused" />;
   let placeholder: ReactNode = null;
   if (state === "loading") placeholder = <div className="message-bubble__image-box"><RingSpinner size="24px" color="#9e9e9e" /></div>;
   if (state === "failed") placeholder = <div className="message-bubble__image-box message-bubble__image-box--failed" aria-label="图片加载失败"><PictureWrongOutline /></div>;
