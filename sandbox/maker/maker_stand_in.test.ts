@@ -60,6 +60,15 @@ describe("maker wallet API stand-in", () => {
     }
   });
 
+  it("knows and prices the bridge's tokens on both sandbox chains, without recommending them", async () => {
+    const { usdtQivChainAddress, qivTokenBnbAddress } = sandbox.settings;
+    const get = async (path: string) => ((await (await fetch(`${api}${path}`)).json()) as { data: unknown }).data;
+    expect(await get(`/wallet/token/prices?chainId=215&tokenAddresses=${usdtQivChainAddress}`)).toEqual({ [usdtQivChainAddress]: 1 });
+    expect(await get(`/wallet/token/price?tokenAddress=${qivTokenBnbAddress}&chainId=56`)).toBe(0.85);
+    expect(await get(`/wallet/token/list?chainId=215&addresses=${usdtQivChainAddress}`)).toEqual([expect.objectContaining({ symbol: "USDT", decimals: 18 })]);
+    expect(((await get("/wallet/token/recommed?chainId=215")) as { symbol: string }[]).map((t) => t.symbol)).toEqual(["QIV", "TUSD", "TGLD"]);
+  });
+
   it("answers the token detail at the root, without an envelope", async () => {
     const body = (await (await fetch(`${api}/wallet/token/detail?chainId=56&tokenAddress=0x55d398326f99059ff775485246999027b3197955`)).json()) as Record<string, unknown>;
     expect(body).toMatchObject({ symbol: "USDT", price: 1 });

@@ -10,8 +10,8 @@ import {
   priceHistory,
   priceOf,
   recommendedTokens,
+  knownTokens,
   tokenDetail,
-  tokensByChain,
   type JsonRecord,
   type JsonValue,
   type TokenRecord,
@@ -131,7 +131,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     return [...recorded, ...onChain].reverse().sort((a, b) => Number(b.createTime) - Number(a.createTime));
   };
 
-  const tokensOf = (chainId: string): TokenRecord[] => [...(tokensByChain[chainId] ?? []), ...(options.tokens?.[chainId] ?? [])];
+  const tokensOf = (chainId: string): TokenRecord[] => [...knownTokens(chainId), ...(options.tokens?.[chainId] ?? [])];
   const needChain = (q: Query) => q.get("chainId") ?? "";
 
   const routes: Record<string, Route> = {
