@@ -40,7 +40,7 @@ const transferTopic = toEventSelector(parseAbi(["event Transfer(address indexed 
 const withdrawnTopic = toEventSelector(parseAbi(["event Withdrawn(address indexed user, address indexed token, uint256 amount, bytes32 depositId)"])[0]);
 const topicAddress = (topic: Hex): Hex => getAddress(`0x${topic.slice(-40)}`);
 
-/** One coin or token movement, found on the chain; `from` and `to` in lower case for the lookup. */
+/** One coin or token movement found on the chain. */
 interface Movement {
   hash: Hex;
   blockNumber: bigint;
@@ -51,6 +51,7 @@ interface Movement {
   contract: Hex;
 }
 
+/** A movement as the index keeps it: `from` and `to` in lower case for the lookup. */
 interface IndexedTransfer {
   from: string;
   to: string;
