@@ -104,7 +104,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
   const spareNode = await keep(startSpareNode(chain.rpcUrl, origins));
   const testSites = await keep(startDappSites());
-  const maker = await keep(startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl } }));
+  const maker = await keep(startMakerStandIn({ origins, rpcUrls, tokens: options.tokens, testDappUrl: testSites.swapUrl, spareRpcUrls: { "215": spareNode.rpcUrl }, chains: [chain, bnbChain] }));
   const im = await keep(startImStandIn({ origins }));
   const imSettings = { imApiHost: im.url, imWsHost: im.wsUrl, imLoginText: im.loginText };
   const dappSites = Object.fromEntries(sandboxSiteIds.map((id) => [id, `${maker.url}/sites/${id}`]));

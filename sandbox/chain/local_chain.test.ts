@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { removeSandboxState, writeSandboxState } from "../sandbox_state";
-import { fundOnRunningChain, parseArguments } from "./fund";
+import { fundOnRunningChain, parseArguments, topUpGas } from "./fund";
 import { startLocalChain, type LocalChain } from "./local_chain";
 
 const erc20 = parseAbi([
@@ -58,6 +58,26 @@ describe("local chain", () => {
     await fundOnRunningChain({ address, amount: "1.25", token: "tgld", rpcUrl: chain.rpcUrl });
     expect(BigInt((await post("eth_getBalance", [address, "latest"])) as string)).toBe(25n * 10n ** 17n);
     expect(await call(chain.tokens[1]!.address, "balanceOf", [address])).toBe(125n * 10n ** 16n);
+  });
+
+  it("tops the native coin up to the gas allowance for a token's fees, and gives nothing to an address that holds it", async () => {
+    const address = "0x000000000000000000000000000000000000babe";
+    await fundOnRunningChain({ address, amount: "0.004", rpcUrl: chain.rpcUrl });
+    expect(await topUpGas(address, chain.rpcUrl)).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(BigInt((await post("eth_getBalance", [address, "latest"])) as string)).toBe(10n ** 16n);
+    expect(await topUpGas(address, chain.rpcUrl)).toBeUndefined();
+  });
+
+  it.each([
+    [["--token", "USDT"], true],
+    [["--token", "USDT", "--no-gas"], false],
+    [[], false],
+  ])("the command with %j gives gas: %s", (flags, gas) => {
+    expect(parseArguments(["0x000000000000000000000000000000000000babe", "5", ...flags, "--rpc", chain.rpcUrl]).gas).toBe(gas);
+  });
+
+  it("refuses --no-gas without a token", () => {
+    expect(() => parseArguments(["0x000000000000000000000000000000000000babe", "5", "--no-gas"])).toThrow(/usage/);
   });
 
   it("deploys a further test token that is funded like the first two", async () => {

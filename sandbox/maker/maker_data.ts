@@ -1,4 +1,5 @@
 /** Fixed, plausible data of the maker wallet API stand-in. Prices never move. */
+import { bridgeSettings } from "../chain/bridge_facts";
 import { localChainTokens } from "../chain/local_chain_tokens";
 
 export const nativeAddress = "0xEeeeeEeeeEeEeeEeEeEeeEEEeeeeEeeeeeeeEEeE";
@@ -98,11 +99,12 @@ const token = (address: string, symbol: string, name: string, decimals: number, 
 
 // the sandbox chain's own test tokens, at fixed dollar prices
 const localTokenPrices: Record<string, string> = { TUSD: "1.00", TGLD: "2000.00" };
+const qivPrice = "0.85";
 
 /** The maker's token records by chain id. */
 export const tokensByChain: Record<string, TokenRecord[]> = {
   "215": [
-    token(nativeAddress, "QIV", "QIV", 18, "assets/token/qiv.svg", "0.85", 1),
+    token(nativeAddress, "QIV", "QIV", 18, "assets/token/qiv.svg", qivPrice, 1),
     ...localChainTokens.map((t) => token(t.address, t.symbol, t.name, t.decimals, `assets/token/${t.symbol.toLowerCase()}.svg`, localTokenPrices[t.symbol] ?? "1.00")),
   ],
   "56": [
@@ -121,6 +123,18 @@ export const tokensByChain: Record<string, TokenRecord[]> = {
   "195": [token(nativeAddress, "TRX", "TRON", 6, "assets/token/trx.svg", "0.245", 1)],
 };
 
+/**
+ * The bridge's tokens on the sandbox chains that the lists above lack: known and priced as the coins
+ * they stand for, though not among the maker's recommendations.
+ */
+const bridgeTokenRecords: Record<string, TokenRecord[]> = {
+  "215": [token(bridgeSettings.usdtQivChainAddress, "USDT", "Tether USD", 18, "assets/token/usdt.svg", "1.00")],
+  "56": [token(bridgeSettings.qivTokenBnbAddress, "QIV", "QIV", 6, "assets/token/qiv.svg", qivPrice)],
+};
+
+/** Every token record the maker holds of a chain. */
+export const knownTokens = (chainId: string): TokenRecord[] => [...(tokensByChain[chainId] ?? []), ...(bridgeTokenRecords[chainId] ?? [])];
+
 /** Recommended tokens: the maker's own records, in the shape of the recommended list. */
 export function recommendedTokens(chainId: string): JsonRecord[] {
   return (tokensByChain[chainId] ?? []).map((t) => ({
@@ -133,14 +147,14 @@ export function recommendedTokens(chainId: string): JsonRecord[] {
   }));
 }
 
-/** The fixed price of a token among the given records (the maker's own by default); 0 when unknown. */
-export function priceOf(chainId: string, address: string, records: readonly TokenRecord[] = tokensByChain[chainId] ?? []): number {
+/** The fixed price of a token among the given records (all the maker holds by default); 0 when unknown. */
+export function priceOf(chainId: string, address: string, records: readonly TokenRecord[] = knownTokens(chainId)): number {
   const found = records.find((t) => t.address.toLowerCase() === address.toLowerCase());
   return found ? Number(found.price) : 0;
 }
 
 export function tokenDetail(chainId: string, address: string): JsonRecord {
-  const found = (tokensByChain[chainId] ?? []).find((t) => t.address.toLowerCase() === address.toLowerCase());
+  const found = knownTokens(chainId).find((t) => t.address.toLowerCase() === address.toLowerCase());
   if (!found) return {};
   const price = Number(found.price);
   const supply = found.symbol.startsWith("US") ? 80_000_000_000 : 150_000_000;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { describeSandbox, startSandbox, type RunningSandbox } from "../start_sandbox";
 import { startMakerStandIn } from "./maker_stand_in";
 import { rawGetStatus } from "../market/test_hooks";
+import { fundOnRunningChain } from "../chain/fund";
 
 const app = "http://localhost:4999";
 let sandbox: RunningSandbox;
@@ -59,6 +60,15 @@ describe("maker wallet API stand-in", () => {
     }
   });
 
+  it("knows and prices the bridge's tokens on both sandbox chains, without recommending them", async () => {
+    const { usdtQivChainAddress, qivTokenBnbAddress } = sandbox.settings;
+    const get = async (path: string) => ((await (await fetch(`${api}${path}`)).json()) as { data: unknown }).data;
+    expect(await get(`/wallet/token/prices?chainId=215&tokenAddresses=${usdtQivChainAddress}`)).toEqual({ [usdtQivChainAddress]: 1 });
+    expect(await get(`/wallet/token/price?tokenAddress=${qivTokenBnbAddress}&chainId=56`)).toBe(0.85);
+    expect(await get(`/wallet/token/list?chainId=215&addresses=${usdtQivChainAddress}`)).toEqual([expect.objectContaining({ symbol: "USDT", decimals: 18 })]);
+    expect(((await get("/wallet/token/recommed?chainId=215")) as { symbol: string }[]).map((t) => t.symbol)).toEqual(["QIV", "TUSD", "TGLD"]);
+  });
+
   it("answers the token detail at the root, without an envelope", async () => {
     const body = (await (await fetch(`${api}/wallet/token/detail?chainId=56&tokenAddress=0x55d398326f99059ff775485246999027b3197955`)).json()) as Record<string, unknown>;
     expect(body).toMatchObject({ symbol: "USDT", price: 1 });
@@ -96,6 +106,32 @@ describe("maker wallet API stand-in", () => {
     const second = (await (await fetch(`${api}/wallet/transaction/page?chainId=215&refferAddress=0xaaa&pageNo=2&pageSize=1`)).json()) as { data: { list: { txHash: string }[] } };
     expect(second.data.list.map((t) => t.txHash)).toEqual(["0x01"]);
     expect(sandbox.maker.transactions).toHaveLength(2);
+  });
+
+  it("lists an account's transfers on the sandbox's chains beside the records posted and seeded, each once, newest first", async () => {
+    const address = "0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65";
+    const history = async (chainId: string) =>
+      ((await (await fetch(`${api}/wallet/transaction/page?chainId=${chainId}&refferAddress=${address}&pageNo=1&pageSize=20`)).json()) as { data: { list: Record<string, unknown>[] } }).data.list;
+    await control("/history", "POST", { address, count: 2 });
+    const coin = await fundOnRunningChain({ address, amount: "1.25", rpcUrl: sandbox.chain.rpcUrl });
+    const token = await fundOnRunningChain({ address, amount: "7", token: "TUSD", rpcUrl: sandbox.chain.rpcUrl });
+    const onBnb = await fundOnRunningChain({ address, amount: "20", token: "USDT", rpcUrl: sandbox.bnbChain.rpcUrl });
+    // the app's record of a transfer the chain holds too
+    await fetch(`${api}/wallet/transaction/create`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ chainId: "215", txHash: token, fromAddress: "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266", toAddress: address, value: "7.0", status: "success" }),
+    });
+
+    const list = await history("215");
+    expect(list.map((t) => [t.txHash, t.value])).toEqual([
+      [token, "7"],
+      [coin, "1.25"],
+      [expect.stringMatching(/^0x0002/), "2"],
+      [expect.stringMatching(/^0x0001/), "1.5"],
+    ]);
+    expect(list[1]).toMatchObject({ chainId: "215", toAddress: address, contractAddress: "0xEeeeeEeeeEeEeeEeEeEeeEEEeeeeEeeeeeeeEEeE", status: "success" });
+    expect((await history("56")).map((t) => [t.txHash, t.value, t.contractAddress])).toEqual([[onBnb, "20", "0x55d398326f99059fF775485246999027B3197955"]]);
   });
 
   it("records each request with its path, query text and body", async () => {

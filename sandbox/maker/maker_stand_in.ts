@@ -6,17 +6,18 @@ import {
   chainList,
   dappCategories,
   hotDapps,
+  knownTokens,
   latestUpdate,
   priceHistory,
   priceOf,
   recommendedTokens,
   tokenDetail,
-  tokensByChain,
   type JsonRecord,
   type JsonValue,
   type TokenRecord,
 } from "./maker_data";
 import { historyFixtures } from "./history_fixtures";
+import { ChainTransfers, type TransferChain } from "./chain_transfers";
 
 /** How a path misbehaves until the fault is cleared (or `times` requests have met it). */
 export type MakerFault =
@@ -62,6 +63,8 @@ export interface MakerStandInOptions {
   tokens?: Record<string, TokenRecord[]>;
   /** A test DApp site the directory lists first, so that it opens in the DApp browser. */
   testDappUrl?: string;
+  /** Sandbox chains whose transfers the transaction history lists, as the maker indexes its chains. */
+  chains?: readonly TransferChain[];
   port?: number;
 }
 
@@ -84,9 +87,10 @@ export interface MakerStandIn {
 const apiBase = "/app-api";
 
 type Query = URLSearchParams;
+type Reply = { status?: number; body: JsonValue };
 interface Route {
   method: "GET" | "POST";
-  reply(query: Query, body: string): { status?: number; body: JsonValue };
+  reply(query: Query, body: string): Reply | Promise<Reply>;
   wrongTypes: JsonValue;
   missingFields: JsonValue;
 }
@@ -96,6 +100,9 @@ const badRequest = (what: string) => ({ body: { code: 400, msg: `参数错误: $
 
 const htmlPage = (title: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+
+/** How often the chains' new blocks are read between history requests, so a request has little left to read. */
+const chainPollMs = 500;
 
 /** Strips an optional "/app-api" so control calls may name a path either way. */
 function apiPath(path: string): string {
@@ -109,9 +116,22 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
   const requests: RecordedRequest[] = [];
   const transactions: JsonRecord[] = [];
   const hanging = new Set<ServerResponse>();
+  const chainTransfers = (options.chains ?? []).map((chain) => new ChainTransfers(chain, (line) => console.error(line)));
+  const following = chainTransfers.length > 0 ? setInterval(() => chainTransfers.forEach((c) => void c.update()), chainPollMs) : undefined;
   let base = "";
 
-  const tokensOf = (chainId: string): TokenRecord[] => [...(tokensByChain[chainId] ?? []), ...(options.tokens?.[chainId] ?? [])];
+  /** An account's transfers on a chain, newest first: those the chain holds, beside those recorded or seeded but not seen there. */
+  const historyOf = async (chainId: string, address: string): Promise<JsonRecord[]> => {
+    const onChain = (await chainTransfers.find((c) => c.chainId === chainId)?.transfersOf(address)) ?? [];
+    const seen = new Set(onChain.map((t) => String(t.txHash).toLowerCase()));
+    const recorded = transactions.filter(
+      (t) => t.chainId === chainId && [t.fromAddress, t.toAddress].some((a) => String(a).toLowerCase() === address) && !seen.has(String(t.txHash).toLowerCase()),
+    );
+    // among equal times the later-listed goes first
+    return [...recorded, ...onChain].reverse().sort((a, b) => Number(b.createTime) - Number(a.createTime));
+  };
+
+  const tokensOf = (chainId: string): TokenRecord[] => [...knownTokens(chainId), ...(options.tokens?.[chainId] ?? [])];
   const needChain = (q: Query) => q.get("chainId") ?? "";
 
   const routes: Record<string, Route> = {
@@ -198,15 +218,13 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     "/wallet/transaction/page": {
       method: "GET",
-      reply: (q) => {
+      reply: async (q) => {
         const chainId = needChain(q);
         const address = (q.get("refferAddress") ?? "").toLowerCase();
         if (!chainId || !address) return badRequest("chainId, refferAddress");
         const pageNo = Math.max(1, Number(q.get("pageNo") ?? 1) || 1);
         const pageSize = Math.max(1, Number(q.get("pageSize") ?? 20) || 20);
-        const mine = transactions
-          .filter((t) => t.chainId === chainId && [t.fromAddress, t.toAddress].some((a) => String(a).toLowerCase() === address))
-          .reverse();
+        const mine = await historyOf(chainId, address);
         return ok({ list: mine.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: mine.length });
       },
       wrongTypes: { code: 0, msg: "success", data: { list: [{ txHash: "0x01", value: 1, blockNumber: "12" }] } },
@@ -251,14 +269,14 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     return entry.fault;
   };
 
-  const answerApi = (req: IncomingMessage, res: ServerResponse, path: string, query: Query, body: string) => {
+  const answerApi = async (req: IncomingMessage, res: ServerResponse, path: string, query: Query, body: string) => {
     const route = routes[path];
     if (!route) return send(res, 404, { code: 404, msg: "Not Found" });
     if (req.method !== route.method) return send(res, 405, { code: 405, msg: "Method Not Allowed" });
     const fault = takeFault(path);
     switch (fault?.kind) {
       case undefined: {
-        const reply = route.reply(query, body);
+        const reply = await route.reply(query, body);
         return send(res, reply.status ?? 200, reply.body);
       }
       case "status":
@@ -351,7 +369,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
         if (url.pathname.startsWith(`${apiBase}/`)) {
           const path = apiPath(url.pathname);
           requests.push({ method: req.method ?? "", path, query: url.search.slice(1), headers: { ...req.headers }, body });
-          return answerApi(req, res, path, url.searchParams, body);
+          return void answerApi(req, res, path, url.searchParams, body).catch((e: unknown) => send(res, 500, { code: 500, msg: String(e) }));
         }
         if (url.pathname.startsWith("/sandbox/")) return answerControl(req, res, url.pathname, body);
         if (url.pathname.startsWith("/sites/")) {
@@ -395,6 +413,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
       origins.allow(origin);
     },
     stop() {
+      clearInterval(following);
       for (const res of hanging) res.destroy();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));

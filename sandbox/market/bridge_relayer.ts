@@ -1,5 +1,6 @@
 import { decodeEventLog, encodeFunctionData, formatUnits, parseAbi, toEventSelector, type Hex } from "viem";
 import { bridgeContractAddress, bridgeOperator, bridgeTokensOf, counterpartOf, nativeTokenMarker } from "../chain/bridge_facts";
+import { ChainCursor, hexBlock } from "../chain/chain_cursor";
 
 /** What the relayer needs of a sandbox chain. */
 export interface RelayedChain {
@@ -34,20 +35,6 @@ const networks: Record<string, { id: number; name: string; icon: string; explore
   "56": { id: 56, name: "BNB Smart Chain", icon: "assets/chain/bsc.svg", explorerUrl: "https://bscscan.com" },
 };
 
-interface Block {
-  number: Hex;
-  hash: Hex;
-}
-
-interface ScannedHead {
-  number: bigint;
-  hash: Hex;
-}
-
-/** How many scanned heads of a chain are remembered to find where a rewound chain goes on. */
-const keptHeads = 256;
-const hex = (n: bigint): Hex => `0x${n.toString(16)}`;
-
 interface Log {
   data: Hex;
   topics: [Hex, ...Hex[]];
@@ -62,7 +49,7 @@ interface Log {
 export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer {
   const { chains, releaseDelayMs = 2000, pollMs = 300, log = () => undefined } = options;
   const transfers: Record<string, unknown>[] = [];
-  const scanned = new Map<string, ScannedHead[]>();
+  const cursors = new Map(chains.map((chain) => [chain.chainId, new ChainCursor(chain)]));
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
 
@@ -115,31 +102,16 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
     timers.add(timer);
   };
 
-  // The block a chain's next scan starts at: the one after the newest scanned head the chain still
-  // has (dropping those it lost). A chain rewound (a snapshot reverted, blocks replaced) is scanned
-  // again from there rather than from its old height, which would skip the deposits mined since.
-  const resumeBlock = async (chain: RelayedChain, heads: ScannedHead[], latest: Block): Promise<bigint> => {
-    const head = BigInt(latest.number);
-    for (let last = heads.at(-1); last; heads.pop(), last = heads.at(-1)) {
-      if (last.number > head) continue;
-      const block = last.number === head ? latest : ((await chain.request("eth_getBlockByNumber", [hex(last.number), false])) as Block | null);
-      if (block?.hash === last.hash) return last.number + 1n;
-    }
-    // never scanned, or rewound past every head kept: from the first block (the deployment emits no deposit)
-    return 0n;
-  };
-
   const poll = async (chain: RelayedChain) => {
-    const latest = (await chain.request("eth_getBlockByNumber", ["latest", false])) as Block;
+    const cursor = cursors.get(chain.chainId)!;
+    const { from, latest } = await cursor.range();
     const head = BigInt(latest.number);
-    const heads = scanned.get(chain.chainId) ?? [];
-    const from = await resumeBlock(chain, heads, latest);
+    // the deployment emits no deposit, so a first scan from block 0 relays nothing old
     if (from <= head) {
-      const logs = (await chain.request("eth_getLogs", [{ address: bridgeContractAddress, fromBlock: hex(from), toBlock: hex(head), topics: [deposited] }])) as Log[];
+      const logs = (await chain.request("eth_getLogs", [{ address: bridgeContractAddress, fromBlock: hexBlock(from), toBlock: hexBlock(head), topics: [deposited] }])) as Log[];
       for (const entry of logs) relay(chain, entry);
     }
-    if (heads.at(-1)?.number !== head) heads.push({ number: head, hash: latest.hash });
-    scanned.set(chain.chainId, heads.slice(-keptHeads));
+    cursor.advance(latest);
   };
 
   const tick = async () => {

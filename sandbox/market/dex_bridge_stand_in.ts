@@ -8,7 +8,7 @@ const qivNetwork = {
   name: "QIV Chain",
   rpcUrl: "http://127.0.0.1:8545",
   bridgeAddress: "0x5FbDB2315678afecb367f032d93F642f64180aa3",
-  icon: "assets/chain/215.png",
+  icon: "assets/chain/qiv.png",
   explorerUrl: "https://explorer.qiv.invalid",
 };
 const bscNetwork = {
@@ -16,13 +16,18 @@ const bscNetwork = {
   name: "BNB Smart Chain",
   rpcUrl: "https://bsc-dataseed.bnbchain.org",
   bridgeAddress: "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512",
-  icon: "assets/chain/56.png",
+  icon: "assets/chain/bsc.png",
   explorerUrl: "https://bscscan.com",
 };
 const usdt = { address: "0x55d398326f99059fF775485246999027B3197955", symbol: "USDT", logoURI: "assets/token/usdt.png" };
 
-/** Two plausible bridge transfers of an address: one done, one on its way. */
-export function sampleTradeHistory(address: string): { transactions: unknown[]; total: number } {
+const minute = 60_000;
+
+/**
+ * Two plausible bridge transfers of an address, one done three hours before `now`, one on its way
+ * since five minutes: a body for `setHistory`. Times are milliseconds, as the service sends them.
+ */
+export function sampleTradeHistory(address: string, now = Date.now()): { transactions: unknown[]; total: number } {
   const tag = address.toLowerCase().replace(/^0x/, "").slice(0, 8).padEnd(8, "0");
   return {
     transactions: [
@@ -34,7 +39,7 @@ export function sampleTradeHistory(address: string): { transactions: unknown[]; 
         amount: "125.5",
         fee: "0.5",
         status: "Completed",
-        timestamp: 1_717_000_000,
+        timestamp: now - 180 * minute,
         fromTxUrl: `${qivNetwork.explorerUrl}/tx/0x${tag.repeat(8)}`,
         toTxUrl: `${bscNetwork.explorerUrl}/tx/0x${tag.split("").reverse().join("").repeat(8)}`,
       },
@@ -46,7 +51,7 @@ export function sampleTradeHistory(address: string): { transactions: unknown[]; 
         amount: "40",
         fee: "0.2",
         status: "Pending",
-        timestamp: 1_717_086_400,
+        timestamp: now - 5 * minute,
         fromTxUrl: `${bscNetwork.explorerUrl}/tx/0x${"ab".repeat(32)}`,
         toTxUrl: "",
       },
@@ -58,11 +63,11 @@ export function sampleTradeHistory(address: string): { transactions: unknown[]; 
 export interface DexBridgeStandIn extends StandIn {
   /** Answers the history of `address` with this body from now on (any JSON, for bad replies too). */
   setHistory(address: string, body: unknown): void;
-  /** Answers an address's relayed transfers, when it has any, in place of the sample. */
+  /** Where an address's relayed transfers come from. */
   useTransfers(source: (address: string) => unknown[]): void;
 }
 
-/** The DEX and bridge service's transfer history; an address without its own answer gets the sample. */
+/** The DEX and bridge service's transfer history: the transfers the bridge relayed for the address, none made up. */
 export async function startDexBridgeStandIn(origins?: AppOrigins): Promise<DexBridgeStandIn> {
   const histories = new Map<string, unknown>();
   let transfersOf: (address: string) => unknown[] = () => [];
@@ -72,7 +77,7 @@ export async function startDexBridgeStandIn(origins?: AppOrigins): Promise<DexBr
     const address = match[1]!;
     if (histories.has(address)) return { json: histories.get(address) };
     const transfers = transfersOf(address);
-    return { json: transfers.length > 0 ? { transactions: transfers, total: transfers.length } : sampleTradeHistory(address) };
+    return { json: { transactions: transfers, total: transfers.length } };
   }, origins);
   const resetRequests = standIn.reset;
   return Object.assign(standIn, {

@@ -143,7 +143,7 @@ describe("clearing", () => {
 
     expect(await service({ database: () => recorded }).clearCache(CacheType.im)).toBe(true);
 
-    expect(driver.texts).toEqual(['delete from "private_messages"', 'delete from "group_messages"', 'delete from "message_table"']);
+    expect(driver.texts).toEqual(['delete from "private_messages"', 'delete from "group_messages"', 'delete from "message_table"', "VACUUM"]);
     for (const table of [messageTable, privateMessages, groupMessages]) expect(await recorded.select().from(table)).toEqual([]);
     expect(await recorded.customRows(sql.raw("SELECT name FROM address_book"))).toEqual([{ name: "kept" }]);
     await recorded.close();
@@ -161,6 +161,38 @@ describe("clearing", () => {
     driver.failWhen = undefined;
     expect(await recorded.select().from(privateMessages)).toEqual([]);
     expect(await recorded.select().from(messageTable)).toHaveLength(1);
+    await recorded.close();
+  });
+
+  it("im gives the messages' space back: the file shrinks to what it took before them, and the measure with it", async () => {
+    await db.insertRow(messageTable, chat("c0"));
+    const empty = (await db.fileSize())!;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 150; i++) {
+        await tx.insertRow(privateMessages, { ...privateMessage(`p${i}`), content: "消息".repeat(400) });
+        await tx.insertRow(groupMessages, { ...groupMessage(`g${i}`), content: "群聊".repeat(400) });
+      }
+    });
+    const full = (await db.fileSize())!;
+    expect(full).toBeGreaterThan(empty + 300 * 2400);
+
+    expect(await service().clearCache(CacheType.im)).toBe(true);
+
+    expect(await db.fileSize()).toBeLessThanOrEqual(empty);
+    expect((await sizes(service()))["im"]).toBe(Math.round(0.3 * (await db.fileSize())!));
+  });
+
+  it("im answers false when the file cannot be rewritten, though the rows are gone", async () => {
+    const driver = await RecordingDriver.open();
+    const recorded = new AppDatabase({ openDriver: async () => driver });
+    await recorded.insertRow(privateMessages, privateMessage("p1"));
+    driver.failWhen = (text) => text === "VACUUM";
+
+    expect(await service({ database: () => recorded }).clearCache(CacheType.im)).toBe(false);
+    expect(await service({ database: () => recorded }).clearAllCache()).toBe(false);
+
+    driver.failWhen = undefined;
+    expect(await recorded.select().from(privateMessages)).toEqual([]);
     await recorded.close();
   });
 

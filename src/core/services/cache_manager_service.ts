@@ -200,6 +200,8 @@ export class CacheManagerService {
     try {
       const db = this.sources.database();
       for (const table of [privateMessages, groupMessages, messageTable]) await db.delete(table);
+      // the deleted rows' pages stay in the file until it is rewritten; a clearing that frees nothing is no clearing
+      await db.compact();
       AppLogger.i("IM缓存已清除");
       return true;
     } catch (e) {

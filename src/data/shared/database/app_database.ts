@@ -281,6 +281,15 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
     });
   }
 
+  /**
+   * Rewrites the file without its free pages, so that it shrinks to what its rows take: deleted
+   * rows leave their pages free inside the file, which keeps its size. Runs after the statements
+   * already issued, never inside a transaction.
+   */
+  async compact(): Promise<void> {
+    await this.connection.execute({ sql: "VACUUM", params: [] });
+  }
+
   /** Closes the connection after the statements already issued; later ones fail. Tests only: the app never closes it. */
   close(): Promise<void> {
     return this.link.close();

@@ -44,6 +44,32 @@ describe("the size of the database file", () => {
     expect((await slotFiles()).map((f) => f.size)).toContain(slotHeaderBytes + size!);
   });
 
+  it("shrinks in its slot when the file is compacted after a deletion, and stays so after a reload", async () => {
+    const db = onFile("compact.db");
+    await db.insertRow(messageTable, { id: "kept", name: "n", avatar: "", lastMessage: "", time: "", oweId: "u1" });
+    const empty = (await db.fileSize())!;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 120; i++) {
+        await tx.insertRow(messageTable, { id: `c${i}`, name: "名".repeat(300), avatar: "", lastMessage: "m".repeat(500), time: "", oweId: "u1" }, "replace");
+      }
+    });
+    const full = (await db.fileSize())!;
+    await db.delete(messageTable);
+    // deleting alone keeps the file at its size
+    expect(await db.fileSize()).toBe(full);
+
+    await db.compact();
+    const compacted = (await db.fileSize())!;
+    await db.close();
+
+    expect(compacted).toBeLessThanOrEqual(empty);
+    expect((await slotFiles()).map((f) => f.size)).toContain(slotHeaderBytes + compacted);
+    const reopened = onFile("compact.db");
+    expect(await reopened.fileSize()).toBe(compacted);
+    expect(await reopened.select().from(messageTable)).toEqual([]);
+    await reopened.close();
+  });
+
   it("is unknown for a file not made yet, and measuring it does not make it", async () => {
     const db = onFile("never-written.db");
     expect(await db.fileSize()).toBeUndefined();

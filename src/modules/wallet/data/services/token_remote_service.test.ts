@@ -22,7 +22,8 @@ describe("TokenRemoteService.getTokens", () => {
 
   it("sends only the chain for an empty address list", async () => {
     const r = await service().getTokens([], "56");
-    expect(r.isError ? r.failure.message : r.data).toHaveLength(4);
+    // every token the maker holds of the chain, the bridge's QIV among them
+    expect(r.isError ? r.failure.message : r.data.map((t) => t.symbol)).toEqual(["BNB", "USDT", "USDC", "CAKE", "QIV"]);
     expect(queryKeys(standIn().requests[0])).toEqual(["chainId"]);
   });
 

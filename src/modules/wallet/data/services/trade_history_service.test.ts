@@ -17,19 +17,20 @@ function withRecord(change: Record<string, unknown>) {
 
 describe("TradeHistoryService.getTradeHistory", () => {
   it("asks the bridge service for the address as it is and reads the transfers", async () => {
+    const now = Date.now();
+    stand().dexBridge.setHistory(address, sampleTradeHistory(address, now));
     const result = await service.getTradeHistory(address);
     expect(stand().dexBridge.requests.map((r) => [r.method, r.path, r.query])).toEqual([["GET", `/api/transactions/${address}`, []]]);
     if (result.isError) throw new Error(result.failure.message);
     expect(result.data.total).toBe(2);
     const [done, pending] = result.data.transactions;
-    expect(done).toMatchObject({ amount: "125.5", fee: "0.5", status: "Completed", timestamp: 1_717_000_000 });
+    expect(done).toMatchObject({ amount: "125.5", fee: "0.5", status: "Completed", timestamp: now - 3 * 3_600_000 });
     expect(done!.fromNetwork).toMatchObject({ id: 215, name: "QIV Chain" });
     expect(done!.token).toMatchObject({ symbol: "USDT", logoURI: "assets/token/usdt.png" });
     expect(pending!.status).toBe("Pending");
   });
 
-  it("reads an empty history", async () => {
-    stand().dexBridge.setHistory(address, { transactions: [], total: 0 });
+  it("reads an empty history: an address the bridge relayed nothing for has none", async () => {
     const result = await service.getTradeHistory(address);
     expect(result.isError ? undefined : [result.data.transactions, result.data.total]).toEqual([[], 0]);
   });
