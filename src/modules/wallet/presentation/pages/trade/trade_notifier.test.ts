@@ -227,7 +227,7 @@ describe("TradeNotifier transfers", () => {
     vi.spyOn(plugin.chainService, "signTransaction").mockResolvedValue(error(new NetworkFailure("Sign transaction failed: nonce too low")));
     notifier.setFromAmount("60");
     await notifier.processSwap();
-    expect(notices.at(-1)).toBe("error: 跨链交易失败1: Sign transaction failed: nonce too low");
+    expect(notices.at(-1)).toBe("error: 跨链交易失败1: 交易序号已被使用，请稍后重试");
     expect(notifier.fromAmountController.text).toBe("60");
   });
 

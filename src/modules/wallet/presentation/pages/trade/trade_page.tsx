@@ -1,5 +1,6 @@
 import { PayCircleOutline, RightOutline } from "antd-mobile-icons";
 import { useState } from "react";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -39,7 +40,7 @@ export function TradePage() {
         <div className="trade-page__body">
           {state.error !== undefined && (
             <p className="trade-page__error" role="alert">
-              {state.error}
+              {userFailureText(state.error)}
             </p>
           )}
           <SwapView notifier={notifier} />
