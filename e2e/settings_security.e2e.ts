@@ -6,8 +6,8 @@ import { changePassword, openSecurity } from "./settings_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's security settings: the password change with its refusals, a transfer and the words
-// under the new password after a reload, and the switch to biometrics on Chromium's virtual
-// authenticator and back to the password.
+// under the new password after a reload, biometrics offered only with an authenticator, and the
+// switch to biometrics on Chromium's virtual authenticator and back to the password.
 
 const newPassword = "evening-77";
 
@@ -15,6 +15,9 @@ test("a new user changes the password after its refusals, sends with the new one
   test.setTimeout(150_000);
   const user = await onboardNewUser(page, { backUp: false });
   await openSecurity(page);
+  // this browser has WebAuthn but no authenticator of its own: biometrics are not offered
+  await expect(page.getByRole("radio", { name: /密码验证/ })).toBeVisible();
+  await expect(page.getByRole("radio", { name: /生物识别验证/ })).toHaveCount(0);
   await screenshot(page, "settings-security");
   await page.getByRole("button", { name: /修改密码/ }).click();
   await expect(page.getByTestId("change-password-page")).toBeVisible();
