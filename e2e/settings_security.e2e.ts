@@ -2,6 +2,7 @@ import { createPublicClient, http } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { expectMainPage, onboardNewUser, screenshot, sendNativeCoin, snackBar, wordsUnderPassword } from "./new_user";
+import { addDeviceAuthenticator } from "./device_authenticator";
 import { changePassword, openSecurity } from "./settings_steps";
 import { expect, test } from "./sandbox_fixture";
 
@@ -55,11 +56,7 @@ test("a new user changes the password after its refusals, sends with the new one
 
 test("a new user switches to biometrics with the device's authenticator and back to the password", async ({ page }) => {
   test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: false },
-  });
+  const authenticator = await addDeviceAuthenticator(page, { verified: false });
   const user = await onboardNewUser(page, { backUp: false });
   await openSecurity(page);
   const biometric = page.getByRole("radio", { name: /生物识别验证/ });
@@ -71,7 +68,7 @@ test("a new user switches to biometrics with the device's authenticator and back
   await expect(snackBar(page)).toHaveText("生物识别验证失败");
   await expect(password).toHaveAttribute("aria-checked", "true");
 
-  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+  await authenticator.setUserVerified(true);
   await biometric.click();
   await expect(snackBar(page)).toHaveText("已启用生物识别验证");
   await expect(biometric).toHaveAttribute("aria-checked", "true");
