@@ -20,6 +20,8 @@ describe("userFailureText", () => {
     ],
     // what a server answers in place of its data
     ["获取ticker数据失败: 500", "获取ticker数据失败: 服务器出错（HTTP 500）"],
+    ["获取余额失败: RPCError: Bad Gateway: The server received an invalid response. statusCode: 502", "获取余额失败: 服务器出错（HTTP 502）"],
+    ["加载失败: ImRequestError: Request failed with status code 503 (GET /group/find/55)", "加载失败: 服务器出错（HTTP 503）"],
     ["获取交易历史失败: 502 - Bad Gateway", "获取交易历史失败: 服务器出错（HTTP 502）"],
     ["获取交易历史失败: 404 - Not Found", "获取交易历史失败: 请求的服务不存在（HTTP 404）"],
     ["下载失败: HttpException: 服务器返回 404", "下载失败: 服务器返回 404"],
