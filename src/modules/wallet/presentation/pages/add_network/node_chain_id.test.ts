@@ -13,7 +13,8 @@ describe("nodeChainIdRefusal", () => {
     ["the chain's own id", { result: "0xd7" }, undefined],
     ["another chain's id", { result: "0x1" }, nodeChainIdTexts.mismatch("1", "215")],
     ["a node error", { error: { code: -32601, message: "method not found" } }, nodeChainIdTexts.unreadable(nodeChainIdTexts.badReply)],
-    ["an HTML page", { status: 502, body: "<html>Bad Gateway</html>" }, nodeChainIdTexts.unreadable(nodeChainIdTexts.badReply)],
+    ["an HTML page of a gateway", { status: 502, body: "<html>Bad Gateway</html>" }, nodeChainIdTexts.unreadable("服务器出错（HTTP 502）")],
+    ["a reply that is no JSON-RPC answer", { result: { chain: 215 } }, nodeChainIdTexts.unreadable(nodeChainIdTexts.badReply)],
   ])("answers %s", async (_, given, refusal) => {
     answer = given;
     expect(await nodeChainIdRefusal(node.url, "215")).toBe(refusal);
