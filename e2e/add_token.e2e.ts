@@ -52,11 +52,17 @@ test("a new user adds a recommended token with a tap and a custom one by its con
   await expect(custom.getByTestId("current-chain")).toContainText("QIV Chain");
   await custom.getByRole("button", { name: "查询 Token" }).click();
   await expect(custom.getByRole("alert")).toHaveText("请输入 Token 地址");
-  // an account, not a contract: the chain's answer is the cause
+  // no address at all: refused before the chain is asked
+  await custom.getByRole("textbox", { name: "Token 地址" }).fill("0x1234");
+  await custom.getByRole("button", { name: "查询 Token" }).click();
+  await expect(custom.getByRole("alert")).toHaveText("Token 地址格式不正确，请检查后重试");
+  await screenshot(page, "add-token-custom-not-an-address");
+  // an account, not a contract: its name() answers no text, which the user reads as such
   await custom.getByRole("textbox", { name: "Token 地址" }).fill(faucetAddress);
   await custom.getByRole("button", { name: "查询 Token" }).click();
-  await expect(custom.getByRole("alert")).toContainText("获取 Token 信息失败");
+  await expect(custom.getByRole("alert")).toHaveText("获取 Token 信息失败: 该地址不是代币合约");
   await expect(custom.getByRole("region", { name: "Token 信息" })).toHaveCount(0);
+  await screenshot(page, "add-token-custom-not-a-token");
 
   await custom.getByRole("textbox", { name: "Token 地址" }).fill(` ${tusd!.address} `);
   await custom.getByRole("button", { name: "查询 Token" }).click();

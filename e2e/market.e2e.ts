@@ -116,7 +116,7 @@ test("a ticker load shows placeholder rows, a failure says why and '重试' load
 
   await fault({ fault: { kind: "status", status: 500 } });
   await failure.getByRole("button", { name: "重试" }).click();
-  await expect(failure).toContainText("获取ticker数据失败: 500");
+  await expect(failure).toContainText("获取ticker数据失败: 服务器出错（HTTP 500）");
   await screenshot(page, "market-ticker-failed");
 
   await fault({ fault: { kind: "reply", body: { code: 0, message: "success", data: [] } } });

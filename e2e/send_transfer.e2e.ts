@@ -82,11 +82,12 @@ async function enterRecipient(page: Page, user: NewUser, recipient: string, shot
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(snackBar(page)).toHaveText("收款地址格式不正确，请检查后重试");
   await screenshot(page, `${shotPrefix}-2-recipient-refused`);
-  // one letter's case turned: the checksum says it was mistyped
+  // one letter's case turned: the checksum says it was mistyped, and the page says so
   await field.fill(wrongChecksum(recipient));
   await page.getByRole("button", { name: "下一步" }).click();
-  await expect(snackBar(page)).toHaveText("收款地址格式不正确，请检查后重试");
+  await expect(snackBar(page)).toHaveText("收款地址的大小写与校验不符，可能有字符输错，请检查后重试");
   await expect(page.getByRole("heading", { name: "输入收款地址" })).toBeVisible();
+  await screenshot(page, `${shotPrefix}-2-recipient-bad-checksum`);
 
   // the saved entry puts the whole address back
   await page.getByRole("tab", { name: "地址本" }).click();

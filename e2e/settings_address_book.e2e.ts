@@ -3,7 +3,7 @@ import { onboardNewUser, screenshot, shortAddress } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's address book in the settings: an entry added, renamed, moved to another address
-// and deleted, as the chain's plugin checks each address.
+// and deleted, as the chain's plugin checks each address in the sheet, which keeps what was typed.
 
 test("a new user adds, edits and deletes an address-book entry", async ({ page }) => {
   const first = privateKeyToAddress(generatePrivateKey());
@@ -21,10 +21,18 @@ test("a new user adds, edits and deletes an address-book entry", async ({ page }
     await sheet.getByRole("button", { name: button }).click();
   };
   await book.getByRole("button", { name: "新增地址" }).click();
+  const sheet = page.getByRole("form", { name: "新增地址" });
   await sheetFill("新增地址", "Friend", first.slice(0, -1), "添加地址");
-  await expect(page.getByRole("alert")).toHaveText("地址格式不正确，请检查后重试");
-  await book.getByRole("button", { name: "新增地址" }).click();
-  await sheetFill("新增地址", " Friend ", first, "添加地址");
+  await expect(sheet.getByRole("alert")).toHaveText("地址格式不正确，请检查后重试");
+  await expect(sheet.getByLabel("备注名")).toHaveValue("Friend");
+  await expect(sheet.getByLabel("地址")).toHaveValue(first.slice(0, -1));
+  await screenshot(page, "settings-address-book-refused");
+  // the last digit put back: the sheet takes the address as it stands
+  await sheet.getByLabel("地址").press("End");
+  await sheet.getByLabel("地址").pressSequentially(first.slice(-1));
+  await expect(sheet.getByRole("alert")).toHaveCount(0);
+  await sheetFill("新增地址", " Friend ", undefined, "添加地址");
+  await expect(sheet).toHaveCount(0);
   const row = book.locator(".address-row");
   await expect(row).toHaveCount(1);
   await expect(row).toContainText("Friend");

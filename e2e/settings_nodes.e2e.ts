@@ -1,10 +1,21 @@
 import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { startRpcStandIn, type RpcStandIn } from "../sandbox/chain/rpc_stand_in";
 import { homeRow, onboardNewUser, restartApp, screenshot, snackBar } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's node management on the sandbox chain: its second address added after the probe
-// answers (an unreachable one refused), made the default, the first one deleted, and the wallet
-// reading its balance through the node left.
+// answers (an unreachable one and one of another chain refused in the sheet, which keeps what was
+// typed), made the default, the first one deleted, and the wallet reading its balance through the
+// node left.
+
+// a node on this machine that answers for chain 1
+let chainOneNode: RpcStandIn;
+test.beforeEach(async ({ baseURL }) => {
+  chainOneNode = await startRpcStandIn((method) => (method === "eth_chainId" ? { result: "0x1" } : method === "eth_blockNumber" ? { result: "0x1234" } : { error: { code: -32601, message: "method not found" } }), {
+    corsOrigin: new URL(baseURL!).origin,
+  });
+});
+test.afterEach(() => chainOneNode.close());
 
 test("a new user adds the chain's second node, makes it the default and deletes the first", async ({ page, sandbox, request }) => {
   test.setTimeout(120_000);
@@ -21,20 +32,31 @@ test("a new user adds the chain's second node, makes it the default and deletes 
   await expect(rows.first().locator(".node-row__speed")).toHaveText(/^\d+ms · (快|中|慢)$/);
   await expect(rows.first().locator(".node-row__height")).toHaveText(/^高度: \d+$/);
 
-  const add = async (url: string, name?: string) => {
-    await nodes.getByRole("button", { name: "添加自定义RPC" }).click();
-    const sheet = page.getByRole("form", { name: "添加自定义RPC" });
-    await sheet.getByLabel("RPC URL").fill(url);
-    if (name) await sheet.getByLabel("节点名称（可选）").fill(name);
-    await screenshot(page, `settings-nodes-sheet-${name ? "named" : "unnamed"}`);
-    await sheet.getByRole("button", { name: "添加", exact: true }).click();
-    await expect(sheet).toHaveCount(0);
-  };
-  await add("http://127.0.0.1:9");
-  await expect(snackBar(page)).toHaveText("RPC 节点不可用或区块高度查询失败", { timeout: 10_000 });
+  await nodes.getByRole("button", { name: "添加自定义RPC" }).click();
+  const sheet = page.getByRole("form", { name: "添加自定义RPC" });
+  const urlField = sheet.getByLabel("RPC URL");
+  const nameField = sheet.getByLabel("节点名称（可选）");
+  const addButton = sheet.getByRole("button", { name: "添加", exact: true });
+  await nameField.fill("备用节点");
+  // refused in the sheet, which keeps what was typed and says why under the field
+  for (const [url, refusal, shot] of [
+    ["http://127.0.0.1:9", "RPC 节点不可用或区块高度查询失败", "settings-nodes-sheet-unreachable"],
+    [chainOneNode.url, "该RPC节点的Chain ID为 1，不是本链（Chain ID 215）的节点", "settings-nodes-sheet-other-chain"],
+  ] as const) {
+    await urlField.fill(url);
+    await addButton.click();
+    await expect(sheet.getByRole("alert")).toHaveText(refusal, { timeout: 10_000 });
+    await expect(urlField).toHaveValue(url);
+    await expect(nameField).toHaveValue("备用节点");
+    await screenshot(page, shot);
+  }
+  expect(chainOneNode.methods()).toContain("eth_chainId");
   await expect(rows).toHaveCount(1);
 
-  await add(spare, "备用节点");
+  await urlField.fill(spare);
+  await screenshot(page, "settings-nodes-sheet-named");
+  await addButton.click();
+  await expect(sheet).toHaveCount(0);
   await expect(snackBar(page)).toHaveText("RPC节点已更新");
   await expect(rows).toHaveCount(2);
   const spareRow = nodes.locator(".node-row", { hasText: "备用节点" });

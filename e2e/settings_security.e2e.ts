@@ -2,12 +2,13 @@ import { createPublicClient, http } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { expectMainPage, onboardNewUser, screenshot, sendNativeCoin, snackBar, wordsUnderPassword } from "./new_user";
+import { addDeviceAuthenticator } from "./device_authenticator";
 import { changePassword, openSecurity } from "./settings_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user's security settings: the password change with its refusals, a transfer and the words
-// under the new password after a reload, and the switch to biometrics on Chromium's virtual
-// authenticator and back to the password.
+// under the new password after a reload, biometrics offered only with an authenticator, and the
+// switch to biometrics on Chromium's virtual authenticator and back to the password.
 
 const newPassword = "evening-77";
 
@@ -15,6 +16,9 @@ test("a new user changes the password after its refusals, sends with the new one
   test.setTimeout(150_000);
   const user = await onboardNewUser(page, { backUp: false });
   await openSecurity(page);
+  // this browser has WebAuthn but no authenticator of its own: biometrics are not offered
+  await expect(page.getByRole("radio", { name: /密码验证/ })).toBeVisible();
+  await expect(page.getByRole("radio", { name: /生物识别验证/ })).toHaveCount(0);
   await screenshot(page, "settings-security");
   await page.getByRole("button", { name: /修改密码/ }).click();
   await expect(page.getByTestId("change-password-page")).toBeVisible();
@@ -52,11 +56,7 @@ test("a new user changes the password after its refusals, sends with the new one
 
 test("a new user switches to biometrics with the device's authenticator and back to the password", async ({ page }) => {
   test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: false },
-  });
+  const authenticator = await addDeviceAuthenticator(page, { verified: false });
   const user = await onboardNewUser(page, { backUp: false });
   await openSecurity(page);
   const biometric = page.getByRole("radio", { name: /生物识别验证/ });
@@ -68,7 +68,7 @@ test("a new user switches to biometrics with the device's authenticator and back
   await expect(snackBar(page)).toHaveText("生物识别验证失败");
   await expect(password).toHaveAttribute("aria-checked", "true");
 
-  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+  await authenticator.setUserVerified(true);
   await biometric.click();
   await expect(snackBar(page)).toHaveText("已启用生物识别验证");
   await expect(biometric).toHaveAttribute("aria-checked", "true");

@@ -69,3 +69,16 @@ test("a token's detail draws its price line for both intervals, and the history 
   await sheet.getByRole("button", { name: "关闭" }).click();
   await expect(sheet).toHaveCount(0);
 });
+
+test("a history the maker answers with an HTML page says so in words, with no empty list taken for no records", async ({ page, request, sandbox }) => {
+  await onboardNewUser(page, { backUp: false });
+  await request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: "/wallet/transaction/page", fault: { kind: "html" } } });
+  await page.getByTestId("wallet-page").getByRole("button", { name: "交易历史", exact: true }).click();
+  const history = page.getByTestId("transaction-history-page");
+  await expect(history.getByRole("heading", { name: "交易记录" })).toBeVisible();
+  await expect(page.locator(".notice-card__message")).toHaveText("获取交易历史失败: 服务器返回了无法识别的数据");
+  await expect(page.getByText(/SyntaxError|Unexpected token|DOCTYPE/)).toHaveCount(0);
+  await expect(history.getByText("加载交易历史失败")).toBeVisible();
+  await expect(history.getByText("暂无交易记录")).toHaveCount(0);
+  await screenshot(page, "history-html-reply");
+});

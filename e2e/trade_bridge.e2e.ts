@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { encodeFunctionData, erc20Abi, formatUnits, type Hex } from "viem";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { addDeviceAuthenticator } from "./device_authenticator";
 import { onboardNewUser, screenshot, type NewUser } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
@@ -206,6 +207,8 @@ test.describe("cross-chain trade", () => {
     const trade = await openTradeTab(page);
     await expect(trade.getByText("无法读取跨链合约，手续费和最小数量为预估值")).toBeVisible();
     await expect(sendCard(page).getByTestId("start-balance")).toHaveText("--");
+    // and why
+    await expect(sendCard(page).getByTestId("start-balance-failure")).toHaveText("获取 Token 余额失败: 网络连接失败");
     await sendCard(page).getByLabel("发送数量").fill("60");
     // the built-in 1 %
     await expect(receiveCard(page).getByLabel("接收数量")).toHaveValue("59.4");
@@ -213,6 +216,60 @@ test.describe("cross-chain trade", () => {
     await expect(page.getByRole("alert")).toHaveText("无法读取余额，请稍后重试");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "trade-9-unreadable");
+  });
+
+  test("a deposit from a chain without the gas, or with more decimals than the token has, is refused before any sheet or password", async ({ page }) => {
+    const user = await onboardNewUser(page);
+    const { rpc56 } = await sandboxChains(page);
+    // QIV on chain 56, and no BNB to pay its gas with
+    await fundOnRunningChain({ address: user.address, amount: "80", token: "QIV", rpcUrl: rpc56 });
+    const trade = await openTradeTab(page);
+    await expect(sendCard(page).getByTestId("start-balance")).toHaveText("80");
+    const field = sendCard(page).getByLabel("发送数量");
+
+    await field.fill("60.1234567");
+    await expect(sendCard(page).getByRole("alert")).toHaveText("QIV 最多支持 6 位小数");
+    await trade.getByRole("button", { name: "确认" }).click();
+    await expect(page.locator(".notice-card__message")).toHaveText("QIV 最多支持 6 位小数");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await screenshot(page, "trade-10-too-many-decimals");
+
+    await field.fill("60");
+    await expect(sendCard(page).getByRole("alert")).toHaveCount(0);
+    await trade.getByRole("button", { name: "确认" }).click();
+    await expect(page.locator(".notice-card__message")).toHaveText("BNB Smart Chain 上的 BNB 余额不足以支付 Gas 费用");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(field).toHaveValue("60");
+    await expect(trade.getByRole("button", { name: "确认" })).toBeEnabled();
+    await screenshot(page, "trade-11-no-gas");
+    expect(await rpc(rpc56, "eth_getTransactionCount", [user.address, "pending"])).toBe("0x0");
+  });
+
+  test("with the device's authenticator the bridge asks it alone, and once more after the approval on chain 56", async ({ page }) => {
+    test.setTimeout(120_000);
+    const authenticator = await addDeviceAuthenticator(page, { verified: true });
+    const user = await onboardNewUser(page);
+    const { rpc56 } = await sandboxChains(page);
+    await fundOnRunningChain({ address: user.address, amount: "1", rpcUrl: rpc56 });
+    await fundOnRunningChain({ address: user.address, amount: "60", token: "QIV", rpcUrl: rpc56 });
+    const trade = await openTradeTab(page);
+    await expect(sendCard(page).getByTestId("start-balance")).toHaveText("60");
+    await sendCard(page).getByLabel("发送数量").fill("60");
+    await trade.getByRole("button", { name: "确认" }).click();
+    await (await expectRisk(page, "60", "59.4", "QIV")).getByRole("button", { name: "确认交易" }).click();
+
+    // the first prompt enrols the app with the authenticator, verifying the user; no password dialog
+    const approval = page.getByRole("dialog", { name: "QIV CROSS BRIDGE 请求授权" });
+    await expect(approval).toBeVisible();
+    await expect(page.getByLabel("请输入密码")).toHaveCount(0);
+    const [enrolled, ...others] = await authenticator.signCounts();
+    expect(others).toEqual([]);
+    await approval.getByRole("button", { name: "确认授权" }).click();
+    await expect(page.getByRole("alert")).toHaveText("跨链交易成功", { timeout: 30_000 });
+    // the second prompt, after the approval sheet: one assertion of the same credential
+    expect(await authenticator.signCounts()).toEqual([enrolled! + 1]);
+    await expect(page.getByLabel("请输入密码")).toHaveCount(0);
+    await screenshot(page, "trade-12-biometric");
   });
 
   test("each refusal of the form comes before any sheet, in the order a user meets them", async ({ page }) => {

@@ -129,6 +129,26 @@ test("a token swiped past half its width is deleted at once; the native row does
   await expect(home.getByText("Account_1", { exact: true })).toBeVisible();
 });
 
+test("with no price known the home shows -- for prices, values and the total, never $0", async ({ page, sandbox, addTokens }) => {
+  const { address } = await onboardNewUser(page, { backUp: false });
+  await fundOnRunningChain({ address, amount: "10", rpcUrl: sandbox.rpcUrl });
+  await addTokens(page, ["TUSD"]);
+  // the maker's price service is down: its client answers "no price" for every token
+  for (const path of ["/wallet/token/prices", "/wallet/token/price"]) await sandbox.fail(path, 500);
+  await restartApp(page);
+  const tusdId = `215_${tusd!.address}`;
+  await expect(balanceOf(page, nativeId("215"))).toHaveText("10");
+  await expect(balanceOf(page, tusdId)).toHaveText("0");
+  for (const id of [nativeId("215"), tusdId]) {
+    await expect(row(page, id).locator(".wallet-token-item__price")).toHaveText("--");
+    await expect(valueOf(page, id)).toHaveText("--");
+  }
+  // 10 QIV at a price nobody knows: the total is not known either
+  await expect(page.getByTestId("wallet-total")).toHaveText("--");
+  await expect(page.getByTestId("wallet-page").getByText(/\$0(?![.\d])/)).toHaveCount(0);
+  await screenshot(page, "home-prices-unknown");
+});
+
 test("with the chain stopped the home shows unknown balances with a retry and the cause, never 0, and the amount page says so too", async ({ page, sandbox, addTokens }) => {
   const { address } = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address, amount: "10", rpcUrl: sandbox.rpcUrl });

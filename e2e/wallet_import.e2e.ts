@@ -77,6 +77,17 @@ test("a private key typed across two lines becomes a wallet; the same key again 
   await expect(snackBar(page)).toHaveText("请输入私钥");
 
   const keyField = page.getByPlaceholder("粘贴或输入私钥（请确保环境安全）");
+  // a key of another form is said in words, before anything is derived from it
+  await keyField.fill("0x1234");
+  await page.getByRole("button", { name: "确认导入" }).click();
+  await expect(snackBar(page)).toHaveText("私钥格式不正确：应为 64 位十六进制字符（可带 0x 前缀），当前为 4 位");
+  await screenshot(page, "import-5-key-too-short");
+  // of the right form, but no key of the curve
+  await keyField.fill("0".repeat(64));
+  await page.getByRole("button", { name: "确认导入" }).click();
+  await expect(snackBar(page)).toHaveText("导入私钥钱包失败: 私钥格式不正确");
+  await expect(page.getByRole("heading", { name: "导入私钥钱包" })).toBeVisible();
+
   await keyField.fill(` ${sandboxKey.slice(0, 30)}\n${sandboxKey.slice(30)} `);
   await screenshot(page, "import-5-key");
   await page.getByRole("button", { name: "确认导入" }).click();

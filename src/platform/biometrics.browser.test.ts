@@ -22,13 +22,14 @@ describe("biometrics over WebAuthn with the device's authenticator", () => {
     authenticator = undefined;
   });
 
-  it("reports the capability: WebAuthn exists, and a user-verifying authenticator is built in", async () => {
+  it("reports the capability only while a user-verifying authenticator is built in, WebAuthn alone being none", async () => {
     expect(await biometrics.isDeviceSupported()).toBe(true);
     expect(await biometrics.canCheckBiometrics()).toBe(true);
     await authenticator!.remove();
     authenticator = undefined;
+    expect(typeof PublicKeyCredential).toBe("function");
     expect(await biometrics.canCheckBiometrics()).toBe(false);
-    expect(await biometrics.isDeviceSupported()).toBe(true);
+    expect(await biometrics.isDeviceSupported()).toBe(false);
   });
 
   it("enrols one device-bound credential for this site and keeps its id in the preferences", async () => {

@@ -22,7 +22,7 @@ export interface BiometricPromptOptions {
 export interface Biometrics {
   /** The device can verify the user with biometrics or its screen lock. */
   canCheckBiometrics(): Promise<boolean>;
-  /** The platform offers device authentication at all. */
+  /** The device can authenticate its user at all (a biometric sensor or its screen lock). */
   isDeviceSupported(): Promise<boolean>;
   /** A credential of this app has been enrolled on this device. */
   isEnrolled(): Promise<boolean>;
@@ -96,8 +96,10 @@ export class BrowserBiometrics implements Biometrics {
     return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
+  // a browser reaches the device's own authentication only through a user-verifying platform
+  // authenticator; WebAuthn without one offers security keys and phones, which are no device lock
   async isDeviceSupported(): Promise<boolean> {
-    return webAuthnPresent();
+    return this.canCheckBiometrics();
   }
 
   async isEnrolled(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { shownFailureText } from "../errors/user_failure_text";
 import { ChangeNotifier } from "../state/change_notifier";
 import type { RouteObserver } from "./navigator";
 
@@ -21,9 +22,10 @@ export class SnackBarHost extends ChangeNotifier {
     return this._current;
   }
 
+  /** A refusal or failure is shown in the user's words: a technical cause is put as its Chinese cause. */
   show(message: string, durationMs = 4000, tone: SnackBarTone = "default"): void {
     clearTimeout(this.timer);
-    const data = { id: nextId++, message, tone };
+    const data = { id: nextId++, message: tone === "error" || tone === "warning" ? shownFailureText(message) : message, tone };
     this._current = data;
     this.notifyListeners();
     this.timer = setTimeout(() => {

@@ -8,11 +8,11 @@ describe("GlobalNotificationProvider", () => {
     const p = new GlobalNotificationProvider();
     p.showSuccess("saved");
     vi.advanceTimersByTime(2000);
-    p.showError("failed");
+    p.showError("保存失败");
     vi.advanceTimersByTime(1500); // the success timer fires here and must not touch the error
     expect(p.current?.type).toBe(NotificationType.error);
     vi.advanceTimersByTime(2499);
-    expect(p.current?.message).toBe("failed");
+    expect(p.current?.message).toBe("保存失败");
     vi.advanceTimersByTime(1);
     expect(p.current).toBeUndefined();
   });
@@ -35,11 +35,17 @@ describe("GlobalNotificationProvider", () => {
 
   it("keeps a notice with a zero duration until it is closed", () => {
     const p = new GlobalNotificationProvider();
-    p.showError("stays", { duration: 0 });
+    p.showError("无法连接", { duration: 0 });
     vi.advanceTimersByTime(60_000);
-    expect(p.current?.message).toBe("stays");
+    expect(p.current?.message).toBe("无法连接");
     p.hideNotification();
     expect(p.current).toBeUndefined();
+  });
+
+  it("puts a technical cause in the user's words", () => {
+    const p = new GlobalNotificationProvider();
+    p.showError("获取交易历史失败: SyntaxError: Unexpected token '<', \"<html>\" is not valid JSON");
+    expect(p.current?.message).toBe("获取交易历史失败: 服务器返回了无法识别的数据");
   });
 
   it("shows info for 30 s and loading until hidden", () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { shownFailureText } from "../errors/user_failure_text";
 import { ChangeNotifier } from "../state/change_notifier";
 
 export enum NotificationType {
@@ -54,8 +55,9 @@ export class GlobalNotificationProvider extends ChangeNotifier {
     this.showTimed(NotificationType.success, message, duration);
   }
 
+  /** The message in the user's words: a technical cause is put as its Chinese cause. */
   showError(message: string, { duration = 4000 }: { duration?: number } = {}): void {
-    this.showTimed(NotificationType.error, message, duration);
+    this.showTimed(NotificationType.error, shownFailureText(message), duration);
   }
 
   showInfo(message: string): void {

@@ -161,6 +161,16 @@ describe("the authentication gate in the browser", () => {
       expect(await auth.authenticateWithBiometrics("签名交易")).toBe(false);
     });
 
+    it("asks the authenticator alone for biometrics, enrolling this app first where it has no credential", async () => {
+      expect(await auth.authenticateWithBiometrics("请进行身份验证以发起跨链交易")).toBe(true);
+      expect(await authenticator!.credentials()).toHaveLength(1);
+      expect(await auth.authenticateWithBiometrics("请进行身份验证以发起跨链交易")).toBe(true);
+      expect(await authenticator!.credentials()).toHaveLength(1);
+      await authenticator!.setUserVerified(false);
+      expect(await auth.authenticateWithBiometrics("请进行身份验证以发起跨链交易")).toBe(false);
+      expect(dialogHost.open).toEqual([]);
+    });
+
     it("falls back to the password dialog when nothing is enrolled, instead of refusing for ever", async () => {
       expect(await auth.isBiometricAvailable()).toBe(true);
       const answer = auth.authenticate(screen, "导出私钥");
@@ -173,8 +183,8 @@ describe("the authentication gate in the browser", () => {
       expect(await auth.enrollBiometrics()).toBe(true);
       await authenticator!.remove();
       authenticator = undefined;
-      // WebAuthn itself is still there, so biometrics count as available
-      expect(await auth.isBiometricAvailable()).toBe(true);
+      // WebAuthn itself is still there, but nothing on the device verifies the user
+      expect(await auth.isBiometricAvailable()).toBe(false);
       const answer = auth.authenticate(screen, "导出私钥");
       await userEvent.type(field(), password);
       await userEvent.keyboard("{Enter}");

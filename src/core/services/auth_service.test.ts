@@ -313,16 +313,6 @@ describe("AuthService", () => {
       ["verified", true],
       ["refused", false],
       ["unavailable", false],
-    ] as const)("answers the prompt directly: %s -> %s", async (outcome, ok) => {
-      p.biometrics.answer = outcome;
-      expect(await auth.authenticateWithBiometrics("r")).toBe(ok);
-      expect(p.biometrics.prompts).toHaveLength(1);
-    });
-
-    it.each([
-      ["verified", true],
-      ["refused", false],
-      ["unavailable", false],
     ] as const)("enrols: %s -> %s", async (outcome, ok) => {
       p.biometrics.enrolled = false;
       p.biometrics.answer = outcome;
@@ -331,7 +321,7 @@ describe("AuthService", () => {
     });
   });
 
-  describe("verifyBiometricsToEnable", () => {
+  describe("authenticateWithBiometrics", () => {
     it.each([
       // enrolled, prompt answer, expected calls after the availability checks, result
       [true, "verified", ["isEnrolled", "authenticate"], true],
@@ -342,14 +332,23 @@ describe("AuthService", () => {
     ] as const)("enrolled %s, answer %s", async (enrolled, answer, calls, ok) => {
       p.biometrics.enrolled = enrolled;
       p.biometrics.answer = answer;
-      expect(await auth.verifyBiometricsToEnable("请验证以启用生物识别")).toBe(ok);
+      expect(await auth.authenticateWithBiometrics("请验证以启用生物识别")).toBe(ok);
       expect(p.biometrics.asked.slice(2)).toEqual(calls);
+      // the biometric prompt only: the gate's password dialog is never its way out
+      expect(p.biometrics.prompts.map((q) => q.options.biometricOnly)).toEqual((calls as readonly string[]).includes("authenticate") ? [true] : []);
+    });
+
+    it("opens no gate: a later authenticate still prompts", async () => {
+      expect(await auth.authenticateWithBiometrics("r")).toBe(true);
+      await AppPreferencesService.instance.setAuthMethod("biometric");
+      expect(await auth.authenticate(screen(), "r")).toBe(true);
+      expect(p.biometrics.prompts).toHaveLength(2);
     });
 
     it("neither prompts nor enrols without biometrics", async () => {
       p.biometrics.canCheck = false;
       p.biometrics.deviceSupported = false;
-      expect(await auth.verifyBiometricsToEnable("r")).toBe(false);
+      expect(await auth.authenticateWithBiometrics("r")).toBe(false);
       expect(p.biometrics.asked).toEqual(["canCheckBiometrics", "isDeviceSupported"]);
     });
   });

@@ -85,40 +85,28 @@ export class AuthService {
     }
   }
 
+  /**
+   * The device's biometric prompt alone, never the password. A device this app has no credential
+   * on (the user never chose biometrics here) is enrolled instead, which verifies the user the
+   * same way; so does one whose credential is gone. False when refused or impossible.
+   */
   async authenticateWithBiometrics(reason: string): Promise<boolean> {
     try {
       if (!(await this.isBiometricAvailable())) return false;
-      return (await this.promptBiometrics(reason)) === "verified";
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Enrols this app with the device's authenticator (the user is verified while doing so); the
-   * security settings call it before choosing "biometric". False when refused or impossible.
-   */
-  async enrollBiometrics(): Promise<boolean> {
-    try {
-      return (await this.authenticator.enroll()) === "verified";
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The security settings' check before "biometric" becomes the method: the prompt where this app
-   * has a credential on the device, else an enrolment (which verifies the user as well).
-   */
-  async verifyBiometricsToEnable(reason: string): Promise<boolean> {
-    try {
-      if (!(await this.isBiometricAvailable())) return false;
-      // a credential the device no longer holds answers "unavailable": enrol again
       if (await this.authenticator.isEnrolled()) {
         const outcome = await this.promptBiometrics(reason);
         if (outcome !== "unavailable") return outcome === "verified";
       }
       return await this.enrollBiometrics();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Enrols this app with the device's authenticator (the user is verified while doing so). False when refused or impossible. */
+  async enrollBiometrics(): Promise<boolean> {
+    try {
+      return (await this.authenticator.enroll()) === "verified";
     } catch {
       return false;
     }

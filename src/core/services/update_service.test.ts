@@ -218,7 +218,7 @@ describe("downloadAndInstall", () => {
     const fractions: number[] = [];
     expect(await run(undefined, undefined, (f) => fractions.push(f))).toBe("failed");
     expect(fractions).toEqual([0.25, 0.5]);
-    expect(snack()).toBe("下载失败: TimeoutError: 0.2 秒内没有收到数据");
+    expect(snack()).toBe("下载失败: 0.2 秒内没有收到数据");
     expect(installer().files.size).toBe(0);
   });
 
@@ -232,8 +232,8 @@ describe("downloadAndInstall", () => {
   });
 
   it.each([
-    ["an error status", { bytes: packageBytes, status: 404 }, "下载失败: HttpException: 服务器返回 404"],
-    ["no server", undefined, "下载失败: TypeError: Failed to fetch"],
+    ["an error status", { bytes: packageBytes, status: 404 }, "下载失败: 服务器返回 404"],
+    ["no server", undefined, "下载失败: 网络连接失败"],
   ])("reports %s as a download failure", async (_, served, text) => {
     if (served) installer().serve(packageUrl, served);
     expect(await run()).toBe("failed");

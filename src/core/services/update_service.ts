@@ -174,20 +174,20 @@ export class UpdateService {
       if (!check.ok) {
         await this.discard(path);
         AppLogger.e(`安装包验证失败: ${check.reason}`);
-        showSnackBar(`安装失败: ${check.reason}`);
+        showSnackBar(`安装失败: ${check.reason}`, undefined, "error");
         return "failed";
       }
       if (!installer.hasInstaller) {
         // the package cannot be used here; say so rather than report an installation
         await this.discard(path);
         AppLogger.w(`打开 APK 失败: ${noInstallerMessage}`);
-        if (context.mounted) showSnackBar(`安装失败: ${noInstallerMessage}`);
+        if (context.mounted) showSnackBar(`安装失败: ${noInstallerMessage}`, undefined, "error");
         return "verifiedNoInstaller";
       }
       const opened = await installer.open(path);
       if (opened.opened) return "installed";
       AppLogger.e(`打开 APK 失败: ${opened.message}`);
-      if (context.mounted) showSnackBar(`安装失败: ${opened.message}`);
+      if (context.mounted) showSnackBar(`安装失败: ${opened.message}`, undefined, "error");
       return "failed";
     } catch (e) {
       if (request.signal?.aborted) {
@@ -196,7 +196,7 @@ export class UpdateService {
         return "cancelled";
       }
       AppLogger.e(`下载或安装 APK 失败: ${errorText(e)}`, e);
-      if (context.mounted) showSnackBar(`下载失败: ${errorText(e)}`);
+      if (context.mounted) showSnackBar(`下载失败: ${errorText(e)}`, undefined, "error");
       return "failed";
     }
   }

@@ -169,7 +169,7 @@ describe("the update dialog", () => {
     void open(info({ isForced: true }), new UpdateService({ stallTimeoutMs: 200 }));
     await shown();
     button("立即更新")!.click();
-    await vi.waitFor(() => expect(snack()).toBe("下载失败: TimeoutError: 0.2 秒内没有收到数据"));
+    await vi.waitFor(() => expect(snack()).toBe("下载失败: 0.2 秒内没有收到数据"));
     expect(button("立即更新")).toBeDefined();
   });
 

@@ -1,3 +1,4 @@
+import { shownFailureText } from "../../../core/errors/user_failure_text";
 import { navigatorKey, type NavigatorKey } from "../../../core/navigation/ui_context";
 import { ChangeNotifier } from "../../../core/state/change_notifier";
 import { useNotifier } from "../../../core/state/hooks";
@@ -45,8 +46,8 @@ export const toastHost = new ToastHost();
 /** The messaging module's short notice, near the top above every page of both navigators. */
 export const GlobalToast = {
   showSuccess: (message: string): void => toastHost.show(message, "success"),
-  showError: (message: string): void => toastHost.show(message, "error"),
-  showWarning: (message: string): void => toastHost.show(message, "warning"),
+  showError: (message: string): void => toastHost.show(shownFailureText(message), "error"),
+  showWarning: (message: string): void => toastHost.show(shownFailureText(message), "warning"),
 };
 
 /** Draws the toasts at one height, the newest on top. */

@@ -13,6 +13,11 @@ export function fixedTrimmed(x: number, decimals: number): string {
   return trimFraction(x.toFixed(decimals));
 }
 
+/** A dollar price that is known: the price services answer 0 for a price they do not know. */
+export function isKnownPrice(price: number | null | undefined): price is number {
+  return typeof price === "number" && Number.isFinite(price) && price > 0;
+}
+
 /** A decimal balance text read as a number; anything that does not read counts as 0. */
 export function balanceNumber(text: string): number {
   return parseDecimal(text, { nonFiniteWords: false }) ?? 0;

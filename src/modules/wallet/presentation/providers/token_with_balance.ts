@@ -1,7 +1,7 @@
-import { _formatDouble4, balanceNumber } from "../../core/utils/number_text";
+import { _formatDouble4, balanceNumber, isKnownPrice } from "../../core/utils/number_text";
 import type { Token } from "../../domain/entities/token";
 
-/** What a balance that is not known shows: never a number, so it cannot be taken for one. */
+/** What a balance, a price or a dollar value that is not known shows: never a number, so it cannot be taken for one. */
 export const unknownBalanceText = "--";
 
 /** One row of the token list: the token, its balance text for the selected account and its dollar price. */
@@ -10,7 +10,7 @@ export class TokenWithBalance {
     readonly token: Token,
     /** In token units; undefined while none has been read for the selected account. */
     readonly balance: string | undefined,
-    /** Dollars per token; 0 while none has been read. */
+    /** Dollars per token; 0 while none is known. */
     readonly price: number,
     /** Why the last read of the balance failed (the technical text); undefined after a good read. */
     readonly balanceFailure?: string,
@@ -20,12 +20,18 @@ export class TokenWithBalance {
     return this.balance === undefined ? 0 : balanceNumber(this.balance) * this.price;
   }
 
-  get formattedPrice(): string {
-    return `$${_formatDouble4(this.price)}`;
+  /** Whether the row's dollar value is known: its balance is, and so is its price unless it holds nothing. */
+  get isValueKnown(): boolean {
+    return this.balance !== undefined && (isKnownPrice(this.price) || balanceNumber(this.balance) === 0);
   }
 
+  get formattedPrice(): string {
+    return isKnownPrice(this.price) ? `$${_formatDouble4(this.price)}` : unknownBalanceText;
+  }
+
+  /** Unknown with the price too: a row never reads "$0" for a value nobody priced. */
   get formattedTotalValue(): string {
-    return this.balance === undefined ? unknownBalanceText : `$${_formatDouble4(this.totalValue)}`;
+    return this.balance === undefined || !isKnownPrice(this.price) ? unknownBalanceText : `$${_formatDouble4(this.totalValue)}`;
   }
 
   copyWith(fields: { token?: Token; balance?: string; price?: number }): TokenWithBalance {

@@ -226,11 +226,16 @@ describe("TokenWithBalance", () => {
     ["abc", 2, 0, "$2", "$0"], // an unparsable balance counts 0
     ["1234.5678", 1, 1234.5678, "$1", "$1234.57"],
     ["0.5", 0.000123456, 0.000061728, "$0.0001235", "$0.00006173"],
+    // a price nobody knows reads as unknown, never "$0", whatever is held
+    ["0", 0, 0, "--", "--"],
+    ["7", 0, 0, "--", "--"],
   ])("balance %s at %s", (balance, price, total, formattedPrice, formattedTotal) => {
     const row = new TokenWithBalance(usd, balance, price);
     expect(row.totalValue).toBeCloseTo(total, 12);
     expect([row.formattedPrice, row.formattedTotalValue]).toEqual([formattedPrice, formattedTotal]);
   });
+
+
 });
 
 describe("a plain load", () => {
@@ -262,6 +267,24 @@ describe("a plain load", () => {
     await settlesOn(["C215 -- 0", "USD -- 0"]);
     expect(chains["215"]!.asked).toEqual([]);
     expect([provider!.totalValue, provider!.formattedTotalValue]).toEqual([0, "--"]);
+  });
+
+  it.each([
+    ["held: the total is not known either", "7", "--"],
+    ["of which nothing is held: it adds $0", "0", "$2"],
+  ])("a token nobody prices, %s", async (_, held, total) => {
+    await store(native("215"), usd);
+    selection.selectedAccount = alice;
+    chains["215"]!.setBalance(alice.address, nativeTokenAddress, "1");
+    chains["215"]!.setBalance(alice.address, usd.address, held);
+    prices.set("215", nativeTokenAddress, 2);
+    start();
+    await settlesOn(["C215 1 2", `USD ${held} 0`]);
+    expect(provider!.tokens.map((row) => [row.formattedPrice, row.formattedTotalValue])).toEqual([
+      ["$2", "$2"],
+      ["--", "--"],
+    ]);
+    expect(provider!.formattedTotalValue).toBe(total);
   });
 
   it("prices the list in one batch, asks alone for what it left at 0, and totals with 4 decimals", async () => {

@@ -79,9 +79,9 @@ export class WalletTokensProvider extends ChangeNotifier {
     return this._tokens.reduce((sum, row) => sum + row.totalValue, 0);
   }
 
-  /** Unknown while a row's balance is: a total without it would be a wrong number. */
+  /** Unknown while a row's value is (its balance, or the price of what it holds): a total without it would be a wrong number. */
   get formattedTotalValue(): string {
-    if (this.tokens.some((row) => row.balance === undefined)) return unknownBalanceText;
+    if (this.tokens.some((row) => !row.isValueKnown)) return unknownBalanceText;
     return `$${fixedTrimmed(this.totalValue, 4)}`;
   }
 

@@ -204,7 +204,7 @@ describe("SelectAccountPage", () => {
     await expect.poll(() => top().querySelector(".select-account--loading [role=progressbar]")).not.toBeNull();
     expect(top().querySelector(".titled-page__bar")).toBeNull();
     release();
-    await expect.element(page.getByText("加载失败：Exception: disk unplugged")).toBeVisible();
+    await expect.element(page.getByText("加载失败：未知错误")).toBeVisible();
     await loaded();
     await userEvent.click(page.getByRole("button", { name: "重试" }));
     await expect.poll(listed).toEqual([hd215.id, hd215b.id]);

@@ -3,6 +3,7 @@ import { UserOutline } from "antd-mobile-icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -113,7 +114,7 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
     return (
       <TitledPage title={title} back testId="select-account-page">
         <div className="select-account__error">
-          <p className="select-account__error-text">加载失败：{state.error}</p>
+          <p className="select-account__error-text">{userFailureText(`加载失败：${state.error}`)}</p>
           <Button color="primary" shape="rounded" onClick={() => void _loadInitialData()}>
             重试
           </Button>

@@ -2,6 +2,7 @@ import { Button } from "antd-mobile";
 import { AddCircleOutline, MinusCircleOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
 import { sl } from "../../../../../core/di/service_locator";
+import { failureWithCause } from "../../../../../core/errors/user_failure_text";
 import { showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
@@ -18,7 +19,7 @@ import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { CustomNetworkPage } from "./custom_network_page";
-import { failureWithCause, networkRemovalRefusal } from "./network_rules";
+import { networkRemovalRefusal } from "./network_rules";
 import "./add_network_page.css";
 
 export const addNetworkTexts = {

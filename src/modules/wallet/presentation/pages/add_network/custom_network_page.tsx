@@ -1,6 +1,7 @@
 import { Button } from "antd-mobile";
 import { useId, useState, type FormEvent } from "react";
 import { sl } from "../../../../../core/di/service_locator";
+import { failureWithCause } from "../../../../../core/errors/user_failure_text";
 import { showSnackBar, snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
@@ -17,7 +18,6 @@ import {
   type CustomNetworkField,
   type CustomNetworkValues,
 } from "./custom_network_form";
-import { failureWithCause } from "./network_rules";
 import { nodeChainIdRefusal } from "./node_chain_id";
 import "./custom_network_page.css";
 

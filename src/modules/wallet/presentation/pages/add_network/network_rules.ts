@@ -1,4 +1,3 @@
-import { userCauseOf } from "../../../../../core/errors/user_failure_text";
 import { productChainId } from "../chain_selection/chain_order";
 
 export const networkRemovalTexts = {
@@ -11,10 +10,4 @@ export function networkRemovalRefusal(chainId: string, selectedChainId: string):
   if (chainId === productChainId) return networkRemovalTexts.productChain;
   if (chainId === selectedChainId) return networkRemovalTexts.selectedChain;
   return undefined;
-}
-
-/** A failure notice in the user's words: the fixed text, with the cause when it is one we know. */
-export function failureWithCause(text: string, technical: string): string {
-  const cause = userCauseOf(technical);
-  return cause === undefined ? text : `${text}：${cause}`;
 }

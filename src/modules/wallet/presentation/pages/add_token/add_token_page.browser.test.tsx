@@ -90,7 +90,7 @@ describe("AddTokenPage", () => {
 
 describe("CustomAddTokenPage", () => {
   it.each([
-    ["a chain without a token reader", "501", "Not implemented"],
+    ["a chain without a token reader", "501", "该链暂不支持此操作"],
     ["a chain without a plugin", "999", "链插件未找到"],
   ])("shows the cause in the error box on %s", async (_, chainId, message) => {
     void open(<CustomAddTokenPage />, chainId);

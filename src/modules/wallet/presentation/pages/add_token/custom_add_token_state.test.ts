@@ -6,7 +6,8 @@ import { recordingDatabase } from "../../../data/repositories/testing/database_f
 import type { ChainManager } from "../../../domain/chain_manager";
 import { Token } from "../../../domain/entities/token";
 import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
-import { CustomAddTokenState } from "./custom_add_token_state";
+import { isChecksumValidEvmAddress } from "../../../../chain_plugins/evm/evm_address";
+import { CustomAddTokenState, customTokenTexts } from "./custom_add_token_state";
 
 const typed = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const fromChain = (address: string) => new Token({ id: `215_${address}`, chainId: "215", address, symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
@@ -21,7 +22,7 @@ let state: CustomAddTokenState;
 beforeEach(async () => {
   repository = new TokenRepository((await recordingDatabase()).db);
   getToken = vi.fn(async (address: string) => success(fromChain(address)));
-  plugins = { "215": { tokenService: { getToken } } as unknown as IChainPlugin };
+  plugins = { "215": { tokenService: { getToken }, chainService: { isValidAddress: isChecksumValidEvmAddress } } as unknown as IChainPlugin };
   closed = 0;
   refreshes = 0;
   snackBarHost.hide();
@@ -62,6 +63,16 @@ describe("CustomAddTokenState", () => {
     expect(snackBarHost.current).toMatchObject({ message: "该 Token 已存在", tone: "warning" });
     expect(await stored()).toHaveLength(1);
     expect(closed).toBe(0);
+  });
+
+  it.each([
+    ["too short", "0x1234"],
+    ["a mixed-case address whose checksum is wrong", typed.replace("F", "f")],
+    ["no 0x", typed.slice(2)],
+  ])("refuses %s before asking the chain", async (_, address) => {
+    expect(await state.queryToken(address)).toBeUndefined();
+    expect([state.error, state.isLoading]).toEqual([customTokenTexts.invalidAddress, false]);
+    expect(getToken).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, () => void, string]>([

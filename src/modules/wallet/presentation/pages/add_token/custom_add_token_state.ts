@@ -18,6 +18,13 @@ export interface CustomAddTokenDependencies {
 
 const existenceCheckFailed = "检查本地 Token 失败: ";
 
+export const customTokenTexts = {
+  emptyAddress: "请输入 Token 地址",
+  invalidAddress: "Token 地址格式不正确，请检查后重试",
+  pluginMissing: "链插件未找到",
+  queryFailed: "查询 Token 失败",
+} as const;
+
 /** Whether the chain holds the address already; a check that failed is no answer at all. */
 async function isStored(repository: CustomAddTokenDependencies["tokenRepository"], chainId: string, address: string): Promise<Result<boolean>> {
   const found = await repository.getTokenByChainAndAddress(chainId, address.toLowerCase());
@@ -57,17 +64,19 @@ export class CustomAddTokenState extends ChangeNotifier {
   async queryToken(addressText: string): Promise<Token | undefined> {
     const address = addressText.trim();
     if (!address) {
-      this._set({ error: "请输入 Token 地址", tokenInfo: undefined });
+      this._set({ error: customTokenTexts.emptyAddress, tokenInfo: undefined });
       return undefined;
     }
     const chainId = this.deps.selectedChainId();
     this._set({ isLoading: true, error: undefined, tokenInfo: undefined });
     try {
       const plugin = this.deps.chainManager.getPlugin(chainId);
-      if (!plugin) return this._failed("链插件未找到");
+      if (!plugin) return this._failed(customTokenTexts.pluginMissing);
+      // a text that is no address of the chain is refused here, not after the node's error
+      if (!plugin.chainService.isValidAddress(address)) return this._failed(customTokenTexts.invalidAddress);
       const queried = await plugin.tokenService.getToken(address);
       if (this.isDisposed) return undefined;
-      if (queried.isError) return this._failed(queried.failure.message || "查询 Token 失败");
+      if (queried.isError) return this._failed(queried.failure.message || customTokenTexts.queryFailed);
       const stored = await isStored(this.deps.tokenRepository, chainId, address);
       if (this.isDisposed) return undefined;
       if (stored.isError) {

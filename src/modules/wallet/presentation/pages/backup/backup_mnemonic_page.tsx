@@ -1,6 +1,7 @@
 import { Button } from "antd-mobile";
 import { ExclamationCircleOutline, ExclamationTriangleOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { useNotifier } from "../../../../../core/state/hooks";
@@ -48,7 +49,7 @@ export function BackupMnemonicPage() {
         </div>
       ) : state.error !== undefined ? (
         <div className="backup-page__centre">
-          <p className="backup-page__error">{state.error}</p>
+          <p className="backup-page__error">{userFailureText(state.error)}</p>
           <Button color="primary" className="backup-page__retry" onClick={() => void state._loadWalletAndMnemonic()}>
             {backupTexts.retry}
           </Button>

@@ -108,8 +108,8 @@ describe("revealing the words", () => {
   });
 
   it.each([
-    ["a failed decryption as its failure's message", () => Promise.resolve(error(new CacheFailure("Failed to decrypt mnemonic: bad pad"))), "Failed to decrypt mnemonic: bad pad"],
-    ["a thrown error after its prefix", () => Promise.reject(new Error("gone")), "解密失败: Exception: gone"],
+    ["a failed decryption as its cause", () => Promise.resolve(error(new CacheFailure("Failed to decrypt mnemonic: bad pad"))), "数据解密失败，请确认密码正确"],
+    ["a thrown error after its prefix", () => Promise.reject(new Error("gone")), "解密失败: 未知错误"],
   ])("shows %s in red and keeps the words hidden", async (_, decrypt, message) => {
     vi.spyOn(f.walletRepository, "decryptMnemonic").mockImplementation(decrypt);
     const state = await backupOf(hdAccount);
@@ -166,8 +166,8 @@ describe("confirming the backup", () => {
   });
 
   it.each([
-    ["its failure's message", () => Promise.resolve(error(new CacheFailure("disk full"))), "disk full"],
-    ["a thrown error after its prefix", () => Promise.reject(new Error("locked")), "更新失败: Exception: locked"],
+    ["its failure's cause", () => Promise.resolve(error(new CacheFailure("disk full"))), "设备存储空间不足"],
+    ["a thrown error's cause after its prefix", () => Promise.reject(new Error("database is locked")), "更新失败: 本地存储出错"],
   ])("stays when the flag cannot be stored, with %s", async (_, update, message) => {
     vi.spyOn(f.walletRepository, "updateWalletBackupStatus").mockImplementation(update);
     const state = await revealed();

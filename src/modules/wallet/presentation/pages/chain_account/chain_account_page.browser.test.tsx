@@ -111,7 +111,7 @@ describe("ChainAccountPage", () => {
     vi.spyOn(f.walletRepository, "getAllWallets").mockRejectedValueOnce(new Error("database gone"));
     void openPage();
     await expect.element(page.getByRole("heading", { name: "链和账户" })).toBeVisible();
-    await expect.element(page.getByText("加载失败：Exception: database gone")).toBeVisible();
+    await expect.element(page.getByText("加载失败：本地存储出错")).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "重试" }));
     await shown();
     expect(cards()).toHaveLength(2);

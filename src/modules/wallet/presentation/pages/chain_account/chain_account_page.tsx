@@ -3,6 +3,7 @@ import { AddCircleOutline, AddOutline, DeleteOutline, DownlandOutline, EditSOutl
 import { useEffect, useState, type ReactNode } from "react";
 import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import type { NavigatorState } from "../../../../../core/navigation/navigator";
@@ -112,7 +113,7 @@ export function ChainAccountPage() {
     return (
       <TitledPage title="链和账户" back testId="chain-account-page">
         <div className="select-account__error">
-          <p className="select-account__error-text">加载失败：{state.error}</p>
+          <p className="select-account__error-text">{userFailureText(`加载失败：${state.error}`)}</p>
           <Button color="primary" shape="rounded" onClick={() => void state._loadInitialData()}>
             重试
           </Button>

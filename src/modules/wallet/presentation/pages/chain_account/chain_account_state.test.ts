@@ -190,8 +190,8 @@ describe("ChainAccountPageState account tap and new wallet", () => {
   });
 
   it.each([
-    ["a failure", () => Promise.resolve(error(new CacheFailure("disk full"))), "创建钱包失败：disk full"],
-    ["an exception", () => Promise.reject(new Error("no entropy")), "创建钱包异常：Exception: no entropy"],
+    ["a failure", () => Promise.resolve(error(new CacheFailure("disk full"))), "创建钱包失败：设备存储空间不足"],
+    ["an exception", () => Promise.reject(new Error("no entropy")), "创建钱包异常：未知错误"],
   ])("reports %s of the wallet creation in red and hides the loading notice", async (_, answer, message) => {
     await seedWallets();
     selection = await selectionOn(undefined);
@@ -242,10 +242,10 @@ describe("ChainAccountPageState renames", () => {
   it("reports a failed rename with the failure's message", async () => {
     const { main } = await seedWallets();
     const state = await loaded(main);
-    vi.spyOn(f.accountRepository, "updateAccountName").mockResolvedValueOnce(error(new CacheFailure("locked")));
+    vi.spyOn(f.accountRepository, "updateAccountName").mockResolvedValueOnce(error(new CacheFailure("database is locked")));
     ui.askName.mockResolvedValueOnce("Daily");
     await state._onAccountMenuSelected(state.accounts[0]!, "rename");
-    expect([snackBarHost.current?.message, selection.selectedAccount?.name]).toEqual(["修改名称失败: locked", "Account_1"]);
+    expect([snackBarHost.current?.message, selection.selectedAccount?.name]).toEqual(["修改名称失败: 本地存储出错", "Account_1"]);
   });
 
   it("copies an address and confirms it for 2 s", async () => {
@@ -395,8 +395,8 @@ describe("ChainAccountPageState derivation", () => {
   });
 
   it.each([
-    ["a failure", () => Promise.resolve(error(new CacheFailure("disk full"))), "创建派生账户失败：disk full"],
-    ["an exception", () => Promise.reject(new Error("Wallet has no mnemonic")), "创建派生账户异常：Exception: Wallet has no mnemonic"],
+    ["a failure", () => Promise.resolve(error(new CacheFailure("disk full"))), "创建派生账户失败：设备存储空间不足"],
+    ["an exception", () => Promise.reject(new Error("Wallet has no mnemonic")), "创建派生账户异常：该钱包没有助记词"],
   ])("reports %s in red, does not reload and hides the loading notice", async (_, answer, message) => {
     const { main } = await seedWallets();
     const state = await loaded(main);

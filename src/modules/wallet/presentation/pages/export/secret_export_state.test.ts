@@ -86,7 +86,7 @@ describe("ExportMnemonicState", () => {
     f.encryption.password = "another password";
     const state = open(foreign);
     await state.toggleVisibility();
-    expect(snack()!.message).toMatch(/^加载助记词失败: Failed to decrypt mnemonic: /);
+    expect(snack()!.message).toBe("加载助记词失败: 数据解密失败，请确认密码正确");
     expect(state.boxText).toBe(secretMask);
     await state.showCopyDialog();
     expect(f.platform.clipboard.writes).toEqual([]);
@@ -167,7 +167,7 @@ describe("ExportPrivateKeyState", () => {
     const decrypt = vi.fn<EncryptionService["decrypt"]>().mockRejectedValueOnce(new Error("bad padding")).mockResolvedValueOnce(testKey);
     const state = await open(hdAccount, { decrypt });
     await state.toggleVisibility();
-    expect([snack(), state.boxText]).toEqual([{ message: "解密私钥失败: Exception: bad padding", tone: "error" }, secretMask]);
+    expect([snack(), state.boxText]).toEqual([{ message: "解密私钥失败: 数据解密失败，请确认密码正确", tone: "error" }, secretMask]);
     await state.toggleVisibility();
     expect([state.boxText, decrypt.mock.calls.length]).toEqual([testKey, 2]);
   });

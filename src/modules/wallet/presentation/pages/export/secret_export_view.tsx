@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -29,7 +30,7 @@ export function SecretExportView({ state, testId, unknownChain }: { state: Secre
         <div className="secret-export">
           {state.error !== undefined && (
             <div className="secret-export__error" role="alert">
-              {state.error}
+              {userFailureText(state.error)}
             </div>
           )}
           {(metadata || unknownChain) && (

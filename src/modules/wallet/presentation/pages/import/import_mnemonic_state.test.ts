@@ -131,9 +131,9 @@ describe("ImportMnemonicState import", () => {
   });
 
   it.each([
-    ["a failure answered", async () => error(new CacheFailure("disk full")), "导入钱包失败: disk full"],
-    ["an error thrown", async () => Promise.reject(new Error("Chain plugin not found: 999")), "导入钱包失败: Exception: Chain plugin not found: 999"],
-  ])("shows %s after its prefix and can import again", async (_, withDefaultAccount, message) => {
+    ["a failure answered", async () => error(new CacheFailure("disk full")), "导入钱包失败: 设备存储空间不足"],
+    ["an error thrown", async () => Promise.reject(new Error("Chain plugin not found: 999")), "导入钱包失败: 链插件未找到"],
+  ])("shows the cause of %s after its prefix and can import again", async (_, withDefaultAccount, message) => {
     const state = importer({ createHdWallet: () => ({ withDefaultAccount }) });
     typeWords(state, testMnemonic);
     await state._onConfirm();

@@ -20,6 +20,7 @@ beforeEach(async () => {
   openMainPage = vi.fn(async () => undefined);
   snackBarHost.hide();
 });
+afterEach(() => vi.restoreAllMocks());
 
 function importer(): ImportPrivateKeyState {
   return new ImportPrivateKeyState(context, {
@@ -66,11 +67,23 @@ describe("ImportPrivateKeyState", () => {
     expect(openMainPage).not.toHaveBeenCalled();
   });
 
-  it("refuses an empty key and names another failure after its prefix, storing nothing", async () => {
-    await importKey(" \n\t ");
-    expect(snackBarHost.current).toMatchObject({ message: "请输入私钥", tone: "error" });
-    const state = await importKey("zz");
-    expect(snackBarHost.current!.message).toMatch(/^导入私钥钱包失败: create pk account failed: /);
+  it.each([
+    ["an empty key", " \n\t ", "请输入私钥"],
+    ["a key too short", "0x1234", importPrivateKeyTexts.wrongLength(4)],
+    ["a key one digit too long", `${testKey}a`, importPrivateKeyTexts.wrongLength(65)],
+    ["a key with a letter beyond f", `${testKey.slice(0, 63)}g`, importPrivateKeyTexts.notHex],
+  ])("refuses %s before deriving anything, storing nothing", async (_, key, refusal) => {
+    const create = vi.spyOn(CreatePkWalletWithDefaultAccountUsecase.prototype, "call");
+    const state = await importKey(key);
+    expect(snackBarHost.current).toMatchObject({ message: refusal, tone: "error" });
+    expect(create).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ wallets: [], accounts: [] });
+    expect(state.importing).toBe(false);
+  });
+
+  it("names the cause of a key of the right form that is no key after its prefix, storing nothing", async () => {
+    const state = await importKey("0".repeat(64));
+    expect(snackBarHost.current).toMatchObject({ message: "导入私钥钱包失败: 私钥格式不正确", tone: "error" });
     expect(await stored()).toEqual({ wallets: [], accounts: [] });
     expect(state.importing).toBe(false);
   });

@@ -153,14 +153,14 @@ describe("the password step", () => {
     const failing = { withDefaultAccount: async () => error(new CacheFailure("disk full")) } as unknown as CreateHdWalletUseCase;
     const state = onboarding({ createHdWallet: () => failing });
     await submit(state, "secret1");
-    expect(snack()).toEqual({ message: "disk full", tone: "error" });
+    expect(snack()).toEqual({ message: "设备存储空间不足", tone: "error" });
     expect(state.page).toBe(OnboardingStep.password);
   });
 
   it("shows a thrown error after its prefix", async () => {
     const state = onboarding({ keyTasks: { generateMnemonic: async () => Promise.reject(new Error("worker gone")) } });
     await submit(state, "secret1");
-    expect(snack()?.message).toBe("创建钱包失败: Exception: worker gone");
+    expect(snack()?.message).toBe("创建钱包失败: 未知错误");
     expect(state.page).toBe(OnboardingStep.password);
     expect(state.loading).toBe(false);
   });
@@ -192,7 +192,7 @@ describe("an onboarding that is interrupted or continued again", () => {
     const state = onboarding();
     vi.spyOn(preferences, "setImAccountId").mockRejectedValueOnce(new Error("storage full"));
     await submit(state, "first password");
-    expect(snack()?.message).toBe("创建钱包失败: Exception: storage full");
+    expect(snack()?.message).toBe("创建钱包失败: 设备存储空间不足");
     expect(state.page).toBe(OnboardingStep.password);
     const [wallet] = (await rows()).wallets;
     const words = dataOf(await f.walletRepository.decryptMnemonic(wallet!.id));
@@ -372,7 +372,7 @@ describe("completion", () => {
     const state = await atMnemonicStep();
     vi.spyOn(f.platform.protectedStore, "delete").mockRejectedValueOnce(new Error("store locked"));
     await state._completeOnboarding(false);
-    expect(snack()).toEqual({ message: "Exception: store locked", tone: "error" });
+    expect(snack()).toEqual({ message: "完成设置失败: 未知错误", tone: "error" });
     expect(pref(PreferenceKeys.hasCompletedOnboarding)).toBeUndefined();
     expect(openMainPage).not.toHaveBeenCalled();
   });

@@ -31,6 +31,7 @@ export const onboardingTexts = {
   noPlugin: "未找到链插件",
   createFailedPrefix: "创建钱包失败: ",
   walletMissing: "钱包未创建，请返回重新尝试",
+  completeFailedPrefix: "完成设置失败: ",
 } as const;
 
 /** The four steps, in pager order. */
@@ -349,7 +350,7 @@ export class OnboardingState extends ChangeNotifier {
       }
       if (this.isOpen) await this.services.openMainPage(this.context);
     } catch (e) {
-      this._showError(errorText(e));
+      this._showError(onboardingTexts.completeFailedPrefix + errorText(e));
     } finally {
       this.completing = false;
     }

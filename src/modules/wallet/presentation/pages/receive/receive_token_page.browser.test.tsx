@@ -182,8 +182,8 @@ describe("ReceiveTokenPage", () => {
 
   it.each([
     ["a capture that fails", (q: MemoryPlatform) => (q.screenCapture.failure = new Error("tainted")), "生成图片失败"],
-    ["a share sheet that throws", (q: MemoryPlatform) => (q.shareSheet.failure = new Error("sheet gone")), "分享失败: Exception: sheet gone"],
-    ["a file that cannot be written", (q: MemoryPlatform) => vi.spyOn(q.files, "writeBytes").mockRejectedValue(new TypeError("disk full")), "分享失败: TypeError: disk full"],
+    ["a share sheet that throws", (q: MemoryPlatform) => (q.shareSheet.failure = new Error("sheet gone")), "分享失败: 未知错误"],
+    ["a file that cannot be written", (q: MemoryPlatform) => vi.spyOn(q.files, "writeBytes").mockRejectedValue(new TypeError("disk full")), "分享失败: 设备存储空间不足"],
   ])("sharing the image with %s says so", async (_, fault, message) => {
     fault(p);
     wallet.setSelectedAccount(account("a1", address));
@@ -210,8 +210,8 @@ describe("ReceiveTokenPage", () => {
   it.each([
     ["the permission is refused", (q: MemoryPlatform) => q.permissions.answers.set("photos", "denied"), "需要存储权限才能保存图片", "warning"],
     ["the capture fails", (q: MemoryPlatform) => (q.screenCapture.failure = new Error("x")), "生成图片失败", "error"],
-    ["the gallery reports a failure", (q: MemoryPlatform) => (q.gallery.result = { isSuccess: false, errorMessage: "no space" }), "fail:no space", "error"],
-    ["the gallery throws", (q: MemoryPlatform) => (q.gallery.failure = new Error("gone")), "fail: Exception: gone", "error"],
+    ["the gallery reports a failure", (q: MemoryPlatform) => (q.gallery.result = { isSuccess: false, errorMessage: "no space" }), "保存图片失败: 设备存储空间不足", "error"],
+    ["the gallery throws", (q: MemoryPlatform) => (q.gallery.failure = new Error("gone")), "保存图片失败: 未知错误", "error"],
   ])("saving when %s says so", async (_, fault, message, expectedTone) => {
     fault(p);
     wallet.setSelectedAccount(account("a1", address));

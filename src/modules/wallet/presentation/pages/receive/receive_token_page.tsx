@@ -34,8 +34,7 @@ export const receiveTexts = {
   shareFailed: "分享失败: ",
   needStorage: "需要存储权限才能保存图片",
   saved: "图片已保存到相册",
-  galleryFailed: "fail:",
-  saveFailed: "fail: ",
+  saveFailed: "保存图片失败: ",
   addressText: " 收款地址：",
   galleryNameSuffix: "_收款二维码",
 } as const;
@@ -146,7 +145,7 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
       }
       const saved = await platform.gallery.saveImage(bytes, symbol + receiveTexts.galleryNameSuffix);
       if (saved.isSuccess) notice(receiveTexts.saved, undefined, "success");
-      else notice(receiveTexts.galleryFailed + (saved.errorMessage ?? ""), undefined, "error");
+      else notice(receiveTexts.saveFailed + (saved.errorMessage ?? ""), undefined, "error");
     } catch (e) {
       notice(receiveTexts.saveFailed + errorText(e), undefined, "error");
     } finally {

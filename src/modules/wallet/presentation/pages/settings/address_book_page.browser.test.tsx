@@ -44,19 +44,31 @@ async function fillSheet(title: string, name: string | undefined, address: strin
 }
 
 describe("AddressBookPage", () => {
-  it("adds an entry trimmed, refuses empty fields in the open sheet and a text that is no address of the chain", async () => {
+  it("adds an entry trimmed, and refuses empty fields and a text that is no address of the chain in the open sheet, which keeps what was typed", async () => {
     open();
     await expect.element(page.getByText("暂无地址，可点击右下角按钮新增")).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "新增地址" }));
+    const sheet = page.getByRole("form", { name: "新增地址" });
     await fillSheet("新增地址", "   ", testKeyEvmAddress, "添加地址");
     await expect.poll(notice).toBe("名称和地址均不能为空");
-    await expect.element(page.getByRole("form", { name: "新增地址" })).toBeVisible();
-    await fillSheet("新增地址", "  friend ", "0x1234", "添加地址");
-    await expect.poll(notice).toBe("地址格式不正确，请检查后重试");
+    await expect.element(sheet).toBeVisible();
+    const wrongCase = testKeyEvmAddress.replace(/[a-f]/, (c) => c.toUpperCase());
+    for (const [typed, refusal] of [
+      ["0x1234", "地址格式不正确，请检查后重试"],
+      [wrongCase, "地址的大小写与校验不符，可能有字符输错，请检查后重试"],
+    ]) {
+      await fillSheet("新增地址", "  friend ", typed, "添加地址");
+      await expect.element(sheet.getByRole("alert")).toHaveTextContent(refusal!);
+      await expect.element(sheet.getByLabelText("地址")).toHaveValue(typed);
+      await expect.element(sheet.getByLabelText("备注名")).toHaveValue("  friend ");
+    }
     expect(await stored()).toEqual([]);
+    // typing takes the refusal away
+    await userEvent.type(sheet.getByLabelText("地址"), "0");
+    await expect.element(sheet.getByRole("alert")).not.toBeInTheDocument();
 
-    await userEvent.click(page.getByRole("button", { name: "新增地址" }));
     await fillSheet("新增地址", "  friend ", ` ${testKeyEvmAddress}\n`, "添加地址");
+    await expect.element(sheet).not.toBeInTheDocument();
     await expect.poll(rows).toEqual([["F", "friend", short(testKeyEvmAddress) ]]);
     expect(await stored()).toEqual([["friend", testKeyEvmAddress]]);
 
@@ -106,14 +118,19 @@ describe("AddressBookPage", () => {
     ]);
   });
 
-  it("says so when saving fails, and keeps the list", async () => {
+  it("says so when saving fails, keeps the sheet with what was typed and the list, and saves on the next try", async () => {
     open();
     await expect.element(page.getByText("暂无地址，可点击右下角按钮新增")).toBeVisible();
     f.driver.failWhen = (sql) => /^(insert|replace)/i.test(sql);
     await userEvent.click(page.getByRole("button", { name: "新增地址" }));
     await fillSheet("新增地址", "friend", testKeyEvmAddress, "添加地址");
-    await expect.poll(notice).toBe("保存失败");
+    await expect.poll(notice).toMatch(/^保存失败/);
+    const sheet = page.getByRole("form", { name: "新增地址" });
+    await expect.element(sheet.getByLabelText("地址")).toHaveValue(testKeyEvmAddress);
     f.driver.failWhen = undefined;
     expect(await stored()).toEqual([]);
+    await userEvent.click(sheet.getByRole("button", { name: "添加地址" }));
+    await expect.poll(stored).toEqual([["friend", testKeyEvmAddress]]);
+    await expect.element(sheet).not.toBeInTheDocument();
   });
 });

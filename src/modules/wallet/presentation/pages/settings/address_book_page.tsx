@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { AddOutline, CloseOutline, DownOutline, UserContactOutline } from "antd-mobile-icons";
 import { useEffect, useId, useState, type FormEvent } from "react";
 import { sl } from "../../../../../core/di/service_locator";
+import { failureWithCause } from "../../../../../core/errors/user_failure_text";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
@@ -15,7 +16,7 @@ import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { ChainIcon } from "../../widgets/chain_icon";
-import { failureWithCause } from "../add_network/network_rules";
+import { addressBookRefusals, checkAddress } from "../transfer/recipient_rules";
 import { pushLazyPage } from "../wallet/push_page";
 import { ConfirmDialog, RowMenu } from "./settings_widgets";
 import "./settings_page.css";
@@ -23,8 +24,6 @@ import "./settings_page.css";
 export const addressBookTexts = {
   empty: "暂无地址，可点击右下角按钮新增",
   emptyFields: "名称和地址均不能为空",
-  pluginMissing: "链插件未找到",
-  invalidAddress: "地址格式不正确，请检查后重试",
   saveFailed: "保存失败",
   deleteFailed: "删除失败",
   deleteTitle: "删除地址",
@@ -72,28 +71,21 @@ export function AddressBookPage() {
     if (context.mounted) await _loadEntries();
   };
 
-  const _onAddOrEdit = async (origin?: AddressBookEntry) => {
-    const chainId = _currentChainId();
-    let typed: { name: string; address: string } | undefined;
-    const saved = await showBottomSheet<boolean>((close) => <AddressSheet origin={origin} onSave={(value) => (typed = value)} close={close} showError={(m) => notifications.showError(m)} />);
-    if (saved !== true || !typed) return;
-    const address = typed.address.trim();
-    const name = typed.name.trim();
-    const plugin = sl.get(ChainManager).getPlugin(chainId);
-    if (!plugin) {
-      notifications.showError(addressBookTexts.pluginMissing);
-      return;
+  /** The sheet's "添加地址" or "保存修改": the address checked by the chain's plugin, then saved; any refusal keeps the sheet open. */
+  const _save = async (origin: AddressBookEntry | undefined, chainId: string, typedName: string, typedAddress: string): Promise<SheetOutcome> => {
+    const address = typedAddress.trim();
+    const name = typedName.trim();
+    const refusal = checkAddress(address, chainId, sl.get(ChainManager), addressBookRefusals);
+    if (refusal?.kind === "notice") {
+      notifications.showError(refusal.text);
+      return { saved: false };
     }
-    if (!plugin.chainService.isValidAddress(address)) {
-      notifications.showError(addressBookTexts.invalidAddress);
-      return;
-    }
+    if (refusal) return { saved: false, addressError: refusal.text };
     const result = await repository.saveEntry(new AddressBookEntry(address, name, chainId));
-    if (!context.mounted) return;
     if (result.isError) {
       AppLogger.e(`Address book entry not saved: ${result.failure.message}`);
       notifications.showError(failureWithCause(addressBookTexts.saveFailed, result.failure.message));
-      return;
+      return { saved: false };
     }
     if (origin && origin.address !== address) {
       const removed = await repository.deleteEntry(origin.address, chainId);
@@ -102,7 +94,15 @@ export function AddressBookPage() {
         notifications.showError(failureWithCause(addressBookTexts.deleteFailed, removed.failure.message));
       }
     }
-    if (context.mounted) await _loadEntries();
+    return { saved: true };
+  };
+
+  const _onAddOrEdit = async (origin?: AddressBookEntry) => {
+    const chainId = _currentChainId();
+    const saved = await showBottomSheet<boolean>((close) => (
+      <AddressSheet origin={origin} save={(name, address) => _save(origin, chainId, name, address)} close={close} showError={(m) => notifications.showError(m)} />
+    ));
+    if (saved === true && context.mounted) await _loadEntries();
   };
 
   const _onDelete = async (entry: AddressBookEntry) => {
@@ -170,35 +170,52 @@ export function AddressBookPage() {
   );
 }
 
+/** What a save from the sheet came to: the sheet closes once saved, else keeps what was typed. */
+interface SheetOutcome {
+  saved: boolean;
+  /** Said under the address field. */
+  addressError?: string;
+}
+
 function AddressSheet({
   origin,
-  onSave,
+  save,
   close,
   showError,
 }: {
   origin: AddressBookEntry | undefined;
-  onSave(value: { name: string; address: string }): void;
+  save(name: string, address: string): Promise<SheetOutcome>;
   close(saved?: boolean): void;
   showError(message: string): void;
 }) {
   const nameId = useId();
   const addressId = useId();
+  const errorId = useId();
   const [name, setName] = useState(origin?.name ?? "");
   const [address, setAddress] = useState(origin?.address ?? "");
+  const [addressError, setAddressError] = useState<string>();
+  const [saving, setSaving] = useState(false);
   const title = origin ? "编辑地址" : "新增地址";
 
-  const submit = (event?: FormEvent) => {
+  const submit = async (event?: FormEvent) => {
     event?.preventDefault();
+    if (saving) return;
     if (name.trim() === "" || address.trim() === "") {
       showError(addressBookTexts.emptyFields);
       return;
     }
-    onSave({ name, address });
-    close(true);
+    setSaving(true);
+    const outcome = await save(name, address);
+    if (outcome.saved) {
+      close(true);
+      return;
+    }
+    setSaving(false);
+    setAddressError(outcome.addressError);
   };
 
   return (
-    <form className="settings-sheet" onSubmit={submit} noValidate aria-label={title}>
+    <form className="settings-sheet" onSubmit={(e) => void submit(e)} noValidate aria-label={title}>
       <div className="settings-sheet__header">
         <h2 className="settings-sheet__title">{title}</h2>
         <button type="button" className="settings-row-menu" aria-label="关闭" onClick={() => close(false)}>
@@ -217,11 +234,29 @@ function AddressSheet({
         <label className="settings-field__label" htmlFor={addressId}>
           地址
         </label>
-        <div className="settings-field__box">
-          <textarea id={addressId} className="settings-field__input" rows={2} spellCheck={false} placeholder="请输入钱包地址" value={address} onChange={(e) => setAddress(e.target.value)} />
+        <div className={addressError ? "settings-field__box settings-field__box--error" : "settings-field__box"}>
+          <textarea
+            id={addressId}
+            className="settings-field__input"
+            rows={2}
+            spellCheck={false}
+            placeholder="请输入钱包地址"
+            value={address}
+            aria-invalid={addressError !== undefined}
+            aria-describedby={addressError ? errorId : undefined}
+            onChange={(e) => {
+              setAddress(e.target.value);
+              if (e.target.value !== "") setAddressError(undefined);
+            }}
+          />
         </div>
+        {addressError && (
+          <p id={errorId} className="settings-field__error" role="alert">
+            {addressError}
+          </p>
+        )}
       </div>
-      <button type="submit" className="settings-button">
+      <button type="submit" className="settings-button" disabled={saving} aria-busy={saving}>
         {origin ? "保存修改" : "添加地址"}
       </button>
     </form>

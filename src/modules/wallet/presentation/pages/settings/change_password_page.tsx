@@ -1,6 +1,7 @@
 import { CloseCircleOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { useState, type FormEvent } from "react";
 import { sl } from "../../../../../core/di/service_locator";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { AuthService } from "../../../../../core/services/auth_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
@@ -65,7 +66,7 @@ export function ChangePasswordPage() {
         {errorText !== undefined && (
           <div className="settings-note settings-note--error" role="alert">
             <CloseCircleOutline aria-hidden />
-            <p>{errorText}</p>
+            <p>{userFailureText(errorText)}</p>
           </div>
         )}
         {fields.map(({ field, label, hint }) => (

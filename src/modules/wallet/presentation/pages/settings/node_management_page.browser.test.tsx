@@ -13,6 +13,17 @@ import { NodeManagementPage } from "./node_management_page";
 // that answers and a closed loopback port as the one that does not.
 const live = inject("localChainRpcUrl");
 const dead = "http://127.0.0.1:9";
+// a node that answers, for chain 1
+const otherChain = "http://127.0.0.1:9/chain-1";
+
+function serveOtherChain() {
+  const send = window.fetch.bind(window);
+  vi.spyOn(window, "fetch").mockImplementation(async (input, init) => {
+    if (String(input) !== otherChain) return send(input, init);
+    const { id, method } = JSON.parse(String(init?.body)) as { id: number; method: string };
+    return Response.json({ jsonrpc: "2.0", id, result: method === "eth_chainId" ? "0x1" : "0x10" });
+  });
+}
 
 let f: WalletDataFixture;
 let host: PageHost;
@@ -30,7 +41,10 @@ beforeEach(async () => {
   host = new PageHost(new HeldSelection(undefined));
   snackBarHost.hide();
 });
-afterEach(() => host.remove());
+afterEach(() => {
+  host.remove();
+  vi.restoreAllMocks();
+});
 
 const rows = () =>
   [...host.top.querySelectorAll<HTMLElement>(".node-row")].map((r) => [
@@ -80,31 +94,43 @@ describe("NodeManagementPage", () => {
     expect(host.top.querySelectorAll(".node-row__warning")).toHaveLength(2);
   });
 
-  it("refuses a sheet's bad URL, a duplicate and a node that does not answer, and saves nothing", async () => {
+  it("refuses a sheet's bad URL, a duplicate, a node that does not answer and one of another chain under the field, keeping what was typed, and saves nothing", async () => {
+    serveOtherChain();
     await storeChain(["Main", live]);
     await openPage(1);
     await userEvent.click(page.getByRole("button", { name: "添加自定义RPC" }));
     const sheet = page.getByRole("form", { name: "添加自定义RPC" });
+    const url = sheet.getByLabelText("RPC URL");
     for (const [typed, refusal] of [
       ["", "请输入RPC URL"],
       ["HTTP://127.0.0.1:1", "URL必须以 http:// 或 https:// 开头"],
       ["http://", "请输入有效的URL"],
     ]) {
-      if (typed) await userEvent.fill(sheet.getByLabelText("RPC URL"), typed);
-      else await userEvent.clear(sheet.getByLabelText("RPC URL"));
+      if (typed) await userEvent.fill(url, typed);
+      else await userEvent.clear(url);
       await userEvent.click(sheet.getByRole("button", { name: "添加", exact: true }));
       await expect.element(sheet.getByRole("alert")).toHaveTextContent(refusal);
     }
     // typing takes the refusal away
-    await userEvent.type(sheet.getByLabelText("RPC URL"), "x");
+    await userEvent.type(url, "x");
     await expect.element(sheet.getByRole("alert")).not.toBeInTheDocument();
-    await userEvent.click(sheet.getByRole("button", { name: "取消" }));
 
-    await addNode(` ${live} `);
-    await expect.poll(snack).toEqual({ message: "该RPC节点已存在", tone: "warning" });
-    await addNode(dead);
-    await expect.poll(snack, { timeout: 8000 }).toEqual({ message: "RPC 节点不可用或区块高度查询失败", tone: "error" });
+    await userEvent.fill(sheet.getByLabelText("节点名称（可选）"), "备用");
+    for (const [typed, refusal] of [
+      [` ${live} `, "该RPC节点已存在"],
+      [dead, "RPC 节点不可用或区块高度查询失败"],
+      [otherChain, "该RPC节点的Chain ID为 1，不是本链（Chain ID 215）的节点"],
+    ]) {
+      await userEvent.fill(url, typed!);
+      await userEvent.click(sheet.getByRole("button", { name: "添加", exact: true }));
+      await expect.element(sheet.getByRole("alert"), { timeout: 8000 }).toHaveTextContent(refusal!);
+      await expect.element(url).toHaveValue(typed);
+      await expect.element(sheet.getByLabelText("节点名称（可选）")).toHaveValue("备用");
+    }
+    await userEvent.click(sheet.getByRole("button", { name: "取消" }));
+    await expect.element(sheet).not.toBeInTheDocument();
     expect(await storedUrls()).toEqual([["Main", live]]);
+    expect(snack()).toBeUndefined();
   });
 
   it("adds an answering node at the end under its position's name, makes it the default, and deletes the other", async () => {

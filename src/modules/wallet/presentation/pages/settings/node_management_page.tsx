@@ -11,8 +11,9 @@ import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import { ChainManager } from "../../../domain/chain_manager";
-import { RpcEndpoint, type ChainMetadata } from "../../../domain/entities/chain_metadata";
+import { ChainType, RpcEndpoint, type ChainMetadata } from "../../../domain/entities/chain_metadata";
 import { ChainIcon } from "../../widgets/chain_icon";
+import { nodeChainIdRefusal, nodeChainIdTexts } from "../add_network/node_chain_id";
 import { blockHeightText, checkRpcUrl, isPlainHttp, probeRpcNode, rpcName, speedColor, speedText, type ProbeResult } from "./node_probe";
 import { RowMenu } from "./settings_widgets";
 import "./settings_page.css";
@@ -27,6 +28,7 @@ export const nodeTexts = {
   deleteText: "确定要删除该 RPC 节点吗？",
   plainHttp: "未加密 (HTTP)",
   plainHttpNote: "该节点使用未加密的 HTTP 连接，传输的数据可能被窃听或篡改。",
+  checking: "检测中...",
 } as const;
 
 type RowMap<T> = Readonly<Record<string, T>>;
@@ -131,22 +133,30 @@ export function NodeManagementPage({ chainId }: { chainId: string }) {
     }
   };
 
+  /** Why the node at the URL cannot join the chain's list (already in it, silent, or of another chain); else its probe. */
+  const _checkNewNode = async (url: string): Promise<{ refusal: string } | { probe: ProbeResult }> => {
+    const metadata = metadataRef.current!;
+    if (metadata.rpcUrls.some((e) => e.url === url)) return { refusal: nodeTexts.exists };
+    const probe = await _probeRpcNode(url);
+    if (!probe) return { refusal: nodeTexts.unavailable };
+    if (metadata.type !== ChainType.evm) return { probe };
+    const refusal = await nodeChainIdRefusal(url, chainId, { mismatch: nodeChainIdTexts.otherChain });
+    return refusal === undefined ? { probe } : { refusal };
+  };
+
   const _addCustomRpc = async () => {
-    let entered: { url: string; name: string | undefined } | undefined;
-    const closedWith = await showBottomSheet<string>((close) => <_AddRpcBottomSheet onConfirm={(url, name) => (entered = { url, name })} close={close} />);
+    if (!metadataRef.current) return;
+    let entered: { url: string; name: string | undefined; probe: ProbeResult } | undefined;
+    const confirm = async (url: string, name: string | undefined) => {
+      const checked = await _checkNewNode(url);
+      if ("refusal" in checked) return checked.refusal;
+      entered = { url, name, probe: checked.probe };
+      return undefined;
+    };
+    const closedWith = await showBottomSheet<string>((close) => <_AddRpcBottomSheet onConfirm={confirm} close={close} />);
     const metadata = metadataRef.current;
-    if (closedWith === undefined || !entered || entered.url === "" || !metadata) return;
-    const { url, name } = entered;
-    if (metadata.rpcUrls.some((e) => e.url === url)) {
-      showSnackBar(nodeTexts.exists, 4000, "warning");
-      return;
-    }
-    const probe = await probeRpcNode(url, metadata.type);
-    if (!context.mounted) return;
-    if (!probe) {
-      showSnackBar(nodeTexts.unavailable, 4000, "error");
-      return;
-    }
+    if (closedWith === undefined || !entered || !metadata || !context.mounted) return;
+    const { url, name, probe } = entered;
     const endpointName = name ?? `RPC${metadata.rpcUrls.length + 1}`;
     setState((s) => ({ ...s, names: { ...s.names, [url]: endpointName } }));
     setRow(url, probe);
@@ -238,29 +248,49 @@ export function NodeManagementPage({ chainId }: { chainId: string }) {
   );
 }
 
-/** The sheet of a new node: its URL (checked here) and an optional name; closes with the URL. */
-export function _AddRpcBottomSheet({ onConfirm, close }: { onConfirm(url: string, name: string | undefined): void; close(url?: string): void }) {
+/**
+ * The sheet of a new node: its URL and an optional name. The URL's form is checked here and the
+ * node itself by `onConfirm`, which answers a refusal; a refused node keeps the sheet open with
+ * what was typed and the cause under the field. Closes with the URL once the node is accepted.
+ */
+export function _AddRpcBottomSheet({ onConfirm, close }: { onConfirm(url: string, name: string | undefined): Promise<string | undefined>; close(url?: string): void }) {
   const urlId = useId();
   const nameId = useId();
   const errorId = useId();
   const [_controller, setUrl] = useState("");
   const [_nameController, setName] = useState("");
   const [error, setError] = useState<string>();
+  const [checking, setChecking] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
-  const _handleConfirm = (event?: FormEvent) => {
+  const _handleConfirm = async (event?: FormEvent) => {
     event?.preventDefault();
+    if (checking) return;
     const checked = checkRpcUrl(_controller);
     if ("refusal" in checked) {
       setError(checked.refusal);
       return;
     }
     const name = _nameController.trim();
-    onConfirm(checked.url, name === "" ? undefined : name);
+    setChecking(true);
+    const refusal = await onConfirm(checked.url, name === "" ? undefined : name);
+    if (!shown.current) return;
+    setChecking(false);
+    if (refusal !== undefined) {
+      setError(refusal);
+      return;
+    }
     close(checked.url);
   };
 
   return (
-    <form className="settings-sheet" onSubmit={_handleConfirm} noValidate aria-label="添加自定义RPC">
+    <form className="settings-sheet" onSubmit={(e) => void _handleConfirm(e)} noValidate aria-label="添加自定义RPC">
       <div className="settings-sheet__handle" />
       <div className="settings-sheet__header">
         <AddOutline aria-hidden />
@@ -323,8 +353,8 @@ export function _AddRpcBottomSheet({ onConfirm, close }: { onConfirm(url: string
         <button type="button" className="settings-button settings-button--outlined" onClick={() => close()}>
           取消
         </button>
-        <button type="submit" className="settings-button">
-          添加
+        <button type="submit" className="settings-button" disabled={checking} aria-busy={checking}>
+          {checking ? nodeTexts.checking : "添加"}
         </button>
       </div>
     </form>

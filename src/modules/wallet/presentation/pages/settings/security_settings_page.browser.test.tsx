@@ -2,6 +2,8 @@ import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
+import { BrowserBiometrics } from "../../../../../platform/biometrics";
+import { installPlatform } from "../../../../../platform/platform";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
@@ -111,6 +113,13 @@ describe("SecuritySettingsPage", () => {
   it("offers only the password on a device without biometrics", async () => {
     f.platform.biometrics.canCheck = false;
     f.platform.biometrics.deviceSupported = false;
+    void host.open(<SecuritySettingsPage />);
+    await expect.poll(cards).toEqual([["密码验证", "true"]]);
+  });
+
+  it("offers only the password in a browser that has WebAuthn but no authenticator of its own", async () => {
+    expect(typeof PublicKeyCredential).toBe("function");
+    installPlatform({ ...f.platform, biometrics: new BrowserBiometrics(f.platform.preferences, "QIV test") });
     void host.open(<SecuritySettingsPage />);
     await expect.poll(cards).toEqual([["密码验证", "true"]]);
   });

@@ -41,7 +41,7 @@ export function SecuritySettingsPage() {
   }, []);
 
   const _selectAuthMethod = async (chosen: AuthMethod) => {
-    if (chosen === "biometric" && !(await AuthService.instance.verifyBiometricsToEnable(securityTexts.biometricReason))) {
+    if (chosen === "biometric" && !(await AuthService.instance.authenticateWithBiometrics(securityTexts.biometricReason))) {
       if (context.mounted) showSnackBar(securityTexts.biometricFailed, 4000, "error");
       return;
     }

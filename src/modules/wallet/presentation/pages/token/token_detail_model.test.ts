@@ -2,7 +2,7 @@ import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../../core/utils/result";
 import type { KlineDataPoint, TokenDetail } from "../../../data/services/token_detail_service";
 import { Token } from "../../../domain/entities/token";
-import { cardPrice, currentPrice, downColour, formatNumber, lineColour, priceRange, TokenDetailModel, upColour } from "./token_detail_model";
+import { cardPrice, currentPrice, downColour, formatNumber, lineColour, priceRange, priceText, TokenDetailModel, upColour } from "./token_detail_model";
 
 const tusd = new Token({ id: "215_0xt", chainId: "215", address: "0xt", symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
 const at = (...closes: number[]): KlineDataPoint[] => closes.map((c) => ({ high: c, low: c, close: c }));
@@ -53,6 +53,12 @@ describe("TokenDetailModel", () => {
 });
 
 describe("token detail figures", () => {
+  it.each([
+    [1.23456, "$1.2346"],
+    [0, "--"], // no price known: never "$0.0000"
+    [Number.NaN, "--"],
+  ])("the price %s reads %s", (price, text) => expect(priceText(price)).toBe(text));
+
   it.each([
     [1234567, "1.23M"],
     [999.999, "1000.00"],

@@ -1,8 +1,10 @@
 import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
+import { isKnownPrice } from "../../../core/utils/number_text";
 import type { KlineDataPoint, TokenDetail, TokenDetailService } from "../../../data/services/token_detail_service";
 import type { Token } from "../../../domain/entities/token";
+import { unknownBalanceText } from "../../providers/token_with_balance";
 
 export type KlineInterval = "1h" | "1d";
 
@@ -81,6 +83,11 @@ export function formatNumber(x: number): string {
   if (x >= 1e6) return `${(x / 1e6).toFixed(2)}M`;
   if (x >= 1e3) return `${(x / 1e3).toFixed(2)}K`;
   return x.toFixed(2);
+}
+
+/** A price with exactly 4 decimals after "$"; "--" for one nobody knows, never "$0.0000". */
+export function priceText(price: number): string {
+  return isKnownPrice(price) ? `$${price.toFixed(4)}` : unknownBalanceText;
 }
 
 /** The price card's price: the wallet's when positive, else the detail's, else 0. */

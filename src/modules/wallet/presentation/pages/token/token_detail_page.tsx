@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from "../../../../../core/navigation/navigator
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TokenDetailService } from "../../../data/services/token_detail_service";
+import { isKnownPrice } from "../../../core/utils/number_text";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
@@ -13,7 +14,7 @@ import { TokenIcon } from "../../widgets/token_icon";
 import { ReceiveTokenPage } from "../receive/receive_token_page";
 import { EnterRecipientAddressPage } from "../transfer/enter_recipient_address_page";
 import { PriceLineChart } from "./price_line_chart";
-import { cardPrice, currentPrice, formatNumber, klineIntervals, TokenDetailModel } from "./token_detail_model";
+import { cardPrice, currentPrice, formatNumber, klineIntervals, priceText, TokenDetailModel } from "./token_detail_model";
 import "./token_detail_page.css";
 
 /** One token of the wallet: its price, market figures, price line, and the way to send or receive it. */
@@ -68,7 +69,7 @@ export function TokenDetailPage({ token }: { token: Token }) {
           <>
             <div className="token-detail__card token-detail__price-card">
               <span>价格</span>
-              <strong data-testid="token-price">{price > 0 ? `$${price.toFixed(4)}` : "暂无价格"}</strong>
+              <strong data-testid="token-price">{isKnownPrice(price) ? priceText(price) : "暂无价格"}</strong>
             </div>
             <div className="token-detail__card">
               <h2 className="token-detail__card-title">代币信息</h2>
@@ -132,7 +133,7 @@ function ChartCard({ model, walletPrice }: { model: TokenDetailModel; walletPric
           <PriceLineChart points={points} />
         )}
       </div>
-      {points.length > 0 && <div className="token-detail__current">当前价格: ${currentPrice(walletPrice, points, model.detail).toFixed(4)}</div>}
+      {points.length > 0 && <div className="token-detail__current">当前价格: {priceText(currentPrice(walletPrice, points, model.detail))}</div>}
     </div>
   );
 }

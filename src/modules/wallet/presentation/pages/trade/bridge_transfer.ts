@@ -8,6 +8,7 @@ import type { Account } from "../../../domain/entities/account";
 import type { Token } from "../../../domain/entities/token";
 import { TransactionStatus, type Transaction } from "../../../domain/entities/transaction";
 import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
+import { readQuantity } from "../transfer/node_quantity";
 import { confirmationTimeoutMs } from "../transfer/transfer_submission";
 import { encodeApprove, encodeDeposit, encodeDepositNative } from "./bridge_contract";
 import { bnbUsdtAddress, type BridgeAddresses } from "./bridge_tokens";
@@ -29,6 +30,8 @@ export const transferTexts = {
   minedButFailed: "跨链交易失败",
   succeeded: "跨链交易成功",
   confirmationErrorPrefix: "交易确认失败: ",
+  cannotPayGas: (chainName: string, symbol: string) => `${chainName} 上的 ${symbol} 余额不足以支付 Gas 费用`,
+  gasUnknown: "无法读取 Gas 价格或余额，请稍后重试",
 } as const;
 
 export const spenderLabel = "QIV CROSS BRIDGE";
@@ -43,11 +46,19 @@ export interface ApprovalRequest {
 
 export type TransferOutcome = "sent" | "refused" | "cancelled" | "failed";
 
+/** The gates a transfer passes, as the app's authentication service answers them for the page. */
+export interface TransferGates {
+  isBiometricAvailable(): Promise<boolean>;
+  /** The device's biometric prompt alone, with no password to fall back on. */
+  authenticateWithBiometrics(reason: string): Promise<boolean>;
+  /** The app's gate: biometrics where the user chose them, else the password; open for 60 s after a success. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
 export interface BridgeTransferDependencies {
   chainManager: Pick<ChainManager, "getPlugin">;
   notifications: Pick<GlobalNotificationProvider, "current" | "showLoading" | "hideLoading" | "showError" | "showSuccess" | "addListener" | "removeListener">;
-  /** The app's gate: biometrics where the user chose them, else the password. */
-  authenticate(reason: string): Promise<boolean>;
+  gates: TransferGates;
   /** True when the user confirmed the approval. */
   showApprovalSheet(request: ApprovalRequest): Promise<boolean>;
   addresses: BridgeAddresses;
@@ -77,10 +88,49 @@ export class BridgeTransfer {
     return this.deps.addresses.usdtQivChainAddress;
   }
 
+  /**
+   * Why the source chain's native balance cannot carry this transfer, told before any sheet or
+   * password: the gas of its transactions at the node's price, and for the native coin the amount
+   * too. A deposit that cannot be estimated before its approval is mined counts at least as much
+   * gas as the approval. Undefined when the balance is enough.
+   */
+  async gasRefusal(account: Account, chainId: string, token: Token, amount: string): Promise<string | undefined> {
+    const plugin = this.deps.chainManager.getPlugin(chainId);
+    if (!plugin) return transferTexts.noPlugin;
+    const value = smallestUnitOf(amount, token.decimals);
+    if (value === undefined) return transferTexts.badAmount;
+    const bridge = this.deps.addresses.bridgeContractAddress;
+    const calls =
+      chainId === "215" && token.isNative
+        ? [{ to: bridge, data: encodeDepositNative(), value }]
+        : [
+            { to: this.tokenContractOf(chainId, token), data: encodeApprove(bridge, value), value: 0n },
+            { to: bridge, data: encodeDeposit(this.tokenContractOf(chainId, token), value), value: 0n },
+          ];
+    const [gasPrice, balance] = await Promise.all([readQuantity(plugin, "eth_gasPrice", []), readQuantity(plugin, "eth_getBalance", [account.address, "latest"])]);
+    if (gasPrice === undefined || balance === undefined) return transferTexts.gasUnknown;
+    const cannotPay = transferTexts.cannotPayGas(plugin.metadata.name, plugin.metadata.nativeCurrency?.symbol ?? "");
+    // nothing at all pays for gas, whatever a node's estimate would say of it
+    if (balance === 0n && gasPrice > 0n) return cannotPay;
+    let gas = 0n;
+    let previous: bigint | undefined;
+    for (const call of calls) {
+      const estimate = await plugin.transactionService.estimateGas(call.value.toString(), account.address, call.to, { data: call.data });
+      if (estimate.isError && previous === undefined) {
+        AppLogger.w(`跨链 Gas 估算失败: ${estimate.failure.message}`);
+        return estimate.failure.message;
+      }
+      previous = estimate.isError ? previous! : BigInt(estimate.data);
+      gas += previous;
+    }
+    const needed = gas * gasPrice + calls.reduce((sum, call) => sum + call.value, 0n);
+    return needed > balance ? cannotPay : undefined;
+  }
+
   /** From the risk sheet's confirmation to the deposit sent; the confirmation is followed on its own. */
   async send(account: Account, chainId: string, token: Token, amount: string): Promise<TransferOutcome> {
     try {
-      if (!(await this.deps.authenticate(transferTexts.authReason))) return "refused";
+      if (!(await this._passFirstGate())) return "refused";
       if (chainId === "215" && token.isNative) return await this._depositNative(account, token, amount);
       const tokenContract = this.tokenContractOf(chainId, token);
       const approved = await this.deps.showApprovalSheet({ spender: spenderLabel, symbol: token.symbol, tokenContract, amount });
@@ -96,8 +146,8 @@ export class BridgeTransfer {
   private async _processErc20Swap(account: Account, chainId: string, token: Token, tokenContract: string, amount: string): Promise<TransferOutcome> {
     const prefix = chainId === "56" ? transferTexts.bnbFailedPrefix : transferTexts.productErc20FailedPrefix;
     return this._submitting(prefix, async () => {
-      // the sheet may have stood open for a while: signing asks again unless the gate is still open
-      if (chainId === "56" && !(await this.deps.authenticate(transferTexts.authReason))) return "refused";
+      // the approval sheet stood between: on chain 56 the finger is asked once more, where there is one
+      if (chainId === "56" && (await this.deps.gates.isBiometricAvailable()) && !(await this.deps.gates.authenticateWithBiometrics(transferTexts.authReason))) return "refused";
       const plugin = this._plugin(chainId);
       const value = this._amount(amount, token.decimals);
       const bridge = this.deps.addresses.bridgeContractAddress;
@@ -136,6 +186,13 @@ export class BridgeTransfer {
     } finally {
       notifications.hideLoading();
     }
+  }
+
+  /** The biometric prompt alone where the device has one; the app's gate (its password dialog) where it has none. */
+  private async _passFirstGate(): Promise<boolean> {
+    const { gates } = this.deps;
+    if (await gates.isBiometricAvailable()) return gates.authenticateWithBiometrics(transferTexts.authReason);
+    return gates.authenticate(transferTexts.authReason);
   }
 
   private _plugin(chainId: string): IChainPlugin {

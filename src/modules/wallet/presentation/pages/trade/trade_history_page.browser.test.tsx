@@ -97,7 +97,7 @@ describe("TradeHistoryPage", () => {
     await open();
     await expect.element(page.getByText("加载失败", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "重试" }).click();
-    await expect.element(page.getByText(/^加载失败: .*boom$/)).toBeVisible();
+    await expect.element(page.getByText("加载失败: 未知错误", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "重试" }).click();
     await expect.poll(() => cards().length).toBe(2);
   });

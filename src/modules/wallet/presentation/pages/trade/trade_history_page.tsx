@@ -2,6 +2,7 @@ import { PullToRefresh } from "antd-mobile";
 import { HistogramOutline, LinkOutline, RightOutline } from "antd-mobile-icons";
 import { useCallback, useEffect, useState } from "react";
 import { errorText } from "../../../../../core/errors/failures";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -54,7 +55,7 @@ export function TradeHistoryPage({ service: given }: { service?: Pick<TradeHisto
   else if (view.error !== undefined)
     body = (
       <div className="trade-history__empty">
-        <p>{view.error}</p>
+        <p>{userFailureText(view.error)}</p>
         <button type="button" className="trade-sheet__button trade-sheet__button--filled" onClick={() => void _loadTradeHistory()}>
           重试
         </button>

@@ -1,4 +1,5 @@
 import { encodeFunctionData, erc20Abi, parseUnits, type Hex } from "viem";
+import { generatePrivateKey } from "viem/accounts";
 import { bridgeSettings } from "../../../../../../sandbox/chain/bridge_facts";
 import { deployBridge } from "../../../../../../sandbox/chain/bridge_deployment";
 import { faucetAddress, startLocalChain, type LocalChain } from "../../../../../../sandbox/chain/local_chain";
@@ -16,7 +17,7 @@ import type { Account } from "../../../domain/entities/account";
 import type { Token } from "../../../domain/entities/token";
 import { Transaction, TransactionStatus } from "../../../domain/entities/transaction";
 import { bnbUsdtAddress } from "./bridge_tokens";
-import type { ApprovalRequest } from "./bridge_transfer";
+import type { ApprovalRequest, TransferGates } from "./bridge_transfer";
 import { TradeNotifier, type RiskRequest, type TradeDependencies } from "./trade_notifier";
 
 // The trade tab's state and transfers against two real local chains with the bridge and its relayer.
@@ -57,6 +58,15 @@ class FakeWalletState extends ChangeNotifier {
 
 const fastClock = { now: () => Date.now(), sleep: () => new Promise<void>((r) => setTimeout(r, 20)) };
 
+/** The gates of a device with or without biometrics; each prompt is written into the log. */
+function gates(log: string[], { biometrics = false, answer = true }: { biometrics?: boolean; answer?: boolean } = {}): TransferGates {
+  return {
+    isBiometricAvailable: async () => biometrics,
+    authenticateWithBiometrics: async () => (log.push("biometric prompt"), answer),
+    authenticate: async () => (log.push("app gate"), answer),
+  };
+}
+
 function setUp(change: Partial<TradeDependencies> & { plugins?: ("215" | "56")[]; bridgeAt?: string } = {}) {
   const chainManager = new ChainManager();
   const chains = { "215": product, "56": bnb };
@@ -76,7 +86,7 @@ function setUp(change: Partial<TradeDependencies> & { plugins?: ("215" | "56")[]
     walletState,
     notifications,
     tradeHistoryService: { getTradeHistory: async (address) => success(TradeHistoryResponse.fromJson({ transactions: relayer.transfersOf(address), total: 0 } as never)) },
-    authenticate: async () => true,
+    gates: gates([]),
     showRiskSheet: async (r) => (risks.push(r), true),
     showApprovalSheet: async (r) => (approvals.push(r), true),
     rootTokens: () => undefined,
@@ -91,8 +101,8 @@ function setUp(change: Partial<TradeDependencies> & { plugins?: ("215" | "56")[]
 const usdtBalance = async (chain: LocalChain, token: string) =>
   BigInt((await chain.request("eth_call", [{ to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [account.address as Hex] }) }, "latest"])) as string);
 
-async function fund(chain: LocalChain, token: string, amount: bigint) {
-  await chain.request("eth_sendTransaction", [{ from: faucetAddress, to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [account.address as Hex, amount] }) }]);
+async function fund(chain: LocalChain, token: string, amount: bigint, to = account.address) {
+  await chain.request("eth_sendTransaction", [{ from: faucetAddress, to: token, data: encodeFunctionData({ abi: erc20Abi, functionName: "transfer", args: [to as Hex, amount] }) }]);
 }
 
 describe("TradeNotifier start-up", () => {
@@ -209,8 +219,78 @@ describe("TradeNotifier transfers", () => {
     expect(await usdtBalance(bnb, bnbUsdtAddress)).toBe(parseUnits("20", 18));
   });
 
+  it.each([
+    ["without biometrics: the app's gate once, before the approval sheet", false, ["app gate", "approval sheet"]],
+    ["with biometrics: the biometric prompt alone, and once more after the approval", true, ["biometric prompt", "approval sheet", "biometric prompt"]],
+  ])("on chain 56, %s", async (_, biometrics, expected) => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    const log: string[] = [];
+    const { notifier, notices } = setUp({ gates: gates(log, { biometrics }), showApprovalSheet: async () => (log.push("approval sheet"), true) });
+    await notifier.ready;
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect(log).toEqual(expected);
+    await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
+  });
+
+  it("on chain 215 the native coin passes one biometric prompt, with no approval", async () => {
+    const log: string[] = [];
+    const { notifier, notices } = setUp({ gates: gates(log, { biometrics: true }) });
+    await notifier.ready;
+    notifier.switchTokens();
+    notifier.setFromAmount("50");
+    await notifier.processSwap();
+    expect(log).toEqual(["biometric prompt"]);
+    await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
+  });
+
+  it("a refused second biometric prompt signs nothing, says nothing and hides the loading notice", async () => {
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
+    const answers = [true, false];
+    const { notifier, notices, notifications } = setUp({
+      gates: { isBiometricAvailable: async () => true, authenticateWithBiometrics: async () => answers.shift()!, authenticate: async () => true },
+    });
+    await notifier.ready;
+    const plugin = (notifier as unknown as { deps: TradeDependencies }).deps.chainManager.getPlugin("56")!;
+    const signed = vi.spyOn(plugin.chainService, "signTransaction");
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect(signed).not.toHaveBeenCalled();
+    expect(notices).toEqual(["loading: 正在提交跨链交易，请稍候..."]);
+    expect(notifications.current).toBeUndefined();
+  });
+
+  it("refuses a deposit whose source chain lacks the gas before any sheet or gate, and sends nothing", async () => {
+    const poor = await storedAccount(generatePrivateKey().slice(2), encryption);
+    await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n, poor.address);
+    const log: string[] = [];
+    const { notifier, risks, approvals, notices, walletState } = setUp({ gates: gates(log) });
+    await notifier.ready;
+    walletState.select(poor);
+    await vi.waitFor(() => expect(notifier.state.startTokenBalance).toBe("60"));
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect([risks, approvals, log]).toEqual([[], [], []]);
+    expect(notices).toEqual(["error: Chain 56 上的 ETH 余额不足以支付 Gas 费用"]);
+    expect([notifier.fromAmountController.text, notifier.state.isLoading]).toEqual(["60", false]);
+  });
+
+  it("refuses a native deposit that leaves nothing for the gas before any sheet", async () => {
+    const poor = await storedAccount(generatePrivateKey().slice(2), encryption);
+    await product.request("eth_sendTransaction", [{ from: faucetAddress, to: poor.address, value: `0x${(60n * 10n ** 18n).toString(16)}` }]);
+    const { notifier, risks, notices, walletState } = setUp();
+    await notifier.ready;
+    notifier.switchTokens();
+    walletState.select(poor);
+    await vi.waitFor(() => expect(notifier.state.startTokenBalance).toMatch(/^60(\.0*)?$/));
+    notifier.setFromAmount("60");
+    await notifier.processSwap();
+    expect(risks).toEqual([]);
+    expect(notices).toEqual(["error: Chain 215 上的 ETH 余额不足以支付 Gas 费用"]);
+  });
+
   it("a refused gate sends nothing and says nothing", async () => {
-    const { notifier, notices, approvals } = setUp({ authenticate: async () => false });
+    const { notifier, notices, approvals } = setUp({ gates: gates([], { answer: false }) });
     await notifier.ready;
     await fund(bnb, bridgeSettings.qivTokenBnbAddress, 60_000_000n);
     await notifier.selectStartToken(notifier.state.availableTokens[0]!);
@@ -227,7 +307,7 @@ describe("TradeNotifier transfers", () => {
     vi.spyOn(plugin.chainService, "signTransaction").mockResolvedValue(error(new NetworkFailure("Sign transaction failed: nonce too low")));
     notifier.setFromAmount("60");
     await notifier.processSwap();
-    expect(notices.at(-1)).toBe("error: 跨链交易失败1: Sign transaction failed: nonce too low");
+    expect(notices.at(-1)).toBe("error: 跨链交易失败1: 交易序号已被使用，请稍后重试");
     expect(notifier.fromAmountController.text).toBe("60");
   });
 
@@ -255,6 +335,9 @@ describe("TradeNotifier transfers", () => {
     await notifier.ready;
     notifier.setFromAmount("60");
     const first = notifier.processSwap();
+    // while the gas is checked, then while the sheet is open
+    await notifier.processSwap();
+    await vi.waitFor(() => expect(risks).toHaveLength(1));
     await notifier.processSwap();
     expect(risks).toHaveLength(1);
     release(false);

@@ -12,7 +12,7 @@ import type { WalletStateProvider } from "../../providers/wallet_state_provider"
 import type { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { bridgeNativeToken, fallbackTerms, readBridgeTerms, type BridgeTerms } from "./bridge_contract";
 import { _loadAvailableTokens, invalidBridgeSettings, type BridgeAddresses } from "./bridge_tokens";
-import { BridgeTransfer, type ApprovalRequest } from "./bridge_transfer";
+import { BridgeTransfer, transferTexts, type ApprovalRequest, type TransferGates } from "./bridge_transfer";
 import { TextController } from "./text_controller";
 import { acceptsAmountText, receiveAmountText, swapRefusal, unknownBalance } from "./trade_rules";
 import { TradeState } from "./trade_state";
@@ -41,7 +41,7 @@ export interface TradeDependencies {
   walletState: Pick<WalletStateProvider, "selectedAccount" | "addListener" | "removeListener">;
   notifications: Pick<GlobalNotificationProvider, "current" | "showLoading" | "hideLoading" | "showError" | "showSuccess" | "addListener" | "removeListener">;
   tradeHistoryService: Pick<TradeHistoryService, "getTradeHistory">;
-  authenticate(reason: string): Promise<boolean>;
+  gates: TransferGates;
   /** True when the user confirmed the transfer. */
   showRiskSheet(request: RiskRequest): Promise<boolean>;
   showApprovalSheet(request: ApprovalRequest): Promise<boolean>;
@@ -70,7 +70,7 @@ export class TradeNotifier extends ChangeNotifier {
     this._transfer = new BridgeTransfer({
       chainManager: deps.chainManager,
       notifications: deps.notifications,
-      authenticate: deps.authenticate,
+      gates: deps.gates,
       showApprovalSheet: deps.showApprovalSheet,
       addresses: deps.addresses,
       confirmationTimeoutMs: deps.confirmationTimeoutMs,
@@ -138,28 +138,27 @@ export class TradeNotifier extends ChangeNotifier {
     const account = this.deps.walletState.selectedAccount;
     const { startToken, endToken } = this._state;
     if (!account || !startToken || !endToken) return;
-    const startTokenBalance = await this._getTokenBalance(account.address, startToken);
-    if (this._state.startToken?.id === startToken.id) this._set(this._state.copyWith({ startTokenBalance }));
+    const start = await this._getTokenBalance(account.address, startToken);
+    if (this._state.startToken?.id === startToken.id) this._set(new TradeState({ ...this._state, startTokenBalance: start.balance, startBalanceFailure: start.failure }));
     const end = this._state.endToken;
     if (!end) return;
-    const endTokenBalance = await this._getTokenBalance(account.address, end);
-    if (this._state.endToken?.id === end.id) this._set(this._state.copyWith({ endTokenBalance }));
+    const arriving = await this._getTokenBalance(account.address, end);
+    if (this._state.endToken?.id === end.id) this._set(new TradeState({ ...this._state, endTokenBalance: arriving.balance, endBalanceFailure: arriving.failure }));
   }
 
-  /** The balance as the plugin answers it; `unknownBalance` when it cannot be read. */
-  async _getTokenBalance(address: string, token: Token): Promise<string> {
+  /** The balance as the plugin answers it; `unknownBalance` with the failure's text when it cannot be read. */
+  async _getTokenBalance(address: string, token: Token): Promise<{ balance: string; failure?: string }> {
+    const unread = (failure: string) => {
+      AppLogger.e(`读取 ${token.symbol} 余额失败: ${failure}`);
+      return { balance: unknownBalance, failure };
+    };
     try {
       const plugin = this.deps.chainManager.getPlugin(token.chainId);
-      if (!plugin) return unknownBalance;
+      if (!plugin) return unread(transferTexts.noPlugin);
       const read = token.isNative ? await plugin.chainService.getBalance(address) : await plugin.tokenService.getTokenBalance(address, token.address, token.decimals);
-      if (read.isError) {
-        AppLogger.e(`读取 ${token.symbol} 余额失败: ${read.failure.message}`);
-        return unknownBalance;
-      }
-      return read.data;
+      return read.isError ? unread(read.failure.message) : { balance: read.data };
     } catch (e) {
-      AppLogger.e(`读取 ${token.symbol} 余额失败: ${errorText(e)}`, e);
-      return unknownBalance;
+      return unread(errorText(e));
     }
   }
 
@@ -204,7 +203,20 @@ export class TradeNotifier extends ChangeNotifier {
     if (!other) return;
     const onOther = this._state.availableTokens.filter((t) => t.chainId === other.chainId);
     const endToken = onOther.find((t) => t.symbol === token.symbol) ?? onOther[0];
-    this._set(new TradeState({ ...this._state, startToken: token, startChain: plugin.metadata, endToken, endChain: other.metadata, terms: undefined, startTokenBalance: unknownBalance, endTokenBalance: unknownBalance }));
+    this._set(
+      new TradeState({
+        ...this._state,
+        startToken: token,
+        startChain: plugin.metadata,
+        endToken,
+        endChain: other.metadata,
+        terms: undefined,
+        startTokenBalance: unknownBalance,
+        endTokenBalance: unknownBalance,
+        startBalanceFailure: undefined,
+        endBalanceFailure: undefined,
+      }),
+    );
     this.updateEndTokenBalance();
     await Promise.all([this._loadTerms(), this._loadBalances()]);
   }
@@ -216,7 +228,18 @@ export class TradeNotifier extends ChangeNotifier {
   switchTokens(): void {
     const s = this._state;
     this._set(
-      new TradeState({ ...s, startChain: s.endChain, endChain: s.startChain, startToken: s.endToken, endToken: s.startToken, startTokenBalance: s.endTokenBalance, endTokenBalance: s.startTokenBalance, terms: undefined }),
+      new TradeState({
+        ...s,
+        startChain: s.endChain,
+        endChain: s.startChain,
+        startToken: s.endToken,
+        endToken: s.startToken,
+        startTokenBalance: s.endTokenBalance,
+        endTokenBalance: s.startTokenBalance,
+        startBalanceFailure: s.endBalanceFailure,
+        endBalanceFailure: s.startBalanceFailure,
+        terms: undefined,
+      }),
     );
     this.fromAmountController.text = this.toAmountController.text;
     this.updateEndTokenBalance();
@@ -230,7 +253,7 @@ export class TradeNotifier extends ChangeNotifier {
     this.lastAccountId = id;
     this.fromAmountController.clear();
     this.toAmountController.clear();
-    this._set(this._state.copyWith({ startTokenBalance: unknownBalance, endTokenBalance: unknownBalance }));
+    this._set(new TradeState({ ...this._state, startTokenBalance: unknownBalance, endTokenBalance: unknownBalance, startBalanceFailure: undefined, endBalanceFailure: undefined }));
     void this._loadBalances();
     void this._loadTradeHistory();
   };
@@ -256,6 +279,8 @@ export class TradeNotifier extends ChangeNotifier {
     // held while the sheet is open too: one transfer at a time
     this._set(this._state.copyWith({ isLoading: true }));
     try {
+      const gas = await this._transfer.gasRefusal(account, startToken.chainId, startToken, fromAmount);
+      if (gas !== undefined) return this.deps.notifications.showError(gas);
       const confirmed = await this.deps.showRiskSheet({ startChain, endChain, startToken, endToken, fromAmount, toAmount: this.toAmountController.text.trim(), estimated: !terms.fromContract });
       if (confirmed) await this._sendTransaction(account, startToken, fromAmount);
     } finally {

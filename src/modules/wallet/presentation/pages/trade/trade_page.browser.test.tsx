@@ -38,8 +38,26 @@ describe("TradePage", () => {
     await expect.element(page.getByText("无法读取跨链合约，手续费和最小数量为预估值")).toBeVisible();
     await expect.element(send.getByTestId("start-balance")).toHaveTextContent("--");
     await expect.element(page.getByTestId("end-balance")).toHaveTextContent("--");
+    // and why, in words
+    await expect.element(send.getByTestId("start-balance-failure")).toHaveTextContent("获取 Token 余额失败: 网络连接失败");
+    await expect.element(page.getByTestId("end-balance-failure")).toHaveTextContent("获取余额失败: 网络连接失败");
     await send.getByLabelText("发送数量").fill("100");
     await expect.element(page.getByLabelText("接收数量")).toHaveValue("99.0");
+    expect(send.getByRole("alert").query()).toBeNull();
+  });
+
+  it("says under the field that QIV on chain 56 takes 6 decimals, as the transfer page does", async () => {
+    registerChains(f, [
+      { chainId: "215", name: "QIV Chain" },
+      { chainId: "56", name: "BNB Smart Chain" },
+    ]);
+    open();
+    const send = page.getByRole("group", { name: "发送" });
+    await send.getByLabelText("发送数量").fill("60.1234567");
+    await expect.element(send.getByRole("alert")).toHaveTextContent("QIV 最多支持 6 位小数");
+    await expect.element(send.getByLabelText("发送数量")).toHaveAttribute("aria-invalid", "true");
+    await send.getByLabelText("发送数量").fill("60.123456");
+    await expect.element(send.getByRole("alert")).not.toBeInTheDocument();
   });
 
   it("without the chains' plugins shows the cause, no chain, no picker and no made-up balance", async () => {

@@ -1,5 +1,6 @@
 import { PayCircleOutline, RightOutline } from "antd-mobile-icons";
-import { useState } from "react";
+import { useId, useState } from "react";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -14,7 +15,7 @@ import { pushLazyPage } from "../wallet/push_page";
 import type { TextController } from "./text_controller";
 import type { TradeNotifier } from "./trade_notifier";
 import { useTradeNotifier } from "./trade_provider";
-import { amountFieldMaxLength } from "./trade_rules";
+import { amountFieldMaxLength, fromAmountProblem } from "./trade_rules";
 import { CurrencyIcon } from "./trade_sheets";
 import { u } from "../../../../../theme/design_size";
 import "./trade_page.css";
@@ -39,7 +40,7 @@ export function TradePage() {
         <div className="trade-page__body">
           {state.error !== undefined && (
             <p className="trade-page__error" role="alert">
-              {state.error}
+              {userFailureText(state.error)}
             </p>
           )}
           <SwapView notifier={notifier} />
@@ -60,6 +61,8 @@ function SwapView({ notifier }: { notifier: TradeNotifier }) {
         label="从"
         chain={state.startChain}
         balance={state.startTokenBalance}
+        balanceFailure={state.startBalanceFailure}
+        problemOf={(text) => fromAmountProblem(text, state.startToken)}
         controller={notifier.fromAmountController}
         onChange={(text) => notifier.setFromAmount(text)}
         side={pickable.length > 0 && state.startToken && <TokenDropdown selectedToken={state.startToken} tokens={pickable} onChanged={(t) => void notifier.selectStartToken(t)} />}
@@ -69,7 +72,14 @@ function SwapView({ notifier }: { notifier: TradeNotifier }) {
           ⇅
         </button>
       </div>
-      <AmountCard label="到" chain={state.endChain} balance={state.endTokenBalance} controller={notifier.toAmountController} side={state.endToken && <TokenChip token={state.endToken} />} />
+      <AmountCard
+        label="到"
+        chain={state.endChain}
+        balance={state.endTokenBalance}
+        balanceFailure={state.endBalanceFailure}
+        controller={notifier.toAmountController}
+        side={state.endToken && <TokenChip token={state.endToken} />}
+      />
     </section>
   );
 }
@@ -78,14 +88,20 @@ interface AmountCardProps {
   label: "从" | "到";
   chain?: ChainMetadata;
   balance: string;
+  /** Why the balance is not known. */
+  balanceFailure?: string;
+  /** What is wrong with the typed amount. */
+  problemOf?: (text: string) => string | undefined;
   controller: TextController;
   /** Absent: the field is read-only. */
   onChange?: (text: string) => void;
   side: React.ReactNode;
 }
 
-function AmountCard({ label, chain, balance, controller, onChange, side }: AmountCardProps) {
+function AmountCard({ label, chain, balance, balanceFailure, problemOf, controller, onChange, side }: AmountCardProps) {
   useNotifier(controller);
+  const problemId = useId();
+  const problem = problemOf?.(controller.text);
   return (
     <div className="trade-card" aria-label={label === "从" ? "发送" : "接收"} role="group">
       <div className="trade-card__header">
@@ -106,14 +122,26 @@ function AmountCard({ label, chain, balance, controller, onChange, side }: Amoun
           autoComplete="off"
           maxLength={amountFieldMaxLength}
           readOnly={!onChange}
+          aria-invalid={problem !== undefined}
+          aria-describedby={problem !== undefined ? problemId : undefined}
           value={controller.text}
           onChange={(e) => onChange?.(e.target.value)}
         />
         {side}
       </div>
+      {problem !== undefined && (
+        <p className="trade-card__problem" id={problemId} role="alert">
+          {problem}
+        </p>
+      )}
       <div className="trade-card__footer">
         <PayCircleOutline aria-hidden /> 余额: <span data-testid={label === "从" ? "start-balance" : "end-balance"}>{balance}</span>
       </div>
+      {balanceFailure !== undefined && (
+        <p className="trade-card__balance-failure" data-testid={label === "从" ? "start-balance-failure" : "end-balance-failure"}>
+          {userFailureText(balanceFailure)}
+        </p>
+      )}
     </div>
   );
 }

@@ -27,7 +27,11 @@ export function useTradeNotifier(): TradeNotifier {
       walletState,
       notifications,
       tradeHistoryService: new TradeHistoryService(),
-      authenticate: (reason) => AuthService.instance.authenticate(context, reason),
+      gates: {
+        isBiometricAvailable: () => AuthService.instance.isBiometricAvailable(),
+        authenticateWithBiometrics: (reason) => AuthService.instance.authenticateWithBiometrics(reason),
+        authenticate: (reason) => AuthService.instance.authenticate(context, reason),
+      },
       showRiskSheet: showRiskWarningSheet,
       showApprovalSheet: showApproveConfirmSheet,
       rootTokens: () => navigatorKey.currentContext?.read(WalletTokensProvider),

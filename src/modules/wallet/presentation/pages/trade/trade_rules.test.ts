@@ -51,6 +51,8 @@ describe("swapRefusal", () => {
     ["an empty amount", { fromText: "  ", toText: "" }, swapTexts.noAmount],
     ["an amount of 0", { fromText: "0.000", toText: "0.0" }, swapTexts.noAmount],
     ["an amount that is not a number", { fromText: "1.2.3" }, swapTexts.noAmount],
+    ["more decimals than QIV has on 56", { fromText: "60.1234567", toText: "" }, "QIV 最多支持 6 位小数"],
+    ["more decimals than USDT has", { startToken: usdtBnb, endToken: usdtProduct, fromText: `60.${"1".repeat(19)}`, toText: "", terms: fallbackTerms("USDT", 18) }, "USDT 最多支持 18 位小数"],
     ["nothing to receive", { toText: "" }, swapTexts.badReceive],
     ["two chains that are not 56 and 215", { endToken: token("56", "QIV", 6), fromText: "1" }, swapTexts.wrongChains],
     ["two different tokens", { endToken: usdtProduct, fromText: "1" }, swapTexts.differentTokens],
@@ -61,6 +63,7 @@ describe("swapRefusal", () => {
     ["more than the balance", { fromText: "100.6" }, swapTexts.overBalance],
     ["50 QIV", { fromText: "50", toText: "49.5" }, undefined],
     ["the whole balance", { fromText: "100.5" }, undefined],
+    ["as many decimals as QIV has on 56", { fromText: "60.123456" }, undefined],
   ])("%s", (_case, change, expected) => expect(swapRefusal({ ...ok, ...change })).toBe(expected));
 });
 

@@ -1,5 +1,6 @@
 import { formatUnits } from "viem";
 import type { Token } from "../../../domain/entities/token";
+import { amountFormatProblem } from "../transfer/amount_rules";
 import { _toSmallestUnit } from "../transfer/transfer_fees";
 import { bridgeFee, type BridgeTerms } from "./bridge_contract";
 
@@ -26,7 +27,17 @@ const amountPattern = /^(\d+\.?\d*|\.\d+)$/;
 /** Whether the field may take this text: empty, or digits and one point, up to 20 characters. */
 export const acceptsAmountText = (text: string): boolean => text === "" || (text.length <= amountFieldMaxLength && /^\d*\.?\d*$/.test(text));
 
-/** The amount in the token's smallest unit; undefined for a text that is not a plain decimal. */
+/**
+ * What is wrong with an amount for the start token, in the transfer page's words: more decimals
+ * than the token has. Undefined for any other text, which the field's filter and the first check
+ * of a swap take care of.
+ */
+export function fromAmountProblem(text: string, start: Token | undefined): string | undefined {
+  if (!start || !amountPattern.test(text.trim())) return undefined;
+  return amountFormatProblem(text, start.decimals, start.symbol);
+}
+
+/** The amount in the token's smallest unit, cut to its decimals; undefined for a text that is not a plain decimal. */
 export function smallestUnitOf(text: string, decimals: number): bigint | undefined {
   return amountPattern.test(text) ? BigInt(_toSmallestUnit(text, decimals)) : undefined;
 }
@@ -67,6 +78,9 @@ export function swapRefusal(input: SwapCheckInput): string | undefined {
   if (!startToken || !endToken) return swapTexts.noTokens;
   const amount = smallestUnitOf(input.fromText.trim(), startToken.decimals);
   if (amount === undefined || amount === 0n) return swapTexts.noAmount;
+  // a cut amount would be signed while the sheets show the one typed
+  const problem = fromAmountProblem(input.fromText, startToken);
+  if (problem !== undefined) return problem;
   const received = smallestUnitOf(input.toText.trim(), endToken.decimals);
   if (received === undefined || received === 0n) return swapTexts.badReceive;
   const chains = new Set([startToken.chainId, endToken.chainId]);

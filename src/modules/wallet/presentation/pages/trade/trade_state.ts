@@ -12,6 +12,9 @@ export interface TradeStateFields {
   /** As the chain plugin answered it, or `unknownBalance`. */
   startTokenBalance: string;
   endTokenBalance: string;
+  /** Why the balance shows as unknown: the technical text of its failed read. */
+  startBalanceFailure?: string;
+  endBalanceFailure?: string;
   availableTokens: readonly Token[];
   /** Start-up, or a transfer from the gate to its deposit. */
   isLoading: boolean;
@@ -31,6 +34,8 @@ export class TradeState implements TradeStateFields {
   readonly endToken?: Token;
   readonly startTokenBalance: string;
   readonly endTokenBalance: string;
+  readonly startBalanceFailure?: string;
+  readonly endBalanceFailure?: string;
   readonly availableTokens: readonly Token[];
   readonly isLoading: boolean;
   readonly error?: string;
@@ -45,6 +50,8 @@ export class TradeState implements TradeStateFields {
     this.endToken = fields.endToken;
     this.startTokenBalance = fields.startTokenBalance ?? unknownBalance;
     this.endTokenBalance = fields.endTokenBalance ?? unknownBalance;
+    this.startBalanceFailure = fields.startBalanceFailure;
+    this.endBalanceFailure = fields.endBalanceFailure;
     this.availableTokens = fields.availableTokens ?? [];
     this.isLoading = fields.isLoading ?? false;
     this.error = fields.error;

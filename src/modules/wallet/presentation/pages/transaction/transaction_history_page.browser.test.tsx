@@ -87,7 +87,7 @@ describe("TransactionHistoryPage", () => {
     void host.open(<TransactionHistoryPage />);
     await expect.element(page.getByText("加载交易历史失败")).toBeVisible();
     expect(host.top.textContent).not.toContain("暂无交易记录");
-    await expect.poll(() => host.notifications.current?.message).toBe("获取交易历史失败: 503 - busy");
+    await expect.poll(() => host.notifications.current?.message).toBe("获取交易历史失败: 服务器出错（HTTP 503）");
     expect(items()).toHaveLength(0);
   });
 

@@ -12,6 +12,7 @@ import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import type { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { amountDecimals } from "./amount_rules";
+import { readQuantity } from "./node_quantity";
 import {
   _getTokenTransferData,
   _toSmallestUnit,
@@ -377,17 +378,6 @@ export class ConfirmTransferModel extends ChangeNotifier {
       rootTokens: deps.rootTokens,
       timeoutMs: deps.confirmationTimeoutMs,
     }).then((mined) => _recordTransactionToRemote(deps.transactionRemote, { transaction, mined, token, toAddress, amount, gasLimit, params }));
-  }
-}
-
-/** A node's hex quantity answer; undefined when it could not be read. */
-async function readQuantity(plugin: IChainPlugin, method: string, params: unknown[]): Promise<bigint | undefined> {
-  try {
-    const reply = await plugin.chainService.rpcCall(method, params);
-    if (reply.isError || typeof reply.data !== "string" || !/^0x[0-9a-fA-F]+$/.test(reply.data)) return undefined;
-    return BigInt(reply.data);
-  } catch {
-    return undefined;
   }
 }
 

@@ -233,7 +233,7 @@ describe("the address book", () => {
   });
 
   it.each([
-    ["its message", "UNIQUE constraint failed", "添加失败：UNIQUE constraint failed"],
+    ["its message", "UNIQUE constraint failed", "添加失败：本地存储出错"],
     ["no message", "", "添加失败：地址可能已存在"],
   ])("tells a failed save with %s and leaves the list as it was", async (_, message, notice) => {
     await book.saveEntry(new AddressBookEntry(evm, "Kept", "215"));

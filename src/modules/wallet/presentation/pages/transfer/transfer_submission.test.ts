@@ -81,7 +81,7 @@ describe("the confirmation wait", () => {
     const n = notices();
     const throwing = { transactionService: { waitForConfirmation: () => Promise.reject(new Error("socket closed")) } } as unknown as IChainPlugin;
     await _waitForConfirmation("215", hash, { chainManager: { getPlugin: () => throwing }, notifications: n, rootTokens: () => undefined });
-    expect(n.log).toEqual(["hide", "error 2000: 交易确认失败: Exception: socket closed"]);
+    expect(n.log).toEqual(["hide", "error 2000: 交易确认失败: 网络连接失败"]);
 
     const down = { transactionService: { waitForConfirmation: () => Promise.reject(new TypeError("Failed to fetch")) } } as unknown as IChainPlugin;
     const shown = notices();

@@ -387,7 +387,7 @@ describe("WalletPage swipe delete", () => {
     openHome();
     await expect.poll(() => rowOf(tusd)).not.toBeNull();
     swipe(tusd, 0.6);
-    await expect.poll(() => snackBarHost.current?.message, { timeout: movementMs + collapseMs + 2000 }).toBe("删除失败: database is locked");
+    await expect.poll(() => snackBarHost.current?.message, { timeout: movementMs + collapseMs + 2000 }).toBe("删除失败: 本地存储出错");
     expect(snackBarHost.current?.tone).toBe("error");
     await expect.poll(() => movedOf(tusd).dataset.phase).toBe("rest");
     expect([translation(tusd), movedOf(tusd).style.height, rowOf(tusd)!.getBoundingClientRect().height > 0]).toEqual(["", "", true]);
