@@ -63,7 +63,8 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
     if (!list) return;
     const kept = anchor.current;
     const bubble = kept && (list.children[keys.current.indexOf(kept.key)] as HTMLElement | undefined);
-    if (atBottom.current) list.scrollTop = list.scrollHeight;
+    // at the newest message the list follows it; elsewhere (or short of the newest) it keeps what is in sight
+    if (atBottom.current && !state.hasNewer) list.scrollTop = list.scrollHeight;
     else if (bubble) list.scrollTop = bubble.offsetTop - kept.offset;
     placedAt.current = list.scrollTop;
   }, [state.messages]);
