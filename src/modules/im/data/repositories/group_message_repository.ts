@@ -17,16 +17,6 @@ export class GroupMessageRepository {
     return messageWrite(log, "保存群消息失败", () => this.db.insertRow(groupMessages, GroupMessageMapper.toRow(message), "replace"));
   }
 
-  async messageExists(id: string, ownerId: string): Promise<boolean> {
-    try {
-      const rows = await this.db.select({ id: groupMessages.id }).from(groupMessages).where(and(eq(groupMessages.id, id), eq(groupMessages.oweId, ownerId))).limit(1);
-      return rows.length > 0;
-    } catch (e) {
-      log(`查询群消息失败: ${errorText(e)}`);
-      return false;
-    }
-  }
-
   /** The owner's greatest server id, compared as a number: where the next offline pull starts. */
   async getMaxMessageIdByOweId(ownerId: string): Promise<string | undefined> {
     try {

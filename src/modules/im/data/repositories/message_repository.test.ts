@@ -37,7 +37,7 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     await db.insertRow(messageTable, chat("a", 3));
     await db.insertRow(messageTable, { ...chat("b", 40), oweId: "u2" });
     await vi.waitFor(() => expect(values.at(-1)).toBe(3));
-    expect(await repo.getUnreadCountByChatId("b", "u1")).toBe(0);
+    expect(await repo.getMessage("b", "u1")).toBeUndefined();
     expect((await repo.getAllMessages("u2")).map((m) => m.id)).toEqual(["b"]);
 
     await repo.updateUnreadCount("b", 0, "u1"); // another owner's chat: untouched
@@ -64,7 +64,7 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     expect(await repo.getMessage("7", "u2")).toMatchObject({ name: "甲", lastMessage: "二", unreadCount: 4 });
     await repo.deleteMessage("7", "u1");
     expect(await repo.getMessage("7", "u1")).toBeUndefined();
-    expect(await repo.getUnreadCountByChatId("7", "u2")).toBe(4);
+    expect((await repo.getMessage("7", "u2"))!.unreadCount).toBe(4);
     for (const sub of subs) sub.cancel();
   });
 

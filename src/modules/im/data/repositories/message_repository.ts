@@ -62,16 +62,6 @@ export class MessageRepository {
     }, [messageTable]);
   }
 
-  async getUnreadCountByChatId(id: string, ownerId: string): Promise<number> {
-    try {
-      const [row] = await this.db.select({ total: sql<number>`coalesce(sum(${messageTable.unreadCount}), 0)` }).from(messageTable).where(this.of(id, ownerId));
-      return Number(row?.total ?? 0);
-    } catch (e) {
-      log(`获取未读数失败: ${errorText(e)}`);
-      return 0;
-    }
-  }
-
   async updateUnreadCount(id: string, count: number, ownerId: string): Promise<void> {
     // a count that is already right is left alone: an open chat resets it after every change
     await this.guard("更新未读数失败", () => this.db.updateRows(messageTable, { unreadCount: count }, and(this.of(id, ownerId), ne(messageTable.unreadCount, count))));

@@ -53,7 +53,6 @@ describe("the message store", () => {
     await privates.saveMessage(privateMessage("10"));
     await privates.saveMessage(privateMessage("11", { oweId: peer, sendId: own, recvId: peer }));
     expect((await privates.getMessages(peer, own)).map((m) => m.id)).toEqual(["11"]);
-    expect(await privates.messageExists("10", peer)).toBe(false);
 
     await privates.clearMessages(own, peer);
     expect((await privates.getMessages(own, peer)).map((m) => m.id)).toEqual(["10"]);

@@ -18,16 +18,6 @@ export class PrivateMessageRepository {
     return messageWrite(log, "保存消息失败", () => this.db.insertRow(privateMessages, PrivateMessageMapper.toRow(message), "replace"));
   }
 
-  async messageExists(id: string, ownerId: string): Promise<boolean> {
-    try {
-      const rows = await this.db.select({ id: privateMessages.id }).from(privateMessages).where(and(eq(privateMessages.id, id), eq(privateMessages.oweId, ownerId))).limit(1);
-      return rows.length > 0;
-    } catch (e) {
-      log(`查询消息失败: ${errorText(e)}`);
-      return false;
-    }
-  }
-
   /** The owner's greatest server id, compared as a number; undefined when the owner has none. */
   async getLatestMessageIdByOweId(ownerId: string): Promise<string | undefined> {
     try {
