@@ -22,7 +22,7 @@ async function scrollUpOnce(page: Page, scroller: Locator): Promise<void> {
 
 test("a long chat opens on its newest page, loads older pages in order and in place as the user scrolls up, and marks a sent text", async ({ page, request }) => {
   test.setTimeout(120_000);
-  const { im, me, friend } = await newUserWithFriend(page, request, "Bob");
+  const { im, me, friend } = await newUserWithFriend(page, request, "Pager");
   for (let i = 0; i < count; i++) await im.act(friend.id, "POST", "/message/private/send", { recvId: String(me), content: `第${i}条`, type: 0, tmpId: `p${i}` });
   await expect(page.getByTestId("unread-badge")).toHaveText("99+");
 

@@ -19,13 +19,13 @@ test("two identities of the device writing with the same friend keep both conver
   await addDerivedAccount(page);
   const secondId = await standInLoginAs(request, mnemonicToAccount(user.words.join(" "), { addressIndex: 1 }));
 
-  // Bob is a friend of both identities and writes to each
-  const bob = await im.addUser("Bob");
-  await im.befriend(bob.id, first.id);
-  await im.befriend(bob.id, secondId);
+  // Ida is a friend of both identities and writes to each
+  const friend = await im.addUser("Ida");
+  await im.befriend(friend.id, first.id);
+  await im.befriend(friend.id, secondId);
   await expect.poll(async () => (await im.sockets()).open[String(first.id)] ?? 0).toBeGreaterThan(0);
   const write = async (to: number, texts: string[]) => {
-    for (const content of texts) await im.act(bob.id, "POST", "/message/private/send", { recvId: String(to), content, type: 0, tmpId: content });
+    for (const content of texts) await im.act(friend.id, "POST", "/message/private/send", { recvId: String(to), content, type: 0, tmpId: content });
   };
   await write(secondId, ["给二号一", "给二号二", "给二号三"]);
   await write(first.id, ["给一号一", "给一号二"]);
@@ -51,7 +51,7 @@ test("two identities of the device writing with the same friend keep both conver
     await home(page).getByRole("tab", { name: "消息" }).click();
   };
 
-  // the second identity: its own row for Bob, with its three
+  // the second identity: its own row for Ida, with its three
   await switchTo("Account_2", secondId);
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).getByText("给二号三")).toBeVisible();

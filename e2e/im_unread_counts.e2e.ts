@@ -14,13 +14,13 @@ test("the badge counts every message of a sender who became a friend through the
   const socketOpen = () => expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await socketOpen();
 
-  const bob = await im.addUser("Bob");
+  const friend = await im.addUser("Uma");
   const say = async (count: number, tag: string) => {
-    for (let i = 0; i < count; i++) await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content: `${tag}${i}`, type: 0, tmpId: `${tag}${i}` });
+    for (let i = 0; i < count; i++) await im.act(friend.id, "POST", "/message/private/send", { recvId: String(me), content: `${tag}${i}`, type: 0, tmpId: `${tag}${i}` });
   };
-  // the friend list answers only expired tokens for a while; meanwhile Bob becomes a friend on the service
+  // the friend list answers only expired tokens for a while; meanwhile Uma becomes a friend on the service
   await im.control("/faults", { path: "/friend/list", fault: { kind: "unauthorized" }, times: 40 });
-  await im.control("/friends", { a: bob.id, b: me });
+  await im.control("/friends", { a: friend.id, b: me });
   await say(12, "a");
   await im.control("/ws/drop");
   await say(10, "b"); // while the socket is away: the pull after the reconnect brings them
@@ -39,5 +39,5 @@ test("the badge counts every message of a sender who became a friend through the
   const row = page.getByTestId("messages-screen").getByTestId("message-item");
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId("unread-count")).toHaveText("38");
-  await expect(row.getByText("Bob")).toBeVisible();
+  await expect(row.getByText("Uma")).toBeVisible();
 });
