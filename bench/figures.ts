@@ -7,8 +7,8 @@ export interface Figure {
   value: number[];
   /** The floor's values, measured in the same run. */
   floor: number[];
-  /** At most this much, or at most this many times the floor. */
-  goal: { most: number } | { timesFloor: number };
+  /** At most this much, at most this many times the floor, or both. */
+  goal: { most: number; timesFloor?: number } | { timesFloor: number; most?: number };
 }
 
 export const median = (values: readonly number[]): number => {
@@ -31,9 +31,10 @@ export function printFigures(figures: readonly Figure[]): boolean {
     const value = median(f.value);
     const floor = median(f.floor);
     const ratio = value / floor;
-    const met = "most" in f.goal ? value <= f.goal.most : ratio <= f.goal.timesFloor;
-    const goal = "most" in f.goal ? `≤ ${f.goal.most} ${f.unit}` : `≤ ${f.goal.timesFloor} × floor`;
-    return { cells: [f.label, shown(f.value, f.unit), shown(f.floor, f.unit), ratio.toFixed(2), goal, met ? "met" : "MISSED"], met };
+    const { most, timesFloor } = f.goal;
+    const met = (most === undefined || value <= most) && (timesFloor === undefined || ratio <= timesFloor);
+    const goal = [timesFloor !== undefined && `≤ ${timesFloor} × floor`, most !== undefined && `≤ ${most} ${f.unit}`].filter(Boolean).join(", ");
+    return { cells: [f.label, shown(f.value, f.unit), shown(f.floor, f.unit), floor === 0 ? "–" : ratio.toFixed(2), goal, met ? "met" : "MISSED"], met };
   });
   const header = ["figure", "now", "floor", "ratio", "goal", ""];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r.cells[i]!.length)));

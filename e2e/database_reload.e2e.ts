@@ -38,7 +38,7 @@ const call = <K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
 test("rows written before a reload are there after it, and a failed transaction leaves nothing", async ({ page }) => {
   await openHarness(page);
   await call(page, "write", ["w1", "w2"]);
-  expect(await call(page, "userVersion")).toBe(11);
+  expect(await call(page, "userVersion")).toBe(12);
 
   await page.reload();
   await expect(page.locator("body[data-ready=true]")).toBeAttached();

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { mnemonicToAccount } from "viem/accounts";
 import { onboardNewUser, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
-import { createGroupOf, imStandIn, refuseOnce, standInLoginAs } from "./im_stand_in_steps";
+import { addDerivedAccount, createGroupOf, imStandIn, refuseOnce, standInLoginAs } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
 
 // The profiles of the IM tab as a new user meets them: the own profile "我的" with its editor
@@ -175,13 +175,7 @@ test("the messaging account moves to a second account of the wallet behind the g
   const boundBefore = await page.evaluate(() => localStorage.getItem("qiv.im_account_id"));
 
   // a second account of the wallet, already known to the service with a friend who wrote to it
-  await page.getByTestId("wallet-page").getByRole("button", { name: "账户管理" }).click();
-  const accounts = page.getByTestId("chain-account-page");
-  await accounts.locator(".select-account__header").getByRole("button", { name: "钱包菜单" }).click();
-  await page.getByRole("menuitem", { name: "创建派生账户", exact: true }).click();
-  await page.getByRole("form", { name: "创建派生账户" }).getByRole("button", { name: "创建" }).click();
-  await expect(snackBar(page)).toHaveText("成功创建 1 个派生账户");
-  await accounts.getByRole("button", { name: "返回" }).click();
+  await addDerivedAccount(page);
   const second = mnemonicToAccount(user.words.join(" "), { addressIndex: 1 });
   const secondId = await standInLoginAs(request, second);
   const secondNick = (await im.users()).find((u) => u.id === secondId)!.nickName;

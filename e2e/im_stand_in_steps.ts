@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { onboardNewUser } from "./new_user";
+import { onboardNewUser, snackBar } from "./new_user";
 import { expect } from "./sandbox_fixture";
 
 export interface SocketState {
@@ -79,4 +79,15 @@ export async function newUserWithFriend(page: Page, request: APIRequestContext, 
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(friend.id, me);
   return { im, me, friend };
+}
+
+/** A second account of the wallet, made on the account page as the user would ("创建派生账户"). */
+export async function addDerivedAccount(page: Page): Promise<void> {
+  await page.getByTestId("wallet-page").getByRole("button", { name: "账户管理" }).click();
+  const accounts = page.getByTestId("chain-account-page");
+  await accounts.locator(".select-account__header").getByRole("button", { name: "钱包菜单" }).click();
+  await page.getByRole("menuitem", { name: "创建派生账户", exact: true }).click();
+  await page.getByRole("form", { name: "创建派生账户" }).getByRole("button", { name: "创建" }).click();
+  await expect(snackBar(page)).toHaveText("成功创建 1 个派生账户");
+  await accounts.getByRole("button", { name: "返回" }).click();
 }

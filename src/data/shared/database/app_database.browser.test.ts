@@ -25,7 +25,7 @@ describe("wallet.db in the browser", () => {
     expect(stored.map((w) => w.id)).toEqual(["w1", "w2"]);
     expect(stored[0]).toMatchObject({ encryptedMnemonic: "c2VjcmV0", createdAt: new Date("2025-01-02T03:04:05.000Z"), isBackedUp: false });
     expect(await second.select({ id: accounts.id }).from(accounts)).toEqual([{ id: "w2_215_0" }]);
-    expect(await second.customRows(sql`PRAGMA user_version`)).toEqual([{ user_version: 11 }]);
+    expect(await second.customRows(sql`PRAGMA user_version`)).toEqual([{ user_version: AppDatabase.schemaVersion }]);
     await second.close();
   });
 

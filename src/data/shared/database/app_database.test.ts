@@ -29,8 +29,10 @@ const declaredStatements = [
   `CREATE TABLE IF NOT EXISTS "dapp_history" ("url" TEXT NOT NULL, "title" TEXT NOT NULL, "icon_url" TEXT NOT NULL, "timestamp" INTEGER NOT NULL, PRIMARY KEY ("url"));`,
   `CREATE TABLE IF NOT EXISTS "dapp_connections" ("id" TEXT NOT NULL, "url" TEXT NOT NULL, "title" TEXT NOT NULL, "icon_url" TEXT NULL, "account_address" TEXT NOT NULL, "chain_id" TEXT NOT NULL, "permissions" TEXT NOT NULL, "connected_at" INTEGER NOT NULL, "last_used_at" INTEGER NULL, PRIMARY KEY ("id"));`,
   `CREATE TABLE IF NOT EXISTS "private_messages" ("id" TEXT NOT NULL, "tmp_id" TEXT NOT NULL, "send_id" INTEGER NOT NULL, "recv_id" INTEGER NOT NULL, "content" TEXT NOT NULL, "type" INTEGER NOT NULL, "status" INTEGER NOT NULL, "send_time" INTEGER NOT NULL, "is_sent_by_me" INTEGER NOT NULL CHECK ("is_sent_by_me" IN (0, 1)), "voice_duration" INTEGER NOT NULL, "avatar" TEXT NOT NULL DEFAULT '', "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"));`,
+  `CREATE INDEX IF NOT EXISTS "private_messages_chat" ON "private_messages" ("owe_id", "send_id", "recv_id", "send_time");`,
   `CREATE TABLE IF NOT EXISTS "group_messages" ("id" TEXT NOT NULL, "tmp_id" TEXT NOT NULL, "group_id" INTEGER NOT NULL, "send_id" INTEGER NOT NULL, "send_nick_name" TEXT NULL, "content" TEXT NOT NULL, "type" INTEGER NOT NULL, "receipt" INTEGER NULL CHECK ("receipt" IN (0, 1)), "receipt_ok" INTEGER NULL CHECK ("receipt_ok" IN (0, 1)), "readed_count" INTEGER NOT NULL DEFAULT 0, "at_user_ids" TEXT NULL, "status" INTEGER NOT NULL, "send_time" INTEGER NOT NULL, "voice_duration" INTEGER NOT NULL, "avatar" TEXT NOT NULL, "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"));`,
-  `CREATE TABLE IF NOT EXISTS "message_table" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "avatar" TEXT NOT NULL, "last_message" TEXT NOT NULL, "time" TEXT NOT NULL, "unread_count" INTEGER NOT NULL DEFAULT 0, "is_group" INTEGER NOT NULL DEFAULT 0 CHECK ("is_group" IN (0, 1)), "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"));`,
+  `CREATE INDEX IF NOT EXISTS "group_messages_chat" ON "group_messages" ("owe_id", "group_id", "send_time");`,
+  `CREATE TABLE IF NOT EXISTS "message_table" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "avatar" TEXT NOT NULL, "last_message" TEXT NOT NULL, "time" TEXT NOT NULL, "unread_count" INTEGER NOT NULL DEFAULT 0, "is_group" INTEGER NOT NULL DEFAULT 0 CHECK ("is_group" IN (0, 1)), "owe_id" TEXT NOT NULL, PRIMARY KEY ("owe_id", "id"));`,
   `CREATE TABLE IF NOT EXISTS "favorite_tokens" ("chain_id" TEXT NOT NULL, "token_address" TEXT NOT NULL, "symbol" TEXT NULL, "name" TEXT NULL, "logo_uri" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)), PRIMARY KEY ("chain_id", "token_address"));`,
 ];
 
@@ -73,7 +75,7 @@ const account = (id: string, extra: Partial<AccountsCompanion> = {}): AccountsCo
 });
 
 describe("opening", () => {
-  it("creates a new file whole: the twelve tables in order, in the declared form, then version 11", async () => {
+  it("creates a new file whole: the twelve tables in order, in the declared form, then version 12", async () => {
     const { driver, db } = await fixture();
     await db.select().from(wallets);
 
@@ -81,12 +83,12 @@ describe("opening", () => {
       "PRAGMA user_version;",
       "BEGIN",
       ...declaredStatements,
-      "PRAGMA user_version = 11;",
+      "PRAGMA user_version = 12;",
       "COMMIT",
       expect.stringMatching(/^select .* from "wallets"$/),
     ]);
     expect(await tablesOf(driver)).toEqual(tableNames);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(12);
   });
 
   it("touches nothing before the first statement, opens once, and holds statements issued meanwhile", async () => {
@@ -122,10 +124,10 @@ describe("opening", () => {
     await existing.select().from(wallets);
     expect(size).toBeGreaterThan(0);
     expect(openExisting).toHaveBeenCalledTimes(1);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(12);
   });
 
-  it("runs nothing but the read of the version on a file of version 11", async () => {
+  it("runs nothing but the read of the version on a file of version 12", async () => {
     const { driver, db } = await fixture();
     await db.select().from(wallets);
     const next = new AppDatabase({ openDriver: async () => driver });
@@ -136,14 +138,14 @@ describe("opening", () => {
     expect(driver.texts).toEqual(["PRAGMA user_version;", expect.stringMatching(/^select /)]);
   });
 
-  it("writes a version above 11 back as 11 without running a step", async () => {
+  it("writes a version above 12 back as 12 without running a step", async () => {
     const driver = await RecordingDriver.open();
     await driver.setUp(...declaredStatements, "PRAGMA user_version = 14");
     const db = new AppDatabase({ openDriver: async () => driver });
 
     await db.select().from(wallets);
 
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(12);
     expect(driver.texts.some((t) => /ALTER|CREATE/.test(t))).toBe(false);
   });
 
@@ -157,7 +159,7 @@ describe("opening", () => {
     expect(await driver.query("SELECT * FROM wallets")).toEqual([["w1", "kept"]]);
     expect(await driver.query("SELECT sql FROM sqlite_master WHERE name = 'wallets'")).toEqual([["CREATE TABLE wallets (id TEXT PRIMARY KEY, name TEXT)"]]);
     expect((await tablesOf(driver)).sort()).toEqual([...tableNames].sort());
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(12);
   });
 
   it("fails the causing and every later statement when opening fails, and leaves the file as it was", async () => {
@@ -178,7 +180,7 @@ describe("opening", () => {
 
     driver.failWhen = undefined;
     await new AppDatabase({ openDriver: async () => driver }).select().from(wallets);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(12);
   });
 });
 

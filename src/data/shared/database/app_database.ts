@@ -1,6 +1,6 @@
 import { getTableName, type SQL } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
-import { createTableStatement } from "./create_statement";
+import { createIndexStatements, createTableStatement } from "./create_statement";
 import { DatabaseSession, drizzleOver, type Connection, type Orm, type SqlExecutor } from "./database_session";
 import { liveQuery, TableUpdates, type LiveQuery } from "./live_query";
 import { bringToDeclaredSchema } from "./migrations/declared_schema";
@@ -64,7 +64,7 @@ function statementsOn(driver: SqliteDriver, notify: (tables: string[]) => void):
 
 /**
  * The opening sequence, once per process: read user_version; create a new file whole, or
- * upgrade an older (or newer) one and bring it to the declared schema; then write version 11.
+ * upgrade an older (or newer) one and bring it to the declared schema; then write the version.
  * It all runs in one transaction, so a failure leaves the file and its user_version as they were.
  */
 async function openingSequence(driver: SqliteDriver, migrations: MigrationRunner): Promise<void> {
@@ -77,7 +77,7 @@ async function openingSequence(driver: SqliteDriver, migrations: MigrationRunner
   await run("BEGIN");
   try {
     if (stored === 0) {
-      for (const table of allSchemaEntities) await run(createTableStatement(table));
+      for (const table of allSchemaEntities) for (const statement of [createTableStatement(table), ...createIndexStatements(table)]) await run(statement);
     } else {
       await migrations.runMigrations(session, stored, schemaVersion);
       await bringToDeclaredSchema(session);

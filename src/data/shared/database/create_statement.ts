@@ -62,3 +62,12 @@ export function createTableStatement(table: SQLiteTable, tableName?: string, ext
   const key = primaryKeyColumns(table).map(quoteName).join(", ");
   return `CREATE TABLE IF NOT EXISTS ${quoteName(tableName ?? config.name)} (${definitions.join(", ")}, PRIMARY KEY (${key}));`;
 }
+
+/** The create statements of a declared table's indexes, on the table under `tableName` when given. */
+export function createIndexStatements(table: SQLiteTable, tableName?: string): string[] {
+  const config = getTableConfig(table);
+  return config.indexes.map(({ config: index }) => {
+    const columns = index.columns.map((c) => (is(c, SQL) ? expressionText(c) : quoteName((c as SQLiteColumn).name)));
+    return `CREATE ${index.unique ? "UNIQUE " : ""}INDEX IF NOT EXISTS ${quoteName(index.name)} ON ${quoteName(tableName ?? config.name)} (${columns.join(", ")});`;
+  });
+}

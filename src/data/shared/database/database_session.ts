@@ -35,6 +35,19 @@ export function rowUpdate<T extends SQLiteTable>(table: T, values: Partial<T["$i
   return { table, values, where };
 }
 
+/** One write of `writeRowsInBatch`: an insert (`rowInsert`), an upsert (`rowUpsert`) or an update (`rowUpdate`). */
+export type RowWrite = RowUpdate | { insert: SQLiteTable; values: Record<string, unknown>; mode: InsertMode } | { upsert: SQLiteTable; values: Record<string, unknown> };
+
+/** The insert `insertRow(table, values, mode)` would make, for a batch. */
+export function rowInsert<T extends SQLiteTable>(table: T, values: T["$inferInsert"], mode: InsertMode = "insert"): RowWrite {
+  return { insert: table, values, mode };
+}
+
+/** The upsert `upsertRow(table, values)` would make, for a batch. */
+export function rowUpsert<T extends SQLiteTable>(table: T, values: T["$inferInsert"]): RowWrite {
+  return { upsert: table, values };
+}
+
 /** What `insertEachRow` did: how many rows went in, and why the next one did not. */
 export interface EachInsert {
   inserted: number;
@@ -166,6 +179,28 @@ export class DatabaseSession implements SqlExecutor {
   /** The updates in one request, in order, all or none; each checked before any SQL runs. */
   async updateRowsInBatch(updates: readonly RowUpdate[]): Promise<RunResult[]> {
     const statements = updates.map((update) => this.updateStatement(update));
+    if (statements.length === 0) return [];
+    return (await this.connection.executeBatch(statements)).map(runResult);
+  }
+
+  /**
+   * The statement of one write, checked before any SQL runs (a refused row throws here): made
+   * ahead, so a caller can leave out what it refuses before `executeWrites` runs the rest together.
+   */
+  writeStatement(write: RowWrite): SqlStatement {
+    if ("insert" in write) {
+      verifyIntegrity(write.insert, write.values, true);
+      return compile(insertStatement(write.insert, write.values, write.mode));
+    }
+    if ("upsert" in write) {
+      verifyIntegrity(write.upsert, write.values, true);
+      return compile(upsertStatement(write.upsert, write.values));
+    }
+    return this.updateStatement(write);
+  }
+
+  /** Statements of `writeStatement`, in order, in one request: all or none. */
+  async executeWrites(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     if (statements.length === 0) return [];
     return (await this.connection.executeBatch(statements)).map(runResult);
   }

@@ -25,7 +25,7 @@ export * from "./tables/transactions_table";
 export * from "./tables/wallets_table";
 
 /** Version of the declared schema, kept in the file's user_version. */
-export const schemaVersion = 11;
+export const schemaVersion = 12;
 
 /** The tables under their field names, for Drizzle's relational queries. */
 export const schema = {

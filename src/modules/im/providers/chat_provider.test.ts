@@ -254,4 +254,66 @@ describe("ChatProvider", () => {
     expect(t.chat.unsavedCount).toBe(0);
     expect((await privates.getMessages(self, friendId)).map((m) => m.id)).toEqual(["11", "10"]);
   });
+
+  it("stores the events that arrive together in one transaction, in their order and with their meanings", async () => {
+    const t = setUp();
+    const { driver, privates, groups, chats } = await t.open();
+    const begins = () => driver.texts.filter((x) => /^begin/i.test(x)).length;
+    const before = begins();
+    for (let id = 100; id < 130; id++) t.socket.onPrivateMessage!(text(id, `消息${id}`));
+    t.socket.onPrivateMessage!({ id: 200, type: 10, sendId: 2, recvId: 1, content: "129", sendTime: 9_000_000 });
+    t.socket.onPrivateMessage!(text(100, "又来一次")); // delivered twice: stored and counted once
+    for (let id = 300; id < 310; id++) t.socket.onGroupMessage!(groupText(id, `群${id}`));
+    await t.chat.pullPrivateOfflineMessage();
+    expect(begins() - before).toBe(1);
+    const stored = await privates.getMessages(self, friendId, { limit: 100 });
+    expect(stored.map((m) => m.id)).toEqual(Array.from({ length: 30 }, (_, i) => String(129 - i)));
+    expect(stored[0]!.status).toBe(recalledStatus);
+    expect(stored.at(-1)!.content).toBe("消息100");
+    // the recall came last: its notice is the preview, and it read the chat
+    expect(await chats.getMessage(friendId, self)).toMatchObject({ lastMessage: "对方撤回一条消息", unreadCount: 0 });
+    expect(await groups.getMessages(groupId, self, { limit: 100 })).toHaveLength(10);
+    expect(await chats.getMessage(groupId, self)).toMatchObject({ lastMessage: "群309", unreadCount: 10 });
+  });
+
+  it("takes a failed transaction back whole, keeps what was stored before, logs it and stores the events on the next try", async () => {
+    const t = setUp();
+    const { driver, privates, chats } = await t.open();
+    for (let id = 10; id < 15; id++) t.socket.onPrivateMessage!(text(id, "先到"));
+    await t.chat.pullPrivateOfflineMessage();
+    driver.failWhen = (sql) => sql.includes('"message_table"') && sql.startsWith("INSERT");
+    for (let id = 20; id < 25; id++) t.socket.onPrivateMessage!(text(id, "后到"));
+    await t.chat.pullPrivateOfflineMessage();
+    expect((await privates.getMessages(self, friendId)).map((m) => m.id)).toEqual(["14", "13", "12", "11", "10"]);
+    expect((await chats.getMessage(friendId, self))!.unreadCount).toBe(5);
+    expect(t.lines).toContainEqual(expect.stringMatching(/^❌ 消息保存失败，稍后重试: 5 条事件: /));
+    expect(t.chat.unsavedCount).toBe(5);
+
+    driver.failWhen = undefined;
+    await t.privateEvent(text(30, "再来"));
+    expect(t.chat.unsavedCount).toBe(0);
+    expect(await privates.getMessages(self, friendId)).toHaveLength(11);
+    expect((await chats.getMessage(friendId, self))!.unreadCount).toBe(11);
+  });
+
+  it("counts every message of a sender who became a friend through the service while the friend list could not be read", async () => {
+    const t = setUp();
+    const { privates, chats } = await t.open();
+    t.failFriendList(true);
+    t.befriend(strangerId); // a friend on the service; the app's list cannot say so yet
+    const from = { sendId: Number(strangerId) };
+    for (let id = 40; id < 52; id++) await t.privateEvent(text(id, "在吗", from));
+    t.offline.private = Array.from({ length: 10 }, (_, i) => text(60 + i, "离线", from));
+    await t.chat.pullPrivateOfflineMessage();
+    await t.privateEvent(text(80, "加我", { ...from, type: 21 })); // held until the sender is known
+    expect(await privates.getMessages(strangerId, self, { limit: 100 })).toHaveLength(0); // other way round: own id first
+    expect(await privates.getMessages(self, strangerId, { limit: 100 })).toHaveLength(22);
+    expect(await chats.getMessage(strangerId, self)).toMatchObject({ unreadCount: 22, name: "" });
+
+    t.failFriendList(false);
+    for (let id = 90; id < 94; id++) await t.privateEvent(text(id, "好了", from));
+    expect(await privates.getMessages(self, strangerId, { limit: 100 })).toHaveLength(27);
+    // the held first message joined once the sender was known, and the row took the friend's name
+    expect(await chats.getMessage(strangerId, self)).toMatchObject({ unreadCount: 27, name: `u${strangerId}` });
+  });
 });

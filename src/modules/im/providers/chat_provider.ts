@@ -1,22 +1,21 @@
 import { sl } from "../../../core/di/service_locator";
 import { errorText } from "../../../core/errors/failures";
 import { ChangeNotifier } from "../../../core/state/change_notifier";
-import { isJsonObject, readInt, textForm, type JsonObject } from "../../../core/utils/json_values";
-import { isError } from "../../../core/utils/result";
+import { isJsonObject, textForm, type JsonObject } from "../../../core/utils/json_values";
 import { AppDatabase } from "../../../data/shared/database/app_database";
 import type { AuthApi } from "../data/auth_api";
 import { GroupMessageRepository } from "../data/repositories/group_message_repository";
 import { MessageRepository } from "../data/repositories/message_repository";
 import { PrivateMessageRepository } from "../data/repositories/private_message_repository";
-import { readMessageContent } from "../models/message_content";
-import type { GroupMessageModel, Message, PrivateMessageModel } from "../models/message_models";
-import { boolOr, intOr, readIdText, textOr } from "../models/record_fields";
+import type { GroupMessageModel, PrivateMessageModel } from "../models/message_models";
+import { readIdText } from "../models/record_fields";
 import type { GroupMember } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
 import { StorageService } from "../services/storage_service";
 import { WebSocketManager } from "../services/websocket_manager";
 import { AppProvider, replyData } from "./app_provider";
 import { Broadcast } from "./broadcast";
+import { MalformedEvent, requireId, requireType, storeBatch, type BatchOutcome, type StoreOp } from "./chat_event_batch";
 
 export type ChatApi = Pick<AuthApi, "priloadOfflineMessage" | "groloadOfflineMessage" | "fetchGroupMembers">;
 
@@ -36,8 +35,10 @@ const friendRemovedEvent = 81;
 const groupsChangedEvent = 90;
 const groupRemovedEvent = 91;
 const groupMutedEvents = [95, 96];
-const maxUnread = 99_999;
-const privateRecallText = "对方撤回一条消息";
+/** The offline pull stores its list in pages of at most this many messages, each in one transaction. */
+export const offlinePageSize = 500;
+/** Events whose store failed, kept for the next try: at most this many. */
+export const unsavedLimit = 2000;
 
 /** Held events of senders who are not yet friends: at most this many, each for at most this long. */
 export const pendingEventLimit = 100;
@@ -48,23 +49,6 @@ function inRange(n: number, from: number, to: number) {
 }
 const ignoredPrivate = (t: number) => [4, 11, 12, 20, 30, 40, 41, 50, 51, 52, 70, 71, 82, 92].includes(t) || inRange(t, 100, 107) || inRange(t, 200, 211);
 const ignoredGroup = (t: number) => [11, 20, 30, 40, 41, 50, 51, 52, 82, 92].includes(t) || inRange(t, 100, 107) || inRange(t, 200, 211);
-
-/** An event the service sent in a shape we cannot read; it is logged and left. */
-class MalformedEvent extends Error {}
-
-function requireId(event: JsonObject, key: string): string {
-  const id = readIdText(event, key);
-  if (id === undefined || !/^\d+$/.test(id)) throw new MalformedEvent(`"${key}" is not a decimal id`);
-  return id;
-}
-
-function requireType(event: JsonObject): number {
-  const type = event.type;
-  if (typeof type !== "number" || !Number.isInteger(type)) throw new MalformedEvent(`"type" is not an integer`);
-  return type;
-}
-
-const sendTimeOf = (event: JsonObject, now: number) => new Date(readInt(event, "sendTime") ?? now);
 
 /** What a log line may say of an event: its kind and ids, never its content. */
 function eventSummary(event: JsonObject): string {
@@ -92,8 +76,11 @@ export class ChatProvider extends ChangeNotifier {
 
   private readonly deps: ChatProviderDependencies;
   private _pendingEvents: { event: JsonObject; at: number }[] = [];
-  /** Messages whose store failed: written again before the next event. */
-  private _unsaved: (() => Promise<boolean>)[] = [];
+  /** Events whose store failed: stored again before the next event. */
+  private readonly _unsaved: StoreOp[] = [];
+  /** Events that arrived and wait for their turn. */
+  private readonly _incoming: { kind: "private" | "group"; event: JsonObject }[] = [];
+  private _drainQueued = false;
   private queue: Promise<void> = Promise.resolve();
   private _stopWaitingForLists: (() => void) | undefined;
   private _repo: PrivateMessageRepository | undefined;
@@ -168,8 +155,8 @@ export class ChatProvider extends ChangeNotifier {
     const token = this.deps.storedToken();
     if (!token) throw new Error("no messaging access token stored");
     const socket = this.deps.socket();
-    socket.onPrivateMessage = (event) => void this.serially("私聊事件", () => this.handlePrivateEvent(event));
-    socket.onGroupMessage = (event) => void this.serially("群聊事件", () => this.handleGroupEvent(event));
+    socket.onPrivateMessage = (event) => this.arrive("private", event);
+    socket.onGroupMessage = (event) => this.arrive("group", event);
     // a reconnect after a drop or a return to the app pulls what the socket missed meanwhile
     socket.onLogin = () => {
       void this.pullPrivateOfflineMessage();
@@ -225,54 +212,121 @@ export class ChatProvider extends ChangeNotifier {
     return this.appProvider.groups.find((g) => !g.dissolve && g.id === id);
   }
 
-  /** Stores a message; a failure keeps it for the next try instead of losing it. */
-  private async store(message: PrivateMessageModel | GroupMessageModel, save: () => Promise<boolean>): Promise<void> {
-    if (await save()) return;
-    this.deps.log(`❌ 消息保存失败，稍后重试: id=${message.id}`);
-    this._unsaved.push(save);
+  /** Events that arrived together, stored together; a barrier (a list reload, a deletion) stores what came before it first. */
+  private arrive(kind: "private" | "group", event: JsonObject): void {
+    this._incoming.push({ kind, event });
+    if (this._drainQueued) return;
+    this._drainQueued = true;
+    void this.serially("事件", async () => {
+      this._drainQueued = false;
+      await this.handleFrames(this._incoming.splice(0));
+    });
   }
 
-  private savePrivate(message: PrivateMessageModel): Promise<void> {
-    return this.store(message, async () => !isError(await this.repo.saveMessage(message)));
+  private async handleFrames(frames: { kind: "private" | "group"; event: JsonObject }[]): Promise<void> {
+    let unit: StoreOp[] = [];
+    const flush = async () => {
+      const ops = unit;
+      unit = [];
+      if (ops.length > 0) await this.storeUnit(ops);
+    };
+    for (const { kind, event } of frames) {
+      const label = kind === "private" ? "私聊事件" : "群聊事件";
+      try {
+        const step = kind === "private" ? this.privateStep(event, label) : this.groupStep(event, label);
+        if (!step) continue;
+        if ("op" in step) {
+          unit.push(step.op);
+          continue;
+        }
+        await flush();
+        await step.run();
+      } catch (e) {
+        this.deps.log(e instanceof MalformedEvent ? `⚠️ ${label}已忽略: ${e.message}` : `❌ ${label}处理失败: ${errorText(e)}`);
+      }
+    }
+    await flush();
   }
 
-  private saveGroup(message: GroupMessageModel): Promise<void> {
-    return this.store(message, async () => !isError(await this.repoG.saveMessage(message)));
+  /**
+   * Stores the events in one transaction. A sender or group not yet known may be one the lists
+   * have not caught up with (a friend made through the service, an invitation): the list is read
+   * again once first. A failed store keeps the events for the next try; nothing is lost.
+   */
+  private async storeUnit(given: StoreOp[]): Promise<void> {
+    const self = this.selfId;
+    if (given.some((op) => op.kind === "privateMessage" && !this.friend(op.sendId))) await this.reload("好友列表", () => this.appProvider.loadFriendList());
+    if (given.some((op) => op.kind === "groupMessage" && !this.group(op.groupId))) await this.reload("群列表", () => this.appProvider.loadGroupList());
+    const ops = [...this.takeDuePending(), ...given].filter((op) => {
+      if (op.kind !== "privateMessage" || !op.heldUnlessFriend || this.friend(op.sendId)) return true;
+      this.hold(op.event);
+      return false;
+    });
+    if (ops.length === 0) return;
+    const groupIds = [...new Set(ops.filter((op) => op.kind === "groupMessage" && this.group(op.groupId)).map((op) => (op as { groupId: string }).groupId))];
+    const members = new Map(await Promise.all(groupIds.map(async (id) => [id, await this.membersOf(id)] as const)));
+    let outcome: BatchOutcome;
+    try {
+      outcome = await storeBatch(this.deps.database(), ops, { self, friend: (id) => this.friend(id), group: (id) => this.group(id), members, now: this.deps.now, log: this.deps.log });
+    } catch (e) {
+      this.deps.log(`❌ 消息保存失败，稍后重试: ${ops.length} 条事件: ${errorText(e)}`);
+      this._unsaved.push(...ops);
+      if (this._unsaved.length > unsavedLimit) this._unsaved.splice(0, this._unsaved.length - unsavedLimit);
+      return;
+    }
+    for (const m of outcome.privateStreamed) this.messageStream.add(m);
+    for (const m of outcome.groupStreamed) this.gromessageStream.add(m);
+    if (outcome.groupRecalled) this.notifyListeners();
+  }
+
+  private async reload(what: string, load: () => Promise<void>): Promise<void> {
+    try {
+      await load();
+    } catch (e) {
+      this.deps.log(`❌ ${what}加载失败: ${errorText(e)}`);
+    }
   }
 
   private async retryUnsaved(): Promise<void> {
-    const waiting = this._unsaved;
-    this._unsaved = [];
-    for (const save of waiting) if (!(await save())) this._unsaved.push(save);
+    const waiting = this._unsaved.splice(0);
+    if (waiting.length > 0) await this.storeUnit(waiting);
   }
 
+  /** Events whose store failed and that wait for the next try. */
   get unsavedCount(): number {
     return this._unsaved.length;
   }
 
   // private events
 
-  private async handlePrivateEvent(event: JsonObject): Promise<void> {
+  private privateStep(event: JsonObject, label: string): Step | undefined {
     this.deps.log(`📩 WS: ${eventSummary(event)}`);
     const type = requireType(event);
     const sendId = requireId(event, "sendId");
     switch (true) {
       case type === recallEvent:
-        return this.privateRecall(event, sendId);
+        return { op: { kind: "privateRecall", event, sendId, offline: false, label } };
       case type === friendMessageEvent:
-        if (this.friend(sendId)) return this.privateMessage(event, { unreadIsOne: true });
-        return this.hold(event);
+        return { op: { kind: "privateMessage", event, sendId, offline: false, label, heldUnlessFriend: true } };
       case type === friendsChangedEvent:
-        await this.appProvider.loadFriendList();
-        this.notifyListeners();
-        return this.replayPending();
+        return {
+          run: async () => {
+            await this.appProvider.loadFriendList();
+            this.notifyListeners();
+            await this.storeUnit([]);
+          },
+        };
       case type === friendRemovedEvent:
-        await this.appProvider.loadFriendList();
-        return this.repoChat.deleteMessage(sendId, this.selfId);
+        return {
+          run: async () => {
+            await this.appProvider.loadFriendList();
+            await this.repoChat.deleteMessage(sendId, this.selfId);
+          },
+        };
       case ignoredPrivate(type):
-        return;
+        return undefined;
       default:
-        return this.privateMessage(event, { unreadIsOne: false });
+        return { op: { kind: "privateMessage", event, sendId, offline: false, label } };
     }
   }
 
@@ -290,116 +344,49 @@ export class ChatProvider extends ChangeNotifier {
     this._pendingEvents = this._pendingEvents.filter((p) => p.at > oldest);
   }
 
-  private async replayPending(): Promise<void> {
+  /** The held events whose senders are friends now, out of the held list, oldest first. */
+  private takeDuePending(): StoreOp[] {
     this.expirePending();
     const due = this._pendingEvents.filter((p) => this.friend(readIdText(p.event, "sendId") ?? ""));
     this._pendingEvents = this._pendingEvents.filter((p) => !due.includes(p));
-    for (const { event } of due) await this.privateMessage(event, { unreadIsOne: event.type === friendMessageEvent });
-  }
-
-  /** Marks the named message recalled only when it is this sender's message to the signed-in user. */
-  private async privateRecall(event: JsonObject, sendId: string): Promise<void> {
-    const self = this.selfId;
-    const recalledId = readIdText(event, "content");
-    if (recalledId === undefined) throw new MalformedEvent(`a recall without the recalled id`);
-    const marked = await this.repo.updateMessageStatus(recalledId, { sendId, ownerId: self });
-    if (isError(marked)) throw new Error(marked.failure.message);
-    if (!marked.data) {
-      this.deps.log(`⚠️ 撤回已拒绝: 消息 ${recalledId} 不属于发送者 ${sendId}`);
-      return;
-    }
-    const friend = this.friend(sendId);
-    const row = await this.repoChat.getMessage(sendId, self);
-    if (!friend && !row) return;
-    await this.repoChat.upsertMessage({
-      id: sendId,
-      name: row?.name ?? friend?.userName ?? "",
-      avatar: row?.avatar ?? friend?.avatar ?? "",
-      lastMessage: privateRecallText,
-      time: sendTimeOf(event, this.deps.now()),
-      unreadCount: 0,
-      isGroup: false,
-      oweId: self,
-    });
-  }
-
-  private privateModel(event: JsonObject, sendId: string, self: string, avatar: string, offline: boolean) {
-    const type = requireType(event);
-    const content = readMessageContent(type, event.content, offline ? { acceptList: true } : { urlFallback: true });
-    const message: PrivateMessageModel = {
-      id: requireId(event, "id"),
-      tmpId: textForm(event.tmpId ?? ""),
-      content: content.content,
-      type: content.type,
-      time: sendTimeOf(event, this.deps.now()),
-      status: intOr(event, "status"),
-      isMe: false,
-      duration: content.duration,
-      avatar,
-      sendId,
-      recvId: self,
-      // the owner is who is signed in, never a field of the frame
-      oweId: self,
-    };
-    return { message, preview: content.preview };
-  }
-
-  private async privateMessage(event: JsonObject, { unreadIsOne }: { unreadIsOne: boolean }): Promise<void> {
-    const self = this.selfId;
-    const sendId = requireId(event, "sendId");
-    const recvId = readIdText(event, "recvId");
-    if (recvId !== undefined && recvId !== self) throw new MalformedEvent("addressed to another user");
-    const friend = this.friend(sendId);
-    const { message, preview } = this.privateModel(event, sendId, self, friend?.avatar ?? "", false);
-    const row = await this.repoChat.getMessage(sendId, self);
-    if (row || friend) {
-      await this.repoChat.upsertMessage({
-        id: sendId,
-        name: row?.name ?? friend?.userName ?? "",
-        avatar: row?.avatar ?? friend?.avatar ?? "",
-        lastMessage: preview,
-        time: message.time,
-        unreadCount: unreadIsOne ? 1 : Math.min((row?.unreadCount ?? 0) + 1, maxUnread),
-        isGroup: false,
-        oweId: self,
-      });
-    }
-    await this.savePrivate(message);
-    if (!row && !unreadIsOne) this.messageStream.add(message);
+    return due.map(({ event }) => ({ kind: "privateMessage", event, sendId: readIdText(event, "sendId")!, offline: false, label: "私聊事件", heldUnlessFriend: event.type === friendMessageEvent }));
   }
 
   // group events
 
-  private async handleGroupEvent(event: JsonObject): Promise<void> {
+  private groupStep(event: JsonObject, label: string): Step | undefined {
     this.deps.log(`🔥 ChatProvider 收到消息: ${eventSummary(event)}`);
     const type = requireType(event);
     const groupId = requireId(event, "groupId");
     switch (true) {
       case type === recallEvent:
-        return this.groupRecall(event, groupId);
+        return { op: { kind: "groupRecall", event, groupId, offline: false, label } };
       case type === groupsChangedEvent:
-        await this.appProvider.loadGroupList();
-        this.notifyListeners();
-        return;
+        return {
+          run: async () => {
+            await this.appProvider.loadGroupList();
+            this.notifyListeners();
+          },
+        };
       case type === groupRemovedEvent:
-        this.groupDissolvedStream.add(groupId);
-        await this.appProvider.loadGroupList();
-        return this.repoChat.deleteMessage(groupId, this.selfId);
+        return {
+          run: async () => {
+            this.groupDissolvedStream.add(groupId);
+            await this.appProvider.loadGroupList();
+            await this.repoChat.deleteMessage(groupId, this.selfId);
+          },
+        };
       case groupMutedEvents.includes(type):
-        this.notifyGroupMutedChanged(groupId);
-        this.notifyListeners();
-        return;
+        return {
+          run: async () => {
+            this.notifyGroupMutedChanged(groupId);
+            this.notifyListeners();
+          },
+        };
       case ignoredGroup(type):
-        return;
-      default: {
-        if (!this.group(groupId)) {
-          this.deps.log(`⚠️ 群消息已忽略: 群 ${groupId} 不在群列表中或已解散`);
-          return;
-        }
-        const members = await this.membersOf(groupId);
-        const message = await this.groupMessage(event, groupId, members);
-        if (message) this.gromessageStream.add(message);
-      }
+        return undefined;
+      default:
+        return { op: { kind: "groupMessage", event, groupId, offline: false, label } };
     }
   }
 
@@ -413,74 +400,6 @@ export class ChatProvider extends ChangeNotifier {
     }
   }
 
-  private async groupRecall(event: JsonObject, groupId: string): Promise<void> {
-    const self = this.selfId;
-    const sendId = requireId(event, "sendId");
-    const recalledId = readIdText(event, "content");
-    if (recalledId === undefined || !/^\d+$/.test(recalledId) || recalledId === "0") throw new MalformedEvent("a recall without the recalled id");
-    const marked = await this.repoG.updateMessageStatus(recalledId, { groupId, sendId, ownerId: self });
-    if (isError(marked)) throw new Error(marked.failure.message);
-    if (!marked.data) {
-      this.deps.log(`⚠️ 撤回已拒绝: 消息 ${recalledId} 不属于发送者 ${sendId}`);
-      return;
-    }
-    const row = await this.repoChat.getMessage(groupId, self);
-    if (!row) return;
-    const mine = sendId === self;
-    await this.repoChat.upsertMessage({
-      ...row,
-      lastMessage: `${textOr(event, "sendNickName", "对方")} 撤回了一条消息`,
-      time: sendTimeOf(event, this.deps.now()),
-      unreadCount: mine ? row.unreadCount : Math.max(0, Math.min(row.unreadCount - 1, maxUnread)),
-    });
-    this.notifyListeners();
-  }
-
-  /** Stores one group message and its conversation; answers it, or nothing when it was there already. */
-  private async groupMessage(event: JsonObject, groupId: string, members: GroupMember[]): Promise<GroupMessageModel | undefined> {
-    const self = this.selfId;
-    const group = this.group(groupId)!;
-    const type = requireType(event);
-    const sendId = requireId(event, "sendId");
-    const id = requireId(event, "id");
-    if (await this.repoG.messageExists(id, self)) return undefined;
-    const content = readMessageContent(type, event.content);
-    const mine = sendId === self;
-    const message: GroupMessageModel = {
-      id,
-      tmpId: textForm(event.tmpId ?? ""),
-      content: content.content,
-      type: content.type,
-      time: sendTimeOf(event, this.deps.now()),
-      status: intOr(event, "status"),
-      isMe: mine,
-      duration: content.duration,
-      avatar: members.find((m) => m.id === sendId)?.avatar ?? "",
-      oweId: self,
-      groupId,
-      sendId,
-      sendNickName: textOr(event, "sendNickName"),
-      receipt: boolOr(event, "receipt"),
-      receiptOk: boolOr(event, "receiptOk"),
-      readedCount: intOr(event, "readedCount"),
-      atUserIds: [],
-    };
-    const row = await this.repoChat.getMessage(groupId, self);
-    const conversation: Message = {
-      id: groupId,
-      name: group.name,
-      avatar: group.headImage,
-      lastMessage: content.preview,
-      time: message.time,
-      unreadCount: Math.min((row?.unreadCount ?? 0) + (mine ? 0 : 1), maxUnread),
-      isGroup: true,
-      oweId: self,
-    };
-    await this.repoChat.upsertMessage(conversation);
-    await this.saveGroup(message);
-    return message;
-  }
-
   // offline pulls
 
   private async offlineList(pull: (api: ChatApi) => Promise<unknown>): Promise<JsonObject[]> {
@@ -490,66 +409,42 @@ export class ChatProvider extends ChangeNotifier {
     return data.filter(isJsonObject);
   }
 
-  private async privateOfflinePull(): Promise<void> {
-    const self = this.selfId;
-    const minId = (await this.repo.getLatestMessageIdByOweId(self)) ?? "0";
-    const list = await this.offlineList((api) => api.priloadOfflineMessage(minId));
-    for (const event of list) {
-      try {
-        await this.privateOfflineElement(event, self);
-      } catch (e) {
-        if (!(e instanceof MalformedEvent)) throw e;
-        this.deps.log(`⚠️ 离线消息已忽略: ${e.message}`);
+  /** Stores a pull's list a page at a time, each page in one transaction. */
+  private async storeOffline(list: JsonObject[], label: string, opOf: (event: JsonObject) => StoreOp | undefined): Promise<void> {
+    for (let start = 0; start < list.length; start += offlinePageSize) {
+      const ops: StoreOp[] = [];
+      for (const event of list.slice(start, start + offlinePageSize)) {
+        try {
+          const op = opOf(event);
+          if (op) ops.push(op);
+        } catch (e) {
+          if (!(e instanceof MalformedEvent)) throw e;
+          this.deps.log(`⚠️ ${label}已忽略: ${e.message}`);
+        }
       }
+      if (ops.length > 0) await this.storeUnit(ops);
     }
     if (list.length > 0) this.notifyListeners();
   }
 
-  private async privateOfflineElement(event: JsonObject, self: string): Promise<void> {
-    const id = requireId(event, "id");
-    if (await this.repo.messageExists(id, self)) return;
-    const sendId = requireId(event, "sendId");
-    if (readIdText(event, "recvId") !== self) return; // own messages sent from elsewhere are not taken
-    const friend = this.friend(sendId);
-    if (!friend) return;
-    if (requireType(event) === recallEvent) return this.privateRecall(event, sendId);
-    const { message, preview } = this.privateModel(event, sendId, self, friend.avatar, true);
-    await this.savePrivate(message);
-    await this.repoChat.upsertMessage({
-      id: sendId,
-      name: friend.userName,
-      avatar: friend.avatar,
-      lastMessage: preview,
-      time: message.time,
-      unreadCount: Math.min((await this.repoChat.getUnreadCountByChatId(sendId, self)) + 1, maxUnread),
-      isGroup: false,
-      oweId: self,
-    });
+  private async privateOfflinePull(): Promise<void> {
+    const minId = (await this.repo.getLatestMessageIdByOweId(this.selfId)) ?? "0";
+    const list = await this.offlineList((api) => api.priloadOfflineMessage(minId));
+    const label = "离线消息";
+    await this.storeOffline(list, label, (event) => ({ kind: "privateMessage", event, sendId: requireId(event, "sendId"), offline: true, label }));
   }
 
   private async groupOfflinePull(): Promise<void> {
-    const self = this.selfId;
-    const minId = (await this.repoG.getMaxMessageIdByOweId(self)) ?? "0";
+    const minId = (await this.repoG.getMaxMessageIdByOweId(this.selfId)) ?? "0";
     const list = await this.offlineList((api) => api.groloadOfflineMessage(minId));
-    const byGroup = new Map<string, JsonObject[]>();
-    for (const event of list) {
+    const label = "离线群消息";
+    await this.storeOffline(list, label, (event) => {
       const groupId = readIdText(event, "groupId");
-      if (groupId === undefined) continue;
-      byGroup.set(groupId, [...(byGroup.get(groupId) ?? []), event]);
-    }
-    for (const [groupId, events] of byGroup) {
-      if (!this.group(groupId)) continue;
-      const members = await this.membersOf(groupId);
-      for (const event of events) {
-        try {
-          if (requireType(event) === recallEvent) await this.groupRecall(event, groupId);
-          else await this.groupMessage(event, groupId, members);
-        } catch (e) {
-          if (!(e instanceof MalformedEvent)) throw e;
-          this.deps.log(`⚠️ 离线群消息已忽略: ${e.message}`);
-        }
-      }
-    }
-    if (list.length > 0) this.notifyListeners();
+      if (groupId === undefined) return undefined;
+      return { kind: requireType(event) === recallEvent ? "groupRecall" : "groupMessage", event, groupId, offline: true, label };
+    });
   }
 }
+
+/** What one event asks for: a part in the next store, or something to run once what came before is stored. */
+type Step = { op: StoreOp } | { run: () => Promise<void> };

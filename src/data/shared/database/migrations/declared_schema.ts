@@ -1,8 +1,9 @@
 import { getTableColumns, getTableName, sql } from "drizzle-orm";
-import type { SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
+import { getTableConfig, type SQLiteColumn, type SQLiteTable } from "drizzle-orm/sqlite-core";
 import {
   columnChecks,
   columnDefinition,
+  createIndexStatements,
   createTableStatement,
   defaultText,
   primaryKeyColumns,
@@ -15,8 +16,10 @@ import { separateDuplicateKeys, type KeySource } from "./distinct_keys";
 
 // The upgrade steps leave an old file short of the declared schema (no avatar in wallets, a
 // nullable wallet_id, is_native_currency for is_native, four tables never created, and keys
-// that earlier versions may not have had, so rows may share one). After the last step every
-// declared table is compared with the file and brought to the declaration, keeping every row.
+// that earlier versions may not have had, so rows may share one; version 11 keyed the conversation
+// list by the chat id alone, so two identities of one device shared a row). After the last step
+// every declared table is compared with the file and brought to the declaration, keeping every
+// row, and gets the declared indexes.
 
 interface FileColumn {
   name: string;
@@ -161,16 +164,26 @@ async function rebuildTable(database: SqlExecutor, table: SQLiteTable, present: 
   await database.customStatement(sql.raw(`ALTER TABLE ${quoteName(temporary)} RENAME TO ${quoteName(name)}`));
 }
 
+async function addMissingIndexes(database: SqlExecutor, table: SQLiteTable): Promise<void> {
+  const found = await database.customRows(sql`SELECT "name" FROM sqlite_master WHERE "type" = 'index' AND "tbl_name" = ${getTableName(table)}`);
+  const present = new Set(found.map((row) => String(row.name)));
+  const statements = createIndexStatements(table);
+  for (const [i, { config }] of getTableConfig(table).indexes.entries()) {
+    if (!present.has(config.name)) await database.customStatement(sql.raw(statements[i]!));
+  }
+}
+
 /** Brings every declared table of an upgraded file to its declaration, keeping the rows. */
 export async function bringToDeclaredSchema(database: SqlExecutor, tables: readonly SQLiteTable[] = allSchemaEntities): Promise<void> {
   for (const table of tables) {
     const present = await fileColumns(database, getTableName(table));
     if (present.length === 0) {
       await database.customStatement(sql.raw(createTableStatement(table)));
-      continue;
+    } else {
+      const { rebuild, additions } = plan(table, present);
+      if (rebuild) await rebuildTable(database, table, present);
+      else if (additions.length > 0) await addColumns(database, table, additions, new Set(present.map((c) => c.name)));
     }
-    const { rebuild, additions } = plan(table, present);
-    if (rebuild) await rebuildTable(database, table, present);
-    else if (additions.length > 0) await addColumns(database, table, additions, new Set(present.map((c) => c.name)));
+    await addMissingIndexes(database, table);
   }
 }

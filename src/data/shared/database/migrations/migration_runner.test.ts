@@ -4,7 +4,7 @@ import { EncryptionService } from "../../../../core/services/encryption_service"
 import { setSettings } from "../../../../core/settings/app_settings";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import { AppDatabase } from "../app_database";
-import { accounts, allSchemaEntities, chains, tokens, wallets } from "../schema";
+import { accounts, allSchemaEntities, chains, messageTable, tokens, wallets } from "../schema";
 import { RecordingDriver } from "../testing/recording_driver";
 import { fixDuplicateAccountIds } from "./fix_duplicate_account_ids";
 import { MigrationRunner, type AccountIdRepair } from "./migration_runner";
@@ -140,7 +140,7 @@ describe("upgrades of earlier files", () => {
       },
     ]);
     expect(stepsRun(driver)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
     await expectDeclaredSchema(driver);
     expect(await db.select({ id: tokens.id, isNative: tokens.isNative, balance: tokens.balance }).from(tokens)).toEqual([
       { id: "t1", isNative: false, balance: "3" },
@@ -209,7 +209,7 @@ describe("upgrades of earlier files", () => {
     const all = await db.select({ id: accounts.id, name: accounts.name, walletId: accounts.walletId, chainId: accounts.chainId }).from(accounts);
 
     expect(stepsRun(driver)).toEqual([]);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
     await expectDeclaredSchema(driver);
     expect(all).toHaveLength(6);
     expect(new Set(all.map((a) => a.id)).size).toBe(6);
@@ -252,7 +252,7 @@ describe("keyless tables whose rows share a key", () => {
     const db = open(driver, new MigrationRunner(failingRepair));
 
     const walletRows = await db.select({ id: wallets.id, name: wallets.name }).from(wallets);
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
     await expectDeclaredSchema(driver);
     expect(walletRows).toEqual([
       { id: "w1", name: "First" },
@@ -287,6 +287,51 @@ describe("keyless tables whose rows share a key", () => {
   });
 });
 
+// The messaging tables of a version-11 file as that version wrote them: the conversation list keyed
+// by the chat id alone, no index on the messages.
+const version11Messaging = [
+  `CREATE TABLE "private_messages" ("id" TEXT NOT NULL, "tmp_id" TEXT NOT NULL, "send_id" INTEGER NOT NULL, "recv_id" INTEGER NOT NULL, "content" TEXT NOT NULL, "type" INTEGER NOT NULL, "status" INTEGER NOT NULL, "send_time" INTEGER NOT NULL, "is_sent_by_me" INTEGER NOT NULL CHECK ("is_sent_by_me" IN (0, 1)), "voice_duration" INTEGER NOT NULL, "avatar" TEXT NOT NULL DEFAULT '', "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"))`,
+  `CREATE TABLE "group_messages" ("id" TEXT NOT NULL, "tmp_id" TEXT NOT NULL, "group_id" INTEGER NOT NULL, "send_id" INTEGER NOT NULL, "send_nick_name" TEXT NULL, "content" TEXT NOT NULL, "type" INTEGER NOT NULL, "receipt" INTEGER NULL CHECK ("receipt" IN (0, 1)), "receipt_ok" INTEGER NULL CHECK ("receipt_ok" IN (0, 1)), "readed_count" INTEGER NOT NULL DEFAULT 0, "at_user_ids" TEXT NULL, "status" INTEGER NOT NULL, "send_time" INTEGER NOT NULL, "voice_duration" INTEGER NOT NULL, "avatar" TEXT NOT NULL, "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"))`,
+  `CREATE TABLE "message_table" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "avatar" TEXT NOT NULL, "last_message" TEXT NOT NULL, "time" TEXT NOT NULL, "unread_count" INTEGER NOT NULL DEFAULT 0, "is_group" INTEGER NOT NULL DEFAULT 0 CHECK ("is_group" IN (0, 1)), "owe_id" TEXT NOT NULL, PRIMARY KEY ("id"))`,
+];
+
+describe("the upgrade of a version-11 file", () => {
+  it("keys the conversations by owner and chat, indexes the messages, and keeps every row", async () => {
+    // a version-11 file as the app left it: every table of that version, then its messaging rows
+    const fresh = await RecordingDriver.open();
+    await open(fresh).select().from(wallets);
+    const tables = (await fresh.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('private_messages', 'group_messages', 'message_table')")).map((r) => String(r[0]));
+    const driver = await RecordingDriver.open();
+    await driver.setUp(
+      ...tables,
+      ...version11Messaging,
+      "INSERT INTO wallets (id, name, type) VALUES ('w1', 'Wallet', 0)",
+      "INSERT INTO message_table VALUES ('2', '甲', 'a.png', '你好', '2025-03-01T14:05:09.123', 3, 0, '1')",
+      "INSERT INTO message_table VALUES ('50', '群', '', '[图片]', '2025-03-01T14:06:00.000', 1, 1, '1')",
+      "INSERT INTO message_table VALUES ('9', '乙', '', '在吗', '2025-03-02T08:00:00.000', 7, 0, '4')",
+      "INSERT INTO private_messages VALUES ('100', 't1', 2, 1, '你好', 0, 0, 1740000000, 0, 0, 'a.png', '1')",
+      "INSERT INTO private_messages VALUES ('101', 't2', 1, 2, '嗯', 0, 0, 1740000001, 1, 0, '', '1')",
+      "INSERT INTO group_messages VALUES ('200', 't3', 50, 2, '甲', 'x.png', 1, 0, NULL, 0, NULL, 0, 1740000002, 0, '', '1')",
+      "PRAGMA user_version = 11",
+    );
+    const before = async () =>
+      Promise.all(["message_table ORDER BY owe_id, id", "private_messages ORDER BY id", "group_messages ORDER BY id"].map((t) => rows(driver, `SELECT * FROM ${t}`)));
+    const stored = await before();
+
+    const db = open(driver);
+    await db.select().from(messageTable);
+
+    expect(await before()).toEqual(stored);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
+    expect(stepsRun(driver)).toEqual([]);
+    expect((await shape(driver, "message_table")).filter((c) => c.pk > 0).map((c) => c.name)).toEqual(["id", "owe_id"]);
+    expect(await rows(driver, "SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB '*_chat' ORDER BY name")).toEqual([["group_messages_chat"], ["private_messages_chat"]]);
+    // a second identity of the device now keeps a row of its own for the same chat
+    await db.upsertRow(messageTable, { id: "2", name: "甲", avatar: "", lastMessage: "hi", time: "2025-03-03T00:00:00.000", unreadCount: 5, oweId: "4" });
+    expect(await rows(driver, "SELECT owe_id, unread_count FROM message_table WHERE id = '2' ORDER BY owe_id")).toEqual([["1", 3], ["4", 5]]);
+  });
+});
+
 describe("failed upgrades", () => {
   it("keeps user_version and the data when an upgrade fails part-way, and succeeds on the next start", async () => {
     const driver = await oldFile(8, "INSERT INTO chains (chain_id, type, name, rpc_urls, explorer_url) VALUES ('215', 'evm', 'QIV', '[]', '')");
@@ -300,14 +345,14 @@ describe("failed upgrades", () => {
 
     driver.failWhen = undefined;
     expect((await open(driver).select().from(chains))[0]!.chainId).toBe("215");
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
   });
 
   it("opens a file whose earlier upgrade added native_currency_icon before it failed", async () => {
     const driver = await oldFile(8, ...oldSteps[9]!, "INSERT INTO chains (chain_id, type, name, rpc_urls, explorer_url, native_currency_icon) VALUES ('215', 'evm', 'QIV', '[]', '', 'i.png')");
 
     expect((await open(driver).select().from(chains))[0]!.nativeCurrencyIcon).toBe("i.png");
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
   });
 
   it("moves no preference when the upgrade that repaired the ids fails afterwards", async () => {
@@ -317,7 +362,7 @@ describe("failed upgrades", () => {
       "INSERT INTO accounts (id, address, chain_id, name, wallet_id) VALUES ('a', '0x2', '215', 'A2', 'w1')",
     );
     await platform.preferences.setString("selected_account_id", "a");
-    driver.failWhen = (text) => text === "PRAGMA user_version = 11;";
+    driver.failWhen = (text) => text === `PRAGMA user_version = ${AppDatabase.schemaVersion};`;
 
     await expect(open(driver).select().from(accounts)).rejects.toThrow();
 
@@ -336,7 +381,7 @@ describe("step 11", () => {
 
     await open(driver, new MigrationRunner(failing)).select().from(accounts);
 
-    expect(await userVersion(driver)).toBe(11);
+    expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
   });
 
   it.each([

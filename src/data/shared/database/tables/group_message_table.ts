@@ -1,4 +1,4 @@
-import { integer, primaryKey, sqliteTable, text } from "drizzle-orm/sqlite-core";
+import { index, integer, primaryKey, sqliteTable, text } from "drizzle-orm/sqlite-core";
 import { bool, booleanCheck, dateTime } from "../column_types";
 
 /** Messages of group chats; at_user_ids is a JSON array of user ids, NULL when empty. */
@@ -22,7 +22,13 @@ export const groupMessages = sqliteTable(
     avatar: text("avatar").notNull(),
     oweId: text("owe_id").notNull(),
   },
-  (t) => [primaryKey({ columns: [t.id] }), booleanCheck(t.receipt), booleanCheck(t.receiptOk)],
+  (t) => [
+    primaryKey({ columns: [t.id] }),
+    booleanCheck(t.receipt),
+    booleanCheck(t.receiptOk),
+    // a group chat's newest page
+    index("group_messages_chat").on(t.oweId, t.groupId, t.sendTime),
+  ],
 );
 
 export type GroupMessage = typeof groupMessages.$inferSelect;

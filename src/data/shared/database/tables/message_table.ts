@@ -1,7 +1,10 @@
 import { integer, primaryKey, sqliteTable, text } from "drizzle-orm/sqlite-core";
 import { bool, booleanCheck } from "../column_types";
 
-/** The conversation list, one row per chat; time is ISO-8601 text, ordered as text. */
+/**
+ * The conversation list, one row per chat of each messaging identity of the device (the key is the
+ * owner and the chat id together); time is ISO-8601 text, ordered as text.
+ */
 export const messageTable = sqliteTable(
   "message_table",
   {
@@ -14,7 +17,7 @@ export const messageTable = sqliteTable(
     isGroup: bool("is_group").notNull().default(false),
     oweId: text("owe_id").notNull(),
   },
-  (t) => [primaryKey({ columns: [t.id] }), booleanCheck(t.isGroup)],
+  (t) => [primaryKey({ columns: [t.oweId, t.id] }), booleanCheck(t.isGroup)],
 );
 
 export type MessageTableData = typeof messageTable.$inferSelect;

@@ -1,4 +1,4 @@
-import { integer, primaryKey, sqliteTable, text } from "drizzle-orm/sqlite-core";
+import { index, integer, primaryKey, sqliteTable, text } from "drizzle-orm/sqlite-core";
 import { bool, booleanCheck, dateTime } from "../column_types";
 
 /** Messages of one-to-one chats; owe_id is the signed-in messaging user who owns the row. */
@@ -18,7 +18,12 @@ export const privateMessages = sqliteTable(
     avatar: text("avatar").notNull().default(""),
     oweId: text("owe_id").notNull(),
   },
-  (t) => [primaryKey({ columns: [t.id] }), booleanCheck(t.isSentByMe)],
+  (t) => [
+    primaryKey({ columns: [t.id] }),
+    booleanCheck(t.isSentByMe),
+    // a chat's newest page, each direction read from its own range
+    index("private_messages_chat").on(t.oweId, t.sendId, t.recvId, t.sendTime),
+  ],
 );
 
 export type PrivateMessage = typeof privateMessages.$inferSelect;

@@ -1,12 +1,11 @@
-import { and, desc, eq } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import { CacheFailure, errorText } from "../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
-import type { LiveQuery } from "../../../../data/shared/database/live_query";
 import { groupMessages } from "../../../../data/shared/database/schema";
-import { groupToChatMessage, recalledStatus, type ChatMessageModel, type GroupMessageModel } from "../../models/message_models";
+import { recalledStatus, type GroupMessageModel } from "../../models/message_models";
 import { GroupMessageMapper, idNumber } from "../mappers/message_mappers";
-import { byNumericIdDescending, isDecimalId, messageWrite } from "./message_store_queries";
+import { byNumericIdDescending, chatPageSize, isDecimalId, messageWrite, newestFirst, rangeCondition, rangeOrder, type MessageRange } from "./message_store_queries";
 
 const log = (line: string) => console.log(`[GroupMessageRepository] ${line}`);
 
@@ -16,16 +15,6 @@ export class GroupMessageRepository {
 
   async saveMessage(message: GroupMessageModel): Promise<Result<void>> {
     return messageWrite(log, "保存群消息失败", () => this.db.insertRow(groupMessages, GroupMessageMapper.toRow(message), "replace"));
-  }
-
-  async messageExists(id: string, ownerId: string): Promise<boolean> {
-    try {
-      const rows = await this.db.select({ id: groupMessages.id }).from(groupMessages).where(and(eq(groupMessages.id, id), eq(groupMessages.oweId, ownerId))).limit(1);
-      return rows.length > 0;
-    } catch (e) {
-      log(`查询群消息失败: ${errorText(e)}`);
-      return false;
-    }
   }
 
   /** The owner's greatest server id, compared as a number: where the next offline pull starts. */
@@ -65,29 +54,26 @@ export class GroupMessageRepository {
     return and(eq(groupMessages.groupId, idNumber(groupId, "the group id")), eq(groupMessages.oweId, ownerId));
   }
 
-  private async query(groupId: string, ownId: string): Promise<GroupMessageModel[]> {
-    const rows = await this.db.select().from(groupMessages).where(this.of(groupId, ownId)).orderBy(desc(groupMessages.sendTime));
-    return rows.map((row) => GroupMessageMapper.fromRow(row, ownId));
+  private async query(groupId: string, ownId: string, range: MessageRange): Promise<GroupMessageModel[]> {
+    const t = groupMessages;
+    const group = idNumber(groupId, "the group id");
+    const rows = await this.db.customSelect(sql`SELECT * FROM ${t} WHERE ${t.oweId} = ${ownId} AND ${t.groupId} = ${group} AND ${rangeCondition(range)} ${rangeOrder(range)}`, t);
+    return newestFirst(rows, range).map((row) => GroupMessageMapper.fromRow(row, ownId));
   }
 
-  async getMessages(groupId: string, ownId: string): Promise<GroupMessageModel[]> {
+  /** A stretch of the group's messages, newest first; a failure is logged and thrown. */
+  async readPage(groupId: string, ownId: string, range: MessageRange): Promise<GroupMessageModel[]> {
     try {
-      return await this.query(groupId, ownId);
+      return await this.query(groupId, ownId, range);
     } catch (e) {
       log(`获取群消息失败: ${errorText(e)}`);
-      return [];
+      throw e;
     }
   }
 
-  watchMessages(groupId: string, ownId: string): LiveQuery<ChatMessageModel[]> {
-    return this.db.watch(async () => {
-      try {
-        return (await this.query(groupId, ownId)).map(groupToChatMessage);
-      } catch (e) {
-        log(`获取群消息失败: ${errorText(e)}`);
-        throw e;
-      }
-    }, [groupMessages]);
+  /** The same stretch (the newest page unless told), or nothing when the read fails. */
+  async getMessages(groupId: string, ownId: string, range: MessageRange = { limit: chatPageSize }): Promise<GroupMessageModel[]> {
+    return this.readPage(groupId, ownId, range).catch(() => []);
   }
 
   /** The owner's history of the group; another identity's copy of it stays. */

@@ -37,7 +37,7 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     await db.insertRow(messageTable, chat("a", 3));
     await db.insertRow(messageTable, { ...chat("b", 40), oweId: "u2" });
     await vi.waitFor(() => expect(values.at(-1)).toBe(3));
-    expect(await repo.getUnreadCountByChatId("b", "u1")).toBe(0);
+    expect(await repo.getMessage("b", "u1")).toBeUndefined();
     expect((await repo.getAllMessages("u2")).map((m) => m.id)).toEqual(["b"]);
 
     await repo.updateUnreadCount("b", 0, "u1"); // another owner's chat: untouched
@@ -45,6 +45,27 @@ describe("MessageRepository.watchTotalUnreadCount", () => {
     expect(await repo.getMessage("b", "u2")).toMatchObject({ unreadCount: 40 });
     expect(await repo.getMessage("b", "u1")).toBeUndefined();
     sub.cancel();
+  });
+
+  it("keeps a row and a count for each identity of the device that talks to the same peer", async () => {
+    const repo = new MessageRepository(db);
+    const totals: Record<string, number[]> = { u1: [], u2: [] };
+    const subs = Object.keys(totals).map((owner) => repo.watchTotalUnreadCount(owner).subscribe((n) => totals[owner]!.push(n)));
+    const row = { id: "7", name: "甲", avatar: "", lastMessage: "一", time: new Date(1000), unreadCount: 3, isGroup: false, oweId: "u1" };
+    await repo.upsertMessage(row);
+    await repo.upsertMessage({ ...row, lastMessage: "二", unreadCount: 4, oweId: "u2" });
+    await repo.upsertMessage({ ...row, unreadCount: 5 });
+    await vi.waitFor(() => expect([totals.u1!.at(-1), totals.u2!.at(-1)]).toEqual([5, 4]));
+    expect(await repo.getMessage("7", "u2")).toMatchObject({ lastMessage: "二", unreadCount: 4 });
+
+    await repo.updateUnreadCount("7", 0, "u1");
+    await repo.updateLastMessage("7", "三", "u1");
+    await repo.updateNameAndAvatar({ id: "7", name: "甲甲", avatar: "b.png", ownerId: "u1" });
+    expect(await repo.getMessage("7", "u2")).toMatchObject({ name: "甲", lastMessage: "二", unreadCount: 4 });
+    await repo.deleteMessage("7", "u1");
+    expect(await repo.getMessage("7", "u1")).toBeUndefined();
+    expect((await repo.getMessage("7", "u2"))!.unreadCount).toBe(4);
+    for (const sub of subs) sub.cancel();
   });
 
   it("keeps one row for an upserted id, holding the second values", async () => {

@@ -1,4 +1,4 @@
-import { and, desc, eq, sql } from "drizzle-orm";
+import { and, desc, eq, ne, sql } from "drizzle-orm";
 import { errorText } from "../../../../core/errors/failures";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import type { LiveQuery } from "../../../../data/shared/database/live_query";
@@ -62,18 +62,9 @@ export class MessageRepository {
     }, [messageTable]);
   }
 
-  async getUnreadCountByChatId(id: string, ownerId: string): Promise<number> {
-    try {
-      const [row] = await this.db.select({ total: sql<number>`coalesce(sum(${messageTable.unreadCount}), 0)` }).from(messageTable).where(this.of(id, ownerId));
-      return Number(row?.total ?? 0);
-    } catch (e) {
-      log(`获取未读数失败: ${errorText(e)}`);
-      return 0;
-    }
-  }
-
   async updateUnreadCount(id: string, count: number, ownerId: string): Promise<void> {
-    await this.guard("更新未读数失败", () => this.db.updateRows(messageTable, { unreadCount: count }, this.of(id, ownerId)));
+    // a count that is already right is left alone: an open chat resets it after every change
+    await this.guard("更新未读数失败", () => this.db.updateRows(messageTable, { unreadCount: count }, and(this.of(id, ownerId), ne(messageTable.unreadCount, count))));
   }
 
   async updateLastMessage(id: string, lastMessage: string, ownerId: string): Promise<void> {

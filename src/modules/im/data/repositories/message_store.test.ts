@@ -53,7 +53,6 @@ describe("the message store", () => {
     await privates.saveMessage(privateMessage("10"));
     await privates.saveMessage(privateMessage("11", { oweId: peer, sendId: own, recvId: peer }));
     expect((await privates.getMessages(peer, own)).map((m) => m.id)).toEqual(["11"]);
-    expect(await privates.messageExists("10", peer)).toBe(false);
 
     await privates.clearMessages(own, peer);
     expect((await privates.getMessages(own, peer)).map((m) => m.id)).toEqual(["10"]);
@@ -101,12 +100,36 @@ describe("the message store", () => {
     log.mockRestore();
   });
 
-  it("watches a chat's messages as bubbles after each change", async () => {
-    const seen: string[][] = [];
-    const sub = privates.watchMessages(own, peer).subscribe((list) => seen.push(list.map((m) => m.id)));
-    await vi.waitFor(() => expect(seen).toEqual([[]]));
+  it("pages through a chat of both directions in order, ties of one second by id, with no gap or duplicate", async () => {
+    // 130 messages, three to a second, every third one the own reply; another chat and another owner between them
+    const ids = Array.from({ length: 130 }, (_, i) => String(1000 + i));
+    for (const [i, id] of ids.entries()) {
+      const mine = i % 3 === 2;
+      await privates.saveMessage(privateMessage(id, { time: at(100 + Math.floor(i / 3)), ...(mine ? { sendId: own, recvId: peer } : {}) }));
+    }
+    await privates.saveMessage(privateMessage("5000", { sendId: "5", time: at(120) }));
+    await privates.saveMessage(privateMessage("5001", { oweId: "9", time: at(120) }));
+    const seen: string[] = [];
+    let page = await privates.readPage(own, peer, { limit: 50 });
+    while (page.length > 0) {
+      seen.push(...page.map((m) => m.id));
+      page = await privates.readPage(own, peer, { before: { at: page.at(-1)! }, limit: 50 });
+    }
+    expect(seen).toEqual([...ids].reverse());
+    const after = await privates.readPage(own, peer, { after: { at: { id: "1100", time: at(100 + Math.floor(100 / 3)) } }, limit: 5, oldest: true });
+    expect(after.map((m) => m.id)).toEqual(["1105", "1104", "1103", "1102", "1101"]);
+    expect((await groups.readPage("50", own, { limit: 5 })).map((m) => m.id)).toEqual([]);
+  });
+
+  it("reads a chat's page from the chat index, not from the whole table", async () => {
     await privates.saveMessage(privateMessage("10"));
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual(["10"]));
-    sub.cancel();
+    await groups.saveMessage(groupMessage("20"));
+    await privates.readPage(own, peer, { before: { at: { id: "99", time: at(50) } }, limit: 50 });
+    await groups.readPage("50", own, { limit: 50 });
+    const [privateRead, groupRead] = driver.statements.filter((s) => /^SELECT \* FROM/.test(s.sql)).slice(-2);
+    const plan = async (s: { sql: string; params: readonly unknown[] }) => (await driver.query(`EXPLAIN QUERY PLAN ${s.sql}`, ...(s.params as never[]))).map((r) => String(r.at(-1))).join("\n");
+    expect(await plan(privateRead!)).toMatch(/USING INDEX private_messages_chat[\s\S]*USING INDEX private_messages_chat/);
+    expect(await plan(groupRead!)).toMatch(/USING INDEX group_messages_chat/);
+    expect(await plan(groupRead!)).not.toMatch(/SCAN group_messages\b(?! USING)/);
   });
 });

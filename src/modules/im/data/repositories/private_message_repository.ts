@@ -1,12 +1,11 @@
-import { and, desc, eq, or } from "drizzle-orm";
+import { and, eq, or, sql } from "drizzle-orm";
 import { CacheFailure, errorText } from "../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
-import type { LiveQuery } from "../../../../data/shared/database/live_query";
 import { privateMessages } from "../../../../data/shared/database/schema";
-import { privateToChatMessage, recalledStatus, type ChatMessageModel, type PrivateMessageModel } from "../../models/message_models";
+import { recalledStatus, type PrivateMessageModel } from "../../models/message_models";
 import { idNumber, PrivateMessageMapper } from "../mappers/message_mappers";
-import { byNumericIdDescending, isDecimalId, messageWrite } from "./message_store_queries";
+import { byNumericIdDescending, chatPageSize, isDecimalId, messageWrite, newestFirst, rangeCondition, rangeOrder, type MessageRange } from "./message_store_queries";
 
 const log = (line: string) => console.log(`[PrivateMessageRepository] ${line}`);
 
@@ -17,16 +16,6 @@ export class PrivateMessageRepository {
   /** Inserts the message, replacing one with the same id; a failure comes back, never swallowed. */
   async saveMessage(message: PrivateMessageModel): Promise<Result<void>> {
     return messageWrite(log, "保存消息失败", () => this.db.insertRow(privateMessages, PrivateMessageMapper.toRow(message), "replace"));
-  }
-
-  async messageExists(id: string, ownerId: string): Promise<boolean> {
-    try {
-      const rows = await this.db.select({ id: privateMessages.id }).from(privateMessages).where(and(eq(privateMessages.id, id), eq(privateMessages.oweId, ownerId))).limit(1);
-      return rows.length > 0;
-    } catch (e) {
-      log(`查询消息失败: ${errorText(e)}`);
-      return false;
-    }
   }
 
   /** The owner's greatest server id, compared as a number; undefined when the owner has none. */
@@ -69,30 +58,31 @@ export class PrivateMessageRepository {
     );
   }
 
-  private async query(ownId: string, peerId: string): Promise<PrivateMessageModel[]> {
-    const rows = await this.db.select().from(privateMessages).where(this.pair(ownId, peerId)).orderBy(desc(privateMessages.sendTime));
-    return rows.map((row) => PrivateMessageMapper.fromRow(row, ownId));
+  /** Each direction of the chat is one range of the chat index; the two are merged and cut to the range's size. */
+  private async query(ownId: string, peerId: string, range: MessageRange): Promise<PrivateMessageModel[]> {
+    const own = idNumber(ownId, "the own id");
+    const peer = idNumber(peerId, "the peer id");
+    const t = privateMessages;
+    const direction = (from: number, to: number) =>
+      sql`SELECT * FROM (SELECT * FROM ${t} WHERE ${t.oweId} = ${ownId} AND ${t.sendId} = ${from} AND ${t.recvId} = ${to} AND ${rangeCondition(range)} ${rangeOrder(range)})`;
+    const both = own === peer ? direction(own, own) : sql`${direction(own, peer)} UNION ALL ${direction(peer, own)}`;
+    const rows = await this.db.customSelect(sql`SELECT * FROM (${both}) ${rangeOrder(range)}`, t);
+    return newestFirst(rows, range).map((row) => PrivateMessageMapper.fromRow(row, ownId));
   }
 
-  /** Both directions of the chat with `peerId`, newest first. */
-  async getMessages(ownId: string, peerId: string): Promise<PrivateMessageModel[]> {
+  /** A stretch of both directions of the chat with `peerId`, newest first; a failure is logged and thrown. */
+  async readPage(ownId: string, peerId: string, range: MessageRange): Promise<PrivateMessageModel[]> {
     try {
-      return await this.query(ownId, peerId);
+      return await this.query(ownId, peerId, range);
     } catch (e) {
       log(`获取消息失败: ${errorText(e)}`);
-      return [];
+      throw e;
     }
   }
 
-  watchMessages(ownId: string, peerId: string): LiveQuery<ChatMessageModel[]> {
-    return this.db.watch(async () => {
-      try {
-        return (await this.query(ownId, peerId)).map(privateToChatMessage);
-      } catch (e) {
-        log(`获取消息失败: ${errorText(e)}`);
-        throw e;
-      }
-    }, [privateMessages]);
+  /** The same stretch (the newest page unless told), or nothing when the read fails. */
+  async getMessages(ownId: string, peerId: string, range: MessageRange = { limit: chatPageSize }): Promise<PrivateMessageModel[]> {
+    return this.readPage(ownId, peerId, range).catch(() => []);
   }
 
   clearMessages(peerId: string, ownId: string): Promise<Result<void>> {

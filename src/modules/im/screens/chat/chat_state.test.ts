@@ -15,6 +15,8 @@ import { AppProvider } from "../../providers/app_provider";
 import { ChatProvider } from "../../providers/chat_provider";
 import { ChatState, type ChatDependencies } from "./chat_state";
 import { groupTarget, privateTarget, type ChatApi } from "./chat_target";
+import { chatPageSize } from "../../data/repositories/message_store_queries";
+import { chatWindowPages } from "./message_window";
 import { TmpIdGenerator } from "./tmp_id_generator";
 
 const standIn = useImStandIn();
@@ -126,6 +128,61 @@ describe("ChatState opening", () => {
   });
 });
 
+describe("ChatState paging", () => {
+  /** `count` messages of Bob's, stored as the chat state stores them, two to a second. */
+  async function history(t: Awaited<ReturnType<typeof setUp>>, count: number): Promise<string[]> {
+    const ids = Array.from({ length: count }, (_, i) => String(10_000 + i));
+    for (const [i, id] of ids.entries()) {
+      await t.privates.saveMessage({ id, tmpId: "", content: `m${i}`, type: MessageType.text, time: new Date(1_700_000_000_000 + Math.floor(i / 2) * 1000), status: 0, isMe: false, duration: 0, avatar: "", oweId: String(t.me), sendId: String(t.bob.id), recvId: String(t.me) });
+    }
+    return ids.reverse();
+  }
+
+  it("opens on the newest page; scrolling up loads the older pages in order, with no gap or duplicate, holding a bounded number", async () => {
+    const t = await setUp();
+    const newestFirst = await history(t, chatPageSize * (chatWindowPages + 2) + 7);
+    await t.open();
+    await vi.waitFor(() => expect(t.state.messages.map((m) => m.id)).toEqual(newestFirst.slice(0, chatPageSize)));
+    expect(t.state.hasOlder).toBe(true);
+
+    const seen = [...t.state.messages.map((m) => m.id)];
+    while (t.state.hasOlder) {
+      const before = t.state.messages.at(-1)!.id;
+      await t.state.loadOlder();
+      const ids = t.state.messages.map((m) => m.id);
+      seen.push(...ids.slice(ids.indexOf(before) + 1));
+      expect(ids.length).toBeLessThanOrEqual(chatPageSize * chatWindowPages);
+    }
+    expect(seen).toEqual(newestFirst);
+    expect(t.state.hasNewer).toBe(true);
+
+    // and down again, to the newest, which then follows the store as before
+    while (t.state.hasNewer) await t.state.loadNewer();
+    expect(t.state.messages[0]!.id).toBe(newestFirst[0]);
+    expect(t.state.messages.map((m) => m.id)).toEqual(newestFirst.slice(0, t.state.messages.length));
+    t.state.scrolled({ atBottom: true });
+    await t.bobWrites("最新");
+    await vi.waitFor(() => expect(t.contents()[0]).toBe("最新"));
+    expect(t.state.messages.length).toBeLessThanOrEqual(chatPageSize * chatWindowPages);
+  });
+
+  it("reads only the page's stretch of a long history after a change, never the whole of it", async () => {
+    const t = await setUp();
+    await history(t, chatPageSize * 3);
+    await t.open();
+    await vi.waitFor(() => expect(t.state.messages).toHaveLength(chatPageSize));
+    const driver = (t.db as unknown as { link: { driver: RecordingDriver } }).link.driver;
+    const reads = () => driver.statements.filter((s) => /^SELECT \* FROM \(/.test(s.sql));
+    const before = reads().length;
+    await t.bobWrites("新消息");
+    await vi.waitFor(() => expect(t.contents()[0]).toBe("新消息"));
+    const later = reads().slice(before);
+    expect(later.length).toBeGreaterThan(0);
+    for (const read of later) expect(read.sql).toMatch(/LIMIT \?/);
+    expect(t.state.messages).toHaveLength(chatPageSize + 1);
+  });
+});
+
 describe("ChatState text sends", () => {
   it.each(["", "   ", "\n\t "])("a text of blanks only (%j) sends nothing and adds no record", async (text) => {
     const t = await setUp();
@@ -145,6 +202,7 @@ describe("ChatState text sends", () => {
     const [shown] = t.state.messages;
     expect(shown!.content).toBe("  你好 ");
     expect(shown!.id).toMatch(/^\d{1,6}$/); // the server's id, not the client's
+    await vi.waitFor(() => expect(t.state.messages[0]!.status).toBe("sent")); // accepted: the grey check, also on the stored row
     const row = await t.chats.getMessage(String(t.bob.id), String(t.me));
     expect([row!.lastMessage, row!.unreadCount, row!.isGroup, row!.oweId]).toEqual(["  你好 ", 0, false, String(t.me)]);
     expect((await t.privates.getMessages(String(t.me), String(t.bob.id))).map((m) => [m.content, m.isMe, m.tmpId])).toEqual([["  你好 ", true, JSON.parse(request!.body).tmpId]]);
@@ -181,7 +239,7 @@ describe("ChatState text sends", () => {
     expect(tmpIds).toHaveLength(2);
     expect(tmpIds[1]).not.toBe(tmpIds[0]);
     expect(JSON.parse(t.requests("/message/private/send")[1]!.body).content).toBe("会失败的");
-    await vi.waitFor(() => expect(t.state.messages.filter((m) => m.content === "会失败的").map((m) => m.status)).toEqual(["0"]));
+    await vi.waitFor(() => expect(t.state.messages.filter((m) => m.content === "会失败的").map((m) => m.status)).toEqual(["sent"]));
     expect(t.state.messages).toHaveLength(2);
   });
 

@@ -5,6 +5,8 @@ import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import { isError } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import type { Subscription } from "../../../../data/shared/database/live_query";
+import { SerialQueue } from "../../../../data/shared/database/serial_queue";
+import type { MessageRange } from "../../data/repositories/message_store_queries";
 import type { ImageSource } from "../../../../platform/image_picker";
 import type { AppLifecycle } from "../../../../platform/lifecycle";
 import { MessageRepository } from "../../data/repositories/message_repository";
@@ -16,6 +18,7 @@ import type { ChatProvider } from "../../providers/chat_provider";
 import type { ImLog } from "../../services/im_log";
 import { asJsonObject, readNumber, requireText } from "../../../../core/utils/json_values";
 import type { ChatApi, ChatTarget, Outgoing } from "./chat_target";
+import { MessageWindow } from "./message_window";
 import type { TmpIdGenerator } from "./tmp_id_generator";
 
 export interface ChatDependencies {
@@ -74,6 +77,9 @@ function newestFirst(a: ChatMessageModel, b: ChatMessageModel): number {
 
 const matches = (a: ChatMessageModel, b: ChatMessageModel) => a.id === b.id || (a.tmpId !== "" && a.tmpId === b.tmpId);
 
+/** A stored own message is one the service accepted: it draws the sent mark, unless recalled. */
+const shownAsSent = (m: ChatMessageModel): ChatMessageModel => (m.isMe && m.status !== String(recalledStatus) ? { ...m, status: "sent" } : m);
+
 /**
  * The state of one open chat, private or group: the stored history followed live, the records of
  * its own sends (a failed one stays, with a resend, until it is sent again), read marks, the mute
@@ -81,7 +87,14 @@ const matches = (a: ChatMessageModel, b: ChatMessageModel) => a.id === b.id || (
  * `close` nothing redraws, but a send already posted still stores its message.
  */
 export class ChatState extends ChangeNotifier {
-  private _stored: ChatMessageModel[] = [];
+  /** The stored messages held and drawn: a few pages of the history. */
+  private readonly window = new MessageWindow();
+  /** Reads of the window take turns, so a page never lands on a window that changed meanwhile. */
+  private readonly reads = new SerialQueue();
+  /** Whether the user reads the newest messages, as the list last reported. */
+  private _atBottom = true;
+  /** Messages the live stream put in ahead of the store. */
+  private readonly _liveIds = new Set<string>();
   private _local: LocalRecord[] = [];
   private _messages: ChatMessageModel[] = [];
   private _name: string;
@@ -144,6 +157,14 @@ export class ChatState extends ChangeNotifier {
   get isClosed(): boolean {
     return this._closed;
   }
+  /** Older messages are stored than the list holds: scrolling up loads them. */
+  get hasOlder(): boolean {
+    return this.window.hasOlder;
+  }
+  /** The list does not reach the newest message: scrolling down loads it. */
+  get hasNewer(): boolean {
+    return this.window.hasNewer;
+  }
 
   private get self() {
     return this.deps.appProvider.selfInfo;
@@ -162,8 +183,9 @@ export class ChatState extends ChangeNotifier {
     this.subscriptions.push(this.target.listen(this.deps.chatProvider, (m) => void this.onLiveMessage(m)));
     const ownId = this.self?.id;
     if (ownId) {
-      const watch: Subscription = this.target.watch(this.deps.database, ownId).subscribe(
-        (list) => void this.onStored(list),
+      // the first run reads the newest page; each later one only the window's stretch
+      const watch: Subscription = this.deps.database.watch(() => this.reads.run(() => this.refresh(ownId)), [this.target.table]).subscribe(
+        (arrived) => void this.onStored(arrived),
         () => undefined, // the repository logged it; the list keeps what it showed
       );
       this.subscriptions.push(() => watch.cancel());
@@ -182,8 +204,9 @@ export class ChatState extends ChangeNotifier {
   // the list
 
   private redraw(): void {
-    const unmatched = this._local.filter((l) => !this._stored.some((s) => matches(s, l.record))).map((l) => l.record);
-    this._messages = [...unmatched, ...this._stored].sort(newestFirst);
+    const stored = this.window.rows;
+    const unmatched = this._local.filter((l) => !stored.some((s) => matches(s, l.record))).map((l) => l.record);
+    this._messages = [...unmatched, ...stored].sort(newestFirst);
     this.notifyListeners();
   }
 
@@ -192,20 +215,72 @@ export class ChatState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A new stored list replaces the shown one; a record of an own send leaves once its message is stored. */
-  private async onStored(list: ChatMessageModel[]): Promise<void> {
-    if (this._closed) return;
-    const known = new Set(this._stored.map((m) => m.id));
-    const arrived = this._watched && list.some((m) => !m.isMe && !known.has(m.id));
+  /** Reads the window's stretch again after a change of the store; answers the ids of the other side's messages new to it. */
+  private async refresh(ownId: string): Promise<string[]> {
+    const first = !this._watched;
+    const known = new Set(this.window.rows.map((m) => m.id));
+    const range = this.window.refreshRange(this._atBottom);
+    const rows = (await this.target.readPage(this.deps.database, ownId, range)).map(shownAsSent);
+    this.window.applyRefresh(rows, range);
     this._watched = true;
-    this._stored = list;
-    this._local = this._local.filter((l) => !list.some((s) => matches(s, l.record)));
+    return first ? [] : rows.filter((m) => !m.isMe && !known.has(m.id)).map((m) => m.id);
+  }
+
+  /** The window changed in the store; a record of an own send leaves once its message is stored. */
+  private async onStored(newIds: string[]): Promise<void> {
+    if (this._closed) return;
+    // a message the live stream brought was marked read when it came
+    const arrived = newIds.filter((id) => !this._liveIds.delete(id)).length > 0;
+    const stored = this.window.rows;
+    this._local = this._local.filter((l) => !stored.some((s) => matches(s, l.record)));
     this.redraw();
     // the chat state streams only a chat's first message; later ones arrive through the store and are read here too
     if (arrived) await this.target.markRead(this.deps.api).catch((e: unknown) => this.deps.log(`❌ 标记已读失败: ${errorText(e)}`));
     if (this._closed) return;
     await this.resetUnread();
-    this.scrollToBottom();
+    if (!this.window.hasNewer) this.scrollToBottom();
+  }
+
+  /** The list's report of where it is scrolled: at the newest message or not. */
+  scrolled({ atBottom }: { atBottom: boolean }): void {
+    this._atBottom = atBottom;
+  }
+
+  /** The page before the oldest one held, put at the end of the list; nothing when the list holds the oldest. */
+  loadOlder(): Promise<void> {
+    return this.loadPage(() => this.window.olderRange(), (rows) => this.window.applyOlder(rows));
+  }
+
+  /** The page after the newest one held, when the list does not reach the newest message. */
+  loadNewer(): Promise<void> {
+    return this.loadPage(() => this.window.newerRange(), (rows) => this.window.applyNewer(rows));
+  }
+
+  private loadPage(rangeOf: () => MessageRange | undefined, apply: (rows: ChatMessageModel[]) => void): Promise<void> {
+    const ownId = this.self?.id;
+    if (!ownId || this._closed) return Promise.resolve();
+    return this.reads.run(async () => {
+      const range = rangeOf();
+      if (!range) return;
+      try {
+        apply((await this.target.readPage(this.deps.database, ownId, range)).map(shownAsSent));
+      } catch {
+        return; // the repository logged it; the list keeps what it holds
+      }
+      if (!this._closed) this.redraw();
+    });
+  }
+
+  /** Back to the newest page when the list is scrolled far from it: an own send shows there. */
+  private showNewest(): void {
+    const ownId = this.self?.id;
+    if (!ownId || !this.window.hasNewer) return;
+    void this.reads.run(async () => {
+      this.window.reset();
+      this._atBottom = true;
+      await this.refresh(ownId).catch(() => []);
+      if (!this._closed) this.redraw();
+    });
   }
 
   private async resetUnread(): Promise<void> {
@@ -214,6 +289,7 @@ export class ChatState extends ChangeNotifier {
     await this.conversations.updateUnreadCount(this.target.id, 0, ownId).catch(() => undefined);
   }
 
+  /** The read mark of an opened chat with unread messages, then its count back to 0; the list comes from the store's watch. */
   private async loadLocalMessages(): Promise<void> {
     const ownId = this.self?.id;
     if (!ownId) return;
@@ -223,18 +299,15 @@ export class ChatState extends ChangeNotifier {
       this.deps.log(`❌ 标记已读失败: ${errorText(e)}`);
       return;
     }
-    const list = await this.target.history(this.deps.database, ownId);
     await this.resetUnread();
-    if (this._closed) return;
-    this._stored = list;
-    this.redraw();
-    this.scrollToBottom();
   }
 
   private async onLiveMessage(message: ChatMessageModel): Promise<void> {
     if (this._closed) return;
-    // the same message may come from the store's watch first, and an own group message as an echo
-    this._stored = [message, ...this._stored.filter((s) => s.id !== message.id)];
+    // the same message may come from the store's watch first, and an own group message as an echo;
+    // a list scrolled far from the newest shows it when the user scrolls down to it
+    if (!this.window.putNewest(shownAsSent(message))) return;
+    this._liveIds.add(message.id);
     this._local = this._local.filter((l) => !matches(message, l.record));
     this.redraw();
     this.scrollToBottom();
@@ -397,6 +470,7 @@ export class ChatState extends ChangeNotifier {
       ownerId: "",
     };
     this._local = [{ record, out }, ...this._local];
+    this.showNewest();
     this.redraw();
     this.scrollToBottom();
     try {
@@ -436,7 +510,7 @@ export class ChatState extends ChangeNotifier {
   recalled(message: ChatMessageModel): void {
     if (this._closed) return;
     const recall = (m: ChatMessageModel) => (m.id === message.id ? copyChatMessage(m, { isRecalled: true, status: String(recalledStatus) }) : m);
-    this._stored = this._stored.map(recall);
+    this.window.replace((rows) => rows.map(recall));
     for (const l of this._local) l.record = recall(l.record);
     this.redraw();
   }
@@ -445,7 +519,7 @@ export class ChatState extends ChangeNotifier {
   deleted(message: ChatMessageModel): void {
     if (this._closed) return;
     this._local = this._local.filter((l) => l.record.tmpId !== message.tmpId || l.record.id !== message.id);
-    this._stored = this._stored.filter((m) => m.id !== message.id);
+    this.window.replace((rows) => rows.filter((m) => m.id !== message.id));
     this.redraw();
   }
 

@@ -1,5 +1,7 @@
 import { asJsonObject, readText, requireInt, type JsonObject } from "../../../../core/utils/json_values";
-import type { LiveQuery } from "../../../../data/shared/database/live_query";
+import type { SQLiteTable } from "drizzle-orm/sqlite-core";
+import { groupMessages, privateMessages } from "../../../../data/shared/database/schema";
+import type { MessageRange } from "../../data/repositories/message_store_queries";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import type { AuthApi } from "../../data/auth_api";
 import { GroupMessageRepository } from "../../data/repositories/group_message_repository";
@@ -36,8 +38,10 @@ export interface ChatTarget {
   readonly id: string;
   readonly isGroup: boolean;
   markRead(api: ChatApi): Promise<unknown>;
-  history(db: AppDatabase, ownId: string): Promise<ChatMessageModel[]>;
-  watch(db: AppDatabase, ownId: string): LiveQuery<ChatMessageModel[]>;
+  /** The table of this chat's stored messages, whose changes the screen follows. */
+  readonly table: SQLiteTable;
+  /** A stretch of the chat's stored messages, newest first; a failed read throws. */
+  readPage(db: AppDatabase, ownId: string, range: MessageRange): Promise<ChatMessageModel[]>;
   /** Calls back for each live message of this chat that the screen inserts itself. */
   listen(chat: ChatProvider, onMessage: (message: ChatMessageModel) => void): () => void;
   /** The current names of this chat's contact, as the contacts state knows them. */
@@ -68,8 +72,8 @@ export function privateTarget(recvId: string): ChatTarget {
     id: recvId,
     isGroup: false,
     markRead: (api) => api.readedMessage(recvId),
-    history: async (db, ownId) => (await new PrivateMessageRepository(db).getMessages(ownId, recvId)).map(privateToChatMessage),
-    watch: (db, ownId) => new PrivateMessageRepository(db).watchMessages(ownId, recvId),
+    table: privateMessages,
+    readPage: async (db, ownId, range) => (await new PrivateMessageRepository(db).readPage(ownId, recvId, range)).map(privateToChatMessage),
     listen: (chat, onMessage) =>
       chat.messageStream.listen((m) => {
         if (m.sendId === recvId) onMessage(privateToChatMessage(m));
@@ -113,8 +117,8 @@ export function groupTarget(groupId: string): ChatTarget {
     id: groupId,
     isGroup: true,
     markRead: (api) => api.groreadedMessage(groupId),
-    history: async (db, ownId) => (await new GroupMessageRepository(db).getMessages(groupId, ownId)).map(groupToChatMessage),
-    watch: (db, ownId) => new GroupMessageRepository(db).watchMessages(groupId, ownId),
+    table: groupMessages,
+    readPage: async (db, ownId, range) => (await new GroupMessageRepository(db).readPage(groupId, ownId, range)).map(groupToChatMessage),
     // any sender, the signed-in user included: the list drops an echo of its own send
     listen: (chat, onMessage) =>
       chat.gromessageStream.listen((m) => {

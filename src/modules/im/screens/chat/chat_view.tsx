@@ -1,5 +1,5 @@
 import { LeftOutline, MoreOutline } from "antd-mobile-icons";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRoute } from "../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { ChatMessageModel } from "../../models/message_models";
@@ -11,6 +11,10 @@ import "./chat_screen.css";
 
 /** How long the list waits before it scrolls to the newest message. */
 const scrollDelayMs = 100;
+/** Within this many pixels of an end, the list counts as there: at the newest message, or at the top where older ones load. */
+const nearEndPx = 80;
+
+const keyOf = (m: ChatMessageModel) => `${m.tmpId || m.id}:${m.id}`;
 
 export interface ChatViewProps {
   state: ChatState;
@@ -33,6 +37,14 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
   const route = useRoute();
   const playback = useVoicePlayback();
   const listRef = useRef<HTMLDivElement>(null);
+  // the list's children are the bubbles, oldest first: their keys in that order, as last drawn
+  const keys = useRef<string[]>([]);
+  // the first bubble in sight and its distance from the list's top, kept there when pages come or go
+  const anchor = useRef<{ key: string; offset: number } | undefined>(undefined);
+  // the list follows the newest message while the user reads there
+  const atBottom = useRef(true);
+  // where the list put itself: the scroll event of that move loads no page, only a move of the user's does
+  const placedAt = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     if (state.scrollRequests === 0) return;
@@ -44,6 +56,35 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
   }, [state.scrollRequests]);
 
   const oldestFirst = [...state.messages].reverse();
+  keys.current = oldestFirst.map(keyOf);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const kept = anchor.current;
+    const bubble = kept && (list.children[keys.current.indexOf(kept.key)] as HTMLElement | undefined);
+    // at the newest message the list follows it; elsewhere (or short of the newest) it keeps what is in sight
+    if (atBottom.current && !state.hasNewer) list.scrollTop = list.scrollHeight;
+    else if (bubble) list.scrollTop = bubble.offsetTop - kept.offset;
+    placedAt.current = list.scrollTop;
+  }, [state.messages]);
+
+  const onScroll = () => {
+    const list = listRef.current!;
+    atBottom.current = list.scrollHeight - list.scrollTop - list.clientHeight < nearEndPx;
+    state.scrolled({ atBottom: atBottom.current });
+    const bubbles = list.children;
+    for (let i = 0; i < bubbles.length; i++) {
+      const bubble = bubbles[i] as HTMLElement;
+      if (bubble.offsetTop + bubble.offsetHeight <= list.scrollTop) continue;
+      anchor.current = { key: keys.current[i]!, offset: bubble.offsetTop - list.scrollTop };
+      break;
+    }
+    if (list.scrollTop === placedAt.current) return;
+    placedAt.current = undefined;
+    if (list.scrollTop < nearEndPx && state.hasOlder) void state.loadOlder();
+    if (atBottom.current && state.hasNewer) void state.loadNewer();
+  };
   return (
     <section className="titled-page chat-page" data-testid={testId} aria-label={state.name}>
       <header className="titled-page__bar chat-page__bar">
@@ -65,11 +106,11 @@ export function ChatView({ state, testId, avatarUrl, letter, subtitle, moreLabel
           )}
         </div>
       </header>
-      <div className="chat-page__list" ref={listRef} data-testid="chat-messages">
+      <div className="chat-page__list" ref={listRef} data-testid="chat-messages" onScroll={onScroll}>
         {oldestFirst.map((m) => {
           return (
             <MessageBubble
-              key={`${m.tmpId || m.id}:${m.id}`}
+              key={keyOf(m)}
               message={{ ...m, isPlaying: playback.isPlaying(m) }}
               isGroup={state.target.isGroup}
               onPlayVoice={() => playback.play(m)}
