@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
 import {
@@ -17,6 +17,7 @@ import {
   type TokenRecord,
 } from "./maker_data";
 import { historyFixtures } from "./history_fixtures";
+import { createHttpServer } from "../../server/http_server";
 
 /** How a path misbehaves until the fault is cleared (or `times` requests have met it). */
 export type MakerFault =
@@ -334,7 +335,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     }
   };
 
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
