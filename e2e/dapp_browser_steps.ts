@@ -33,6 +33,9 @@ export async function dappFrame(page: Page): Promise<Frame> {
   return frame!;
 }
 
+/** The account the DApp's page sees as `window.ethereum.selectedAddress`. */
+export const selectedAddress = (frame: Frame) => frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string | null } }).ethereum.selectedAddress);
+
 /** `window.ethereum.request` in the DApp's page; its promise settles once the user has answered. */
 export function pageRequest(frame: Frame, method: string, params: unknown[] = []): Promise<DappReply> {
   return frame.evaluate(

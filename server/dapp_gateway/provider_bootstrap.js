@@ -74,6 +74,15 @@
     return typeof value === "string" ? value : "";
   }
 
+  // the account the page may know: none until the user approved its connection
+  function accountOf(value) {
+    return typeof value === "string" && value !== "" ? value : null;
+  }
+
+  function accountsOf(address) {
+    return address === null ? [] : [address];
+  }
+
   function request(args) {
     var method = args && args.method ? args.method : args;
     var params = args && args.params ? args.params : [];
@@ -144,7 +153,7 @@
   }
 
   function inject(message) {
-    var address = text(message.address);
+    var address = accountOf(message.address);
     var chainId = text(message.chainId);
     var carried = null;
     if (message.forceReinject === true && window.ethereum) {
@@ -157,7 +166,7 @@
       existing.selectedAddress = address;
       existing.chainId = chainId;
       existing.networkVersion = text(message.networkVersion);
-      if (Array.isArray(existing.accounts)) existing.accounts = [address];
+      if (Array.isArray(existing.accounts)) existing.accounts = accountsOf(address);
       // the object placed at document start learns its account now
       if (existing === early) {
         early = null;
@@ -199,10 +208,10 @@
     var provider = window.ethereum;
     if (!provider) return;
     try {
-      var address = text(message.address);
+      var address = accountOf(message.address);
       provider.selectedAddress = address;
-      if (Array.isArray(provider.accounts)) provider.accounts = [address];
-      if (typeof provider._emit === "function") provider._emit("accountsChanged", [address]);
+      if (Array.isArray(provider.accounts)) provider.accounts = accountsOf(address);
+      if (typeof provider._emit === "function") provider._emit("accountsChanged", accountsOf(address));
     } catch (error) {
       console.error("Failed to notify account changed", error);
     }

@@ -8,6 +8,7 @@ const echo: IDappProvider = {
     if (method === "throw") throw new Error("provider broke");
     return successReply({ method, params });
   },
+  connectedAddress: async () => undefined,
 };
 
 const invalid = (id: unknown, data: string): JsonRpcReply => ({ jsonrpc: "2.0", id, error: { code: -32600, message: "Invalid Request", data } });

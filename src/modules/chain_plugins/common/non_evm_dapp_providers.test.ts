@@ -191,15 +191,18 @@ describe.each(providers)("$name DApp provider", ({ name, account, build, rows, m
 });
 
 describe("Solana connections", () => {
-  it("remembers nothing: every connect shows the sheet, and disconnect removes nothing", async () => {
+  it("remembers nothing: every connect shows the sheet, the page has the address from a connect to a disconnect", async () => {
     const sheet = new FakeSheet();
     const clock = new FakeClock();
     const provider = new SolanaDappProvider(solanaAccount, context, "Raydium", { showAuthorization: sheet.show, clock });
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
+    expect(await provider.connectedAddress()).toBeUndefined();
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
+    expect(await provider.connectedAddress()).toBe(solanaAccount.address);
     clock.time += 3_000;
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
+    expect(await provider.connectedAddress()).toBeUndefined();
     expect(sheet.requests.map((r) => r.type)).toEqual([DappAuthorizationType.connect, DappAuthorizationType.connect]);
   });
 });
@@ -212,10 +215,12 @@ describe("Tron accounts", () => {
     sheet.answer = false;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(rejected);
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([]));
+    expect(await provider.connectedAddress()).toBeUndefined();
     sheet.answer = true;
     clock.time += 3_000;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(ok([tronAccount.address]));
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([tronAccount.address]));
+    expect(await provider.connectedAddress()).toBe(tronAccount.address);
     // a later refusal does not take the connection back
     sheet.answer = false;
     clock.time += 3_000;

@@ -48,9 +48,17 @@ export abstract class UnsigningDappProvider implements IDappProvider {
   /** The family's method table. */
   protected abstract methods(): ReadonlyMap<string, DappMethod<unknown>>;
 
+  /** Set by an approved connect, cleared by a disconnect; a new provider (new chain or account) starts without it. */
+  protected isConnected = false;
+
   /** Never throws: a parameter of the wrong kind is answered with -32603. */
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
     return this._pipeline.handle(method, params);
+  }
+
+  /** Nothing is remembered: the account once this provider's connect was approved. */
+  connectedAddress(): Promise<string | undefined> {
+    return Promise.resolve(this.isConnected ? this.account.address : undefined);
   }
 
   private _methodNotFound(method: string): JsonRpcReply {

@@ -549,9 +549,12 @@ describe("EvmDappProvider against a scripted node", () => {
   describe("connections remembered per page, account and chain", () => {
     const storedRows = (db: AppDatabase) => db.select().from(dappConnections);
 
-    it("answers no accounts before a connection, the address after an approved one, and asks only once", async () => {
+    it("answers no accounts and gives the page no address before a connection, the address after an approved one, and asks only once", async () => {
+      expect(await h.provider.connectedAddress()).toBeUndefined();
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
       expect(await h.provider.handleRequest("eth_requestAccounts", [])).toEqual(ok([account.address]));
+      expect(await h.provider.connectedAddress()).toBe(account.address);
+      expect(await h.build().connectedAddress()).toBe(account.address);
       expect(h.sheet.types).toEqual([DappAuthorizationType.connect]);
       const [row] = await storedRows(h.db);
       expect(row).toMatchObject({ url: dappUrl, title: "Uniswap", accountAddress: account.address, chainId: "215", permissions: JSON.stringify([DappPermission.viewAddress, DappPermission.sendTransaction]) });
@@ -570,6 +573,7 @@ describe("EvmDappProvider against a scripted node", () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const otherAccount = await storedAccount(devKeys[2], encryption);
       for (const provider of [h.build({ chainId: "56" }), h.build({ account: otherAccount }), h.build({ url: "https://app.uniswap.example/pool" })]) {
+        expect(await provider.connectedAddress()).toBeUndefined();
         expect(await provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
         expect((await provider.handleRequest("eth_requestAccounts", [])).result).toHaveLength(1);
       }
@@ -592,13 +596,16 @@ describe("EvmDappProvider against a scripted node", () => {
       expect(await h.provider.handleRequest("eth_requestAccounts", [])).toEqual(rejected);
       expect(await storedRows(h.db)).toEqual([]);
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
+      expect(await h.provider.connectedAddress()).toBeUndefined();
     });
 
-    it("forgets a deleted connection", async () => {
+    it("forgets a deleted connection, and the page's address with it", async () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const [row] = await storedRows(h.db);
       await sl.get(DappConnectionService).disconnect(row!.id);
+      expect(await h.build().connectedAddress()).toBeUndefined();
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
+      expect(await h.provider.connectedAddress()).toBeUndefined();
     });
 
     it("connects all the same when the store fails, and remembers nothing", async () => {

@@ -83,6 +83,8 @@ export class EvmDappProvider implements IDappProvider {
   private readonly _signingQueue: AccountSigningQueue;
   private readonly _pipeline: DappRequestPipeline;
   private readonly _confirmSwitchChain: ConfirmSwitchChain;
+  /** Whether the page is connected; read from the store once, then set by what its requests find. */
+  private _connected: Promise<boolean> | undefined;
 
   constructor(
     readonly account: Account,
@@ -115,6 +117,12 @@ export class EvmDappProvider implements IDappProvider {
   /** Never throws: whatever goes wrong while a request is handled is answered with -32603. */
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
     return this._pipeline.handle(method, params);
+  }
+
+  /** The account while the page's connection is approved or remembered, as "eth_accounts" last found it. */
+  async connectedAddress(): Promise<string | undefined> {
+    this._connected ??= this._rememberedConnection().then((c) => c !== undefined);
+    return (await this._connected) ? this.account.address : undefined;
   }
 
   private _methods() {
@@ -154,11 +162,14 @@ export class EvmDappProvider implements IDappProvider {
       read: async () => {
         const remembered = await this._rememberedConnection();
         if (!remembered) return {};
+        this._connected = Promise.resolve(true);
         await this._connections.updateLastUsed(remembered.id);
         return replyNow(successReply([this.account.address]));
       },
       sheet: () => ({ type: DappAuthorizationType.connect }),
       run: async () => {
+        // the page has the account from this reply on, saved or not
+        this._connected = Promise.resolve(true);
         if (this.dappUrl !== "") {
           const saved = await this._connections.connectDapp(this.dappUrl, this.dappTitle, this.account.address, this.chainId, connectedPermissions);
           if (saved.isError) AppLogger.w(`Failed to save DApp connection: ${errorText(saved.failure)}`);
@@ -169,7 +180,9 @@ export class EvmDappProvider implements IDappProvider {
   }
 
   private async _accounts(): Promise<JsonRpcReply> {
-    return successReply((await this._rememberedConnection()) ? [this.account.address] : []);
+    const connected = (await this._rememberedConnection()) !== undefined;
+    this._connected = Promise.resolve(connected);
+    return successReply(connected ? [this.account.address] : []);
   }
 
   /** The page's approved connection on this chain for this account; none for a page without a URL. */

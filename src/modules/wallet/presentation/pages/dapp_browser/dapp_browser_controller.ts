@@ -1,7 +1,9 @@
 import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost, type DialogHost } from "../../../../../core/navigation/dialog_host";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
+import { AppLogger } from "../../../../../core/utils/app_logger";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
@@ -36,6 +38,10 @@ export class DappBrowserController extends ChangeNotifier {
   private _seenChainId: string | undefined;
   private _seenAccountId: string | undefined;
   private _chainChangePending = false;
+  /** The address the document shown knows; none until the user approved its connection. */
+  private _exposed: string | undefined;
+  /** The commands to the document, one after another in the order they were asked for. */
+  private _steps: Promise<void> = Promise.resolve();
   private _currentSiteUrl: string | undefined;
   private _reloads = 0;
   private _closed = false;
@@ -139,7 +145,7 @@ export class DappBrowserController extends ChangeNotifier {
     wallet.setSelectedAccount(account);
     if (notifiedBySelection) return;
     this._provider = this._makeProvider();
-    this.bridge.send({ command: "notifyAccount", address: account.address });
+    void this._tellAccount(true);
   }
 
   private _onDocument(upstream: string): void {
@@ -151,19 +157,24 @@ export class DappBrowserController extends ChangeNotifier {
     }
     this._shownOrigin = upstream;
     this._provider ??= this._makeProvider();
-    this._inject(false);
+    this._exposed = undefined;
+    void this._inject(false);
     this.notifyListeners();
   }
 
   private _onDocumentWithoutBridge(): void {
     this._provider = undefined;
+    this._exposed = undefined;
     this._closeSheets();
     this._leftGateway = true;
     this.notifyListeners();
   }
 
-  private _answer(request: unknown): Promise<JsonRpcReply> {
-    return answerBridgeRequest(this._provider, request);
+  private async _answer(request: unknown): Promise<JsonRpcReply> {
+    const reply = await answerBridgeRequest(this._provider, request);
+    // a connection just approved: the page has its account before it reads the reply
+    await this._tellAccount(false);
+    return reply;
   }
 
   private _makeProvider(): IDappProvider | undefined {
@@ -174,12 +185,45 @@ export class DappBrowserController extends ChangeNotifier {
     return plugin.createDappProvider(account, this._siteContext, dappTitle, dappUrl);
   }
 
-  private _inject(forceReinject: boolean): void {
-    const wallet = this._deps.wallet;
-    const chainId = hexChainId(wallet.selectedChainId);
-    const account = wallet.selectedAccount;
-    if (chainId === undefined || !account || (!this._provider && !forceReinject)) return;
-    this.bridge.send({ command: "inject", forceReinject, address: account.address, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId });
+  /**
+   * Places the provider object in the document (a forced one replaces the object, keeping what the
+   * document knows of its account for `_tellAccount` to compare), with the account only while the
+   * page is connected for it.
+   */
+  private _inject(forceReinject: boolean): Promise<void> {
+    return this._step(async () => {
+      const wallet = this._deps.wallet;
+      const chainId = hexChainId(wallet.selectedChainId);
+      const account = wallet.selectedAccount;
+      const provider = this._provider;
+      if (chainId === undefined || !account || (!provider && !forceReinject)) return;
+      const document = this.bridge.document;
+      const address = await provider?.connectedAddress();
+      if (provider !== this._provider || document !== this.bridge.document) return;
+      if (!forceReinject) this._exposed = address;
+      this.bridge.send({ command: "inject", forceReinject, address: address ?? null, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId }, document);
+    });
+  }
+
+  /**
+   * "accountsChanged" to the document when the address it may know changed, or, `always`, whenever
+   * it may know one: a page that is not connected never hears of the user's accounts.
+   */
+  private _tellAccount(always: boolean): Promise<void> {
+    return this._step(async () => {
+      const provider = this._provider;
+      const document = this.bridge.document;
+      const address = await provider?.connectedAddress();
+      if (provider !== this._provider || document !== this.bridge.document) return;
+      if (address === this._exposed && !(always && address !== undefined)) return;
+      this._exposed = address;
+      this.bridge.send({ command: "notifyAccount", address: address ?? null }, document);
+    });
+  }
+
+  private _step(step: () => Promise<void>): Promise<void> {
+    this._steps = this._steps.then(step).catch((e: unknown) => AppLogger.w(`DApp browser: a command to the page failed: ${errorText(e)}`));
+    return this._steps;
   }
 
   private readonly _onWalletChanged = () => {
@@ -195,10 +239,11 @@ export class DappBrowserController extends ChangeNotifier {
     if (this._chainChangePending) return this.notifyListeners();
     const chainId = hexChainId(wallet.selectedChainId);
     if (chainChanged) {
-      this._inject(true);
-      if (chainId !== undefined) this.bridge.send({ command: "notifyChain", chainId, networkVersion: wallet.selectedChainId });
+      void this._inject(true);
+      if (chainId !== undefined) void this._step(async () => this.bridge.send({ command: "notifyChain", chainId, networkVersion: wallet.selectedChainId }));
+      void this._tellAccount(false);
     } else if (wallet.selectedAccount) {
-      this.bridge.send({ command: "notifyAccount", address: wallet.selectedAccount.address });
+      void this._tellAccount(true);
       this.reload();
     }
     this.notifyListeners();
