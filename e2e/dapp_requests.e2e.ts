@@ -36,9 +36,9 @@ test("a DApp connects, is held off for 3 s, then sends a transfer the user confi
 
   const before = await balanceOf(recipient);
   const sent = pageRequest(frame, "eth_sendTransaction", [transfer]);
-  await expect(sheet.getByRole("heading", { name: "ERC20 转账" })).toBeVisible();
+  await expect(sheet.getByRole("heading", { name: "转账", exact: true })).toBeVisible();
   await expect(sheet.getByText("0x0000...dEaD", { exact: true })).toBeVisible();
-  await expect(sheet.getByText("0.5", { exact: true })).toBeVisible();
+  await expect(sheet.getByText("0.5 QIV", { exact: true })).toBeVisible();
   const hash = (await approve(page, sent, user.password)).result as string;
   expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
 

@@ -27,12 +27,14 @@ export abstract class UnsigningDappProvider implements IDappProvider {
     readonly account: Account,
     readonly context: UiContext,
     readonly dappTitle: string,
+    readonly dappUrl: string,
     dependencies: UnsigningDappProviderDependencies = {},
   ) {
     this._pipeline = new DappRequestPipeline({
       account,
       context,
       dappTitle,
+      dappUrl,
       methods: this.methods(),
       fallback: (method) => dappMethod({ read: () => ({}), run: () => this._methodNotFound(method) }),
       showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,

@@ -15,12 +15,13 @@ import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_
 import { DappAuthorizationType, type DappAuthorizationInfo, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 import { showDappAuthorization } from "../common/authorization/show_dapp_authorization";
 import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
-import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod } from "../common/dapp_pipeline/dapp_request_pipeline";
+import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod, type SheetValues } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
 import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam, userRejectedReply } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
 import { isHexBytes } from "../common/hex";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
+import { estimateDappFee, estimateDappGas, networkShown } from "./evm_dapp_fee";
 import { checkDappTransaction, detectTransactionType, foreignChainId, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
 import { foreignTypedDataChainId, readTypedDataParam } from "./evm_dapp_typed_data";
 import { decodeHexData, toHexQuantity } from "./evm_numbers";
@@ -103,6 +104,7 @@ export class EvmDappProvider implements IDappProvider {
       account,
       context,
       dappTitle,
+      dappUrl,
       methods: this._methods(),
       fallback: (method) => this._fallback(method),
       showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
@@ -242,7 +244,7 @@ export class EvmDappProvider implements IDappProvider {
         const refused = signerRefusal(signFailurePrefixes.transaction, () => checkDappTransaction(transaction));
         return refused === undefined ? undefined : replyNow(errorReply(-32000, failedMessage, refused));
       },
-      sheet: async ({ transaction, info }) => ({ ...info, ...(await this._tokenShown(info)), transactionData: transaction }),
+      sheet: async ({ transaction, info }) => ({ ...info, ...(await this._tokenShown(info)), ...(await this._networkShown(info, transaction)), transactionData: transaction }),
       gate,
       run,
     });
@@ -257,6 +259,15 @@ export class EvmDappProvider implements IDappProvider {
       return {};
     }
     return { tokenSymbol: token.data.symbol, tokenDecimals: token.data.decimals };
+  }
+
+  /** The chain, and for a native transfer what it may pay for gas (or why that is not known). */
+  private async _networkShown(info: DappAuthorizationInfo, transaction: DappTransaction): Promise<Pick<SheetValues, "network" | "fee">> {
+    const plugin = this._chainPlugin;
+    if (!plugin) return {};
+    const network = networkShown(plugin.metadata);
+    if (info.type !== DappAuthorizationType.nativeTransfer) return { network };
+    return { network, fee: await estimateDappFee(plugin, transaction, this._sender(transaction)) };
   }
 
   private _signAndSendTransactionViaPlugin(transaction: DappTransaction): Promise<Result<Transaction>> {
@@ -416,12 +427,9 @@ export class EvmDappProvider implements IDappProvider {
       },
       node: true,
       run: async (transaction) => {
-        const value = transactionValue(transaction).toString();
         const plugin = this._chainPlugin;
         if (!plugin) return errorReply(-32000, chainPluginNotFound);
-        const options = transaction.data === undefined ? {} : { data: transaction.data };
-        // no "to" is a contract creation: the service leaves the empty recipient out
-        const estimate = await plugin.transactionService.estimateGas(value, this._sender(transaction), transaction.to ?? "", options);
+        const estimate = await estimateDappGas(plugin, transaction, this._sender(transaction));
         if (estimate.isError) return errorReply(-32000, "Estimate gas failed", estimate.failure.message);
         return successReply(toHexQuantity(BigInt(estimate.data || "0")));
       },
