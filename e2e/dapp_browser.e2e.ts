@@ -7,7 +7,8 @@ import { expect, test } from "./sandbox_fixture";
 
 // A new user opens the sandbox's test DApp in the in-app browser, through the gateway on an origin
 // of its own: connects, signs and refuses, sends a transaction on the local chain, and the page
-// hears the chain and account changes; the partner frame it embeds gets nothing.
+// hears the chain and account changes; the partner frame it embeds gets nothing, and no window it
+// or a frame in it opens reaches the wallet's origin.
 
 test("a new user connects a DApp, signs a message and typed data, refuses both once, sends a transaction, and the page hears a chain switch and an account change", async ({ page, sandbox }) => {
   test.setTimeout(150_000);
@@ -113,7 +114,7 @@ test("the DApp's embedded frames get no provider and no channel; a link to anoth
   await site.getByRole("link", { name: "Call us" }).click();
   await page.waitForTimeout(500);
   await expect(site.locator("h1")).toHaveText("Sandbox Swap");
-  await site.getByRole("link", { name: "Second page" }).click();
+  await site.getByRole("link", { name: "Second page", exact: true }).click();
   await expect(site.locator("h1")).toHaveText("Second page");
   await expect(site.locator("#provider")).toHaveText("provider ready");
 });
@@ -206,4 +207,34 @@ test("after the page's switch to Solana, its requests reach the Solana handler: 
   expect(await pageRequest(frame, "signTransaction", ["AQABAgMEBQYHCAkK"])).toEqual(notImplemented("Solana transaction signing not implemented yet"));
   expect(await pageRequest(frame, "eth_requestAccounts")).toEqual({ error: { code: -32601, message: "Method not found", data: 'Solana DApp provider: Method "eth_requestAccounts" not implemented' } });
   await expect(sheet).toHaveCount(0);
+});
+
+test("a window the DApp or a frame in it opens never reaches the wallet's origin: the page's own open in the browser page, a frame's are refused", async ({ page, baseURL }) => {
+  await onboardNewUser(page, { backUp: false });
+  const sites = await testSites(page);
+  await openTypedAddress(page, sites.swap);
+  let frame = await dappFrame(page);
+  const windows: string[] = [];
+  page.context().on("page", (opened) => windows.push(opened.url()));
+  const wallet = `${new URL(baseURL!).origin}/`;
+
+  // a same-origin frame the page makes itself, and the partner's frame of another origin
+  const fromChild = await frame.evaluate((to) => {
+    const child = document.createElement("iframe");
+    document.body.appendChild(child);
+    return child.contentWindow!.open(to) === null;
+  }, wallet);
+  expect(fromChild).toBe(true);
+  await expect(siteFrame(page).frameLocator("#partner").locator("#seen")).toHaveText("no provider");
+  const partner = frame.childFrames().find((f) => new URL(f.url()).pathname === "/widget.html")!;
+  expect(await partner.evaluate((to) => window.open(to, "_blank") === null, wallet)).toBe(true);
+
+  // the page's own: its own address opens in the browser page, the wallet's is refused by the gateway there
+  await siteFrame(page).getByRole("link", { name: "Second page in a new window" }).click();
+  await expect(siteFrame(page).locator("h1")).toHaveText("Second page");
+  frame = await dappFrame(page);
+  await frame.evaluate((to) => void window.open(to, "_blank"), wallet);
+  await expect(siteFrame(page).getByText("此地址不能在 DApp 浏览器中打开")).toBeVisible();
+  expect(windows).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
 });

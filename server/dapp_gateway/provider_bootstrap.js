@@ -231,6 +231,12 @@
     return location.origin + goPath + encodeURIComponent(url.href);
   }
 
+  // the frame opens no windows: what a page would open in one is shown in this document's place
+  function inNewWindow(target) {
+    var name = String(target || "").toLowerCase();
+    return name !== "" && name !== "_self";
+  }
+
   document.addEventListener(
     "click",
     function (event) {
@@ -241,7 +247,10 @@
       if (href === null || href.charAt(0) === "#") return;
       var to = routed(link.href);
       if (to === null) event.preventDefault();
-      else if (to !== link.href) link.href = to;
+      else if (inNewWindow(link.target)) {
+        event.preventDefault();
+        location.assign(to);
+      } else if (to !== link.href) link.href = to;
     },
     true
   );
@@ -253,19 +262,18 @@
       if (!form || typeof form.action !== "string") return;
       var to = routed(form.action || location.href);
       if (to === null) event.preventDefault();
-      else if (to !== form.action) form.action = to;
+      else {
+        if (to !== form.action) form.action = to;
+        if (inNewWindow(form.target)) form.target = "_self";
+      }
     },
     true
   );
 
-  var open = window.open;
   window.open = function (href) {
-    if (href === undefined || href === "") return open.apply(window, arguments);
-    var to = routed(String(href));
-    if (to === null) return null;
-    var args = Array.prototype.slice.call(arguments);
-    args[0] = to;
-    return open.apply(window, args);
+    var to = href === undefined || href === "" ? null : routed(String(href));
+    if (to !== null && to.indexOf("about:") !== 0) location.assign(to);
+    return null;
   };
 
   function report(event) {

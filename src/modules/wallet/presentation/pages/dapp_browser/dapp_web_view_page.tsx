@@ -20,8 +20,10 @@ export const dappBrowserTexts = {
   reload: "重新加载",
 } as const;
 
-// what a DApp frame may do: no top navigation, no popups that escape the sandbox, no devices
-const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals";
+// what a DApp frame may do: no top navigation, no devices, and no windows of its own: a window a
+// frame inside it opened would share the sandbox's flags and could show any origin, the wallet's
+// too; the provider's script opens the page's own windows in this page instead
+const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-modals";
 
 /** The in-app browser of a DApp: the site through the gateway, with the wallet's provider in it. */
 export function DappWebViewPage({ url, title }: { url: string; title: string }) {
