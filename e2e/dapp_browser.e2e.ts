@@ -1,7 +1,7 @@
 import { recoverMessageAddress, verifyTypedData, type Hex } from "viem";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { eip712MailOn } from "../src/modules/chain_plugins/common/testing/eip712_mail";
-import { approve, browserPage, dappEvents, dappFrame, openTypedAddress, pageRequest, rejected, siteFrame, testSites } from "./dapp_browser_steps";
+import { afterSheetInterval, approve, browserPage, dappEvents, dappFrame, installTestClock, openTypedAddress, pageRequest, rejected, siteFrame, testSites } from "./dapp_browser_steps";
 import { onboardNewUser, screenshot } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
@@ -13,6 +13,7 @@ import { expect, test } from "./sandbox_fixture";
 test("a new user connects a DApp, signs a message and typed data, refuses both once, sends a transaction, and the page hears a chain switch and an account change", async ({ page, sandbox }) => {
   test.setTimeout(150_000);
   const events = dappEvents(page);
+  await installTestClock(page);
   const user = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address: user.address, amount: "5", rpcUrl: sandbox.rpcUrl });
   const sites = await testSites(page);
@@ -37,31 +38,31 @@ test("a new user connects a DApp, signs a message and typed data, refuses both o
   await expect(siteFrame(page).locator("#account")).toHaveText(`Connected ${user.address}`);
   expect(await pageRequest(frame, "eth_accounts")).toEqual({ result: [user.address] });
   // one sheet at a time, 3 s apart
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const text = "Sign in to Sandbox Swap\nNonce: 7";
   const signed = pageRequest(frame, "personal_sign", [text, user.address]);
   await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
   const signature = (await approve(page, signed, user.password)).result as Hex;
   expect(await recoverMessageAddress({ message: text, signature })).toBe(user.address);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const refusedSign = pageRequest(frame, "personal_sign", [text, user.address]);
   await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
   expect(await refusedSign).toEqual(rejected);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const mail = eip712MailOn(215);
   const typed = pageRequest(frame, "eth_signTypedData_v4", [user.address, JSON.stringify(mail)]);
   await expect(sheet.getByRole("heading", { name: "签名类型化数据" })).toBeVisible();
   const typedSignature = (await approve(page, typed, user.password)).result as Hex;
   expect(await verifyTypedData({ ...mail, address: user.address, signature: typedSignature } as never)).toBe(true);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const refusedTyped = pageRequest(frame, "eth_signTypedData_v4", [user.address, mail]);
   await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
   expect(await refusedTyped).toEqual(rejected);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const recipient = "0x000000000000000000000000000000000000dEaD";
   const value = `0x${(10n ** 17n).toString(16)}`;
@@ -107,12 +108,25 @@ test("the DApp's embedded frames get no provider and no channel; a link to anoth
   const own = site.frameLocator("#own-widget");
   await expect(partner.locator("#seen")).toHaveText("no provider");
   await expect(own.locator("#seen")).toHaveText("no provider");
-  // the partner's own hellos to the wallet are ignored
-  await page.waitForTimeout(1_000);
+  // the partner's own hellos to the wallet, sent before the wallet read a message of its own, are ignored
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const marker = `marker ${Math.random()}`;
+    window.addEventListener("message", function read(event) {
+      if (event.data !== marker) return;
+      window.removeEventListener("message", read);
+      resolve();
+    });
+    window.postMessage(marker, location.origin);
+  }));
   await expect(partner.locator("#answer")).toHaveText("no answer");
 
-  await site.getByRole("link", { name: "Call us" }).click();
-  await page.waitForTimeout(500);
+  // a link to another scheme is cancelled where it is clicked
+  const frame = await dappFrame(page);
+  expect(await frame.evaluate(() => {
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.getElementById("call")!.dispatchEvent(click);
+    return click.defaultPrevented;
+  })).toBe(true);
   await expect(site.locator("h1")).toHaveText("Sandbox Swap");
   await site.getByRole("link", { name: "Second page", exact: true }).click();
   await expect(site.locator("h1")).toHaveText("Second page");
@@ -142,6 +156,7 @@ test("a site's own CSP and frame options, a compressed page, and a page that lea
 });
 
 test("a link to the other test site is refused until the user typed it; once it opens, the sheet the first site left open is closed and the new site starts unconnected", async ({ page }) => {
+  await installTestClock(page);
   await onboardNewUser(page, { backUp: false });
   const sites = await testSites(page);
   const view = browserPage(page);
@@ -163,7 +178,7 @@ test("a link to the other test site is refused until the user typed it; once it 
   await siteFrame(page).getByRole("button", { name: "Connect wallet" }).click();
   await sheet.getByRole("button", { name: "确认", exact: true }).click();
   await expect(siteFrame(page).locator("#account")).toHaveText(/^Connected /);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
   const own = await frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string } }).ethereum.selectedAddress);
   void pageRequest(frame, "personal_sign", ["for the swap site only", own]).catch(() => undefined);
   await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();

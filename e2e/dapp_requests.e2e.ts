@@ -1,4 +1,4 @@
-import { approve, browserPage, dappFrame, openTypedAddress, pageRequest, rejected, testSites } from "./dapp_browser_steps";
+import { afterSheetInterval, approve, browserPage, dappFrame, installTestClock, openTypedAddress, pageRequest, rejected, testSites } from "./dapp_browser_steps";
 import { onboardNewUser } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
@@ -10,6 +10,7 @@ const recipient = "0x000000000000000000000000000000000000dEaD";
 const halfCoin = 5n * 10n ** 17n;
 
 test("a DApp connects, is held off for 3 s, then sends a transfer the user confirms with the password; the connection outlives a reopening", async ({ page, sandbox }) => {
+  await installTestClock(page);
   const user = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address: user.address, amount: "2", rpcUrl: sandbox.rpcUrl });
   const rpc = async (method: string, params: unknown[]) => ((await (await page.request.post(sandbox.rpcUrl, { data: { jsonrpc: "2.0", id: 1, method, params } })).json()) as { result: unknown }).result;
@@ -27,12 +28,11 @@ test("a DApp connects, is held off for 3 s, then sends a transfer the user confi
   await expect(sheet.getByText("是否允许此 DApp 访问您的账户？")).toBeVisible();
   await sheet.getByRole("button", { name: "确认", exact: true }).click();
   expect((await connected).result).toEqual([user.address]);
-  const connectedAt = Date.now();
 
   const transfer = { from: user.address, to: recipient, value: `0x${halfCoin.toString(16)}` };
   expect(await pageRequest(frame, "eth_sendTransaction", [transfer])).toEqual(rejected);
   await expect(sheet).toHaveCount(0);
-  await page.waitForTimeout(Math.max(0, connectedAt + 3_100 - Date.now()));
+  await afterSheetInterval(page);
 
   const before = await balanceOf(recipient);
   const sent = pageRequest(frame, "eth_sendTransaction", [transfer]);
