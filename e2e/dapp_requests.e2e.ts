@@ -54,3 +54,24 @@ test("a DApp connects, is held off for 3 s, then sends a transfer the user confi
   expect((await pageRequest(frame, "eth_requestAccounts")).result).toEqual([user.address]);
   await expect(sheet).toHaveCount(0);
 });
+
+test("the provider's legacy send and sendAsync answer through their callback: the result under the payload's id, a refusal with its code, -32000 for a failure without one", async ({ page }) => {
+  await onboardNewUser(page, { backUp: false });
+  await openTypedAddress(page, (await testSites(page)).swap);
+  const frame = await dappFrame(page);
+  type Callback = (error: { code?: number; message: string } | null, reply: unknown) => void;
+  const legacy = (how: "send" | "sendAsync", payload: unknown) =>
+    frame.evaluate(
+      ([member, sent]) =>
+        new Promise((resolve) => {
+          const provider = (window as unknown as { ethereum: Record<string, (payload: unknown, callback: Callback) => void> }).ethereum;
+          provider[member]!(sent === "unsendable" ? { method: "eth_call", params: [{ value: 1n }] } : sent, (error, reply) => resolve({ error: error && { code: error.code, message: error.message }, reply }));
+        }),
+      [how, payload] as const,
+    );
+  expect(await legacy("send", JSON.stringify({ id: 9, method: "eth_chainId" }))).toEqual({ error: null, reply: { jsonrpc: "2.0", id: 9, result: "0xd7" } });
+  expect(await legacy("sendAsync", { id: "a", method: "eth_accounts" })).toEqual({ error: null, reply: { jsonrpc: "2.0", id: "a", result: [] } });
+  expect(await legacy("sendAsync", { id: 3, method: "wallet_addEthereumChain", params: [] })).toEqual({ error: { code: -32601, message: "Method not implemented" }, reply: null });
+  // a request the page cannot even send (JSON has no BigInt) fails with no code of its own
+  expect(await legacy("send", "unsendable")).toEqual({ error: { code: -32000, message: expect.stringMatching(/BigInt/) }, reply: null });
+});
