@@ -199,6 +199,7 @@ describe("Solana connections", () => {
     expect(await provider.connectedAddress()).toBeUndefined();
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
     expect(await provider.connectedAddress()).toBe(solanaAccount.address);
+    expect(provider.connectionUpdates).toBe(2);
     clock.time += 3_000;
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));

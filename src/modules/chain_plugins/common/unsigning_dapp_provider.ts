@@ -50,8 +50,22 @@ export abstract class UnsigningDappProvider implements IDappProvider {
   /** The family's method table. */
   protected abstract methods(): ReadonlyMap<string, DappMethod<unknown>>;
 
+  private _isConnected = false;
+  private _connectionUpdates = 0;
+
+  get connectionUpdates(): number {
+    return this._connectionUpdates;
+  }
+
   /** Set by an approved connect, cleared by a disconnect; a new provider (new chain or account) starts without it. */
-  protected isConnected = false;
+  protected get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  protected set isConnected(connected: boolean) {
+    this._isConnected = connected;
+    this._connectionUpdates++;
+  }
 
   /** Never throws: a parameter of the wrong kind is answered with -32603. */
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {

@@ -580,8 +580,11 @@ describe("EvmDappProvider against a scripted node", () => {
 
     it("answers no accounts and gives the page no address before a connection, the address after an approved one, and asks only once", async () => {
       expect(await h.provider.connectedAddress()).toBeUndefined();
+      await h.provider.handleRequest("eth_chainId", []);
+      expect(h.provider.connectionUpdates).toBe(0);
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
       expect(await h.provider.handleRequest("eth_requestAccounts", [])).toEqual(ok([account.address]));
+      expect(h.provider.connectionUpdates).toBe(2);
       expect(await h.provider.connectedAddress()).toBe(account.address);
       expect(await h.build().connectedAddress()).toBe(account.address);
       expect(h.sheet.types).toEqual([DappAuthorizationType.connect]);

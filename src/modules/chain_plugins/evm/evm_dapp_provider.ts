@@ -86,6 +86,7 @@ export class EvmDappProvider implements IDappProvider {
   private readonly _confirmSwitchChain: ConfirmSwitchChain;
   /** Whether the page is connected; read from the store once, then set by what its requests find. */
   private _connected: Promise<boolean> | undefined;
+  private _connectionUpdates = 0;
 
   constructor(
     readonly account: Account,
@@ -127,6 +128,15 @@ export class EvmDappProvider implements IDappProvider {
     return (await this._connected) ? this.account.address : undefined;
   }
 
+  get connectionUpdates(): number {
+    return this._connectionUpdates;
+  }
+
+  private _setConnected(connected: boolean): void {
+    this._connected = Promise.resolve(connected);
+    this._connectionUpdates++;
+  }
+
   private _methods() {
     return methodTable([
       [["eth_requestAccounts"], this._requestAccounts()],
@@ -164,14 +174,14 @@ export class EvmDappProvider implements IDappProvider {
       read: async () => {
         const remembered = await this._rememberedConnection();
         if (!remembered) return {};
-        this._connected = Promise.resolve(true);
+        this._setConnected(true);
         await this._connections.updateLastUsed(remembered.id);
         return replyNow(successReply([this.account.address]));
       },
       sheet: () => ({ type: DappAuthorizationType.connect }),
       run: async () => {
         // the page has the account from this reply on, saved or not
-        this._connected = Promise.resolve(true);
+        this._setConnected(true);
         if (this.dappUrl !== "") {
           const saved = await this._connections.connectDapp(this.dappUrl, this.dappTitle, this.account.address, this.chainId, connectedPermissions);
           if (saved.isError) AppLogger.w(`Failed to save DApp connection: ${errorText(saved.failure)}`);
@@ -183,7 +193,7 @@ export class EvmDappProvider implements IDappProvider {
 
   private async _accounts(): Promise<JsonRpcReply> {
     const connected = (await this._rememberedConnection()) !== undefined;
-    this._connected = Promise.resolve(connected);
+    this._setConnected(connected);
     return successReply(connected ? [this.account.address] : []);
   }
 

@@ -103,6 +103,8 @@ export interface IDappProvider {
    * (or it is remembered), none before. A page learns the account only from here and the replies.
    */
   connectedAddress(): Promise<string | undefined>;
+  /** Grows each time a request of the page found or changed its connection: only then may `connectedAddress` have changed. */
+  readonly connectionUpdates: number;
 }
 
 /** Everything the app does on one chain. */

@@ -10,7 +10,7 @@ import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/cha
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappBridge } from "./dapp_bridge";
 import { answerBridgeRequest, type BridgeEvent } from "./dapp_bridge_message";
-import { dappIdentity, hexChainId } from "./dapp_browser_values";
+import { dappIdentity, hexChainId, originOf } from "./dapp_browser_values";
 import type { DappGatewayClient } from "./dapp_gateway_client";
 
 export type DappBrowserStatus = { kind: "opening" } | { kind: "open"; siteUrl: string } | { kind: "refused"; cause: string };
@@ -35,6 +35,8 @@ export class DappBrowserController extends ChangeNotifier {
   private _shownOrigin: string | undefined;
   private _leftGateway = false;
   private _provider: IDappProvider | undefined;
+  /** The upstream origin the request handler was made for. */
+  private _providerOrigin: string | undefined;
   private _seenChainId: string | undefined;
   private _seenAccountId: string | undefined;
   private _chainChangePending = false;
@@ -108,10 +110,14 @@ export class DappBrowserController extends ChangeNotifier {
     this._deps.wallet.addListener(this._onWalletChanged);
     this._seenChainId = this._deps.wallet.selectedChainId;
     this._seenAccountId = this._deps.wallet.selectedAccount?.id;
+    // what the page will be asked first is read while the site opens and loads
+    const expected = originOf(this.url);
+    if (expected !== undefined) this._prepare(expected);
     // the page was opened on the user's choice of this address
     const opened = await this._deps.gateway.openSite(this.url, true);
     if (this._closed) return;
     this._status = opened.isError ? { kind: "refused", cause: opened.failure.message } : { kind: "open", siteUrl: opened.data.siteUrl };
+    if (!opened.isError && opened.data.upstreamOrigin !== this._providerOrigin) this._prepare(opened.data.upstreamOrigin);
     this.notifyListeners();
   }
 
@@ -156,6 +162,7 @@ export class DappBrowserController extends ChangeNotifier {
       this._closeSheets();
     }
     this._shownOrigin = upstream;
+    if (this._providerOrigin !== upstream) this._provider = undefined;
     this._provider ??= this._makeProvider();
     this._exposed = undefined;
     void this._inject(false);
@@ -171,17 +178,30 @@ export class DappBrowserController extends ChangeNotifier {
   }
 
   private async _answer(request: unknown): Promise<JsonRpcReply> {
-    const reply = await answerBridgeRequest(this._provider, request);
-    // a connection just approved: the page has its account before it reads the reply
-    await this._tellAccount(false);
+    const provider = this._provider;
+    const updates = provider?.connectionUpdates;
+    const reply = await answerBridgeRequest(provider, request);
+    // a connection just approved (or found gone): the page has its account before it reads the reply
+    if (provider && provider.connectionUpdates !== updates) await this._tellAccount(false);
     return reply;
   }
 
-  private _makeProvider(): IDappProvider | undefined {
+  /**
+   * The request handler of the site the frame is about to show, made while the frame loads, with
+   * what it must read for the page (its connection) on the way: the page's hello finds it ready.
+   */
+  private _prepare(upstream: string): void {
+    if (this._shownOrigin !== undefined) return;
+    this._provider = this._makeProvider(upstream);
+    void this._provider?.connectedAddress();
+  }
+
+  private _makeProvider(origin = this._shownOrigin): IDappProvider | undefined {
     const account = this._deps.wallet.selectedAccount;
     const plugin = this._chainManager.getPlugin(this._deps.wallet.selectedChainId);
-    if (!account || !plugin || this._shownOrigin === undefined) return undefined;
-    const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, this._shownOrigin);
+    if (!account || !plugin || origin === undefined) return undefined;
+    const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, origin);
+    this._providerOrigin = origin;
     return plugin.createDappProvider(account, this._siteContext, dappTitle, dappUrl);
   }
 

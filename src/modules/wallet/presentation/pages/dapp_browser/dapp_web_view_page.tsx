@@ -9,7 +9,7 @@ import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBrowserController } from "./dapp_browser_controller";
 import { chipAddress, displayTitle } from "./dapp_browser_values";
-import { AppServerGatewayClient } from "./dapp_gateway_client";
+import { appServerGateway } from "./dapp_gateway_client";
 import "./dapp_web_view_page.css";
 
 export const dappBrowserTexts = {
@@ -32,7 +32,7 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
   const navigator = useNavigator();
   const route = useRoute();
   const frame = useRef<HTMLIFrameElement>(null);
-  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: new AppServerGatewayClient(), wallet, context }, () => frame.current));
+  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context }, () => frame.current));
   useNotifier(controller);
 
   useEffect(() => {
