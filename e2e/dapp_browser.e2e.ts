@@ -1,17 +1,19 @@
 import { recoverMessageAddress, verifyTypedData, type Hex } from "viem";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { eip712MailOn } from "../src/modules/chain_plugins/common/testing/eip712_mail";
-import { approve, browserPage, dappEvents, dappFrame, openTypedAddress, pageRequest, rejected, siteFrame, testSites } from "./dapp_browser_steps";
+import { afterSheetInterval, approve, browserPage, dappEvents, dappFrame, installTestClock, openTypedAddress, pageRequest, rejected, siteFrame, testSites } from "./dapp_browser_steps";
 import { onboardNewUser, screenshot } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user opens the sandbox's test DApp in the in-app browser, through the gateway on an origin
 // of its own: connects, signs and refuses, sends a transaction on the local chain, and the page
-// hears the chain and account changes; the partner frame it embeds gets nothing.
+// hears the chain and account changes; the partner frame it embeds gets nothing, and no window it
+// or a frame in it opens reaches the wallet's origin.
 
 test("a new user connects a DApp, signs a message and typed data, refuses both once, sends a transaction, and the page hears a chain switch and an account change", async ({ page, sandbox }) => {
   test.setTimeout(150_000);
   const events = dappEvents(page);
+  await installTestClock(page);
   const user = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address: user.address, amount: "5", rpcUrl: sandbox.rpcUrl });
   const sites = await testSites(page);
@@ -36,31 +38,31 @@ test("a new user connects a DApp, signs a message and typed data, refuses both o
   await expect(siteFrame(page).locator("#account")).toHaveText(`Connected ${user.address}`);
   expect(await pageRequest(frame, "eth_accounts")).toEqual({ result: [user.address] });
   // one sheet at a time, 3 s apart
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const text = "Sign in to Sandbox Swap\nNonce: 7";
   const signed = pageRequest(frame, "personal_sign", [text, user.address]);
   await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
   const signature = (await approve(page, signed, user.password)).result as Hex;
   expect(await recoverMessageAddress({ message: text, signature })).toBe(user.address);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const refusedSign = pageRequest(frame, "personal_sign", [text, user.address]);
   await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
   expect(await refusedSign).toEqual(rejected);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const mail = eip712MailOn(215);
   const typed = pageRequest(frame, "eth_signTypedData_v4", [user.address, JSON.stringify(mail)]);
   await expect(sheet.getByRole("heading", { name: "签名类型化数据" })).toBeVisible();
   const typedSignature = (await approve(page, typed, user.password)).result as Hex;
   expect(await verifyTypedData({ ...mail, address: user.address, signature: typedSignature } as never)).toBe(true);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const refusedTyped = pageRequest(frame, "eth_signTypedData_v4", [user.address, mail]);
   await sheet.getByRole("button", { name: "拒绝", exact: true }).click();
   expect(await refusedTyped).toEqual(rejected);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
 
   const recipient = "0x000000000000000000000000000000000000dEaD";
   const value = `0x${(10n ** 17n).toString(16)}`;
@@ -106,14 +108,27 @@ test("the DApp's embedded frames get no provider and no channel; a link to anoth
   const own = site.frameLocator("#own-widget");
   await expect(partner.locator("#seen")).toHaveText("no provider");
   await expect(own.locator("#seen")).toHaveText("no provider");
-  // the partner's own hellos to the wallet are ignored
-  await page.waitForTimeout(1_000);
+  // the partner's own hellos to the wallet, sent before the wallet read a message of its own, are ignored
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const marker = `marker ${Math.random()}`;
+    window.addEventListener("message", function read(event) {
+      if (event.data !== marker) return;
+      window.removeEventListener("message", read);
+      resolve();
+    });
+    window.postMessage(marker, location.origin);
+  }));
   await expect(partner.locator("#answer")).toHaveText("no answer");
 
-  await site.getByRole("link", { name: "Call us" }).click();
-  await page.waitForTimeout(500);
+  // a link to another scheme is cancelled where it is clicked
+  const frame = await dappFrame(page);
+  expect(await frame.evaluate(() => {
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.getElementById("call")!.dispatchEvent(click);
+    return click.defaultPrevented;
+  })).toBe(true);
   await expect(site.locator("h1")).toHaveText("Sandbox Swap");
-  await site.getByRole("link", { name: "Second page" }).click();
+  await site.getByRole("link", { name: "Second page", exact: true }).click();
   await expect(site.locator("h1")).toHaveText("Second page");
   await expect(site.locator("#provider")).toHaveText("provider ready");
 });
@@ -141,6 +156,7 @@ test("a site's own CSP and frame options, a compressed page, and a page that lea
 });
 
 test("a link to the other test site is refused until the user typed it; once it opens, the sheet the first site left open is closed and the new site starts unconnected", async ({ page }) => {
+  await installTestClock(page);
   await onboardNewUser(page, { backUp: false });
   const sites = await testSites(page);
   const view = browserPage(page);
@@ -162,7 +178,7 @@ test("a link to the other test site is refused until the user typed it; once it 
   await siteFrame(page).getByRole("button", { name: "Connect wallet" }).click();
   await sheet.getByRole("button", { name: "确认", exact: true }).click();
   await expect(siteFrame(page).locator("#account")).toHaveText(/^Connected /);
-  await page.waitForTimeout(3_100);
+  await afterSheetInterval(page);
   const own = await frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string } }).ethereum.selectedAddress);
   void pageRequest(frame, "personal_sign", ["for the swap site only", own]).catch(() => undefined);
   await expect(sheet.getByRole("heading", { name: "获取签名数据授权" })).toBeVisible();
@@ -206,4 +222,34 @@ test("after the page's switch to Solana, its requests reach the Solana handler: 
   expect(await pageRequest(frame, "signTransaction", ["AQABAgMEBQYHCAkK"])).toEqual(notImplemented("Solana transaction signing not implemented yet"));
   expect(await pageRequest(frame, "eth_requestAccounts")).toEqual({ error: { code: -32601, message: "Method not found", data: 'Solana DApp provider: Method "eth_requestAccounts" not implemented' } });
   await expect(sheet).toHaveCount(0);
+});
+
+test("a window the DApp or a frame in it opens never reaches the wallet's origin: the page's own open in the browser page, a frame's are refused", async ({ page, baseURL }) => {
+  await onboardNewUser(page, { backUp: false });
+  const sites = await testSites(page);
+  await openTypedAddress(page, sites.swap);
+  let frame = await dappFrame(page);
+  const windows: string[] = [];
+  page.context().on("page", (opened) => windows.push(opened.url()));
+  const wallet = `${new URL(baseURL!).origin}/`;
+
+  // a same-origin frame the page makes itself, and the partner's frame of another origin
+  const fromChild = await frame.evaluate((to) => {
+    const child = document.createElement("iframe");
+    document.body.appendChild(child);
+    return child.contentWindow!.open(to) === null;
+  }, wallet);
+  expect(fromChild).toBe(true);
+  await expect(siteFrame(page).frameLocator("#partner").locator("#seen")).toHaveText("no provider");
+  const partner = frame.childFrames().find((f) => new URL(f.url()).pathname === "/widget.html")!;
+  expect(await partner.evaluate((to) => window.open(to, "_blank") === null, wallet)).toBe(true);
+
+  // the page's own: its own address opens in the browser page, the wallet's is refused by the gateway there
+  await siteFrame(page).getByRole("link", { name: "Second page in a new window" }).click();
+  await expect(siteFrame(page).locator("h1")).toHaveText("Second page");
+  frame = await dappFrame(page);
+  await frame.evaluate((to) => void window.open(to, "_blank"), wallet);
+  await expect(siteFrame(page).getByText("此地址不能在 DApp 浏览器中打开")).toBeVisible();
+  expect(windows).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
 });

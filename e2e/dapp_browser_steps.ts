@@ -1,7 +1,15 @@
 import { expect, type Frame, type Page } from "@playwright/test";
+import { authorizationIntervalMs } from "../src/modules/chain_plugins/common/dapp_pipeline/authorization_throttle";
 
 // A user's steps in the in-app DApp browser: open a typed address from the "发现" tab's search,
 // and what a DApp page does with its provider, run inside the DApp's own frame.
+
+/**
+ * The test clock of the page's scripts, installed before the app opens: time runs as it does,
+ * and `afterSheetInterval` moves it past the 3 s the wallet keeps between two sheets of a site.
+ */
+export const installTestClock = (page: Page) => page.clock.install();
+export const afterSheetInterval = (page: Page) => page.clock.fastForward(authorizationIntervalMs);
 
 export type DappReply = { result?: unknown; error?: { code: number; message: string; data?: unknown } };
 
@@ -32,6 +40,9 @@ export async function dappFrame(page: Page): Promise<Frame> {
   const frame = await (await page.locator(".dapp-browser__frame").elementHandle())!.contentFrame();
   return frame!;
 }
+
+/** The account the DApp's page sees as `window.ethereum.selectedAddress`. */
+export const selectedAddress = (frame: Frame) => frame.evaluate(() => (window as unknown as { ethereum: { selectedAddress: string | null } }).ethereum.selectedAddress);
 
 /** `window.ethereum.request` in the DApp's page; its promise settles once the user has answered. */
 export function pageRequest(frame: Frame, method: string, params: unknown[] = []): Promise<DappReply> {

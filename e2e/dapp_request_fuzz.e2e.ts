@@ -52,6 +52,7 @@ function drive(frame: Frame, texts: Row[], raw: [string, string][] = []): Promis
   return frame.evaluate(
     async ([rows, raws]) => {
       const original = MessagePort.prototype.postMessage;
+      let answered: Promise<unknown> = Promise.resolve();
       const port = await new Promise<MessagePort>((resolve) => {
         MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
           MessagePort.prototype.postMessage = original;
@@ -59,9 +60,10 @@ function drive(frame: Frame, texts: Row[], raw: [string, string][] = []): Promis
           return (original as (...a: unknown[]) => void).apply(this, args);
         };
         // the handler of any chain answers it, with a result or an error
-        (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({ method: "eth_chainId" }).catch(() => undefined);
+        answered = (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({ method: "eth_chainId" }).catch(() => undefined);
       });
-      await new Promise((r) => setTimeout(r, 200));
+      // its answer is in before the first message below waits for one
+      await answered;
       const build = (kind: string): unknown =>
         ({
           object: { id: 1, method: "eth_chainId" },

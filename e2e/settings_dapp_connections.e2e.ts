@@ -1,9 +1,10 @@
-import { dappFrame, openTypedAddress, pageRequest, siteFrame, testSites } from "./dapp_browser_steps";
+import { dappFrame, openTypedAddress, pageRequest, selectedAddress, siteFrame, testSites } from "./dapp_browser_steps";
 import { onboardNewUser, restartApp, screenshot, snackBar } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user connects the sandbox's test DApp in the in-app browser, finds the connection in the
-// settings' DApp connections with its details, disconnects it there, and the DApp asks again.
+// settings' DApp connections with its details, disconnects it there, and the DApp no longer sees
+// the account and asks again.
 
 test("a new user connects the test DApp and disconnects it in the settings", async ({ page }) => {
   test.setTimeout(120_000);
@@ -16,6 +17,8 @@ test("a new user connects the test DApp and disconnects it in the settings", asy
   await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
   await sheet.getByRole("button", { name: "确认", exact: true }).click();
   await expect(siteFrame(page).locator("#account")).toHaveText(`Connected ${user.address}`);
+  const connected = await dappFrame(page);
+  expect(await selectedAddress(connected)).toBe(user.address);
 
   await (await restartApp(page)).getByRole("button", { name: "设置" }).click();
   await page.getByRole("button", { name: "DApp 链接管理" }).click();
@@ -46,6 +49,7 @@ test("a new user connects the test DApp and disconnects it in the settings", asy
   await restartApp(page);
   await openTypedAddress(page, site);
   const frame = await dappFrame(page);
+  expect(await selectedAddress(frame)).toBeNull();
   expect(await pageRequest(frame, "eth_accounts")).toEqual({ result: [] });
   const asked = pageRequest(frame, "eth_requestAccounts");
   await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();

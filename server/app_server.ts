@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { DappGateway } from "./dapp_gateway/dapp_gateway";
@@ -7,6 +7,7 @@ import { isServedHost, servedHosts } from "./host_check";
 import { chartFramePath } from "../src/modules/chart/chart_script_address";
 import { chartFramePolicy, configuredOrigins, contentSecurityPolicy, securityHeaders, shippedNodeOrigins } from "./security_headers";
 import { serveStatic } from "./static_files";
+import { createHttpServer } from "./http_server";
 
 export interface AppServerOptions {
   /** The built app. */
@@ -64,7 +65,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const servers: Server[] = [];
   // a CONNECT asks for a tunnel: this server is no proxy
   const refuseTunnel = (_req: IncomingMessage, socket: Duplex) => socket.end("HTTP/1.1 405 Method Not Allowed\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
-  const v4 = createServer(handler).on("connect", refuseTunnel);
+  const v4 = createHttpServer(handler).on("connect", refuseTunnel);
   await listen(v4, options.port, "127.0.0.1");
   servers.push(v4);
   const port = (v4.address() as AddressInfo).port;
@@ -74,7 +75,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   gateway = new DappGateway({ port, walletOrigins });
   headers = securityHeaders(contentSecurityPolicy({ connect, images: hosts, media: hosts, frames: [gateway.siteOriginPattern()] }));
   // "localhost" may resolve to ::1 first; answer there too when the machine has IPv6
-  const v6 = createServer(handler).on("connect", refuseTunnel);
+  const v6 = createHttpServer(handler).on("connect", refuseTunnel);
   await listen(v6, port, "::1").then(
     () => servers.push(v6),
     () => undefined,

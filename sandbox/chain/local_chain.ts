@@ -1,4 +1,4 @@
-import { createServer, type ServerResponse } from "node:http";
+import type { ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
@@ -11,6 +11,7 @@ import { compileContract } from "./compile_contracts";
 
 export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
 import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
+import { createHttpServer } from "../../server/http_server";
 
 export interface LocalChain {
   rpcUrl: string;
@@ -81,7 +82,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
   // hardhat's handler lets every origin read its answers; the guard in front sets who may
   (handler as unknown as { _setCorsHeaders(res: ServerResponse): void })._setCorsHeaders = () => undefined;
   const origins = options.origins ?? new AppOrigins();
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     if (!guardStandInRequest(req, res, origins, "POST")) void handler.handleHttp(req, res);
   });
   await listen(server, options.port ?? 0, options.hostname ?? "127.0.0.1");

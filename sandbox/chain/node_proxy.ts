@@ -1,5 +1,5 @@
-import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createHttpServer } from "../../server/http_server";
 
 export interface NodeProxyOptions {
   /** Added before each request is passed on, as a node far away would take. */
@@ -36,7 +36,7 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
     waiting.shift()?.();
   };
 
-  const server = createServer(async (req, res) => {
+  const server = createHttpServer(async (req, res) => {
     const allowed = typeof options.allowOrigin === "function" ? options.allowOrigin() : options.allowOrigin;
     if (allowed && req.headers.origin === allowed) {
       res.setHeader("Access-Control-Allow-Origin", allowed);

@@ -1,5 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createHttpServer } from "../../server/http_server";
 
 export interface JsonRpcBody {
   jsonrpc?: string;
@@ -47,7 +48,7 @@ export interface RpcStandInOptions {
 export async function startRpcStandIn(handler: (method: string, params: unknown[]) => StandInAnswer, options: RpcStandInOptions = {}): Promise<RpcStandIn> {
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     if (options.corsOrigin) {
       res.setHeader("Access-Control-Allow-Origin", options.corsOrigin);
       if (req.method === "OPTIONS") {
@@ -116,7 +117,7 @@ export async function startRpcStandIn(handler: (method: string, params: unknown[
 
 /** A loopback URL on which nothing listens. */
 export async function closedPortUrl(): Promise<string> {
-  const server = createServer();
+  const server = createHttpServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));

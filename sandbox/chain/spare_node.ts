@@ -1,7 +1,7 @@
-import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { listen } from "../../server/app_server";
 import { AppOrigins, guardStandInRequest } from "../app_origins";
+import { createHttpServer } from "../../server/http_server";
 
 export interface SpareNode {
   rpcUrl: string;
@@ -14,7 +14,7 @@ export interface SpareNode {
  * Like the node itself it answers only the app's pages.
  */
 export async function startSpareNode(targetUrl: string, origins: AppOrigins): Promise<SpareNode> {
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     if (guardStandInRequest(req, res, origins, "POST")) return;
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
+import { createHttpServer } from "../../server/http_server";
 
 /** The two test DApp sites on loopback: the swap embeds the widget's partner frame. */
 export interface DappSites {
@@ -37,7 +38,7 @@ function origin(server: Server): string {
 async function serveSite(name: string, values: () => Record<string, string>): Promise<Server> {
   const dir = join(import.meta.dirname, name);
   const page = (file: string) => Object.entries(values()).reduce((text, [key, value]) => text.replaceAll(key, value), readFileSync(join(dir, file), "utf8"));
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://site");
     if (url.pathname === "/redirect") {
       res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" }).end();

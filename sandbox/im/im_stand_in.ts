@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { isAddress, verifyMessage, type Hex } from "viem";
@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { isServedHost, servedHosts } from "../../server/host_check";
 import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
 import { idOf, imageSize, ImWorld, ok, refuse, type Envelope, type Json, type JsonObject, type TokenLife, type User } from "./im_world";
+import { createHttpServer } from "../../server/http_server";
 
 /** The text every login signs; the app's `imLoginText` setting holds the same. */
 export const sandboxImLoginText = "QIV_IM_LOGIN";
@@ -386,7 +387,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     }
   };
 
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
 import {
@@ -18,6 +18,7 @@ import {
 } from "./maker_data";
 import { historyFixtures } from "./history_fixtures";
 import { ChainTransfers, type TransferChain } from "./chain_transfers";
+import { createHttpServer } from "../../server/http_server";
 
 /** How a path misbehaves until the fault is cleared (or `times` requests have met it). */
 export type MakerFault =
@@ -352,7 +353,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     }
   };
 
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {

@@ -1,6 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppOrigins, guardStandInRequest } from "../app_origins";
+import { createHttpServer } from "../../server/http_server";
 
 /** What a route answers; `json` is sent as JSON, `text` as it is. */
 export interface StandInReply {
@@ -68,7 +69,7 @@ export async function startStandIn(route: StandInRoute, origins = new AppOrigins
     }
   };
 
-  const server = createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     // a request line the stand-in cannot read is refused, never left to stop the server
     const target = readTarget(req.url ?? "/");
     if (!target) return send(res, 400, JSON.stringify({ error: "Bad Request" }), "application/json");

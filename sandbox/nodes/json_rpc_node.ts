@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AppOrigins, guardStandInRequest } from "../app_origins";
+import { createHttpServer } from "../../server/http_server";
 
 /** What the stand-in does instead of answering well, until the fault is cleared. */
 export type NodeFault =
@@ -108,7 +109,7 @@ export async function startJsonRpcNode(definition: NodeDefinition, options: Node
     reply(response, active?.kind === "status" ? active.status : 200, JSON.stringify({ jsonrpc: "2.0", id, ...answer }));
   };
 
-  const server = createServer((request, response) => {
+  const server = createHttpServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => handle(request, response, Buffer.concat(chunks).toString("utf8")));

@@ -1,9 +1,11 @@
+import type { LookupAddress } from "node:dns";
 import { createServer, type Server } from "node:http";
 import { connect, type AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startAppServer, type RunningServer } from "../app_server";
 import { rawRequest } from "../raw_request";
+import { DappGateway } from "./dapp_gateway";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -122,6 +124,9 @@ describe("the gateway's sites", () => {
     ["http://[::1]:9/"],
     ["http://[fd00::1]/"],
     ["http://0.0.0.0/"],
+    ["http://[::127.0.0.1]/"],
+    ["http://[::ffff:10.0.0.1]/"],
+    ["http://[2002:a9fe:a9fe::]/"],
   ])("refuses the private address %s unless the user typed it", async (url) => {
     const refused = await openSite(url, false);
     expect(refused.status).toBe(403);
@@ -254,5 +259,40 @@ describe("what the gateway answers and refuses", () => {
   it("answers /__clear with Clear-Site-Data", async () => {
     const reply = await siteGet(site, "/__clear");
     expect(reply.headers["clear-site-data"]).toBe('"cache", "cookies", "storage"');
+  });
+});
+
+describe("the gateway's name lookup", () => {
+  // names of the upstream's machine: one resolving to it alone, one to a public address and to it
+  const names: Record<string, LookupAddress[]> = {
+    "mine.example": [{ address: "127.0.0.1", family: 4 }],
+    "mixed.example": [{ address: "93.184.216.34", family: 4 }, { address: "127.0.0.1", family: 4 }],
+  };
+  let gateway: DappGateway;
+  let server: Server;
+  const port = () => (server.address() as AddressInfo).port;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => gateway.handle(req, res, gateway.siteKeyOf(req.headers.host)!));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+    gateway = new DappGateway({ port: port(), walletOrigins: [], log: () => undefined, lookup: async (name) => names[name] ?? [] });
+  });
+  afterAll(() => new Promise((r) => server.close(r)));
+
+  const fetchThrough = (name: string, typed: boolean) => {
+    const issued = gateway.issue(`http://${name}:${new URL(upstreamOrigin).port}/named`, typed);
+    if ("refused" in issued) throw new Error(issued.refused);
+    return rawRequest(`http://127.0.0.1:${port()}`, { path: "/named", headers: { host: new URL(issued.siteOrigin).host } });
+  };
+
+  it.each([["mine.example"], ["mixed.example"]])("refuses %s, which resolves to a private address, before connecting", async (name) => {
+    const before = seen.length;
+    expect((await fetchThrough(name, false)).status).toBe(403);
+    expect(seen.length).toBe(before);
+  });
+
+  it("reaches a name the user typed", async () => {
+    expect((await fetchThrough("mine.example", true)).status).toBe(200);
+    expect(seen.at(-1)!.url).toBe("/named");
   });
 });

@@ -1,12 +1,10 @@
-import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { isIP, type LookupFunction } from "node:net";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { dappBootstrap, type DappBootstrap } from "./dapp_bootstrap";
 import { DappSiteKeys, type DappSite } from "./dapp_site_keys";
 import { injectBootstrap, isHtml, rewriteResponseHeaders } from "./dapp_response";
-import { isLocalName, isPrivateAddress, webOrigin } from "./upstream_address";
+import { guardedLookup, isPrivateHost, systemLookup, webOrigin, type NameLookup } from "./upstream_address";
 
 export const siteDomain = "dapp.localhost";
 export const goPath = "/__qiv/go";
@@ -25,6 +23,8 @@ export interface GatewayOptions {
   keys?: DappSiteKeys;
   /** Where refusals and upstream failures are written (never a query string). */
   log?: (line: string) => void;
+  /** Resolves upstream names; the system's resolver by default. */
+  lookup?: NameLookup;
 }
 
 export type IssueResult = { site: DappSite; siteOrigin: string; siteUrl: string } | { refused: string };
@@ -37,11 +37,13 @@ export class DappGateway {
   readonly bootstrap: DappBootstrap;
   private readonly _keys: DappSiteKeys;
   private readonly _log: (line: string) => void;
+  private readonly _lookup: NameLookup;
 
   constructor(private readonly options: GatewayOptions) {
     this.bootstrap = dappBootstrap(options.walletOrigins);
     this._keys = options.keys ?? new DappSiteKeys();
     this._log = options.log ?? ((line) => console.error(line));
+    this._lookup = options.lookup ?? systemLookup;
   }
 
   /** The site key of the Host, when it names a site origin of this gateway (issued or not). */
@@ -126,7 +128,7 @@ export class DappGateway {
     const send = upstream.protocol === "https:" ? httpsRequest : httpRequest;
     const outgoing = send(
       upstream,
-      { method: req.method, headers, lookup: guardedLookup(site), timeout: upstreamTimeoutMs },
+      { method: req.method, headers, lookup: guardedLookup(site.typed, this._lookup), timeout: upstreamTimeoutMs },
       (reply) => this._answer(reply, res, site, path),
     );
     outgoing.on("timeout", () => outgoing.destroy(new Error("the site did not answer in time")));
@@ -207,27 +209,6 @@ export class DappGateway {
     });
     res.end(body);
   }
-}
-
-function isPrivateHost(hostname: string): boolean {
-  const bare = hostname.replace(/^\[|\]$/g, "");
-  return isLocalName(bare) || (isIP(bare) !== 0 && isPrivateAddress(bare));
-}
-
-/** Resolves the upstream's name and refuses a private address the user did not type (a name rebound to one too). */
-function guardedLookup(site: DappSite): LookupFunction {
-  return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (e, addresses) => {
-      if (e) return callback(e, "", 0);
-      const list = addresses as LookupAddress[];
-      if (!site.typed && (isLocalName(hostname) || list.some((a) => isPrivateAddress(a.address)))) {
-        const refused = Object.assign(new Error(`${hostname} is a private address`), { code: "EPRIVATE" });
-        return callback(refused, "", 0);
-      }
-      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, list);
-      callback(null, list[0]!.address, list[0]!.family);
-    });
-  };
 }
 
 function decoded(body: Buffer, encoding: string | string[] | undefined): Buffer {

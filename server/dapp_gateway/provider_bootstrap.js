@@ -74,6 +74,15 @@
     return typeof value === "string" ? value : "";
   }
 
+  // the account the page may know: none until the user approved its connection
+  function accountOf(value) {
+    return typeof value === "string" && value !== "" ? value : null;
+  }
+
+  function accountsOf(address) {
+    return address === null ? [] : [address];
+  }
+
   function request(args) {
     var method = args && args.method ? args.method : args;
     var params = args && args.params ? args.params : [];
@@ -144,7 +153,7 @@
   }
 
   function inject(message) {
-    var address = text(message.address);
+    var address = accountOf(message.address);
     var chainId = text(message.chainId);
     var carried = null;
     if (message.forceReinject === true && window.ethereum) {
@@ -157,7 +166,7 @@
       existing.selectedAddress = address;
       existing.chainId = chainId;
       existing.networkVersion = text(message.networkVersion);
-      if (Array.isArray(existing.accounts)) existing.accounts = [address];
+      if (Array.isArray(existing.accounts)) existing.accounts = accountsOf(address);
       // the object placed at document start learns its account now
       if (existing === early) {
         early = null;
@@ -199,10 +208,10 @@
     var provider = window.ethereum;
     if (!provider) return;
     try {
-      var address = text(message.address);
+      var address = accountOf(message.address);
       provider.selectedAddress = address;
-      if (Array.isArray(provider.accounts)) provider.accounts = [address];
-      if (typeof provider._emit === "function") provider._emit("accountsChanged", [address]);
+      if (Array.isArray(provider.accounts)) provider.accounts = accountsOf(address);
+      if (typeof provider._emit === "function") provider._emit("accountsChanged", accountsOf(address));
     } catch (error) {
       console.error("Failed to notify account changed", error);
     }
@@ -222,6 +231,12 @@
     return location.origin + goPath + encodeURIComponent(url.href);
   }
 
+  // the frame opens no windows: what a page would open in one is shown in this document's place
+  function inNewWindow(target) {
+    var name = String(target || "").toLowerCase();
+    return name !== "" && name !== "_self";
+  }
+
   document.addEventListener(
     "click",
     function (event) {
@@ -232,7 +247,10 @@
       if (href === null || href.charAt(0) === "#") return;
       var to = routed(link.href);
       if (to === null) event.preventDefault();
-      else if (to !== link.href) link.href = to;
+      else if (inNewWindow(link.target)) {
+        event.preventDefault();
+        location.assign(to);
+      } else if (to !== link.href) link.href = to;
     },
     true
   );
@@ -244,19 +262,18 @@
       if (!form || typeof form.action !== "string") return;
       var to = routed(form.action || location.href);
       if (to === null) event.preventDefault();
-      else if (to !== form.action) form.action = to;
+      else {
+        if (to !== form.action) form.action = to;
+        if (inNewWindow(form.target)) form.target = "_self";
+      }
     },
     true
   );
 
-  var open = window.open;
   window.open = function (href) {
-    if (href === undefined || href === "") return open.apply(window, arguments);
-    var to = routed(String(href));
-    if (to === null) return null;
-    var args = Array.prototype.slice.call(arguments);
-    args[0] = to;
-    return open.apply(window, args);
+    var to = href === undefined || href === "" ? null : routed(String(href));
+    if (to !== null && to.indexOf("about:") !== 0) location.assign(to);
+    return null;
   };
 
   function report(event) {

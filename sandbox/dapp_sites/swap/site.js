@@ -1,5 +1,5 @@
-// A test DApp: connects, and lists and logs the provider's events (kept across its own reloads
-// where the browser gives a framed site storage).
+// A test DApp: asks for the chain, connects, and lists and logs the provider's events (kept
+// across its own reloads where the browser gives a framed site storage).
 (function () {
   var storage = null;
   try {
@@ -26,7 +26,15 @@
   show();
   var provider = window.ethereum;
   document.getElementById("provider").textContent = provider ? "provider ready" : "no provider";
-  if (!provider) return;
+  // its first request as its code starts, the chain: logged with when it was answered (an epoch
+  // time in ms); without a provider the page asks nothing and counts as answered at once
+  function answered(answer) {
+    console.log("chain answered: " + JSON.stringify({ answer: answer, at: performance.timeOrigin + performance.now() }));
+  }
+  if (!provider) return answered(null);
+  provider.request({ method: "eth_chainId" }).then(answered, function (error) {
+    answered({ error: error.code });
+  });
   provider.on("connect", function (info) { record("connect " + info.chainId); });
   provider.on("chainChanged", function (chainId) { record("chainChanged " + chainId); });
   provider.on("accountsChanged", function (accounts) { record("accountsChanged " + accounts.join(",")); });

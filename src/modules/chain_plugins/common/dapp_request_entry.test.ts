@@ -8,6 +8,8 @@ const echo: IDappProvider = {
     if (method === "throw") throw new Error("provider broke");
     return successReply({ method, params });
   },
+  connectedAddress: async () => undefined,
+  connectionUpdates: 0,
 };
 
 const invalid = (id: unknown, data: string): JsonRpcReply => ({ jsonrpc: "2.0", id, error: { code: -32600, message: "Invalid Request", data } });

@@ -39,7 +39,7 @@ const providers = [
   {
     name: "Solana",
     account: solanaAccount,
-    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new SolanaDappProvider(solanaAccount, context, "Raydium", { showAuthorization: show, clock }),
+    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new SolanaDappProvider(solanaAccount, context, "Raydium", "https://raydium.example/swap", { showAuthorization: show, clock }),
     rows: [
       ["connect, approved", "connect", [], true, ok({ publicKey: solanaAccount.address }), { type: DappAuthorizationType.connect }],
       ["connect, refused", "connect", [{ onlyIfTrusted: true }], false, rejected, { type: DappAuthorizationType.connect }],
@@ -69,7 +69,7 @@ const providers = [
   {
     name: "Tron",
     account: tronAccount,
-    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: show, clock }),
+    build: (show: ShowDappAuthorization, clock = new FakeClock()) => new TronDappProvider(tronAccount, context, "SunSwap", "https://sun.example/", { showAuthorization: show, clock }),
     rows: [
       ["tron_requestAccounts, approved", "tron_requestAccounts", [], true, ok([tronAccount.address]), { type: DappAuthorizationType.connect }],
       ["tron_requestAccounts, refused", "tron_requestAccounts", [], false, rejected, { type: DappAuthorizationType.connect }],
@@ -113,8 +113,8 @@ describe.each(providers)("$name DApp provider", ({ name, account, build, rows, m
       expect(sheet.requests).toEqual([]);
     } else {
       expect(sheet.requests).toHaveLength(1);
-      const { account: who, context: where, dappTitle, ...asked } = sheet.requests[0]!;
-      expect([who, where, dappTitle]).toEqual([account, context, name === "Solana" ? "Raydium" : "SunSwap"]);
+      const { account: who, context: where, dappTitle, dappHost, ...asked } = sheet.requests[0]!;
+      expect([who, where, dappTitle, dappHost]).toEqual([account, context, ...(name === "Solana" ? ["Raydium", "raydium.example"] : ["SunSwap", "sun.example"])]);
       expect(asked).toEqual(shown);
     }
   });
@@ -191,15 +191,19 @@ describe.each(providers)("$name DApp provider", ({ name, account, build, rows, m
 });
 
 describe("Solana connections", () => {
-  it("remembers nothing: every connect shows the sheet, and disconnect removes nothing", async () => {
+  it("remembers nothing: every connect shows the sheet, the page has the address from a connect to a disconnect", async () => {
     const sheet = new FakeSheet();
     const clock = new FakeClock();
-    const provider = new SolanaDappProvider(solanaAccount, context, "Raydium", { showAuthorization: sheet.show, clock });
+    const provider = new SolanaDappProvider(solanaAccount, context, "Raydium", "https://raydium.example/swap", { showAuthorization: sheet.show, clock });
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
+    expect(await provider.connectedAddress()).toBeUndefined();
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
+    expect(await provider.connectedAddress()).toBe(solanaAccount.address);
+    expect(provider.connectionUpdates).toBe(2);
     clock.time += 3_000;
     expect(await provider.handleRequest("connect", [])).toEqual(ok({ publicKey: solanaAccount.address }));
     expect(await provider.handleRequest("disconnect", [])).toEqual(ok(null));
+    expect(await provider.connectedAddress()).toBeUndefined();
     expect(sheet.requests.map((r) => r.type)).toEqual([DappAuthorizationType.connect, DappAuthorizationType.connect]);
   });
 });
@@ -208,14 +212,16 @@ describe("Tron accounts", () => {
   it("lists the address only after an approved request of this provider, and asks again on every request", async () => {
     const sheet = new FakeSheet();
     const clock = new FakeClock();
-    const provider = new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: sheet.show, clock });
+    const provider = new TronDappProvider(tronAccount, context, "SunSwap", "https://sun.example/", { showAuthorization: sheet.show, clock });
     sheet.answer = false;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(rejected);
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([]));
+    expect(await provider.connectedAddress()).toBeUndefined();
     sheet.answer = true;
     clock.time += 3_000;
     expect(await provider.handleRequest("tron_requestAccounts", [])).toEqual(ok([tronAccount.address]));
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([tronAccount.address]));
+    expect(await provider.connectedAddress()).toBe(tronAccount.address);
     // a later refusal does not take the connection back
     sheet.answer = false;
     clock.time += 3_000;
@@ -223,7 +229,7 @@ describe("Tron accounts", () => {
     expect(await provider.handleRequest("tron_accounts", [])).toEqual(ok([tronAccount.address]));
     expect(sheet.requests).toHaveLength(3);
 
-    const renewed = new TronDappProvider(tronAccount, context, "SunSwap", { showAuthorization: sheet.show });
+    const renewed = new TronDappProvider(tronAccount, context, "SunSwap", "https://sun.example/", { showAuthorization: sheet.show });
     expect(await renewed.handleRequest("tron_accounts", [])).toEqual(ok([]));
     expect(sheet.requests).toHaveLength(3);
   });

@@ -88,13 +88,12 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, DappProvid
     expect(node.control.requests).toEqual([]);
   });
 
-  it("builds a DApp provider for the account, the page's context and its title, keeping no URL", () => {
+  it("builds a DApp provider for the account, the page's context, its title and its address, whose host the sheets name", () => {
     const account = testAccount("chain-9", address, undefined);
     const context = { mounted: true } as UiContext;
     const provider = plugin.createDappProvider(account, context, "DApp", "https://dapp.example/?ref=1");
     expect(provider).toBeInstanceOf(DappProvider);
-    expect(provider).toMatchObject({ account, context, dappTitle: "DApp" });
-    expect(JSON.stringify(Object.values(provider))).not.toContain("dapp.example");
+    expect(provider).toMatchObject({ account, context, dappTitle: "DApp", dappUrl: "https://dapp.example/?ref=1" });
     expect(plugin.createDappProvider(account, context, "DApp", "")).not.toBe(provider);
   });
 

@@ -27,12 +27,14 @@ export abstract class UnsigningDappProvider implements IDappProvider {
     readonly account: Account,
     readonly context: UiContext,
     readonly dappTitle: string,
+    readonly dappUrl: string,
     dependencies: UnsigningDappProviderDependencies = {},
   ) {
     this._pipeline = new DappRequestPipeline({
       account,
       context,
       dappTitle,
+      dappUrl,
       methods: this.methods(),
       fallback: (method) => dappMethod({ read: () => ({}), run: () => this._methodNotFound(method) }),
       showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
@@ -48,9 +50,31 @@ export abstract class UnsigningDappProvider implements IDappProvider {
   /** The family's method table. */
   protected abstract methods(): ReadonlyMap<string, DappMethod<unknown>>;
 
+  private _isConnected = false;
+  private _connectionUpdates = 0;
+
+  get connectionUpdates(): number {
+    return this._connectionUpdates;
+  }
+
+  /** Set by an approved connect, cleared by a disconnect; a new provider (new chain or account) starts without it. */
+  protected get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  protected set isConnected(connected: boolean) {
+    this._isConnected = connected;
+    this._connectionUpdates++;
+  }
+
   /** Never throws: a parameter of the wrong kind is answered with -32603. */
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
     return this._pipeline.handle(method, params);
+  }
+
+  /** Nothing is remembered: the account once this provider's connect was approved. */
+  connectedAddress(): Promise<string | undefined> {
+    return Promise.resolve(this.isConnected ? this.account.address : undefined);
   }
 
   private _methodNotFound(method: string): JsonRpcReply {

@@ -123,7 +123,12 @@ async function harness(rpcUrl: string, account: Account): Promise<Harness> {
 /** A plugin whose signing fails with a failure that carries no message. */
 function silentlyFailingPlugin(chainId: string): IChainPlugin {
   const fails = async () => error(new NetworkFailure(""));
-  return { chainId, chainService: { signTransaction: fails, signMessageHex: fails, signTypedData: fails } } as unknown as IChainPlugin;
+  return {
+    chainId,
+    metadata: { name: `Chain ${chainId}` },
+    chainService: { signTransaction: fails, signMessageHex: fails, signTypedData: fails, rpcCall: fails },
+    transactionService: { estimateGas: fails },
+  } as unknown as IChainPlugin;
 }
 
 const mail = {
@@ -412,9 +417,33 @@ describe("EvmDappProvider against a scripted node", () => {
       const data = "0x095ea7b3" + other.slice(2).padStart(64, "0") + "f".repeat(64);
       await h.provider.handleRequest("eth_sendTransaction", [{ to: token, data, gas: "0x1d4c0", nonce: 3, chainId: null }]);
       expect(h.sheet.requests).toEqual([
-        { account, context, dappTitle: "Uniswap", type: DappAuthorizationType.tokenApprove, transactionData: { to: token, data, gas: "0x1d4c0" }, tokenAddress: token, spenderAddress: other, approveAmount: "无限" },
+        {
+          account,
+          context,
+          dappTitle: "Uniswap",
+          dappHost: "app.uniswap.example",
+          type: DappAuthorizationType.tokenApprove,
+          transactionData: { to: token, data, gas: "0x1d4c0" },
+          tokenAddress: token,
+          spenderAddress: other,
+          approveAmount: "无限",
+          network: { name: "Chain 215", nativeSymbol: "ETH", nativeDecimals: 18 },
+        },
       ]);
       expect(h.gate.reasons).toEqual([authenticationReasons.sendTransaction]);
+    });
+
+    it.each<[string, Record<string, string>, Record<string, ScriptedAnswer>, object]>([
+      ["estimated by the node, at its gas price", {}, {}, { wei: (21_000n * 10n ** 9n).toString() }],
+      ["the page's gas and max fee", { gas: "0x7530", maxFeePerGas: "0x77359400" }, {}, { wei: (30_000n * 2n * 10n ** 9n).toString() }],
+      ["the page's gas price, the gas estimated", { gasPrice: "0x2540be400" }, {}, { wei: (21_000n * 10n ** 10n).toString() }],
+      ["a node that cannot estimate it", {}, { eth_estimateGas: { error: { code: -32000, message: "insufficient funds for transfer" } } }, { failure: "估算 Gas 失败: 合约执行被回退。可能的原因：余额不足、授权不足、参数错误或合约状态不允许此操作" }],
+      ["a node that prices no gas", {}, { eth_gasPrice: { error: { code: -32601, message: "no such method" } } }, { failure: "获取 Gas 价格失败" }],
+    ])("shows a coin transfer with the chain, its coin and the fee: %s", async (_, keys, node, fee) => {
+      Object.assign(answers, node);
+      h.sheet.answer = false;
+      expect(await h.provider.handleRequest("eth_sendTransaction", [{ to: other, value: "0xde0b6b3a7640000", ...keys }])).toEqual(rejected);
+      expect(h.sheet.requests).toMatchObject([{ type: DappAuthorizationType.nativeTransfer, network: { name: "Chain 215", nativeSymbol: "ETH", nativeDecimals: 18 }, fee }]);
     });
 
     it("shows a token transfer's recipient and amount from the call data, with the token's symbol and decimals from the chain", async () => {
@@ -466,7 +495,7 @@ describe("EvmDappProvider against a scripted node", () => {
       expect(h.sheet.requests.map(({ type, message, transactionData }) => ({ type, message, transactionData }))).toEqual([
         { type: DappAuthorizationType.signMessage, message: "0x48656c6c6f", transactionData: undefined },
         { type: DappAuthorizationType.signTypedData, message: undefined, transactionData: undefined },
-        { type: DappAuthorizationType.erc20Transfer, message: undefined, transactionData: { to: other, value: "0x1" } },
+        { type: DappAuthorizationType.nativeTransfer, message: undefined, transactionData: { to: other, value: "0x1" } },
       ]);
       expect(h.gate.reasons).toEqual([authenticationReasons.signMessage, authenticationReasons.signTypedData, authenticationReasons.signTransaction]);
       expect(node.methods()).not.toContain("eth_sendRawTransaction");
@@ -549,9 +578,15 @@ describe("EvmDappProvider against a scripted node", () => {
   describe("connections remembered per page, account and chain", () => {
     const storedRows = (db: AppDatabase) => db.select().from(dappConnections);
 
-    it("answers no accounts before a connection, the address after an approved one, and asks only once", async () => {
+    it("answers no accounts and gives the page no address before a connection, the address after an approved one, and asks only once", async () => {
+      expect(await h.provider.connectedAddress()).toBeUndefined();
+      await h.provider.handleRequest("eth_chainId", []);
+      expect(h.provider.connectionUpdates).toBe(0);
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
       expect(await h.provider.handleRequest("eth_requestAccounts", [])).toEqual(ok([account.address]));
+      expect(h.provider.connectionUpdates).toBe(2);
+      expect(await h.provider.connectedAddress()).toBe(account.address);
+      expect(await h.build().connectedAddress()).toBe(account.address);
       expect(h.sheet.types).toEqual([DappAuthorizationType.connect]);
       const [row] = await storedRows(h.db);
       expect(row).toMatchObject({ url: dappUrl, title: "Uniswap", accountAddress: account.address, chainId: "215", permissions: JSON.stringify([DappPermission.viewAddress, DappPermission.sendTransaction]) });
@@ -570,6 +605,7 @@ describe("EvmDappProvider against a scripted node", () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const otherAccount = await storedAccount(devKeys[2], encryption);
       for (const provider of [h.build({ chainId: "56" }), h.build({ account: otherAccount }), h.build({ url: "https://app.uniswap.example/pool" })]) {
+        expect(await provider.connectedAddress()).toBeUndefined();
         expect(await provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
         expect((await provider.handleRequest("eth_requestAccounts", [])).result).toHaveLength(1);
       }
@@ -592,13 +628,16 @@ describe("EvmDappProvider against a scripted node", () => {
       expect(await h.provider.handleRequest("eth_requestAccounts", [])).toEqual(rejected);
       expect(await storedRows(h.db)).toEqual([]);
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
+      expect(await h.provider.connectedAddress()).toBeUndefined();
     });
 
-    it("forgets a deleted connection", async () => {
+    it("forgets a deleted connection, and the page's address with it", async () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const [row] = await storedRows(h.db);
       await sl.get(DappConnectionService).disconnect(row!.id);
+      expect(await h.build().connectedAddress()).toBeUndefined();
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
+      expect(await h.provider.connectedAddress()).toBeUndefined();
     });
 
     it("connects all the same when the store fails, and remembers nothing", async () => {
@@ -751,7 +790,7 @@ describe("EvmDappProvider against the local chain", () => {
     expect(mined).toMatchObject({ from: account.address.toLowerCase(), to: other, value: "0xde0b6b3a7640000" });
     expect(receipt.status).toBe("0x1");
     expect(BigInt((await rpc("eth_getBalance", [other, "latest"])) as string)).toBe(before + 10n ** 18n);
-    expect(h.sheet.types).toEqual([DappAuthorizationType.connect, DappAuthorizationType.erc20Transfer]);
+    expect(h.sheet.types).toEqual([DappAuthorizationType.connect, DappAuthorizationType.nativeTransfer]);
     expect(h.gate.reasons).toEqual([authenticationReasons.sendTransaction]);
 
     const viaProvider = await h.provider.handleRequest("eth_getTransactionReceipt", [hash]);

@@ -15,12 +15,13 @@ import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_
 import { DappAuthorizationType, type DappAuthorizationInfo, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 import { showDappAuthorization } from "../common/authorization/show_dapp_authorization";
 import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
-import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod } from "../common/dapp_pipeline/dapp_request_pipeline";
+import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod, type SheetValues } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
 import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam, userRejectedReply } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
 import { isHexBytes } from "../common/hex";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
+import { estimateDappFee, estimateDappGas, networkShown } from "./evm_dapp_fee";
 import { checkDappTransaction, detectTransactionType, foreignChainId, readDappTransaction, readHexQuantity, transactionValue, type DappTransaction } from "./evm_dapp_transaction";
 import { foreignTypedDataChainId, readTypedDataParam } from "./evm_dapp_typed_data";
 import { decodeHexData, toHexQuantity } from "./evm_numbers";
@@ -83,6 +84,9 @@ export class EvmDappProvider implements IDappProvider {
   private readonly _signingQueue: AccountSigningQueue;
   private readonly _pipeline: DappRequestPipeline;
   private readonly _confirmSwitchChain: ConfirmSwitchChain;
+  /** Whether the page is connected; read from the store once, then set by what its requests find. */
+  private _connected: Promise<boolean> | undefined;
+  private _connectionUpdates = 0;
 
   constructor(
     readonly account: Account,
@@ -101,6 +105,7 @@ export class EvmDappProvider implements IDappProvider {
       account,
       context,
       dappTitle,
+      dappUrl,
       methods: this._methods(),
       fallback: (method) => this._fallback(method),
       showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
@@ -115,6 +120,21 @@ export class EvmDappProvider implements IDappProvider {
   /** Never throws: whatever goes wrong while a request is handled is answered with -32603. */
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply> {
     return this._pipeline.handle(method, params);
+  }
+
+  /** The account while the page's connection is approved or remembered, as "eth_accounts" last found it. */
+  async connectedAddress(): Promise<string | undefined> {
+    this._connected ??= this._rememberedConnection().then((c) => c !== undefined);
+    return (await this._connected) ? this.account.address : undefined;
+  }
+
+  get connectionUpdates(): number {
+    return this._connectionUpdates;
+  }
+
+  private _setConnected(connected: boolean): void {
+    this._connected = Promise.resolve(connected);
+    this._connectionUpdates++;
   }
 
   private _methods() {
@@ -154,11 +174,14 @@ export class EvmDappProvider implements IDappProvider {
       read: async () => {
         const remembered = await this._rememberedConnection();
         if (!remembered) return {};
+        this._setConnected(true);
         await this._connections.updateLastUsed(remembered.id);
         return replyNow(successReply([this.account.address]));
       },
       sheet: () => ({ type: DappAuthorizationType.connect }),
       run: async () => {
+        // the page has the account from this reply on, saved or not
+        this._setConnected(true);
         if (this.dappUrl !== "") {
           const saved = await this._connections.connectDapp(this.dappUrl, this.dappTitle, this.account.address, this.chainId, connectedPermissions);
           if (saved.isError) AppLogger.w(`Failed to save DApp connection: ${errorText(saved.failure)}`);
@@ -169,7 +192,9 @@ export class EvmDappProvider implements IDappProvider {
   }
 
   private async _accounts(): Promise<JsonRpcReply> {
-    return successReply((await this._rememberedConnection()) ? [this.account.address] : []);
+    const connected = (await this._rememberedConnection()) !== undefined;
+    this._setConnected(connected);
+    return successReply(connected ? [this.account.address] : []);
   }
 
   /** The page's approved connection on this chain for this account; none for a page without a URL. */
@@ -229,7 +254,7 @@ export class EvmDappProvider implements IDappProvider {
         const refused = signerRefusal(signFailurePrefixes.transaction, () => checkDappTransaction(transaction));
         return refused === undefined ? undefined : replyNow(errorReply(-32000, failedMessage, refused));
       },
-      sheet: async ({ transaction, info }) => ({ ...info, ...(await this._tokenShown(info)), transactionData: transaction }),
+      sheet: async ({ transaction, info }) => ({ ...info, ...(await this._tokenShown(info)), ...(await this._networkShown(info, transaction)), transactionData: transaction }),
       gate,
       run,
     });
@@ -244,6 +269,15 @@ export class EvmDappProvider implements IDappProvider {
       return {};
     }
     return { tokenSymbol: token.data.symbol, tokenDecimals: token.data.decimals };
+  }
+
+  /** The chain, and for a native transfer what it may pay for gas (or why that is not known). */
+  private async _networkShown(info: DappAuthorizationInfo, transaction: DappTransaction): Promise<Pick<SheetValues, "network" | "fee">> {
+    const plugin = this._chainPlugin;
+    if (!plugin) return {};
+    const network = networkShown(plugin.metadata);
+    if (info.type !== DappAuthorizationType.nativeTransfer) return { network };
+    return { network, fee: await estimateDappFee(plugin, transaction, this._sender(transaction)) };
   }
 
   private _signAndSendTransactionViaPlugin(transaction: DappTransaction): Promise<Result<Transaction>> {
@@ -403,12 +437,9 @@ export class EvmDappProvider implements IDappProvider {
       },
       node: true,
       run: async (transaction) => {
-        const value = transactionValue(transaction).toString();
         const plugin = this._chainPlugin;
         if (!plugin) return errorReply(-32000, chainPluginNotFound);
-        const options = transaction.data === undefined ? {} : { data: transaction.data };
-        // no "to" is a contract creation: the service leaves the empty recipient out
-        const estimate = await plugin.transactionService.estimateGas(value, this._sender(transaction), transaction.to ?? "", options);
+        const estimate = await estimateDappGas(plugin, transaction, this._sender(transaction));
         if (estimate.isError) return errorReply(-32000, "Estimate gas failed", estimate.failure.message);
         return successReply(toHexQuantity(BigInt(estimate.data || "0")));
       },

@@ -89,11 +89,11 @@ export function foreignChainId(transaction: DappTransaction, chainId: string): s
   }
 }
 
-/** What the sheet shows a transaction as: an approval, a transfer or a contract call (first match wins). */
+/** What the sheet shows a transaction as: a coin transfer, an approval, a token transfer or a contract call (first match wins). */
 export function detectTransactionType(transaction: DappTransaction): DappAuthorizationInfo {
   const data = transaction.data;
   const noData = data === undefined || data === "" || data === "0x";
-  if (noData && valueOrZero(transaction) > 0n) return { type: DappAuthorizationType.erc20Transfer };
+  if (noData && valueOrZero(transaction) > 0n) return { type: DappAuthorizationType.nativeTransfer };
   if (noData || data.length < 10) return { type: DappAuthorizationType.contractCall };
 
   const selector = data.slice(0, 10).toLowerCase();

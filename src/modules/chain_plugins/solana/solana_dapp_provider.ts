@@ -10,8 +10,27 @@ export class SolanaDappProvider extends UnsigningDappProvider {
   protected methods() {
     return methodTable([
       // nothing is remembered: every connect shows the sheet
-      [["connect"], dappMethod({ read: () => ({}), sheet: () => ({ type: DappAuthorizationType.connect }), run: () => successReply({ publicKey: this.account.address }) })],
-      [["disconnect"], dappMethod({ read: () => ({}), run: () => successReply(null) })],
+      [
+        ["connect"],
+        dappMethod({
+          read: () => ({}),
+          sheet: () => ({ type: DappAuthorizationType.connect }),
+          run: () => {
+            this.isConnected = true;
+            return successReply({ publicKey: this.account.address });
+          },
+        }),
+      ],
+      [
+        ["disconnect"],
+        dappMethod({
+          read: () => ({}),
+          run: () => {
+            this.isConnected = false;
+            return successReply(null);
+          },
+        }),
+      ],
       [
         ["signTransaction"],
         dappMethod({

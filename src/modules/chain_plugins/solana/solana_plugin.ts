@@ -13,8 +13,8 @@ export class SolanaPlugin extends BaseChainPlugin {
     super(chainId, metadata, new SolanaService(metadata), new SolanaTransactionService(), new SolanaTokenService());
   }
 
-  // The page's URL is not kept: nothing is remembered per site.
-  createDappProvider(account: Account, context: UiContext, dappTitle: string, _dappUrl: string): IDappProvider {
-    return new SolanaDappProvider(account, context, dappTitle);
+  // Nothing is remembered per site: the page's URL only names its host on the sheets.
+  createDappProvider(account: Account, context: UiContext, dappTitle: string, dappUrl: string): IDappProvider {
+    return new SolanaDappProvider(account, context, dappTitle, dappUrl);
   }
 }

@@ -7,9 +7,6 @@ import { UnsigningDappProvider } from "../common/unsigning_dapp_provider";
 export class TronDappProvider extends UnsigningDappProvider {
   protected readonly providerName = "Tron DApp provider";
 
-  // Set by an approved "tron_requestAccounts"; a new provider (new chain or account) starts without it.
-  private _isConnected = false;
-
   protected methods() {
     return methodTable([
       [
@@ -18,12 +15,12 @@ export class TronDappProvider extends UnsigningDappProvider {
           read: () => ({}),
           sheet: () => ({ type: DappAuthorizationType.connect }),
           run: () => {
-            this._isConnected = true;
+            this.isConnected = true;
             return successReply([this.account.address]);
           },
         }),
       ],
-      [["tron_accounts"], dappMethod({ read: () => ({}), run: () => successReply(this._isConnected ? [this.account.address] : []) })],
+      [["tron_accounts"], dappMethod({ read: () => ({}), run: () => successReply(this.isConnected ? [this.account.address] : []) })],
       [["tron_sendTransaction"], this._transactionMethod("tron_sendTransaction", "Tron transaction sending not implemented yet")],
       [["tron_signTransaction"], this._transactionMethod("tron_signTransaction", "Tron transaction signing not implemented yet")],
       [["tron_signMessage"], this.signMessage("tron_signMessage", "Tron message signing not implemented yet")],

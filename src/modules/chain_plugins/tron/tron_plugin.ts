@@ -13,8 +13,8 @@ export class TronPlugin extends BaseChainPlugin {
     super(chainId, metadata, new TronService(metadata), new TronTransactionService(), new TronTokenService());
   }
 
-  // The page's URL is not kept: nothing is remembered per site.
-  createDappProvider(account: Account, context: UiContext, dappTitle: string, _dappUrl: string): IDappProvider {
-    return new TronDappProvider(account, context, dappTitle);
+  // Nothing is remembered per site: the page's URL only names its host on the sheets.
+  createDappProvider(account: Account, context: UiContext, dappTitle: string, dappUrl: string): IDappProvider {
+    return new TronDappProvider(account, context, dappTitle, dappUrl);
   }
 }

@@ -97,6 +97,7 @@ it("writes a request type as its enumeration text", () => {
     "DappAuthorizationType.connect",
     "DappAuthorizationType.tokenApprove",
     "DappAuthorizationType.erc20Transfer",
+    "DappAuthorizationType.nativeTransfer",
     "DappAuthorizationType.contractCall",
     "DappAuthorizationType.signMessage",
     "DappAuthorizationType.signTypedData",

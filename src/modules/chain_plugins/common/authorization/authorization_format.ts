@@ -1,6 +1,7 @@
 import { formatTokenBalance } from "../../evm/evm_numbers";
 import { hexToBytes, isHexBytes } from "../hex";
 import { doubleText } from "../native_balance_text";
+import type { DappNetworkShown } from "./dapp_authorization_info";
 
 /** Shown for an address the request leaves empty. */
 export const unknownText = "未知";
@@ -93,4 +94,22 @@ export function readableMessage(message: string): string {
   } catch {
     return message;
   }
+}
+
+/**
+ * A "0x" hex amount of wei in the network's coin ("1 QIV", "0.5 QIV"), exactly; without the
+ * network, in coin units as the contents show them elsewhere. Text that is not hex is shown as it came.
+ */
+export function coinAmountText(value: string, network: DappNetworkShown | undefined): string {
+  if (!network) return valueInCoinUnits(value);
+  const digits = value.replace("0x", "");
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return value;
+  return `${formatTokenBalance(BigInt(`0x${digits}`), network.nativeDecimals)} ${cutText(network.nativeSymbol, symbolLimit)}`;
+}
+
+/** A fee in wei in the network's coin with six decimals, as the transfer page shows it ("0.000021 QIV"). */
+export function feeText(wei: string, network: DappNetworkShown | undefined): string {
+  const decimals = network?.nativeDecimals ?? 18;
+  const text = (Number(BigInt(wei)) / 10 ** decimals).toFixed(6);
+  return network ? `${text} ${cutText(network.nativeSymbol, symbolLimit)}` : text;
 }

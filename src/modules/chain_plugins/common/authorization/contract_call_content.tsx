@@ -1,13 +1,13 @@
 import { ExclamationTriangleOutline } from "antd-mobile-icons";
 import { amountText, cutText, fieldText, formatAddress, methodSelector } from "./authorization_format";
 import { EmptyContent, InfoRows, Notice } from "./authorization_parts";
-import type { DappTransactionData } from "./dapp_authorization_info";
+import type { DappNetworkShown, DappTransactionData } from "./dapp_authorization_info";
 import { emptyTransactionText } from "./erc20_transfer_content";
 
-// Every EVM chain shows its coin amounts in this unit.
+// the unit of a chain whose coin the sheet was not told
 const coinUnit = "ETH";
 
-export function ContractCallContent({ transactionData }: { transactionData?: DappTransactionData }) {
+export function ContractCallContent({ transactionData, network }: { transactionData?: DappTransactionData; network?: DappNetworkShown }) {
   if (!transactionData) return <EmptyContent text={emptyTransactionText} />;
   const to = fieldText(transactionData, "to");
   const value = fieldText(transactionData, "value");
@@ -15,7 +15,7 @@ export function ContractCallContent({ transactionData }: { transactionData?: Dap
   const data = fieldText(transactionData, "data");
   const rows: [string, string][] = [];
   if (to !== undefined) rows.push(["合约地址", formatAddress(to)]);
-  if (value !== undefined && value !== "0x0") rows.push(["发送金额", amountText(transactionData, coinUnit)!]);
+  if (value !== undefined && value !== "0x0") rows.push(["发送金额", amountText(transactionData, network?.nativeSymbol ?? coinUnit)!]);
   if (gas !== undefined) rows.push(["Gas Limit", gas]);
   if (data) rows.push(["方法调用", methodSelector(data)], ["Data", cutText(data, 100)]);
   return (

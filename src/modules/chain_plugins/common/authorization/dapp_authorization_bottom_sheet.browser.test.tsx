@@ -24,10 +24,12 @@ const unlimitedWarning = "无限授权：授权地址可随时转走您在此代
 const mail = eip712MailOn(215);
 const transferData = "0xa9059cbb" + "0".repeat(24) + "ab".repeat(20) + (10n ** 18n).toString(16).padStart(64, "0");
 
-type Extras = Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle" | "type">;
+const qivChain = { name: "QIV Chain", nativeSymbol: "QIV", nativeDecimals: 18 };
+
+type Extras = Partial<Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle" | "type">>;
 
 function open(type: DappAuthorizationType, extras: Extras = {}, who: Account = account) {
-  return DappAuthorizationBottomSheet.show({ account: who, context: screen, dappTitle: "Uniswap Interface", type, ...extras });
+  return DappAuthorizationBottomSheet.show({ account: who, context: screen, dappTitle: "Uniswap Interface", dappHost: "app.uniswap.example", type, ...extras });
 }
 
 /** Follows a pending answer without waiting for it. */
@@ -89,7 +91,8 @@ describe("the DApp authorisation sheet", () => {
   it.each<[DappAuthorizationType, Extras, string, string[]]>([
     [DappAuthorizationType.connect, {}, "授权链接账户", ["是否允许此 DApp 访问您的账户？", "授权后，DApp 可以查看您的账户地址和余额"]],
     [DappAuthorizationType.tokenApprove, { tokenAddress: address }, "代币授权", ["代币:", "请确认授权地址和数量是否正确，避免资产损失"]],
-    [DappAuthorizationType.erc20Transfer, { transactionData: { to: address, value: wei(coin) } }, "ERC20 转账", ["接收地址:", "转账金额:"]],
+    [DappAuthorizationType.erc20Transfer, { transactionData: { to: address, data: transferData }, tokenAddress: address }, "ERC20 转账", ["接收地址:", "代币合约:"]],
+    [DappAuthorizationType.nativeTransfer, { transactionData: { to: address, value: wei(coin) }, network: qivChain, fee: { wei: "21000000000000" } }, "转账", ["网络:", "QIV Chain", "1 QIV"]],
     [DappAuthorizationType.contractCall, { transactionData: { to: address } }, "调用合约方法", ["合约地址:", "调用合约方法可能涉及资产操作，请仔细确认"]],
     [DappAuthorizationType.signMessage, { message: "Sign in to Uniswap" }, "获取签名数据授权", ["消息内容:", "Sign in to Uniswap", "签名不会授权任何交易，仅用于身份验证"]],
     [DappAuthorizationType.signTypedData, { typedData: mail }, "签名类型化数据", ["名称:", "Ether Mail", "主类型:", "Mail", "消息内容:"]],
@@ -101,9 +104,10 @@ describe("the DApp authorisation sheet", () => {
     await expect.element(button("确认")).toBeEnabled();
   });
 
-  it("names the page and the answering account with its avatar and short address", async () => {
+  it("names the page and the host of its site, and the answering account with its avatar and short address", async () => {
     void open(DappAuthorizationType.connect);
     await expect.element(sheet().getByText("Uniswap Interface", { exact: true })).toBeVisible();
+    await expect.element(sheet().getByText("app.uniswap.example", { exact: true })).toBeVisible();
     await expect.element(sheet().getByText("Account_1", { exact: true })).toBeVisible();
     await expect.element(sheet().getByText("0x1234...5678", { exact: true })).toBeVisible();
     const avatar = sheet().getByRole("img", { name: "avatar" });
@@ -127,6 +131,12 @@ describe("the DApp authorisation sheet", () => {
     } finally {
       sl.reset();
     }
+  });
+
+  it("names a site whose title is its host once", async () => {
+    void open(DappAuthorizationType.connect, { dappHost: "Uniswap Interface" });
+    await expect.element(sheet()).toBeVisible();
+    expect(document.querySelector("[role=dialog] .dapp-auth-sheet__page")!.textContent).toBe("Uniswap Interface");
   });
 
   it("shows an account address of 12 characters whole", async () => {
@@ -213,7 +223,6 @@ describe("the DApp authorisation sheet", () => {
 
   describe("transfer", () => {
     it.each<[string, Record<string, unknown>, [string, string][]]>([
-      ["a plain coin transfer of 10^18 wei", { to: address, value: wei(coin) }, [["接收地址:", "0x1234...5678"], ["转账金额:", "1.0"]]],
       [
         "a token transfer with every key",
         { to: address, value: "0x0", gas: "0x5208", gasPrice: "0x3b9aca00", maxFeePerGas: "0x77359400", data: transferData },
@@ -262,6 +271,28 @@ describe("the DApp authorisation sheet", () => {
     });
   });
 
+  describe("native transfer", () => {
+    it.each<[string, Extras, [string, string][]]>([
+      [
+        "10^18 wei, its fee estimated",
+        { transactionData: { to: address, value: wei(coin) }, network: qivChain, fee: { wei: "39375000000000" } },
+        [["网络:", "QIV Chain"], ["接收地址:", "0x1234...5678"], ["转账金额:", "1 QIV"], ["预估 Gas 费用:", "0.000039 QIV"]],
+      ],
+      [
+        "half a coin with the page's gas, its fee not estimated",
+        { transactionData: { to: address, value: wei(coin / 2n), gas: "0x5208", gasPrice: "0x3b9aca00" }, network: qivChain, fee: { failure: "获取 Gas 价格失败：网络连接失败" } },
+        [["网络:", "QIV Chain"], ["接收地址:", "0x1234...5678"], ["转账金额:", "0.5 QIV"], ["预估 Gas 费用:", "获取 Gas 价格失败：网络连接失败"], ["Gas Limit:", "0x5208"], ["Gas Price:", "0x3b9aca00"]],
+      ],
+      ["a chain of 6 decimals", { transactionData: { value: "0xf4240" }, network: { ...qivChain, nativeDecimals: 6 } }, [["网络:", "QIV Chain"], ["接收地址:", "未知"], ["转账金额:", "1 QIV"]]],
+      ["an unreadable value", { transactionData: { to: address, value: "lots" }, network: qivChain }, [["网络:", "QIV Chain"], ["接收地址:", "0x1234...5678"], ["转账金额:", "lots"]]],
+    ])("%s", async (_, extras, expected) => {
+      void open(DappAuthorizationType.nativeTransfer, extras);
+      await expect.element(sheet().getByRole("heading", { name: "转账" })).toBeVisible();
+      expect(rows()).toEqual(expected);
+      expect(notes()).toEqual([]);
+    });
+  });
+
   describe("contract call", () => {
     const data100 = "0x12345678" + "9".repeat(90);
     it.each<[string, Record<string, unknown>, [string, string][]]>([
@@ -286,6 +317,12 @@ describe("the DApp authorisation sheet", () => {
       await expect.element(sheet()).toBeVisible();
       expect(rows()).toEqual(expected);
       expect(notes()).toEqual(["调用合约方法可能涉及资产操作，请仔细确认"]);
+    });
+
+    it("shows a value in the coin of the chain it is sent on", async () => {
+      void open(DappAuthorizationType.contractCall, { transactionData: { to: address, value: wei(coin), data: "0x12345678" }, network: qivChain });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toContainEqual(["发送金额:", "1.0 QIV"]);
     });
 
     it("says 交易数据为空 alone without a transaction object", async () => {
@@ -356,6 +393,20 @@ describe("the DApp authorisation sheet", () => {
       expect(rows()).toEqual([["名称:", "No Chain"], ["链 ID:", "未知"], ["验证合约:", "未知"], ["主类型:", "Mail"]]);
       expect(notes()).toEqual(["此数据未指定链 ID，签名可能在其他链上被使用"]);
       expect(lines()).toEqual([`0|note: ${"x".repeat(80)}...`, "0|tags:", "1|[0]: a", "1|[1]:", "2|deep: true"]);
+    });
+
+    it.each([
+      ["an empty domain", {}],
+      ["no domain", undefined],
+      ["a domain of a version and a salt only", { version: "1", salt: "0x" + "11".repeat(32) }],
+    ])("shows the fields of data bound to no chain, contract or name under a red warning: %s", async (_, domain) => {
+      const { EIP712Domain: _domainType, ...types } = mail.types;
+      void open(DappAuthorizationType.signTypedData, { typedData: { types, primaryType: "Mail", domain, message: mail.message } as never });
+      await expect.element(sheet()).toBeVisible();
+      expect(rows()).toEqual([["名称:", "未知"], ["链 ID:", "未知"], ["验证合约:", "未知"], ["主类型:", "Mail"]]);
+      expect(lines()).toContain("0|contents: Hello, Bob!");
+      expect(notes()).toEqual(["此签名未绑定任何链或合约，可能被任何网站或合约使用，请确认您信任此网站"]);
+      expect(document.querySelector("[role=dialog] [role=note]")!.className).toContain("dapp-auth-notice--danger");
     });
 
     it("says 类型化数据为空 alone without typed data", async () => {

@@ -1,13 +1,13 @@
 import { Button } from "antd-mobile";
 import { CloseOutline, GlobalOutline } from "antd-mobile-icons";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
-import type { Account } from "../../../wallet/domain/entities/account";
 import { WalletAvatar } from "../../../wallet/presentation/widgets/wallet_avatar";
 import { shortAddress } from "./authorization_format";
 import { ConnectAuthorizationContent } from "./connect_authorization_content";
 import { ContractCallContent } from "./contract_call_content";
-import { dappAuthorizationInfo, DappAuthorizationType, type DappAuthorizationInfo, type DappAuthorizationRequest, type DappTransactionData, type DappTypedData } from "./dapp_authorization_info";
+import { dappAuthorizationInfo, DappAuthorizationType, type DappAuthorizationInfo, type DappAuthorizationRequest } from "./dapp_authorization_info";
 import { Erc20TransferContent } from "./erc20_transfer_content";
+import { NativeTransferContent } from "./native_transfer_content";
 import { SignMessageContent } from "./sign_message_content";
 import { SignTypedDataContent } from "./sign_typed_data_content";
 import { TokenApproveContent } from "./token_approve_content";
@@ -17,6 +17,7 @@ export const dappAuthorizationTitles: Readonly<Record<DappAuthorizationType, str
   [DappAuthorizationType.connect]: "授权链接账户",
   [DappAuthorizationType.tokenApprove]: "代币授权",
   [DappAuthorizationType.erc20Transfer]: "ERC20 转账",
+  [DappAuthorizationType.nativeTransfer]: "转账",
   [DappAuthorizationType.contractCall]: "调用合约方法",
   [DappAuthorizationType.signMessage]: "获取签名数据授权",
   [DappAuthorizationType.signTypedData]: "签名类型化数据",
@@ -33,15 +34,7 @@ export class DappAuthorizationBottomSheet {
     const info = dappAuthorizationInfo(request);
     const answer = await showBottomSheet<boolean>(
       (close) => (
-        <_AuthorizationContent
-          info={info}
-          dappTitle={request.dappTitle}
-          account={request.account}
-          transactionData={request.transactionData}
-          message={request.message}
-          typedData={request.typedData}
-          close={close}
-        />
+        <_AuthorizationContent info={info} request={request} close={close} />
       ),
       { barrierDismissible: false, backDismissible: true, barrierColor: "rgba(0,0,0,0.54)" },
     );
@@ -51,16 +44,13 @@ export class DappAuthorizationBottomSheet {
 
 interface AuthorizationContentProps {
   info: DappAuthorizationInfo;
-  dappTitle: string;
-  account: Account;
-  transactionData?: DappTransactionData;
-  message?: string;
-  typedData?: DappTypedData;
+  request: DappAuthorizationRequest;
   close(approved: boolean): void;
 }
 
-/** The sheet's body: what is asked, which page asks, which account answers, and the two answers. */
-function _AuthorizationContent({ info, dappTitle, account, transactionData, message, typedData, close }: AuthorizationContentProps) {
+/** The sheet's body: what is asked, which site asks (its host, whatever its title says), which account answers, and the two answers. */
+function _AuthorizationContent({ info, request, close }: AuthorizationContentProps) {
+  const { dappTitle, dappHost, account } = request;
   return (
     <div className="dapp-auth-sheet">
       <div className="dapp-auth-sheet__handle" aria-hidden />
@@ -73,6 +63,7 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
       <div className="dapp-auth-sheet__page">
         <GlobalOutline aria-hidden />
         <span>{dappTitle}</span>
+        {dappHost !== "" && dappHost !== dappTitle && <span className="dapp-auth-sheet__host">{dappHost}</span>}
       </div>
       <div className="dapp-auth-sheet__account">
         <WalletAvatar accountId={account.id} size={40} />
@@ -81,7 +72,7 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
           <div className="dapp-auth-sheet__account-address">{shortAddress(account.address)}</div>
         </div>
       </div>
-      <div className="dapp-auth-sheet__content">{contentOf(info, transactionData, message, typedData)}</div>
+      <div className="dapp-auth-sheet__content">{contentOf(info, request)}</div>
       <div className="dapp-auth-sheet__actions">
         <Button block fill="outline" shape="rounded" onClick={() => close(false)}>
           拒绝
@@ -94,7 +85,7 @@ function _AuthorizationContent({ info, dappTitle, account, transactionData, mess
   );
 }
 
-function contentOf(info: DappAuthorizationInfo, transactionData: DappTransactionData | undefined, message: string | undefined, typedData: DappTypedData | undefined) {
+function contentOf(info: DappAuthorizationInfo, { transactionData, message, typedData, network, fee }: DappAuthorizationRequest) {
   switch (info.type) {
     case DappAuthorizationType.connect:
       return <ConnectAuthorizationContent />;
@@ -102,8 +93,10 @@ function contentOf(info: DappAuthorizationInfo, transactionData: DappTransaction
       return <TokenApproveContent tokenAddress={info.tokenAddress} spenderAddress={info.spenderAddress} approveAmount={info.approveAmount} />;
     case DappAuthorizationType.erc20Transfer:
       return <Erc20TransferContent transactionData={transactionData} info={info} />;
+    case DappAuthorizationType.nativeTransfer:
+      return <NativeTransferContent transactionData={transactionData} network={network} fee={fee} />;
     case DappAuthorizationType.contractCall:
-      return <ContractCallContent transactionData={transactionData} />;
+      return <ContractCallContent transactionData={transactionData} network={network} />;
     case DappAuthorizationType.signMessage:
       return <SignMessageContent message={message} />;
     case DappAuthorizationType.signTypedData:

@@ -7,6 +7,8 @@ export enum DappAuthorizationType {
   connect = "connect",
   tokenApprove = "tokenApprove",
   erc20Transfer = "erc20Transfer",
+  /** A transfer of the chain's own coin: a value and no call data. */
+  nativeTransfer = "nativeTransfer",
   contractCall = "contractCall",
   signMessage = "signMessage",
   signTypedData = "signTypedData",
@@ -45,6 +47,16 @@ export type DappTransactionData = Readonly<Record<string, unknown>>;
 /** EIP-712 typed data as the page sent it, read from its JSON form; checked by the signer before any sheet. */
 export type DappTypedData = TypedDataJson;
 
+/** The chain a transaction is sent on, as its sheet names it. */
+export interface DappNetworkShown {
+  readonly name: string;
+  readonly nativeSymbol: string;
+  readonly nativeDecimals: number;
+}
+
+/** What a native transfer may pay for gas, in wei; or, in the user's words, why that is not known. */
+export type DappFeeShown = { readonly wei: string } | { readonly failure: string };
+
 type InfoKey = "tokenAddress" | "spenderAddress" | "approveAmount" | "recipientAddress" | "tokenSymbol" | "tokenDecimals";
 
 /** One sheet's inputs: who asks, who answers, what is asked. */
@@ -52,6 +64,8 @@ export interface DappAuthorizationRequest {
   account: Account;
   context: UiContext;
   dappTitle: string;
+  /** The host of the site that asks (its title can be anything); empty when it has none. */
+  dappHost: string;
   type: DappAuthorizationType;
   approveAmount?: string;
   message?: string;
@@ -62,6 +76,10 @@ export interface DappAuthorizationRequest {
   tokenDecimals?: number;
   transactionData?: DappTransactionData;
   typedData?: DappTypedData;
+  /** The chain of a transaction. */
+  network?: DappNetworkShown;
+  /** The estimated fee of a native transfer. */
+  fee?: DappFeeShown;
 }
 
 /** Opens the authorisation sheet; true only when the user confirmed. */

@@ -34,6 +34,7 @@ function pipelineWith(method: Partial<DappMethod<{ signer?: string }>>, answers:
     account,
     context: screen,
     dappTitle: "Test DApp",
+    dappUrl: "http://test-dapp.example:8080/swap",
     methods: methodTable([[["m"], declared]]),
     fallback: (name) => dappMethod({ read: () => ({}), run: () => errorReply(-32601, "Method not found", name) }),
     showAuthorization: async (request) => {
@@ -80,7 +81,7 @@ describe("DappRequestPipeline", () => {
   it("shows who asks and who answers, and leaves absent values out", async () => {
     const h = pipelineWith(signing);
     await h.pipeline.handle("m", [account.address]);
-    expect(h.shown).toEqual([{ account, context, dappTitle: "Test DApp", type: DappAuthorizationType.signMessage, message: "hi" }]);
+    expect(h.shown).toEqual([{ account, context, dappTitle: "Test DApp", dappHost: "test-dapp.example:8080", type: DappAuthorizationType.signMessage, message: "hi" }]);
   });
 
   it.each<[string, unknown, unknown, JsonRpcReply]>([

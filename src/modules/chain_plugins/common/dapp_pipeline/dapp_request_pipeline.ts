@@ -11,7 +11,7 @@ import type { RequestLimiter } from "./request_limiter";
 export type Authenticate = (context: UiContext, reason: string) => Promise<boolean>;
 
 /** What a sheet shows besides who asks and who answers. */
-export type SheetValues = Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle">;
+export type SheetValues = Omit<DappAuthorizationRequest, "account" | "context" | "dappTitle" | "dappHost">;
 
 /** A reply given before the later steps run: a refusal, or an answer that needs no consent. */
 export class EarlyReply {
@@ -57,6 +57,8 @@ export interface DappRequestPipelineOptions {
   account: Account;
   context: UiContext;
   dappTitle: string;
+  /** The page's address; its host is named on every sheet. */
+  dappUrl: string;
   methods: ReadonlyMap<string, DappMethod<unknown>>;
   /** The method a name outside the table gets. */
   fallback(method: string): DappMethod<unknown>;
@@ -107,13 +109,13 @@ export class DappRequestPipeline {
 
   /** The throttle, then the sheet; the throttle is released however the sheet ends. */
   private async _askUser(what: string, values: () => SheetValues | Promise<SheetValues>): Promise<boolean> {
-    const { throttle, showAuthorization, account, context, dappTitle } = this.options;
+    const { throttle, showAuthorization, account, context, dappTitle, dappUrl } = this.options;
     if (!throttle.tryOpen(what)) return false;
     try {
       const shown = await values();
       // a page that is gone, or now shows another site, is never asked for
       if (!context.mounted) return false;
-      return await showAuthorization({ account, context, dappTitle, ...present(shown) });
+      return await showAuthorization({ account, context, dappTitle, dappHost: hostOf(dappUrl), ...present(shown) });
     } finally {
       throttle.close();
     }
@@ -122,6 +124,15 @@ export class DappRequestPipeline {
   private _passGate(reason: string): Promise<boolean> {
     if (!this.options.authenticate) throw new Error("no authentication gate");
     return this.options.authenticate(this.options.context, reason);
+  }
+}
+
+/** Host and port of an address; "" for one without. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return "";
   }
 }
 

@@ -98,6 +98,13 @@ export interface JsonRpcReply {
 /** Answers one DApp page's requests. */
 export interface IDappProvider {
   handleRequest(method: string, params: unknown[]): Promise<JsonRpcReply>;
+  /**
+   * The address the page may know: the account's once the user approved the page's connection
+   * (or it is remembered), none before. A page learns the account only from here and the replies.
+   */
+  connectedAddress(): Promise<string | undefined>;
+  /** Grows each time a request of the page found or changed its connection: only then may `connectedAddress` have changed. */
+  readonly connectionUpdates: number;
 }
 
 /** Everything the app does on one chain. */

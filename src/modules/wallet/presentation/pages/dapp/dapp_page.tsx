@@ -17,7 +17,7 @@ import { DappBanner } from "./dapp_banner";
 import { _DappDetailBottomSheet } from "./dapp_detail_bottom_sheet";
 import { DappDirectoryState } from "./dapp_directory_state";
 import { DappIcon, faviconCandidates } from "./dapp_icon";
-import { openDappBrowser } from "./open_dapp_browser";
+import { openDappBrowser, preloadDappBrowser } from "./open_dapp_browser";
 import "./dapp_page.css";
 
 /** The discovery tab: the banner, the search entry and the DApp directory by category. */
@@ -106,6 +106,7 @@ function gridIconSources(dapp: Dapp): string[] {
 
 /** The details and the disclaimer; "进入" records the visit without waiting and opens the browser. */
 async function _showDappDetailDialog(navigator: NavigatorState, dapp: Dapp): Promise<void> {
+  preloadDappBrowser();
   const enter = await showBottomSheet<boolean>((close) => <_DappDetailBottomSheet dapp={dapp} close={close} />);
   if (!enter) return;
   void sl.get(DappHistoryService).addFromDapp(dapp);

@@ -2,11 +2,11 @@ import type { JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
 import { readBridgeMessage, type BridgeEvent } from "./dapp_bridge_message";
 import type { DappGatewayClient } from "./dapp_gateway_client";
 
-/** The commands the wallet sends a page: the bootstrap runs nothing else. */
+/** The commands the wallet sends a page: the bootstrap runs nothing else. `address` is null while the page may know no account. */
 export type BridgeCommand =
-  | { command: "inject"; forceReinject: boolean; address: string; chainId: string; networkVersion: string; accountChainId: string }
+  | { command: "inject"; forceReinject: boolean; address: string | null; chainId: string; networkVersion: string; accountChainId: string }
   | { command: "notifyChain"; chainId: string; networkVersion: string }
-  | { command: "notifyAccount"; address: string };
+  | { command: "notifyAccount"; address: string | null };
 
 export interface DappBridgeListener {
   /** A document of a gateway site said hello and has its channel; `upstreamOrigin` is who it is. */
@@ -28,6 +28,7 @@ export class DappBridge {
   private _helloSinceLoad = false;
   private _portOrigin = "";
   private _generation = 0;
+  private _document = 0;
 
   constructor(
     private readonly _frame: () => HTMLIFrameElement | null,
@@ -56,12 +57,19 @@ export class DappBridge {
     this._helloSinceLoad = false;
   }
 
-  send(command: BridgeCommand): void {
+  /** Sends to the document that has the channel; with `document`, only while that one has it. */
+  send(command: BridgeCommand, document?: number): void {
+    if (document !== undefined && document !== this._document) return;
     this._port?.postMessage(JSON.stringify(command));
   }
 
   get connected(): boolean {
     return this._port !== undefined;
+  }
+
+  /** Grows with each document handed a channel. */
+  get document(): number {
+    return this._document;
   }
 
   private async _hello(event: MessageEvent): Promise<void> {
@@ -79,6 +87,7 @@ export class DappBridge {
     this._dropPort();
     if (upstream === undefined) return this._listener.onDocumentWithoutBridge();
     const channel = new MessageChannel();
+    this._document++;
     this._port = channel.port1;
     this._portOrigin = origin;
     channel.port1.onmessage = (message) => this._message(channel.port1, message.data);

@@ -1,14 +1,16 @@
 import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost, type DialogHost } from "../../../../../core/navigation/dialog_host";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
+import { AppLogger } from "../../../../../core/utils/app_logger";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappBridge } from "./dapp_bridge";
 import { answerBridgeRequest, type BridgeEvent } from "./dapp_bridge_message";
-import { dappIdentity, hexChainId } from "./dapp_browser_values";
+import { dappIdentity, hexChainId, originOf } from "./dapp_browser_values";
 import type { DappGatewayClient } from "./dapp_gateway_client";
 
 export type DappBrowserStatus = { kind: "opening" } | { kind: "open"; siteUrl: string } | { kind: "refused"; cause: string };
@@ -33,9 +35,15 @@ export class DappBrowserController extends ChangeNotifier {
   private _shownOrigin: string | undefined;
   private _leftGateway = false;
   private _provider: IDappProvider | undefined;
+  /** The upstream origin the request handler was made for. */
+  private _providerOrigin: string | undefined;
   private _seenChainId: string | undefined;
   private _seenAccountId: string | undefined;
   private _chainChangePending = false;
+  /** The address the document shown knows; none until the user approved its connection. */
+  private _exposed: string | undefined;
+  /** The commands to the document, one after another in the order they were asked for. */
+  private _steps: Promise<void> = Promise.resolve();
   private _currentSiteUrl: string | undefined;
   private _reloads = 0;
   private _closed = false;
@@ -102,10 +110,14 @@ export class DappBrowserController extends ChangeNotifier {
     this._deps.wallet.addListener(this._onWalletChanged);
     this._seenChainId = this._deps.wallet.selectedChainId;
     this._seenAccountId = this._deps.wallet.selectedAccount?.id;
+    // what the page will be asked first is read while the site opens and loads
+    const expected = originOf(this.url);
+    if (expected !== undefined) this._prepare(expected);
     // the page was opened on the user's choice of this address
     const opened = await this._deps.gateway.openSite(this.url, true);
     if (this._closed) return;
     this._status = opened.isError ? { kind: "refused", cause: opened.failure.message } : { kind: "open", siteUrl: opened.data.siteUrl };
+    if (!opened.isError && opened.data.upstreamOrigin !== this._providerOrigin) this._prepare(opened.data.upstreamOrigin);
     this.notifyListeners();
   }
 
@@ -139,7 +151,7 @@ export class DappBrowserController extends ChangeNotifier {
     wallet.setSelectedAccount(account);
     if (notifiedBySelection) return;
     this._provider = this._makeProvider();
-    this.bridge.send({ command: "notifyAccount", address: account.address });
+    void this._tellAccount(true);
   }
 
   private _onDocument(upstream: string): void {
@@ -150,36 +162,88 @@ export class DappBrowserController extends ChangeNotifier {
       this._closeSheets();
     }
     this._shownOrigin = upstream;
+    if (this._providerOrigin !== upstream) this._provider = undefined;
     this._provider ??= this._makeProvider();
-    this._inject(false);
+    this._exposed = undefined;
+    void this._inject(false);
     this.notifyListeners();
   }
 
   private _onDocumentWithoutBridge(): void {
     this._provider = undefined;
+    this._exposed = undefined;
     this._closeSheets();
     this._leftGateway = true;
     this.notifyListeners();
   }
 
-  private _answer(request: unknown): Promise<JsonRpcReply> {
-    return answerBridgeRequest(this._provider, request);
+  private async _answer(request: unknown): Promise<JsonRpcReply> {
+    const provider = this._provider;
+    const updates = provider?.connectionUpdates;
+    const reply = await answerBridgeRequest(provider, request);
+    // a connection just approved (or found gone): the page has its account before it reads the reply
+    if (provider && provider.connectionUpdates !== updates) await this._tellAccount(false);
+    return reply;
   }
 
-  private _makeProvider(): IDappProvider | undefined {
+  /**
+   * The request handler of the site the frame is about to show, made while the frame loads, with
+   * what it must read for the page (its connection) on the way: the page's hello finds it ready.
+   */
+  private _prepare(upstream: string): void {
+    if (this._shownOrigin !== undefined) return;
+    this._provider = this._makeProvider(upstream);
+    void this._provider?.connectedAddress();
+  }
+
+  private _makeProvider(origin = this._shownOrigin): IDappProvider | undefined {
     const account = this._deps.wallet.selectedAccount;
     const plugin = this._chainManager.getPlugin(this._deps.wallet.selectedChainId);
-    if (!account || !plugin || this._shownOrigin === undefined) return undefined;
-    const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, this._shownOrigin);
+    if (!account || !plugin || origin === undefined) return undefined;
+    const { dappTitle, dappUrl } = dappIdentity(this.url, this.title, origin);
+    this._providerOrigin = origin;
     return plugin.createDappProvider(account, this._siteContext, dappTitle, dappUrl);
   }
 
-  private _inject(forceReinject: boolean): void {
-    const wallet = this._deps.wallet;
-    const chainId = hexChainId(wallet.selectedChainId);
-    const account = wallet.selectedAccount;
-    if (chainId === undefined || !account || (!this._provider && !forceReinject)) return;
-    this.bridge.send({ command: "inject", forceReinject, address: account.address, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId });
+  /**
+   * Places the provider object in the document (a forced one replaces the object, keeping what the
+   * document knows of its account for `_tellAccount` to compare), with the account only while the
+   * page is connected for it.
+   */
+  private _inject(forceReinject: boolean): Promise<void> {
+    return this._step(async () => {
+      const wallet = this._deps.wallet;
+      const chainId = hexChainId(wallet.selectedChainId);
+      const account = wallet.selectedAccount;
+      const provider = this._provider;
+      if (chainId === undefined || !account || (!provider && !forceReinject)) return;
+      const document = this.bridge.document;
+      const address = await provider?.connectedAddress();
+      if (provider !== this._provider || document !== this.bridge.document) return;
+      if (!forceReinject) this._exposed = address;
+      this.bridge.send({ command: "inject", forceReinject, address: address ?? null, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId }, document);
+    });
+  }
+
+  /**
+   * "accountsChanged" to the document when the address it may know changed, or, `always`, whenever
+   * it may know one: a page that is not connected never hears of the user's accounts.
+   */
+  private _tellAccount(always: boolean): Promise<void> {
+    return this._step(async () => {
+      const provider = this._provider;
+      const document = this.bridge.document;
+      const address = await provider?.connectedAddress();
+      if (provider !== this._provider || document !== this.bridge.document) return;
+      if (address === this._exposed && !(always && address !== undefined)) return;
+      this._exposed = address;
+      this.bridge.send({ command: "notifyAccount", address: address ?? null }, document);
+    });
+  }
+
+  private _step(step: () => Promise<void>): Promise<void> {
+    this._steps = this._steps.then(step).catch((e: unknown) => AppLogger.w(`DApp browser: a command to the page failed: ${errorText(e)}`));
+    return this._steps;
   }
 
   private readonly _onWalletChanged = () => {
@@ -195,10 +259,11 @@ export class DappBrowserController extends ChangeNotifier {
     if (this._chainChangePending) return this.notifyListeners();
     const chainId = hexChainId(wallet.selectedChainId);
     if (chainChanged) {
-      this._inject(true);
-      if (chainId !== undefined) this.bridge.send({ command: "notifyChain", chainId, networkVersion: wallet.selectedChainId });
+      void this._inject(true);
+      if (chainId !== undefined) void this._step(async () => this.bridge.send({ command: "notifyChain", chainId, networkVersion: wallet.selectedChainId }));
+      void this._tellAccount(false);
     } else if (wallet.selectedAccount) {
-      this.bridge.send({ command: "notifyAccount", address: wallet.selectedAccount.address });
+      void this._tellAccount(true);
       this.reload();
     }
     this.notifyListeners();

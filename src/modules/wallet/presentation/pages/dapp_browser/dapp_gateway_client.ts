@@ -18,8 +18,21 @@ export interface DappGatewayClient {
 /** The app server's gateway, on the wallet's own origin. */
 export class AppServerGatewayClient implements DappGatewayClient {
   private readonly _upstreams = new Map<string, string>();
+  private readonly _prefetched = new Map<string, Promise<Result<GatewaySite>>>();
 
-  async openSite(url: string, typed: boolean): Promise<Result<GatewaySite>> {
+  /** Opens the site of an address the user chose, for the browser page about to show it: that page's open takes this answer. */
+  prefetchSite(url: string): void {
+    this._prefetched.set(url, this._open(url, true));
+  }
+
+  openSite(url: string, typed: boolean): Promise<Result<GatewaySite>> {
+    const prefetched = typed ? this._prefetched.get(url) : undefined;
+    if (!prefetched) return this._open(url, typed);
+    this._prefetched.delete(url);
+    return prefetched;
+  }
+
+  private async _open(url: string, typed: boolean): Promise<Result<GatewaySite>> {
     try {
       const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ url, typed }) });
       const body = (await reply.json()) as Partial<GatewaySite> & { error?: string };
@@ -49,3 +62,6 @@ export class AppServerGatewayClient implements DappGatewayClient {
     }
   }
 }
+
+/** The client of the app's pages: what one of them opened, the next one knows. */
+export const appServerGateway = new AppServerGatewayClient();

@@ -9,7 +9,7 @@ import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBrowserController } from "./dapp_browser_controller";
 import { chipAddress, displayTitle } from "./dapp_browser_values";
-import { AppServerGatewayClient } from "./dapp_gateway_client";
+import { appServerGateway } from "./dapp_gateway_client";
 import "./dapp_web_view_page.css";
 
 export const dappBrowserTexts = {
@@ -20,8 +20,10 @@ export const dappBrowserTexts = {
   reload: "重新加载",
 } as const;
 
-// what a DApp frame may do: no top navigation, no popups that escape the sandbox, no devices
-const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals";
+// what a DApp frame may do: no top navigation, no devices, and no windows of its own: a window a
+// frame inside it opened would share the sandbox's flags and could show any origin, the wallet's
+// too; the provider's script opens the page's own windows in this page instead
+const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-modals";
 
 /** The in-app browser of a DApp: the site through the gateway, with the wallet's provider in it. */
 export function DappWebViewPage({ url, title }: { url: string; title: string }) {
@@ -30,7 +32,7 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
   const navigator = useNavigator();
   const route = useRoute();
   const frame = useRef<HTMLIFrameElement>(null);
-  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: new AppServerGatewayClient(), wallet, context }, () => frame.current));
+  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context }, () => frame.current));
   useNotifier(controller);
 
   useEffect(() => {

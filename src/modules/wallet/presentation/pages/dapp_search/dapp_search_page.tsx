@@ -11,7 +11,7 @@ import type { Dapp } from "../../../data/services/dapp_models";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
 import { DappService } from "../../../data/services/dapp_service";
 import { DappIcon, faviconCandidates } from "../dapp/dapp_icon";
-import { openDappBrowser } from "../dapp/open_dapp_browser";
+import { openDappBrowser, preloadDappBrowser } from "../dapp/open_dapp_browser";
 import { DappSearchState, shownHistoryCount } from "./dapp_search_state";
 import "./dapp_search_page.css";
 
@@ -31,6 +31,7 @@ export function DappSearchPage() {
   useNotifier(state);
   useEffect(() => {
     state.start();
+    preloadDappBrowser();
     return () => state.dispose();
   }, [state]);
   const [text, setText] = useState("");

@@ -1,0 +1,25 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { dappBootstrap } from "./dapp_bootstrap";
+
+// The bootstrap element the gateway puts into every page: a wallet address can close no element
+// and open no script of its own, and the hash in the page's policy is the element's code.
+
+describe("dappBootstrap", () => {
+  const hostile = "https://wallet.example</script><script>alert(1)</script><!--";
+
+  it("keeps an address holding </script> inside its one script element, the hash still matching", () => {
+    const { tag, hashSource } = dappBootstrap(["http://localhost:8080", hostile]);
+    expect(tag.match(/<script/gi)).toHaveLength(1);
+    expect(tag.match(/<\/script/gi)).toHaveLength(1);
+    expect(tag).not.toContain("<!--");
+    const code = /^<script>([\s\S]*)<\/script>$/.exec(tag)![1]!;
+    expect(hashSource).toBe(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);
+  });
+
+  it("still names the address exactly to the script", () => {
+    const code = /^<script>([\s\S]*)<\/script>$/.exec(dappBootstrap([hostile]).tag)![1]!;
+    const origins = /var walletOrigins = (\[.*?\]);/.exec(code)![1]!;
+    expect(JSON.parse(origins)).toEqual([hostile]);
+  });
+});
