@@ -1,7 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../core/navigation/snack_bar";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
-import { longPressDelayMs } from "../voice/enhanced_voice_recorder_widget";
+import { longPressDelayMs } from "../../../../core/widgets/long_press";
 import { isOwnRecording } from "../voice/voice_recordings";
 import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
 import { ChatInputBar, type ChatInputBarProps } from "./chat_input_bar";
