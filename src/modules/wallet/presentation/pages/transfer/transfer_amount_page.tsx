@@ -89,7 +89,8 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
           <input
             className="amount-block__input"
             type="text"
-            inputMode="decimal"
+            // the page's keypad is the one keyboard: the system's would cover it
+            inputMode="none"
             autoComplete="off"
             placeholder="0.00"
             aria-label="转账金额"
