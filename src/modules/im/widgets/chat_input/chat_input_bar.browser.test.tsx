@@ -53,6 +53,19 @@ describe("ChatInputBar text mode", () => {
     await expect.element(sendButton()).not.toBeInTheDocument();
   });
 
+  it("leaves the focus in the field after 发送, tapped or pressed from the keyboard, for the next message", async () => {
+    host.render(<ChatInputBar {...props()} />);
+    await userEvent.click(field());
+    await userEvent.keyboard("第一条");
+    await userEvent.click(sendButton());
+    await expect.element(field()).toHaveFocus();
+    await userEvent.keyboard("第二条");
+    (sendButton().element() as HTMLButtonElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(calls.texts).toEqual(["第一条", "第二条"]);
+    await expect.element(field()).toHaveFocus();
+  });
+
   it("makes a new line on Enter instead of sending, and grows to 4 lines at most", async () => {
     host.render(<ChatInputBar {...props()} />);
     const oneLine = field().element().getBoundingClientRect().height;
