@@ -78,5 +78,8 @@ export async function newUserWithFriend(page: Page, request: APIRequestContext, 
   const friend = await im.addUser(nickName);
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(friend.id, me);
-  return { im, me, friend };
+  return { im, me, friend, user };
 }
+
+/** A 1 × 1 PNG, a picture to send in a chat. */
+export const onePixelPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/pkkFcQAAAABJRU5ErkJggg==", "base64");

@@ -62,7 +62,7 @@ export function ContactsScreen() {
       )}
       <div className="contacts-screen__tabs" role="tablist">
         {(["好友", "群组"] as const).map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "contacts-screen__tab contacts-screen__tab--current" : "contacts-screen__tab"} onClick={() => setTab(i as 0 | 1)}>
+          <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "contacts-screen__tab contacts-screen__tab--current touch-area" : "contacts-screen__tab touch-area"} onClick={() => setTab(i as 0 | 1)}>
             {label}
           </button>
         ))}

@@ -133,7 +133,7 @@ function MemberPreview({ state, navigator, deps }: { state: GroupDetailState; na
     <div className="group-card" data-testid="group-member-preview">
       <div className="group-card__title-row">
         <span className="group-card__title">群成员（{members.length}）</span>
-        <button type="button" className="group-card__link" onClick={() => void navigator.push(<GroupMembersPage groupId={state.groupId} groupName={state.name} dependencies={deps} />)}>
+        <button type="button" className="group-card__link touch-area" onClick={() => void navigator.push(<GroupMembersPage groupId={state.groupId} groupName={state.name} dependencies={deps} />)}>
           查看全部 &gt;
         </button>
       </div>

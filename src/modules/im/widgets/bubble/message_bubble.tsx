@@ -134,7 +134,7 @@ function SendMark({ status, onResend }: { status: string; onResend?: () => void 
       return <RingSpinner size="12px" color="#9e9e9e" className="message-bubble__mark" />;
     case "failed":
       return onResend ? (
-        <button type="button" className="message-bubble__mark message-bubble__failed" aria-label="重新发送" onClick={onResend}>
+        <button type="button" className="message-bubble__mark message-bubble__failed touch-area" aria-label="重新发送" onClick={onResend}>
           <ExclamationCircleOutline />
         </button>
       ) : (

@@ -65,7 +65,7 @@ export function ImportMnemonicPage() {
       <div className="import-form">
         <div className="import-form__hint-row">
           <span className="import-form__hint">按顺序输入助记词，每格一个单词</span>
-          <button type="button" className="import-form__clear" onClick={() => state.clear()}>
+          <button type="button" className="import-form__clear touch-area" onClick={() => state.clear()}>
             <DeleteOutline aria-hidden />
             清空
           </button>
@@ -75,7 +75,7 @@ export function ImportMnemonicPage() {
             <button
               key={count}
               type="button"
-              className={count === state.wordCount ? "import-word-count__option import-word-count__option--selected" : "import-word-count__option"}
+              className={count === state.wordCount ? "import-word-count__option import-word-count__option--selected touch-area" : "import-word-count__option touch-area"}
               aria-pressed={count === state.wordCount}
               onClick={() => state.setWordCount(count)}
             >

@@ -81,7 +81,7 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
       <section className="amount-block">
         <div className="amount-block__label-row">
           <span className="amount-block__label">转账金额</span>
-          <button type="button" className="transfer-text-button" onClick={_setMaxAmount}>
+          <button type="button" className="transfer-text-button touch-area" onClick={_setMaxAmount}>
             全部
           </button>
         </div>
