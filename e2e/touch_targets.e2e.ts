@@ -3,6 +3,7 @@ import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { createGroupOf, imStandIn, onePixelPng } from "./im_stand_in_steps";
 import { currentStep, enterPasswords, newUserPassword, onboardNewUser, restartApp } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
+import { siteFrame } from "./dapp_browser_steps";
 import { expectFitForTouch, phone } from "./touch";
 
 // The app's pages at 375 px in a phone's hands: on each page and sheet, every control has a touch
@@ -67,6 +68,18 @@ test("onboarding, the home, the accounts, the imports and the settings", async (
 
   await restartApp(page);
   await home(page).getByRole("button", { name: "账户管理" }).click();
+  await accounts.getByRole("button", { name: "钱包菜单" }).first().click();
+  await page.getByRole("menuitem", { name: "导出助记词" }).click();
+  await expect(page.getByRole("heading", { name: "导出助记词" })).toBeVisible();
+  await expectFitForTouch(page, "the mnemonic export");
+  await page.getByRole("button", { name: "复制", exact: true }).click();
+  await page.getByRole("dialog").getByLabel("请输入密码").fill(newUserPassword);
+  await page.getByRole("dialog").getByRole("button", { name: "确认", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: /^复制/ })).toBeVisible();
+  await expectFitForTouch(page, "the copy warning");
+
+  await restartApp(page);
+  await home(page).getByRole("button", { name: "账户管理" }).click();
   await accounts.getByRole("button", { name: "添加钱包" }).click();
   await expect(page.getByRole("menuitem", { name: "导入钱包" })).toBeVisible();
   await expectFitForTouch(page, "the add-wallet menu");
@@ -117,6 +130,10 @@ test("onboarding, the home, the accounts, the imports and the settings", async (
   await backup.getByRole("button", { name: "验证身份并查看助记词" }).click();
   await expect(page.getByRole("dialog").getByPlaceholder("请输入您的密码")).toBeVisible();
   await expectFitForTouch(page, "the password dialog");
+  await page.getByRole("dialog").getByPlaceholder("请输入您的密码").fill(newUserPassword);
+  await page.getByRole("dialog").getByRole("button", { name: "确认" }).click();
+  await expect(backup.locator(".mnemonic-grid__word")).toHaveCount(12);
+  await expectFitForTouch(page, "the backup's words");
 });
 
 test("sending, receiving, a token, the history and the token and network lists", async ({ page, sandbox }) => {
@@ -217,8 +234,13 @@ test("the trade tab, the market, the DApp directory, its search and its browser"
   await expect(page.getByRole("button", { name: "进入" })).toBeVisible();
   await expectFitForTouch(page, "the DApp sheet");
   await page.getByRole("button", { name: "进入" }).click();
-  await expect(page.frameLocator(".dapp-browser__frame").getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
+  await expect(siteFrame(page).getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
   await expectFitForTouch(page, "the DApp browser");
+  await siteFrame(page).getByRole("button", { name: "Connect wallet" }).click();
+  await expect(page.getByRole("dialog").getByRole("heading", { name: "授权链接账户" })).toBeVisible();
+  await expectFitForTouch(page, "the DApp's connection request");
+  await page.getByRole("dialog").getByRole("button", { name: "确认", exact: true }).click();
+  await expect(siteFrame(page).locator("#account")).toHaveText(/^Connected /);
   await page.getByRole("button", { name: "切换账户" }).click();
   await expect(page.getByTestId("select-account-page")).toBeVisible();
   await expectFitForTouch(page, "the account picker");
@@ -227,6 +249,11 @@ test("the trade tab, the market, the DApp directory, its search and its browser"
   await directory.getByRole("button", { name: "输入 DApp 名称或网址" }).click();
   await expect(page.getByRole("button", { name: /^删除 / }).first()).toBeVisible();
   await expectFitForTouch(page, "the DApp search");
+
+  await openSettings(page);
+  await settings(page).getByRole("button", { name: "DApp 链接管理" }).click();
+  await expect(page.getByTestId("dapp-links-page").getByRole("button", { name: "清空所有连接" })).toBeVisible();
+  await expectFitForTouch(page, "the DApp connections");
 });
 
 test("the IM tab: lists, profiles, a chat with its panels and a picture, a group and its details", async ({ page, request }) => {
