@@ -265,6 +265,9 @@ test("the IM tab: lists, profiles, a chat with its panels and a picture, a group
   const bob = await im.addUser("Bob");
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(bob.id, me);
+  const carol = await im.addUser("Carol");
+  await im.act(carol.id, "POST", "/friend/request/apply", { friendId: String(me), remark: "" });
+  await im.addUser("Dave");
   const groupId = await createGroupOf(im, bob.id, "周末小组", [me]);
   await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content: "你好", type: 0, tmpId: "b-1" });
   await im.act(bob.id, "POST", "/message/group/send", { groupId, content: "周末见", type: 0, tmpId: "g-1" });
@@ -280,13 +283,23 @@ test("the IM tab: lists, profiles, a chat with its panels and a picture, a group
   await expect(page.getByRole("dialog").getByText("添加好友")).toBeVisible();
   await expectFitForTouch(page, "the add sheet");
   await page.getByRole("dialog").getByText("添加好友").click();
-  await expect(page.getByTestId("add-friend-screen")).toBeVisible();
+  const addFriend = page.getByTestId("add-friend-screen");
+  await expect(addFriend).toBeVisible();
   await expectFitForTouch(page, "the friend search");
+  await addFriend.getByLabel("输入账号或昵称").fill("Dave");
+  await addFriend.getByRole("button", { name: "搜索" }).click();
+  await expect(addFriend.getByTestId("search-result").getByRole("button", { name: "加好友" })).toBeVisible();
+  await expectFitForTouch(page, "a friend search's result");
   await back(page);
   await imHome.getByRole("tab", { name: "联系人" }).click();
   const contacts = page.getByTestId("contacts-screen");
   await expect(contacts.getByTestId("contact-item")).toHaveCount(1);
   await expectFitForTouch(page, "the friends");
+  await contacts.getByText("新朋友").click();
+  await expect(page.getByTestId("request-sheet").getByRole("button", { name: "同意" })).toBeVisible();
+  await expectFitForTouch(page, "the friend requests");
+  await page.goBack();
+  await expect(page.getByTestId("request-sheet")).toHaveCount(0);
   await contacts.getByRole("tab", { name: "群组" }).click();
   await expect(contacts.getByTestId("contact-group-item")).toHaveCount(1);
   await expectFitForTouch(page, "the groups");
@@ -340,4 +353,11 @@ test("the IM tab: lists, profiles, a chat with its panels and a picture, a group
   await page.getByRole("button", { name: "查看全部 >" }).click();
   await expect(page.getByTestId("group-members-page")).toBeVisible();
   await expectFitForTouch(page, "the group's members");
+
+  await restartApp(page);
+  await nav(page).getByText("IM", { exact: true }).click();
+  await imHome.getByRole("button", { name: "添加" }).click();
+  await page.getByRole("dialog").getByText("发起群聊").click();
+  await expect(page.getByTestId("create-group-screen").getByTestId("friend-choice")).toHaveCount(1);
+  await expectFitForTouch(page, "the new group's friend choice");
 });

@@ -41,7 +41,7 @@ export function ContactsScreen() {
         <div className="contacts-screen__search-bar">
           <button
             type="button"
-            className="icon-button"
+            className="icon-button touch-area"
             aria-label="返回"
             onClick={() => {
               setSearching(false);
@@ -138,7 +138,7 @@ function RequestSheet({ requests, close }: { requests: FriendRequests; close: ()
     <div className="request-sheet" data-testid="request-sheet">
       <div className="request-sheet__header">
         <h2 className="request-sheet__title">新朋友</h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>

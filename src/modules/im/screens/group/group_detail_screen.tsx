@@ -225,7 +225,7 @@ function ManagerSheet({ state, close }: { state: GroupDetailState; close(): void
     <div className="group-sheet group-sheet--tall" data-testid="manager-sheet">
       <div className="group-sheet__header">
         <h2 className="group-sheet__title">设置管理员</h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>
