@@ -49,17 +49,29 @@ export class Finger {
   }
 }
 
+/** The element's box once it is laid out (a list that redraws may replace it for a moment). */
 async function middleOf(target: Locator): Promise<Point & { width: number; height: number; left: number; top: number }> {
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height, left: box.x, top: box.y };
+  let box: Awaited<ReturnType<Locator["boundingBox"]>> = null;
+  await expect.poll(async () => (box = await target.boundingBox())).not.toBeNull();
+  const { x, y, width, height } = box!;
+  return { x: x + width / 2, y: y + height / 2, width, height, left: x, top: y };
 }
 
-/** A finger laid on the element's middle and held until `opened` shows, then lifted. */
+/**
+ * A finger laid on the element's middle and held until `opened` shows, then lifted. A press whose
+ * element the page replaced under the finger (a chat row taking its stored form) opens nothing, as
+ * on a phone: the finger presses again.
+ */
 export async function longPress(page: Page, target: Locator, opened: Locator): Promise<void> {
   const finger = await Finger.on(page);
-  await finger.down(await middleOf(target));
-  await expect(opened).toBeVisible();
-  await finger.up();
+  await expect(async () => {
+    await finger.down(await middleOf(target));
+    try {
+      await expect(opened).toBeVisible({ timeout: 2000 });
+    } finally {
+      await finger.up();
+    }
+  }).toPass();
 }
 
 /**

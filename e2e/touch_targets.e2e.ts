@@ -288,7 +288,7 @@ test("the IM tab: lists, profiles, a chat with its panels and a picture, a group
   await expectFitForTouch(page, "the friend search");
   await addFriend.getByLabel("输入账号或昵称").fill("Dave");
   await addFriend.getByRole("button", { name: "搜索" }).click();
-  await expect(addFriend.getByTestId("search-result").getByRole("button", { name: "加好友" })).toBeVisible();
+  await expect(addFriend.getByTestId("search-result").getByRole("button", { name: "加好友" }).first()).toBeVisible();
   await expectFitForTouch(page, "a friend search's result");
   await back(page);
   await imHome.getByRole("tab", { name: "联系人" }).click();
