@@ -4,6 +4,7 @@ import { chromiumArgs, chromiumPath } from "../chromium_path";
 import { newUserWithFriend } from "./im_stand_in_steps";
 import { screenshot } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
+import { Finger, phone } from "./touch";
 
 // Pictures and voice in a private chat: an image through the file chooser, stored by the stand-in,
 // shown by its thumbnail and opened as the original; a voice message held and recorded from
@@ -11,6 +12,7 @@ import { expect, test } from "./sandbox_fixture";
 // the cancel button.
 
 test.use({
+  ...phone,
   launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] },
 });
 
@@ -117,8 +119,9 @@ test("a private chat sends an image from the chooser and a voice message from th
   await expect(hold).toBeVisible();
   await expect(bar(page).getByRole("button", { name: "表情" })).toHaveCount(0);
   const box = (await hold.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const finger = await Finger.on(page);
+  await finger.down(middle);
   const overlay = page.getByTestId("voice-recording-overlay");
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText("松开 发送");
@@ -126,7 +129,7 @@ test("a private chat sends an image from the chooser and a voice message from th
   await expect(overlay.getByTestId("voice-recording-time")).toHaveText('2"', { timeout: 4000 });
   await expect(bar(page).getByTestId("recording-strip")).toContainText('2"松开发送');
   await screenshot(page, "im-media-recording", { parkPointer: false });
-  await page.mouse.up();
+  await finger.up();
   await expect(overlay).toHaveCount(0);
 
   // stored by the service as Opus in WebM, with its length; the recording left the device
@@ -148,16 +151,15 @@ test("a private chat sends an image from the chooser and a voice message from th
   await expect(chat(page).getByRole("button", { name: "播放语音" })).toBeVisible({ timeout: (voice.duration + 5) * 1000 });
 
   // a recording dragged onto the cancel button is given up: nothing is sent, nothing stays
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await finger.down(middle);
   await expect(overlay).toBeVisible();
   await page.waitForTimeout(1200);
   const cancel = (await page.getByTestId("voice-cancel-button").boundingBox())!;
-  await page.mouse.move(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2, { steps: 5 });
+  await finger.moveTo({ x: cancel.x + cancel.width / 2, y: cancel.y + cancel.height / 2 });
   await expect(overlay).toContainText("松开取消");
   await expect(bar(page).getByTestId("recording-strip")).toContainText("松开取消");
   await screenshot(page, "im-media-cancel", { parkPointer: false });
-  await page.mouse.up();
+  await finger.up();
   await expect(overlay).toHaveCount(0);
   await page.waitForTimeout(500);
   expect((await sentByMe()).filter((m) => m.type === 3)).toHaveLength(1);

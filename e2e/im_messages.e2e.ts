@@ -2,9 +2,12 @@ import type { Page } from "@playwright/test";
 import { onboardNewUser, screenshot } from "./new_user";
 import { imStandIn } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
+import { longPress, phone } from "./touch";
 
 // The conversation list of the IM tab: a friend's message shows as a row with its badge and time,
 // the search finds it by name in any case or hides it, and a long press deletes the row.
+
+test.use(phone);
 
 const messages = (page: Page) => page.getByTestId("messages-screen");
 const hhmm = /^\d{2}:\d{2}$/;
@@ -59,10 +62,10 @@ test("a friend's message shows in the conversation list with its badge and time,
   await expect(row.getByTestId("unread-count")).toHaveCount(0);
 
   // a long press offers the deletion; 取消 keeps the row, 删除该聊天 removes it
-  await row.click({ button: "right" });
+  await longPress(page, row, page.getByRole("dialog"));
   await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
   await expect(row).toHaveCount(1);
-  await row.click({ button: "right" });
+  await longPress(page, row, page.getByRole("dialog"));
   await screenshot(page, "im-conversation-delete-sheet");
   await page.getByRole("dialog").getByRole("button", { name: "删除该聊天" }).click();
   await expect(row).toHaveCount(0);

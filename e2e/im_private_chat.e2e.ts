@@ -2,10 +2,13 @@ import type { Page } from "@playwright/test";
 import { onboardNewUser, screenshot } from "./new_user";
 import { imStandIn } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
+import { longPress, phone } from "./touch";
 
 // A private chat with another user of the messaging stand-in, opened from the conversation list:
 // texts both ways, copy, recall and delete from a message's menu, and a send the service fails
 // that stays marked as failed until it is sent again, and a picture from the gallery.
+
+test.use(phone);
 
 interface StandInPrivateMessage {
   id: number;
@@ -28,10 +31,11 @@ async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByRole("button", { name: "发送", exact: true }).click();
 }
 
-/** A long press on a message (the context menu) and one entry of the menu it opens. */
+/** A finger held on a message and one entry of the menu it opens. */
 async function fromMenu(page: Page, text: string, entry: string): Promise<void> {
-  await bubble(page, text).click({ button: "right" });
-  await page.getByRole("menu").getByRole("menuitem", { name: entry }).click();
+  const menu = page.getByRole("menu");
+  await longPress(page, bubble(page, text), menu);
+  await menu.getByRole("menuitem", { name: entry }).click();
 }
 
 test("a private chat opened from the list sends and receives texts, copies, recalls and deletes, resends a failed text and sends a picture", async ({ page, request, context }) => {

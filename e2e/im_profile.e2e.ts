@@ -3,12 +3,15 @@ import { mnemonicToAccount } from "viem/accounts";
 import { onboardNewUser, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
 import { addDerivedAccount, createGroupOf, imStandIn, refuseOnce, standInLoginAs } from "./im_stand_in_steps";
 import { expect, test } from "./sandbox_fixture";
+import { phone, swipeAcross } from "./touch";
 
 // The profiles of the IM tab as a new user meets them: the own profile "我的" with its editor
 // (nickname and picture through the file chooser), a friend's profile opened from the contacts
 // and from the search, its chat, history clear and the friend's deletion, a group row opening its
 // chat, the tabs followed by swipes, and the messaging account switched to another
 // account of the wallet behind the wallet's gate. The service refuses each change once first.
+
+test.use(phone);
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const home = (page: Page) => page.getByTestId("im-home-page");
@@ -240,17 +243,6 @@ test("the messaging account moves to a second account of the wallet behind the g
   await screenshot(page, "im-switched-conversations");
 });
 
-/** A sideways drag across the tab body, to the left for the next tab or to the right for the one before. */
-async function swipeTabs(page: Page, direction: "left" | "right") {
-  const box = (await page.getByTestId("im-home-body").boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === "left" ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
-  await page.mouse.up();
-}
-
 test("the three tabs follow a swipe as well as a tap, and profiles that do not load say so with 重试", async ({ page, request }) => {
   const im = await imStandIn(request);
   await im.control("/reset");
@@ -268,7 +260,7 @@ test("the three tabs follow a swipe as well as a tap, and profiles that do not l
     ["left", "我的"], // nothing after the last tab
     ["right", "联系人"],
   ] as const) {
-    await swipeTabs(page, direction);
+    await swipeAcross(page, page.getByTestId("im-home-body"), direction);
     await expect(selected()).toHaveText(tab);
   }
 
@@ -276,11 +268,7 @@ test("the three tabs follow a swipe as well as a tap, and profiles that do not l
   const contacts = page.getByTestId("contacts-screen");
   await expect(contacts.getByText("好友 (1)")).toBeVisible();
   const row = contacts.getByTestId("contact-item").filter({ hasText: "Bob" });
-  const rowBox = (await row.boundingBox())!;
-  await page.mouse.move(rowBox.x + rowBox.width * 0.3, rowBox.y + rowBox.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(rowBox.x + rowBox.width * (0.3 + (0.6 * i) / 8), rowBox.y + rowBox.height / 2);
-  await page.mouse.up();
+  await swipeAcross(page, row, "right");
   await expect(selected()).toHaveText("消息");
   await expect(page.getByTestId("user-profile-screen")).toHaveCount(0);
 

@@ -78,7 +78,7 @@ export async function newUserWithFriend(page: Page, request: APIRequestContext, 
   const friend = await im.addUser(nickName);
   await expect.poll(async () => (await im.sockets()).open[String(me)] ?? 0).toBeGreaterThan(0);
   await im.befriend(friend.id, me);
-  return { im, me, friend };
+  return { im, me, friend, user };
 }
 
 /** A second account of the wallet, made on the account page as the user would ("创建派生账户"). */
@@ -91,3 +91,6 @@ export async function addDerivedAccount(page: Page): Promise<void> {
   await expect(snackBar(page)).toHaveText("成功创建 1 个派生账户");
   await accounts.getByRole("button", { name: "返回" }).click();
 }
+
+/** A 1 × 1 PNG, a picture to send in a chat. */
+export const onePixelPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/pkkFcQAAAABJRU5ErkJggg==", "base64");

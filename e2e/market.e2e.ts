@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { onboardNewUser, restartApp, screenshot, swipeLeft } from "./new_user";
+import { onboardNewUser, restartApp, screenshot } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
+import { phone, pullDown, swipeAcross } from "./touch";
 
 // The market tab as a new user meets it, against the sandbox: the maker stand-in's exchange
 // tickers in "热榜", hearts that keep favourites across a reload, a favourite swiped away, a
@@ -8,6 +9,8 @@ import { expect, test } from "./sandbox_fixture";
 // the sandbox's stand-in chart script in its sandboxed frame.
 
 const tickersPath = "/wallet/binance/allTickers";
+
+test.use(phone);
 
 const ticker = (symbol: string, lastPrice: string, priceChangePercent: string, quoteVolume: string) => ({ symbol, lastPrice, priceChangePercent, quoteVolume });
 
@@ -89,7 +92,7 @@ test("a heart keeps a favourite across a reload, and a favourite swiped away is 
   await expect(favoriteRow(page, "binance_solusdt").locator(".market-row__price")).toHaveText("$148.20");
   await screenshot(page, "market-favorites");
 
-  await swipeLeft(page, favoriteRow(page, "binance_solusdt"), 0.7);
+  await swipeAcross(page, favoriteRow(page, "binance_solusdt"), "left", 0.7);
   await expect(favoriteRow(page, "binance_solusdt")).toHaveCount(0);
   await expect(btc).toBeVisible();
   await again.getByRole("tab", { name: "热榜" }).click();
@@ -231,9 +234,7 @@ test("the chart sheet says the chart is unavailable when its script cannot be re
 
   // the grab bar pulled down closes the sheet
   const grab = (await sheet.locator(".market-chart-sheet__grab").boundingBox())!;
-  await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2 + i * 30);
-  await page.mouse.up();
+  const lift = await pullDown(page, { x: grab.x + grab.width / 2, y: grab.y + grab.height / 2 }, 150);
+  await lift();
   await expect(sheet).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { mnemonicToAccount } from "viem/accounts";
+import { pullDown } from "./touch";
 
 // A new user's way into the app through its real pages: the introduction, a password, the twelve
 // words and their check (or "稍后备份"), and the wallet home it ends on.
@@ -108,38 +109,15 @@ export async function restartApp(page: Page): Promise<Locator> {
   return expectMainPage(page);
 }
 
-/** A finger pulling down from the point; the returned step lifts it. Needs a context with touch. */
-async function touchPull(page: Page, x: number, y: number, distance: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + (distance * i) / 12 }] });
-  }
-  return async () => {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  };
-}
-
 /** A token row of the wallet home. */
 export const homeRow = (page: Page, tokenId: string) => page.locator(`.wallet-token-item[data-token-id="${tokenId}"]`);
 
 /** Pulls the wallet home's token list down from its first row and lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const box = (await page.locator(".wallet-token-item").first().boundingBox())!;
-  const lift = await touchPull(page, box.x + box.width / 2, box.y + 10, 260);
+  const lift = await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 260);
   await expect(page.getByText("释放立即刷新")).toBeVisible();
   await lift();
-}
-
-/** A mouse drag from the row's middle to the left by the share of its width. */
-export async function swipeLeft(page: Page, target: Locator, share: number, { release = true } = {}): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (box.width * share * i) / 10, y);
-  if (release) await page.mouse.up();
 }
 
 /**

@@ -2,8 +2,9 @@ import type { Page } from "@playwright/test";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { nativeTokenId } from "../src/modules/wallet/domain/entities/token";
-import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress, snackBar, swipeLeft } from "./new_user";
+import { homeRow as row, onboardNewUser, pullToRefresh, restartApp, screenshot, shortAddress, snackBar } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
+import { phone, swipeAcross } from "./touch";
 
 // The wallet home as a new user meets it, against the sandbox: a wallet made through onboarding,
 // funded on the local chain, its balances and total at the maker stand-in's prices, a pull to
@@ -12,7 +13,7 @@ import { expect, test } from "./sandbox_fixture";
 
 const [tusd, tgld] = localChainTokens;
 
-test.use({ hasTouch: true });
+test.use(phone);
 
 const balanceOf = (page: Page, tokenId: string) => row(page, tokenId).locator(".wallet-token-item__balance");
 const valueOf = (page: Page, tokenId: string) => row(page, tokenId).locator(".wallet-token-item__value");
@@ -101,20 +102,20 @@ test("a token swiped past half its width is deleted at once; the native row does
 
   const native = row(page, nativeId("215"));
   const before = (await native.boundingBox())!;
-  await swipeLeft(page, native, 0.7, { release: false });
+  const liftFromNative = await swipeAcross(page, native, "left", 0.7, { release: false });
   expect((await native.boundingBox())!.x).toBe(before.x);
-  await page.mouse.up();
+  await liftFromNative();
   await expect(native).toBeVisible();
   expect((await native.boundingBox())!.x).toBe(before.x);
 
   // a short swipe slides back
-  await swipeLeft(page, row(page, tgldId), 0.3, { release: false });
+  const lift = await swipeAcross(page, row(page, tgldId), "left", 0.3, { release: false });
   await screenshot(page, "home-swipe", { parkPointer: false });
-  await page.mouse.up();
+  await lift();
   await expect(row(page, tgldId)).toBeVisible();
   await expect(page.getByText("已删除 TGLD")).toHaveCount(0);
 
-  await swipeLeft(page, row(page, tgldId), 0.6);
+  await swipeAcross(page, row(page, tgldId), "left", 0.6);
   await expect(page.getByText("已删除 TGLD")).toBeVisible();
   await screenshot(page, "home-deleted");
   await expect(row(page, tgldId)).toHaveCount(0);

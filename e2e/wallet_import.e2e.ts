@@ -2,9 +2,12 @@ import type { Page } from "@playwright/test";
 import { privateKeyToAccount } from "viem/accounts";
 import { expectBackStaysOnMainPage, expectMainPage, onboardNewUser, screenshot, shortAddress, snackBar } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
+import { longPress, phone } from "./touch";
 
 // A user who already has a wallet brings in another from the chain account page: the sandbox's
 // twelve words pasted through a cell's menu, and a private key typed across two lines.
+
+test.use(phone);
 
 const sandboxWords = "test test test test test test test test test test test junk";
 /** The sandbox words' first account, m/44'/60'/0'/0/0. */
@@ -38,7 +41,7 @@ test("the sandbox's twelve words pasted with tabs, line breaks and capitals beco
 
   const words = sandboxWords.split(" ");
   await page.evaluate((text) => navigator.clipboard.writeText(text), `\n  ${words.map((w, i) => (i % 3 === 0 ? w.toUpperCase() : w)).join("\t \r\n")}  `);
-  await wordCells(page).nth(2).click({ button: "right" });
+  await longPress(page, wordCells(page).nth(2), page.getByRole("menu"));
   await expect(page.getByRole("menuitem")).toHaveText(["粘贴助记词", "剪切", "复制", "全选"]);
   await page.getByRole("menuitem", { name: "粘贴助记词" }).click();
   for (const [i, word] of words.entries()) await expect(wordCells(page).nth(i)).toHaveValue(word);

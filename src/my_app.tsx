@@ -11,6 +11,7 @@ import { GlobalNotificationProvider } from "./core/providers/global_notification
 import { Provide } from "./core/state/hooks";
 import { DialogLayer } from "./core/widgets/dialog_layer";
 import { GlobalLoadingOverlay } from "./core/widgets/global_loading_overlay";
+import { followVisibleArea } from "./core/widgets/visible_area";
 import { AppLocalizations } from "./l10n/app_localizations";
 import { AppProvider } from "./modules/im/providers/app_provider";
 import { ChatProvider } from "./modules/im/providers/chat_provider";
@@ -42,6 +43,7 @@ export function MyApp() {
     document.title = appTitle;
     document.documentElement.lang = AppLocalizations.locale.languageCode;
   }, []);
+  useEffect(() => followVisibleArea(), []);
 
   return (
     <Provide values={sharedState}>

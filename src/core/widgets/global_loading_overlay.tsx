@@ -48,7 +48,7 @@ function NoticeCard({ notice, onClose }: { notice: NotificationData; onClose: ()
         <div className="notice-card" role="alert" data-type={notice.type} style={{ background: look.colour }}>
           <span className="notice-card__icon">{look.icon}</span>
           {notice.message && <span className="notice-card__message">{notice.message}</span>}
-          <button type="button" className="notice-card__close" aria-label="关闭" onClick={onClose}>
+          <button type="button" className="notice-card__close touch-area" aria-label="关闭" onClick={onClose}>
             <CloseOutline />
           </button>
         </div>

@@ -59,7 +59,7 @@ export function PasswordDialog({ reason, verify, onAccepted, close }: PasswordDi
       <div className="password-dialog__title-row">
         <LockOutline className="password-dialog__lock" aria-hidden />
         <h2 className="password-dialog__title">{passwordDialogTexts.title}</h2>
-        <button type="button" className="password-dialog__close" aria-label="关闭" onClick={() => close(false)}>
+        <button type="button" className="password-dialog__close touch-area" aria-label="关闭" onClick={() => close(false)}>
           <CloseOutline />
         </button>
       </div>
@@ -91,7 +91,7 @@ export function PasswordDialog({ reason, verify, onAccepted, close }: PasswordDi
               if (text !== "" && hasError) setErrorText(undefined);
             }}
           />
-          <button type="button" className="password-field__eye" aria-label={obscured ? "显示密码" : "隐藏密码"} onClick={() => setObscured((o) => !o)}>
+          <button type="button" className="password-field__eye touch-area" aria-label={obscured ? "显示密码" : "隐藏密码"} onClick={() => setObscured((o) => !o)}>
             {obscured ? <EyeInvisibleOutline /> : <EyeOutline />}
           </button>
         </div>

@@ -1,19 +1,14 @@
 import { TeamOutline, UserOutline } from "antd-mobile-icons";
+import { useLongPress } from "../../../core/widgets/long_press";
 import type { Message } from "../models/message_models";
 import { formattedTime, unreadText } from "../screens/messages/conversation_list";
 import { AvatarTile } from "./avatar_tile";
 
-/** One row of the conversation list; a long press (the context menu) offers to delete it. */
+/** One row of the conversation list; a long press offers to delete it. */
 export function MessageItem({ message, onLongPress }: { message: Message; onLongPress: () => void }) {
+  const press = useLongPress(() => onLongPress());
   return (
-    <div
-      className="message-item"
-      data-testid="message-item"
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onLongPress();
-      }}
-    >
+    <div className="message-item" data-testid="message-item" {...press}>
       <AvatarTile className="contact-row__tile" url={message.avatar} fallback={message.isGroup ? <TeamOutline className="contact-row__group" /> : <UserOutline className="contact-row__person" />} />
       <div className="message-item__column">
         <div className="message-item__line">

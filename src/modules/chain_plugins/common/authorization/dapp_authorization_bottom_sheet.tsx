@@ -56,7 +56,7 @@ function _AuthorizationContent({ info, request, close }: AuthorizationContentPro
       <div className="dapp-auth-sheet__handle" aria-hidden />
       <div className="dapp-auth-sheet__title-row">
         <h2 className="dapp-auth-sheet__title">{dappAuthorizationTitles[info.type]}</h2>
-        <button type="button" className="dapp-auth-sheet__close" aria-label="关闭" onClick={() => close(false)}>
+        <button type="button" className="dapp-auth-sheet__close touch-area" aria-label="关闭" onClick={() => close(false)}>
           <CloseOutline />
         </button>
       </div>

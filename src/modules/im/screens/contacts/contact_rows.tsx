@@ -54,10 +54,10 @@ export function NewFriendItem({ request, selfId, onAccept, onRefuse }: { request
       </div>
       {request.status === 1 && receiver ? (
         <div className="new-friend-item__actions">
-          <button type="button" className="new-friend-item__accept" onClick={onAccept}>
+          <button type="button" className="new-friend-item__accept touch-area" onClick={onAccept}>
             同意
           </button>
-          <button type="button" className="new-friend-item__refuse" onClick={onRefuse}>
+          <button type="button" className="new-friend-item__refuse touch-area" onClick={onRefuse}>
             拒绝
           </button>
         </div>

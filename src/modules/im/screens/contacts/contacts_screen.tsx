@@ -41,7 +41,7 @@ export function ContactsScreen() {
         <div className="contacts-screen__search-bar">
           <button
             type="button"
-            className="icon-button"
+            className="icon-button touch-area"
             aria-label="返回"
             onClick={() => {
               setSearching(false);
@@ -62,7 +62,7 @@ export function ContactsScreen() {
       )}
       <div className="contacts-screen__tabs" role="tablist">
         {(["好友", "群组"] as const).map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "contacts-screen__tab contacts-screen__tab--current" : "contacts-screen__tab"} onClick={() => setTab(i as 0 | 1)}>
+          <button key={label} type="button" role="tab" aria-selected={tab === i} className={tab === i ? "contacts-screen__tab contacts-screen__tab--current touch-area" : "contacts-screen__tab touch-area"} onClick={() => setTab(i as 0 | 1)}>
             {label}
           </button>
         ))}
@@ -138,7 +138,7 @@ function RequestSheet({ requests, close }: { requests: FriendRequests; close: ()
     <div className="request-sheet" data-testid="request-sheet">
       <div className="request-sheet__header">
         <h2 className="request-sheet__title">新朋友</h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>

@@ -135,7 +135,7 @@ function MemberPreview({ state, navigator, deps }: { state: GroupDetailState; na
     <div className="group-card" data-testid="group-member-preview">
       <div className="group-card__title-row">
         <span className="group-card__title">群成员（{members.length}）</span>
-        <button type="button" className="group-card__link" onClick={() => void navigator.push(<GroupMembersPage groupId={state.groupId} groupName={state.name} dependencies={deps} />)}>
+        <button type="button" className="group-card__link touch-area" onClick={() => void navigator.push(<GroupMembersPage groupId={state.groupId} groupName={state.name} dependencies={deps} />)}>
           查看全部 &gt;
         </button>
       </div>
@@ -227,7 +227,7 @@ function ManagerSheet({ state, close }: { state: GroupDetailState; close(): void
     <div className="group-sheet group-sheet--tall" data-testid="manager-sheet">
       <div className="group-sheet__header">
         <h2 className="group-sheet__title">设置管理员</h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>

@@ -1,11 +1,12 @@
 import { CheckOutline, DeleteOutline, ExclamationCircleOutline, FileOutline, PictureWrongOutline, UndoOutline, UserOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { useNavigator, useRoute } from "../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import { isError } from "../../../../core/utils/result";
+import { useLongPress } from "../../../../core/widgets/long_press";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { platform } from "../../../../platform/platform";
@@ -60,11 +61,10 @@ export function MessageBubble({ message, onPlayVoice, isGroup, onAvatarTap, onRe
   const screenShown = () => navigator.contains(routeId);
   const messageActions = () => actions ?? new MessageActions(new AuthApi(), sl.get(AppDatabase));
 
-  const openMenu = (e: MouseEvent) => {
-    e.preventDefault();
+  const press = useLongPress(() => {
     const box = row.current!.getBoundingClientRect();
     setMenu(mine ? { top: box.top, right: window.innerWidth - (box.right - menuInset) } : { top: box.top, left: box.left + menuInset });
-  };
+  });
 
   const copy = async () => {
     try {
@@ -103,7 +103,7 @@ export function MessageBubble({ message, onPlayVoice, isGroup, onAvatarTap, onRe
   const entries: MenuEntry[] = recalled ? ["delete"] : mine ? ["copy", "recall", "delete"] : ["copy", "delete"];
 
   return (
-    <div ref={row} className={`message-bubble message-bubble--${mine ? "mine" : "other"}`} data-testid="message-bubble" onContextMenu={openMenu}>
+    <div ref={row} className={`message-bubble message-bubble--${mine ? "mine" : "other"}`} data-testid="message-bubble" {...press}>
       {!mine && <BubbleAvatar url={message.avatar} mine={false} onTap={onAvatarTap} />}
       <div className="message-bubble__column">
         {isGroup && !mine && message.senderName && <div className="message-bubble__sender">{message.senderName}</div>}
@@ -136,7 +136,7 @@ function SendMark({ status, onResend }: { status: string; onResend?: () => void 
       return <RingSpinner size="12px" color="#9e9e9e" className="message-bubble__mark" />;
     case "failed":
       return onResend ? (
-        <button type="button" className="message-bubble__mark message-bubble__failed" aria-label="重新发送" onClick={onResend}>
+        <button type="button" className="message-bubble__mark message-bubble__failed touch-area" aria-label="重新发送" onClick={onResend}>
           <ExclamationCircleOutline />
         </button>
       ) : (

@@ -1,7 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../core/navigation/snack_bar";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
-import { longPressDelayMs } from "../voice/enhanced_voice_recorder_widget";
+import { longPressDelayMs } from "../../../../core/widgets/long_press";
 import { isOwnRecording } from "../voice/voice_recordings";
 import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
 import { ChatInputBar, type ChatInputBarProps } from "./chat_input_bar";
@@ -51,6 +51,19 @@ describe("ChatInputBar text mode", () => {
     expect(calls.texts).toEqual(["  你好 "]);
     await expect.element(field()).toHaveValue("");
     await expect.element(sendButton()).not.toBeInTheDocument();
+  });
+
+  it("leaves the focus in the field after 发送, tapped or pressed from the keyboard, for the next message", async () => {
+    host.render(<ChatInputBar {...props()} />);
+    await userEvent.click(field());
+    await userEvent.keyboard("第一条");
+    await userEvent.click(sendButton());
+    await expect.element(field()).toHaveFocus();
+    await userEvent.keyboard("第二条");
+    (sendButton().element() as HTMLButtonElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(calls.texts).toEqual(["第一条", "第二条"]);
+    await expect.element(field()).toHaveFocus();
   });
 
   it("makes a new line on Enter instead of sending, and grows to 4 lines at most", async () => {

@@ -1,5 +1,5 @@
 import { AddCircleOutline, AudioOutline, SmileOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import type { AudioRecorderHandle } from "../../../../platform/audio_recorder";
 import type { ImageSource } from "../../../../platform/image_picker";
@@ -33,6 +33,7 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, cl
   const voiceSending = useRef(false);
   const permissions = useRef<AudioRecorderHandle | undefined>(undefined);
   const shown = useRef(false);
+  const field = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -82,10 +83,12 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, cl
   };
 
   const toggle = (which: Exclude<OpenPanel, "none">) => setPanel((p) => (p === which ? "none" : which));
-  const send = () => {
+  const send = (e: MouseEvent<HTMLButtonElement>) => {
     // the trimmed text only decides whether there is anything to send; the text goes as typed
     onSendText(text);
     setText("");
+    // sent from the keyboard: the button goes with the text, the focus goes back to the field
+    if (document.activeElement === e.currentTarget) field.current?.focus();
   };
 
   return (
@@ -99,9 +102,9 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, cl
             {voiceMode ? (
               <div className="voice-hold-box">按住说话</div>
             ) : (
-              <div className="chat-input-bar__field">
-                <MessageField value={text} onChange={setText} />
-              </div>
+              <label className="chat-input-bar__field">
+                <MessageField field={field} value={text} onChange={setText} />
+              </label>
             )}
           </EnhancedVoiceRecorderWidget>
         </div>
@@ -114,7 +117,8 @@ export function ChatInputBar({ onSendText, onSendImage, onSendVoice, isMuted, cl
           <AddCircleOutline />
         </button>
         {text.trim() !== "" && (
-          <button type="button" className="chat-input-bar__send" onClick={send}>
+          // a tap leaves the focus (and the phone's keyboard) with the field, for the next message
+          <button type="button" className="chat-input-bar__send" onMouseDown={(e) => e.preventDefault()} onClick={send}>
             发送
           </button>
         )}

@@ -1,12 +1,10 @@
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, type RefObject } from "react";
 
 const lineHeight = 22;
 const maxLines = 4;
 
 /** The message entry: 1 to 4 visible lines, growing with its text; Enter makes a new line. */
-export function MessageField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const field = useRef<HTMLTextAreaElement>(null);
-
+export function MessageField({ field, value, onChange }: { field: RefObject<HTMLTextAreaElement | null>; value: string; onChange: (text: string) => void }) {
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
@@ -14,7 +12,7 @@ export function MessageField({ value, onChange }: { value: string; onChange: (te
     const max = lineHeight * maxLines;
     el.style.height = `${Math.min(el.scrollHeight, max)}px`;
     el.style.overflowY = el.scrollHeight > max ? "auto" : "hidden";
-  }, [value]);
+  }, [field, value]);
 
   return (
     <textarea

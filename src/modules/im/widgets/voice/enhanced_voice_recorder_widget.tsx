@@ -1,13 +1,12 @@
 import { AudioOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useNotifier } from "../../../../core/state/hooks";
+import { longPressDelayMs } from "../../../../core/widgets/long_press";
 import { platform } from "../../../../platform/platform";
 import { appScreen, isInCancelZone } from "./recording_screen";
 import { VoiceRecorderController, type RecorderStateReport } from "./voice_recorder_controller";
 import "./voice_recorder.css";
 
-/** How long a finger must stay down before the press records. */
-export const longPressDelayMs = 500;
 // a finger that travels further before the long press is scrolling or selecting, not holding
 const pressSlop = 18;
 

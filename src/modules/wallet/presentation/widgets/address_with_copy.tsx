@@ -22,7 +22,7 @@ export function AddressWithCopy({ address, style = AppTextStyles.lightTextTheme.
       <span style={{ ...style, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{AddressWithCopy._shorten(address, characterBudget)}</span>
       <button
         type="button"
-        className="address-with-copy__copy"
+        className="address-with-copy__copy touch-area"
         aria-label="复制地址"
         onClick={() => void AddressWithCopy._copy(address)}
         style={{ flex: "none", marginLeft: 4, padding: 2, border: 0, background: "none", display: "inline-flex", cursor: "pointer", lineHeight: 0 }}

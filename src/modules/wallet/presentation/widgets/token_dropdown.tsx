@@ -65,7 +65,7 @@ export function TokenDropdown({ selectedToken, tokens, onChanged, iconSize = 18,
     <>
       <div
         ref={button}
-        className="token-dropdown"
+        className="token-dropdown touch-area"
         role="button"
         tabIndex={0}
         onClick={() => void showTokenMenu()}

@@ -57,7 +57,7 @@ export function WalletHeader({ wallets, selectedWalletId, selectedChainId, onCho
         <div className="select-account__wallet-name">{wallet.name}</div>
         <div className="select-account__wallet-kind">{walletKindText(wallet.type)}</div>
       </div>
-      <button type="button" className="select-account__chain" aria-label="选择链" data-chain-id={selectedChainId} onClick={onChooseChain}>
+      <button type="button" className="select-account__chain touch-area" aria-label="选择链" data-chain-id={selectedChainId} onClick={onChooseChain}>
         <ChainIcon iconUrl={iconUrl} size={24} />
         <DownFill className="select-account__chain-arrow" aria-hidden />
       </button>
@@ -68,7 +68,7 @@ export function WalletHeader({ wallets, selectedWalletId, selectedChainId, onCho
 
 /** A card's tap by pointer or key; a tap on one of the card's own buttons (copy, menu) is theirs. */
 export function cardTapHandlers(onTap: () => void) {
-  const outsideControls = (target: EventTarget) => !(target as Element).closest("button, input");
+  const outsideControls = (target: EventTarget) => !(target as Element).closest("button, input, label");
   return {
     onClick: (e: MouseEvent) => {
       if (outsideControls(e.target)) onTap();

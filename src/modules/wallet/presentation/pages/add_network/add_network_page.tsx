@@ -180,7 +180,7 @@ function NetworkRow({ chain, added, onToggle }: { chain: ChainMetadata; added: b
       </div>
       <button
         type="button"
-        className={added ? "add-network__toggle add-network__toggle--remove" : "add-network__toggle add-network__toggle--add"}
+        className={added ? "add-network__toggle add-network__toggle--remove touch-area" : "add-network__toggle add-network__toggle--add touch-area"}
         aria-label={added ? `删除 ${chain.name}` : `添加 ${chain.name}`}
         onClick={onToggle}
       >

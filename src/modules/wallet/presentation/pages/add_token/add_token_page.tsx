@@ -127,7 +127,7 @@ function TokenRow({ token, added, chainIconUrl, onToggle }: { token: Token; adde
       </div>
       <button
         type="button"
-        className={added ? "add-token__toggle add-token__toggle--remove" : "add-token__toggle add-token__toggle--add"}
+        className={added ? "add-token__toggle add-token__toggle--remove touch-area" : "add-token__toggle add-token__toggle--add touch-area"}
         aria-label={added ? `移除 ${token.symbol}` : `添加 ${token.symbol}`}
         title={added ? "移除" : "添加"}
         onClick={onToggle}

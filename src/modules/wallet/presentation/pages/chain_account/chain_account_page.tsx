@@ -124,11 +124,11 @@ export function ChainAccountPage() {
   const count = state.selectedAccountIds.size;
   const batchActions = state.isBatchMode && (
     <>
-      <button type="button" className="chain-account__batch-cancel" onClick={() => state.endBatchMode()}>
+      <button type="button" className="chain-account__batch-cancel touch-area" onClick={() => state.endBatchMode()}>
         取消
       </button>
       {count > 0 && (
-        <button type="button" className="chain-account__batch-delete" onClick={() => void state._batchDeleteAccounts()}>
+        <button type="button" className="chain-account__batch-delete touch-area" onClick={() => void state._batchDeleteAccounts()}>
           删除({count})
         </button>
       )}
@@ -192,7 +192,7 @@ function ShownWalletHeader({ state }: { state: ChainAccountPageState }) {
   };
   return (
     <WalletHeader wallets={state.wallets} selectedWalletId={state.selectedWalletId} selectedChainId={state.selectedChainId} onChooseChain={chooseChain}>
-      <button type="button" className="chain-account__wallet-menu" aria-label="钱包菜单" onClick={(e) => void openMenu(e.currentTarget)}>
+      <button type="button" className="chain-account__wallet-menu touch-area" aria-label="钱包菜单" onClick={(e) => void openMenu(e.currentTarget)}>
         <MoreOutline />
       </button>
       {menu.element}
@@ -257,9 +257,9 @@ function AccountCard({ state, account, highlighted }: { state: ChainAccountPageS
         onKeyDown={onKeyDown}
       >
         {batch ? (
-          <span className="chain-account__check">
+          <label className="chain-account__check">
             <input type="checkbox" aria-label={`选择 ${account.name}`} checked={ticked} onChange={(e) => state.toggleAccount(account.id, e.target.checked)} />
-          </span>
+          </label>
         ) : (
           <AvatarCircle size={48}>
             <PixelAvatar seed={account.id} size={48} style={{ display: "block", width: "100%", height: "100%" }} />
@@ -270,7 +270,7 @@ function AccountCard({ state, account, highlighted }: { state: ChainAccountPageS
           <AddressWithCopy address={account.address} characterBudget={8} style={addressStyle} />
         </div>
         {!batch && (
-          <button type="button" className="chain-account__menu" aria-label="账户菜单" onClick={() => void showAccountMenu(state, account)}>
+          <button type="button" className="chain-account__menu touch-area" aria-label="账户菜单" onClick={() => void showAccountMenu(state, account)}>
             <MoreOutline />
           </button>
         )}

@@ -41,7 +41,7 @@ export function _DeriveAccountBottomSheet({ close }: { close(result?: DeriveRequ
       <div className="address-sheet__header">
         <AddCircleOutline className="address-sheet__header-icon" aria-hidden />
         <h2 className="address-sheet__title">创建派生账户</h2>
-        <button type="button" className="address-sheet__close" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="address-sheet__close touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>
@@ -50,7 +50,7 @@ export function _DeriveAccountBottomSheet({ close }: { close(result?: DeriveRequ
       <label className="address-sheet__label" htmlFor={countId}>
         账户数量
       </label>
-      <div className={hasError ? "address-sheet__field address-sheet__field--error" : "address-sheet__field"}>
+      <label className={hasError ? "address-sheet__field address-sheet__field--error" : "address-sheet__field"}>
         <UnorderedListOutline className="address-sheet__field-icon" aria-hidden />
         <input
           id={countId}
@@ -62,7 +62,7 @@ export function _DeriveAccountBottomSheet({ close }: { close(result?: DeriveRequ
           aria-describedby={hasError ? errorId : undefined}
           onChange={(e) => onCountChanged(e.target.value)}
         />
-      </div>
+      </label>
       {hasError && (
         <p id={errorId} className="address-sheet__error" role="alert">
           {errorText}
@@ -72,10 +72,10 @@ export function _DeriveAccountBottomSheet({ close }: { close(result?: DeriveRequ
       <label className="address-sheet__label" htmlFor={prefixId}>
         账户名称前缀（可选）
       </label>
-      <div className="address-sheet__field">
+      <label className="address-sheet__field">
         <TagOutline className="address-sheet__field-icon" aria-hidden />
         <input id={prefixId} className="address-sheet__input" placeholder="例如：账户、Account等" value={namePrefix} onChange={(e) => setNamePrefix(e.target.value)} />
-      </div>
+      </label>
 
       <div className="address-sheet__info">
         <InformationCircleOutline className="address-sheet__info-icon" aria-hidden />

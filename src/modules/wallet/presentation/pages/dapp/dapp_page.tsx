@@ -68,7 +68,7 @@ function CategoryPages({ state, onTapDapp }: { state: DappDirectoryState; onTapD
     <>
       <Tabs className="dapp-page__tabs" activeKey={String(selected)} onChange={(key) => state.selectTab(Number(key))}>
         {state.categories.map((category, i) => (
-          <Tabs.Tab key={String(i)} title={category.name} />
+          <Tabs.Tab key={String(i)} title={<span className="touch-area">{category.name}</span>} />
         ))}
       </Tabs>
       <Swiper key={state.categories.length} ref={swiper} defaultIndex={selected} indicator={false} onIndexChange={(index) => state.selectTab(index)}>

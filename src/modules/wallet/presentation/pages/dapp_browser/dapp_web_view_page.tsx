@@ -54,7 +54,7 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
   };
 
   const chip = account && chain && (
-    <button type="button" className="dapp-browser__chip" onClick={() => void pickAccount()} aria-label="切换账户">
+    <button type="button" className="dapp-browser__chip touch-area" onClick={() => void pickAccount()} aria-label="切换账户">
       <ChainIcon iconUrl={chain.iconUrl} size={20} />
       <span className="dapp-browser__chip-text">
         <span className="dapp-browser__chip-chain">{chain.name}</span>

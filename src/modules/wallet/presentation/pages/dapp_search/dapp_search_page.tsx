@@ -55,7 +55,7 @@ export function DappSearchPage() {
           <section className="dapp-search__section" aria-label="历史记录">
             <div className="dapp-search__head">
               <h2>历史记录</h2>
-              <button type="button" className="dapp-search__clear" onClick={() => void state.clearHistory()}>
+              <button type="button" className="dapp-search__clear touch-area" onClick={() => void state.clearHistory()}>
                 清空
               </button>
             </div>
@@ -110,7 +110,7 @@ function HistoryCard({ entry, onOpen, onRemove }: { entry: DappHistoryEntry; onO
         </span>
         <span className="dapp-search__card-url">{entry.url}</span>
       </button>
-      <button type="button" className="dapp-search__card-remove" aria-label={`删除 ${entry.title}`} onClick={onRemove}>
+      <button type="button" className="dapp-search__card-remove touch-area" aria-label={`删除 ${entry.title}`} onClick={onRemove}>
         <CloseOutline />
       </button>
     </li>

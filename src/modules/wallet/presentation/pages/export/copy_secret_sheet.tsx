@@ -15,7 +15,7 @@ export function CopySecretSheet({ texts, close }: { texts: SecretExportTexts; cl
     <div className="copy-secret-sheet" role="dialog" aria-label={texts.sheetTitle}>
       <div className="copy-secret-sheet__title-row">
         <h2 className="copy-secret-sheet__title">{texts.sheetTitle}</h2>
-        <button type="button" className="copy-secret-sheet__close" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="copy-secret-sheet__close touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>

@@ -57,10 +57,10 @@ export function SecretExportView({ state, testId, unknownChain }: { state: Secre
             {state.boxText}
           </div>
           <div className="secret-export__actions">
-            <button type="button" className="secret-export__text-button" onClick={() => void state.toggleVisibility()}>
+            <button type="button" className="secret-export__text-button touch-area" onClick={() => void state.toggleVisibility()}>
               {state.visible ? "隐藏" : "显示"}
             </button>
-            <button type="button" className="secret-export__text-button" onClick={() => void state.showCopyDialog()}>
+            <button type="button" className="secret-export__text-button touch-area" onClick={() => void state.showCopyDialog()}>
               复制
             </button>
           </div>

@@ -1,9 +1,10 @@
 import { DeleteOutline } from "antd-mobile-icons";
-import { useEffect, useState, type ClipboardEvent, type MouseEvent } from "react";
+import { useEffect, useState, type ClipboardEvent } from "react";
 import { errorText } from "../../../../../core/errors/failures";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
+import { useLongPress } from "../../../../../core/widgets/long_press";
 import { usePopupMenu, type PopupMenuItem } from "../../../../../core/widgets/popup_menu";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { platform } from "../../../../../platform/platform";
@@ -29,10 +30,10 @@ export function ImportMnemonicPage() {
   useEffect(() => () => state.dispose(), [state]);
   const menu = usePopupMenu<CellAction>();
 
-  const openCellMenu = async (event: MouseEvent<HTMLInputElement>, index: number) => {
-    event.preventDefault();
-    const input = event.currentTarget;
-    const action = await menu.show({ top: event.clientY, left: event.clientX, items: cellMenuItems });
+  // one set of handlers for all cells: a press belongs to the cell it began on
+  const cellPress = useLongPress<HTMLInputElement>(async ({ element: input, clientX, clientY }) => {
+    const index = Number(input.dataset.cell);
+    const action = await menu.show({ top: clientY, left: clientX, items: cellMenuItems });
     if (action === "pasteWords") return state._pasteFromClipboard();
     if (action === "selectAll") return input.select();
     if (action !== "cut" && action !== "copy") return;
@@ -46,7 +47,7 @@ export function ImportMnemonicPage() {
       return;
     }
     if (action === "cut") state.setCell(index, input.value.slice(0, from) + input.value.slice(to));
-  };
+  });
 
   // the whole mnemonic pasted into one cell spreads over the cells, as "粘贴助记词" does
   const onCellPaste = (event: ClipboardEvent<HTMLInputElement>) => {
@@ -64,7 +65,7 @@ export function ImportMnemonicPage() {
       <div className="import-form">
         <div className="import-form__hint-row">
           <span className="import-form__hint">按顺序输入助记词，每格一个单词</span>
-          <button type="button" className="import-form__clear" onClick={() => state.clear()}>
+          <button type="button" className="import-form__clear touch-area" onClick={() => state.clear()}>
             <DeleteOutline aria-hidden />
             清空
           </button>
@@ -74,7 +75,7 @@ export function ImportMnemonicPage() {
             <button
               key={count}
               type="button"
-              className={count === state.wordCount ? "import-word-count__option import-word-count__option--selected" : "import-word-count__option"}
+              className={count === state.wordCount ? "import-word-count__option import-word-count__option--selected touch-area" : "import-word-count__option touch-area"}
               aria-pressed={count === state.wordCount}
               onClick={() => state.setWordCount(count)}
             >
@@ -106,7 +107,8 @@ export function ImportMnemonicPage() {
                 spellCheck={false}
                 aria-invalid={index === state.faultyCell}
                 onChange={(e) => state.setCell(index, e.target.value)}
-                onContextMenu={(e) => void openCellMenu(e, index)}
+                data-cell={index}
+                {...cellPress}
                 onPaste={onCellPaste}
               />
             </label>

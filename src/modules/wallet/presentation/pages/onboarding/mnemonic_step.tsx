@@ -37,7 +37,7 @@ export function MnemonicStep({ mnemonic, loading, onLater, onVerify, onCopy }: M
         {ready && (
           <>
             <div className="mnemonic-step__copy-row">
-              <button type="button" className="mnemonic-step__copy" onClick={onCopy}>
+              <button type="button" className="mnemonic-step__copy touch-area" onClick={onCopy}>
                 <CopyIcon size={16} color="currentColor" />
                 <span>{mnemonicStepTexts.copy}</span>
               </button>

@@ -233,7 +233,7 @@ function _buildAddressSection(address: string, copy: () => void) {
         <span className="receive-page__address" data-testid="receive-address">
           {address}
         </span>
-        <button type="button" className="receive-page__copy" aria-label="复制地址" onClick={copy}>
+        <button type="button" className="receive-page__copy touch-area" aria-label="复制地址" onClick={copy}>
           <CopyGlyph />
         </button>
       </div>

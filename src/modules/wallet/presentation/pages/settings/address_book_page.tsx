@@ -119,7 +119,7 @@ export function AddressBookPage() {
   };
 
   const chainChip = (
-    <button type="button" className="address-book__chip" aria-label="选择链" onClick={() => void pickChain()}>
+    <button type="button" className="address-book__chip touch-area" aria-label="选择链" onClick={() => void pickChain()}>
       <ChainIcon iconUrl={sl.get(ChainManager).getPlugin(walletState.selectedChainId)?.metadata.iconUrl} size={28} />
       <DownOutline aria-hidden />
     </button>
@@ -218,7 +218,7 @@ function AddressSheet({
     <form className="settings-sheet" onSubmit={(e) => void submit(e)} noValidate aria-label={title}>
       <div className="settings-sheet__header">
         <h2 className="settings-sheet__title">{title}</h2>
-        <button type="button" className="settings-row-menu" aria-label="关闭" onClick={() => close(false)}>
+        <button type="button" className="settings-row-menu touch-area" aria-label="关闭" onClick={() => close(false)}>
           <CloseOutline />
         </button>
       </div>

@@ -136,7 +136,7 @@ export function CacheManagementPage({ service = CacheManagerService.instance }: 
                   <p className="address-row__name">{info.name}</p>
                   <p className="cache-row__size">{info.sizeFormatted}</p>
                 </div>
-                <button type="button" className="settings-row-menu cache-row__delete" aria-label={`清除 ${info.name}`} disabled={clearing} onClick={() => void _clearCache(info)}>
+                <button type="button" className="settings-row-menu cache-row__delete touch-area" aria-label={`清除 ${info.name}`} disabled={clearing} onClick={() => void _clearCache(info)}>
                   <DeleteOutline />
                 </button>
               </li>

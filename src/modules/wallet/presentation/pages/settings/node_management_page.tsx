@@ -298,7 +298,7 @@ export function _AddRpcBottomSheet({ onConfirm, close }: { onConfirm(url: string
           添加自定义RPC
           <span className="settings-sheet__subtitle">添加新的RPC节点以提升连接速度</span>
         </h2>
-        <button type="button" className="settings-row-menu" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="settings-row-menu touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>

@@ -274,7 +274,7 @@ function _buildWalletInfo(account: Account | undefined, wallet: Wallet | undefin
 function _buildStatusLabel(text: string, onClick?: () => void) {
   if (!onClick) return <span className="settings-label">{text}</span>;
   return (
-    <button type="button" className="settings-label settings-label--warning" onClick={onClick}>
+    <button type="button" className="settings-label settings-label--warning touch-area" onClick={onClick}>
       {text}
     </button>
   );

@@ -69,7 +69,7 @@ export function RowMenu<T>({ label, entries, onSelected }: { label: string; entr
     <>
       <button
         type="button"
-        className="settings-row-menu"
+        className="settings-row-menu touch-area"
         aria-label={label}
         onClick={async (e) => {
           const box = e.currentTarget.getBoundingClientRect();

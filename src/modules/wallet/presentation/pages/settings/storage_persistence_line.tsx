@@ -42,7 +42,7 @@ export function StoragePersistenceLine({ service = StoragePersistenceService.ins
     <div className={`storage-line ${kept ? "storage-line--kept" : "storage-line--at-risk"}`} role="status" data-testid="storage-persistence">
       <span className="storage-line__text">{"state" in shown ? texts[shown.state] : shown.failure}</span>
       {"state" in shown && shown.state === "notPersisted" && (
-        <Button size="mini" shape="rounded" loading={asking} onClick={() => void ask()}>
+        <Button className="touch-area" size="mini" shape="rounded" loading={asking} onClick={() => void ask()}>
           申请持久保存
         </Button>
       )}

@@ -116,7 +116,7 @@ function ChartCard({ model, walletPrice }: { model: TokenDetailModel; walletPric
           <button
             key={value}
             type="button"
-            className="token-detail__interval"
+            className="token-detail__interval touch-area"
             aria-pressed={model.interval === value}
             onClick={() => void model.onIntervalChanged(value)}
           >

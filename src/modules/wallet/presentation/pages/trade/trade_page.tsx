@@ -188,7 +188,7 @@ function LatestTradeHistory({ notifier }: { notifier: TradeNotifier }) {
     <section className="trade-latest" aria-label="最新交易">
       <div className="trade-latest__header">
         <h2 className="trade-latest__title">最新交易</h2>
-        <button type="button" className="trade-latest__more" onClick={openHistory}>
+        <button type="button" className="trade-latest__more touch-area" onClick={openHistory}>
           更多 <RightOutline aria-hidden />
         </button>
       </div>

@@ -28,7 +28,7 @@ export function _TransactionDetailBottomSheet({ transaction: tx, chain, onClose,
       <div className="tx-sheet__handle" />
       <div className="tx-sheet__head">
         <h2>交易详情</h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={onClose}>
+        <button type="button" className="icon-button touch-area" aria-label="关闭" onClick={onClose}>
           <CloseOutline />
         </button>
       </div>
@@ -88,7 +88,7 @@ function DetailItem({ label, value, copyable = false }: { label: string; value: 
       <div className="tx-sheet__row">
         <span className={copyable ? "tx-sheet__text tx-sheet__text--mono" : "tx-sheet__text"}>{value}</span>
         {copyable && (
-          <button type="button" className="icon-button" aria-label={`复制${label}`} onClick={() => void copy()}>
+          <button type="button" className="icon-button touch-area" aria-label={`复制${label}`} onClick={() => void copy()}>
             <FileOutline />
           </button>
         )}

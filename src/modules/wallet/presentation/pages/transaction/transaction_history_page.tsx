@@ -63,7 +63,7 @@ export function TransactionHistoryPage() {
 
   const account = model.account;
   const chip = (
-    <button type="button" className="tx-history__chain" onClick={() => void chooseChain()} data-testid="history-chain-chip">
+    <button type="button" className="tx-history__chain touch-area" onClick={() => void chooseChain()} data-testid="history-chain-chip">
       {shownChain ? (
         <>
           <ChainIcon iconUrl={shownChain.iconUrl} size={18} />

@@ -45,7 +45,7 @@ export function AddAddressSheet({ chainId, chainManager, close }: AddAddressShee
       <div className="address-sheet__header">
         <AddCircleOutline className="address-sheet__header-icon" aria-hidden />
         <h2 className="address-sheet__title">添加地址</h2>
-        <button type="button" className="address-sheet__close" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="address-sheet__close touch-area" aria-label="关闭" onClick={() => close()}>
           <CloseOutline />
         </button>
       </div>
@@ -54,15 +54,15 @@ export function AddAddressSheet({ chainId, chainManager, close }: AddAddressShee
       <label className="address-sheet__label" htmlFor={nameId}>
         备注名称
       </label>
-      <div className="address-sheet__field">
+      <label className="address-sheet__field">
         <TagOutline className="address-sheet__field-icon" aria-hidden />
         <input id={nameId} className="address-sheet__input" placeholder="例如：交易所、朋友、自己" autoFocus value={name} onChange={(e) => setName(e.target.value)} />
-      </div>
+      </label>
 
       <label className="address-sheet__label" htmlFor={addressId}>
         钱包地址
       </label>
-      <div className={addressError !== undefined ? "address-sheet__field address-sheet__field--error" : "address-sheet__field"}>
+      <label className={addressError !== undefined ? "address-sheet__field address-sheet__field--error" : "address-sheet__field"}>
         <UserContactOutline className="address-sheet__field-icon" aria-hidden />
         <textarea
           id={addressId}
@@ -74,7 +74,7 @@ export function AddAddressSheet({ chainId, chainManager, close }: AddAddressShee
           aria-describedby={addressError !== undefined ? errorId : undefined}
           onChange={(e) => onAddressChanged(e.target.value)}
         />
-      </div>
+      </label>
       {addressError !== undefined && (
         <p id={errorId} className="address-sheet__error" role="alert">
           {addressError}

@@ -113,7 +113,7 @@ function TransferInfoCard({ model }: { model: ConfirmTransferModel }) {
           value={
             <span className="confirm-card__fee-failure" role="alert">
               <span>{model.feeFailureText}</span>
-              <button type="button" className="transfer-text-button confirm-card__retry" onClick={() => void model._loadGasInfo()}>
+              <button type="button" className="transfer-text-button confirm-card__retry touch-area" onClick={() => void model._loadGasInfo()}>
                 重试
               </button>
             </span>
@@ -153,7 +153,7 @@ function CopyableAddress({ address }: { address: string }) {
       <span className="confirm-address__text" title={address}>
         {shortAddress(address)}
       </span>
-      <button type="button" className="confirm-address__copy" aria-label="复制地址" onClick={() => void copy()}>
+      <button type="button" className="confirm-address__copy touch-area" aria-label="复制地址" onClick={() => void copy()}>
         <CopyIcon />
       </button>
     </span>
@@ -183,7 +183,7 @@ function GasSection({ model }: { model: ConfirmTransferModel }) {
               {model.customFeeProblem}
             </p>
           )}
-          <button type="button" className="transfer-text-button gas-section__switch" onClick={() => model.useSuggestedFees()}>
+          <button type="button" className="transfer-text-button gas-section__switch touch-area" onClick={() => model.useSuggestedFees()}>
             使用建议
           </button>
         </>
@@ -203,7 +203,7 @@ function GasSection({ model }: { model: ConfirmTransferModel }) {
               </button>
             ))}
           </div>
-          <button type="button" className="transfer-text-button gas-section__switch" onClick={() => model.enterCustomMode()}>
+          <button type="button" className="transfer-text-button gas-section__switch touch-area" onClick={() => model.enterCustomMode()}>
             自定义
           </button>
         </>

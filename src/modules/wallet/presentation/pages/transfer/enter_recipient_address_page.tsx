@@ -166,7 +166,7 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
             type="button"
             role="tab"
             aria-selected={state.selectedTab === index}
-            className={state.selectedTab === index ? "recipient-tabs__tab recipient-tabs__tab--selected" : "recipient-tabs__tab"}
+            className={state.selectedTab === index ? "recipient-tabs__tab recipient-tabs__tab--selected touch-area" : "recipient-tabs__tab touch-area"}
             onClick={() => setState((s) => ({ ...s, selectedTab: index as 0 | 1 }))}
           >
             {label}

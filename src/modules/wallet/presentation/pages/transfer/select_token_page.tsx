@@ -77,7 +77,7 @@ function ChainPill({ onTap }: { onTap: (currentChainId: string) => void }) {
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const metadata = walletState.selectedChainMetadata;
   return (
-    <button type="button" className="select-token__chain" aria-label="切换网络" data-chain-id={walletState.selectedChainId} onClick={() => onTap(walletState.selectedChainId)}>
+    <button type="button" className="select-token__chain touch-area" aria-label="切换网络" data-chain-id={walletState.selectedChainId} onClick={() => onTap(walletState.selectedChainId)}>
       <ChainIcon iconUrl={metadata?.iconUrl} size={32} />
       <DownFill className="select-token__chain-arrow" aria-hidden />
     </button>

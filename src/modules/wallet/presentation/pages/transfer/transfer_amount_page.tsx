@@ -81,7 +81,7 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
       <section className="amount-block">
         <div className="amount-block__label-row">
           <span className="amount-block__label">转账金额</span>
-          <button type="button" className="transfer-text-button" onClick={_setMaxAmount}>
+          <button type="button" className="transfer-text-button touch-area" onClick={_setMaxAmount}>
             全部
           </button>
         </div>
@@ -89,7 +89,8 @@ export function TransferAmountPage({ token, toAddress }: TransferAmountPageProps
           <input
             className="amount-block__input"
             type="text"
-            inputMode="decimal"
+            // the page's keypad is the one keyboard: the system's would cover it
+            inputMode="none"
             autoComplete="off"
             placeholder="0.00"
             aria-label="转账金额"

@@ -114,12 +114,12 @@ export function WalletAccountWidget() {
       </button>
       <div className="wallet-account__main">
         <div className="wallet-account__name-row">
-          <button type="button" className="wallet-account__name" onClick={() => opening.run(openAccounts)}>
+          <button type="button" className="wallet-account__name touch-area" onClick={() => opening.run(openAccounts)}>
             <span className="wallet-account__name-text">{account.name}</span>
             <DownFill className="wallet-account__arrow" />
           </button>
           {state.needsBackup(account) && (
-            <button type="button" className="wallet-account__badge" onClick={() => opening.run(backUp)}>
+            <button type="button" className="wallet-account__badge touch-area" onClick={() => opening.run(backUp)}>
               <LockOutline />
               未备份
             </button>

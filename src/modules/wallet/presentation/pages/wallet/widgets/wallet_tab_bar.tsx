@@ -23,7 +23,7 @@ export function WalletTabBar() {
             币种
           </span>
         </div>
-        <button type="button" className="icon-button wallet-tab-bar__add" aria-label="添加代币" onClick={addToken}>
+        <button type="button" className="icon-button wallet-tab-bar__add touch-area" aria-label="添加代币" onClick={addToken}>
           <AddOutline />
         </button>
       </div>
