@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { and, eq, ne } from "drizzle-orm";
 import { compile } from "../../src/data/shared/database/database_session";
-import { insertStatement } from "../../src/data/shared/database/insert_statements";
+import { insertStatement } from "../../src/data/shared/database/row_statements";
 import { accounts, wallets } from "../../src/data/shared/database/schema";
 import { benchChainId, benchMnemonic, floorDecrypt, floorEncrypt, floorKey, openBenchWallet, type BenchWallet } from "./bench_wallet";
 import type { FloorDerivationRequest } from "./floor_derivation_worker";

@@ -2,7 +2,7 @@ import { getTableColumns, getTableName, type SQL } from "drizzle-orm";
 import type { BaseSQLiteDatabase, SQLiteTable } from "drizzle-orm/sqlite-core";
 import { SQLiteAsyncDialect } from "drizzle-orm/sqlite-core";
 import { drizzle, type AsyncBatchRemoteCallback, type AsyncRemoteCallback, type SqliteRemoteResult } from "drizzle-orm/sqlite-proxy";
-import { insertStatement, upsertStatement, type InsertMode } from "./insert_statements";
+import { insertStatement, updateStatement, upsertStatement, type InsertMode } from "./row_statements";
 import { verifyIntegrity } from "./integrity_check";
 import { schema } from "./schema";
 import type { EachResult, SqlStatement, SqlValue, StatementResult } from "./sqlite_driver";
@@ -172,13 +172,7 @@ export class DatabaseSession implements SqlExecutor {
 
   private updateStatement({ table, values, where }: RowUpdate): SqlStatement {
     verifyIntegrity(table, values, false);
-    return compile(
-      this.orm
-        .update(table)
-        .set(values as never)
-        .where(where)
-        .getSQL(),
-    );
+    return compile(updateStatement(table, values, where));
   }
 
   async customStatement(query: SQL): Promise<RunResult> {

@@ -55,3 +55,17 @@ export function upsertStatement(table: SQLiteTable, values: Record<string, unkno
   );
   return sql`INSERT INTO ${table} (${columnList(present)}) VALUES (${valueList(present)}) ON CONFLICT (${key}) DO UPDATE SET ${updates}`;
 }
+
+/**
+ * update "table" set "a" = ?, "b" = ? [where …]: the given columns of the matching rows, as
+ * Drizzle's update writes it, built without its query builder, which costs more than the
+ * statement itself in a batch of many.
+ */
+export function updateStatement(table: SQLiteTable, values: Record<string, unknown>, where?: SQL): SQL {
+  const present = presentColumns(table, values);
+  const assignments = sql.join(
+    present.map(([column, value]) => sql`${sql.identifier(column.name)} = ${sql.param(value, column)}`),
+    sql`, `,
+  );
+  return where ? sql`update ${table} set ${assignments} where ${where}` : sql`update ${table} set ${assignments}`;
+}
