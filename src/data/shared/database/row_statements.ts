@@ -14,7 +14,8 @@ const modeWords: Record<InsertMode, SQL> = {
   insertOrReplace: sql.raw("INSERT OR REPLACE"),
 };
 
-function presentColumns(table: SQLiteTable, values: Record<string, unknown>): [SQLiteColumn, unknown][] {
+/** The table's columns that `values` gives, in the table's order, with their values. */
+export function presentColumns(table: SQLiteTable, values: Record<string, unknown>): [SQLiteColumn, unknown][] {
   return Object.entries(getTableColumns(table))
     .filter(([field]) => values[field] !== undefined)
     .map(([field, column]) => [column, values[field]]);
