@@ -140,8 +140,8 @@ async function main(): Promise<void> {
       console.log(`start-up in Chromium, ${runs} runs each, the floor's runs between the app's (median, min–max)`);
       const figures: Figure[] = [
         { label: "JS before the splash is drawn (gzipped)", unit: "KB", value: [appScripts.gzipped / 1024], floor: [floorScripts.gzipped / 1024], goal: { most: 120 } },
-        { label: "navigation → the home showing the account", unit: "s", value: times.home.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { most: 1.6 } },
-        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { most: 1.6 } },
+        { label: "navigation → the home showing the account", unit: "s", value: times.home.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { timesFloor: 1.05 } },
+        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { timesFloor: 1.05 } },
       ];
       printFigures(figures);
       console.log(`  scripts before the splash: ${appScripts.files.join(", ")} (floor: ${floorScripts.files.join(", ")}); no test-only module in the app's bundle`);
