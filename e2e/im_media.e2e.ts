@@ -151,7 +151,8 @@ test("a private chat sends an image from the chooser and a voice message from th
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(overlay).toBeVisible();
-  await page.waitForTimeout(1200);
+  // a recording of a second or more, so that it is the cancel that gives it up
+  await expect(bar(page).locator(".recording-strip__seconds")).toHaveText('1"');
   const cancel = (await page.getByTestId("voice-cancel-button").boundingBox())!;
   await page.mouse.move(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2, { steps: 5 });
   await expect(overlay).toContainText("松开取消");
@@ -159,7 +160,7 @@ test("a private chat sends an image from the chooser and a voice message from th
   await screenshot(page, "im-media-cancel", { parkPointer: false });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect((await sentByMe()).filter((m) => m.type === 3)).toHaveLength(1);
+  // the recording is deleted once given up; one that went out would have been sent by then
   await expect.poll(() => recordingsOnDevice(page)).toEqual([]);
+  expect((await sentByMe()).filter((m) => m.type === 3)).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { createPublicKey, verify } from "node:crypto";
 import { keccak256, recoverAddress } from "viem";
+import { authorizationIntervalMs } from "../src/modules/chain_plugins/common/dapp_pipeline/authorization_throttle";
 import { referenceBase58Decode } from "../src/modules/chain_plugins/common/testing/reference_codecs";
 import { sandboxRpcUrl } from "./harness/dapp_page";
 import { serveHarness, type HarnessServer } from "./harness/harness_server";
@@ -55,6 +56,8 @@ const fail = (code: number, message: string, data?: string): Reply => ({ jsonrpc
 const rejected = fail(4001, "User rejected the request");
 
 test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing requests are answered not implemented without a sheet", async ({ page, request }) => {
+  // the sheets' 3 s are the page's own: its clock runs on, and is moved on past them
+  await page.clock.install();
   expect(await open(page, "501", "solana", await sandboxRpcUrl(request, "501"), solanaKey)).toBe(solanaAddress);
   expect(await call(page, "balance")).toBe("0.0");
   const sheet = page.getByRole("dialog");
@@ -62,7 +65,6 @@ test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing
 
   expect(await call(page, "request", "disconnect", [])).toEqual(ok(null));
   for (let i = 0; i < 2; i++) {
-    const openedAt = Date.now();
     const connected = call(page, "request", "connect", []);
     await expect(sheet.getByRole("heading", { name: "授权链接账户" })).toBeVisible();
     await expect(sheet.getByText("Sandbox DApp", { exact: true })).toBeVisible();
@@ -72,7 +74,7 @@ test("a Solana DApp connects through the sheet, one sheet every 3 s; its signing
     await expect(sheet).toHaveCount(0);
     // nothing is remembered, but the next sheet waits 3 s from this one's opening
     expect(await call(page, "request", "connect", [])).toEqual(rejected);
-    await page.waitForTimeout(Math.max(0, openedAt + 3_100 - Date.now()));
+    await page.clock.fastForward(authorizationIntervalMs);
   }
 
   expect(await call(page, "request", "signMessage", ["Sign in to Sandbox DApp"])).toEqual(fail(-32601, "Method not implemented", "Solana message signing not implemented yet"));
