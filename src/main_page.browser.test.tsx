@@ -303,6 +303,19 @@ describe("a lazily loaded tab page", () => {
     await nextFrame();
     expect(find("gated-page")).not.toBeNull();
   });
+
+  it("fetches again on its first showing after a preload in the background failed", async () => {
+    const { tabPage, loads } = gatedPage();
+    const preloaded = tabPage.preload();
+    loads[0]!.fail();
+    await expect(preloaded).rejects.toThrow("chunk not fetched");
+    await show(tabPage);
+    expect(host.querySelector('[role="alert"]')).toBeNull();
+    expect(loads).toHaveLength(2);
+    loads[1]!.arrive();
+    await nextFrame();
+    expect(find("gated-page")).not.toBeNull();
+  });
 });
 
 describe("MainPage.switchToTab", () => {

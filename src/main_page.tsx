@@ -61,9 +61,12 @@ export function lazyTabPage(label: string, load: () => Promise<ComponentType>): 
   };
   function TabPage() {
     const { page: Page, failed } = useSyncExternalStore(subscribe, () => code);
+    // the first showing fetches the code, also after a preload in the background that failed
     useEffect(() => {
-      if (!Page && !failed) preload().catch(() => undefined);
-    }, [Page, failed]);
+      if (code.page) return;
+      if (code.failed) retry();
+      else preload().catch(() => undefined);
+    }, []);
     if (Page) return <Page />;
     if (failed)
       return (
