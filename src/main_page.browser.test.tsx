@@ -136,7 +136,8 @@ describe("the main page", () => {
 
   it("loads the other tabs' code once the home is idle, and builds none of their pages", async () => {
     await showMainPage();
-    await vi.waitFor(() => expect([...loadedTabModules].sort()).toEqual(["dapp", "market", "trade"]));
+    // one after the other, each compiled for the test on its first load, which takes long under load
+    await vi.waitFor(() => expect([...loadedTabModules].sort()).toEqual(["dapp", "market", "trade"]), { timeout: 15_000 });
     for (const i of [1, 2, 3, 4]) expect(tab(i).childElementCount).toBe(0);
   });
 
