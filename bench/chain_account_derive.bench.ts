@@ -8,8 +8,6 @@ import { runPageBench } from "./page_bench";
 import type { ChainAccountDeriveReport } from "./pages/chain_account_derive_page";
 
 const runs = process.env.BENCH_RUNS ?? "5";
-// the app ships React's production build, whose rendering is several times faster than the development one's
-process.env.NODE_ENV = "production";
 const report = await runPageBench<ChainAccountDeriveReport>("chain_account_derive", { runs });
 printFigures([
   { label: `longest main-thread task, ${report.accounts} accounts from the sheet`, unit: "ms", value: report.appLongestMs, floor: report.floorLongestMs, goal: { most: 50 } },

@@ -1,13 +1,18 @@
 // Deriving, encrypting and storing 100 HD accounts in Chromium, on the database worker over the
-// private file system, beside the floor measured in the same run, and the main thread's long
-// tasks meanwhile. Run with `npm run bench -- key_derivation` (`BENCH_RUNS`, 5).
+// private file system, beside the floor measured in the same run with as many key workers as the
+// app's pool; then a batch of 1,000 accounts and the main thread's longest task meanwhile. Run
+// with `npm run bench -- key_derivation` (`BENCH_RUNS`, 5).
 import { printFigures } from "./figures";
 import { runPageBench } from "./page_bench";
 import type { KeyDerivationReport } from "./pages/key_derivation_page";
 
 const runs = process.env.BENCH_RUNS ?? "5";
 const report = await runPageBench<KeyDerivationReport>("key_derivation", { runs });
-printFigures([{ label: `derive, encrypt and store ${report.accounts} HD accounts`, unit: "ms", value: report.appMs, floor: report.floorMs, goal: { most: 250 } }]);
+console.log(`  key workers on each side: ${report.workers}`);
+printFigures([
+  { label: `derive, encrypt and store ${report.accounts} HD accounts`, unit: "ms", value: report.appMs, floor: report.floorMs, goal: { timesFloor: 1.1 } },
+  { label: `longest main-thread task, a batch of ${report.largeBatch} (floor: the page idle)`, unit: "ms", value: report.largeLongestMs, floor: report.idleLongestMs, goal: { most: 50 } },
+]);
 const longest = Math.max(0, ...report.longTasksMs);
 console.log(
   report.longTasksMs.length === 0

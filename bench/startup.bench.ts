@@ -9,6 +9,7 @@ import { startMakerStandIn } from "../sandbox/maker/maker_stand_in";
 import { startAppServer } from "../server/app_server";
 import { StartupMarks } from "../src/core/utils/startup_marks";
 import { printFigures, type Figure } from "./figures";
+import { onboard } from "./onboarding";
 
 // Start-up of the built app in Chromium, each figure beside its floor measured in the same run:
 // - the JavaScript fetched before the splash is drawn, gzipped, beside a page of React drawing the
@@ -21,7 +22,6 @@ import { printFigures, type Figure } from "./figures";
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const root = resolve(import.meta.dirname, "..");
-const password = "bench-password-42";
 
 /** What each start waits for: the first frame that shows it. */
 const shows = {
@@ -84,18 +84,6 @@ function testOnlyModules(distDir: string): string[] {
   return [...new Set(sources.filter((s) => !s.includes("node_modules") && /(\.test\.|\.testing\.|\/testing\/|\/sandbox\/|memory_sqlite_driver)/.test(s)))];
 }
 
-/** Onboards through the real pages: the introduction, a password, "稍后备份", up to the home with its account. */
-async function onboard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const step = page.locator(".step-pager__page:not([inert])");
-  await step.getByRole("button", { name: "开始设置" }).click();
-  await step.getByLabel("密码", { exact: true }).fill(password);
-  await step.getByLabel("确认密码", { exact: true }).fill(password);
-  await step.getByRole("button", { name: "继续" }).click();
-  await step.getByRole("button", { name: "稍后备份" }).click();
-  await page.locator(shows.home).waitFor({ timeout: 60_000 });
-}
-
 async function main(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), "qiv-bench-app-"));
   const floorDir = mkdtempSync(join(tmpdir(), "qiv-bench-floor-"));
@@ -115,7 +103,7 @@ async function main(): Promise<void> {
     const floorUrl = `http://localhost:${floor.port}/`;
     try {
       const installed = await newProfile(browser);
-      await onboard(installed.page, appUrl);
+      await onboard(installed.page, appUrl, shows.home);
       await timeStart(installed.page, appUrl, "home"); // the first start after onboarding: its one-time work is not counted
       const floorPage = await newProfile(browser);
 
@@ -140,8 +128,8 @@ async function main(): Promise<void> {
       console.log(`start-up in Chromium, ${runs} runs each, the floor's runs between the app's (median, min–max)`);
       const figures: Figure[] = [
         { label: "JS before the splash is drawn (gzipped)", unit: "KB", value: [appScripts.gzipped / 1024], floor: [floorScripts.gzipped / 1024], goal: { most: 120 } },
-        { label: "navigation → the home showing the account", unit: "s", value: times.home.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { most: 1.6 } },
-        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { most: 1.6 } },
+        { label: "navigation → the home showing the account", unit: "s", value: times.home.map((ms) => ms / 1000), floor: times.floor.map((ms) => ms / 1000), goal: { timesFloor: 1.05 } },
+        { label: "fresh profile → the onboarding page", unit: "s", value: times.onboarding.map((ms) => ms / 1000), floor: times.freshFloor.map((ms) => ms / 1000), goal: { timesFloor: 1.05 } },
       ];
       printFigures(figures);
       console.log(`  scripts before the splash: ${appScripts.files.join(", ")} (floor: ${floorScripts.files.join(", ")}); no test-only module in the app's bundle`);

@@ -90,7 +90,7 @@ async function main(): Promise<void> {
           if (rows !== tokenCount || Math.abs(total - expectedTotal) > 1e-6) throw new Error(`${label}: incomplete list (${rows} rows, total ${total}, expected ${expectedTotal})`);
         }
         console.log(`  ${label.padEnd(48)} ${median(times).toFixed(1).padStart(8)} ms median   ${String(http / runs).padStart(4)} / ${rpc / runs}`);
-        if (label === figureOf) figure = { label: `${tokenCount}-token balance list, node 50 ms away`, unit: "ms", value: times, floor, goal: { timesFloor: 1.2 } };
+        if (label === figureOf) figure = { label: `${tokenCount}-token balance list, node 50 ms away`, unit: "ms", value: times, floor, goal: { timesFloor: 1.1 } };
       }
       console.log(`\nbeside its floor: the ${tokenCount} reads in one batch from the same page through the same proxy (median, min–max)`);
       printFigures([figure!]);

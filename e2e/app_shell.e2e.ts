@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { afterFrames, backHandled, screenSettled } from "./page_conditions";
 
 // The start of the app as a user meets it: the splash, then onboarding on a fresh profile or the
 // five-tab main page once onboarding is complete.
@@ -99,8 +100,7 @@ test("the back button does not return to the splash", async ({ page }) => {
   await page.getByRole("navigation", { name: "主导航" }).getByText("IM", { exact: true }).click();
   await expect(page.getByTestId("im-home-page")).toBeVisible();
 
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backHandled(page);
   await expect(page.getByTestId("splash-page")).toHaveCount(0);
   await expect(page.getByTestId("main-page")).toBeVisible();
   await expect(page.getByTestId("im-home-page")).toBeVisible();
@@ -115,7 +115,9 @@ test("the main page offers a newer version once, and onboarding does not check",
   });
   await page.goto("/");
   await expect(page.getByTestId("onboarding-page")).toBeVisible();
-  await page.waitForTimeout(500);
+  // the main page checks after its first frame; the onboarding page's frames go by without a check,
+  // which the count of the update requests below shows
+  await afterFrames(page);
   await expect(page.getByText("发现新版本")).toHaveCount(0);
 
   await page.evaluate(() => localStorage.setItem("qiv.has_completed_onboarding", "b:true"));
@@ -147,7 +149,8 @@ test("a forced update cannot be put off, refuses a plain-http link, and a normal
   await expect(dialog.getByRole("button", { name: "关闭" })).toHaveCount(0);
   // a tap beside the dialog leaves a forced update open
   await page.mouse.click(10, 10);
-  await page.waitForTimeout(300);
+  // a dialog that took the tap would be closing now; once the screen is still it is there or gone
+  await screenSettled(page);
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "立即更新" }).click();
   await expect(page.getByText("下载链接无效")).toBeVisible();

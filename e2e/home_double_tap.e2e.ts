@@ -1,5 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { onboardNewUser, restartApp } from "./new_user";
+import { afterFrames } from "./page_conditions";
 import { expect, test } from "./sandbox_fixture";
 
 // A double tap on the home opens one page, also when the page's code is slow to come: each
@@ -29,7 +30,6 @@ const doubleTaps: [string, boolean, (page: Page, target: Locator) => Promise<voi
       const box = (await target.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(120);
       await page.touchscreen.tap(x, y);
     },
   ],
@@ -41,10 +41,15 @@ for (const [kind, hasTouch, doubleTap] of doubleTaps) {
 
     test(`${kind} on an action button, a token row or another button of the home opens its page once`, async ({ page }) => {
       await onboardNewUser(page);
+      const scriptsOnTheirWay = new Set<Request>();
       await page.route(/\/static\/.*\.js$/, async (route) => {
+        scriptsOnTheirWay.add(route.request());
         await new Promise((resolve) => setTimeout(resolve, 400));
         await route.continue();
       });
+      const arrived = (request: Request) => void scriptsOnTheirWay.delete(request);
+      page.on("requestfinished", arrived);
+      page.on("requestfailed", arrived);
       await restartApp(page);
       await expect(page.locator(".wallet-token-item").first()).toBeVisible();
 
@@ -52,8 +57,9 @@ for (const [kind, hasTouch, doubleTap] of doubleTaps) {
         await expect(routes(page), name).toHaveCount(1);
         await doubleTap(page, target(page));
         await expect(routes(page), name).toHaveCount(2);
-        // long enough for a second page's code to have come
-        await page.waitForTimeout(1200);
+        // every script on its way has come, and a page it held back would be drawn by now
+        await expect.poll(() => scriptsOnTheirWay.size).toBe(0);
+        await afterFrames(page);
         await expect(routes(page), `${name} opened once`).toHaveCount(2);
         await page.goBack();
         await expect(routes(page), name).toHaveCount(1);

@@ -24,6 +24,11 @@ async function loginsSeen(request: APIRequestContext, im: ImSettings): Promise<S
   return (await (await request.get(`${im.imApiHost}/sandbox/logins`)).json()) as StandInLogin[];
 }
 
+/** The logins on the service's socket so far, with a token each. */
+async function socketLogins(request: APIRequestContext, im: ImSettings): Promise<number> {
+  return ((await (await request.get(`${im.imApiHost}/sandbox/ws`)).json()) as { logins: unknown[] }).logins.length;
+}
+
 /** The page reads its protected store as the app does: with the store's own key, in the page. */
 function protectedValue(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(async (key) => {
@@ -147,8 +152,10 @@ test("a new user is signed in to the messaging service silently, and stays signe
   await screenshot(page, "im-login-after-onboarding");
 
   // a reload: the stored token still counts, nothing is asked and nothing is signed again
+  const socketsBefore = await socketLogins(request, im);
   await restartApp(page);
-  await page.waitForTimeout(1000);
+  // the start has signed in on the socket with the stored token
+  await expect.poll(() => socketLogins(request, im)).toBeGreaterThan(socketsBefore);
   expect(await loginsSeen(request, im)).toHaveLength(1);
   expect(await protectedValue(page, "accessToken")).toBe(accessToken);
   await expect(page.getByText("身份验证")).toHaveCount(0);

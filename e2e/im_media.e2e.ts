@@ -153,7 +153,8 @@ test("a private chat sends an image from the chooser and a voice message from th
   // a recording dragged onto the cancel button is given up: nothing is sent, nothing stays
   await finger.down(middle);
   await expect(overlay).toBeVisible();
-  await page.waitForTimeout(1200);
+  // a recording of a second or more, so that it is the cancel that gives it up
+  await expect(bar(page).locator(".recording-strip__seconds")).toHaveText('1"');
   const cancel = (await page.getByTestId("voice-cancel-button").boundingBox())!;
   await finger.moveTo({ x: cancel.x + cancel.width / 2, y: cancel.y + cancel.height / 2 });
   await expect(overlay).toContainText("松开取消");
@@ -161,7 +162,7 @@ test("a private chat sends an image from the chooser and a voice message from th
   await screenshot(page, "im-media-cancel", { parkPointer: false });
   await finger.up();
   await expect(overlay).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect((await sentByMe()).filter((m) => m.type === 3)).toHaveLength(1);
+  // the recording is deleted once given up; one that went out would have been sent by then
   await expect.poll(() => recordingsOnDevice(page)).toEqual([]);
+  expect((await sentByMe()).filter((m) => m.type === 3)).toHaveLength(1);
 });

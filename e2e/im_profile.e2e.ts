@@ -191,11 +191,13 @@ test("the messaging account moves to a second account of the wallet behind the g
   await im.act(carol.id, "POST", "/message/private/send", { recvId: String(secondId), content: "给第二个账号", type: 0, tmpId: "t-carol" });
 
   await openImTab(page, "消息");
-  await page.waitForTimeout(500);
+  // the first identity's list has been read (it has no chat yet), and its socket is open for what comes
+  await expect(page.getByTestId("messages-screen").getByText("暂无消息")).toBeVisible();
+  await expect.poll(async () => (await im.sockets()).open[String(me.id)] ?? 0).toBe(1);
   await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me.id), content: "给第一个账号", type: 0, tmpId: "t-bob" });
   const rows = page.getByTestId("messages-screen").getByTestId("message-item");
-  await expect(rows).toHaveCount(1);
   await expect(rows.getByText("给第一个账号")).toBeVisible();
+  await expect(rows).toHaveCount(1);
 
   const chooseSecondAccount = async () => {
     await home(page).getByRole("tab", { name: "我的" }).click();

@@ -19,6 +19,8 @@ function setVisibility(page: Page, state: "hidden" | "visible") {
 
 test("a friend's messages reach the badge live and after a restart; the socket comes back after drops and stays closed while hidden", async ({ page, request }) => {
   test.setTimeout(120_000);
+  // the page's clock runs on as the real one, and is moved on where the test must see what a wait brings
+  await page.clock.install();
   const im = await imStandIn(request);
   await im.control("/reset", {});
 
@@ -75,13 +77,14 @@ test("a friend's messages reach the badge live and after a restart; the socket c
   await expect.poll(async () => (await im.sockets()).open[me] ?? 0).toBe(0);
   const hiddenLogins = (await im.sockets()).logins.length;
   await send("后台消息");
-  await page.waitForTimeout(4_000);
+  // past the longest wait between two attempts: a reconnect the app had left waiting would be due
+  await page.clock.fastForward("00:31");
   expect((await im.sockets()).open[me] ?? 0).toBe(0);
-  expect((await im.sockets()).logins.length).toBe(hiddenLogins);
 
-  // back to the app: connected again, and the message sent meanwhile is pulled
+  // back to the app: connected again, once, and the message sent meanwhile is pulled
   await setVisibility(page, "visible");
   await expect.poll(async () => (await im.sockets()).open[me] ?? 0).toBe(1);
+  expect((await im.sockets()).logins.length).toBe(hiddenLogins + 1);
   await expect(badge(page)).toHaveText("5");
   await screenshot(page, "im-badge-after-resume");
 });

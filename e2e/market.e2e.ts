@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { onboardNewUser, restartApp, screenshot } from "./new_user";
+import { afterFrames, countPageRequests } from "./page_conditions";
 import { expect, test } from "./sandbox_fixture";
 import { phone, pullDown, swipeAcross } from "./touch";
 
@@ -145,14 +146,19 @@ test("a list loaded within 30 s is shown again without a load; after 31 s the ta
   await bar.getByText("钱包", { exact: true }).click();
   await openMarket(page);
   await expect(tickerRow(page, "BTCUSDT")).toBeVisible();
-  // the refresh icon always loads; the showing of the tab did not
-  await page.waitForTimeout(500);
-  expect(await tickerLoads(sandbox.requestedPaths)).toBe(1);
+  // the showing of the tab did not load: a load it had made would have come before the refresh
+  // icon's, which always loads
+  const loads = await countPageRequests(page, /\/binance\/allTickers/);
+  await afterFrames(page);
+  await page.getByTestId("market-page").getByRole("button", { name: "刷新" }).click();
+  await expect.poll(loads).toBe(1);
+  await expect.poll(() => tickerLoads(sandbox.requestedPaths)).toBe(2);
 
-  await page.clock.fastForward("00:06");
+  // 31 s after the refresh's list
+  await page.clock.fastForward("00:31");
   await bar.getByText("钱包", { exact: true }).click();
   await openMarket(page);
-  await expect.poll(() => tickerLoads(sandbox.requestedPaths)).toBe(2);
+  await expect.poll(() => tickerLoads(sandbox.requestedPaths)).toBe(3);
 });
 
 test("a favourite's chart sheet gives the stand-in chart script the fixed configuration, in a sandboxed frame", async ({ page, request, baseURL }) => {

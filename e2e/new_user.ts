@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { mnemonicToAccount } from "viem/accounts";
+import { backHandled, screenSettled } from "./page_conditions";
 import { pullDown } from "./touch";
 
 // A new user's way into the app through its real pages: the introduction, a password, the twelve
@@ -11,8 +12,8 @@ const screens = resolve(import.meta.dirname, "../test-results/screens");
 
 /** Saves the page as the user sees it (375 × 812) under test-results/screens/. */
 export async function screenshot(page: Page, name: string, { parkPointer = true } = {}): Promise<void> {
-  // the onboarding pager and the page transitions slide for 300 ms
-  await page.waitForTimeout(400);
+  // the onboarding pager, the page transitions and the sheets have come to rest
+  await screenSettled(page);
   // the pointer rests where the last tap was, which is where the next page has its main button;
   // a pointer held down for a drag stays where it is
   if (parkPointer) await page.mouse.move(0, 0);
@@ -65,8 +66,7 @@ export async function expectMainPage(page: Page): Promise<Locator> {
 }
 
 export async function expectBackStaysOnMainPage(page: Page): Promise<void> {
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await backHandled(page);
   await expect(page.getByTestId("main-page")).toBeVisible();
   await expect(page.getByTestId("onboarding-page")).toHaveCount(0);
 }

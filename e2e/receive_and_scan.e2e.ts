@@ -122,7 +122,8 @@ test.describe("the receive page", () => {
 });
 
 test.describe("scanning a recipient's QR code with the camera", () => {
-  // every camera stream the page is given, to see that each one is let go
+  // every camera stream the page is given, to see that each one is let go; and every frame the
+  // scanner reads, through the platform's detector or as pixels for jsQR
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       const streams: MediaStream[] = [];
@@ -133,9 +134,26 @@ test.describe("scanning a recipient's QR code with the camera", () => {
         streams.push(stream);
         return stream;
       };
-      Object.assign(window, { cameraStreams: streams });
+      const reads = { frames: 0 };
+      const pixels = CanvasRenderingContext2D.prototype.getImageData;
+      CanvasRenderingContext2D.prototype.getImageData = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof pixels>) {
+        reads.frames++;
+        return pixels.apply(this, args);
+      };
+      const Detector = (window as unknown as { BarcodeDetector?: { prototype: { detect(source: unknown): Promise<unknown> } } }).BarcodeDetector;
+      if (Detector) {
+        const detect = Detector.prototype.detect;
+        Detector.prototype.detect = function (this: unknown, source: unknown) {
+          reads.frames++;
+          return detect.call(this, source);
+        };
+      }
+      Object.assign(window, { cameraStreams: streams, scannerReads: reads });
     });
   });
+
+  /** How many frames of the camera the scanner has read. */
+  const framesRead = (page: Page) => page.evaluate(() => (window as unknown as { scannerReads: { frames: number } }).scannerReads.frames);
 
   /** The live camera tracks the page holds, and the streams it was given so far. */
   const camera = (page: Page) =>
@@ -193,8 +211,9 @@ test.describe("scanning a recipient's QR code with the camera", () => {
     await openScanner(page);
     const video = page.locator(".camera-scanner__preview");
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 10_000 }).toBe(640);
-    // the camera shows the link for a while and the page stays open
-    await page.waitForTimeout(1500);
+    // the scanner reads the link in frame after frame and the page stays open
+    const before = await framesRead(page);
+    await expect.poll(() => framesRead(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 5);
     await expect(page.getByTestId("qr-scanner-page")).toBeVisible();
     await screenshot(page, "qr_scanner_page");
     await page.getByRole("button", { name: "返回" }).click();

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, chromiumPath } from "../chromium_path";
 import { onboardNewUser, restartApp, screenshot } from "./new_user";
+import { afterFrames } from "./page_conditions";
 import { expect, test } from "./sandbox_fixture";
 
 // Once a wallet is stored, the app asks the browser to keep its storage, so the database is not
@@ -38,19 +39,31 @@ async function answerPersistence(page: Page, origin: string, setting: "granted" 
 
 const persisted = (page: Page) => page.evaluate(() => navigator.storage.persisted());
 
-/** Counts the app's requests in each page load; the browser's answer stays its own. */
+/** Counts the app's requests in each page load, and its looks at the state; the browser's answer stays its own. */
 async function countRequests(): Promise<() => Promise<number>> {
   await context.addInitScript(() => {
-    const persist = navigator.storage.persist.bind(navigator.storage);
-    const counted = window as unknown as { persistRequests: number };
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    const persisted = storage.persisted.bind(storage);
+    const counted = window as unknown as { persistRequests: number; persistLooks: number };
     counted.persistRequests = 0;
-    navigator.storage.persist = () => {
+    counted.persistLooks = 0;
+    storage.persist = () => {
       counted.persistRequests++;
       return persist();
     };
+    // counted once the answer is there, before the app's own continuation runs
+    storage.persisted = () =>
+      persisted().then((kept) => {
+        counted.persistLooks++;
+        return kept;
+      });
   });
   return () => page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
 }
+
+/** How often this page load was told whether its storage is kept. */
+const persistLooks = (page: Page) => page.evaluate(() => (window as unknown as { persistLooks: number }).persistLooks);
 
 async function openSettings(page: Page) {
   await page.getByTestId("wallet-page").getByRole("button", { name: "设置" }).click();
@@ -91,7 +104,9 @@ test("a refusal is shown on the settings page with the risk; asking again there 
   await screenshot(page, "settings-storage-kept");
 
   await restartApp(page);
-  await page.waitForTimeout(500);
+  // the start looked, found the storage kept, and asked nothing
+  await expect.poll(() => persistLooks(page)).toBeGreaterThan(0);
+  await afterFrames(page);
   expect(await requests()).toBe(0);
   await expect(await openSettings(page)).toHaveText(keptText);
 });

@@ -1,5 +1,6 @@
 import { localChainTokens } from "../sandbox/chain/local_chain_tokens";
 import { homeRow, onboardNewUser, restartApp, screenshot, shortAddress } from "./new_user";
+import { afterFrames, countPageRequests } from "./page_conditions";
 import { expect, test } from "./sandbox_fixture";
 
 // A new user opens a token of the home's list, with its figures and price line of an hour and of a
@@ -52,8 +53,14 @@ test("a token's detail draws its price line for both intervals, and the history 
   await page.mouse.wheel(0, 4000);
   await expect(cards).toHaveCount(25);
   await expect(history.locator(".tx-history__more")).toHaveCount(0);
+  // at the end of the last page a scroll asks for no further page
+  const morePages = await countPageRequests(page, /\/wallet\/transaction\/page/);
   await page.mouse.wheel(0, 4000);
-  await page.waitForTimeout(300);
+  const scroller = history.getByTestId("history-scroll");
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  // the scroll event of the end is handled in the frame after it
+  await afterFrames(page);
+  expect(await morePages()).toBe(0);
   const pages = (await sandbox.requestedPaths()).filter((p) => p === "/wallet/transaction/page");
   expect(pages).toHaveLength(2);
   await screenshot(page, "history-second-page");

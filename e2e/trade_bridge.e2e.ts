@@ -103,9 +103,11 @@ test.describe("cross-chain trade", () => {
     await rpc(rpc56, "evm_setAutomine", [false]);
     const notice = page.getByRole("alert");
     try {
+      // the app asks whether the approval is mined and hears it is not: it waits, and sends no deposit
+      const askedForApproval = page.waitForResponse((r) => r.url().startsWith(rpc56) && (r.request().postData() ?? "").includes("eth_getTransactionReceipt"));
       await approval.getByRole("button", { name: "确认授权" }).click();
       await expect.poll(sent).toBe(start + 1);
-      await page.waitForTimeout(500);
+      await askedForApproval;
       expect(await sent()).toBe(start + 1);
       await rpc(rpc56, "evm_mine");
       await expect.poll(sent).toBe(start + 2);

@@ -1,5 +1,5 @@
 import { eq } from "drizzle-orm";
-import { act } from "react";
+import { act, Suspense, type ComponentType } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { sl } from "./core/di/service_locator";
 import { NavigatorState } from "./core/navigation/navigator";
@@ -10,7 +10,7 @@ import { Provide } from "./core/state/hooks";
 import { AppDatabase } from "./data/shared/database/app_database";
 import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
 import { messageTable } from "./data/shared/database/schema";
-import { MainPage, unreadBadgeText } from "./main_page";
+import { lazyTabPage, MainPage, unreadBadgeText, type LazyTabPage } from "./main_page";
 import { AppProvider } from "./modules/im/providers/app_provider";
 import { SelfInfo } from "./modules/im/models/user_records";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
@@ -23,13 +23,23 @@ vi.mock("./modules/wallet/presentation/pages/wallet/wallet_page", () => ({
   WalletPage: () => <div data-testid="wallet-page" />,
 }));
 
+/** The tab modules these tests stand in for that have been loaded. */
+const loadedTabModules = vi.hoisted(() => new Set<string>());
+
 // The market tab reads the market services, which these tests leave out too.
-vi.mock("./modules/wallet/presentation/pages/market/market_page", () => ({
-  MarketPage: () => <div data-testid="market-page" />,
-}));
+vi.mock("./modules/wallet/presentation/pages/market/market_page", () => {
+  loadedTabModules.add("market");
+  return { MarketPage: () => <div data-testid="market-page" /> };
+});
+
+vi.mock("./modules/wallet/presentation/pages/dapp/dapp_page", () => {
+  loadedTabModules.add("dapp");
+  return { DAppPage: () => <div data-testid="dapp-page" /> };
+});
 
 // A trade page with state of its own: a counter and a scrolled list.
 vi.mock("./modules/wallet/presentation/pages/trade/trade_page", async () => {
+  loadedTabModules.add("trade");
   const { useState } = await import("react");
   function TradePage() {
     const [taps, setTaps] = useState(0);
@@ -122,6 +132,13 @@ describe("the main page", () => {
     );
     expect(find("wallet-page")).not.toBeNull();
     expect(host.querySelector(".main-page__loading")).toBeNull();
+  });
+
+  it("loads the other tabs' code once the home is idle, and builds none of their pages", async () => {
+    await showMainPage();
+    // one after the other, each compiled for the test on its first load, which takes long under load
+    await vi.waitFor(() => expect([...loadedTabModules].sort()).toEqual(["dapp", "market", "trade"]), { timeout: 15_000 });
+    for (const i of [1, 2, 3, 4]) expect(tab(i).childElementCount).toBe(0);
   });
 
   it("builds only the wallet tab at start; the messaging app waits for its first visit, the badge does not", async () => {
@@ -219,6 +236,86 @@ describe("the main page", () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
     expect(updateCheck).toHaveBeenCalledOnce();
     expect(find("main-page")).not.toBeNull();
+  });
+});
+
+describe("a lazily loaded tab page", () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+  /** A page whose code comes when `arrive` is called, or fails to come on `fail`. */
+  function gatedPage() {
+    const loads: { arrive(): void; fail(): void }[] = [];
+    const tabPage = lazyTabPage("测试", () => {
+      return new Promise<ComponentType>((resolve, reject) => {
+        loads.push({ arrive: () => resolve(() => <div data-testid="gated-page">gated</div>), fail: () => reject(new Error("chunk not fetched")) });
+      });
+    });
+    return { tabPage, loads };
+  }
+
+  async function show(tabPage: LazyTabPage) {
+    await act(async () =>
+      root.render(
+        <Suspense fallback={<div data-testid="suspended" />}>
+          <tabPage.page />
+        </Suspense>,
+      ),
+    );
+  }
+
+  it("draws the page in the frame after its code came, never through a suspended boundary", async () => {
+    const { tabPage, loads } = gatedPage();
+    await show(tabPage);
+    expect(host.querySelector(".main-page__loading")).not.toBeNull();
+    expect(loads).toHaveLength(1);
+
+    loads[0]!.arrive();
+    await nextFrame();
+    expect(find("gated-page")).not.toBeNull();
+    expect(find("suspended")).toBeNull();
+    expect(host.querySelector(".main-page__loading")).toBeNull();
+  });
+
+  it("shares one load between a preload and the showing", async () => {
+    const { tabPage, loads } = gatedPage();
+    const preloaded = tabPage.preload();
+    await show(tabPage);
+    loads[0]!.arrive();
+    await preloaded;
+    await nextFrame();
+    expect(loads).toHaveLength(1);
+    expect(find("gated-page")).not.toBeNull();
+  });
+
+  it("says when its code cannot be fetched, and 重试 fetches it again", async () => {
+    const { tabPage, loads } = gatedPage();
+    const preloaded = tabPage.preload();
+    await show(tabPage);
+    loads[0]!.fail();
+    await expect(preloaded).rejects.toThrow("chunk not fetched");
+    await vi.waitFor(() => expect(find("gated-page")).toBeNull());
+    const alert = host.querySelector('[role="alert"]')!;
+    expect(alert.textContent).toContain("页面加载失败，请检查网络后重试");
+
+    await act(async () => alert.querySelector("button")!.click());
+    expect(host.querySelector('[role="alert"]')).toBeNull();
+    expect(loads).toHaveLength(2);
+    loads[1]!.arrive();
+    await nextFrame();
+    expect(find("gated-page")).not.toBeNull();
+  });
+
+  it("fetches again on its first showing after a preload in the background failed", async () => {
+    const { tabPage, loads } = gatedPage();
+    const preloaded = tabPage.preload();
+    loads[0]!.fail();
+    await expect(preloaded).rejects.toThrow("chunk not fetched");
+    await show(tabPage);
+    expect(host.querySelector('[role="alert"]')).toBeNull();
+    expect(loads).toHaveLength(2);
+    loads[1]!.arrive();
+    await nextFrame();
+    expect(find("gated-page")).not.toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
 import { TabBar } from "antd-mobile";
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import { sl } from "./core/di/service_locator";
+import { errorText } from "./core/errors/failures";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
 import { UpdateService } from "./core/services/update_service";
 import { useNotifier } from "./core/state/hooks";
+import { AppLogger } from "./core/utils/app_logger";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
 import { AppDatabase } from "./data/shared/database/app_database";
@@ -14,41 +16,87 @@ import { AppProvider } from "./modules/im/providers/app_provider";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
 
-interface LazyTabPage {
+export interface LazyTabPage {
   page: ComponentType;
-  /** Loads the page's code ahead of its first showing. */
+  /** Loads the page's code ahead of its first showing; rejects when it cannot be fetched. */
   preload(): Promise<void>;
 }
 
+/** What a tab's page has of its code: the page once it came, or the failure of the last try. */
+interface TabCode {
+  page?: ComponentType;
+  failed?: boolean;
+}
+
 /**
- * A tab's page whose code loads when the tab is first shown. Once preloaded it draws at once:
- * React holds a suspended boundary's content back for a while after its fallback.
+ * A tab's page whose code loads on its first showing, or earlier through `preload`. The page
+ * draws in the render after its code came: no Suspense boundary waits for it, since React holds
+ * a suspended boundary's content back for a while after its fallback.
  */
-function lazyTabPage(load: () => Promise<ComponentType>): LazyTabPage {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const fetchPage = () =>
+export function lazyTabPage(label: string, load: () => Promise<ComponentType>): LazyTabPage {
+  let code: TabCode = {};
+  let loading: Promise<void> | undefined;
+  const listeners = new Set<() => void>();
+  const show = (next: TabCode) => {
+    code = next;
+    listeners.forEach((listener) => listener());
+  };
+  const preload = () =>
     (loading ??= load().then(
-      (page) => (loaded = page),
+      (page) => show({ page }),
       (e: unknown) => {
-        loading = undefined; // a later showing tries again
+        loading = undefined; // a retry fetches again
+        AppLogger.e(`${label} 页面代码加载失败: ${errorText(e)}`, e);
+        show({ failed: true });
         throw e;
       },
     ));
-  const Suspending = lazy(() => fetchPage().then((page) => ({ default: page })));
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const retry = () => {
+    show({});
+    preload().catch(() => undefined);
+  };
   function TabPage() {
-    const Page = loaded;
-    return Page ? <Page /> : <Suspending />;
+    const { page: Page, failed } = useSyncExternalStore(subscribe, () => code);
+    // the first showing fetches the code, also after a preload in the background that failed
+    useEffect(() => {
+      if (code.page) return;
+      if (code.failed) retry();
+      else preload().catch(() => undefined);
+    }, []);
+    if (Page) return <Page />;
+    if (failed)
+      return (
+        <div className="main-page__load-failed" role="alert">
+          <p>页面加载失败，请检查网络后重试</p>
+          <button type="button" onClick={retry}>
+            重试
+          </button>
+        </div>
+      );
+    return <div className="main-page__loading" />;
   }
-  return { page: TabPage, preload: () => fetchPage().then(() => undefined) };
+  return { page: TabPage, preload };
 }
 
-// Each tab's code loads when the tab is first shown.
-const walletPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => m.WalletPage));
-const tradePage = lazyTabPage(() => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => m.TradePage));
-const imApp = lazyTabPage(() => import("./modules/im/im_app").then((m) => m.IMApp));
-const marketPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/market/market_page").then((m) => m.MarketPage));
-const dappPage = lazyTabPage(() => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => m.DAppPage));
+const walletPage = lazyTabPage("钱包", () => import("./modules/wallet/presentation/pages/wallet/wallet_page").then((m) => m.WalletPage));
+const tradePage = lazyTabPage("交易", () => import("./modules/wallet/presentation/pages/trade/trade_page").then((m) => m.TradePage));
+const imApp = lazyTabPage("IM", () => import("./modules/im/im_app").then((m) => m.IMApp));
+const marketPage = lazyTabPage("市场", () => import("./modules/wallet/presentation/pages/market/market_page").then((m) => m.MarketPage));
+const dappPage = lazyTabPage("发现", () => import("./modules/wallet/presentation/pages/dapp/dapp_page").then((m) => m.DAppPage));
+
+/** Runs `work` when the page is next idle; answers a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
 
 interface Tab {
   label: string;
@@ -118,6 +166,24 @@ export function MainPage() {
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => {
+    // the other tabs' code, one at a time while the home is idle, so a tab's first showing finds it
+    let stopped = false;
+    let cancelIdle: (() => void) | undefined;
+    const preloadFrom = (index: number) => {
+      if (stopped || index >= tabs.length) return;
+      cancelIdle = whenIdle(() => {
+        const next = () => preloadFrom(index + 1);
+        tabs[index]!.page.preload().then(next, next);
+      });
+    };
+    preloadFrom(1);
+    return () => {
+      stopped = true;
+      cancelIdle?.();
+    };
+  }, []);
 
   useEffect(() => {
     const cancelMark = markNextFrame(StartupMarks.mainPageFrame);

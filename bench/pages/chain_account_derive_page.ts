@@ -12,7 +12,7 @@ import { ChainAccountPage } from "../../src/modules/wallet/presentation/pages/ch
 import { PageHost } from "../../src/modules/wallet/presentation/pages/testing/page_host.testing";
 import { WalletStateProvider } from "../../src/modules/wallet/presentation/providers/wallet_state_provider";
 import { benchChainId, openBenchWallet, type BenchWallet } from "./bench_wallet";
-import { reportPageBench } from "./page_report";
+import { reportPageBench, watched } from "./page_report";
 
 // The chain account page's derive sheet asking for 100 accounts, driven as a user would (menu,
 // sheet, count, "创建") on the app's page, database worker and key workers, up to the success
@@ -35,31 +35,6 @@ export interface ChainAccountDeriveReport {
 const password = "a wallet password";
 const count = 100;
 const runs = Number(new URLSearchParams(location.search).get("runs") ?? 5);
-
-/** `work`'s milliseconds, the main thread's longest pause while it ran, and its tasks over 50 ms. */
-async function watched<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; longestMs: number; longTasksMs: number[] }> {
-  const longTasks: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
-  observer.observe({ type: "longtask" });
-  let running = true;
-  let last = performance.now();
-  let longestMs = 0;
-  const tick = () => {
-    const now = performance.now();
-    longestMs = Math.max(longestMs, now - last);
-    last = now;
-    if (running) setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
-  const start = performance.now();
-  const result = await work();
-  const end = performance.now();
-  running = false;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  longTasks.push(...observer.takeRecords());
-  observer.disconnect();
-  return { result, ms: end - start, longestMs, longTasksMs: longTasks.filter((e) => e.startTime >= start && e.startTime <= end).map((e) => e.duration) };
-}
 
 /** Resolves once the element is in the document; polls on each frame. */
 function appeared(find: () => Element | null | undefined): Promise<Element> {

@@ -1,12 +1,19 @@
 /// <reference types="vite/client" />
+import { PreferenceKeys } from "../../src/core/services/app_preferences_service";
 import { EncryptionService } from "../../src/core/services/encryption_service";
 import type { SqlStatement } from "../../src/data/shared/database/sqlite_driver";
+import { pendingEncryptionPasswordKey } from "../../src/modules/wallet/data/services/pending_encryption_password";
+import { platform } from "../../src/platform/platform";
 import { benchChainId, floorDecrypt, floorEncrypt, floorKey, openBenchWallet, type BenchWallet } from "./bench_wallet";
 import { reportPageBench, timed } from "./page_report";
 
-// The app's password change (every secret re-encrypted in one transaction, the new password
-// stored) beside the floor: the same secrets read, decrypted under the key in force, encrypted
-// under the new password's key and written back in one batch.
+// The app's password change (every secret re-encrypted, the new password kept as pending, the
+// secrets checked unchanged and rewritten in one transaction, the new password stored, the
+// pending one cleared) beside the floor doing the same necessary work the cheapest way: the
+// secrets read in one statement, decrypted under the key in force and encrypted under the new
+// password's key, the pending password written, one transaction that reads the secrets again,
+// compares them and writes them back in one batch, then the new password stored and the pending
+// one deleted from the same protected store.
 
 export interface PasswordChangeReport {
   accounts: number;
@@ -18,24 +25,35 @@ const count = 100;
 const params = new URLSearchParams(location.search);
 const runs = Number(params.get("runs") ?? 5);
 
+const secretsSql = `SELECT 'wallets', "id", "encrypted_mnemonic" FROM "wallets" WHERE "encrypted_mnemonic" IS NOT NULL
+  UNION ALL SELECT 'accounts', "id", "pk" FROM "accounts" WHERE "pk" IS NOT NULL AND "pk" <> ''`;
+const columnOf: Record<string, string> = { wallets: "encrypted_mnemonic", accounts: "pk" };
+
 async function floorChange(w: BenchWallet, oldKey: CryptoKey, newPassword: string): Promise<void> {
   const newKey = await floorKey(newPassword);
   const driver = w.driver();
-  const rewrite = async (table: string, column: string, rows: unknown[][]): Promise<SqlStatement[]> => {
-    const now = Math.floor(Date.now() / 1000);
-    return Promise.all(
-      rows.map(async ([id, text]) => ({
-        sql: `UPDATE "${table}" SET "${column}" = ?, "updated_at" = ? WHERE "id" = ?`,
-        params: [await floorEncrypt(newKey, await floorDecrypt(oldKey, String(text))), now, String(id)],
-      })),
-    );
-  };
-  const [walletRows, accountRows] = await Promise.all([
-    driver.execute({ sql: `SELECT "id", "encrypted_mnemonic" FROM "wallets" WHERE "encrypted_mnemonic" IS NOT NULL`, params: [] }),
-    driver.execute({ sql: `SELECT "id", "pk" FROM "accounts" WHERE "pk" IS NOT NULL AND "pk" <> ''`, params: [] }),
-  ]);
-  const updates = await Promise.all([rewrite("wallets", "encrypted_mnemonic", walletRows.rows), rewrite("accounts", "pk", accountRows.rows)]);
-  await driver.executeBatch(updates.flat());
+  const run = (sql: string) => driver.execute({ sql, params: [] });
+  const read = (await run(secretsSql)).rows;
+  const now = Math.floor(Date.now() / 1000);
+  const updates: SqlStatement[] = await Promise.all(
+    read.map(async ([table, id, text]) => ({
+      sql: `UPDATE "${String(table)}" SET "${columnOf[String(table)]}" = ?, "updated_at" = ? WHERE "id" = ?`,
+      params: [await floorEncrypt(newKey, await floorDecrypt(oldKey, String(text))), now, String(id)],
+    })),
+  );
+  await platform.protectedStore.write(pendingEncryptionPasswordKey, newPassword);
+  await run("BEGIN");
+  try {
+    const current = (await run(secretsSql)).rows;
+    if (current.length !== read.length || current.some((row, i) => row.join() !== read[i]!.join())) throw new Error("the secrets changed");
+    await driver.executeBatch(updates);
+    await run("COMMIT");
+  } catch (e) {
+    await run("ROLLBACK").catch(() => undefined);
+    throw e;
+  }
+  await platform.protectedStore.write(PreferenceKeys.encryptionPassword, newPassword);
+  await platform.protectedStore.delete(pendingEncryptionPasswordKey);
 }
 
 async function underOnly(w: BenchWallet, password: string): Promise<void> {

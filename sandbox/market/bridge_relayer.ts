@@ -18,6 +18,8 @@ export interface BridgeRelayerOptions {
 }
 
 export interface BridgeRelayer {
+  /** How long a deposit stays "Pending" before its release is sent. */
+  readonly releaseDelayMs: number;
   /** The address's transfers as the bridge service lists them, newest first. */
   transfersOf(address: string): Record<string, unknown>[];
   stop(): void;
@@ -128,6 +130,7 @@ export function startBridgeRelayer(options: BridgeRelayerOptions): BridgeRelayer
   schedule();
 
   return {
+    releaseDelayMs,
     transfersOf: (address) =>
       transfers.filter((t) => t.user === address.toLowerCase()).map(({ user: _user, ...wire }) => structuredClone(wire)),
     stop() {

@@ -1,8 +1,8 @@
-import { getTableColumns, getTableName, type SQL } from "drizzle-orm";
-import type { BaseSQLiteDatabase, SQLiteTable } from "drizzle-orm/sqlite-core";
+import { getTableColumns, getTableName, is, SQL } from "drizzle-orm";
+import type { BaseSQLiteDatabase, SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
 import { SQLiteAsyncDialect } from "drizzle-orm/sqlite-core";
 import { drizzle, type AsyncBatchRemoteCallback, type AsyncRemoteCallback, type SqliteRemoteResult } from "drizzle-orm/sqlite-proxy";
-import { insertStatement, upsertStatement, type InsertMode } from "./insert_statements";
+import { insertStatement, presentColumns, updateStatement, upsertStatement, type InsertMode } from "./row_statements";
 import { verifyIntegrity } from "./integrity_check";
 import { schema } from "./schema";
 import type { EachResult, SqlStatement, SqlValue, StatementResult } from "./sqlite_driver";
@@ -68,6 +68,37 @@ const dialect = new SQLiteAsyncDialect();
 export function compile(query: SQL): SqlStatement {
   const { sql, params } = dialect.sqlToQuery(query);
   return { sql, params: params as SqlValue[] };
+}
+
+/** The values as Drizzle hands them to the driver; undefined when one maps to SQL of its own. */
+function driverValues(present: readonly [SQLiteColumn, unknown][]): SqlValue[] | undefined {
+  const params: SqlValue[] = [];
+  for (const [column, value] of present) {
+    const mapped: unknown = value === null ? null : column.mapToDriverValue(value);
+    if (is(mapped, SQL)) return undefined;
+    params.push(mapped as SqlValue);
+  }
+  return params;
+}
+
+/**
+ * The inserts of many rows. Rows that give the same columns share one compiled text and only
+ * their values are mapped, which costs a fraction of compiling each row's statement: a batch of
+ * a thousand rows takes the page a few milliseconds instead of the tens a long task is made of.
+ */
+export function compileInserts(table: SQLiteTable, rows: readonly Record<string, unknown>[], mode: InsertMode): SqlStatement[] {
+  const texts = new Map<string, string>();
+  return rows.map((values) => {
+    const present = presentColumns(table, values);
+    const params = driverValues(present);
+    if (!params) return compile(insertStatement(table, values, mode));
+    const key = present.map(([column]) => column.name).join("\0");
+    const text = texts.get(key);
+    if (text !== undefined) return { sql: text, params };
+    const statement = compile(insertStatement(table, values, mode));
+    texts.set(key, statement.sql);
+    return statement;
+  });
 }
 
 function runResult(result: StatementResult): RunResult {
@@ -142,7 +173,7 @@ export class DatabaseSession implements SqlExecutor {
   async insertRows<T extends SQLiteTable>(table: T, rows: readonly T["$inferInsert"][], mode: InsertMode = "insert"): Promise<void> {
     for (const values of rows) verifyIntegrity(table, values, true);
     if (rows.length === 0) return;
-    await this.connection.executeBatch(rows.map((values) => compile(insertStatement(table, values, mode))));
+    await this.connection.executeBatch(compileInserts(table, rows, mode));
   }
 
   /**
@@ -150,8 +181,8 @@ export class DatabaseSession implements SqlExecutor {
    * stay (inside a transaction: until it ends), it and the rest are not written.
    */
   async insertEachRow<T extends SQLiteTable>(table: T, rows: readonly T["$inferInsert"][], mode: InsertMode = "insert"): Promise<EachInsert> {
-    const statements: SqlStatement[] = [];
     let refused: Error | undefined;
+    let checked = 0;
     for (const values of rows) {
       try {
         verifyIntegrity(table, values, true);
@@ -159,8 +190,9 @@ export class DatabaseSession implements SqlExecutor {
         refused = e instanceof Error ? e : new Error(String(e));
         break;
       }
-      statements.push(compile(insertStatement(table, values, mode)));
+      checked++;
     }
+    const statements = compileInserts(table, rows.slice(0, checked), mode);
     const { results, failure } = statements.length === 0 ? { results: [] } : await this.connection.executeEach(statements);
     return { inserted: results.length, failure: failure ?? refused };
   }
@@ -207,13 +239,7 @@ export class DatabaseSession implements SqlExecutor {
 
   private updateStatement({ table, values, where }: RowUpdate): SqlStatement {
     verifyIntegrity(table, values, false);
-    return compile(
-      this.orm
-        .update(table)
-        .set(values as never)
-        .where(where)
-        .getSQL(),
-    );
+    return compile(updateStatement(table, values, where));
   }
 
   async customStatement(query: SQL): Promise<RunResult> {

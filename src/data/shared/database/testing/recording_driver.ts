@@ -1,6 +1,9 @@
 import { MemorySqliteDriver } from "../memory_sqlite_driver";
 import type { EachResult, SqliteDriver, SqlStatement, StatementResult } from "../sqlite_driver";
 
+/** What closes `executeEach`'s statements, and commits them when no transaction is open. */
+export const eachRelease = 'RELEASE "each"';
+
 /**
  * An in-memory driver for tests that records every statement it is given and can be told to
  * fail one, to see what the database layer sends and how it bears a failure.
@@ -46,8 +49,15 @@ export class RecordingDriver implements SqliteDriver {
     throw new Error(`refused: ${statements[refused]!.sql}`);
   }
 
-  /** A refused statement fails as the engine's own failure would: those before it run, it and the rest do not. */
+  /**
+   * A refused statement fails as the engine's own failure would: those before it run, it and the
+   * rest do not. A refused `RELEASE "each"` is the closing commit failing: nothing stays.
+   */
   async executeEach(statements: readonly SqlStatement[]): Promise<EachResult> {
+    if (this.failWhen?.(eachRelease)) {
+      this.statements.push(...statements);
+      return { results: [], failure: new Error(`refused: ${eachRelease}`) };
+    }
     const refused = statements.findIndex((s) => this.failWhen?.(s.sql));
     this.statements.push(...(refused < 0 ? statements : statements.slice(0, refused + 1)));
     if (refused < 0) return this.inner.executeEach(statements);

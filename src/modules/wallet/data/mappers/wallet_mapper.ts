@@ -5,10 +5,16 @@ const typesByPosition = [WalletType.hd, WalletType.pk, WalletType.watch];
 
 /** Rows of "wallets" to and from the domain `Wallet`. */
 export const WalletMapper = {
+  /** The kind a stored type number names; throws on one that names none. */
+  typeFromTable(position: number): WalletType {
+    const type = typesByPosition[position];
+    if (type === undefined) throw new Error(`Unknown wallet type: ${position}`);
+    return type;
+  },
+
   /** Throws on a type number that names no wallet kind. */
   fromTable(row: WalletRow): Wallet {
-    const type = typesByPosition[row.type];
-    if (type === undefined) throw new Error(`Unknown wallet type: ${row.type}`);
+    const type = WalletMapper.typeFromTable(row.type);
     return {
       id: row.id,
       name: row.name,

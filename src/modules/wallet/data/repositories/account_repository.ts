@@ -24,6 +24,13 @@ export const hdWalletWithoutMnemonicMessage = "HD wallet does not have mnemonic"
 const defaultAccountPrefix = "Failed to get default account: ";
 const createPkAccountPrefix = "create pk account failed: ";
 const createHdAccountPrefix = "create hd account failed: ";
+/** Keys encrypted at once in a batch: their results together take the main thread well under 50 ms. */
+const encryptionSlice = 100;
+
+/** Resolves in a task of its own, after what the page has queued meanwhile. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export interface AccountRepositoryDependencies {
   walletRepository?: () => WalletRepository;
@@ -118,7 +125,13 @@ export class AccountRepository {
    * stay. An empty name is taken as none ("Account_" and index + 1).
    */
   async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
-    const prepared = await Promise.all(batch.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })));
+    const prepared: Result<Account>[] = [];
+    for (let start = 0; start < batch.length; start += encryptionSlice) {
+      // a slice's keys are encrypted at once; between slices the page gets its turn
+      if (start > 0) await nextTask();
+      const slice = batch.slice(start, start + encryptionSlice);
+      prepared.push(...(await Promise.all(slice.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })))));
+    }
     const unprepared = prepared.find((account) => account.isError);
     const ready: Account[] = [];
     for (const account of prepared) {
@@ -126,18 +139,14 @@ export class AccountRepository {
       ready.push(account.data);
     }
     if (ready.length === 0) return unprepared ?? success([]);
-    let rowFailure: Error | undefined;
     try {
-      const { inserted } = await this.db.transaction(async (tx) => {
-        const each = await tx.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace");
-        rowFailure = each.failure;
-        return each;
-      });
-      if (rowFailure) return error(new CacheFailure(errorText(rowFailure)));
+      // one request: the rows up to the first refused one commit together
+      const { inserted, failure } = await this.db.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace");
+      if (failure) return error(new CacheFailure(errorText(failure)));
       return unprepared ?? success(ready.slice(0, inserted));
     } catch (e) {
-      // the commit failed, or a row's failure ended the transaction: nothing of the batch is stored
-      return error(new CacheFailure(errorText(rowFailure ?? e)));
+      // the commit failed: nothing of the batch is stored
+      return error(new CacheFailure(errorText(e)));
     }
   }
 

@@ -2,7 +2,6 @@ import type { DatabaseSession } from "../../../../data/shared/database/database_
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import type { Account } from "../../domain/entities/account";
 import { WalletType, type Wallet } from "../../domain/entities/wallet";
-import { AccountMapper } from "../mappers/account_mapper";
 import { WalletMapper } from "../mappers/wallet_mapper";
 
 /** One encrypted secret of the database, where a password change rewrites it. */
@@ -17,7 +16,10 @@ export interface StoredSecret {
  * The secrets under the wallet password, in rewrite order: HD wallets' mnemonics and private-key
  * wallets' keys in the order given, then the accounts' keys.
  */
-export function storedSecretsOf(walletList: readonly Wallet[], accountList: readonly Account[]): StoredSecret[] {
+export function storedSecretsOf(
+  walletList: readonly Pick<Wallet, "id" | "type" | "encryptedMnemonic" | "encryptedPrivateKey">[],
+  accountList: readonly Pick<Account, "id" | "pk">[],
+): StoredSecret[] {
   const secrets: StoredSecret[] = [];
   for (const wallet of walletList) {
     if (wallet.type === WalletType.hd && wallet.encryptedMnemonic) {
@@ -32,9 +34,12 @@ export function storedSecretsOf(walletList: readonly Wallet[], accountList: read
   return secrets;
 }
 
-/** The secrets as the database (or an open transaction of it) holds them now. */
+/** The secrets as the database (or an open transaction of it) holds them now; only their columns are read. */
 export async function readStoredSecrets(session: DatabaseSession): Promise<StoredSecret[]> {
-  const walletRows = await session.select().from(wallets);
-  const accountRows = await session.select().from(accounts);
-  return storedSecretsOf(walletRows.map(WalletMapper.fromTable), accountRows.map(AccountMapper.fromTable));
+  const walletRows = await session.select({ id: wallets.id, type: wallets.type, encryptedMnemonic: wallets.encryptedMnemonic, encryptedPrivateKey: wallets.encryptedPrivateKey }).from(wallets);
+  const accountRows = await session.select({ id: accounts.id, pk: accounts.pk }).from(accounts);
+  return storedSecretsOf(
+    walletRows.map((row) => ({ id: row.id, type: WalletMapper.typeFromTable(row.type), encryptedMnemonic: row.encryptedMnemonic ?? undefined, encryptedPrivateKey: row.encryptedPrivateKey ?? undefined })),
+    accountRows.map((row) => ({ id: row.id, pk: row.pk ?? undefined })),
+  );
 }

@@ -103,7 +103,7 @@ describe("the key tasks in the browser", () => {
 
     expect(dataOf(batch.result)).toHaveLength(100);
     expect(dataOf(await accountRepository.getAllAccounts({ walletId: first.walletId }))).toHaveLength(101);
-    // every key of the batch came from one task of the worker pool
+    // every key of the batch came from one call to the worker pool
     expect(derive).toHaveBeenCalledTimes(1);
     expect(derive.mock.calls[0]![0].paths).toHaveLength(100);
     expect(batch.ticks).toBeGreaterThan(20);

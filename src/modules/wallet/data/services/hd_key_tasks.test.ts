@@ -1,6 +1,6 @@
 import { DerivationPath } from "../../../../core/utils/derivation_path";
 import { ChainType } from "../../domain/entities/chain_metadata";
-import { runHdKeyTask, type HdKeyTaskReply, type HdKeyTaskRequest } from "./hd_key_derivation";
+import { deriveHdKey, runHdKeyTask, type HdKeyTaskReply, type HdKeyTaskRequest } from "./hd_key_derivation";
 import { WorkerHdKeyTasks } from "./hd_key_tasks";
 
 const testMnemonic = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -81,3 +81,41 @@ describe("the worker pool", () => {
     expect((await second).address).toBe("0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0");
   });
 });
+
+describe("a batch of keys on the pool", () => {
+  const paths = (count: number) => Array.from({ length: count }, (_, i) => DerivationPath.evm(i));
+  const posted = (worker: FakeWorker) => worker.posted.map((r) => (r.task === "deriveKeys" ? r.input.paths.length : 0));
+
+  it("is shared out over the workers in order, and answers the keys in the order asked", async () => {
+    const tasks = new WorkerHdKeyTasks(2);
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: paths(41), chainType: ChainType.evm });
+    expect(FakeWorker.made.map(posted)).toEqual([[21], [20]]);
+    // the second share comes back first
+    FakeWorker.made[1]!.answer();
+    FakeWorker.made[0]!.answer();
+    const { keys, error } = await batch;
+    expect(error).toBeUndefined();
+    expect(keys.map((k) => k.address)).toEqual(paths(41).map((path) => deriveHdKey({ mnemonic: testMnemonic, path, chainType: ChainType.evm }).address));
+  });
+
+  it.each([
+    ["a small batch", 31, [[31]]],
+    ["a pool of one", 100, [[100]]],
+  ])("stays one task for %s", async (_, count, shares) => {
+    const tasks = new WorkerHdKeyTasks(count === 100 ? 1 : 2);
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: paths(count), chainType: ChainType.evm });
+    expect(FakeWorker.made.map(posted)).toEqual(shares);
+    FakeWorker.made[0]!.answer();
+    expect((await batch).keys).toHaveLength(count);
+  });
+
+  it("ends the keys at the first path that cannot be derived, whichever share it is in", async () => {
+    const tasks = new WorkerHdKeyTasks(2);
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: [...paths(20), "m/x", ...paths(19), "m/y"], chainType: ChainType.evm });
+    FakeWorker.made.forEach((worker) => worker.answer());
+    const { keys, error } = await batch;
+    expect(keys).toHaveLength(20);
+    expect(error).toBe("Invalid derivation path: m/x");
+  });
+});
+

@@ -53,23 +53,43 @@ interface PoolWorker {
   running?: PendingTask;
 }
 
+/** How many key workers the app keeps: a few, never more than the machine's cores. */
+export const keyWorkerCount = Math.max(1, Math.min(2, globalThis.navigator?.hardwareConcurrency ?? 1));
+
+/** A batch shares its keys out over the workers only when each gets at least this many: every share derives the seed again. */
+const keysPerShareAtLeast = 16;
+
+/** The paths in at most `parts` runs of about the same length, in order. */
+export function shareOut<T>(items: readonly T[], parts: number): T[][] {
+  const count = Math.max(1, Math.min(parts, Math.floor(items.length / keysPerShareAtLeast)));
+  const length = Math.ceil(items.length / count);
+  return Array.from({ length: count }, (_, i) => items.slice(i * length, (i + 1) * length));
+}
+
 /**
  * A few dedicated module workers, made on first need and kept for later tasks; a worker runs
- * one task at a time and the others wait in order.
+ * one task at a time and the others wait in order. A large batch of keys is shared out over them.
  */
 export class WorkerHdKeyTasks implements HdKeyTasks {
   private readonly workers: PoolWorker[] = [];
   private readonly waiting: PendingTask[] = [];
   private nextId = 1;
 
-  constructor(private readonly size = Math.max(1, Math.min(2, globalThis.navigator?.hardwareConcurrency ?? 1))) {}
+  constructor(private readonly size = keyWorkerCount) {}
 
   async deriveKey(input: HdKeyDerivationInput): Promise<HdKeyDerivationResult> {
     return settle(await this.run({ task: "deriveKey", input }));
   }
 
   async deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult> {
-    return settle(await this.run({ task: "deriveKeys", input }));
+    const shares = await Promise.all(shareOut(input.paths, this.size).map(async (paths) => settle<HdKeysDerivationResult>(await this.run({ task: "deriveKeys", input: { ...input, paths } }))));
+    // the keys in order up to the first path that could not be derived, as one task answers them
+    const keys: HdKeysDerivationResult["keys"] = [];
+    for (const share of shares) {
+      keys.push(...share.keys);
+      if (share.error !== undefined) return { keys, error: share.error };
+    }
+    return { keys };
   }
 
   async generateMnemonic(): Promise<string> {

@@ -2,6 +2,7 @@ import { CacheFailure, ValidationFailure } from "../../../../core/errors/failure
 import { error } from "../../../../core/utils/result";
 import type { ConfigService } from "../../../../data/shared/services/config_service";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
+import { eachRelease } from "../../../../data/shared/database/testing/recording_driver";
 import { dataOf, failureOf } from "../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, otherMnemonic, testKey, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../data/testing/wallet_data_fixtures";
 import { WalletType } from "../entities/wallet";
@@ -120,12 +121,29 @@ describe("deriveAccountsBatch", () => {
     expect(await f.encryption.decrypt(made[0]!.pk!)).toBe("5b824bd1104617939cd07c117ddc4301eb5beeca0904f964158963d69ab9d831");
   });
 
-  it("writes the batch in one transaction", async () => {
+  it("writes the batch in one request, which commits it as one", async () => {
+    const each = vi.spyOn(f.driver, "executeEach");
     f.driver.statements.length = 0;
     dataOf(await batch({ count: 5 }));
-    const texts = f.driver.texts.map((t) => t.toLowerCase());
-    expect(texts.filter((t) => t === "begin")).toHaveLength(1);
-    expect(texts.filter((t) => t.startsWith('insert or replace into "accounts"'))).toHaveLength(5);
+    expect(each).toHaveBeenCalledOnce();
+    expect(each.mock.calls[0]![0].map((s) => s.sql.toLowerCase().startsWith('insert or replace into "accounts"'))).toEqual([true, true, true, true, true]);
+    expect(f.driver.texts.filter((t) => t.toLowerCase() === "begin")).toEqual([]);
+  });
+
+  it("encrypts a large batch a slice at a time", async () => {
+    const encrypt = f.encryption.encrypt.bind(f.encryption);
+    let inFlight = 0;
+    let most = 0;
+    vi.spyOn(f.encryption, "encrypt").mockImplementation(async (text) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await encrypt(text);
+      } finally {
+        inFlight--;
+      }
+    });
+    expect(dataOf(await batch({ count: 250 }))).toHaveLength(250);
+    expect(most).toBe(100);
   });
 
   it("stores nothing for a count of 0", async () => {
@@ -179,7 +197,7 @@ describe("deriveAccountsBatch", () => {
   });
 
   it("stores nothing of the batch when its commit fails", async () => {
-    f.driver.failWhen = (sql) => sql.toLowerCase() === "commit";
+    f.driver.failWhen = (sql) => sql === eachRelease;
     expect(failureOf(await batch())).toBeInstanceOf(CacheFailure);
     f.driver.failWhen = undefined;
     expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`]);

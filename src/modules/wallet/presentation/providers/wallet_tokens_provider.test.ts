@@ -370,6 +370,30 @@ describe("a forced refresh", () => {
     expect(provider!.formattedTotalValue).toBe("$12");
   });
 
+  it("asks the node for the shown rows while a plain refresh reads the list again, and reads a new token once it is listed", async () => {
+    await loadedWithBalances();
+    const chain = chains["215"]!;
+    chain.setBalance(alice.address, usd.address, "8");
+    chain.setBalance(alice.address, gold.address, "5");
+    await store(gold);
+    const listed = gate();
+    const getAllTokens = tokenRepository.getAllTokens.bind(tokenRepository);
+    vi.spyOn(tokenRepository, "getAllTokens").mockImplementation(async (...args) => {
+      await listed.promise;
+      return getAllTokens(...args);
+    });
+    const asked = chain.asked.length;
+    const refreshed = provider!.refresh({ forceRemoteSync: false });
+    // both shown rows are asked before the list has come
+    await vi.waitFor(() => expect(chain.asked.slice(asked).sort()).toEqual([`${alice.address}|${nativeTokenAddress}`, `${alice.address}|${usd.address}`].sort()));
+    listed.release();
+    await refreshed;
+    expect(rows()).toEqual(["C215 3 2", "USD 8 1", "GOLD 5 0"]);
+    // once each: the early answers are taken, only the new token is asked after the list
+    expect(chain.asked.slice(asked)).toHaveLength(3);
+    expect(chain.asked.at(-1)).toBe(`${alice.address}|${gold.address}`);
+  });
+
   it("keeps the last known balance when a plain refresh cannot read it, and says why until a read succeeds", async () => {
     await loadedWithBalances();
     chains["215"]!.setBalance(alice.address, nativeTokenAddress, new NetworkFailure("获取余额失败: TransportError: Failed to fetch"));

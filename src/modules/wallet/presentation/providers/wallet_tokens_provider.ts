@@ -131,6 +131,8 @@ export class WalletTokensProvider extends ChangeNotifier {
     if (!refreshFromServer) this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
+    // a plain reload asks the node for the shown rows' balances while it reads the list again
+    const early = refreshFromServer || !keepBalances ? undefined : this._readBalancesOf(chainId, snapshot);
     try {
       const stored = await this._tokenRepository().getAllTokens(chainId);
       if (generation !== this._generation) return;
@@ -168,13 +170,21 @@ export class WalletTokensProvider extends ChangeNotifier {
         this._endLoad();
         return;
       }
-      await this._loadTokenBalancesAndPrices(refreshFromServer, generation);
+      await this._loadTokenBalancesAndPrices(refreshFromServer, generation, early);
     } catch (e) {
       if (generation !== this._generation) return;
       this._error = errorText(e);
       this._tokens = [];
       this._endLoad({ catchUp: false });
     }
+  }
+
+  /** The selected account's balance reads of these rows, by what each read depends on; none where none can be asked. */
+  private _readBalancesOf(chainId: string, list: readonly TokenWithBalance[]): EarlyReads | undefined {
+    const account = this.walletState.selectedAccount;
+    const plugin = this._chainManager().getPlugin(chainId);
+    if (!account || account.chainId !== chainId || !plugin || list.length === 0) return undefined;
+    return { accountId: account.id, reads: new Map(list.map((row, i) => [readKey(row.token), readBalance(plugin, account.address, row, i)])) };
   }
 
   private async _ensureNativeTokenInitialized(chainId: string): Promise<Token | undefined> {
@@ -242,7 +252,7 @@ export class WalletTokensProvider extends ChangeNotifier {
   }
 
   /** Started by the listener it is a pass of its own; started by a load it carries the load's generation. */
-  private async _loadTokenBalancesAndPrices(refreshFromServer: boolean, generation = ++this._generation): Promise<void> {
+  private async _loadTokenBalancesAndPrices(refreshFromServer: boolean, generation = ++this._generation, early?: EarlyReads): Promise<void> {
     const account = this.walletState.selectedAccount;
     if (!account) {
       this._endLoad();
@@ -276,7 +286,9 @@ export class WalletTokensProvider extends ChangeNotifier {
       }
       const balanceSnapshot = this._tokens;
       // the node's reads go out beside the price batch; their answers are taken after the prices
-      const reads = balanceSnapshot.map((row, i) => (row.token.chainId === chainId ? readBalance(plugin, account.address, row, i) : undefined));
+      // a token whose read went out before the list was read again takes that read's answer
+      const earlyOf = (row: TokenWithBalance) => (early?.accountId === account.id ? early.reads.get(readKey(row.token)) : undefined);
+      const reads = balanceSnapshot.map((row, i) => (row.token.chainId === chainId ? (earlyOf(row) ?? readBalance(plugin, account.address, row, i)) : undefined));
 
       const addresses = balanceSnapshot.map((row) => row.token.address).filter((a) => a !== "");
       if (addresses.length > 0) {
@@ -363,8 +375,19 @@ export class WalletTokensProvider extends ChangeNotifier {
   }
 }
 
+type BalanceRead = Promise<{ answer?: string; failure?: string }>;
+
+/** Balance reads sent for an account before its list was read again. */
+interface EarlyReads {
+  accountId: string;
+  reads: Map<string, BalanceRead>;
+}
+
+/** What a balance read depends on: the token's contract, kind and decimals. */
+const readKey = (token: Token) => `${token.id}|${token.address}|${token.isNative}|${token.decimals}`;
+
 /** One row's balance from the node: the answer, or why there is none (logged). */
-async function readBalance(plugin: IChainPlugin, address: string, row: TokenWithBalance, i: number): Promise<{ answer?: string; failure?: string }> {
+async function readBalance(plugin: IChainPlugin, address: string, row: TokenWithBalance, i: number): BalanceRead {
   try {
     const answer = row.token.isNative ? await plugin.chainService.getBalance(address) : await plugin.tokenService.getTokenBalance(address, row.token.address, row.token.decimals);
     if (!answer.isError) return { answer: answer.data ?? "0" };

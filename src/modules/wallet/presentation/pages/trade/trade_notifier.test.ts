@@ -361,3 +361,28 @@ describe("TradeNotifier transfers", () => {
     await vi.waitFor(() => expect(notices.at(-1)).toBe("success: 跨链交易成功"));
   });
 });
+
+describe("TradeNotifier following a deposit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("asks for the newest transfer every interval for half a minute, then three times as long apart", async () => {
+    let asked = 0;
+    const { notifier } = setUp({
+      followIntervalMs: 1000,
+      tradeHistoryService: { getTradeHistory: async () => (asked++, success(TradeHistoryResponse.fromJson({ transactions: [], total: 0 } as never))) },
+    });
+    await notifier.ready;
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    asked = 0;
+    void notifier["_followTransfer"]("0xdeposit");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(30 * 1000);
+    expect(asked).toBe(31);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(asked).toBe(31);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(32);
+    notifier.dispose();
+  });
+});

@@ -49,11 +49,14 @@ export interface TradeDependencies {
   rootTokens(): Pick<WalletTokensProvider, "refresh"> | undefined;
   addresses: BridgeAddresses;
   confirmationTimeoutMs?: number;
-  /** How often the newest transfer is asked for while the bridge completes it. */
+  /** How often the newest transfer is asked for at first while the bridge completes it; three times as long apart later. */
   followIntervalMs?: number;
 }
 
-const followAttempts = 100;
+// A bridge that is quick is followed closely: every second for the first half minute, then every
+// three seconds, up to the five minutes a confirmation is awaited.
+const quickFollowAttempts = 30;
+const followAttempts = 120;
 
 /** The trade tab's state holder: tokens, balances, the amounts, the checks and the transfer. */
 export class TradeNotifier extends ChangeNotifier {
@@ -310,7 +313,7 @@ export class TradeNotifier extends ChangeNotifier {
 
   /** Asks for the newest transfer until the bridge has completed this deposit, then reloads the balances. */
   private async _followTransfer(hash: string): Promise<void> {
-    const interval = this.deps.followIntervalMs ?? 3000;
+    const quick = this.deps.followIntervalMs ?? 1000;
     for (let i = 0; i < followAttempts && !this.isDisposed; i++) {
       await this._loadTradeHistory();
       const latest = this._state.latestTradeHistory;
@@ -318,7 +321,7 @@ export class TradeNotifier extends ChangeNotifier {
         await this._loadBalances();
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, interval));
+      await new Promise((resolve) => setTimeout(resolve, i < quickFollowAttempts ? quick : quick * 3));
     }
   }
 

@@ -14,7 +14,8 @@ const modeWords: Record<InsertMode, SQL> = {
   insertOrReplace: sql.raw("INSERT OR REPLACE"),
 };
 
-function presentColumns(table: SQLiteTable, values: Record<string, unknown>): [SQLiteColumn, unknown][] {
+/** The table's columns that `values` gives, in the table's order, with their values. */
+export function presentColumns(table: SQLiteTable, values: Record<string, unknown>): [SQLiteColumn, unknown][] {
   return Object.entries(getTableColumns(table))
     .filter(([field]) => values[field] !== undefined)
     .map(([field, column]) => [column, values[field]]);
@@ -54,4 +55,18 @@ export function upsertStatement(table: SQLiteTable, values: Record<string, unkno
     sql`, `,
   );
   return sql`INSERT INTO ${table} (${columnList(present)}) VALUES (${valueList(present)}) ON CONFLICT (${key}) DO UPDATE SET ${updates}`;
+}
+
+/**
+ * update "table" set "a" = ?, "b" = ? [where …]: the given columns of the matching rows, as
+ * Drizzle's update writes it, built without its query builder, which costs more than the
+ * statement itself in a batch of many.
+ */
+export function updateStatement(table: SQLiteTable, values: Record<string, unknown>, where?: SQL): SQL {
+  const present = presentColumns(table, values);
+  const assignments = sql.join(
+    present.map(([column, value]) => sql`${sql.identifier(column.name)} = ${sql.param(value, column)}`),
+    sql`, `,
+  );
+  return where ? sql`update ${table} set ${assignments} where ${where}` : sql`update ${table} set ${assignments}`;
 }
