@@ -2,9 +2,8 @@ import type { Page } from "@playwright/test";
 import { execFile } from "node:child_process";
 import { resolve } from "node:path";
 import { promisify } from "node:util";
-import { createWalletClient, defineChain, encodeFunctionData, http, parseAbi, parseEther } from "viem";
-import { mnemonicToAccount } from "viem/accounts";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { bridgeQivFromAnotherWallet, bridgeTransfers, sandboxOf } from "./bridge_steps";
 import { homeRow, onboardNewUser, restartApp, screenshot, shortAddress } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
 
@@ -12,25 +11,8 @@ import { expect, test } from "./sandbox_fixture";
 // lists the fundings the chain holds (fund.ts giving the gas on chain 56 too), USDT has its price,
 // and the bridge's history holds only the user's own transfer, with its age.
 
-interface SandboxConfig {
-  walletApiHost: string;
-  dexApiHost: string;
-  bridgeContractAddress: string;
-  usdtQivChainAddress: string;
-}
-
 const faucet = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
 const root = resolve(import.meta.dirname, "..");
-
-async function sandboxOf(page: Page): Promise<{ config: SandboxConfig; rpc: (chainId: string) => string }> {
-  const config = (await (await page.request.get("/config.json")).json()) as SandboxConfig;
-  const chains = (await (await page.request.get(`${config.walletApiHost}/app-api/wallet/chain/all`)).json()) as { data: { list: { chainId: string; rpcUrls: ({ url: string } | string)[] }[] } };
-  const rpc = (chainId: string) => {
-    const first = chains.data.list.find((c) => c.chainId === chainId)!.rpcUrls[0]!;
-    return typeof first === "string" ? first : first.url;
-  };
-  return { config, rpc };
-}
 
 async function openHistory(page: Page) {
   await page.getByTestId("wallet-page").getByRole("button", { name: "交易历史", exact: true }).click();
@@ -91,8 +73,7 @@ test("fundings show in the history the maker keeps, on chain 215 and on 56 where
 test("the bridge's history holds only the user's own transfer, with an age that grows as time passes", async ({ page }) => {
   test.setTimeout(90_000);
   const user = await onboardNewUser(page);
-  const { config, rpc } = await sandboxOf(page);
-  const transfers = async () => ((await (await page.request.get(`${config.dexApiHost}/api/transactions/${user.address}`)).json()) as { transactions: { status: string; timestamp: number }[] }).transactions;
+  const transfers = () => bridgeTransfers(page, user.address);
 
   // a new address has no transfer at all, on the service and on the trade tab
   expect(await transfers()).toEqual([]);
@@ -104,13 +85,7 @@ test("the bridge's history holds only the user's own transfer, with an age that 
   await screenshot(page, "sandbox-trade-no-history");
 
   // the same account moves 50 QIV across the bridge from another wallet
-  await fundOnRunningChain({ address: user.address, amount: "60", rpcUrl: rpc("215") });
-  const chain = defineChain({ id: 215, name: "QIV Chain", nativeCurrency: { name: "QIV", symbol: "QIV", decimals: 18 }, rpcUrls: { default: { http: [rpc("215")] } } });
-  const wallet = createWalletClient({ account: mnemonicToAccount(user.words.join(" ")), chain, transport: http(rpc("215")) });
-  const deposit = encodeFunctionData({ abi: parseAbi(["function depositNative() payable"]), functionName: "depositNative" });
-  const sentAt = Date.now();
-  await wallet.sendTransaction({ to: config.bridgeContractAddress as `0x${string}`, value: parseEther("50"), data: deposit });
-  await expect.poll(async () => (await transfers()).map((t) => t.status), { timeout: 20_000 }).toEqual(["Completed"]);
+  const sentAt = await bridgeQivFromAnotherWallet(page, user, "50");
   const [{ timestamp }] = await transfers();
   // milliseconds, as the service sends them
   expect(Math.abs(timestamp! - sentAt)).toBeLessThan(60_000);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { fundOnRunningChain } from "../sandbox/chain/fund";
+import { bridgeQivFromAnotherWallet } from "./bridge_steps";
 import { createGroupOf, imStandIn, onePixelPng } from "./im_stand_in_steps";
 import { currentStep, enterPasswords, newUserPassword, onboardNewUser, restartApp } from "./new_user";
 import { expect, test } from "./sandbox_fixture";
@@ -202,9 +203,12 @@ test("sending, receiving, a token, the history and the token and network lists",
 
 test("the trade tab, the market, the DApp directory, its search and its browser", async ({ page }) => {
   test.setTimeout(150_000);
-  await onboardNewUser(page, { backUp: false });
+  const user = await onboardNewUser(page, { backUp: false });
+  // a transfer of the account's own, so the trade tab has its newest-transfer card and history
+  await bridgeQivFromAnotherWallet(page, user, "50");
   await nav(page).getByText("交易", { exact: true }).click();
   await expect(page.getByRole("textbox", { name: "发送数量" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "最新交易" })).toContainText("已完成");
   await expectFitForTouch(page, "the trade tab");
   await page.locator(".token-dropdown").first().click();
   await expect(page.getByRole("menu")).toBeVisible();

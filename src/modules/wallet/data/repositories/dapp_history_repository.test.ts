@@ -32,6 +32,11 @@ describe("DappHistoryRepository", () => {
     expect(urls(await repository.getAllHistory())).toEqual(["https://b", "https://a", "https://c"]);
   });
 
+  it("lists visits of the same second in the order they were made, the last first, a revisit included", async () => {
+    for (const e of [entry("https://a", 40), entry("https://b", 40), entry("https://c", 40), entry("https://a", 40)]) await repository.saveHistory(e);
+    expect(urls(await repository.getAllHistory())).toEqual(["https://a", "https://c", "https://b"]);
+  });
+
   it("keeps one row per page: a new visit replaces title, icon and time", async () => {
     await repository.saveHistory(entry("https://a", 10, "Old"));
     await repository.saveHistory(entry("https://b", 20));

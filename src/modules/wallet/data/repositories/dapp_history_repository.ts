@@ -1,4 +1,4 @@
-import { desc, eq } from "drizzle-orm";
+import { desc, eq, sql } from "drizzle-orm";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { dappHistory } from "../../../../data/shared/database/schema";
 import { done, success, type Result } from "../../../../core/utils/result";
@@ -10,10 +10,10 @@ import { cacheFailure } from "./cache_failure";
 export class DappHistoryRepository {
   constructor(private readonly db: AppDatabase) {}
 
-  /** Newest visit first. */
+  /** Newest visit first; times are whole seconds, so visits of one second go by the row's age (a revisit's replace makes a new row). */
   async getAllHistory(): Promise<Result<DappHistoryEntry[]>> {
     try {
-      const rows = await this.db.select().from(dappHistory).orderBy(desc(dappHistory.timestamp));
+      const rows = await this.db.select().from(dappHistory).orderBy(desc(dappHistory.timestamp), desc(sql`rowid`));
       return success(rows.map(DappHistoryMapper.fromTable));
     } catch (e) {
       return cacheFailure(e);
