@@ -10,7 +10,7 @@ test("the app opens with its title and draws the first page inside the overlay",
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh");
 });
 
-test("a preferences store that cannot be opened shows the cause instead of a blank page", async ({ page }) => {
+test("a preferences store that cannot be opened shows the cause in Chinese instead of a blank page", async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, "localStorage", {
       get() {
@@ -20,5 +20,6 @@ test("a preferences store that cannot be opened shows the cause instead of a bla
   });
   await page.goto("/");
   await expect(page.getByRole("alert")).toContainText("应用无法启动");
-  await expect(page.getByRole("alert")).toContainText("SecurityError: The operation is insecure.");
+  await expect(page.getByRole("alert")).toContainText("浏览器的安全设置不允许此操作");
+  await expect(page.getByRole("alert")).not.toContainText("SecurityError");
 });

@@ -76,7 +76,8 @@ test("a new user connects a DApp, signs a message and typed data, refuses both o
   // the page asks for BNB Smart Chain: the user is asked first, and a refusal leaves the chain
   const refusedSwitch = pageRequest(frame, "wallet_switchEthereumChain", [{ chainId: "0x38" }]);
   const question = page.getByRole("alertdialog", { name: "切换网络" });
-  await expect(question.getByText("127.0.0.1 请求切换到 BNB Smart Chain（Chain ID: 56）")).toBeVisible();
+  // named by the site's host and port, as every sheet names it
+  await expect(question.getByText(`${new URL(sites.swap).host} 请求切换到 BNB Smart Chain（Chain ID: 56）`, { exact: true })).toBeVisible();
   await question.getByRole("button", { name: "取消" }).click();
   expect(await refusedSwitch).toEqual(rejected);
   const switched = pageRequest(frame, "wallet_switchEthereumChain", [{ chainId: "0x38" }]);

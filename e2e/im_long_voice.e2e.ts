@@ -34,13 +34,11 @@ test("a voice message held for 61.5 s keeps recording past a minute and is sent 
   const overlay = page.getByTestId("voice-recording-overlay");
   await page.clock.runFor(600);
   await expect(overlay).toBeVisible();
-  await expect(overlay.getByTestId("voice-recording-time")).toHaveText('0"');
 
   await page.clock.runFor(61_500);
-  await expect(overlay).toBeVisible();
-  await expect(overlay.getByTestId("voice-recording-time")).toHaveText('61"');
-  await expect(overlay).not.toContainText("自动发送");
-  await expect(bar(page).getByTestId("recording-strip")).toContainText('61"松开发送');
+  // still recording, with neither a running length nor a countdown on screen
+  await expect(overlay).toHaveText("松开 发送");
+  await expect(bar(page).getByTestId("recording-strip")).toHaveText("松开发送");
   await screenshot(page, "im-voice-past-a-minute", { parkPointer: false });
   await page.mouse.up();
   await page.clock.resume();

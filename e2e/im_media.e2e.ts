@@ -72,6 +72,9 @@ const recordingsOnDevice = (page: Page) =>
   });
 
 test("a private chat sends an image from the chooser and a voice message from the microphone, which plays back", async ({ page, request }) => {
+  // the page's clock runs as the real one, and runs forward while a finger holds a recording; it
+  // is the page's only clock from the start, as client ids compare readings of one clock
+  await page.clock.install();
   const { im, me, friend: bob } = await newUserWithFriend(page, request, "Bob");
   await im.act(bob.id, "POST", "/message/private/send", { recvId: String(me), content: "发张照片看看", type: 0, tmpId: "b-1" });
   const sentByMe = async () => (await im.act<StandInPrivateMessage[]>(bob.id, "GET", "/message/private/loadOfflineMessage?minId=0")).data.filter((m) => m.sendId === me);
@@ -113,7 +116,7 @@ test("a private chat sends an image from the chooser and a voice message from th
   await expect.poll(async () => (await sentByMe()).filter((m) => m.type === 1)).toHaveLength(2);
   await expect(chat(page).getByRole("button", { name: "查看图片" })).toHaveCount(2);
 
-  // voice: hold 按住说话 for over two seconds and lift the finger
+  // voice: hold 按住说话 for two seconds and lift the finger
   await bar(page).getByRole("button", { name: "语音", exact: true }).click();
   const hold = bar(page).getByText("按住说话");
   await expect(hold).toBeVisible();
@@ -124,10 +127,10 @@ test("a private chat sends an image from the chooser and a voice message from th
   await finger.down(middle);
   const overlay = page.getByTestId("voice-recording-overlay");
   await expect(overlay).toBeVisible();
-  await expect(overlay).toContainText("松开 发送");
-  // the band covers the input bar: the overlay shows the running length
-  await expect(overlay.getByTestId("voice-recording-time")).toHaveText('2"', { timeout: 4000 });
-  await expect(bar(page).getByTestId("recording-strip")).toContainText('2"松开发送');
+  await page.clock.runFor(2000);
+  // no running length on screen: the count becomes the message's length
+  await expect(overlay).toHaveText("松开 发送");
+  await expect(bar(page).getByTestId("recording-strip")).toHaveText("松开发送");
   await screenshot(page, "im-media-recording", { parkPointer: false });
   await finger.up();
   await expect(overlay).toHaveCount(0);
@@ -154,7 +157,7 @@ test("a private chat sends an image from the chooser and a voice message from th
   await finger.down(middle);
   await expect(overlay).toBeVisible();
   // a recording of a second or more, so that it is the cancel that gives it up
-  await expect(bar(page).locator(".recording-strip__seconds")).toHaveText('1"');
+  await page.clock.runFor(1000);
   const cancel = (await page.getByTestId("voice-cancel-button").boundingBox())!;
   await finger.moveTo({ x: cancel.x + cancel.width / 2, y: cancel.y + cancel.height / 2 });
   await expect(overlay).toContainText("松开取消");

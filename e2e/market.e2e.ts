@@ -50,7 +50,7 @@ test("'热榜' lists USDT pairs first by quote volume, with the list's price and
     ["BTCUSDT", "BTC", "$97250.00", "+1.25%", "up"],
     ["PEPEUSDT", "PEPE", "$0.000012", "+0.00%", "up"],
     ["TRXUSDT", "TRX", "$0.2450", "-1.02%", "down"],
-    ["DEADUSDT", "DEAD", "$0.00", "-3.46%", "down"],
+    ["DEADUSDT", "DEAD", "--", "-3.46%", "down"], // a price of 0 is one the exchange does not know
     ["ETHBTC", "ETH", "$0.0358", "-2.05%", "down"],
     ["CAKEBNB", "CAKE", "$0.003837", "+0.21%", "up"],
   ];

@@ -88,6 +88,8 @@ test("when the main page's code cannot be fetched, a wallet that completed onboa
   await page.reload();
   const failure = page.getByRole("alert");
   await expect(failure.getByText("应用无法启动")).toBeVisible();
+  await expect(failure.getByText("网络连接失败")).toBeVisible();
+  await expect(failure).not.toContainText("Failed to fetch");
   expect(await onboardingSeen(page)).toBe(false);
   await screenshot(page, "gate-main-page-code-missing");
 

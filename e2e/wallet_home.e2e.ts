@@ -130,7 +130,7 @@ test("a token swiped past half its width is deleted at once; the native row does
   await expect(home.getByText("Account_1", { exact: true })).toBeVisible();
 });
 
-test("with no price known the home shows -- for prices, values and the total, never $0", async ({ page, sandbox, addTokens }) => {
+test("with no price known the home and the token's detail show -- for prices and values, never $0", async ({ page, request, sandbox, addTokens }) => {
   const { address } = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address, amount: "10", rpcUrl: sandbox.rpcUrl });
   await addTokens(page, ["TUSD"]);
@@ -148,6 +148,18 @@ test("with no price known the home shows -- for prices, values and the total, ne
   await expect(page.getByTestId("wallet-total")).toHaveText("--");
   await expect(page.getByTestId("wallet-page").getByText(/\$0(?![.\d])/)).toHaveCount(0);
   await screenshot(page, "home-prices-unknown");
+
+  // the maker's detail answers 0 for the figures it cannot price, and keeps no price line
+  const detailOfNoPrice = { symbol: "TUSD", name: tusd!.name, price: 0, marketCap: 0, totalSupply: "150000000", circulatingSupply: "135000000", volume24h: 0 };
+  await request.post(`${sandbox.makerHost}/sandbox/faults`, { data: { path: "/wallet/token/detail", fault: { kind: "reply", body: detailOfNoPrice } } });
+  await sandbox.fail("/wallet/tokenprice/page", 500);
+  await row(page, tusdId).click();
+  const detail = page.getByTestId("token-detail-page");
+  await expect(detail.getByTestId("token-price")).toHaveText("暂无价格");
+  for (const label of ["市值", "24h 交易量"]) await expect(detail.locator(".token-detail__row", { hasText: label }).locator(".token-detail__value")).toHaveText("--");
+  await expect(detail.getByText("暂无 K 线数据")).toBeVisible();
+  await expect(detail.getByText(/\$0/)).toHaveCount(0);
+  await screenshot(page, "token-detail-prices-unknown");
 });
 
 test("with the chain stopped the home shows unknown balances with a retry and the cause, never 0, and the amount page says so too", async ({ page, sandbox, addTokens }) => {

@@ -42,6 +42,7 @@ describe("userFailureText", () => {
     ["跨链交易失败5: Exception: 链插件不存在", "跨链交易失败5: 链插件不存在"],
     ["Failed to reencrypt all data: SQLITE_FULL: database or disk is full", "设备存储空间不足"],
     ["更新失败: Exception: database is locked", "更新失败: 本地存储出错"],
+    ["SecurityError: The operation is insecure.", "浏览器的安全设置不允许此操作"], // storage blocked by the browser
     // a cause nobody put in words
     ["跨链交易失败1: NetworkFailure", "跨链交易失败1: 未知错误"],
     ["初始化失败: TypeError: Cannot read properties of undefined (reading 'x')", "初始化失败: 未知错误"],

@@ -25,6 +25,7 @@ export const userCauses = {
   badRequest: "请求参数无效",
   storage: "本地存储出错",
   storageFull: "设备存储空间不足",
+  securityRefused: "浏览器的安全设置不允许此操作",
   pluginMissing: "链插件未找到",
   unsupported: "该链暂不支持此操作",
   noMnemonic: "该钱包没有助记词",
@@ -62,6 +63,8 @@ const causeRules: readonly CauseRule[] = [
   [/user rejected|user denied|cancel+ed by the user/i, userCauses.rejected],
   [/(?:disk|storage) (?:is )?full|no space|QuotaExceededError|quota exceeded|SQLITE_FULL/i, userCauses.storageFull],
   [/SQLITE|SQLite|database|no such table|constraint failed|OPFS/i, userCauses.storage],
+  // a browser that keeps the site from its storage (cookies blocked, a locked-down profile)
+  [/\bSecurityError\b|operation is insecure/i, userCauses.securityRefused],
   [/Chain plugin not found|plugin not found/i, userCauses.pluginMissing],
   [/Not implemented/i, userCauses.unsupported],
   [/does not have mnemonic|has no mnemonic/i, userCauses.noMnemonic],

@@ -77,8 +77,8 @@ class FakeGate {
 const switchAnswers = {
   answer: true,
   asked: [] as string[][],
-  confirm: async (title: string, chainName: string, chainId: string) => {
-    switchAnswers.asked.push([title, chainName, chainId]);
+  confirm: async (host: string, chainName: string, chainId: string) => {
+    switchAnswers.asked.push([host, chainName, chainId]);
     return switchAnswers.answer;
   },
 };
@@ -398,7 +398,8 @@ describe("EvmDappProvider against a scripted node", () => {
       try {
         expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0x38" }])).toEqual(fail(4001, "User rejected the request"));
         expect(h.walletState.selectedChainId).toBe("215");
-        expect(switchAnswers.asked).toEqual([["Uniswap", "Chain 56", "56"]]);
+        // named by the site's host, not by the title "Uniswap" the page goes by
+        expect(switchAnswers.asked).toEqual([["app.uniswap.example", "Chain 56", "56"]]);
         expect(await h.provider.handleRequest("wallet_switchEthereumChain", [{ chainId: "0xd7" }])).toEqual(ok(null));
         expect(switchAnswers.asked).toHaveLength(1);
       } finally {

@@ -15,7 +15,7 @@ import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_
 import { DappAuthorizationType, type DappAuthorizationInfo, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 import { showDappAuthorization } from "../common/authorization/show_dapp_authorization";
 import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
-import { DappRequestPipeline, EarlyReply, dappMethod, methodTable, replyNow, type Authenticate, type DappMethod, type SheetValues } from "../common/dapp_pipeline/dapp_request_pipeline";
+import { DappRequestPipeline, EarlyReply, dappMethod, hostOf, methodTable, replyNow, type Authenticate, type DappMethod, type SheetValues } from "../common/dapp_pipeline/dapp_request_pipeline";
 import { RequestLimiter } from "../common/dapp_pipeline/request_limiter";
 import { errorReply, invalidParamsReply, methodNotImplementedReply, objectParam, successReply, textParam, userRejectedReply } from "../common/dapp_replies";
 import { FormatException } from "../common/format_exception";
@@ -44,7 +44,7 @@ export interface EvmDappProviderDependencies {
   confirmSwitchChain?: ConfirmSwitchChain;
 }
 
-export type ConfirmSwitchChain = (dappTitle: string, chainName: string, chainId: string) => Promise<boolean>;
+export type ConfirmSwitchChain = (dappHost: string, chainName: string, chainId: string) => Promise<boolean>;
 
 const defaultConfirmSwitchChain: ConfirmSwitchChain = async (...args) => (await import("../common/authorization/switch_chain_dialog")).confirmSwitchChain(...args);
 
@@ -402,7 +402,7 @@ export class EvmDappProvider implements IDappProvider {
         const plugin = this._chainManager.getPlugin(chainId);
         if (!plugin) return errorReply(4902, "Unrecognized chain", "Chain not found");
         // a page never moves the whole wallet to another chain without the user's word
-        if (chainId !== this._walletState.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(this.dappTitle, plugin.metadata.name, chainId)))) return userRejectedReply();
+        if (chainId !== this._walletState.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(hostOf(this.dappUrl), plugin.metadata.name, chainId)))) return userRejectedReply();
         // the page builds a provider for the new chain; this one keeps its own
         await this._walletState.setSelectedChainAsync(chainId);
         return successReply(null);

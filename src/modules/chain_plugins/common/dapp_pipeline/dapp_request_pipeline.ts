@@ -127,8 +127,8 @@ export class DappRequestPipeline {
   }
 }
 
-/** Host and port of an address; "" for one without. */
-function hostOf(url: string): string {
+/** Host and port of an address, which names the asking site on every sheet; "" for one without. */
+export function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {

@@ -198,7 +198,7 @@ describe("ChatInputBar voice mode", () => {
     expect(permissionAsks()).toBe(0);
   });
 
-  it("records while held, shows the strip with its counter, hands the file over and deletes it once sent", async () => {
+  it("records while held, shows the strip with no running length, hands the file over and deletes it once sent", async () => {
     let finish!: () => void;
     const onSendVoice = vi.fn((path: string, seconds: number) => {
       calls.voices.push([path, seconds]);
@@ -210,8 +210,9 @@ describe("ChatInputBar voice mode", () => {
     const { left, top } = box.getBoundingClientRect();
     pointer("pointerdown", box, left + 10, top + 10);
     const strip = page.getByTestId("recording-strip");
-    await expect.element(strip).toHaveTextContent('0"松开发送');
-    await expect.element(strip, { timeout: 3000 }).toHaveTextContent('1"松开发送');
+    await expect.element(strip).toHaveTextContent(/^松开发送$/);
+    await expect.poll(() => calls.recording, { timeout: 3000 }).toContainEqual([true, 1, false]);
+    await expect.element(strip).toHaveTextContent(/^松开发送$/);
     pointer("pointerup", box, 0, 0);
     await expect.poll(() => calls.voices).toHaveLength(1);
     const [path, seconds] = calls.voices[0]!;

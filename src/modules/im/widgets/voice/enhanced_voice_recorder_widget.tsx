@@ -113,17 +113,16 @@ function RecorderArea({ controller, children }: { controller: VoiceRecorderContr
         if (!(e.target as Element).closest("textarea, input")) e.preventDefault();
       }}
     >
-      {controller.isRecording ? <RecordingStrip isCancel={controller.isCancel} seconds={controller.seconds} /> : children}
+      {controller.isRecording ? <RecordingStrip isCancel={controller.isCancel} /> : children}
     </div>
   );
 }
 
-/** Shown in place of the entry while recording: the counter and what lifting the finger does. */
-function RecordingStrip({ isCancel, seconds }: { isCancel: boolean; seconds: number }) {
+/** Shown in place of the entry while recording: what lifting the finger does. */
+function RecordingStrip({ isCancel }: { isCancel: boolean }) {
   return (
     <div className={`recording-strip${isCancel ? " recording-strip--cancel" : ""}`} data-testid="recording-strip">
       <AudioOutline className="recording-strip__icon" />
-      <span className="recording-strip__seconds">{`${seconds}"`}</span>
       <span className="recording-strip__hint">{isCancel ? "松开取消" : "松开发送"}</span>
     </div>
   );

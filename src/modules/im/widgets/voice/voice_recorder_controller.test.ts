@@ -1,6 +1,5 @@
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import type { MemoryAudioRecorderHandle } from "../../../../platform/audio_recorder";
-import { RecordingCounter } from "./recording_counter";
 import { isInCancelZone } from "./recording_screen";
 import { VoiceRecorderController, voiceRecordConfig } from "./voice_recorder_controller";
 import { isOwnRecording, recordedVoiceFile } from "./voice_recordings";
@@ -10,7 +9,6 @@ let handle: MemoryAudioRecorderHandle;
 let reports: [boolean, number, boolean][];
 let sent: [string, number][];
 let controller: VoiceRecorderController;
-let counter: RecordingCounter;
 const startedAt = Date.UTC(2026, 11, 26, 23, 0, 0);
 
 beforeEach(() => {
@@ -20,10 +18,8 @@ beforeEach(() => {
   handle = p.audioRecorder.create();
   reports = [];
   sent = [];
-  counter = new RecordingCounter();
   controller = new VoiceRecorderController({
     recorder: handle,
-    counter,
     onSend: (path, seconds) => sent.push([path, seconds]),
     onStateChanged: (...r) => reports.push(r),
   });
@@ -78,16 +74,13 @@ describe("VoiceRecorderController", () => {
 
   it("keeps recording past 60 s, counting each second, until the finger is lifted", async () => {
     await controller.begin();
-    expect(counter.seconds).toBe(0);
     await vi.advanceTimersByTimeAsync(61_000);
     expect(controller.isRecording).toBe(true);
     expect(handle.running).toBeDefined();
-    expect(counter.seconds).toBe(61);
     expect(reports.slice(-2)).toEqual([[true, 60, false], [true, 61, false]]);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
     await controller.end();
-    expect(counter.seconds).toBeUndefined();
     expect(sent).toEqual([[path, 61]]);
     expect(reports.at(-1)).toEqual([false, 0, false]);
   });
@@ -182,7 +175,6 @@ describe("VoiceRecorderController", () => {
     await controller.begin();
     await vi.advanceTimersByTimeAsync(2000);
     controller.dispose();
-    expect(counter.seconds).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent).toEqual([]);
     expect(reports.at(-1)).toEqual([false, 0, false]);

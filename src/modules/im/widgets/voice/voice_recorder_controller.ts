@@ -2,7 +2,6 @@ import { errorText } from "../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import type { AudioRecorderHandle, RecordConfig } from "../../../../platform/audio_recorder";
 import { imLog } from "../../services/im_log";
-import { recordingCounter, type RecordingCounter } from "./recording_counter";
 import { deleteRecording, trackRecording, voiceRecordingPath } from "./voice_recordings";
 
 export type RecorderStateReport = (isRecording: boolean, seconds: number, isCancel: boolean) => void;
@@ -23,8 +22,6 @@ export interface VoiceRecorderControllerOptions {
   onSend: (path: string, seconds: number) => void;
   onStateChanged: RecorderStateReport;
   now?: () => number;
-  /** Where the overlay reads the running count. */
-  counter?: RecordingCounter;
 }
 
 /**
@@ -44,15 +41,13 @@ export class VoiceRecorderController extends ChangeNotifier {
   private readonly onSend: VoiceRecorderControllerOptions["onSend"];
   private readonly report: RecorderStateReport;
   private readonly now: () => number;
-  private readonly counter: RecordingCounter;
 
-  constructor({ recorder, onSend, onStateChanged, now = Date.now, counter = recordingCounter }: VoiceRecorderControllerOptions) {
+  constructor({ recorder, onSend, onStateChanged, now = Date.now }: VoiceRecorderControllerOptions) {
     super();
     this.recorder = recorder;
     this.onSend = onSend;
     this.report = onStateChanged;
     this.now = now;
-    this.counter = counter;
   }
 
   get isRecording(): boolean {
@@ -61,10 +56,6 @@ export class VoiceRecorderController extends ChangeNotifier {
 
   get isCancel(): boolean {
     return this._isCancel;
-  }
-
-  get seconds(): number {
-    return this._seconds;
   }
 
   /** The long press began. */
@@ -99,7 +90,6 @@ export class VoiceRecorderController extends ChangeNotifier {
     this._isCancel = false;
     this._seconds = 0;
     this.notifyListeners();
-    this.counter.set(0);
     this.timer = setInterval(() => this.tick(), 1000);
     this.report(true, 0, false);
   }
@@ -126,7 +116,6 @@ export class VoiceRecorderController extends ChangeNotifier {
     const cancelled = discard || this._isCancel;
     const started = this.path!;
     this.path = undefined;
-    this.counter.set(undefined);
     const path = await this.stopRecorder();
     if (!cancelled && path !== undefined && seconds > 0) {
       this.onSend(path, seconds);
@@ -151,7 +140,6 @@ export class VoiceRecorderController extends ChangeNotifier {
     this.path = undefined;
     if (running) {
       this.phase = "stopping";
-      this.counter.set(undefined);
       // the chat screen still shows the overlay for this recording
       this.report(false, 0, false);
     }
@@ -165,7 +153,6 @@ export class VoiceRecorderController extends ChangeNotifier {
   private tick(): void {
     if (this.phase !== "recording" || this.disposed) return;
     this._seconds++;
-    this.counter.set(this._seconds);
     this.notifyListeners();
     this.report(true, this._seconds, this._isCancel);
   }

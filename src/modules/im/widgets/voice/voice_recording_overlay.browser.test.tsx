@@ -1,6 +1,5 @@
 import { page } from "vitest/browser";
 import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
-import { RecordingCounter } from "./recording_counter";
 import { VoiceRecordingOverlay, waveBarHeight } from "./voice_recording_overlay";
 import "../../../../theme/app.css";
 
@@ -32,19 +31,11 @@ describe("VoiceRecordingOverlay", () => {
     expect(colour(".voice-overlay__cancel", "color")).toBe("rgb(255, 255, 255)");
   });
 
-  it("shows the running length, which the band hides in the input bar, with no countdown however long it runs", async () => {
-    const counter = new RecordingCounter();
-    host.render(<VoiceRecordingOverlay isCancel={false} counter={counter} />);
-    const time = page.getByTestId("voice-recording-time");
-    await expect.element(time).not.toBeInTheDocument();
-    counter.set(0);
-    await expect.element(time).toHaveTextContent('0"');
-    for (const seconds of [52, 60, 61, 125]) {
-      counter.set(seconds);
-      await expect.element(time).toHaveTextContent(new RegExp(`^${seconds}"$`));
-    }
-    counter.set(undefined);
-    await expect.element(time).not.toBeInTheDocument();
+  it("shows no running length, only what lifting the finger does", async () => {
+    host.render(<VoiceRecordingOverlay isCancel={false} />);
+    expect(host.element.textContent).toBe("松开 发送");
+    host.render(<VoiceRecordingOverlay isCancel />);
+    expect(host.element.textContent).toBe("松开取消");
   });
 
   it("takes no taps, so the held finger stays with the recorder", () => {

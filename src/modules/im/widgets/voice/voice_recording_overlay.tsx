@@ -1,7 +1,5 @@
 import { CloseOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
-import { useNotifier } from "../../../../core/state/hooks";
-import { recordingCounter, type RecordingCounter } from "./recording_counter";
 import { appScreen, cancelButton, type ScreenBox } from "./recording_screen";
 import "./voice_recording_overlay.css";
 
@@ -37,10 +35,9 @@ function useAppScreen(): ScreenBox {
 }
 
 /** The full-screen layer while a voice message records; the finger drags onto its cancel button to give it up. */
-export function VoiceRecordingOverlay({ isCancel, counter = recordingCounter }: { isCancel: boolean; counter?: RecordingCounter }) {
+export function VoiceRecordingOverlay({ isCancel }: { isCancel: boolean }) {
   const t = useWaveTime();
   const screen = useAppScreen();
-  const { seconds } = useNotifier(counter);
   const cancel = isCancel ? " voice-overlay--cancel" : "";
   return (
     <div className={`voice-overlay${cancel}`} data-testid="voice-recording-overlay">
@@ -50,7 +47,6 @@ export function VoiceRecordingOverlay({ isCancel, counter = recordingCounter }: 
             <span key={i} className="voice-overlay__bar" style={{ height: waveBarHeight(t, i) }} />
           ))}
         </div>
-        {seconds !== undefined && <RecordingTime seconds={seconds} />}
         <div
           className="voice-overlay__cancel"
           data-testid="voice-cancel-button"
@@ -65,15 +61,6 @@ export function VoiceRecordingOverlay({ isCancel, counter = recordingCounter }: 
           <span className="voice-overlay__band-text">{isCancel ? "松开取消" : "松开 发送"}</span>
         </div>
       </div>
-    </div>
-  );
-}
-
-/** The length so far: a recording has no upper limit, it ends when the finger is lifted. */
-function RecordingTime({ seconds }: { seconds: number }) {
-  return (
-    <div className="voice-overlay__time" data-testid="voice-recording-time">
-      {`${seconds}"`}
     </div>
   );
 }

@@ -2,7 +2,10 @@ import { _formatPrice, changeText } from "./market_formats";
 
 describe("_formatPrice", () => {
   it.each([
-    [0, "$0.00"],
+    // not known: none, or the 0 a price service answers for a price it lacks
+    [null, "--"],
+    [0, "--"],
+    [Number.NaN, "--"],
     [0.001234, "$0.001234"],
     [0.5, "$0.5000"],
     [0.01, "$0.0100"], // the 4-decimal band starts at 0.01

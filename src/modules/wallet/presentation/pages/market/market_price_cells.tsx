@@ -14,7 +14,7 @@ export function MarketPriceCells({ price, change }: { price: number | null; chan
   const shownChange = change === null ? undefined : changeText(change);
   return (
     <div className="market-row__prices">
-      <span className="market-row__price">{price === null ? unknownValueText : _formatPrice(price)}</span>
+      <span className="market-row__price">{_formatPrice(price)}</span>
       {shownChange ? (
         <span className={`market-row__change market-row__change--${shownChange.rising ? "up" : "down"}`}>
           <Arrow rising={shownChange.rising} />

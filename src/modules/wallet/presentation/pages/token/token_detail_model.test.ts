@@ -2,7 +2,7 @@ import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../../core/utils/result";
 import type { KlineDataPoint, TokenDetail } from "../../../data/services/token_detail_service";
 import { Token } from "../../../domain/entities/token";
-import { cardPrice, currentPrice, downColour, formatNumber, lineColour, priceRange, priceText, TokenDetailModel, upColour } from "./token_detail_model";
+import { cardPrice, currentPrice, dollarFigureText, downColour, formatNumber, lineColour, priceRange, priceText, TokenDetailModel, upColour } from "./token_detail_model";
 
 const tusd = new Token({ id: "215_0xt", chainId: "215", address: "0xt", symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
 const at = (...closes: number[]): KlineDataPoint[] => closes.map((c) => ({ high: c, low: c, close: c }));
@@ -67,6 +67,13 @@ describe("token detail figures", () => {
     [1500, "1.50K"],
     [-3, "-3.00"],
   ])("%s in short form is %s", (x, text) => expect(formatNumber(x)).toBe(text));
+
+  it.each([
+    [1234567, "$1.23M"],
+    [12.5, "$12.50"],
+    [0, "--"], // the service's answer for a figure it lacks: never "$0.00"
+    [Number.NaN, "--"],
+  ])("the market cap or volume %s reads %s", (x, text) => expect(dollarFigureText(x)).toBe(text));
 
   it("prefers the wallet's positive price, then the line's, then the detail's", () => {
     expect(cardPrice(2, { price: 3 })).toBe(2);

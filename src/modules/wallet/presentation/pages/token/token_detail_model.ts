@@ -85,6 +85,11 @@ export function formatNumber(x: number): string {
   return x.toFixed(2);
 }
 
+/** Market cap or volume after "$"; "--" for the 0 a service answers for a figure it lacks, never "$0.00". */
+export function dollarFigureText(x: number): string {
+  return x > 0 ? `$${formatNumber(x)}` : unknownBalanceText;
+}
+
 /** A price with exactly 4 decimals after "$"; "--" for one nobody knows, never "$0.0000". */
 export function priceText(price: number): string {
   return isKnownPrice(price) ? `$${price.toFixed(4)}` : unknownBalanceText;

@@ -14,7 +14,7 @@ import { TokenIcon } from "../../widgets/token_icon";
 import { ReceiveTokenPage } from "../receive/receive_token_page";
 import { EnterRecipientAddressPage } from "../transfer/enter_recipient_address_page";
 import { PriceLineChart } from "./price_line_chart";
-import { cardPrice, currentPrice, formatNumber, klineIntervals, priceText, TokenDetailModel } from "./token_detail_model";
+import { cardPrice, currentPrice, dollarFigureText, klineIntervals, priceText, TokenDetailModel } from "./token_detail_model";
 import "./token_detail_page.css";
 
 /** One token of the wallet: its price, market figures, price line, and the way to send or receive it. */
@@ -73,10 +73,10 @@ export function TokenDetailPage({ token }: { token: Token }) {
             </div>
             <div className="token-detail__card">
               <h2 className="token-detail__card-title">代币信息</h2>
-              {detail?.marketCap !== undefined && <InfoRow label="市值" value={`$${formatNumber(detail.marketCap)}`} />}
+              {detail?.marketCap !== undefined && <InfoRow label="市值" value={dollarFigureText(detail.marketCap)} />}
               {detail?.totalSupply !== undefined && <InfoRow label="总供应量" value={detail.totalSupply} />}
               {detail?.circulatingSupply !== undefined && <InfoRow label="流通量" value={detail.circulatingSupply} />}
-              {detail?.volume24h !== undefined && <InfoRow label="24h 交易量" value={`$${formatNumber(detail.volume24h)}`} />}
+              {detail?.volume24h !== undefined && <InfoRow label="24h 交易量" value={dollarFigureText(detail.volume24h)} />}
               <InfoRow label="代币符号" value={token.symbol} />
               <InfoRow label="代币名称" value={token.name} />
               <InfoRow label="精度" value={String(token.decimals)} />
