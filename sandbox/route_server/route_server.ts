@@ -15,6 +15,8 @@ export interface Call {
   /** The path as sent, still encoded. */
   readonly path: string;
   readonly query: URLSearchParams;
+  /** The query as sent, without "?". */
+  readonly queryText: string;
   /** The route's parameters, decoded. */
   readonly params: Record<string, string>;
   readonly headers: IncomingHttpHeaders;
@@ -118,6 +120,7 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
       method: req.method ?? "GET",
       path: url.pathname,
       query: url.searchParams,
+      queryText: url.search.slice(1),
       params: {},
       headers: req.headers,
       body,
@@ -176,6 +179,15 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * A control interface takes JSON only: a form or a text/plain body is what a page of another site
+ * could send without asking. Answers the refusal of any other body.
+ */
+export async function refuseUnlessJson(call: Call): Promise<Reply | undefined> {
+  if ((await call.body()).length === 0 || /^application\/json\s*(;|$)/i.test(call.headers["content-type"] ?? "")) return undefined;
+  return { status: 415, json: { error: "the control interface takes JSON only" } };
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
