@@ -18,7 +18,7 @@ describe("RouteTable", () => {
     // a parameter is decoded after the path is split, so an escaped slash stays inside it
     ["GET", "/user/find/a%2Fb%20c", "find", { id: "a/b c" }],
     ["GET", "/networks/bsc/tokens/0x55", "token", { network: "bsc", address: "0x55" }],
-    ["GET", "/files/7", "file", { id: "7", "*": "" }],
+    ["GET", "/files/7/", "file", { id: "7", "*": "" }],
     ["GET", "/files/7/a%20b/c.png", "file", { id: "7", "*": "a b/c.png" }],
     ["PATCH", "/rpc", "rpc", {}],
   ])("%s %s is %s with %o", (method, path, handle, params) => {
@@ -30,7 +30,7 @@ describe("RouteTable", () => {
     ["GET", "/user/find/", "path"],
     ["GET", "/user/find/1/more", "path"],
     ["GET", "/user/selfish", "path"],
-    ["GET", "/files", "path"],
+    ["GET", "/files/7", "path"],
     ["POST", "/user/find/1", "method"],
     ["PUT", "/user/self", "method"],
   ])("%s %s misses by its %s", (method, path, miss) => {

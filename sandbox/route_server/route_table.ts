@@ -1,6 +1,6 @@
 /**
  * A stand-in's routes: a method ("*" for any) and a path pattern whose segments are literal,
- * ":name" (one segment, not empty: a parameter) or a last "*" (the rest of the path, possibly empty).
+ * ":name" (one segment, not empty: a parameter) or a last "*" (a slash and the rest of the path, possibly empty).
  */
 export interface Route<H> {
   method: string;
@@ -49,7 +49,7 @@ export class RouteTable<H> {
 }
 
 function matchSegments(segments: string[], rest: boolean, given: string[]): Record<string, string> | undefined {
-  if (rest ? given.length < segments.length : given.length !== segments.length) return undefined;
+  if (rest ? given.length <= segments.length : given.length !== segments.length) return undefined;
   const params: Record<string, string> = {};
   for (const [i, segment] of segments.entries()) {
     if (segment.startsWith(":") && given[i] !== "") params[segment.slice(1)] = given[i]!;
