@@ -61,7 +61,6 @@ export function getRoute(path: string, handle: (call: Call) => Answer | undefine
 export async function startStandIn(routes: readonly StandInRoute[], origins = new AppOrigins()): Promise<StandIn> {
   let requests: RecordedRequest[] = [];
   let misbehaviours: [string, Misbehaviour][] = [];
-  const notFound = { status: 404, json: { error: "Not Found" } };
 
   const server = await startRouteServer({
     routes,
@@ -72,9 +71,6 @@ export async function startStandIn(routes: readonly StandInRoute[], origins = ne
       const odd = misbehaviours.find(([prefix]) => path.startsWith(prefix))?.[1];
       return odd && misbehaving(odd);
     },
-    notFound: () => notFound,
-    badTarget: { status: 400, json: { error: "Bad Request" } },
-    failed: (e) => ({ status: 500, json: { error: String(e) } }),
     jsonType: json,
   });
 

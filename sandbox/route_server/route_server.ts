@@ -63,12 +63,14 @@ export interface RouteServerOptions {
   guard?: { origins: AppOrigins; methods: string; headers?: string };
   /** Runs before the routes for every request the guard lets pass; an answer ends the request there. */
   before?(call: Call): Reply | undefined | Promise<Reply | undefined>;
-  notFound(call: Call, miss: Miss): Reply;
-  /** A request target that cannot be read (a path of "//", an escape that is no UTF-8). */
-  badTarget: Reply;
+  /** Default: 404 `{ error: "Not Found" }`. */
+  notFound?(call: Call, miss: Miss): Reply;
+  /** A request target that cannot be read (a path of "//", an escape that is no UTF-8). Default: 400 `{ error: "Bad Request" }`. */
+  badTarget?: Reply;
+  /** Default: 400 `{ error: "the body is not JSON" }`. */
   notJson?: Reply;
-  /** A route failed. */
-  failed(error: unknown): Reply;
+  /** A route failed. Default: 500 `{ error: <the error> }`. */
+  failed?(error: unknown): Reply;
   /** Default "application/json; charset=utf-8". */
   jsonType?: string;
   /** 0 or absent: an ephemeral port. */
@@ -92,7 +94,12 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
   const table = new RouteTable(options.routes);
   const hanging = new Set<ServerResponse>();
   const jsonType = options.jsonType ?? "application/json; charset=utf-8";
-  const notJson = options.notJson ?? { status: 400, json: { error: "the body is not JSON" } };
+  const {
+    notFound = () => ({ status: 404, json: { error: "Not Found" } }),
+    badTarget = { status: 400, json: { error: "Bad Request" } },
+    notJson = { status: 400, json: { error: "the body is not JSON" } },
+    failed = (e: unknown) => ({ status: 500, json: { error: String(e) } }),
+  } = options;
   let self = "";
 
   const answer = (call: { req: IncomingMessage; res: ServerResponse }, reply: Reply) => {
@@ -104,6 +111,7 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
       return;
     }
     if ("drop" in reply) return void req.socket.destroy();
+    if (reply.status === 204) return void res.writeHead(204, reply.headers).end();
     const body = reply.text ?? JSON.stringify(reply.json ?? null);
     const contentType = reply.contentType ?? (reply.text === undefined ? jsonType : "text/plain; charset=utf-8");
     res.writeHead(reply.status ?? 200, { ...reply.headers, "Content-Type": contentType, "Content-Length": Buffer.byteLength(body) });
@@ -138,9 +146,9 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
     const early = await options.before?.(call);
     if (early) return answer(call, early);
     const matched = table.match(call.method, call.path);
-    if (typeof matched === "string") return answer(call, options.notFound(call, matched));
+    if (typeof matched === "string") return answer(call, notFound(call, matched));
     const routed = { ...call, params: matched.params };
-    answer(call, (await matched.route.handle(routed)) ?? options.notFound(call, "path"));
+    answer(call, (await matched.route.handle(routed)) ?? notFound(call, "path"));
   };
 
   const server = createHttpServer((req, res) => {
@@ -151,12 +159,12 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
       decodeURIComponent(url.pathname);
     } catch {
       // a request line the stand-in cannot read is refused, never left to stop the server
-      return answer({ req, res }, options.badTarget);
+      return answer({ req, res }, badTarget);
     }
     if (options.guard && guardStandInRequest(req, res, options.guard.origins, options.guard.methods, options.guard.headers)) return;
     serve(req, res, url).catch((e: unknown) => {
       if (res.headersSent) return void res.destroy();
-      answer({ req, res }, e instanceof Refusal ? e.reply : options.failed(e));
+      answer({ req, res }, e instanceof Refusal ? e.reply : failed(e));
     });
   });
   await listen(server, options.port ?? 0, "127.0.0.1");
@@ -188,6 +196,12 @@ export async function startRouteServer(options: RouteServerOptions): Promise<Rou
 export async function refuseUnlessJson(call: Call): Promise<Reply | undefined> {
   if ((await call.body()).length === 0 || /^application\/json\s*(;|$)/i.test(call.headers["content-type"] ?? "")) return undefined;
   return { status: 415, json: { error: "the control interface takes JSON only" } };
+}
+
+/** Passes a JSON body on to `targetUrl` and answers what it answered. */
+export async function passOn(targetUrl: string, body: string): Promise<Answer> {
+  const reply = await fetch(targetUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body });
+  return { status: reply.status, text: await reply.text(), contentType: reply.headers.get("content-type") ?? "application/json" };
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
