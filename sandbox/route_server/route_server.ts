@@ -93,8 +93,8 @@ export interface RouteServer {
 export async function startRouteServer(options: RouteServerOptions): Promise<RouteServer> {
   const table = new RouteTable(options.routes);
   const hanging = new Set<ServerResponse>();
-  const jsonType = options.jsonType ?? "application/json; charset=utf-8";
   const {
+    jsonType = "application/json; charset=utf-8",
     notFound = () => ({ status: 404, json: { error: "Not Found" } }),
     badTarget = { status: 400, json: { error: "Bad Request" } },
     notJson = { status: 400, json: { error: "the body is not JSON" } },
