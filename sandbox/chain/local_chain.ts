@@ -1,17 +1,15 @@
 import type { ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcHandler } from "hardhat/internal/hardhat-network/jsonrpc/handler";
 import type { EIP1193Provider } from "hardhat/types";
 import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
-import { listen } from "../../server/app_server";
-import { AppOrigins, guardStandInRequest } from "../app_origins";
+import { AppOrigins } from "../app_origins";
+import { sent, startRouteServer } from "../route_server/route_server";
 import { compileContract } from "./compile_contracts";
 
 export { defaultLocalChainPort, faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
 import { faucetAddress, localChainId, localChainTokens, tokenPlans, type LocalChainToken, type TokenPlan } from "./local_chain_tokens";
-import { createHttpServer } from "../../server/http_server";
 
 export interface LocalChain {
   rpcUrl: string;
@@ -31,7 +29,6 @@ export interface LocalChain {
 export interface LocalChainOptions {
   /** 0 or absent: an ephemeral port. */
   port?: number;
-  hostname?: string;
   /** Whose pages the node answers (its accounts are unlocked); none when absent. */
   origins?: AppOrigins;
   /** Absent: the product chain 215; the bridge's second chain runs as 56. */
@@ -82,14 +79,15 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
   // hardhat's handler lets every origin read its answers; the guard in front sets who may
   (handler as unknown as { _setCorsHeaders(res: ServerResponse): void })._setCorsHeaders = () => undefined;
   const origins = options.origins ?? new AppOrigins();
-  const server = createHttpServer((req, res) => {
-    if (!guardStandInRequest(req, res, origins, "POST")) void handler.handleHttp(req, res);
+  const server = await startRouteServer({
+    guard: { origins, methods: "POST" },
+    // every method and path is the node's; it reads the body itself
+    routes: [{ method: "*", path: "/*", handle: (call) => (void handler.handleHttp(call.req, call.res), sent) }],
+    port: options.port,
   });
-  await listen(server, options.port ?? 0, options.hostname ?? "127.0.0.1");
-  const { address, port } = server.address() as AddressInfo;
 
   return {
-    rpcUrl: `http://${address}:${port}`,
+    rpcUrl: server.url,
     chainId,
     tokens: deployed,
     request,
@@ -104,10 +102,6 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
       deployed.push(token);
       return token;
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    stop: () => server.stop(),
   };
 }

@@ -1,5 +1,4 @@
-import type { AddressInfo } from "node:net";
-import { createHttpServer } from "../../server/http_server";
+import { passOn, startRouteServer } from "../route_server/route_server";
 
 export interface NodeProxyOptions {
   /** Added before each request is passed on, as a node far away would take. */
@@ -36,42 +35,41 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
     waiting.shift()?.();
   };
 
-  const server = createHttpServer(async (req, res) => {
-    const allowed = typeof options.allowOrigin === "function" ? options.allowOrigin() : options.allowOrigin;
-    if (allowed && req.headers.origin === allowed) {
-      res.setHeader("Access-Control-Allow-Origin", allowed);
-      res.setHeader("Vary", "Origin");
-      if (req.method === "OPTIONS") {
-        if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
-        res.writeHead(204, { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type", "Access-Control-Max-Age": "7200" }).end();
-        return;
-      }
-    }
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", async () => {
-      const body = Buffer.concat(chunks).toString("utf8");
-      bodies.push(body);
-      if (options.refuseBatches && body.trimStart().startsWith("[")) {
-        res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } }));
-        return;
-      }
-      await slot();
-      try {
-        if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
-        const reply = await fetch(targetUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body });
-        res.writeHead(reply.status, { "Content-Type": reply.headers.get("content-type") ?? "application/json" }).end(await reply.text());
-      } catch (e) {
-        res.writeHead(502, { "Content-Type": "text/plain" }).end(String(e));
-      } finally {
-        free();
-      }
-    });
+  const server = await startRouteServer({
+    before: async (call) => {
+      const allowed = typeof options.allowOrigin === "function" ? options.allowOrigin() : options.allowOrigin;
+      if (!allowed || call.headers.origin !== allowed) return undefined;
+      call.res.setHeader("Access-Control-Allow-Origin", allowed);
+      call.res.setHeader("Vary", "Origin");
+      if (call.method !== "OPTIONS") return undefined;
+      if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+      return { status: 204, headers: { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type", "Access-Control-Max-Age": "7200" } };
+    },
+    // every method and path is passed on to the node's
+    routes: [
+      {
+        method: "*",
+        path: "/*",
+        handle: async (call) => {
+          const body = await call.text();
+          bodies.push(body);
+          if (options.refuseBatches && body.trimStart().startsWith("[")) return { json: { jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } } };
+          await slot();
+          try {
+            if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+            return await passOn(targetUrl, body);
+          } catch (e) {
+            return { status: 502, text: String(e), contentType: "text/plain" };
+          } finally {
+            free();
+          }
+        },
+      },
+    ],
+    jsonType: "application/json",
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     bodies,
     rpcRequests: () =>
       bodies.reduce((sum, body) => {
@@ -82,10 +80,6 @@ export async function startNodeProxy(targetUrl: string, options: NodeProxyOption
           return sum + 1;
         }
       }, 0),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.stop(),
   };
 }

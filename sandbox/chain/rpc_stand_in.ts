@@ -1,6 +1,5 @@
-import type { IncomingHttpHeaders, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { createHttpServer } from "../../server/http_server";
+import type { IncomingHttpHeaders } from "node:http";
+import { hang, startRouteServer, type Reply } from "../route_server/route_server";
 
 export interface JsonRpcBody {
   jsonrpc?: string;
@@ -47,79 +46,58 @@ export interface RpcStandInOptions {
  */
 export async function startRpcStandIn(handler: (method: string, params: unknown[]) => StandInAnswer, options: RpcStandInOptions = {}): Promise<RpcStandIn> {
   const requests: RecordedRequest[] = [];
-  const hanging = new Set<ServerResponse>();
-  const server = createHttpServer((req, res) => {
-    if (options.corsOrigin) {
-      res.setHeader("Access-Control-Allow-Origin", options.corsOrigin);
-      if (req.method === "OPTIONS") {
-        res.writeHead(204, { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type" }).end();
-        return;
-      }
-    }
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const body = Buffer.concat(chunks).toString("utf8");
-      const recorded: RecordedRequest = { headers: req.headers, body };
-      try {
-        const parsed = JSON.parse(body) as unknown;
-        if (Array.isArray(parsed)) recorded.batch = parsed as JsonRpcBody[];
-        else recorded.json = parsed as JsonRpcBody;
-      } catch {
-        // recorded as text only
-      }
-      requests.push(recorded);
-      if (recorded.batch) {
-        if (options.refuseBatches) {
-          res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } }));
-          return;
-        }
-        // a raw reply or a hang stands for the whole batch; results and errors answer one request each
-        const answers = recorded.batch.map((r) => ({ id: r.id ?? null, answer: handler(r.method ?? "", r.params ?? []) }));
-        const whole = answers.find((a) => "status" in a.answer || "hang" in a.answer)?.answer;
-        if (whole && "hang" in whole) {
-          hanging.add(res);
-          return;
-        }
-        if (whole && "status" in whole) {
-          res.writeHead(whole.status, { "Content-Type": "text/plain" }).end(whole.body);
-          return;
-        }
-        res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(answers.map((a) => ({ jsonrpc: "2.0", id: a.id, ...a.answer }))));
-        return;
-      }
-      const answer = handler(recorded.json?.method ?? "", recorded.json?.params ?? []);
-      if ("hang" in answer) {
-        hanging.add(res);
-        return;
-      }
-      if ("status" in answer) {
-        res.writeHead(answer.status, { "Content-Type": "text/plain" }).end(answer.body);
-        return;
-      }
-      res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ jsonrpc: "2.0", id: recorded.json?.id ?? null, ...answer }));
-    });
+  const raw = (answer: { status: number; body: string }): Reply => ({ status: answer.status, text: answer.body, contentType: "text/plain" });
+  const server = await startRouteServer({
+    jsonType: "application/json",
+    before: (call) => {
+      if (!options.corsOrigin) return undefined;
+      call.res.setHeader("Access-Control-Allow-Origin", options.corsOrigin);
+      return call.method === "OPTIONS" ? { status: 204, headers: { "Access-Control-Allow-Methods": "POST", "Access-Control-Allow-Headers": "content-type" } } : undefined;
+    },
+    // every method and path is the node's
+    routes: [
+      {
+        method: "*",
+        path: "/*",
+        handle: async (call) => {
+          const body = await call.text();
+          const recorded: RecordedRequest = { headers: call.headers, body };
+          try {
+            const parsed = JSON.parse(body) as unknown;
+            if (Array.isArray(parsed)) recorded.batch = parsed as JsonRpcBody[];
+            else recorded.json = parsed as JsonRpcBody;
+          } catch {
+            // recorded as text only
+          }
+          requests.push(recorded);
+          if (recorded.batch) {
+            if (options.refuseBatches) return { json: { jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } } };
+            // a raw reply or a hang stands for the whole batch; results and errors answer one request each
+            const answers = recorded.batch.map((r) => ({ id: r.id ?? null, answer: handler(r.method ?? "", r.params ?? []) }));
+            const whole = answers.find((a) => "status" in a.answer || "hang" in a.answer)?.answer;
+            if (whole && "hang" in whole) return hang;
+            if (whole && "status" in whole) return raw(whole);
+            return { json: answers.map((a) => ({ jsonrpc: "2.0", id: a.id, ...a.answer })) };
+          }
+          const answer = handler(recorded.json?.method ?? "", recorded.json?.params ?? []);
+          if ("hang" in answer) return hang;
+          if ("status" in answer) return raw(answer);
+          return { json: { jsonrpc: "2.0", id: recorded.json?.id ?? null, ...answer } };
+        },
+      },
+    ],
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     requests,
     methods: () => requests.flatMap((r) => (r.batch ? r.batch.map((b) => b.method ?? "") : [r.json?.method ?? ""])),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const res of hanging) res.destroy();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.stop(),
   };
 }
 
 /** A loopback URL on which nothing listens. */
 export async function closedPortUrl(): Promise<string> {
-  const server = createHttpServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  const server = await startRouteServer({ routes: [] });
+  await server.stop();
+  return server.url;
 }

@@ -1,9 +1,7 @@
 import { readFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
-import { createHttpServer } from "../../server/http_server";
+import { startRouteServer, type RouteServer } from "../route_server/route_server";
 
 /** The two test DApp sites on loopback: the swap embeds the widget's partner frame. */
 export interface DappSites {
@@ -22,59 +20,52 @@ const types: Record<string, string> = { ".html": "text/html; charset=utf-8", ".j
  */
 export async function startDappSites(): Promise<DappSites> {
   const widget = await serveSite("widget", () => ({}));
-  const widgetOrigin = origin(widget);
-  const swap = await serveSite("swap", () => ({ __WIDGET_ORIGIN__: widgetOrigin }));
+  const swap = await serveSite("swap", () => ({ __WIDGET_ORIGIN__: widget.url }));
   return {
-    swapUrl: `${origin(swap)}/`,
-    widgetUrl: `${widgetOrigin}/`,
-    stop: () => Promise.all([swap, widget].map((s) => new Promise<void>((r) => s.close(() => r())))).then(() => undefined),
+    swapUrl: `${swap.url}/`,
+    widgetUrl: `${widget.url}/`,
+    stop: () => Promise.all([swap, widget].map((s) => s.stop())).then(() => undefined),
   };
 }
 
-function origin(server: Server): string {
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
+const notFound = { status: 404, text: "<!doctype html><title>Not found</title><p>Not found</p>", contentType: "text/html; charset=utf-8" };
 
-async function serveSite(name: string, values: () => Record<string, string>): Promise<Server> {
+function serveSite(name: string, values: () => Record<string, string>): Promise<RouteServer> {
   const dir = join(import.meta.dirname, name);
   const page = (file: string) => Object.entries(values()).reduce((text, [key, value]) => text.replaceAll(key, value), readFileSync(join(dir, file), "utf8"));
-  const server = createHttpServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://site");
-    if (url.pathname === "/redirect") {
-      res.writeHead(302, { Location: url.searchParams.get("to") ?? "/" }).end();
-      return;
-    }
-    if (url.pathname === "/strict.html") {
-      res.writeHead(200, {
-        "Content-Type": "text/html; charset=utf-8",
-        "Content-Security-Policy": "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
-        "X-Frame-Options": "DENY",
-        "Strict-Transport-Security": "max-age=31536000",
-        "Set-Cookie": "session=s1; Domain=127.0.0.1; Path=/; HttpOnly",
-      });
-      res.end(page("index.html"));
-      return;
-    }
-    if (url.pathname === "/gzip.html") {
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Encoding": "gzip" });
-      res.end(gzipSync(page("index.html")));
-      return;
-    }
-    const file = normalize(url.pathname === "/" ? "index.html" : url.pathname.slice(1));
-    const type = types[extname(file)];
-    if (file.startsWith("..") || type === undefined) {
-      res.writeHead(404, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>Not found</title><p>Not found</p>");
-      return;
-    }
-    try {
-      res.writeHead(200, { "Content-Type": type }).end(page(file));
-    } catch {
-      res.writeHead(404, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>Not found</title><p>Not found</p>");
-    }
+  // a site answers every method, as a static host does
+  return startRouteServer({
+    routes: [
+      { method: "*", path: "/redirect", handle: (call) => ({ status: 302, text: "", headers: { Location: call.query.get("to") ?? "/" } }) },
+      {
+        method: "*",
+        path: "/strict.html",
+        handle: () => ({
+          text: page("index.html"),
+          contentType: "text/html; charset=utf-8",
+          headers: {
+            "Content-Security-Policy": "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
+            "X-Frame-Options": "DENY",
+            "Strict-Transport-Security": "max-age=31536000",
+            "Set-Cookie": "session=s1; Domain=127.0.0.1; Path=/; HttpOnly",
+          },
+        }),
+      },
+      { method: "*", path: "/gzip.html", handle: () => ({ text: gzipSync(page("index.html")), contentType: "text/html; charset=utf-8", headers: { "Content-Encoding": "gzip" } }) },
+      {
+        method: "*",
+        path: "/*",
+        handle: (call) => {
+          const file = normalize(call.path === "/" ? "index.html" : call.path.slice(1));
+          const type = types[extname(file)];
+          if (file.startsWith("..") || type === undefined) return notFound;
+          try {
+            return { text: page(file), contentType: type };
+          } catch {
+            return notFound;
+          }
+        },
+      },
+    ],
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  return server;
 }

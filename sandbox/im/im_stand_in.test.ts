@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from "viem/accounts";
 import { WebSocket } from "ws";
+import { rawRequest } from "../../server/raw_request";
 import { AppOrigins } from "../app_origins";
 import { startImStandIn, type ImStandIn } from "./im_stand_in";
 
@@ -275,6 +276,12 @@ describe("messaging stand-in chats", () => {
 
     const foreign = new WebSocket(`${im.wsUrl}/im`, { headers: { Origin: "http://evil.example" } });
     await expect(new Promise((resolve, reject) => (foreign.on("open", resolve), foreign.on("error", reject)))).rejects.toThrow(/403/);
+  });
+
+  it("refuses a socket upgrade whose target cannot be read, and goes on serving", async () => {
+    const upgrade = await rawRequest(`${im.url}/`, { path: "//", headers: { Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13", "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==" } });
+    expect(upgrade.status).toBe(403);
+    expect((await fetch(`${im.url}/api/user/self`)).status).toBe(200);
   });
 
   it("stores uploads in memory and serves them back", async () => {

@@ -1,13 +1,13 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { isAddress, verifyMessage, type Hex } from "viem";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
 import { WebSocketServer, type WebSocket } from "ws";
 import { isServedHost, servedHosts } from "../../server/host_check";
-import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
+import { AppOrigins, isOrigin } from "../app_origins";
+import { drop, hang, Refusal, refuseUnlessJson, startRouteServer, type Call as HttpCall, type Reply, type StandInRoute } from "../route_server/route_server";
+import { RouteTable, type Route } from "../route_server/route_table";
 import { idOf, imageSize, ImWorld, ok, refuse, type Envelope, type Json, type JsonObject, type TokenLife, type User } from "./im_world";
-import { createHttpServer } from "../../server/http_server";
 
 /** The text every login signs; the app's `imLoginText` setting holds the same. */
 export const sandboxImLoginText = "QIV_IM_LOGIN";
@@ -77,39 +77,34 @@ export interface ImStandIn {
 
 interface Call {
   me: User;
-  params: string[];
+  params: Record<string, string>;
   query: URLSearchParams;
   body: JsonObject;
   raw: Buffer;
-  headers: IncomingMessage["headers"];
+  headers: IncomingHttpHeaders;
+  /** The stand-in's own address. */
+  self: string;
 }
 
-interface Route {
-  method: "GET" | "POST" | "PUT" | "DELETE";
-  pattern: RegExp;
-  handle(call: Call): Envelope | Promise<Envelope>;
-}
+type ApiRoute = Route<(call: Call) => Envelope | Promise<Envelope>>;
 
 const q = (call: Call, key: string) => idOf(call.query.get(key) ?? undefined);
-const p = (call: Call) => idOf(call.params[0]);
+const p = (call: Call) => idOf(call.params.id);
 
-function routes(world: ImWorld, base: () => string): Route[] {
+/** The API's paths under "/api", past the token check. */
+function apiRoutes(world: ImWorld): ApiRoute[] {
   const upload = async (call: Call, image: boolean): Promise<Envelope> => {
     const form = await new Request("http://stand-in/", { method: "POST", headers: call.headers as Record<string, string>, body: new Uint8Array(call.raw) }).formData().catch(() => undefined);
     const file = form?.get("file");
     if (!file || typeof file === "string") return refuse(400, "请选择文件");
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const stored = () => `${base()}/files/${world.store({ contentType: file.type || "application/octet-stream", bytes })}/${encodeURIComponent(file.name)}`;
+    const stored = () => `${call.self}/files/${world.store({ contentType: file.type || "application/octet-stream", bytes })}/${encodeURIComponent(file.name)}`;
     const url = stored();
     if (!image) return ok(url);
     // the thumbnail has an address of its own, as the service's has, so a client that shows one for the other is seen
     return ok({ originUrl: url, thumbUrl: stored(), ...imageSize(bytes) });
   };
-  const r = (method: Route["method"], path: string, handle: Route["handle"]): Route => ({
-    method,
-    pattern: new RegExp(`^${path.replace(/:id/g, "([^/]+)")}$`),
-    handle,
-  });
+  const r = (method: "GET" | "POST" | "PUT" | "DELETE", path: string, handle: ApiRoute["handle"]): ApiRoute => ({ method, path, handle });
   return [
     r("GET", "/user/self", (c) => ok(world.selfOf(c.me))),
     r("GET", "/user/search", (c) => world.search(c.query.get("name") ?? "")),
@@ -162,6 +157,15 @@ function parseObject(raw: Buffer, contentType: string | undefined): JsonObject |
   }
 }
 
+/** The path of a request target; undefined for one no URL can be read from, which is refused, never left to stop the server. */
+function pathOf(target: string): string | undefined {
+  try {
+    return new URL(target, "http://stand-in").pathname;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The messaging service stand-in: the REST API under "/api", the socket "/im", uploads under
  * "/files/", and a control interface under "/sandbox/" for faults and a second user.
@@ -181,15 +185,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
   const faults = new Map<string, { path: string; userId?: number; fault: ImFault; remaining: number }>();
   const requests: ImRecordedRequest[] = [];
   const logins: ImLogin[] = [];
-  const hanging = new Set<ServerResponse>();
-  let base = "";
-  const table = routes(world, () => base);
-
-  const send = (res: ServerResponse, status: number, body: Json | Envelope, contentType?: string) => {
-    const text = typeof body === "string" ? body : JSON.stringify(body);
-    res.writeHead(status, { "Content-Type": contentType ?? (typeof body === "string" ? "text/plain; charset=utf-8" : "application/json; charset=utf-8") });
-    res.end(text);
-  };
+  const table = new RouteTable(apiRoutes(world));
 
   const takeFault = (path: string, userId: number | undefined): ImFault | undefined => {
     for (const [key, entry] of faults) {
@@ -218,57 +214,170 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     return user ? ok(world.issueTokens(user.id)) : refuse(500, "refreshToken已失效");
   };
 
-  const dispatch = async (me: User, method: string, path: string, query: URLSearchParams, raw: Buffer, headers: IncomingMessage["headers"]): Promise<{ status: number; body: Envelope }> => {
-    const candidates = table.filter((route) => route.pattern.test(path));
-    if (candidates.length === 0) return { status: 404, body: refuse(404, "Not Found") };
-    const route = candidates.find((c) => c.method === method);
-    if (!route) return { status: 405, body: refuse(405, "Method Not Allowed") };
+  const dispatch = async (me: User, method: string, path: string, query: URLSearchParams, raw: Buffer, headers: IncomingHttpHeaders, self: string): Promise<{ status: number; body: Envelope }> => {
+    const matched = table.match(method, path);
+    if (matched === "path") return { status: 404, body: refuse(404, "Not Found") };
+    if (matched === "method") return { status: 405, body: refuse(405, "Method Not Allowed") };
     const body = parseObject(raw, headers["content-type"]);
     if (body === undefined) return { status: 400, body: refuse(400, "请求体不是 JSON 对象") };
-    const params = route.pattern.exec(path)!.slice(1).map(decodeURIComponent);
-    return { status: 200, body: await route.handle({ me, params, query, body, raw, headers }) };
+    return { status: 200, body: await matched.route.handle({ me, params: matched.params, query, body, raw, headers, self }) };
   };
 
-  const answerApi = async (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, raw: Buffer) => {
-    const token = req.headers.accesstoken;
+  const answerApi = async (call: HttpCall): Promise<Reply> => {
+    const path = call.path.slice(apiBase.length);
+    const raw = await call.body();
+    const multipart = /multipart/i.test(call.headers["content-type"] ?? "");
+    requests.push({ method: call.method, path, query: call.queryText, headers: { ...call.headers }, body: multipart ? "<multipart>" : raw.toString("utf8") });
+    const token = call.headers.accesstoken;
     const me = world.userOfAccessToken(typeof token === "string" ? token : undefined);
     const fault = takeFault(path, me?.id);
     switch (fault?.kind) {
       case "unauthorized":
-        return send(res, 200, refuse(401, "token已失效"));
+        return { json: refuse(401, "token已失效") };
       case "status":
-        return send(res, fault.status ?? 500, fault.body ?? "Internal Server Error");
+        return { status: fault.status ?? 500, text: fault.body ?? "Internal Server Error" };
       case "hang":
-        hanging.add(res);
-        res.on("close", () => hanging.delete(res));
-        return;
+        return hang;
       case "malformed":
-        return send(res, 200, '{"code":200,"data":{"id":', "application/json; charset=utf-8");
+        return { text: '{"code":200,"data":{"id":', contentType: "application/json; charset=utf-8" };
       case "reply":
-        return send(res, fault.status ?? 200, fault.body);
+        return { status: fault.status ?? 200, ...(typeof fault.body === "string" ? { text: fault.body } : { json: fault.body }) };
       case "drop":
-        req.socket.destroy();
-        return;
+        return drop;
     }
     if (path === "/login") {
-      if (req.method !== "POST") return send(res, 405, refuse(405, "Method Not Allowed"));
-      const body = parseObject(raw, req.headers["content-type"]);
-      return send(res, 200, body ? await login(body) : refuse(400, "请求体不是 JSON 对象"));
+      if (call.method !== "POST") return { status: 405, json: refuse(405, "Method Not Allowed") };
+      const body = parseObject(raw, call.headers["content-type"]);
+      return { json: body ? await login(body) : refuse(400, "请求体不是 JSON 对象") };
     }
     if (path === "/refreshToken") {
-      if (req.method !== "PUT") return send(res, 405, refuse(405, "Method Not Allowed"));
-      const token = req.headers.refreshtoken;
-      return send(res, 200, refresh(typeof token === "string" ? token : undefined));
+      if (call.method !== "PUT") return { status: 405, json: refuse(405, "Method Not Allowed") };
+      const token = call.headers.refreshtoken;
+      return { json: refresh(typeof token === "string" ? token : undefined) };
     }
-    if (!me) return send(res, 200, refuse(401, "token已失效"));
-    const reply = await dispatch(me, req.method ?? "", path, query, raw, req.headers);
-    return send(res, reply.status, reply.body);
+    if (!me) return { json: refuse(401, "token已失效") };
+    const reply = await dispatch(me, call.method, path, call.query, raw, call.headers, call.self);
+    return { status: reply.status, json: reply.body };
   };
 
+  const notObject = { status: 400, json: { error: "the body is not a JSON object" } };
+  /** The body of a control call: a JSON object, {} when empty. */
+  const given = async (call: HttpCall): Promise<JsonObject> => {
+    const value = ((await call.json()) ?? {}) as Json;
+    if (!value || typeof value !== "object" || Array.isArray(value)) throw new Refusal(notObject);
+    return value;
+  };
+  const done = { json: { ok: true } };
+  const control = (method: string, path: string, handle: (given: JsonObject) => Reply | Promise<Reply>): StandInRoute => ({
+    method,
+    path: `/sandbox/${path}`,
+    handle: async (call) => handle(await given(call)),
+  });
+
+  const routes: StandInRoute[] = [
+    { method: "*", path: `${apiBase}/*`, handle: answerApi },
+    control("POST", "faults", (body) => {
+      const { path: faultPath, fault, times, userId } = body as { path?: Json; fault?: ImFault; times?: Json; userId?: Json };
+      if (typeof faultPath !== "string" || !faultPath.startsWith("/") || !fault || typeof fault.kind !== "string") return { status: 400, json: { error: "need a path (\"/\" for every path) and a fault" } };
+      standIn.setFault(faultPath, fault, typeof times === "number" ? times : undefined, idOf(userId));
+      return done;
+    }),
+    control("DELETE", "faults", (body) => {
+      standIn.clearFaults(idOf(body.userId));
+      return done;
+    }),
+    control("GET", "requests", () => ({ json: requests })),
+    control("DELETE", "requests", () => {
+      requests.length = 0;
+      return done;
+    }),
+    control("GET", "logins", () => ({ json: logins })),
+    control("POST", "expire", (body) => {
+      world.expireTokens(body.refresh === true);
+      return done;
+    }),
+    control("POST", "token-life", ({ accessMs, refreshMs }) => {
+      if ((accessMs !== undefined && typeof accessMs !== "number") || (refreshMs !== undefined && typeof refreshMs !== "number")) return { status: 400, json: { error: "need accessMs and refreshMs in milliseconds" } };
+      world.tokenLife = { accessMs: accessMs ?? world.tokenLife.accessMs, refreshMs: refreshMs ?? world.tokenLife.refreshMs };
+      return done;
+    }),
+    control("GET", "users", () => ({ json: [...world.users.values()] })),
+    control("POST", "users", async ({ nickName }) => {
+      const added = await standIn.addUser(typeof nickName === "string" ? nickName : undefined);
+      return { json: { id: added.user.id, address: added.address, nickName: added.user.nickName, accessToken: added.accessToken } };
+    }),
+    control("POST", "friends", (body) => {
+      const a = idOf(body.a);
+      const b = idOf(body.b);
+      if (a === undefined || b === undefined || !world.users.has(a) || !world.users.has(b) || a === b) return { status: 400, json: { error: "need two user ids a and b" } };
+      world.befriend(a, b);
+      return done;
+    }),
+    control("POST", "act", async (body) => {
+      const userId = idOf(body.userId);
+      if (userId === undefined || typeof body.method !== "string" || typeof body.path !== "string") return { status: 400, json: { error: "need userId, method and path" } };
+      return { json: await standIn.act(userId, body.method, body.path, body.body) };
+    }),
+    control("GET", "ws", () => {
+      const open: Record<string, number> = {};
+      for (const [userId, set] of sockets) open[userId] = set.size;
+      return { json: { logins: socketLogins, open } };
+    }),
+    control("POST", "ws/refuse", ({ times }) => {
+      if (typeof times !== "number" || times < 0) return { status: 400, json: { error: "need times, the number of socket upgrades to refuse" } };
+      refuseSockets = times;
+      return done;
+    }),
+    control("POST", "ws/drop", () => {
+      for (const set of sockets.values()) for (const socket of set) socket.terminate();
+      return done;
+    }),
+    control("POST", "origins", ({ origin }) => {
+      if (!isOrigin(origin)) return { status: 400, json: { error: "need an origin, e.g. http://localhost:4310" } };
+      origins.allow(origin);
+      return done;
+    }),
+    control("POST", "request-order", ({ newestFirst }) => {
+      if (typeof newestFirst !== "boolean") return { status: 400, json: { error: "need newestFirst, true or false" } };
+      world.requestsNewestFirst = newestFirst;
+      return done;
+    }),
+    control("POST", "reset", () => {
+      standIn.reset();
+      return done;
+    }),
+    {
+      method: "*",
+      path: "/files/*",
+      handle: (call) => {
+        const upload = world.uploads.get(call.path.split("/")[2] ?? "");
+        if (!upload) return { status: 404, text: "Not Found" };
+        return { text: upload.bytes, contentType: upload.contentType, headers: { "Cross-Origin-Resource-Policy": "cross-origin" } };
+      },
+    },
+  ];
+
+  const server = await startRouteServer({
+    routes,
+    guard: { origins, methods: "GET, POST, PUT, DELETE", headers: "Content-Type, accesstoken, refreshToken" },
+    before: async (call) => {
+      if (!call.path.startsWith("/sandbox/")) return undefined;
+      const refusal = await refuseUnlessJson(call);
+      if (refusal) return refusal;
+      await given(call);
+      return undefined;
+    },
+    notFound: (call) => (call.path.startsWith("/sandbox/") ? { status: 404, json: { error: "unknown control call" } } : { status: 404, json: refuse(404, "Not Found") }),
+    badTarget: { status: 400, json: refuse(400, "Bad Request") },
+    notJson: notObject,
+    failed: (e) => ({ status: 500, json: refuse(500, String(e)) }),
+    port: options.port,
+  });
+
   const standIn: ImStandIn = {
-    url: "",
-    wsUrl: "",
-    controlUrl: "",
+    url: server.url,
+    wsUrl: `ws://127.0.0.1:${server.port}`,
+    controlUrl: `${server.url}/sandbox`,
     loginText,
     world,
     requests,
@@ -279,7 +388,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     clearFaults(userId) {
       if (userId === undefined) {
         faults.clear();
-        for (const res of hanging) res.destroy();
+        server.endHanging();
         return;
       }
       for (const [key, entry] of faults) if (entry.userId === userId) faults.delete(key);
@@ -295,7 +404,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
       if (!me) return refuse(404, "用户不存在") as unknown as Json;
       const url = new URL(path, "http://stand-in");
       const raw = Buffer.from(body === undefined ? "" : JSON.stringify(body));
-      const reply = await dispatch(me, method.toUpperCase(), url.pathname, url.searchParams, raw, { "content-type": "application/json" });
+      const reply = await dispatch(me, method.toUpperCase(), url.pathname, url.searchParams, raw, { "content-type": "application/json" }, server.url);
       return reply.body as unknown as Json;
     },
     reset() {
@@ -306,126 +415,18 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
       socketLogins.length = 0;
       refuseSockets = 0;
     },
-    stop: async () => undefined,
+    stop: () => {
+      for (const client of socketServer.clients) client.terminate();
+      socketServer.close();
+      return server.stop();
+    },
   };
-
-  const answerControl = async (req: IncomingMessage, res: ServerResponse, path: string, raw: Buffer) => {
-    // only JSON: a form or a text/plain body is what a page of another site could send without asking
-    if (raw.length > 0 && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) return send(res, 415, { error: "the control interface takes JSON only" });
-    const given = parseObject(raw, "application/json");
-    if (!given) return send(res, 400, { error: "the body is not a JSON object" });
-    switch (`${req.method} ${path}`) {
-      case "POST /sandbox/faults": {
-        const { path: faultPath, fault, times, userId } = given as { path?: Json; fault?: ImFault; times?: Json; userId?: Json };
-        if (typeof faultPath !== "string" || !faultPath.startsWith("/") || !fault || typeof fault.kind !== "string") return send(res, 400, { error: "need a path (\"/\" for every path) and a fault" });
-        standIn.setFault(faultPath, fault, typeof times === "number" ? times : undefined, idOf(userId));
-        return send(res, 200, { ok: true });
-      }
-      case "DELETE /sandbox/faults":
-        standIn.clearFaults(idOf(given.userId));
-        return send(res, 200, { ok: true });
-      case "GET /sandbox/requests":
-        return send(res, 200, requests as unknown as Json);
-      case "DELETE /sandbox/requests":
-        requests.length = 0;
-        return send(res, 200, { ok: true });
-      case "GET /sandbox/logins":
-        return send(res, 200, logins as unknown as Json);
-      case "POST /sandbox/expire":
-        world.expireTokens(given.refresh === true);
-        return send(res, 200, { ok: true });
-      case "POST /sandbox/token-life": {
-        const { accessMs, refreshMs } = given;
-        if ((accessMs !== undefined && typeof accessMs !== "number") || (refreshMs !== undefined && typeof refreshMs !== "number")) return send(res, 400, { error: "need accessMs and refreshMs in milliseconds" });
-        world.tokenLife = { accessMs: accessMs ?? world.tokenLife.accessMs, refreshMs: refreshMs ?? world.tokenLife.refreshMs };
-        return send(res, 200, { ok: true });
-      }
-      case "GET /sandbox/users":
-        return send(res, 200, [...world.users.values()] as unknown as Json);
-      case "POST /sandbox/users": {
-        const added = await standIn.addUser(typeof given.nickName === "string" ? given.nickName : undefined);
-        return send(res, 200, { id: added.user.id, address: added.address, nickName: added.user.nickName, accessToken: added.accessToken });
-      }
-      case "POST /sandbox/friends": {
-        const a = idOf(given.a);
-        const b = idOf(given.b);
-        if (a === undefined || b === undefined || !world.users.has(a) || !world.users.has(b) || a === b) return send(res, 400, { error: "need two user ids a and b" });
-        world.befriend(a, b);
-        return send(res, 200, { ok: true });
-      }
-      case "POST /sandbox/act": {
-        const userId = idOf(given.userId);
-        if (userId === undefined || typeof given.method !== "string" || typeof given.path !== "string") return send(res, 400, { error: "need userId, method and path" });
-        return send(res, 200, await standIn.act(userId, given.method, given.path, given.body));
-      }
-      case "GET /sandbox/ws": {
-        const open: Record<string, number> = {};
-        for (const [userId, set] of sockets) open[userId] = set.size;
-        return send(res, 200, { logins: socketLogins, open } as unknown as Json);
-      }
-      case "POST /sandbox/ws/refuse":
-        if (typeof given.times !== "number" || given.times < 0) return send(res, 400, { error: "need times, the number of socket upgrades to refuse" });
-        refuseSockets = given.times;
-        return send(res, 200, { ok: true });
-      case "POST /sandbox/ws/drop":
-        for (const set of sockets.values()) for (const socket of set) socket.terminate();
-        return send(res, 200, { ok: true });
-      case "POST /sandbox/origins": {
-        if (!isOrigin(given.origin)) return send(res, 400, { error: "need an origin, e.g. http://localhost:4310" });
-        origins.allow(given.origin);
-        return send(res, 200, { ok: true });
-      }
-      case "POST /sandbox/request-order":
-        if (typeof given.newestFirst !== "boolean") return send(res, 400, { error: "need newestFirst, true or false" });
-        world.requestsNewestFirst = given.newestFirst;
-        return send(res, 200, { ok: true });
-      case "POST /sandbox/reset":
-        standIn.reset();
-        return send(res, 200, { ok: true });
-      default:
-        return send(res, 404, { error: "unknown control call" });
-    }
-  };
-
-  const server = createHttpServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const raw = Buffer.concat(chunks);
-      let url: URL;
-      try {
-        url = new URL(req.url ?? "/", "http://stand-in");
-      } catch {
-        return send(res, 400, refuse(400, "Bad Request"));
-      }
-      if (guardStandInRequest(req, res, origins, "GET, POST, PUT, DELETE", "Content-Type, accesstoken, refreshToken")) return;
-      const answer = async () => {
-        if (url.pathname.startsWith(`${apiBase}/`)) {
-          const path = url.pathname.slice(apiBase.length);
-          const multipart = /multipart/i.test(req.headers["content-type"] ?? "");
-          requests.push({ method: req.method ?? "", path, query: url.search.slice(1), headers: { ...req.headers }, body: multipart ? "<multipart>" : raw.toString("utf8") });
-          return answerApi(req, res, path, url.searchParams, raw);
-        }
-        if (url.pathname.startsWith("/sandbox/")) return answerControl(req, res, url.pathname, raw);
-        if (url.pathname.startsWith("/files/")) {
-          const upload = world.uploads.get(url.pathname.split("/")[2] ?? "");
-          if (!upload) return send(res, 404, "Not Found");
-          res.writeHead(200, { "Content-Type": upload.contentType, "Cross-Origin-Resource-Policy": "cross-origin" });
-          return void res.end(upload.bytes);
-        }
-        return send(res, 404, refuse(404, "Not Found"));
-      };
-      answer().catch((e: unknown) => {
-        if (!res.headersSent) send(res, 500, refuse(500, String(e)));
-      });
-    });
-  });
 
   const socketServer = new WebSocketServer({ noServer: true });
-  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  server.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = req.headers.origin;
-    const path = new URL(req.url ?? "/", "http://stand-in").pathname;
-    if (!isServedHost(req.headers.host, servedHosts(server.address() ? (server.address() as AddressInfo).port : 0)) || path !== "/im" || (origin !== undefined && !origins.allows(origin))) {
+    const path = pathOf(req.url ?? "/");
+    if (!isServedHost(req.headers.host, servedHosts(server.port)) || path !== "/im" || (origin !== undefined && !origins.allows(origin))) {
       socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return;
     }
@@ -464,23 +465,5 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  base = `http://127.0.0.1:${port}`;
-  Object.assign(standIn, {
-    url: base,
-    wsUrl: `ws://127.0.0.1:${port}`,
-    controlUrl: `${base}/sandbox`,
-    stop: () => {
-      for (const res of hanging) res.destroy();
-      for (const client of socketServer.clients) client.terminate();
-      socketServer.close();
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  });
   return standIn;
 }

@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { AppOrigins, guardStandInRequest, isOrigin } from "../app_origins";
+import { AppOrigins, isOrigin } from "../app_origins";
 import {
   allTickers,
   chainList,
@@ -18,7 +16,7 @@ import {
 } from "./maker_data";
 import { historyFixtures } from "./history_fixtures";
 import { ChainTransfers, type TransferChain } from "./chain_transfers";
-import { createHttpServer } from "../../server/http_server";
+import { drop, hang, refuseUnlessJson, startRouteServer, type Call, type Reply, type StandInRoute } from "../route_server/route_server";
 
 /** How a path misbehaves until the fault is cleared (or `times` requests have met it). */
 export type MakerFault =
@@ -88,10 +86,11 @@ export interface MakerStandIn {
 const apiBase = "/app-api";
 
 type Query = URLSearchParams;
-type Reply = { status?: number; body: JsonValue };
+type ApiReply = { status?: number; body: JsonValue };
 interface Route {
   method: "GET" | "POST";
-  reply(query: Query, body: string): Reply | Promise<Reply>;
+  /** `self`: the stand-in's own address. */
+  reply(query: Query, body: string, self: string): ApiReply | Promise<ApiReply>;
   wrongTypes: JsonValue;
   missingFields: JsonValue;
 }
@@ -116,10 +115,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
   const faults = new Map<string, { fault: MakerFault; remaining: number }>();
   const requests: RecordedRequest[] = [];
   const transactions: JsonRecord[] = [];
-  const hanging = new Set<ServerResponse>();
   const chainTransfers = (options.chains ?? []).map((chain) => new ChainTransfers(chain, (line) => console.error(line)));
-  const following = chainTransfers.length > 0 ? setInterval(() => chainTransfers.forEach((c) => void c.update()), chainPollMs) : undefined;
-  let base = "";
 
   /** An account's transfers on a chain, newest first: those the chain holds, beside those recorded or seeded but not seen there. */
   const historyOf = async (chainId: string, address: string): Promise<JsonRecord[]> => {
@@ -135,7 +131,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
   const tokensOf = (chainId: string): TokenRecord[] => [...knownTokens(chainId), ...(options.tokens?.[chainId] ?? [])];
   const needChain = (q: Query) => q.get("chainId") ?? "";
 
-  const routes: Record<string, Route> = {
+  const api: Record<string, Route> = {
     "/wallet/chain/all": {
       method: "GET",
       reply: () => ok({ list: chainList(options.rpcUrls ?? {}), total: chainList(options.rpcUrls ?? {}).length }),
@@ -150,13 +146,13 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     "/wallet/dapp/list": {
       method: "GET",
-      reply: () => ok(dappCategories(`${base}/sites`, options.testDappUrl)),
+      reply: (_q, _body, self) => ok(dappCategories(`${self}/sites`, options.testDappUrl)),
       wrongTypes: { code: 0, msg: "success", data: [{ id: "1", name: "推荐", items: "dappradar" }] },
       missingFields: { msg: "success" },
     },
     "/wallet/dapp/hot": {
       method: "GET",
-      reply: () => ok(hotDapps(`${base}/sites`)),
+      reply: (_q, _body, self) => ok(hotDapps(`${self}/sites`)),
       wrongTypes: { code: 0, msg: "success", data: { id: "dex" } },
       missingFields: { msg: "success" },
     },
@@ -257,12 +253,6 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
   };
 
-  const send = (res: ServerResponse, status: number, body: JsonValue, contentType?: string) => {
-    const text = typeof body === "string" ? body : JSON.stringify(body);
-    res.writeHead(status, { "Content-Type": contentType ?? (typeof body === "string" ? "text/plain; charset=utf-8" : "application/json; charset=utf-8") });
-    res.end(text);
-  };
-
   const takeFault = (path: string): MakerFault | undefined => {
     const entry = faults.get(path);
     if (!entry) return undefined;
@@ -270,132 +260,115 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     return entry.fault;
   };
 
-  const answerApi = async (req: IncomingMessage, res: ServerResponse, path: string, query: Query, body: string) => {
-    const route = routes[path];
-    if (!route) return send(res, 404, { code: 404, msg: "Not Found" });
-    if (req.method !== route.method) return send(res, 405, { code: 405, msg: "Method Not Allowed" });
+  const answerApi = async (path: string, route: Route, call: Call): Promise<Reply> => {
     const fault = takeFault(path);
     switch (fault?.kind) {
       case undefined: {
-        const reply = await route.reply(query, body);
-        return send(res, reply.status ?? 200, reply.body);
+        const reply = await route.reply(call.query, await call.text(), call.self);
+        return { status: reply.status, json: reply.body };
       }
       case "status":
-        return send(res, fault.status ?? 500, fault.body ?? "Internal Server Error");
+        return { status: fault.status ?? 500, text: fault.body ?? "Internal Server Error" };
       case "code":
-        return send(res, 200, { code: fault.code ?? 500, msg: fault.msg ?? "服务器内部错误", message: fault.msg ?? "服务器内部错误" });
+        return { json: { code: fault.code ?? 500, msg: fault.msg ?? "服务器内部错误", message: fault.msg ?? "服务器内部错误" } };
       case "hang":
-        hanging.add(res);
-        res.on("close", () => hanging.delete(res));
-        return;
+        return hang;
       case "html":
-        return send(res, 200, htmlPage("502 Bad Gateway"), "text/html; charset=utf-8");
+        return { text: htmlPage("502 Bad Gateway"), contentType: "text/html; charset=utf-8" };
       case "wrongTypes":
-        return send(res, 200, route.wrongTypes);
+        return { json: route.wrongTypes };
       case "missingFields":
-        return send(res, 200, route.missingFields);
+        return { json: route.missingFields };
       case "reply":
-        return send(res, fault.status ?? 200, fault.body, fault.contentType);
+        return { status: fault.status ?? 200, ...(typeof fault.body === "string" ? { text: fault.body } : { json: fault.body }), contentType: fault.contentType };
       case "drop":
-        req.socket.destroy();
-        return;
+        return drop;
     }
   };
 
-  const answerControl = (req: IncomingMessage, res: ServerResponse, path: string, body: string) => {
-    // only JSON: a form or a text/plain body is what a page of another site could send without asking
-    if (body !== "" && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) return send(res, 415, { error: "the control interface takes JSON only" });
-    let parsed: unknown;
-    try {
-      parsed = body === "" ? {} : JSON.parse(body);
-    } catch {
-      return send(res, 400, { error: "the body is not JSON" });
-    }
-    const given = typeof parsed === "object" && parsed !== null ? parsed : {};
-    const key = `${req.method} ${path}`;
-    switch (key) {
-      case "POST /sandbox/faults": {
-        const fault = given as { path?: string; fault?: MakerFault; times?: number };
-        if (!fault.path || !fault.fault || !routes[apiPath(fault.path)]) return send(res, 400, { error: "need a known path and a fault" });
-        standIn.setFault(fault.path, fault.fault, fault.times);
-        return send(res, 200, { ok: true });
-      }
-      case "POST /sandbox/origins": {
-        const origin = (given as { origin?: unknown }).origin;
-        if (!isOrigin(origin)) return send(res, 400, { error: "need an origin, e.g. http://localhost:4310" });
-        origins.allow(origin);
-        return send(res, 200, { ok: true });
-      }
-      case "DELETE /sandbox/faults":
-        standIn.clearFaults();
-        return send(res, 200, { ok: true });
-      case "GET /sandbox/requests":
-        return send(res, 200, requests as unknown as JsonValue);
-      case "DELETE /sandbox/requests":
-        requests.length = 0;
-        return send(res, 200, { ok: true });
-      case "POST /sandbox/history": {
-        const { address, chainId = "215", count = 25 } = given as { address?: unknown; chainId?: unknown; count?: unknown };
-        if (typeof address !== "string" || typeof chainId !== "string" || !Number.isInteger(count) || (count as number) < 1 || (count as number) > 500)
-          return send(res, 400, { error: "need an address, and a count of 1 to 500" });
-        for (const record of historyFixtures(address, chainId, count as number)) transactions.push({ ...record, id: transactions.length + 1 });
-        return send(res, 200, { ok: true });
-      }
-      case "GET /sandbox/nodes":
-        return send(res, 200, options.spareRpcUrls ?? {});
-      case "GET /sandbox/transactions":
-        return send(res, 200, transactions);
-      case "POST /sandbox/reset":
-        standIn.reset();
-        return send(res, 200, { ok: true });
-      default:
-        return send(res, 404, { error: "unknown control call" });
-    }
+  /** The body of a control call as an object; {} for an empty body or one that is no object. */
+  const given = async (call: Call): Promise<Record<string, unknown>> => {
+    const parsed = await call.json();
+    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
   };
-
-  const server = createHttpServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const body = Buffer.concat(chunks).toString("utf8");
-      let url: URL;
-      try {
-        url = new URL(req.url ?? "/", "http://stand-in");
-      } catch {
-        // a request line the stand-in cannot read is refused, never left to stop the server
-        return send(res, 400, { code: 400, msg: "Bad Request" });
-      }
-      if (guardStandInRequest(req, res, origins, "GET, POST, DELETE")) return;
-      try {
-        if (url.pathname.startsWith(`${apiBase}/`)) {
-          const path = apiPath(url.pathname);
-          requests.push({ method: req.method ?? "", path, query: url.search.slice(1), headers: { ...req.headers }, body });
-          return void answerApi(req, res, path, url.searchParams, body).catch((e: unknown) => send(res, 500, { code: 500, msg: String(e) }));
-        }
-        if (url.pathname.startsWith("/sandbox/")) return answerControl(req, res, url.pathname, body);
-        if (url.pathname.startsWith("/sites/")) {
-          const id = url.pathname.split("/")[2] ?? "";
-          return send(res, 200, htmlPage(`${id} (sandbox)`), "text/html; charset=utf-8");
-        }
-        if (url.pathname === "/s2/favicons") {
-          return send(res, 200, '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#4c6ef5"/></svg>', "image/svg+xml");
-        }
-        return send(res, 404, { code: 404, msg: "Not Found" });
-      } catch (e) {
-        return send(res, 500, { code: 500, msg: String(e) });
-      }
-    });
+  const done = { json: { ok: true } };
+  const control = (method: string, path: string, handle: (given: Record<string, unknown>) => Reply): StandInRoute => ({
+    method,
+    path: `/sandbox/${path}`,
+    handle: async (call) => handle(await given(call)),
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  const routes: StandInRoute[] = [
+    ...Object.entries(api).map(([path, route]) => ({ method: route.method, path: `${apiBase}${path}`, handle: (call: Call) => answerApi(path, route, call) })),
+    control("POST", "faults", (body) => {
+      const fault = body as { path?: string; fault?: MakerFault; times?: number };
+      if (!fault.path || !fault.fault || !api[apiPath(fault.path)]) return { status: 400, json: { error: "need a known path and a fault" } };
+      standIn.setFault(fault.path, fault.fault, fault.times);
+      return done;
+    }),
+    control("POST", "origins", ({ origin }) => {
+      if (!isOrigin(origin)) return { status: 400, json: { error: "need an origin, e.g. http://localhost:4310" } };
+      origins.allow(origin);
+      return done;
+    }),
+    control("DELETE", "faults", () => {
+      standIn.clearFaults();
+      return done;
+    }),
+    control("GET", "requests", () => ({ json: requests })),
+    control("DELETE", "requests", () => {
+      requests.length = 0;
+      return done;
+    }),
+    control("POST", "history", ({ address, chainId = "215", count = 25 }) => {
+      if (typeof address !== "string" || typeof chainId !== "string" || !Number.isInteger(count) || (count as number) < 1 || (count as number) > 500)
+        return { status: 400, json: { error: "need an address, and a count of 1 to 500" } };
+      for (const record of historyFixtures(address, chainId, count as number)) transactions.push({ ...record, id: transactions.length + 1 });
+      return done;
+    }),
+    control("GET", "nodes", () => ({ json: options.spareRpcUrls ?? {} })),
+    control("GET", "transactions", () => ({ json: transactions })),
+    control("POST", "reset", () => {
+      standIn.reset();
+      return done;
+    }),
+    // the path as sent: the page's title shows it
+    { method: "*", path: "/sites/*", handle: (call) => ({ text: htmlPage(`${call.path.split("/")[2] ?? ""} (sandbox)`), contentType: "text/html; charset=utf-8" }) },
+    {
+      method: "*",
+      path: "/s2/favicons",
+      handle: () => ({ text: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#4c6ef5"/></svg>', contentType: "image/svg+xml" }),
+    },
+  ];
+
+  const server = await startRouteServer({
+    routes,
+    guard: { origins, methods: "GET, POST, DELETE" },
+    before: async (call) => {
+      if (call.path.startsWith(`${apiBase}/`)) {
+        requests.push({ method: call.method, path: apiPath(call.path), query: call.queryText, headers: { ...call.headers }, body: await call.text() });
+        return undefined;
+      }
+      if (!call.path.startsWith("/sandbox/")) return undefined;
+      const refusal = await refuseUnlessJson(call);
+      if (refusal) return refusal;
+      await call.json();
+      return undefined;
+    },
+    notFound: (call, miss) => {
+      if (call.path.startsWith("/sandbox/")) return { status: 404, json: { error: "unknown control call" } };
+      return miss === "method" ? { status: 405, json: { code: 405, msg: "Method Not Allowed" } } : { status: 404, json: { code: 404, msg: "Not Found" } };
+    },
+    badTarget: { status: 400, json: { code: 400, msg: "Bad Request" } },
+    failed: (e) => ({ status: 500, json: { code: 500, msg: String(e) } }),
+    port: options.port,
   });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // started once the port is taken, so a failed start leaves nothing running
+  const following = chainTransfers.length > 0 ? setInterval(() => chainTransfers.forEach((c) => void c.update()), chainPollMs) : undefined;
 
   const standIn: MakerStandIn = {
-    url: base,
-    controlUrl: `${base}/sandbox`,
+    url: server.url,
+    controlUrl: `${server.url}/sandbox`,
     requests,
     transactions,
     setFault(path, fault, times = Infinity) {
@@ -403,7 +376,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     clearFaults() {
       faults.clear();
-      for (const res of hanging) res.destroy();
+      server.endHanging();
     },
     reset() {
       standIn.clearFaults();
@@ -415,9 +388,7 @@ export async function startMakerStandIn(options: MakerStandInOptions = {}): Prom
     },
     stop() {
       clearInterval(following);
-      for (const res of hanging) res.destroy();
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return server.stop();
     },
   };
   return standIn;

@@ -1,6 +1,6 @@
 import { chartScriptPath } from "../../src/modules/chart/chart_script_address";
 import type { AppOrigins } from "../app_origins";
-import { startStandIn, type StandIn } from "./stand_in_server";
+import { getRoute, startStandIn, type StandIn } from "./stand_in_server";
 
 /**
  * A small stand-in of the advanced-chart embed script: like the real one it reads its
@@ -54,9 +54,11 @@ const sitePage = '<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 
 /** The chart script host and the chart site, on one loopback port. */
 export function startChartScriptStandIn(origins?: AppOrigins): Promise<StandIn> {
-  return startStandIn((path) => {
-    if (path === chartScriptPath) return { text: chartScript, contentType: "text/javascript; charset=utf-8" };
-    if (path === "/") return { text: sitePage, contentType: "text/html; charset=utf-8" };
-    return undefined;
-  }, origins);
+  return startStandIn(
+    [
+      getRoute(chartScriptPath, () => ({ text: chartScript, contentType: "text/javascript; charset=utf-8" })),
+      getRoute("/", () => ({ text: sitePage, contentType: "text/html; charset=utf-8" })),
+    ],
+    origins,
+  );
 }

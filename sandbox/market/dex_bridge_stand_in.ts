@@ -1,7 +1,5 @@
 import type { AppOrigins } from "../app_origins";
-import { startStandIn, type StandIn } from "./stand_in_server";
-
-const historyPath = /^\/api\/transactions\/([^/]+)$/;
+import { getRoute, startStandIn, type StandIn } from "./stand_in_server";
 
 const qivNetwork = {
   id: 215,
@@ -71,14 +69,17 @@ export interface DexBridgeStandIn extends StandIn {
 export async function startDexBridgeStandIn(origins?: AppOrigins): Promise<DexBridgeStandIn> {
   const histories = new Map<string, unknown>();
   let transfersOf: (address: string) => unknown[] = () => [];
-  const standIn = await startStandIn((path) => {
-    const match = historyPath.exec(path);
-    if (!match) return undefined;
-    const address = match[1]!;
-    if (histories.has(address)) return { json: histories.get(address) };
-    const transfers = transfersOf(address);
-    return { json: { transactions: transfers, total: transfers.length } };
-  }, origins);
+  const standIn = await startStandIn(
+    [
+      getRoute("/api/transactions/:address", ({ params }) => {
+        const address = params.address!;
+        if (histories.has(address)) return { json: histories.get(address) };
+        const transfers = transfersOf(address);
+        return { json: { transactions: transfers, total: transfers.length } };
+      }),
+    ],
+    origins,
+  );
   const resetRequests = standIn.reset;
   return Object.assign(standIn, {
     setHistory(address: string, body: unknown) {

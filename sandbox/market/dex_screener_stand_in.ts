@@ -1,9 +1,8 @@
 import { dexScreenerPair, marketTokens } from "./market_data";
 import type { AppOrigins } from "../app_origins";
-import { startStandIn, type StandIn } from "./stand_in_server";
+import { getRoute, startStandIn, type StandIn } from "./stand_in_server";
 
 const schemaVersion = "1.0.0";
-const pairPath = /^\/latest\/dex\/(tokens|pairs)\/([^/]+)\/([^/]+)$/;
 
 /**
  * Which of DexScreener's three ways answers a chain's tokens, so that the app's fall-backs run:
@@ -14,18 +13,22 @@ const answeredBy: Record<string, "tokens" | "pairs"> = { ethereum: "tokens", bsc
 
 /** DexScreener's tokens, pairs and search endpoints for the built-in market tokens. */
 export function startDexScreenerStandIn(origins?: AppOrigins): Promise<StandIn> {
-  return startStandIn((path, query, host) => {
-    if (path === "/latest/dex/search") {
-      const q = (query.get("q") ?? "").toLowerCase();
-      const found = marketTokens.filter((t) => q !== "" && (t.contractAddress.toLowerCase() === q || t.symbol.toLowerCase() === q));
-      return { json: { schemaVersion, pairs: found.map((t) => dexScreenerPair(t, host)) } };
-    }
-    const match = pairPath.exec(path);
-    if (!match) return undefined;
-    const [, kind, network, address] = match;
-    if (answeredBy[network!] !== kind) return { status: 404, json: { schemaVersion, pairs: null } };
-    const token = marketTokens.find((t) => t.chain === network && t.contractAddress.toLowerCase() === address);
-    // the service answers an unknown token with no pairs, not with a 404
-    return { json: { schemaVersion, pairs: token ? [dexScreenerPair(token, host)] : null } };
-  }, origins);
+  return startStandIn(
+    [
+      getRoute("/latest/dex/search", ({ query, self }) => {
+        const q = (query.get("q") ?? "").toLowerCase();
+        const found = marketTokens.filter((t) => q !== "" && (t.contractAddress.toLowerCase() === q || t.symbol.toLowerCase() === q));
+        return { json: { schemaVersion, pairs: found.map((t) => dexScreenerPair(t, self)) } };
+      }),
+      getRoute("/latest/dex/:kind/:network/:address", ({ params, self }) => {
+        const { kind, network, address } = params;
+        if (kind !== "tokens" && kind !== "pairs") return undefined;
+        if (answeredBy[network!] !== kind) return { status: 404, json: { schemaVersion, pairs: null } };
+        const token = marketTokens.find((t) => t.chain === network && t.contractAddress.toLowerCase() === address);
+        // the service answers an unknown token with no pairs, not with a 404
+        return { json: { schemaVersion, pairs: token ? [dexScreenerPair(token, self)] : null } };
+      }),
+    ],
+    origins,
+  );
 }

@@ -1,22 +1,28 @@
 import { geckoNetworkOf, geckoTerminalToken, logoSvg, marketTokens } from "./market_data";
 import type { AppOrigins } from "../app_origins";
-import { startStandIn, type StandIn } from "./stand_in_server";
+import { getRoute, startStandIn, type StandIn } from "./stand_in_server";
+import type { Call } from "../route_server/route_server";
 
-const tokenPath = /^\/api\/v2\/networks\/([^/]+)\/tokens\/([^/]+)$/;
-const logoPath = /^\/logos\/([a-z0-9]+)\.svg$/;
-// the icon CDN's path of the exchange's coin icons, served here too, so the market list has icons
-const cdnIconPath = /^\/binance-icons\/crypto\/([a-z0-9]+)\.svg$/;
+const logoFile = /^([a-z0-9]+)\.svg$/;
+
+const logo = (call: Call) => {
+  const symbol = logoFile.exec(call.params.file!)?.[1];
+  return symbol === undefined ? undefined : { text: logoSvg(symbol), contentType: "image/svg+xml" };
+};
 
 /** GeckoTerminal's token endpoint for the built-in market tokens, their logos, and the icon CDN's coin icons. */
 export function startGeckoTerminalStandIn(origins?: AppOrigins): Promise<StandIn> {
-  return startStandIn((path, _query, host) => {
-    const logo = logoPath.exec(path) ?? cdnIconPath.exec(path);
-    if (logo) return { text: logoSvg(logo[1]!), contentType: "image/svg+xml" };
-    const match = tokenPath.exec(path);
-    if (!match) return undefined;
-    const [, network, address] = match;
-    const token = marketTokens.find((t) => geckoNetworkOf[t.chain] === network && t.contractAddress.toLowerCase() === address);
-    if (!token) return { status: 404, json: { errors: [{ status: "404", title: "Not Found" }] } };
-    return { json: { data: geckoTerminalToken(token, host) } };
-  }, origins);
+  return startStandIn(
+    [
+      getRoute("/logos/:file", logo),
+      // the icon CDN's path of the exchange's coin icons, served here too, so the market list has icons
+      getRoute("/binance-icons/crypto/:file", logo),
+      getRoute("/api/v2/networks/:network/tokens/:address", ({ params, self }) => {
+        const token = marketTokens.find((t) => geckoNetworkOf[t.chain] === params.network && t.contractAddress.toLowerCase() === params.address);
+        if (!token) return { status: 404, json: { errors: [{ status: "404", title: "Not Found" }] } };
+        return { json: { data: geckoTerminalToken(token, self) } };
+      }),
+    ],
+    origins,
+  );
 }

@@ -5,8 +5,8 @@ import { startDexScreenerStandIn } from "./dex_screener_stand_in";
 import { startGeckoTerminalStandIn } from "./gecko_terminal_stand_in";
 import type { StandInControl } from "./stand_in_server";
 
-export type { Misbehaviour, RecordedRequest, StandIn, StandInControl, StandInReply, StandInRoute } from "./stand_in_server";
-export { startStandIn } from "./stand_in_server";
+export type { Misbehaviour, RecordedRequest, StandIn, StandInControl, StandInRoute } from "./stand_in_server";
+export { getRoute, startStandIn } from "./stand_in_server";
 export { sampleTradeHistory } from "./dex_bridge_stand_in";
 
 export interface MarketStandIns {

@@ -1,18 +1,8 @@
-import type { IncomingHttpHeaders, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { AppOrigins, guardStandInRequest } from "../app_origins";
-import { createHttpServer } from "../../server/http_server";
+import type { IncomingHttpHeaders } from "node:http";
+import { AppOrigins } from "../app_origins";
+import { hang, startRouteServer, type Answer, type Call, type Reply, type StandInRoute } from "../route_server/route_server";
 
-/** What a route answers; `json` is sent as JSON, `text` as it is. */
-export interface StandInReply {
-  status?: number;
-  json?: unknown;
-  text?: string;
-  contentType?: string;
-}
-
-/** Answers a GET of `path` (decoded, without the query); undefined is a 404. */
-export type StandInRoute = (path: string, query: URLSearchParams, host: string) => StandInReply | undefined;
+export type { StandInRoute } from "../route_server/route_server";
 
 /** How a test makes the stand-in misbehave for the paths under a prefix. */
 export type Misbehaviour =
@@ -47,60 +37,45 @@ export interface StandIn extends StandInControl {
 
 const htmlPage = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
 
-/** A small HTTP server on 127.0.0.1 (an ephemeral port) that answers the app's pages, with a test control. */
-export async function startStandIn(route: StandInRoute, origins = new AppOrigins()): Promise<StandIn> {
+const json = "application/json";
+
+function misbehaving(odd: Misbehaviour): Reply {
+  switch (odd.kind) {
+    case "hang":
+      return hang;
+    case "html":
+      return { text: htmlPage, contentType: "text/html; charset=utf-8" };
+    case "status":
+      return { status: odd.status, text: odd.body ?? JSON.stringify({ error: `status ${odd.status}` }), contentType: json };
+    case "json":
+      return { status: odd.status ?? 200, json: odd.body };
+  }
+}
+
+/** A GET route of a market stand-in. */
+export function getRoute(path: string, handle: (call: Call) => Answer | undefined): StandInRoute {
+  return { method: "GET", path, handle };
+}
+
+/** A small HTTP server on 127.0.0.1 (an ephemeral port) that answers the app's pages its GET routes, with a test control. */
+export async function startStandIn(routes: readonly StandInRoute[], origins = new AppOrigins()): Promise<StandIn> {
   let requests: RecordedRequest[] = [];
   let misbehaviours: [string, Misbehaviour][] = [];
-  const hanging = new Set<ServerResponse>();
-  let host = "";
 
-  const send = (res: ServerResponse, status: number, body: string, contentType: string) => {
-    res.writeHead(status, { "Content-Type": contentType, "Content-Length": Buffer.byteLength(body) });
-    res.end(body);
-  };
-
-  /** The request's URL and decoded path; undefined when either cannot be read. */
-  const readTarget = (target: string): { url: URL; path: string } | undefined => {
-    try {
-      const url = new URL(target, "http://stand-in");
-      return { url, path: decodeURIComponent(url.pathname) };
-    } catch {
-      return undefined;
-    }
-  };
-
-  const server = createHttpServer((req, res) => {
-    // a request line the stand-in cannot read is refused, never left to stop the server
-    const target = readTarget(req.url ?? "/");
-    if (!target) return send(res, 400, JSON.stringify({ error: "Bad Request" }), "application/json");
-    const { url, path } = target;
-    if (guardStandInRequest(req, res, origins, "GET, POST")) return;
-    requests.push({ method: req.method ?? "GET", path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers });
-    const odd = misbehaviours.find(([prefix]) => path.startsWith(prefix))?.[1];
-    if (odd?.kind === "hang") {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
-    }
-    if (odd?.kind === "html") return send(res, 200, htmlPage, "text/html; charset=utf-8");
-    if (odd?.kind === "status") return send(res, odd.status, odd.body ?? JSON.stringify({ error: `status ${odd.status}` }), "application/json");
-    if (odd?.kind === "json") return send(res, odd.status ?? 200, JSON.stringify(odd.body), "application/json");
-    const reply = req.method === "GET" ? route(path, url.searchParams, host) : undefined;
-    if (!reply) return send(res, 404, JSON.stringify({ error: "Not Found" }), "application/json");
-    const body = reply.text ?? JSON.stringify(reply.json ?? null);
-    send(res, reply.status ?? 200, body, reply.contentType ?? (reply.text === undefined ? "application/json" : "text/plain; charset=utf-8"));
+  const server = await startRouteServer({
+    routes,
+    guard: { origins, methods: "GET, POST" },
+    before: (call) => {
+      requests.push({ method: call.method, path: call.path, query: [...call.query.entries()], headers: call.headers });
+      const path = decodeURIComponent(call.path);
+      const odd = misbehaviours.find(([prefix]) => path.startsWith(prefix))?.[1];
+      return odd && misbehaving(odd);
+    },
+    jsonType: json,
   });
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  const endHanging = () => {
-    for (const res of hanging) res.destroy();
-    hanging.clear();
-  };
-
   return {
-    host,
+    host: server.url,
     get requests() {
       return requests;
     },
@@ -110,12 +85,8 @@ export async function startStandIn(route: StandInRoute, origins = new AppOrigins
     reset() {
       requests = [];
       misbehaviours = [];
-      endHanging();
+      server.endHanging();
     },
-    stop() {
-      endHanging();
-      server.closeAllConnections();
-      return new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
-    },
+    stop: () => server.stop(),
   };
 }

@@ -1,7 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { AppOrigins, guardStandInRequest } from "../app_origins";
-import { createHttpServer } from "../../server/http_server";
+import { AppOrigins } from "../app_origins";
+import { hang, startRouteServer, type Call, type Reply } from "../route_server/route_server";
 
 /** What the stand-in does instead of answering well, until the fault is cleared. */
 export type NodeFault =
@@ -81,53 +79,45 @@ export async function startJsonRpcNode(definition: NodeDefinition, options: Node
     },
   };
 
-  const reply = (response: ServerResponse, status: number, text: string) => {
-    response.writeHead(status, { "Content-Type": "application/json" });
-    response.end(text);
-  };
+  const reply = (status: number, text: string): Reply => ({ status, text, contentType: "application/json" });
 
-  const handle = (request: IncomingMessage, response: ServerResponse, text: string) => {
-    if (guardStandInRequest(request, response, origins, "POST")) return;
+  const handle = async (call: Call): Promise<Reply> => {
+    const text = await call.text();
     const body = parseJson(text);
-    requests.push({ path: request.url ?? "", contentType: request.headers["content-type"], text, body });
+    const path = call.req.url ?? "";
+    requests.push({ path, contentType: call.headers["content-type"], text, body });
     const active = fault;
-    if (active?.kind === "hang") return;
-    if (active?.kind === "malformed") return reply(response, 200, '{"jsonrpc":"2.0","id":1,"result":');
-    if (active?.kind === "body") return reply(response, 200, active.body);
+    if (active?.kind === "hang") return hang;
+    if (active?.kind === "malformed") return reply(200, '{"jsonrpc":"2.0","id":1,"result":');
+    if (active?.kind === "body") return reply(200, active.body);
 
-    const call = isObject(body) ? body : {};
-    const id = call.id ?? null;
-    if (active?.kind === "rpcError") return reply(response, 200, JSON.stringify({ jsonrpc: "2.0", id, error: active.error }));
-    const method = typeof call.method === "string" ? call.method : "";
+    const rpc = isObject(body) ? body : {};
+    const id = rpc.id ?? null;
+    if (active?.kind === "rpcError") return reply(200, JSON.stringify({ jsonrpc: "2.0", id, error: active.error }));
+    const method = typeof rpc.method === "string" ? rpc.method : "";
     const answer: NodeAnswer = !isObject(body)
       ? { error: { code: -32700, message: "Parse error" } }
-      : request.url !== definition.path
-        ? methodNotFound(request.url ?? "")
+      : path !== definition.path
+        ? methodNotFound(path)
         : results.has(method)
           ? { result: results.get(method) }
-          : definition.answer(method, call.params, balances);
-    reply(response, active?.kind === "status" ? active.status : 200, JSON.stringify({ jsonrpc: "2.0", id, ...answer }));
+          : definition.answer(method, rpc.params, balances);
+    return reply(active?.kind === "status" ? active.status : 200, JSON.stringify({ jsonrpc: "2.0", id, ...answer }));
   };
 
-  const server = createHttpServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => handle(request, response, Buffer.concat(chunks).toString("utf8")));
+  // every method and path is answered, those of no node method with its error
+  const server = await startRouteServer({
+    routes: [{ method: "*", path: "/*", handle }],
+    guard: { origins, methods: "POST" },
+    jsonType: "application/json",
+    failed: (e) => reply(500, JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: -32603, message: String(e) } })),
+    port: options.port,
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
 
   return {
-    rpcUrl: `http://127.0.0.1:${port}${definition.path}`,
+    rpcUrl: `${server.url}${definition.path}`,
     control,
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((e) => (e ? reject(e) : resolve()));
-        server.closeAllConnections();
-      }),
+    stop: () => server.stop(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { startStandIn, type StandIn } from "../../../sandbox/market";
+import { getRoute, startStandIn, type StandIn } from "../../../sandbox/market";
 import { quietLogs } from "../../../sandbox/market/test_hooks";
 import { createUpdateSigningKey, signUpdatePackage } from "../../../sandbox/market/update_package_signer";
 import { memoryPlatform, installPlatform, type MemoryPlatform } from "../../platform/platform";
@@ -25,7 +25,7 @@ function uiContext(mounted = true): UiContext {
 }
 
 beforeAll(async () => {
-  maker = await startStandIn((path) => (path === latestPath ? { json: reply } : undefined));
+  maker = await startStandIn([getRoute(latestPath, () => ({ json: reply }))]);
 });
 afterAll(() => maker.stop());
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { startStandIn, type StandIn } from "../../../../../sandbox/market";
+import { getRoute, startStandIn, type StandIn } from "../../../../../sandbox/market";
 import { failureText, quietLogs } from "../../../../../sandbox/market/test_hooks";
 import { setSettings } from "../../../../core/settings/app_settings";
 import { AppLogger } from "../../../../core/utils/app_logger";
@@ -37,7 +37,7 @@ let maker: StandIn;
 const service = new MarketTickerService(300);
 
 beforeAll(async () => {
-  maker = await startStandIn((path) => (path === tickersPath ? { json: reply } : undefined));
+  maker = await startStandIn([getRoute(tickersPath, () => ({ json: reply }))]);
 });
 afterAll(() => maker.stop());
 beforeEach(() => setSettings({ walletApiHost: maker.host }));
