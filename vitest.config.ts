@@ -14,6 +14,7 @@ export default defineConfig({
     // a limit against hangs, not a speed goal (those are benchmarks): a loaded machine runs the
     // cases against local chains and stand-ins several times slower than an idle one
     testTimeout: 20_000,
+    setupFiles: ["src/wait_limits.testing.ts"],
     projects: [
       {
         extends: true,
