@@ -14,6 +14,7 @@ export default defineConfig({
     // a limit against hangs, not a speed goal (those are benchmarks): a loaded machine runs the
     // cases against local chains and stand-ins several times slower than an idle one
     testTimeout: 20_000,
+    setupFiles: ["src/wait_limits.testing.ts"],
     projects: [
       {
         extends: true,
@@ -28,8 +29,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
-          // first renders load modules lazily; a loaded machine needs more than the default second
-          expect: { poll: { timeout: 5000 } },
+          // limits against hangs again: the cases share one runner process and one browser, and a
+          // machine running another suite beside this one runs them several times slower still
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 15_000 } },
           globalSetup: ["sandbox/maker/browser_test_setup.ts"],
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           browser: {

@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import { resolveConfig } from "hardhat/internal/core/config/config-resolution";
 import { createProvider } from "hardhat/internal/core/providers/construction";
 import { JsonRpcHandler } from "hardhat/internal/hardhat-network/jsonrpc/handler";
+import { getGlobalEdrContext } from "hardhat/internal/hardhat-network/provider/provider";
 import type { EIP1193Provider } from "hardhat/types";
 import { encodeDeployData, encodeFunctionData, erc20Abi, getAddress, type Hex } from "viem";
 import { AppOrigins } from "../app_origins";
@@ -35,6 +36,10 @@ export interface LocalChainOptions {
   chainId?: string;
 }
 
+// hardhat creates its one EDR context on a first provider and only then registers its chain type
+// on it, so a second chain started meanwhile would find none: every start awaits that first one
+let edrContext: Promise<unknown> | undefined;
+
 /**
  * A hardhat network (chain id 215 unless told otherwise) served over HTTP on loopback, the test tokens deployed. A
  * listen failure (EADDRINUSE) rejects; hardhat's own server would stop the process instead.
@@ -46,6 +51,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
     // a transaction that reverts is mined with status 0 and its hash answered, as on a real node
     networks: { hardhat: { chainId: Number(chainId), loggingEnabled: false, throwOnTransactionFailures: false } },
   });
+  await (edrContext ??= getGlobalEdrContext());
   const provider: EIP1193Provider = await createProvider(config, "hardhat");
   const request = (method: string, params: unknown[] = []) => provider.request({ method, params });
 

@@ -1,9 +1,7 @@
-import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { AppOrigins } from "../app_origins";
-import { startLocalChain } from "../chain/local_chain";
-import { startMakerStandIn } from "./maker_stand_in";
-import { startImStandIn } from "../im/im_stand_in";
 
 /** A fresh key of the run, funded on the local chain before the browser tests start. */
 export interface FundedLocalAccount {
@@ -16,38 +14,37 @@ export interface FundedLocalAccount {
   tusd: string;
 }
 
+export interface BrowserStandIns {
+  makerStandInUrl: string;
+  localChainRpcUrl: string;
+  fundedLocalAccount: FundedLocalAccount;
+  /** The messaging stand-in (REST under "/api", control under "/sandbox"). */
+  imStandInUrl: string;
+}
+
 /**
- * Starts the local chain 215 and one maker stand-in whose chain list points 215 at it, for the
- * browser tests; they find them with inject("makerStandInUrl"), inject("localChainRpcUrl") and
- * the funded account with inject("fundedLocalAccount").
+ * Starts the local chain 215, one maker stand-in whose chain list points 215 at it and the
+ * messaging stand-in, in a process of their own, for the browser tests; they find them with
+ * inject("makerStandInUrl"), inject("localChainRpcUrl"), inject("imStandInUrl") and the funded
+ * account with inject("fundedLocalAccount").
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // the tests' pages are served on a loopback port chosen at their start
-  const origins = new AppOrigins([], true);
-  const chain = await startLocalChain({ origins });
-  const standIn = await startMakerStandIn({ origins, rpcUrls: { "215": chain.rpcUrl } });
-  const key = generatePrivateKey();
-  const funded: FundedLocalAccount = { privateKey: key.slice(2), address: privateKeyToAddress(key), nativeWei: String(15n * 10n ** 17n), tusd: String(250n * 10n ** 6n) };
-  await chain.fund(funded.address, BigInt(funded.nativeWei));
-  await chain.fundToken(funded.address, "TUSD", BigInt(funded.tusd));
-  project.provide("makerStandInUrl", standIn.url);
-  project.provide("localChainRpcUrl", chain.rpcUrl);
-  project.provide("fundedLocalAccount", funded);
-  const im = await startImStandIn({ origins });
-  project.provide("imStandInUrl", im.url);
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(import.meta.dirname, "browser_stand_ins.ts")], { stdio: ["pipe", "pipe", "inherit"] });
+  const exited = new Promise<number | null>((r) => child.once("exit", r));
+  const lines = createInterface({ input: child.stdout });
+  const started = await new Promise<BrowserStandIns>((resolveStart, reject) => {
+    lines.once("line", (line) => resolveStart(JSON.parse(line) as BrowserStandIns));
+    void exited.then((code) => reject(new Error(`the browser tests' stand-ins ended before they started (exit ${code})`)));
+  });
+  lines.on("line", (line) => console.log(line));
+  for (const [name, value] of Object.entries(started)) project.provide(name as keyof BrowserStandIns, value);
   return async () => {
-    await im.stop();
-    await standIn.stop();
-    await chain.stop();
+    // closing its input stops it, as does this process ending in any other way
+    child.stdin.end();
+    await exited;
   };
 }
 
 declare module "vitest" {
-  export interface ProvidedContext {
-    makerStandInUrl: string;
-    localChainRpcUrl: string;
-    fundedLocalAccount: FundedLocalAccount;
-    /** The messaging stand-in (REST under "/api", control under "/sandbox"). */
-    imStandInUrl: string;
-  }
+  export interface ProvidedContext extends BrowserStandIns {}
 }

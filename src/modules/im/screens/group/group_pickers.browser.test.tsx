@@ -78,7 +78,7 @@ async function signIn(): Promise<string> {
 async function groupWith(...memberIds: string[]): Promise<string> {
   const created = await act<{ id: number }>(me, "POST", "/group/create", { name: "周末群", ownerId: me });
   const groupId = String(created.data.id);
-  for (const id of memberIds) await befriend(me, id);
+  await Promise.all(memberIds.map((id) => befriend(me, id)));
   if (memberIds.length > 0) expect((await act(me, "POST", "/group/invite", { groupId, friendIds: memberIds })).code).toBe(200);
   return groupId;
 }
@@ -133,9 +133,7 @@ describe("RemoveGroupMemberPage", () => {
   }
 
   it("marks the owner, chooses members and removes them once the service took them out", async () => {
-    const bob = await addUser("Bob");
-    const carol = await addUser("Carol");
-    const nameless = await addUser("");
+    const [bob, carol, nameless] = await Promise.all([addUser("Bob"), addUser("Carol"), addUser("")]);
     const groupId = await groupWith(bob, carol, nameless);
     const outcome = open(<RemoveGroupMemberPage groupId={groupId} members={await members(groupId)} api={api} />);
 

@@ -153,14 +153,16 @@ function pointer(type: string, target: Element, x: number, y: number) {
   to.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: "touch", isPrimary: true, clientX: x, clientY: y, bubbles: true, cancelable: true }));
 }
 
-/** A finger on the hold box for `ms`, moved to each point on the way, then lifted. */
-async function holdToTalk(ms: number, moves: [number, number][] = []) {
+/** A finger on the hold box, moved to each point once it records, lifted once the recording counts a second. */
+async function holdToTalk(moves: [number, number][] = []) {
   const box = holdBox().element();
   const { left, top } = box.getBoundingClientRect();
+  const since = calls.recording.length;
+  const changes = () => calls.recording.slice(since);
   pointer("pointerdown", box, left + 10, top + 10);
-  await sleep(longPressDelayMs + 100);
+  await expect.poll(() => changes().some(([recording]) => recording)).toBe(true);
   for (const [x, y] of moves) pointer("pointermove", box, x, y);
-  await sleep(ms);
+  await expect.poll(() => changes().some(([recording, seconds]) => recording && seconds >= 1)).toBe(true);
   pointer("pointerup", box, 0, 0);
 }
 
@@ -235,10 +237,10 @@ describe("ChatInputBar voice mode", () => {
     });
     host.render(<ChatInputBar {...props({ onSendVoice })} />);
     await userEvent.click(modeButton("语音"));
-    await holdToTalk(1100);
+    await holdToTalk();
     await expect.poll(() => calls.voices).toHaveLength(1);
     await expect.poll(temporaryFiles).toEqual([]);
-    await holdToTalk(1100);
+    await holdToTalk();
     await expect.poll(() => calls.voices).toHaveLength(2);
     await expect.poll(temporaryFiles).toEqual([]);
   });
@@ -250,9 +252,9 @@ describe("ChatInputBar voice mode", () => {
     });
     host.render(<ChatInputBar {...props({ onSendVoice })} />);
     await userEvent.click(modeButton("语音"));
-    await holdToTalk(1100);
+    await holdToTalk();
     await expect.poll(() => calls.voices).toHaveLength(1);
-    await holdToTalk(1100);
+    await holdToTalk();
     await expect.poll(() => calls.recording.filter(([r]) => !r)).toHaveLength(2);
     await sleep(100);
     expect(calls.voices).toHaveLength(1);
@@ -263,14 +265,14 @@ describe("ChatInputBar voice mode", () => {
     host.render(<ChatInputBar {...props()} />);
     await userEvent.click(modeButton("语音"));
     // the cancel square of a 375 × 812 screen: x 299 to 355, y 546 to 602
-    await holdToTalk(1100, [[330, 580]]);
+    await holdToTalk([[330, 580]]);
     expect(calls.recording).toContainEqual([true, 0, true]);
     await expect.poll(() => calls.recording.at(-1)).toEqual([false, 0, false]);
     expect(calls.voices).toEqual([]);
     await expect.poll(temporaryFiles).toEqual([]);
 
     calls.recording = [];
-    await holdToTalk(1100, [[330, 580], [200, 580]]);
+    await holdToTalk([[330, 580], [200, 580]]);
     await expect.poll(() => calls.voices).toHaveLength(1);
     expect(calls.recording.slice(0, 3)).toEqual([[true, 0, false], [true, 0, true], [true, 0, false]]);
   });
@@ -284,8 +286,8 @@ describe("ChatInputBar voice mode", () => {
     await userEvent.click(modeButton("语音"));
     const box = holdBox().element();
     pointer("pointerdown", box, 10, 10);
-    await expect.poll(() => calls.recording).toEqual([[true, 0, false]]);
-    await sleep(1100);
+    // long enough to be sent, so only the event can drop it
+    await expect.poll(() => calls.recording).toContainEqual([true, 1, false]);
     if (event === "child lostpointercapture") page.getByTestId("recording-strip").element().dispatchEvent(new PointerEvent("lostpointercapture", { pointerId: 7, bubbles: true }));
     else pointer(event, box, 0, 0);
     if (discarded) {

@@ -34,7 +34,8 @@ function ticker(symbol: string, lastPrice: string, extra: Record<string, unknown
 // only the one maker path this service reads; the test sets its reply
 let reply: unknown = {};
 let maker: StandIn;
-const service = new MarketTickerService(300);
+// the app's own time-out: a loaded machine may take longer than a short one to answer at all
+const service = new MarketTickerService();
 
 beforeAll(async () => {
   maker = await startStandIn([getRoute(tickersPath, () => ({ json: reply }))]);
@@ -107,7 +108,7 @@ describe("MarketTickerService.getAllTickers", () => {
 
   it("answers a hang past the time-out with the time-out text", async () => {
     maker.misbehave(tickersPath, { kind: "hang" });
-    expect(failureText(await service.getAllTickers())).toBe("请求超时，请稍后再试");
+    expect(failureText(await new MarketTickerService(300).getAllTickers())).toBe("请求超时，请稍后再试");
   });
 });
 

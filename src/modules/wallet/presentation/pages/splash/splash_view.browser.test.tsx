@@ -22,10 +22,11 @@ const column = (host: HTMLElement) => host.querySelector<HTMLElement>(".splash-p
 describe("the splash's intro", () => {
   it("runs on one clock from the first splash drawn: a splash drawn again takes it up where it was", async () => {
     expect(introRemainingMs()).toBe(splashIntroMs); // no splash drawn yet: all of it is to come
+    // the intro's clock starts after this, so no more than the time since can have run of it
+    const startedAt = performance.now();
     const first = await draw();
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    const startedAt = performance.now();
-    expect(introRemainingMs()).toBeGreaterThan(splashIntroMs - 100);
+    expect(introRemainingMs()).toBeGreaterThanOrEqual(splashIntroMs - (performance.now() - startedAt));
     expect(introRemainingMs()).toBeLessThanOrEqual(splashIntroMs);
     expect(getComputedStyle(column(first.host)).opacity).not.toBe("1"); // fading in
 
@@ -34,11 +35,11 @@ describe("the splash's intro", () => {
     const second = await draw();
     const elapsed = performance.now() - startedAt;
     expect(introRemainingMs()).toBeLessThanOrEqual(splashIntroMs - 400);
-    expect(introRemainingMs()).toBeGreaterThanOrEqual(splashIntroMs - elapsed - 50);
+    expect(introRemainingMs()).toBeGreaterThanOrEqual(splashIntroMs - elapsed);
     expect(-parseFloat(column(second.host).style.animationDelay)).toBeGreaterThanOrEqual(400);
 
-    await new Promise((resolve) => setTimeout(resolve, 1000)); // past the fade, which ends at 60 %
-    expect(getComputedStyle(column(second.host))).toMatchObject({ opacity: "1", transform: "matrix(1, 0, 0, 1, 0, 0)" });
+    // the fade ends at 60 % of the intro
+    await expect.poll(() => getComputedStyle(column(second.host))).toMatchObject({ opacity: "1", transform: "matrix(1, 0, 0, 1, 0, 0)" });
     second.unmount();
   });
 });
