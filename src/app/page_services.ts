@@ -1,8 +1,13 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
+import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
 import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
@@ -17,4 +22,9 @@ export const pageServices = [
   [DappProvider, () => new DappProvider()],
   [WalletTokensProvider, (read) => new WalletTokensProvider(read(WalletStateProvider))],
   [MarketProvider, () => new MarketProvider()],
+  [ChainRepository, () => sl.get(ChainRepository)],
+  [PluginFactory, () => sl.get(PluginFactory)],
+  [ChainManager, () => sl.get(ChainManager)],
+  [WalletRepository, () => sl.get(WalletRepository)],
+  [UpdateService, () => sl.get(UpdateService)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

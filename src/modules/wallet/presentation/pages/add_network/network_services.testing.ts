@@ -6,9 +6,14 @@ import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory"
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
+import type { PageHost } from "../testing/page_host.testing";
 
 export interface NetworkServices {
   chainRepository: ChainRepository;
+  pluginFactory: PluginFactory;
+  /** The same services for a test page's scope. */
+  provided: NonNullable<ConstructorParameters<typeof PageHost>[1]>;
   /** How often the maker's chain list was asked for. */
   chainListRequests(): number;
 }
@@ -26,6 +31,12 @@ export function registerNetworkServices(f: WalletDataFixture, makerChains: reado
   const chainRepository = new ChainRepository(f.db);
   sl.registerLazySingleton(ChainRepository, () => chainRepository);
   sl.registerLazySingleton(ConfigService, () => new ConfigService(api, () => f.platform.assets));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(f.accountRepository));
-  return { chainRepository, chainListRequests: () => requests };
+  const pluginFactory = new PluginFactory(f.accountRepository);
+  sl.registerLazySingleton(PluginFactory, () => pluginFactory);
+  const provided: NetworkServices["provided"] = [
+    [ChainRepository, () => chainRepository],
+    [PluginFactory, () => pluginFactory],
+    [ChainManager, () => f.chainManager],
+  ];
+  return { chainRepository, pluginFactory, provided, chainListRequests: () => requests };
 }
