@@ -5,6 +5,8 @@ import type { Provide } from "../core/state/hooks";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";
+import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
+import { AddressBookRepository } from "../modules/wallet/data/repositories/address_book_repository";
 import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
 import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
@@ -27,4 +29,6 @@ export const pageServices = [
   [ChainManager, () => sl.get(ChainManager)],
   [WalletRepository, () => sl.get(WalletRepository)],
   [UpdateService, () => sl.get(UpdateService)],
+  [AccountRepository, () => sl.get(AccountRepository)],
+  [AddressBookRepository, () => sl.get(AddressBookRepository)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];
