@@ -1,5 +1,6 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
+import { PermissionService } from "../core/services/permission_service";
 import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
@@ -31,4 +32,5 @@ export const pageServices = [
   [UpdateService, () => sl.get(UpdateService)],
   [AccountRepository, () => sl.get(AccountRepository)],
   [AddressBookRepository, () => sl.get(AddressBookRepository)],
+  [PermissionService, () => PermissionService.instance],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

@@ -5,12 +5,15 @@ import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
+import { PermissionService } from "../../../../../core/services/permission_service";
+import { UpdateService } from "../../../../../core/services/update_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { error } from "../../../../../core/utils/result";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { MainPage } from "../../../../../main_page";
 import { MainPageState } from "../../../../../main_page_state";
 import { TokenRepository } from "../../../data/repositories/token_repository";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { TokenDetailService } from "../../../data/services/token_detail_service";
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
@@ -89,7 +92,12 @@ afterEach(() => {
 
 function openHome(selected: Account | null = hd215) {
   selection = new HeldSelection(selected ?? undefined);
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [PermissionService, () => new PermissionService()],
+    [WalletRepository, () => f.walletRepository],
+    [UpdateService, () => new UpdateService()],
+  ]);
   void host.open(<WalletPage />);
   return host.top;
 }
