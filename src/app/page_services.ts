@@ -10,6 +10,9 @@ import { AccountRepository } from "../modules/wallet/data/repositories/account_r
 import { AddressBookRepository } from "../modules/wallet/data/repositories/address_book_repository";
 import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
 import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
+import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
@@ -33,4 +36,7 @@ export const pageServices = [
   [AccountRepository, () => sl.get(AccountRepository)],
   [AddressBookRepository, () => sl.get(AddressBookRepository)],
   [PermissionService, () => PermissionService.instance],
+  [TokenRepository, () => sl.get(TokenRepository)],
+  [TokenDetailService, () => sl.get(TokenDetailService)],
+  [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

@@ -19,6 +19,7 @@ import { TokenDetailService } from "../../../data/services/token_detail_service"
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../../domain/entities/token";
@@ -65,6 +66,8 @@ let f: WalletDataFixture;
 let host: PageHost | undefined;
 let tokens: ShownTokens;
 let selection: HeldSelection;
+let history: TransactionRemoteService;
+let details: TokenDetailService;
 
 beforeEach(async () => {
   f = await walletDataFixture();
@@ -76,8 +79,8 @@ beforeEach(async () => {
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
   // the pages the home opens read the maker's stand-in
   const maker = new MakerWalletApi({ host: inject("makerStandInUrl") });
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService(maker));
-  sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService(maker));
+  history = new TransactionRemoteService(maker);
+  details = new TokenDetailService(maker);
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(maker));
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd, isBackedUp: false, avatar: "assets/avatar/avatar_2.png" });
   await f.db.insertRow(wallets, { id: "pk", name: "导入钱包", type: WalletType.pk, isBackedUp: true });
@@ -97,6 +100,10 @@ function openHome(selected: Account | null = hd215) {
     [PermissionService, () => new PermissionService()],
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => new UpdateService()],
+    [TokenRepository, () => sl.get(TokenRepository)],
+    [TokenDetailService, () => details],
+    [TransactionRemoteService, () => history],
+    [ChainManager, () => f.chainManager],
   ]);
   void host.open(<WalletPage />);
   return host.top;
