@@ -4,6 +4,7 @@ import { PermissionService } from "../core/services/permission_service";
 import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { ConfigService } from "../data/shared/services/config_service";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";
 import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
@@ -39,4 +40,5 @@ export const pageServices = [
   [TokenRepository, () => sl.get(TokenRepository)],
   [TokenDetailService, () => sl.get(TokenDetailService)],
   [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
+  [ConfigService, () => sl.get(ConfigService)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

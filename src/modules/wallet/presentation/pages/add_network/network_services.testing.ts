@@ -1,5 +1,4 @@
-// Test-only: the services the network pages take from the locator, over the fixture's database.
-import { sl } from "../../../../../core/di/service_locator";
+// Test-only: the services the network pages take from their scope, over the fixture's database.
 import type { JsonObject } from "../../../../../core/utils/json_values";
 import { chainsAssetPath, ConfigService } from "../../../../../data/shared/services/config_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
@@ -19,7 +18,7 @@ export interface NetworkServices {
 }
 
 /** The maker answers with this chain list; the shipped list is empty. */
-export function registerNetworkServices(f: WalletDataFixture, makerChains: readonly JsonObject[] = []): NetworkServices {
+export function testNetworkServices(f: WalletDataFixture, makerChains: readonly JsonObject[] = []): NetworkServices {
   let requests = 0;
   const api = {
     get: async () => {
@@ -29,12 +28,11 @@ export function registerNetworkServices(f: WalletDataFixture, makerChains: reado
   } as unknown as MakerWalletApi;
   f.platform.assets.assets.set(chainsAssetPath, JSON.stringify({ chains: [] }));
   const chainRepository = new ChainRepository(f.db);
-  sl.registerLazySingleton(ChainRepository, () => chainRepository);
-  sl.registerLazySingleton(ConfigService, () => new ConfigService(api, () => f.platform.assets));
+  const configService = new ConfigService(api, () => f.platform.assets);
   const pluginFactory = new PluginFactory(f.accountRepository);
-  sl.registerLazySingleton(PluginFactory, () => pluginFactory);
   const provided: NetworkServices["provided"] = [
     [ChainRepository, () => chainRepository],
+    [ConfigService, () => configService],
     [PluginFactory, () => pluginFactory],
     [ChainManager, () => f.chainManager],
   ];
