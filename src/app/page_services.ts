@@ -1,5 +1,8 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { AuthService } from "../core/services/auth_service";
+import { EncryptionService } from "../core/services/encryption_service";
 import { PermissionService } from "../core/services/permission_service";
 import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
@@ -41,4 +44,7 @@ export const pageServices = [
   [TokenDetailService, () => sl.get(TokenDetailService)],
   [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
   [ConfigService, () => sl.get(ConfigService)],
+  [AppPreferencesService, () => AppPreferencesService.instance],
+  [AuthService, () => AuthService.instance],
+  [EncryptionService, () => sl.get(EncryptionService)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

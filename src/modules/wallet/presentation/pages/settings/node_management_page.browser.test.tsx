@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
-import { registerNetworkServices, type NetworkServices } from "../add_network/network_services.testing";
+import { testNetworkServices, type NetworkServices } from "../add_network/network_services.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { NodeManagementPage } from "./node_management_page";
 
@@ -35,7 +35,7 @@ async function storeChain(...endpoints: [string, string][]) {
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  services = registerNetworkServices(f);
+  services = testNetworkServices(f);
   host = new PageHost(new HeldSelection(undefined), services.provided);
   snackBarHost.hide();
 });
