@@ -2,8 +2,10 @@ import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
 import { AppPreferencesService } from "../core/services/app_preferences_service";
 import { AuthService } from "../core/services/auth_service";
+import { CacheManagerService } from "../core/services/cache_manager_service";
 import { EncryptionService } from "../core/services/encryption_service";
 import { PermissionService } from "../core/services/permission_service";
+import { StoragePersistenceService } from "../core/services/storage_persistence_service";
 import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
@@ -16,6 +18,7 @@ import { ChainRepository } from "../modules/wallet/data/repositories/chain_repos
 import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
 import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
 import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
+import { DappConnectionService } from "../modules/wallet/data/services/dapp_connection_service";
 import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
@@ -47,4 +50,7 @@ export const pageServices = [
   [AppPreferencesService, () => AppPreferencesService.instance],
   [AuthService, () => AuthService.instance],
   [EncryptionService, () => sl.get(EncryptionService)],
+  [DappConnectionService, () => sl.get(DappConnectionService)],
+  [CacheManagerService, () => CacheManagerService.instance],
+  [StoragePersistenceService, () => StoragePersistenceService.instance],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

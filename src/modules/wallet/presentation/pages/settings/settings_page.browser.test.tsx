@@ -1,5 +1,6 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
+import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
@@ -37,6 +38,7 @@ beforeEach(async () => {
   host = new PageHost(selection, [
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => updates],
+    [StoragePersistenceService, () => new StoragePersistenceService()],
   ]);
   snackBarHost.hide();
 });

@@ -6,6 +6,7 @@ import { sl } from "../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PermissionService } from "../../../../../core/services/permission_service";
+import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { error } from "../../../../../core/utils/result";
@@ -100,6 +101,7 @@ function openHome(selected: Account | null = hd215) {
     [PermissionService, () => new PermissionService()],
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => new UpdateService()],
+    [StoragePersistenceService, () => new StoragePersistenceService()],
     [TokenRepository, () => sl.get(TokenRepository)],
     [TokenDetailService, () => details],
     [TransactionRemoteService, () => history],
