@@ -19,6 +19,7 @@ import { WalletRepository } from "../modules/wallet/data/repositories/wallet_rep
 import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
 import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
 import { DappConnectionService } from "../modules/wallet/data/services/dapp_connection_service";
+import { TokenRemoteService } from "../modules/wallet/data/services/token_remote_service";
 import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
@@ -46,6 +47,7 @@ export const pageServices = [
   [TokenRepository, () => sl.get(TokenRepository)],
   [TokenDetailService, () => sl.get(TokenDetailService)],
   [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
+  [TokenRemoteService, () => sl.get(TokenRemoteService)],
   [ConfigService, () => sl.get(ConfigService)],
   [AppPreferencesService, () => AppPreferencesService.instance],
   [AuthService, () => AuthService.instance],

@@ -9,7 +9,9 @@ import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
+import { TokenRepository } from "../../../data/repositories/token_repository";
 import { TokenInfoService } from "../../../data/services/token_info_service";
+import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
@@ -33,7 +35,9 @@ export function TransactionHistoryPage() {
   const notifications = useProvided(GlobalNotificationProvider);
   const [model] = useState(() => new TransactionHistoryModel({ service, selection, notifications }));
   // one per page: its memory of tokens lives as long as the page
-  const [tokenInfo] = useState(() => new TokenInfoService());
+  const tokenRepository = useProvided(TokenRepository);
+  const tokenRemote = useProvided(TokenRemoteService);
+  const [tokenInfo] = useState(() => new TokenInfoService(tokenRepository, tokenRemote, chainManager));
   useNotifier(model);
 
   useEffect(() => {
@@ -54,7 +58,7 @@ export function TransactionHistoryPage() {
   };
 
   const showDetails = (tx: Transaction) =>
-    void showBottomSheet<void>((close) => <_TransactionDetailBottomSheet transaction={tx} chain={chainOf(tx.chainId)} onClose={() => close()} />);
+    void showBottomSheet<void>((close) => <_TransactionDetailBottomSheet transaction={tx} chain={chainOf(tx.chainId)} tokenInfo={tokenInfo} onClose={() => close()} />);
 
   const onScroll = (e: React.UIEvent<HTMLElement>) => {
     const el = e.currentTarget;

@@ -105,6 +105,7 @@ function openHome(selected: Account | null = hd215) {
     [TokenRepository, () => sl.get(TokenRepository)],
     [TokenDetailService, () => details],
     [TransactionRemoteService, () => history],
+    [TokenRemoteService, () => sl.get(TokenRemoteService)],
     [ChainManager, () => f.chainManager],
   ]);
   void host.open(<WalletPage />);
