@@ -1,8 +1,27 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { AuthService } from "../core/services/auth_service";
+import { CacheManagerService } from "../core/services/cache_manager_service";
+import { EncryptionService } from "../core/services/encryption_service";
+import { PermissionService } from "../core/services/permission_service";
+import { StoragePersistenceService } from "../core/services/storage_persistence_service";
+import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
+import { ConfigService } from "../data/shared/services/config_service";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";
+import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
+import { AddressBookRepository } from "../modules/wallet/data/repositories/address_book_repository";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
+import { DappConnectionService } from "../modules/wallet/data/services/dapp_connection_service";
+import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
+import { TokenRemoteService } from "../modules/wallet/data/services/token_remote_service";
+import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
 import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
@@ -17,4 +36,23 @@ export const pageServices = [
   [DappProvider, () => new DappProvider()],
   [WalletTokensProvider, (read) => new WalletTokensProvider(read(WalletStateProvider))],
   [MarketProvider, () => new MarketProvider()],
+  [ChainRepository, () => sl.get(ChainRepository)],
+  [PluginFactory, () => sl.get(PluginFactory)],
+  [ChainManager, () => sl.get(ChainManager)],
+  [WalletRepository, () => sl.get(WalletRepository)],
+  [UpdateService, () => sl.get(UpdateService)],
+  [AccountRepository, () => sl.get(AccountRepository)],
+  [AddressBookRepository, () => sl.get(AddressBookRepository)],
+  [PermissionService, () => PermissionService.instance],
+  [TokenRepository, () => sl.get(TokenRepository)],
+  [TokenDetailService, () => sl.get(TokenDetailService)],
+  [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
+  [TokenRemoteService, () => sl.get(TokenRemoteService)],
+  [ConfigService, () => sl.get(ConfigService)],
+  [AppPreferencesService, () => AppPreferencesService.instance],
+  [AuthService, () => AuthService.instance],
+  [EncryptionService, () => sl.get(EncryptionService)],
+  [DappConnectionService, () => sl.get(DappConnectionService)],
+  [CacheManagerService, () => CacheManagerService.instance],
+  [StoragePersistenceService, () => StoragePersistenceService.instance],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

@@ -18,8 +18,6 @@ export class AppPreferencesService {
 
   private loaded = false;
 
-  private constructor() {}
-
   async init(): Promise<void> {
     await platform.preferences.load();
     this.loaded = true;

@@ -6,7 +6,7 @@ import { walletDataFixture, type WalletDataFixture } from "../../../data/testing
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { AddNetworkPage } from "./add_network_page";
-import { registerNetworkServices, type NetworkServices } from "./network_services.testing";
+import { testNetworkServices, type NetworkServices } from "./network_services.testing";
 
 const evm = (chainId: string, name: string, extra: JsonObject = {}): JsonObject => ({
   chainId,
@@ -36,10 +36,10 @@ const stored = (chainId: string, name: string) => new ChainMetadata({ chainId, n
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  services = registerNetworkServices(f, makerChains);
+  services = testNetworkServices(f, makerChains);
   // 56 is the selected chain; 1 is stored with a node of the user's own
   for (const chain of [stored("215", "QIV Chain"), stored("56", "BNB Smart Chain"), stored("1", "My Ethereum")]) await services.chainRepository.saveChain(chain);
-  host = new PageHost(new HeldSelection(undefined, "56"));
+  host = new PageHost(new HeldSelection(undefined, "56"), services.provided);
 });
 afterEach(() => host.remove());
 

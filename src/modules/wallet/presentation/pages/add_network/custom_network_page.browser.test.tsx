@@ -7,7 +7,7 @@ import { walletDataFixture, type WalletDataFixture } from "../../../data/testing
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
 import { follow, HeldSelection, PageHost } from "../testing/page_host.testing";
 import { CustomNetworkPage } from "./custom_network_page";
-import { registerNetworkServices, type NetworkServices } from "./network_services.testing";
+import { testNetworkServices, type NetworkServices } from "./network_services.testing";
 
 // the local chain 215 of the browser project's set-up
 const rpcUrl = inject("localChainRpcUrl");
@@ -18,9 +18,9 @@ let services: NetworkServices;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  services = registerNetworkServices(f);
+  services = testNetworkServices(f);
   f.chainManager.unregisterPlugin("215");
-  host = new PageHost(new HeldSelection(undefined));
+  host = new PageHost(new HeldSelection(undefined), services.provided);
 });
 afterEach(() => {
   snackBarHost.hide();

@@ -1,20 +1,24 @@
-// Test-only: the services the network pages take from the locator, over the fixture's database.
-import { sl } from "../../../../../core/di/service_locator";
+// Test-only: the services the network pages take from their scope, over the fixture's database.
 import type { JsonObject } from "../../../../../core/utils/json_values";
 import { chainsAssetPath, ConfigService } from "../../../../../data/shared/services/config_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
+import type { PageHost } from "../testing/page_host.testing";
 
 export interface NetworkServices {
   chainRepository: ChainRepository;
+  pluginFactory: PluginFactory;
+  /** The same services for a test page's scope. */
+  provided: NonNullable<ConstructorParameters<typeof PageHost>[1]>;
   /** How often the maker's chain list was asked for. */
   chainListRequests(): number;
 }
 
 /** The maker answers with this chain list; the shipped list is empty. */
-export function registerNetworkServices(f: WalletDataFixture, makerChains: readonly JsonObject[] = []): NetworkServices {
+export function testNetworkServices(f: WalletDataFixture, makerChains: readonly JsonObject[] = []): NetworkServices {
   let requests = 0;
   const api = {
     get: async () => {
@@ -24,8 +28,13 @@ export function registerNetworkServices(f: WalletDataFixture, makerChains: reado
   } as unknown as MakerWalletApi;
   f.platform.assets.assets.set(chainsAssetPath, JSON.stringify({ chains: [] }));
   const chainRepository = new ChainRepository(f.db);
-  sl.registerLazySingleton(ChainRepository, () => chainRepository);
-  sl.registerLazySingleton(ConfigService, () => new ConfigService(api, () => f.platform.assets));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(f.accountRepository));
-  return { chainRepository, chainListRequests: () => requests };
+  const configService = new ConfigService(api, () => f.platform.assets);
+  const pluginFactory = new PluginFactory(f.accountRepository);
+  const provided: NetworkServices["provided"] = [
+    [ChainRepository, () => chainRepository],
+    [ConfigService, () => configService],
+    [PluginFactory, () => pluginFactory],
+    [ChainManager, () => f.chainManager],
+  ];
+  return { chainRepository, pluginFactory, provided, chainListRequests: () => requests };
 }

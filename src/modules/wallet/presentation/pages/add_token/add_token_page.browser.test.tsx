@@ -1,10 +1,10 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { TokenRepository } from "../../../data/repositories/token_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { Token } from "../../../domain/entities/token";
 import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_tokens";
@@ -27,7 +27,11 @@ let repository: TokenRepository;
 function open(page: React.ReactNode, chainId = "215") {
   const selection = new HeldSelection(undefined, chainId);
   tokens = new HeldTokens(selection);
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [TokenRepository, () => repository],
+    [ChainManager, () => f.chainManager],
+  ]);
   return host.open(page);
 }
 
@@ -39,7 +43,6 @@ beforeEach(async () => {
     { chainId: "137", name: "Polygon" },
   ]);
   repository = new TokenRepository(f.db);
-  sl.registerLazySingleton(TokenRepository, () => repository);
   setSettings({ walletApiHost: maker });
   snackBarHost.hide();
 });

@@ -1,7 +1,6 @@
 import { AddCircleOutline, CloseCircleFill, ExclamationCircleOutline, MinusCircleOutline, SearchOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
-import { sl } from "../../../../../core/di/service_locator";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -25,12 +24,13 @@ export function AddTokenPage() {
   const navigator = useNavigator();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const walletTokens = useProvided(WalletTokensProvider);
-  const chainManager = sl.get(ChainManager);
+  const chainManager = useProvided(ChainManager);
+  const tokenRepository = useProvided(TokenRepository);
   const [state] = useState(
     () =>
       new AddTokenState({
         selectedChainId: () => walletState.selectedChainId,
-        tokenRepository: sl.get(TokenRepository),
+        tokenRepository,
         // the page owns its client
         recommendedTokenService: new RecommendedTokenService(),
         refreshWalletTokens: () => walletTokens.refresh({ forceRemoteSync: false }),

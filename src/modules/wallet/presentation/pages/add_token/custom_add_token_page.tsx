@@ -1,6 +1,5 @@
 import { ExclamationCircleOutline, PayCircleOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
@@ -23,7 +22,8 @@ export function CustomAddTokenPage() {
   const route = useRoute();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const walletTokens = useProvided(WalletTokensProvider);
-  const chainManager = sl.get(ChainManager);
+  const chainManager = useProvided(ChainManager);
+  const tokenRepository = useProvided(TokenRepository);
   const [address, setAddress] = useState("");
   const [name, setName] = useState("");
   const [state] = useState(
@@ -31,7 +31,7 @@ export function CustomAddTokenPage() {
       new CustomAddTokenState({
         selectedChainId: () => walletState.selectedChainId,
         chainManager,
-        tokenRepository: sl.get(TokenRepository),
+        tokenRepository,
         refreshWalletTokens: () => walletTokens.refresh({ forceRemoteSync: false }),
         close: () => route.pop(),
       }),

@@ -1,7 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { hasLoaded } from "../../widgets/view_host.testing";
-import { registerNetworkServices } from "../add_network/network_services.testing";
+import { testNetworkServices } from "../add_network/network_services.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { ChainSelectionPage } from "./chain_selection_page";
 
@@ -18,8 +18,8 @@ const chains = [
 beforeEach(async () => {
   f = await walletDataFixture();
   registerChains(f, chains);
-  registerNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined));
+  const services = testNetworkServices(f);
+  host = new PageHost(new HeldSelection(undefined), services.provided);
 });
 afterEach(() => host.remove());
 

@@ -1,9 +1,11 @@
 import jsQR from "jsqr";
 import { page } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
+import { PermissionService } from "../../../../../core/services/permission_service";
+import { success } from "../../../../../core/utils/result";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../../platform/platform";
 import { BrowserScreenCapture } from "../../../../../platform/screen_capture";
+import type { AccountRepository } from "../../../data/repositories/account_repository";
 import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, NativeCurrency } from "../../../domain/entities/chain_metadata";
@@ -35,11 +37,10 @@ let screen: PhoneScreen | undefined;
 beforeEach(() => {
   p = memoryPlatform();
   installPlatform(p);
-  sl.reset();
   const chains = new ChainManager();
   chains.registerPlugin({ chainId: "215", metadata: chain } as unknown as IChainPlugin);
-  sl.registerLazySingleton(ChainManager, () => chains);
-  wallet = new WalletStateProvider();
+  // no stored selection and no accounts: the test selects by hand
+  wallet = new WalletStateProvider({ chainManager: () => chains, accounts: () => ({ getAllAccounts: async () => success([]) }) as unknown as AccountRepository });
   snackBarHost.hide();
 });
 afterEach(() => {
@@ -49,7 +50,10 @@ afterEach(() => {
 
 /** The receive page on top of a start page, as the app pushes it. */
 async function open(token: Token) {
-  screen = await openPhoneScreen([[WalletStateProvider, () => wallet]]);
+  screen = await openPhoneScreen([
+    [WalletStateProvider, () => wallet],
+    [PermissionService, () => new PermissionService()],
+  ]);
   void screen.navigator.push(<ReceiveTokenPage token={token} />);
 }
 

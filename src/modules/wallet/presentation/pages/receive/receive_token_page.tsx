@@ -1,10 +1,7 @@
 import { CloseOutline, DownlandOutline, ExclamationCircleFill, TextOutline } from "antd-mobile-icons";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
-import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar, type SnackBarTone } from "../../../../../core/navigation/snack_bar";
-import { errorText } from "../../../../../core/errors/failures";
-import { AppLogger } from "../../../../../core/utils/app_logger";
+import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { PermissionService } from "../../../../../core/services/permission_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -14,48 +11,32 @@ import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { TokenIcon, type TokenImageSource } from "../../widgets/token_icon";
 import { qrCardSize, qrLogoSource } from "./receive_layout";
+import { ReceiveTokenState, receiveTexts, type ShareAction } from "./receive_token_state";
 import { RoundedQr } from "./rounded_qr";
 import "./receive_token_page.css";
 
-export const receiveTexts = {
-  noAccount: "未选择账户",
-  back: "返回",
-  titleSuffix: " 收款",
-  addressLabel: "收款地址",
-  copied: "地址已复制到剪贴板",
-  networkBefore: "仅支持接收 ",
-  networkAfter: " 网络资产",
-  share: "分享给 TA",
-  sheetTitle: "选择操作",
-  shareImage: "分享图片",
-  saveImage: "保存图片",
-  shareAddress: "分享地址",
-  imageFailed: "生成图片失败",
-  shareFailed: "分享失败: ",
-  needStorage: "需要存储权限才能保存图片",
-  saved: "图片已保存到相册",
-  saveFailed: "保存图片失败: ",
-  addressText: " 收款地址：",
-  galleryNameSuffix: "_收款二维码",
-} as const;
-
 const captureRatio = 3.0;
-const copyNoticeMs = 2000;
-
-type ShareAction = "image" | "save" | "text";
 
 /** Where the selected account receives `token`: its address as a QR code, to copy, share or save. */
 export function ReceiveTokenPage({ token }: { token: Token }) {
-  const wallet = useNotifier(useProvided(WalletStateProvider));
+  const selection = useProvided(WalletStateProvider);
+  const permissions = useProvided(PermissionService);
   const route = useRoute();
-  const ui = useUiContext();
   const captureArea = useRef<HTMLDivElement>(null);
-  const [busy, setBusy] = useState(false);
+  const [state] = useState(
+    () =>
+      new ReceiveTokenState(token, {
+        selection,
+        device: platform,
+        permissions,
+        capture: () => platform.screenCapture.capturePng(captureArea.current!, captureRatio),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const [box, setBox] = useState({ width: 0, contentHeight: 0 });
 
-  const address = wallet.selectedAccount?.address ?? "";
-  const chain = wallet.selectedChainMetadata;
-  const symbol = token.symbol;
+  const { address, chain, busy } = state;
 
   useLayoutEffect(() => {
     const element = captureArea.current;
@@ -70,14 +51,6 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
     return () => observer.disconnect();
   }, [address === ""]);
 
-  // the later steps of an action run only while the page is open
-  const notice = (text: string, ms?: number, tone?: SnackBarTone) => {
-    if (ui.mounted) showSnackBar(text, ms, tone);
-  };
-  const endBusy = () => {
-    if (ui.mounted) setBusy(false);
-  };
-
   if (!address) {
     return (
       <div className="receive-page receive-page--empty" data-testid="receive-token-page">
@@ -90,84 +63,9 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
     );
   }
 
-  const _copyAddress = async () => {
-    try {
-      await platform.clipboard.writeText(address);
-    } catch (e) {
-      // nothing was copied, so nothing is confirmed
-      AppLogger.e(`复制地址失败: ${errorText(e)}`);
-      return;
-    }
-    notice(receiveTexts.copied, copyNoticeMs);
-  };
-
-  /** The capture area as drawn now, as PNG at pixel ratio 3; none on any failure. */
-  const _captureWidget = async (): Promise<Uint8Array | undefined> => {
-    try {
-      return await platform.screenCapture.capturePng(captureArea.current!, captureRatio);
-    } catch {
-      return undefined;
-    }
-  };
-
-  const subject = symbol + receiveTexts.titleSuffix;
-  const addressText = symbol + receiveTexts.addressText + address;
-
-  const _shareImage = async () => {
-    setBusy(true);
-    try {
-      const bytes = await _captureWidget();
-      if (!bytes) {
-        notice(receiveTexts.imageFailed, undefined, "error");
-        return;
-      }
-      const name = `share_${Date.now()}.png`;
-      await platform.files.writeBytes("temporary", name, bytes);
-      await platform.shareSheet.shareFiles([{ name, mimeType: "image/png", bytes }], { subject, text: addressText });
-    } catch (e) {
-      notice(receiveTexts.shareFailed + errorText(e), undefined, "error");
-    } finally {
-      endBusy();
-    }
-  };
-
-  const _saveToGallery = async () => {
-    setBusy(true);
-    try {
-      if (!(await PermissionService.instance.requestStoragePermission())) {
-        notice(receiveTexts.needStorage, undefined, "warning");
-        return;
-      }
-      const bytes = await _captureWidget();
-      if (!bytes) {
-        notice(receiveTexts.imageFailed, undefined, "error");
-        return;
-      }
-      const saved = await platform.gallery.saveImage(bytes, symbol + receiveTexts.galleryNameSuffix);
-      if (saved.isSuccess) notice(receiveTexts.saved, undefined, "success");
-      else notice(receiveTexts.saveFailed + (saved.errorMessage ?? ""), undefined, "error");
-    } catch (e) {
-      notice(receiveTexts.saveFailed + errorText(e), undefined, "error");
-    } finally {
-      endBusy();
-    }
-  };
-
-  const _shareAddressText = () => {
-    platform.shareSheet.shareText(addressText, { subject }).then(
-      (outcome) => {
-        // without a share sheet the text went to the clipboard; say so, or nothing seems to happen
-        if (outcome === "copied") notice(receiveTexts.copied, copyNoticeMs);
-      },
-      () => undefined,
-    );
-  };
-
   const _showShareOptions = async () => {
     const action = await showBottomSheet<ShareAction>((close) => <ShareOptionsSheet choose={close} />);
-    if (action === "image") void _shareImage();
-    else if (action === "save") void _saveToGallery();
-    else if (action === "text") _shareAddressText();
+    if (action !== undefined) state.share(action);
   };
 
   const { side, logoSide } = qrCardSize(box.width, box.contentHeight);
@@ -181,7 +79,7 @@ export function ReceiveTokenPage({ token }: { token: Token }) {
           {box.width > 0 && _buildQRCode(address, qrLogoSource(token, chain), side, logoSide)}
         </div>
         <div className="receive-page__bottom">
-          {_buildAddressSection(address, () => void _copyAddress())}
+          {_buildAddressSection(address, () => void state.copyAddress())}
           {_buildNetworkHint(chain?.name ?? "")}
           {_buildShareButton(busy, () => void _showShareOptions())}
         </div>

@@ -1,8 +1,8 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { testKeyEvmAddress, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
@@ -13,7 +13,10 @@ let host: PageHost;
 let repository: AddressBookRepository;
 
 function open(chainId = "215") {
-  host = new PageHost(new HeldSelection(undefined, chainId));
+  host = new PageHost(new HeldSelection(undefined, chainId), [
+    [AddressBookRepository, () => repository],
+    [ChainManager, () => f.chainManager],
+  ]);
   void host.open(<AddressBookPage />);
 }
 
@@ -24,7 +27,6 @@ beforeEach(async () => {
     { chainId: "501", name: "Solana", type: ChainType.solana },
   ]);
   repository = new AddressBookRepository(f.db);
-  sl.registerLazySingleton(AddressBookRepository, () => repository);
 });
 afterEach(() => {
   for (const open of [...dialogHost.open]) open.close();

@@ -1,133 +1,70 @@
 import { PullToRefresh } from "antd-mobile";
 import { AddOutline, CloseOutline, DownOutline, UserContactOutline } from "antd-mobile-icons";
 import { useEffect, useId, useState, type FormEvent } from "react";
-import { sl } from "../../../../../core/di/service_locator";
-import { failureWithCause } from "../../../../../core/errors/user_failure_text";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
-import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
+import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
-import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { ChainManager } from "../../../domain/chain_manager";
-import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
+import type { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { ChainIcon } from "../../widgets/chain_icon";
-import { addressBookRefusals, checkAddress } from "../transfer/recipient_rules";
 import { pushLazyPage } from "../wallet/push_page";
+import { AddressBookState, addressBookTexts, type EntrySave } from "./address_book_state";
 import { ConfirmDialog, RowMenu } from "./settings_widgets";
 import "./settings_page.css";
-
-export const addressBookTexts = {
-  empty: "暂无地址，可点击右下角按钮新增",
-  emptyFields: "名称和地址均不能为空",
-  saveFailed: "保存失败",
-  deleteFailed: "删除失败",
-  deleteTitle: "删除地址",
-  deleteText: (name: string) => `确定删除地址「${name}」吗？`,
-} as const;
 
 /** The letter of an entry's avatar: its name's first, else its address's first two, in capitals. */
 export function entryInitials(entry: AddressBookEntry): string {
   return (entry.name === "" ? entry.address.slice(0, 2) : [...entry.name][0]!).toUpperCase();
 }
 
-/** The saved addresses of the chain selected app-wide; added and edited in a sheet that the chain's plugin checks. */
+/** The saved addresses of the chain selected app-wide: draws `AddressBookState` and forwards the taps. */
 export function AddressBookPage() {
   const navigator = useNavigator();
-  const context = useUiContext();
   const walletState = useNotifier(useProvided(WalletStateProvider));
-  const [entries, setEntries] = useState<readonly AddressBookEntry[]>([]);
-  const [loading, setLoading] = useState(false);
-  const notifications = sl.get(GlobalNotificationProvider);
-  const repository = sl.get(AddressBookRepository);
-  const _currentChainId = () => walletState.selectedChainId;
-
-  const _loadEntries = async () => {
-    const chainId = _currentChainId();
-    setLoading(true);
-    const result = await repository.getEntriesByChain(chainId);
-    if (!context.mounted) return;
-    if (result.isError) AppLogger.e(`Address book of ${chainId} not loaded: ${result.failure.message}`);
-    setEntries(result.isError ? [] : result.data);
-    setLoading(false);
-  };
-
+  const notifications = useProvided(GlobalNotificationProvider);
+  const addressBookRepository = useProvided(AddressBookRepository);
+  const chainManager = useProvided(ChainManager);
+  const [state] = useState(
+    () =>
+      new AddressBookState({
+        addressBookRepository,
+        chainManager,
+        selection: walletState,
+        notifications,
+        pickChain: (current) =>
+          pushLazyPage<string>(navigator, async () => {
+            const { ChainSelectionPage } = await import("../chain_selection/chain_selection_page");
+            return <ChainSelectionPage currentChainId={current} />;
+          }),
+        askEntry: async (origin, save) =>
+          (await showBottomSheet<boolean>((close) => <AddressSheet origin={origin} save={save} close={close} showError={(m) => notifications.showError(m)} />)) === true,
+        confirmDelete: async (entry) =>
+          (await showDialog<boolean>((close) => <ConfirmDialog title={addressBookTexts.deleteTitle} text={addressBookTexts.deleteText(entry.name)} confirm="删除" close={close} />)) === true,
+      }),
+  );
+  useNotifier(state);
   useEffect(() => {
-    void _loadEntries();
-  }, []);
-
-  const pickChain = async () => {
-    const current = _currentChainId();
-    const chosen = await pushLazyPage<string>(navigator, async () => {
-      const { ChainSelectionPage } = await import("../chain_selection/chain_selection_page");
-      return <ChainSelectionPage currentChainId={current} />;
-    });
-    if (chosen === undefined || chosen === current) return;
-    await walletState.setSelectedChainAsync(chosen);
-    if (context.mounted) await _loadEntries();
-  };
-
-  /** The sheet's "添加地址" or "保存修改": the address checked by the chain's plugin, then saved; any refusal keeps the sheet open. */
-  const _save = async (origin: AddressBookEntry | undefined, chainId: string, typedName: string, typedAddress: string): Promise<SheetOutcome> => {
-    const address = typedAddress.trim();
-    const name = typedName.trim();
-    const refusal = checkAddress(address, chainId, sl.get(ChainManager), addressBookRefusals);
-    if (refusal?.kind === "notice") {
-      notifications.showError(refusal.text);
-      return { saved: false };
-    }
-    if (refusal) return { saved: false, addressError: refusal.text };
-    const result = await repository.saveEntry(new AddressBookEntry(address, name, chainId));
-    if (result.isError) {
-      AppLogger.e(`Address book entry not saved: ${result.failure.message}`);
-      notifications.showError(failureWithCause(addressBookTexts.saveFailed, result.failure.message));
-      return { saved: false };
-    }
-    if (origin && origin.address !== address) {
-      const removed = await repository.deleteEntry(origin.address, chainId);
-      if (removed.isError) {
-        AppLogger.e(`Edited address book entry's old address not deleted: ${removed.failure.message}`);
-        notifications.showError(failureWithCause(addressBookTexts.deleteFailed, removed.failure.message));
-      }
-    }
-    return { saved: true };
-  };
-
-  const _onAddOrEdit = async (origin?: AddressBookEntry) => {
-    const chainId = _currentChainId();
-    const saved = await showBottomSheet<boolean>((close) => (
-      <AddressSheet origin={origin} save={(name, address) => _save(origin, chainId, name, address)} close={close} showError={(m) => notifications.showError(m)} />
-    ));
-    if (saved === true && context.mounted) await _loadEntries();
-  };
-
-  const _onDelete = async (entry: AddressBookEntry) => {
-    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog title={addressBookTexts.deleteTitle} text={addressBookTexts.deleteText(entry.name)} confirm="删除" close={close} />);
-    if (confirmed !== true) return;
-    const result = await repository.deleteEntry(entry.address, entry.chainId);
-    if (!context.mounted) return;
-    if (result.isError) {
-      AppLogger.e(`Address book entry not deleted: ${result.failure.message}`);
-      notifications.showError(failureWithCause(addressBookTexts.deleteFailed, result.failure.message));
-      return;
-    }
-    await _loadEntries();
-  };
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  const { entries, loading } = state;
 
   const chainChip = (
-    <button type="button" className="address-book__chip touch-area" aria-label="选择链" onClick={() => void pickChain()}>
-      <ChainIcon iconUrl={sl.get(ChainManager).getPlugin(walletState.selectedChainId)?.metadata.iconUrl} size={28} />
+    <button type="button" className="address-book__chip touch-area" aria-label="选择链" onClick={() => void state.pickChain()}>
+      <ChainIcon iconUrl={state.chainIconUrl} size={28} />
       <DownOutline aria-hidden />
     </button>
   );
 
   return (
     <TitledPage title="地址簿" back testId="address-book-page" actions={chainChip} className="address-book-page">
-      <PullToRefresh onRefresh={_loadEntries}>
+      <PullToRefresh onRefresh={() => state.load()}>
         <div className="settings address-book">
           {loading ? (
             <div className="settings-centre">
@@ -155,7 +92,7 @@ export function AddressBookPage() {
                       { value: "edit" as const, label: "编辑" },
                       { value: "delete" as const, label: "删除", danger: true },
                     ]}
-                    onSelected={(value) => void (value === "edit" ? _onAddOrEdit(entry) : _onDelete(entry))}
+                    onSelected={(value) => void (value === "edit" ? state.addOrEdit(entry) : state.delete(entry))}
                   />
                 </li>
               ))}
@@ -163,18 +100,11 @@ export function AddressBookPage() {
           )}
         </div>
       </PullToRefresh>
-      <button type="button" className="address-book__add" aria-label="新增地址" onClick={() => void _onAddOrEdit()}>
+      <button type="button" className="address-book__add" aria-label="新增地址" onClick={() => void state.addOrEdit()}>
         <AddOutline />
       </button>
     </TitledPage>
   );
-}
-
-/** What a save from the sheet came to: the sheet closes once saved, else keeps what was typed. */
-interface SheetOutcome {
-  saved: boolean;
-  /** Said under the address field. */
-  addressError?: string;
 }
 
 function AddressSheet({
@@ -184,7 +114,7 @@ function AddressSheet({
   showError,
 }: {
   origin: AddressBookEntry | undefined;
-  save(name: string, address: string): Promise<SheetOutcome>;
+  save: EntrySave;
   close(saved?: boolean): void;
   showError(message: string): void;
 }) {

@@ -58,8 +58,8 @@ describe("CacheManagementPage", () => {
   const sizes = () => [...host!.top.querySelectorAll<HTMLElement>(".address-row")].map((r) => r.querySelector(".cache-row__size")!.textContent);
   const total = () => host!.top.querySelector("[data-testid=cache-total]")?.textContent;
   const open = async () => {
-    host = new PageHost(new HeldSelection(undefined));
-    void host.open(<CacheManagementPage service={caches} />);
+    host = new PageHost(new HeldSelection(undefined), [[CacheManagerService, () => caches]]);
+    void host.open(<CacheManagementPage />);
     await expect.poll(total).toBeDefined();
   };
   beforeEach(() => {
@@ -122,7 +122,7 @@ describe("DappLinksPage", () => {
   let service: DappConnectionService;
   const cards = () => [...host!.top.querySelectorAll<HTMLElement>(".dapp-link")].map((c) => c.querySelector(".node-row__text")!.textContent);
   const open = async (selected: Account | null = account) => {
-    host = new PageHost(new HeldSelection(selected ?? undefined));
+    host = new PageHost(new HeldSelection(selected ?? undefined), [[DappConnectionService, () => service]]);
     void host.open(<DappLinksPage />);
   };
   const connect = (url: string, title: string, chainId: string, lastUsedAt?: Date) =>
@@ -136,7 +136,6 @@ describe("DappLinksPage", () => {
     const repository = new DappConnectionRepository(f.db);
     sl.registerLazySingleton(DappConnectionRepository, () => repository);
     service = new DappConnectionService();
-    sl.registerLazySingleton(DappConnectionService, () => service);
   });
 
   it("formats dates as yyyy-MM-dd HH:mm", () => {

@@ -4,6 +4,8 @@ import { AuthService } from "../../../../../core/services/auth_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
+import { AccountRepository } from "../../../data/repositories/account_repository";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { pendingEncryptionPasswordKey, settlePendingEncryptionPassword } from "../../../data/services/pending_encryption_password";
 import { CrashingStore } from "../../../data/testing/crashing_store.testing";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
@@ -49,7 +51,12 @@ beforeEach(async () => {
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
   plain = await Promise.all((await secretTexts()).map((t) => new EncryptionService(oldPassword).decrypt(t)));
   expect(plain).toHaveLength(8);
-  host = new PageHost(new HeldSelection(undefined));
+  host = new PageHost(new HeldSelection(undefined), [
+    [AuthService, () => AuthService.instance],
+    [WalletRepository, () => f.walletRepository],
+    [AccountRepository, () => f.accountRepository],
+    [EncryptionService, () => f.encryption],
+  ]);
 });
 let killed = false;
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { CloseCircleOutline, InformationCircleOutline } from "antd-mobile-icons";
 import { useState, type FormEvent } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { AuthService } from "../../../../../core/services/auth_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
+import { useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { AccountRepository } from "../../../data/repositories/account_repository";
@@ -26,6 +26,10 @@ const fields: readonly { field: Field; label: string; hint: string }[] = [
 export function ChangePasswordPage() {
   const route = useRoute();
   const context = useUiContext();
+  const auth = useProvided(AuthService);
+  const walletRepository = useProvided(WalletRepository);
+  const accountRepository = useProvided(AccountRepository);
+  const encryption = useProvided(EncryptionService);
   const [texts, setTexts] = useState<PasswordChangeInput>({ current: "", next: "", confirmation: "" });
   const [hidden, setHidden] = useState<Record<Field, boolean>>({ current: true, next: true, confirmation: true });
   const [loading, setLoading] = useState(false);
@@ -39,17 +43,17 @@ export function ChangePasswordPage() {
       setErrorText(refusal);
       return;
     }
-    if (!(await AuthService.instance.authenticateWithPassword(texts.current))) {
+    if (!(await auth.authenticateWithPassword(texts.current))) {
       if (context.mounted) setErrorText(changePasswordTexts.wrongCurrent);
       return;
     }
     setLoading(true);
     setErrorText(undefined);
     const failure = await applyPasswordChange(texts.next, {
-      auth: AuthService.instance,
-      walletRepository: sl.get(WalletRepository),
-      accountRepository: sl.get(AccountRepository),
-      encryption: sl.get(EncryptionService),
+      auth,
+      walletRepository,
+      accountRepository,
+      encryption,
     });
     if (!context.mounted) return;
     if (failure === undefined) {

@@ -1,6 +1,5 @@
 import { DeleteOutline, GlobalOutline, InformationCircleOutline, LinkOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { showDialog } from "../../../../../core/navigation/dialog_host";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
@@ -43,7 +42,7 @@ export function DappLinksPage() {
   const context = useUiContext();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const account = walletState.selectedAccount;
-  const service = sl.get(DappConnectionService);
+  const service = useProvided(DappConnectionService);
   const [connections, setConnections] = useState<readonly DappConnection[]>([]);
   const [loading, setLoading] = useState(false);
 

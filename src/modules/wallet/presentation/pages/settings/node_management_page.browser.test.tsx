@@ -1,11 +1,9 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
-import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
-import { registerNetworkServices, type NetworkServices } from "../add_network/network_services.testing";
+import { testNetworkServices, type NetworkServices } from "../add_network/network_services.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { NodeManagementPage } from "./node_management_page";
 
@@ -32,13 +30,13 @@ let services: NetworkServices;
 async function storeChain(...endpoints: [string, string][]) {
   const metadata = new ChainMetadata({ chainId: "215", name: "QIV Chain", type: ChainType.evm, rpcUrls: endpoints.map(([name, url]) => new RpcEndpoint(name, url)), explorerUrl: "" });
   await services.chainRepository.saveChain(metadata);
-  f.chainManager.registerPlugin(sl.get(PluginFactory).createPlugin("215", metadata)!);
+  f.chainManager.registerPlugin(services.pluginFactory.createPlugin("215", metadata)!);
 }
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  services = registerNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined));
+  services = testNetworkServices(f);
+  host = new PageHost(new HeldSelection(undefined), services.provided);
   snackBarHost.hide();
 });
 afterEach(() => {
@@ -197,7 +195,7 @@ describe("NodeManagementPage", () => {
     await storeChain(["Main", live], ["Backup", dead]);
     const before = f.chainManager.getPlugin("215");
     await openPage(2);
-    vi.spyOn(sl.get(PluginFactory), "createPlugin").mockImplementation(() => {
+    vi.spyOn(services.pluginFactory, "createPlugin").mockImplementation(() => {
       throw new Error("no plugin today");
     });
     await rowMenu("Backup", "删除");

@@ -1,63 +1,39 @@
 import { CheckCircleFill, LockOutline, RightOutline, UnlockOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { AuthService } from "../../../../../core/services/auth_service";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { pushLazyPage } from "../wallet/push_page";
 import { FingerprintIcon } from "./fingerprint_icon";
+import { SecuritySettingsState } from "./security_settings_state";
 import "./settings_page.css";
-
-export type AuthMethod = "password" | "biometric";
-
-export const securityTexts = {
-  biometricReason: "请验证以启用生物识别",
-  biometricFailed: "生物识别验证失败",
-  biometricEnabled: "已启用生物识别验证",
-  passwordEnabled: "已启用密码验证",
-  passwordChanged: "密码修改成功",
-} as const;
 
 /** How the gate confirms sensitive actions (password or biometrics), and the way to the password change. */
 export function SecuritySettingsPage() {
   const navigator = useNavigator();
-  const context = useUiContext();
-  const [method, setMethod] = useState<string>("password");
-  const [biometricAvailable, setBiometricAvailable] = useState(false);
-  const [loading, setLoading] = useState(true);
-
+  const preferences = useProvided(AppPreferencesService);
+  const auth = useProvided(AuthService);
+  const [state] = useState(
+    () =>
+      new SecuritySettingsState({
+        preferences,
+        auth,
+        openPasswordChange: () =>
+          pushLazyPage<boolean>(navigator, async () => {
+            const { ChangePasswordPage } = await import("./change_password_page");
+            return <ChangePasswordPage />;
+          }),
+      }),
+  );
+  useNotifier(state);
   useEffect(() => {
-    const _loadSettings = async () => {
-      const stored = await AppPreferencesService.instance.getAuthMethod();
-      const available = await AuthService.instance.isBiometricAvailable();
-      if (!context.mounted) return;
-      setMethod(stored);
-      setBiometricAvailable(available);
-      setLoading(false);
-    };
-    void _loadSettings();
-  }, []);
-
-  const _selectAuthMethod = async (chosen: AuthMethod) => {
-    if (chosen === "biometric" && !(await AuthService.instance.authenticateWithBiometrics(securityTexts.biometricReason))) {
-      if (context.mounted) showSnackBar(securityTexts.biometricFailed, 4000, "error");
-      return;
-    }
-    await AppPreferencesService.instance.setAuthMethod(chosen);
-    if (!context.mounted) return;
-    setMethod(chosen);
-    showSnackBar(chosen === "biometric" ? securityTexts.biometricEnabled : securityTexts.passwordEnabled, 4000, "success");
-  };
-
-  const openPasswordChange = async () => {
-    const changed = await pushLazyPage<boolean>(navigator, async () => {
-      const { ChangePasswordPage } = await import("./change_password_page");
-      return <ChangePasswordPage />;
-    });
-    if (changed === true && context.mounted) showSnackBar(securityTexts.passwordChanged, 4000, "success");
-  };
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  const { loading, method, biometricAvailable } = state;
 
   return (
     <TitledPage title="安全设置" back testId="security-settings-page">
@@ -69,13 +45,13 @@ export function SecuritySettingsPage() {
         <div className="settings">
           <h2 className="settings-section__title">身份验证方式</h2>
           <div role="radiogroup" aria-label="身份验证方式" className="security-methods">
-            <AuthMethodCard icon={<LockOutline />} title="密码验证" line="使用密码进行身份验证" selected={method === "password"} onClick={() => void _selectAuthMethod("password")} />
+            <AuthMethodCard icon={<LockOutline />} title="密码验证" line="使用密码进行身份验证" selected={method === "password"} onClick={() => void state.selectAuthMethod("password")} />
             {biometricAvailable && (
-              <AuthMethodCard icon={<FingerprintIcon />} title="生物识别验证" line="使用指纹或面容ID进行身份验证" selected={method === "biometric"} onClick={() => void _selectAuthMethod("biometric")} />
+              <AuthMethodCard icon={<FingerprintIcon />} title="生物识别验证" line="使用指纹或面容ID进行身份验证" selected={method === "biometric"} onClick={() => void state.selectAuthMethod("biometric")} />
             )}
           </div>
           <h2 className="settings-section__title">密码管理</h2>
-          <button type="button" className="security-method" onClick={() => void openPasswordChange()}>
+          <button type="button" className="security-method" onClick={() => void state.changePassword()}>
             <span className="security-method__icon security-method__icon--blue" aria-hidden>
               <UnlockOutline />
             </span>

@@ -1,9 +1,10 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
+import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
@@ -31,10 +32,14 @@ let selection: MovableSelection;
 beforeEach(async () => {
   f = await walletDataFixture();
   selection = new MovableSelection();
-  host = new PageHost(selection);
   // no maker service answers: the update check fails
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
-  sl.registerLazySingleton(UpdateService, () => new UpdateService({ checkTimeoutMs: 500 }));
+  const updates = new UpdateService({ checkTimeoutMs: 500 });
+  host = new PageHost(selection, [
+    [WalletRepository, () => f.walletRepository],
+    [UpdateService, () => updates],
+    [StoragePersistenceService, () => new StoragePersistenceService()],
+  ]);
   snackBarHost.hide();
 });
 afterEach(() => host.remove());

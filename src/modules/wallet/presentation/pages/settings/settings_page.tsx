@@ -13,11 +13,9 @@ import {
   UploadOutline,
   UserContactOutline,
 } from "antd-mobile-icons";
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { sl } from "../../../../../core/di/service_locator";
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { installedVersion } from "../../../../../core/app_info";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
@@ -30,23 +28,9 @@ import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { PixelAvatar } from "../../widgets/pixel_avatar";
 import { pushLazyPage } from "../wallet/push_page";
 import { SettingsItem, SettingsSection } from "./settings_widgets";
+import { SettingsState, settingsTexts, type ExportChoice } from "./settings_state";
 import { StoragePersistenceLine } from "./storage_persistence_line";
 import "./settings_page.css";
-
-export const settingsTexts = {
-  title: "设置",
-  notBackedUp: "未备份",
-  unknownType: "未知类型",
-  noAccount: "未选择账户",
-  noSelectedAccount: "当前未选择账户",
-  watchNoExport: "观察钱包不支持导出助记词 / 私钥",
-  walletNotLoaded: "当前未加载钱包信息",
-  onlyHdBackup: "只有助记词钱包可以备份",
-  updateChecked: "已检查更新",
-  about: { name: "QIV Wallet", tagline: "安全便捷的多链数字钱包", databaseVersion: "v11", appType: "多链钱包" },
-  safetyTitle: "安全提示",
-  safetyText: "请妥善保管您的助记词和私钥，不要泄露给任何人。建议定期备份钱包，避免资产丢失。",
-} as const;
 
 const walletTypeLabels: Record<WalletType, string> = {
   [WalletType.hd]: "助记词钱包",
@@ -61,95 +45,43 @@ const walletTypeLabels: Record<WalletType, string> = {
 export function SettingsPage() {
   const navigator = useNavigator();
   const context = useUiContext();
-  const walletState = useNotifier(useProvided(WalletStateProvider));
-  const account = walletState.selectedAccount;
-  const [wallet, setWallet] = useState<Wallet>();
-  // the wallet id whose fetch runs, so one selection is fetched once
-  const loadingFor = useRef<string | undefined>(undefined);
-
-  const fetchWallet = async (walletId: string) => {
-    loadingFor.current = walletId;
-    const result = await sl.get(WalletRepository).getWallet(walletId);
-    // an answer for a wallet the selection has left is dropped
-    if (!context.mounted || loadingFor.current !== walletId) return;
-    loadingFor.current = undefined;
-    setWallet(result.isError ? undefined : result.data);
-  };
-
-  // the card follows the selection into another wallet: the loaded wallet is the selected account's
-  const _loadCurrentWalletIfNeeded = () => {
-    if (!account) return;
-    if (wallet?.id === account.walletId || loadingFor.current === account.walletId) return;
-    void fetchWallet(account.walletId);
-  };
-
-  useEffect(_loadCurrentWalletIfNeeded, [account?.walletId]);
-
-  const shownWallet = wallet !== undefined && wallet.id === account?.walletId ? wallet : undefined;
-
+  const walletState = useProvided(WalletStateProvider);
+  const walletRepository = useProvided(WalletRepository);
+  const updates = useProvided(UpdateService);
   const open = (load: () => Promise<ReactElement>) => pushLazyPage(navigator, load);
-
-  const _navigateToBackup = async () => {
-    if (!shownWallet) {
-      showSnackBar(settingsTexts.walletNotLoaded);
-      return;
-    }
-    if (shownWallet.type !== WalletType.hd) {
-      showSnackBar(settingsTexts.onlyHdBackup);
-      return;
-    }
-    const backedUp = await open(async () => {
-      const { BackupMnemonicPage } = await import("../backup/backup_mnemonic_page");
-      return <BackupMnemonicPage />;
-    });
-    if (backedUp === true && context.mounted) await fetchWallet(shownWallet.id);
-  };
-
-  const openKeyExport = (selected: Account) =>
-    open(async () => {
-      const { ExportPrivateKeyPage } = await import("../export/export_private_key_page");
-      return <ExportPrivateKeyPage account={selected} />;
-    });
-
-  const _onExportSecretTapped = async () => {
-    if (!account) {
-      showSnackBar(settingsTexts.noSelectedAccount);
-      return;
-    }
-    if (!shownWallet) {
-      showSnackBar(settingsTexts.walletNotLoaded);
-      return;
-    }
-    if (shownWallet.type === WalletType.pk) {
-      await openKeyExport(account);
-      return;
-    }
-    if (shownWallet.type === WalletType.watch) {
-      showSnackBar(settingsTexts.watchNoExport);
-      return;
-    }
-    const chosen = await _showExportOptionBottomSheet();
-    if (chosen === "mnemonic") {
-      const wallet = shownWallet;
-      await open(async () => {
-        const { ExportMnemonicPage } = await import("../export/export_mnemonic_page");
-        return <ExportMnemonicPage account={account} wallet={wallet} />;
-      });
-    } else if (chosen === "privateKey") await openKeyExport(account);
-  };
-
-  const _checkForUpdate = async () => {
-    await sl
-      .get(UpdateService)
-      .showUpdateDialogIfNeeded(context)
-      .catch(() => undefined);
-    if (context.mounted) showSnackBar(settingsTexts.updateChecked);
-  };
+  const [state] = useState(
+    () =>
+      new SettingsState({
+        walletRepository,
+        selection: walletState,
+        checkForUpdate: () => updates.showUpdateDialogIfNeeded(context),
+        pages: {
+          openBackup: () =>
+            open(async () => {
+              const { BackupMnemonicPage } = await import("../backup/backup_mnemonic_page");
+              return <BackupMnemonicPage />;
+            }),
+          chooseExport: _showExportOptionBottomSheet,
+          openMnemonicExport: (account, wallet) =>
+            open(async () => {
+              const { ExportMnemonicPage } = await import("../export/export_mnemonic_page");
+              return <ExportMnemonicPage account={account} wallet={wallet} />;
+            }),
+          openKeyExport: (account) =>
+            open(async () => {
+              const { ExportPrivateKeyPage } = await import("../export/export_private_key_page");
+              return <ExportPrivateKeyPage account={account} />;
+            }),
+        },
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <TitledPage title={settingsTexts.title} back testId="settings-page">
       <div className="settings">
-        {_buildWalletInfo(account, shownWallet, () => void _navigateToBackup())}
+        {_buildWalletInfo(state.account, state.wallet, () => void state.backUp())}
         <StoragePersistenceLine />
         <SettingsSection title="钱包功能">
           <SettingsItem
@@ -172,7 +104,7 @@ export function SettingsPage() {
               })
             }
           />
-          <SettingsItem icon={<KeyOutline />} label="导出助记词 / 私钥" onClick={() => void _onExportSecretTapped()} />
+          <SettingsItem icon={<KeyOutline />} label="导出助记词 / 私钥" onClick={() => void state.exportSecret()} />
           <SettingsItem
             icon={<DownlandOutline />}
             label="导入钱包（助记词 / 私钥）"
@@ -220,7 +152,7 @@ export function SettingsPage() {
         </SettingsSection>
         <SettingsSection title="关于应用">
           <SettingsItem icon={<InformationCircleOutline />} label="关于 App" onClick={() => void _showAboutDialog()} />
-          <SettingsItem icon={<UploadOutline />} label="检查更新" onClick={() => void _checkForUpdate()} />
+          <SettingsItem icon={<UploadOutline />} label="检查更新" onClick={() => void state.checkForUpdate()} />
         </SettingsSection>
       </div>
     </TitledPage>
@@ -228,8 +160,8 @@ export function SettingsPage() {
 }
 
 /** The HD wallet's choice of what to export; closes before the export page opens. */
-function _showExportOptionBottomSheet(): Promise<"mnemonic" | "privateKey" | undefined> {
-  return showBottomSheet<"mnemonic" | "privateKey">((close) => (
+function _showExportOptionBottomSheet(): Promise<ExportChoice | undefined> {
+  return showBottomSheet<ExportChoice>((close) => (
     <div className="settings-sheet" role="dialog" aria-label="选择导出方式">
       <div className="settings-sheet__header">
         <KeyOutline aria-hidden />

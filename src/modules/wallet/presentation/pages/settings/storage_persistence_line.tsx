@@ -1,6 +1,7 @@
 import { Button } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { useProvided } from "../../../../../core/state/hooks";
 import type { StoragePersistence } from "../../../../../platform/persistent_storage";
 
 export const persistedText = "钱包数据已设为持久保存，浏览器不会自行清除";
@@ -16,7 +17,8 @@ const texts: Record<StoragePersistence, string> = {
 type Shown = { state: StoragePersistence } | { failure: string };
 
 /** One line on whether the browser keeps the wallet's data; where it does not, a way to ask again. */
-export function StoragePersistenceLine({ service = StoragePersistenceService.instance }: { service?: StoragePersistenceService }) {
+export function StoragePersistenceLine() {
+  const service = useProvided(StoragePersistenceService);
   const [shown, setShown] = useState<Shown | undefined>();
   const [asking, setAsking] = useState(false);
 

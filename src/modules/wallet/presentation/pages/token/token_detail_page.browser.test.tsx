@@ -1,12 +1,12 @@
 import { inject } from "vitest";
 import { page } from "vitest/browser";
 import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_tokens";
-import { sl } from "../../../../../core/di/service_locator";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, type Result } from "../../../../../core/utils/result";
 import { TokenDetailService, type KlineDataPoint, type TokenDetail } from "../../../data/services/token_detail_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
@@ -41,10 +41,13 @@ beforeEach(async () => {
   const f = await walletDataFixture();
   registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
   details = new SwitchedDetails(new MakerWalletApi({ host: maker }));
-  sl.registerLazySingleton(TokenDetailService, () => details);
   const selection = new HeldSelection(undefined);
   tokens = new HeldTokens(selection);
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [TokenDetailService, () => details],
+    [ChainManager, () => f.chainManager],
+  ]);
 });
 afterEach(() => host.remove());
 

@@ -1,7 +1,6 @@
 import { Button } from "antd-mobile";
 import { InformationCircleOutline, LeftOutline, ScanningOutline, SendOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
@@ -21,10 +20,11 @@ import "./token_detail_page.css";
 export function TokenDetailPage({ token }: { token: Token }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [model] = useState(() => new TokenDetailModel(token, sl.get(TokenDetailService)));
+  const detailService = useProvided(TokenDetailService);
+  const [model] = useState(() => new TokenDetailModel(token, detailService));
   useNotifier(model);
   const tokens = useNotifier(useProvided(WalletTokensProvider));
-  const chainName = sl.get(ChainManager).getPlugin(token.chainId)?.metadata.name;
+  const chainName = useProvided(ChainManager).getPlugin(token.chainId)?.metadata.name;
 
   useEffect(() => {
     void model.loadData();

@@ -1,11 +1,10 @@
 import { CloseOutline, FileOutline, LinkOutline } from "antd-mobile-icons";
-import { useState } from "react";
 import { errorText } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { platform } from "../../../../../platform/platform";
-import { TokenInfoService } from "../../../data/services/token_info_service";
+import type { TokenInfoService } from "../../../data/services/token_info_service";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
 import type { Transaction } from "../../../domain/entities/transaction";
 import { TokenIcon } from "../../widgets/token_icon";
@@ -13,10 +12,9 @@ import { useTransactionToken } from "./use_transaction_token";
 import { explorerLink, formatFullDateTime, isNativeTransfer, shownTime, statusLook } from "./transaction_history_rules";
 
 /** Every detail of one transaction, with copy buttons and the explorer link. */
-export function _TransactionDetailBottomSheet({ transaction: tx, chain, onClose, tokenInfo }: { transaction: Transaction; chain: ChainMetadata | undefined; onClose: () => void; tokenInfo?: Pick<TokenInfoService, "getTokenInfo"> }) {
+export function _TransactionDetailBottomSheet({ transaction: tx, chain, onClose, tokenInfo }: { transaction: Transaction; chain: ChainMetadata | undefined; onClose: () => void; tokenInfo: Pick<TokenInfoService, "getTokenInfo"> }) {
   const native = isNativeTransfer(tx);
-  const [lookup] = useState(() => tokenInfo ?? new TokenInfoService());
-  const token = useTransactionToken(tx, lookup);
+  const token = useTransactionToken(tx, tokenInfo);
 
   const currency = chain?.nativeCurrency;
   const symbol = native ? (currency?.symbol ?? "Native") : (token?.symbol ?? "Token");

@@ -1,6 +1,5 @@
 import { inject } from "vitest";
 import { page } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { TokenRepository } from "../../../data/repositories/token_repository";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
@@ -8,6 +7,7 @@ import { historyFixtures } from "../../../../../../sandbox/maker/history_fixture
 import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../../core/utils/result";
 import { TransactionRemoteService, transactionFromRecord } from "../../../data/services/transaction_remote_service";
+import { ChainManager } from "../../../domain/chain_manager";
 import type { Transaction } from "../../../domain/entities/transaction";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
@@ -47,12 +47,16 @@ beforeEach(async () => {
   ]);
   const api = new MakerWalletApi({ host: maker });
   history = new SeededHistory();
-  sl.registerLazySingleton(TransactionRemoteService, () => history);
-  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(api));
-  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
+  const tokenRemote = new TokenRemoteService(api);
+  const tokenRepository = new TokenRepository(f.db);
   address = `0x${crypto.getRandomValues(new Uint8Array(20)).reduce((s, b) => s + b.toString(16).padStart(2, "0"), "")}`;
   selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }));
-  host = new PageHost(selection);
+  host = new PageHost(selection, [
+    [TransactionRemoteService, () => history],
+    [ChainManager, () => f.chainManager],
+    [TokenRemoteService, () => tokenRemote],
+    [TokenRepository, () => tokenRepository],
+  ]);
 });
 afterEach(() => host.remove());
 

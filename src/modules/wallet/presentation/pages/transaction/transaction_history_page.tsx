@@ -1,16 +1,17 @@
 import { PullToRefresh } from "antd-mobile";
 import { ArrowDownCircleOutline, DownOutline, UnorderedListOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
+import { TokenRepository } from "../../../data/repositories/token_repository";
 import { TokenInfoService } from "../../../data/services/token_info_service";
+import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
@@ -28,17 +29,20 @@ import "./transaction_history_page.css";
 /** The selected account's transactions on a chain of the page's own choosing, page by page. */
 export function TransactionHistoryPage() {
   const navigator = useNavigator();
-  const chainManager = sl.get(ChainManager);
-  const [model] = useState(
-    () => new TransactionHistoryModel({ service: sl.get(TransactionRemoteService), selection: sl.get(WalletStateProvider), notifications: sl.get(GlobalNotificationProvider) }),
-  );
+  const chainManager = useProvided(ChainManager);
+  const selection = useProvided(WalletStateProvider);
+  const service = useProvided(TransactionRemoteService);
+  const notifications = useProvided(GlobalNotificationProvider);
+  const [model] = useState(() => new TransactionHistoryModel({ service, selection, notifications }));
   // one per page: its memory of tokens lives as long as the page
-  const [tokenInfo] = useState(() => new TokenInfoService());
+  const tokenRepository = useProvided(TokenRepository);
+  const tokenRemote = useProvided(TokenRemoteService);
+  const [tokenInfo] = useState(() => new TokenInfoService(tokenRepository, tokenRemote, chainManager));
   useNotifier(model);
 
   useEffect(() => {
     // the first frame is drawn before the first load
-    const frame = requestAnimationFrame(() => void model.onChainChanged(sl.get(WalletStateProvider).selectedChainId));
+    const frame = requestAnimationFrame(() => void model.onChainChanged(selection.selectedChainId));
     return () => {
       cancelAnimationFrame(frame);
       model.close();
@@ -54,7 +58,7 @@ export function TransactionHistoryPage() {
   };
 
   const showDetails = (tx: Transaction) =>
-    void showBottomSheet<void>((close) => <_TransactionDetailBottomSheet transaction={tx} chain={chainOf(tx.chainId)} onClose={() => close()} />);
+    void showBottomSheet<void>((close) => <_TransactionDetailBottomSheet transaction={tx} chain={chainOf(tx.chainId)} tokenInfo={tokenInfo} onClose={() => close()} />);
 
   const onScroll = (e: React.UIEvent<HTMLElement>) => {
     const el = e.currentTarget;

@@ -1,9 +1,10 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type {} from "../../../../../../sandbox/maker/browser_test_setup";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
+import { AuthService } from "../../../../../core/services/auth_service";
+import { ChainManager } from "../../../domain/chain_manager";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
@@ -37,11 +38,15 @@ const registerChainAt = (url: string) => f.chainManager.registerPlugin(new Plugi
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
   registerChainAt(rpcUrl);
   const sender = new Account({ id: "w_215_0", walletId: "w", address: funded.address, chainId: "215", name: "Account_1" });
   const selection = new HeldSelection(sender, "215");
-  host = new PageHost(selection, [[WalletTokensProvider, () => new HeldTokens(selection)]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => new HeldTokens(selection)],
+    [TransactionRemoteService, () => new TransactionRemoteService()],
+    [ChainManager, () => f.chainManager],
+    [AuthService, () => AuthService.instance],
+  ]);
 });
 afterEach(() => host.remove());
 

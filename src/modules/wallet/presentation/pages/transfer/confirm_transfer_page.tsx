@@ -1,6 +1,5 @@
 import { ContentOutline, PayCircleOutline, SendOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
@@ -44,18 +43,21 @@ export function ConfirmTransferPage({ token, toAddress, amount }: ConfirmTransfe
   const context = useUiContext();
   const walletState = useProvided(WalletStateProvider);
   const notifications = useProvided(GlobalNotificationProvider);
+  const chainManager = useProvided(ChainManager);
+  const auth = useProvided(AuthService);
+  const transactionRemote = useProvided(TransactionRemoteService);
   const [model] = useState(
     () =>
       new ConfirmTransferModel(
         { token, toAddress, amount },
         {
           walletState,
-          chainManager: sl.get(ChainManager),
+          chainManager,
           notifications,
-          authenticate: (reason) => AuthService.instance.authenticate(context, reason),
+          authenticate: (reason) => auth.authenticate(context, reason),
           // the model's page messages are all refusals
           showSnackBar: (text) => showSnackBar(text, undefined, "warning"),
-          transactionRemote: sl.get(TransactionRemoteService),
+          transactionRemote,
           pageTokens: () => context.read(WalletTokensProvider),
           popToFirst: () => navigator.popUntilFirst(),
           rootTokens: () => navigatorKey.currentContext?.read(WalletTokensProvider),

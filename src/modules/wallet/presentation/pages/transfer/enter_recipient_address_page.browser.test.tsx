@@ -1,11 +1,12 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { error } from "../../../../../core/utils/result";
+import { AccountRepository } from "../../../data/repositories/account_repository";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
@@ -25,9 +26,13 @@ let host: PageHost;
 beforeEach(async () => {
   f = await walletDataFixture();
   book = new AddressBookRepository(f.db);
-  sl.registerLazySingleton(AddressBookRepository, () => book);
   const selection = new HeldSelection(undefined, "215");
-  host = new PageHost(selection, [[WalletTokensProvider, () => new HeldTokens(selection)]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => new HeldTokens(selection)],
+    [AccountRepository, () => f.accountRepository],
+    [AddressBookRepository, () => book],
+    [ChainManager, () => f.chainManager],
+  ]);
 });
 afterEach(() => {
   // the dialog layer is shared by every page: a sheet a test left open would cover the next one

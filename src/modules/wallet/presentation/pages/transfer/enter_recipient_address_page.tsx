@@ -1,9 +1,8 @@
 import { AddOutline, DeleteOutline, ScanningOutline } from "antd-mobile-icons";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
-import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
+import { useNavigator } from "../../../../../core/navigation/navigator_view";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { platform } from "../../../../../platform/platform";
@@ -12,62 +11,44 @@ import { AccountRepository } from "../../../data/repositories/account_repository
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
-import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
+import type { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import type { Token } from "../../../domain/entities/token";
 import { AddAddressSheet, DeleteEntryDialog, type NewAddressBookEntry } from "./add_address_sheet";
-import { recipientRefusal } from "./recipient_rules";
+import { EnterRecipientAddressState, type RecipientTab } from "./enter_recipient_address_state";
 import { TransferAmountPage } from "./transfer_amount_page";
 import "./transfer_pages.css";
-
-export const recipientPageTexts = {
-  added: "添加成功",
-  addFailedPrefix: "添加失败：",
-  addFailedWithoutMessage: "地址可能已存在",
-  deleted: "删除成功",
-} as const;
-
-interface _EnterRecipientAddressPageState {
-  selectedTab: 0 | 1;
-  accounts: Account[];
-  entries: AddressBookEntry[];
-  loading: boolean;
-}
 
 // the scanner is its own chunk: the camera code loads only when the user scans
 const loadScanner = () => import("../qr_scanner/qr_scanner_page");
 
-/**
- * The send flow's second step: the recipient typed, pasted, scanned or picked from the user's
- * own accounts on the token's chain or from its address book, which this page also edits.
- */
+/** The send flow's second step: draws `EnterRecipientAddressState` and forwards the gestures. */
 export function EnterRecipientAddressPage({ token }: { token: Token }) {
   const navigator = useNavigator();
-  const context = useUiContext();
-  const [address, setAddress] = useState("");
-  const [state, setState] = useState<_EnterRecipientAddressPageState>({ selectedTab: 0, accounts: [], entries: [], loading: false });
+  const accountRepository = useProvided(AccountRepository);
+  const addressBookRepository = useProvided(AddressBookRepository);
+  const chainManager = useProvided(ChainManager);
+  const { chainId } = token;
+  const [state] = useState(
+    () =>
+      new EnterRecipientAddressState(chainId, {
+        accountRepository,
+        addressBookRepository,
+        chainManager,
+        clipboard: platform.clipboard,
+        askNewEntry: () => showBottomSheet<NewAddressBookEntry>((close) => <AddAddressSheet chainId={chainId} chainManager={chainManager} close={close} />, { barrierColor: "rgba(0,0,0,0.4)" }),
+        confirmDelete: async (entry) => (await showDialog<boolean>((close) => <DeleteEntryDialog name={entry.name} close={close} />)) === true,
+        openAmountPage: (address) => void navigator.push(<TransferAmountPage token={token} toAddress={address} />, "transfer-amount"),
+      }),
+  );
+  useNotifier(state);
   const field = useRef<HTMLTextAreaElement>(null);
   // counts the scans that ask for the caret after the text, so a scan of the text already there moves it too
   const [caretRequests, setCaretRequests] = useState(0);
-  const { chainId } = token;
-
-  const _loadData = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true }));
-    let accounts: Account[] | undefined;
-    let entries: AddressBookEntry[] | undefined;
-    try {
-      const own = await sl.get(AccountRepository).getAllAccounts({ chainId });
-      if (!own.isError) accounts = own.data ?? [];
-      const book = await sl.get(AddressBookRepository).getEntriesByChain(chainId);
-      entries = book.isError ? [] : book.data;
-    } catch {
-      // a list that was not read to the end keeps what it showed
-    }
-    if (context.mounted) setState((s) => ({ ...s, accounts: accounts ?? s.accounts, entries: entries ?? s.entries, loading: false }));
-  }, [chainId, context]);
 
   useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
 
   useLayoutEffect(() => {
     const input = field.current;
@@ -75,55 +56,10 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     input.setSelectionRange(input.value.length, input.value.length);
   }, [caretRequests]);
 
-  const _pasteAddress = async () => {
-    let text: unknown;
-    try {
-      text = await platform.clipboard.readText();
-    } catch {
-      return;
-    }
-    if (typeof text === "string" && context.mounted) setAddress(text);
-  };
-
   const _scanQRCode = async () => {
     const { QRScannerPage } = await loadScanner();
     const scanned = await navigator.push<string>(<QRScannerPage />, "qr-scanner");
-    if (typeof scanned !== "string" || scanned === "" || !context.mounted) return;
-    setAddress(scanned);
-    setCaretRequests((n) => n + 1);
-  };
-
-  const _selectAddress = (selected: string) => setAddress(selected);
-
-  const _showAddAddressDialog = async () => {
-    const answer = await showBottomSheet<NewAddressBookEntry>((close) => <AddAddressSheet chainId={chainId} chainManager={sl.get(ChainManager)} close={close} />, {
-      barrierColor: "rgba(0,0,0,0.4)",
-    });
-    if (!answer?.name || !answer.address) return;
-    const saved = await sl.get(AddressBookRepository).saveEntry(new AddressBookEntry(answer.address, answer.name, chainId));
-    if (saved.isError) {
-      if (context.mounted) showSnackBar(`${recipientPageTexts.addFailedPrefix}${saved.failure.message || recipientPageTexts.addFailedWithoutMessage}`, undefined, "error");
-      return;
-    }
-    await _loadData();
-    if (context.mounted) showSnackBar(recipientPageTexts.added, undefined, "success");
-  };
-
-  const _deleteAddressBookEntry = async (entry: AddressBookEntry) => {
-    const confirmed = await showDialog<boolean>((close) => <DeleteEntryDialog name={entry.name} close={close} />);
-    if (confirmed !== true) return;
-    const deleted = await sl.get(AddressBookRepository).deleteEntry(entry.address, entry.chainId);
-    await _loadData();
-    if (context.mounted && !deleted.isError) showSnackBar(recipientPageTexts.deleted, undefined, "success");
-  };
-
-  const _onNext = () => {
-    const refusal = recipientRefusal(address, chainId, sl.get(ChainManager));
-    if (refusal !== undefined) {
-      showSnackBar(refusal, undefined, "warning");
-      return;
-    }
-    void navigator.push(<TransferAmountPage token={token} toAddress={address.trim()} />, "transfer-amount");
+    if (state.takeScan(scanned)) setCaretRequests((n) => n + 1);
   };
 
   const scanButton = (
@@ -132,7 +68,7 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
     </button>
   );
   const nextButton = (
-    <button type="button" className="transfer-button transfer-button--filled transfer-button--block" onClick={_onNext}>
+    <button type="button" className="transfer-button transfer-button--filled transfer-button--block" onClick={() => state.next()}>
       下一步
     </button>
   );
@@ -149,11 +85,11 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
           spellCheck={false}
           autoCapitalize="off"
           autoCorrect="off"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
+          value={state.address}
+          onChange={(e) => state.setAddress(e.target.value)}
         />
-        {address.length > 0 && (
-          <button type="button" className="recipient-field__paste" onClick={() => void _pasteAddress()}>
+        {state.address.length > 0 && (
+          <button type="button" className="recipient-field__paste" onClick={() => void state.paste()}>
             <PasteIcon />
             粘贴
           </button>
@@ -167,7 +103,7 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
             role="tab"
             aria-selected={state.selectedTab === index}
             className={state.selectedTab === index ? "recipient-tabs__tab recipient-tabs__tab--selected touch-area" : "recipient-tabs__tab touch-area"}
-            onClick={() => setState((s) => ({ ...s, selectedTab: index as 0 | 1 }))}
+            onClick={() => state.selectTab(index as RecipientTab)}
           >
             {label}
           </button>
@@ -179,9 +115,14 @@ export function EnterRecipientAddressPage({ token }: { token: Token }) {
             <RingSpinner size={u(32)} strokeWidth={3} color="#000" />
           </div>
         ) : state.selectedTab === 0 ? (
-          _buildMyWalletsList(state.accounts, _selectAddress)
+          _buildMyWalletsList(state.accounts, (address) => state.setAddress(address))
         ) : (
-          _buildAddressBookList(state.entries, _selectAddress, () => void _showAddAddressDialog(), (entry) => void _deleteAddressBookEntry(entry))
+          _buildAddressBookList(
+            state.entries,
+            (address) => state.setAddress(address),
+            () => void state.addEntry(),
+            (entry) => void state.deleteEntry(entry),
+          )
         )}
       </div>
     </TitledPage>

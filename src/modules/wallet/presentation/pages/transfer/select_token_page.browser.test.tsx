@@ -1,7 +1,8 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
+import { AccountRepository } from "../../../data/repositories/account_repository";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
@@ -33,14 +34,19 @@ let host: PageHost;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  sl.registerLazySingleton(AddressBookRepository, () => new AddressBookRepository(f.db));
   registerChains(f, [
     { chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" },
     { chainId: "56", name: "BNB Smart Chain", iconUrl: "bsc" },
   ]);
   selection = new SwitchingSelection(undefined, "215");
   tokens = new HeldTokens(selection);
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  const book = new AddressBookRepository(f.db);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [AccountRepository, () => f.accountRepository],
+    [AddressBookRepository, () => book],
+    [ChainManager, () => f.chainManager],
+  ]);
 });
 afterEach(() => host.remove());
 

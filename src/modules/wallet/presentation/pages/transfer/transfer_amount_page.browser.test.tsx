@@ -1,6 +1,7 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
+import { AuthService } from "../../../../../core/services/auth_service";
+import { ChainManager } from "../../../domain/chain_manager";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
@@ -18,12 +19,16 @@ let tokens: HeldTokens;
 let host: PageHost;
 
 beforeEach(async () => {
-  await walletDataFixture();
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
+  const f = await walletDataFixture();
   const selection = new HeldSelection(undefined, "215");
   tokens = new HeldTokens(selection);
   tokens.hold({ tokens: [new TokenWithBalance(qiv, "2.123456789", 0.85)] });
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [TransactionRemoteService, () => new TransactionRemoteService()],
+    [ChainManager, () => f.chainManager],
+    [AuthService, () => AuthService.instance],
+  ]);
 });
 afterEach(() => host.remove());
 

@@ -5,17 +5,22 @@ import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
+import { PermissionService } from "../../../../../core/services/permission_service";
+import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { UpdateService } from "../../../../../core/services/update_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { error } from "../../../../../core/utils/result";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { MainPage } from "../../../../../main_page";
 import { MainPageState } from "../../../../../main_page_state";
 import { TokenRepository } from "../../../data/repositories/token_repository";
+import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { TokenDetailService } from "../../../data/services/token_detail_service";
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../../domain/entities/token";
@@ -62,6 +67,8 @@ let f: WalletDataFixture;
 let host: PageHost | undefined;
 let tokens: ShownTokens;
 let selection: HeldSelection;
+let history: TransactionRemoteService;
+let details: TokenDetailService;
 
 beforeEach(async () => {
   f = await walletDataFixture();
@@ -73,8 +80,8 @@ beforeEach(async () => {
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
   // the pages the home opens read the maker's stand-in
   const maker = new MakerWalletApi({ host: inject("makerStandInUrl") });
-  sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService(maker));
-  sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService(maker));
+  history = new TransactionRemoteService(maker);
+  details = new TokenDetailService(maker);
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(maker));
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd, isBackedUp: false, avatar: "assets/avatar/avatar_2.png" });
   await f.db.insertRow(wallets, { id: "pk", name: "导入钱包", type: WalletType.pk, isBackedUp: true });
@@ -89,7 +96,18 @@ afterEach(() => {
 
 function openHome(selected: Account | null = hd215) {
   selection = new HeldSelection(selected ?? undefined);
-  host = new PageHost(selection, [[WalletTokensProvider, () => tokens]]);
+  host = new PageHost(selection, [
+    [WalletTokensProvider, () => tokens],
+    [PermissionService, () => new PermissionService()],
+    [WalletRepository, () => f.walletRepository],
+    [UpdateService, () => new UpdateService()],
+    [StoragePersistenceService, () => new StoragePersistenceService()],
+    [TokenRepository, () => sl.get(TokenRepository)],
+    [TokenDetailService, () => details],
+    [TransactionRemoteService, () => history],
+    [TokenRemoteService, () => sl.get(TokenRemoteService)],
+    [ChainManager, () => f.chainManager],
+  ]);
   void host.open(<WalletPage />);
   return host.top;
 }
