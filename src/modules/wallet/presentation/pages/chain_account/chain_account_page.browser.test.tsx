@@ -3,7 +3,7 @@ import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { wallets } from "../../../../../data/shared/database/schema";
-import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
@@ -21,7 +21,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   snackBarHost.hide();
   registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
-  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, encryption: () => f.encryption, keyTasks: f.keyTasks }));
+  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, configService: unchangedConfig, encryption: () => f.encryption, keyTasks: f.keyTasks }));
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd });
   await f.db.insertRow(wallets, { id: "many", name: "多账户", type: WalletType.hd });
   for (const i of [0, 1]) await f.accountRepository.saveAccount(account("hd", i));

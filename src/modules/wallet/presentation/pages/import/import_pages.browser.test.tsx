@@ -2,8 +2,7 @@ import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
-import { testKey, testKeyEvmAddress, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { testKey, testKeyEvmAddress, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
@@ -20,7 +19,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   const useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, {
     chainManager: () => f.chainManager,
-    configService: () => ({ refreshConfigs: async () => undefined }) as unknown as ConfigService,
+    configService: unchangedConfig,
     encryption: () => f.encryption,
     keyTasks: f.keyTasks,
   });

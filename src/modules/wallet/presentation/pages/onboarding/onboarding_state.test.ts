@@ -7,11 +7,10 @@ import { AppPreferencesService, PreferenceKeys } from "../../../../../core/servi
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { error } from "../../../../../core/utils/result";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { pendingEncryptionPasswordKey } from "../../../data/services/pending_encryption_password";
 import { unfinishedOnboardingKey } from "../../../data/services/unfinished_onboarding";
-import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
@@ -30,7 +29,7 @@ beforeEach(async () => {
   f = await walletDataFixture(defaultPassword);
   useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, {
     chainManager: () => f.chainManager,
-    configService: () => ({ refreshConfigs: async () => undefined }) as unknown as ConfigService,
+    configService: unchangedConfig,
     encryption: () => f.encryption,
     keyTasks: f.keyTasks,
   });

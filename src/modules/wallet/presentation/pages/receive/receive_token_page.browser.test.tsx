@@ -12,6 +12,8 @@ import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { openPhoneScreen, type PhoneScreen } from "../../testing/phone_screen.testing";
 import { ReceiveTokenPage } from "./receive_token_page";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import { AccountRepository } from "../../../data/repositories/account_repository";
 
 const address = "0x52908400098527886E0F7030069857D2E4169EE7";
 const otherAddress = "0x8617E340B3D01FA5F11F306F4090FD50E238070D";
@@ -39,7 +41,7 @@ beforeEach(() => {
   const chains = new ChainManager();
   chains.registerPlugin({ chainId: "215", metadata: chain } as unknown as IChainPlugin);
   sl.registerLazySingleton(ChainManager, () => chains);
-  wallet = new WalletStateProvider();
+  wallet = new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
   snackBarHost.hide();
 });
 afterEach(() => {

@@ -8,7 +8,10 @@ import { GlobalNotificationProvider } from "../../../../../core/providers/global
 import { Provide } from "../../../../../core/state/hooks";
 import { DialogLayer } from "../../../../../core/widgets/dialog_layer";
 import { GlobalLoadingOverlay } from "../../../../../core/widgets/global_loading_overlay";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
+import { AccountRepository } from "../../../data/repositories/account_repository";
+import { ChainManager } from "../../../domain/chain_manager";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
@@ -21,7 +24,7 @@ export class HeldSelection extends WalletStateProvider {
     private readonly heldAccount: Account | undefined,
     private readonly heldChainId = "215",
   ) {
-    super();
+    super({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
   }
 
   override get selectedAccount(): Account | undefined {
