@@ -13,6 +13,21 @@ import { TokenRepository } from "../modules/wallet/data/repositories/token_repos
 import { ITokenPriceService } from "../modules/wallet/data/services/token_price_service";
 import { TokenRemoteService } from "../modules/wallet/data/services/token_remote_service";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { EncryptionService } from "../core/services/encryption_service";
+import { StorageService } from "../modules/im/services/storage_service";
+import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
+import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
+import { appSplashSteps, SplashSteps } from "../modules/wallet/presentation/pages/splash/splash_bootstrap";
+import { AuthService } from "../core/services/auth_service";
+import { StoragePersistenceService } from "../core/services/storage_persistence_service";
+import { FavoriteTokenRepository } from "../modules/wallet/data/repositories/favorite_token_repository";
+import { DexScreenerService } from "../modules/wallet/data/services/dex_screener_service";
+import { GeckoTerminalService } from "../modules/wallet/data/services/gecko_terminal_service";
+import { MarketTickerService } from "../modules/wallet/data/services/market_ticker_service";
+import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { WalletServices } from "../modules/wallet/presentation/providers/wallet_services";
 
 /** What the pages read with `useProvided`: the shared state objects and the services behind them. */
 export const pageServices = [
@@ -34,4 +49,35 @@ export const pageServices = [
   [MarketProvider, () => new MarketProvider()],
   [DappService, () => sl.get(DappService)],
   [DappHistoryService, () => sl.get(DappHistoryService)],
+  [
+    SplashSteps,
+    () =>
+      appSplashSteps({
+        preferences: AppPreferencesService.instance,
+        encryption: () => sl.get(EncryptionService),
+        walletRepository: () => sl.get(WalletRepository),
+        accountRepository: () => sl.get(AccountRepository),
+        storage: StorageService.instance,
+      }),
+  ],
+  [
+    WalletServices,
+    () =>
+      new WalletServices({
+        chainManager: () => sl.get(ChainManager),
+        walletRepository: () => sl.get(WalletRepository),
+        accountRepository: () => sl.get(AccountRepository),
+        tokenRepository: () => sl.get(TokenRepository),
+        favoriteTokenRepository: () => sl.get(FavoriteTokenRepository),
+        encryption: () => sl.get(EncryptionService),
+        preferences: () => AppPreferencesService.instance,
+        auth: () => sl.get(AuthService),
+        storagePersistence: () => StoragePersistenceService.instance,
+        createHdWallet: () => sl.get(CreateHdWalletUseCase),
+        createPkWallet: () => sl.get(CreatePkWalletWithDefaultAccountUsecase),
+        marketTicker: () => sl.get(MarketTickerService),
+        geckoTerminal: () => sl.get(GeckoTerminalService),
+        dexScreener: () => sl.get(DexScreenerService),
+      }),
+  ],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

@@ -1,21 +1,19 @@
 import { Button } from "antd-mobile";
 import { UserOutline } from "antd-mobile-icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
+import { useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { WalletIcon } from "../../../../../core/widgets/tab_icons";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
 import { AppTextStyles } from "../../../../../theme/app_text_styles";
 import { u } from "../../../../../theme/design_size";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { Wallet } from "../../../domain/entities/wallet";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
@@ -40,6 +38,9 @@ const emptyState: _SelectAccountPageState = { wallets: [], accounts: [], loading
 export function SelectAccountPage({ initialAccountId }: { initialAccountId?: string }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const wallet = useProvided(WalletServices);
+  const walletState = useProvided(WalletStateProvider);
+  const notifications = useProvided(GlobalNotificationProvider);
   const [state, setState] = useState<_SelectAccountPageState>({ ...emptyState, loading: true });
   const mounted = useRef(true);
   // only the newest account reload may fill the list: a slower one for an earlier choice is dropped
@@ -54,10 +55,10 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
     try {
       const data = await loadSelectAccountData(
         {
-          walletRepository: sl.get(WalletRepository),
-          accountRepository: sl.get(AccountRepository),
-          chainManager: sl.get(ChainManager),
-          walletState: sl.get(WalletStateProvider),
+          walletRepository: wallet.walletRepository,
+          accountRepository: wallet.accountRepository,
+          chainManager: wallet.chainManager,
+          walletState,
         },
         initialAccountId,
       );
@@ -65,16 +66,16 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
     } catch (e) {
       update((s) => ({ ...s, error: errorText(e), loading: false }));
     }
-  }, [initialAccountId, update]);
+  }, [initialAccountId, update, wallet, walletState]);
 
   const _loadAccounts = useCallback(
     async (chainId: string | undefined, walletId: string | undefined) => {
       const reload = ++reloadCount.current;
       // a reload that throws leaves an empty list; only the first load has the error face
-      const accounts = await accountsOf(sl.get(AccountRepository), chainId, walletId).catch((): Account[] => []);
+      const accounts = await accountsOf(wallet.accountRepository, chainId, walletId).catch((): Account[] => []);
       if (reload === reloadCount.current) update((s) => ({ ...s, accounts }));
     },
-    [update],
+    [update, wallet],
   );
 
   useEffect(() => {
@@ -93,7 +94,6 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
   const chooseChain = async () => {
     const chainId = await navigator.push<string>(<ChainSelectionPage currentChainId={state.selectedChainId ?? ""} />, "chain-selection");
     if (chainId === undefined) return;
-    const notifications = sl.get(GlobalNotificationProvider);
     notifications.showLoading();
     try {
       update((s) => ({ ...s, selectedChainId: chainId }));

@@ -15,7 +15,9 @@ import { ChainManager } from "../../../domain/chain_manager";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { registeredWalletServices } from "./wallet_services.testing";
 import "../../../../../theme/app.css";
 
 /** A shared selection that stays as the test sets it, whatever the real one restores. */
@@ -76,6 +78,7 @@ export class PageHost {
           values={[
             [GlobalNotificationProvider, () => this.notifications],
             [WalletStateProvider, () => selection],
+            [WalletServices, registeredWalletServices],
             ...provided,
           ]}
         >
