@@ -38,6 +38,7 @@ beforeEach(async () => {
 
 function importer(services: Partial<ImportMnemonicServices> = {}): ImportMnemonicState {
   return new ImportMnemonicState(context, {
+    preferences,
     createHdWallet: () => useCase,
     selectedChainId: () => chainIds.evm,
     selection: () => ({ setSelectedAccount: (a: Account) => void selected.push(a) }),

@@ -15,6 +15,7 @@ import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import { UnfinishedOnboarding } from "../../../data/services/unfinished_onboarding";
 import { OnboardingState, OnboardingStep, resumableWallet, type OnboardingServices } from "./onboarding_state";
 
 const defaultPassword = "default password";
@@ -43,12 +44,14 @@ afterEach(() => vi.restoreAllMocks());
 
 function onboarding(services: Partial<OnboardingServices> = {}): OnboardingState {
   return new OnboardingState(context, {
+    preferences,
     encryption: () => f.encryption,
     chainManager: () => f.chainManager,
     createHdWallet: () => useCase,
     walletRepository: () => f.walletRepository,
     accountRepository: () => f.accountRepository,
     keyTasks: f.keyTasks,
+    unfinishedOnboarding: UnfinishedOnboarding,
     tryAutoLogin,
     openMainPage,
     wait: async () => undefined,
