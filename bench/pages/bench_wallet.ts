@@ -1,7 +1,9 @@
 /// <reference types="vite/client" />
 import { base64 } from "@scure/base";
 import { sl } from "../../src/core/di/service_locator";
+import { AppPreferencesService } from "../../src/core/services/app_preferences_service";
 import { EncryptionService } from "../../src/core/services/encryption_service";
+import { done } from "../../src/core/utils/result";
 import { AppDatabase } from "../../src/data/shared/database/app_database";
 import { accounts, wallets } from "../../src/data/shared/database/schema";
 import type { SqliteDriver } from "../../src/data/shared/database/sqlite_driver";
@@ -45,11 +47,11 @@ export async function openBenchWallet(fileName: string, password: string): Promi
   const keyTasks = new WorkerHdKeyTasks();
   sl.reset();
   sl.registerLazySingleton(EncryptionService, () => encryption);
-  const walletRepository = new WalletRepository(db, encryption);
-  const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks });
+  const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
+  const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks, preferences: () => AppPreferencesService.instance });
   const metadata = new ChainMetadata({ chainId: benchChainId, name: "bench", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });
   chainManager.registerPlugin(new PluginFactory(accountRepository).createPlugin(benchChainId, metadata)!);
-  const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, encryption: () => encryption, keyTasks });
+  const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, configService: () => ({ refreshConfigs: async () => done }), encryption: () => encryption, keyTasks });
   const first = await useCase.withDefaultAccount({ chainId: benchChainId, isBackedUp: true, mnemonic: benchMnemonic, walletName: "bench" });
   if (first.isError) throw new Error(first.failure.message);
   return { db, driver: () => driver!, encryption, walletRepository, accountRepository, useCase, chainManager, walletId: first.data.walletId };

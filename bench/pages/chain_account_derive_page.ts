@@ -13,6 +13,7 @@ import { PageHost } from "../../src/modules/wallet/presentation/pages/testing/pa
 import { WalletStateProvider } from "../../src/modules/wallet/presentation/providers/wallet_state_provider";
 import { benchChainId, openBenchWallet, type BenchWallet } from "./bench_wallet";
 import { reportPageBench, watched } from "./page_report";
+import { AppPreferencesService } from "../../src/core/services/app_preferences_service";
 
 // The chain account page's derive sheet asking for 100 accounts, driven as a user would (menu,
 // sheet, count, "创建") on the app's page, database worker and key workers, up to the success
@@ -74,7 +75,7 @@ async function bench(): Promise<ChainAccountDeriveReport> {
   sl.registerLazySingleton(AccountRepository, () => w.accountRepository);
   sl.registerLazySingleton(CreateHdWalletUseCase, () => w.useCase);
   sl.registerLazySingleton(ChainManager, () => w.chainManager);
-  const selection = new WalletStateProvider({ accounts: () => w.accountRepository, chainManager: () => w.chainManager });
+  const selection = new WalletStateProvider({ accounts: () => w.accountRepository, chainManager: () => w.chainManager, preferences: AppPreferencesService.instance });
   await selection.restored;
   const host = new PageHost(selection);
   const clear = () => w.db.delete(accounts).where(and(eq(accounts.walletId, w.walletId), ne(accounts.derivationPath, "0")));

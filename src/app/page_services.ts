@@ -26,6 +26,18 @@ import { DappProvider } from "../modules/wallet/presentation/providers/dapp_prov
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
 import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
 import { WalletTokensProvider } from "../modules/wallet/presentation/providers/wallet_tokens_provider";
+import { DappHistoryService } from "../modules/wallet/data/services/dapp_history_service";
+import { DappService } from "../modules/wallet/data/services/dapp_service";
+import { ITokenPriceService } from "../modules/wallet/data/services/token_price_service";
+import { StorageService } from "../modules/im/services/storage_service";
+import { appSplashSteps, SplashSteps } from "../modules/wallet/presentation/pages/splash/splash_bootstrap";
+import { FavoriteTokenRepository } from "../modules/wallet/data/repositories/favorite_token_repository";
+import { DexScreenerService } from "../modules/wallet/data/services/dex_screener_service";
+import { GeckoTerminalService } from "../modules/wallet/data/services/gecko_terminal_service";
+import { MarketTickerService } from "../modules/wallet/data/services/market_ticker_service";
+import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { WalletServices } from "../modules/wallet/presentation/providers/wallet_services";
 
 /** What the pages read with `useProvided`: the shared state objects and the services behind them. */
 export const pageServices = [
@@ -34,7 +46,16 @@ export const pageServices = [
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
   [GlobalNotificationProvider, () => sl.get(GlobalNotificationProvider)],
   [DappProvider, () => new DappProvider()],
-  [WalletTokensProvider, (read) => new WalletTokensProvider(read(WalletStateProvider))],
+  [
+    WalletTokensProvider,
+    (read) =>
+      new WalletTokensProvider(read(WalletStateProvider), {
+        tokenRepository: () => sl.get(TokenRepository),
+        priceService: () => sl.get(ITokenPriceService),
+        tokenRemoteService: () => sl.get(TokenRemoteService),
+        chainManager: () => sl.get(ChainManager),
+      }),
+  ],
   [MarketProvider, () => new MarketProvider()],
   [ChainRepository, () => sl.get(ChainRepository)],
   [PluginFactory, () => sl.get(PluginFactory)],
@@ -55,4 +76,37 @@ export const pageServices = [
   [DappConnectionService, () => sl.get(DappConnectionService)],
   [CacheManagerService, () => CacheManagerService.instance],
   [StoragePersistenceService, () => StoragePersistenceService.instance],
+  [DappService, () => sl.get(DappService)],
+  [DappHistoryService, () => sl.get(DappHistoryService)],
+  [
+    SplashSteps,
+    () =>
+      appSplashSteps({
+        preferences: AppPreferencesService.instance,
+        encryption: () => sl.get(EncryptionService),
+        walletRepository: () => sl.get(WalletRepository),
+        accountRepository: () => sl.get(AccountRepository),
+        storage: StorageService.instance,
+      }),
+  ],
+  [
+    WalletServices,
+    () =>
+      new WalletServices({
+        chainManager: () => sl.get(ChainManager),
+        walletRepository: () => sl.get(WalletRepository),
+        accountRepository: () => sl.get(AccountRepository),
+        tokenRepository: () => sl.get(TokenRepository),
+        favoriteTokenRepository: () => sl.get(FavoriteTokenRepository),
+        encryption: () => sl.get(EncryptionService),
+        preferences: () => AppPreferencesService.instance,
+        auth: () => sl.get(AuthService),
+        storagePersistence: () => StoragePersistenceService.instance,
+        createHdWallet: () => sl.get(CreateHdWalletUseCase),
+        createPkWallet: () => sl.get(CreatePkWalletWithDefaultAccountUsecase),
+        marketTicker: () => sl.get(MarketTickerService),
+        geckoTerminal: () => sl.get(GeckoTerminalService),
+        dexScreener: () => sl.get(DexScreenerService),
+      }),
+  ],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

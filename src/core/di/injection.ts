@@ -54,14 +54,19 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
     storedPassword: await preferences.getEncryptionPassword(),
     defaultPassword: settings().defaultPassword,
     database: appDatabase,
+    preferences,
   });
 
   sl.registerLazySingleton(AppDatabase, appDatabase);
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService(storedPassword ?? settings().defaultPassword));
   sl.registerLazySingleton(AuthService, () => AuthService.instance);
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
-  sl.registerLazySingleton(AccountRepository, () => new AccountRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
-  sl.registerLazySingleton(WalletRepository, () => new WalletRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
+  sl.registerLazySingleton(AccountRepository, () => new AccountRepository(sl.get(AppDatabase), sl.get(EncryptionService), {
+      walletRepository: () => sl.get(WalletRepository),
+      chainManager: () => sl.get(ChainManager),
+      preferences: () => preferences,
+    }));
+  sl.registerLazySingleton(WalletRepository, () => new WalletRepository(sl.get(AppDatabase), sl.get(EncryptionService), preferences));
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(AddressBookRepository, () => new AddressBookRepository(sl.get(AppDatabase)));
@@ -72,14 +77,14 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(DappHistoryRepository, () => new DappHistoryRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(DappConnectionRepository, () => new DappConnectionRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(FavoriteTokenRepository, () => new FavoriteTokenRepository(sl.get(AppDatabase)));
-  sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
+  sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences }));
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
   sl.registerLazySingleton(ConfigService, () => new ConfigService());
   sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService());
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService());
   sl.registerLazySingleton(DappService, () => new DappService());
-  sl.registerLazySingleton(DappHistoryService, () => new DappHistoryService());
-  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+  sl.registerLazySingleton(DappHistoryService, () => new DappHistoryService(sl.get(DappHistoryRepository)));
+  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(sl.get(DappConnectionRepository)));
   sl.registerLazySingleton(TransactionRemoteService, () => new TransactionRemoteService());
   sl.registerLazySingleton(TokenDetailService, () => new TokenDetailService());
   sl.registerLazySingleton(DexScreenerService, () => new DexScreenerService());
@@ -92,5 +97,9 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
     CreatePkWalletWithDefaultAccountUsecase,
     () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),
   );
-  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
+  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository), {
+        chainManager: () => sl.get(ChainManager),
+        configService: () => sl.get(ConfigService),
+        encryption: () => sl.get(EncryptionService),
+      }),);
 }

@@ -6,6 +6,8 @@ import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
 import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
+import { DappConnectionRepository } from "../../wallet/data/repositories/dapp_connection_repository";
+import { recordingDatabase } from "../../wallet/data/repositories/testing/database_fixture";
 import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
 import { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
@@ -15,6 +17,7 @@ import { installTestEncryption } from "../common/testing/chain_test_fixtures";
 import { EvmPlugin } from "./evm_plugin";
 import { devKeys, evmChain, MemoryAccountLookup, storedAccount } from "./testing/evm_test_fixtures";
 import "../../../theme/app.css";
+import { AccountRepository } from "../../wallet/data/repositories/account_repository";
 
 const password = "Wallet-密码-42";
 const context: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
@@ -36,8 +39,9 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     const encryption = installTestEncryption();
     const chainManager = new ChainManager();
     sl.registerLazySingleton(ChainManager, () => chainManager);
-    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
-    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance }));
+    const connections = new DappConnectionRepository((await recordingDatabase()).db);
+    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
     account = await storedAccount(devKeys[1], encryption);
     // nothing listens there: these requests never reach a node
     plugin = new EvmPlugin("215", evmChain("http://127.0.0.1:9"), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption });

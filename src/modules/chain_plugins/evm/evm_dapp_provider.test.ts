@@ -22,6 +22,8 @@ import { DappAuthorizationType, type DappAuthorizationRequest, type ShowDappAuth
 import { EvmDappProvider, authenticationReasons, completeReceipt, type Authenticate } from "./evm_dapp_provider";
 import { EvmPlugin } from "./evm_plugin";
 import { devKeys, evmChain, MemoryAccountLookup, storedAccount } from "./testing/evm_test_fixtures";
+import { AppPreferencesService } from "../../../core/services/app_preferences_service";
+import { AccountRepository } from "../../wallet/data/repositories/account_repository";
 
 const encryption = new EncryptionService("test password");
 const context: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
@@ -105,12 +107,13 @@ async function harness(rpcUrl: string, account: Account): Promise<Harness> {
   sl.reset();
   const { driver, db } = await recordingDatabase();
   const chainManager = new ChainManager();
-  const walletState = new WalletStateProvider();
+  const walletState = new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
   sl.registerLazySingleton(EncryptionService, () => encryption);
   sl.registerLazySingleton(ChainManager, () => chainManager);
   sl.registerLazySingleton(WalletStateProvider, () => walletState);
-  sl.registerLazySingleton(DappConnectionRepository, () => new DappConnectionRepository(db));
-  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+  const connections = new DappConnectionRepository(db);
+  sl.registerLazySingleton(DappConnectionRepository, () => connections);
+  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
   chainManager.registerPlugin(new EvmPlugin("215", evmChain(rpcUrl), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption }));
   const sheet = new FakeSheet();
   const gate = new FakeGate();

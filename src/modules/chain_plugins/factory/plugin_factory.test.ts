@@ -13,9 +13,13 @@ import { EvmService } from "../evm/evm_service";
 import { EvmTokenService } from "../evm/evm_token_service";
 import { EvmTransactionService } from "../evm/evm_transaction_service";
 import { evmChain, MemoryAccountLookup } from "../evm/testing/evm_test_fixtures";
+import { DappConnectionRepository } from "../../wallet/data/repositories/dapp_connection_repository";
+import { recordingDatabase } from "../../wallet/data/repositories/testing/database_fixture";
 import { SolanaPlugin } from "../solana/solana_plugin";
 import { TronPlugin } from "../tron/tron_plugin";
 import { PluginFactory } from "./plugin_factory";
+import { AppPreferencesService } from "../../../core/services/app_preferences_service";
+import { AccountRepository } from "../../wallet/data/repositories/account_repository";
 
 let node: RpcStandIn;
 beforeAll(async () => {
@@ -80,8 +84,9 @@ describe("PluginFactory.createPlugin", () => {
 
   it("hands the browser page an EVM DApp provider for the account on the plugin's own chain", async () => {
     sl.registerLazySingleton(ChainManager, () => new ChainManager());
-    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
-    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance }));
+    const connections = new DappConnectionRepository((await recordingDatabase()).db);
+    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
     const plugin = factory().createPlugin("215", evmChain(node.url, "999"))!;
     const account = new Account({ id: "w_215_0", walletId: "w", address: "0x" + "ab".repeat(20), chainId: "215", name: "Account_1" });
     const context = { mounted: true } as UiContext;

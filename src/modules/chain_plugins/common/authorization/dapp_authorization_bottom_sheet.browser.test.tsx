@@ -11,6 +11,8 @@ import { wallets } from "../../../../data/shared/database/schema";
 import { walletDataFixture } from "../../../wallet/data/testing/wallet_data_fixtures";
 import { Account } from "../../../wallet/domain/entities/account";
 import { WalletType } from "../../../wallet/domain/entities/wallet";
+import { walletServicesOf } from "../../../wallet/presentation/pages/testing/wallet_services.testing";
+import { WalletServices } from "../../../wallet/presentation/providers/wallet_services";
 import { DappAuthorizationBottomSheet } from "./dapp_authorization_bottom_sheet";
 import { DappAuthorizationType, type DappAuthorizationRequest } from "./dapp_authorization_info";
 import "../../../../theme/app.css";
@@ -120,6 +122,8 @@ describe("the DApp authorisation sheet", () => {
   it("shows the picture of the answering account's wallet", async () => {
     const f = await walletDataFixture();
     installPlatform(p);
+    unmount();
+    unmount = mountDialogLayer([[WalletServices, () => walletServicesOf(f)]]);
     await f.db.insertRow(wallets, { id: "wallet-7", name: "HD", type: WalletType.hd, avatar: "assets/avatar/avatar_5.png" });
     await f.accountRepository.saveAccount(account);
     try {

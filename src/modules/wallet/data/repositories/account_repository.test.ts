@@ -236,7 +236,7 @@ describe("fixDuplicateAccountIds", () => {
   it("changes nothing and touches no preference when every id is its own", async () => {
     await f.db.insertRow(accounts, accountRow("a1"));
     const preferences = fakePreferences("a1", "a1");
-    await new AccountRepository(f.db, new EncryptionService("unused"), { preferences: () => preferences }).fixDuplicateAccountIds();
+    await new AccountRepository(f.db, new EncryptionService("unused"), { walletRepository: () => f.walletRepository, chainManager: () => f.chainManager, preferences: () => preferences }).fixDuplicateAccountIds();
     expect((await f.db.select().from(accounts)).map((a) => a.id)).toEqual(["a1"]);
     expect(preferences.getSelectedAccountId).not.toHaveBeenCalled();
     expect(preferences.setSelectedAccountId).not.toHaveBeenCalled();
@@ -250,7 +250,7 @@ describe("fixDuplicateAccountIds", () => {
       "INSERT INTO accounts (id, wallet_id, address, chain_id, name) VALUES ('dup', 'w', '0x1', '215', 'A'), ('dup', 'w', '0x2', '215', 'B')",
     );
     const preferences = fakePreferences("dup", "");
-    await new AccountRepository(f.db, new EncryptionService("unused"), { preferences: () => preferences }).fixDuplicateAccountIds();
+    await new AccountRepository(f.db, new EncryptionService("unused"), { walletRepository: () => f.walletRepository, chainManager: () => f.chainManager, preferences: () => preferences }).fixDuplicateAccountIds();
     const ids = (await f.db.select().from(accounts)).map((a) => a.id);
     expect(ids[0]).toBe("dup");
     expect(ids[1]).toMatch(/^w_215_\d{16}_\d{1,8}$/);

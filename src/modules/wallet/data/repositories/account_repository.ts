@@ -1,19 +1,17 @@
 import { and, count, eq } from "drizzle-orm";
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure, errorText, PluginFailure, ValidationFailure } from "../../../../core/errors/failures";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import type { EncryptionService } from "../../../../core/services/encryption_service";
 import { done, error, success, type Result } from "../../../../core/utils/result";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { privateKeyAccountId } from "../../../../data/shared/database/migrations/account_ids";
 import { fixDuplicateAccountIds, type AccountIdPreferences } from "../../../../data/shared/database/migrations/fix_duplicate_account_ids";
 import { accounts } from "../../../../data/shared/database/schema";
-import { ChainManager } from "../../domain/chain_manager";
+import type { ChainManager } from "../../domain/chain_manager";
 import { Account } from "../../domain/entities/account";
 import { WalletType } from "../../domain/entities/wallet";
 import { AccountMapper } from "../mappers/account_mapper";
 import { hdKeyTasks, type HdKeyTasks } from "../services/hd_key_tasks";
-import { WalletRepository } from "./wallet_repository";
+import type { WalletRepository } from "./wallet_repository";
 
 export const accountNotFoundMessage = "Account not found";
 export const chainPluginNotFoundPrefix = "Chain plugin not found: ";
@@ -33,10 +31,10 @@ function nextTask(): Promise<void> {
 }
 
 export interface AccountRepositoryDependencies {
-  walletRepository?: () => WalletRepository;
-  chainManager?: () => ChainManager;
+  walletRepository: () => WalletRepository;
+  chainManager: () => ChainManager;
   keyTasks?: HdKeyTasks;
-  preferences?: () => AccountIdPreferences;
+  preferences: () => AccountIdPreferences;
 }
 
 export interface HdAccountParams {
@@ -68,12 +66,12 @@ export class AccountRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly encryption: EncryptionService,
-    dependencies: AccountRepositoryDependencies = {},
+    dependencies: AccountRepositoryDependencies,
   ) {
-    this.walletRepository = dependencies.walletRepository ?? (() => sl.get(WalletRepository));
-    this.chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
+    this.walletRepository = dependencies.walletRepository;
+    this.chainManager = dependencies.chainManager;
     this.keyTasks = dependencies.keyTasks ?? hdKeyTasks;
-    this.preferences = dependencies.preferences ?? (() => AppPreferencesService.instance);
+    this.preferences = dependencies.preferences;
   }
 
   /** The wallet's first account on the chain; made (index 0 for an HD wallet) when there is none. */

@@ -1,7 +1,6 @@
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { dappConnections } from "../../../../data/shared/database/schema";
 import type { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../core/errors/failures";
 import type { Result } from "../../../../core/utils/result";
 import { DappConnection, DappPermission } from "../../domain/entities/dapp_connection";
@@ -17,10 +16,7 @@ let repository: DappConnectionRepository;
 beforeEach(async () => {
   ({ driver, db } = await recordingDatabase());
   repository = new DappConnectionRepository(db);
-  sl.reset();
-  sl.registerLazySingleton(DappConnectionRepository, () => repository);
 });
-afterEach(() => sl.reset());
 
 const alice = "0x" + "Ab".repeat(20);
 const bob = "0x" + "cd".repeat(20);
@@ -123,7 +119,7 @@ describe("DappConnectionMapper permissions", () => {
 });
 
 describe("DappConnectionService", () => {
-  const service = () => new DappConnectionService();
+  const service = () => new DappConnectionService(repository);
 
   it("records a new connection with the site's favicon and both times now", async () => {
     const before = Math.floor(Date.now() / 1000) * 1000;
@@ -175,8 +171,5 @@ describe("DappConnectionService", () => {
     await expect(service().updateLastUsed("x")).resolves.toBeUndefined();
     await expect(service().disconnect("x")).resolves.toBe(false);
     await expect(service().disconnectAllByAccount(alice)).resolves.toBe(false);
-    sl.reset();
-    expect(failureOf(await service().connectDapp("https://a", "A", alice, "215", granted))).toEqual(new CacheFailure("Exception: DappConnectionRepository is not registered"));
-    expect(await service().getConnectionsByAccount(alice)).toEqual([]);
   });
 });

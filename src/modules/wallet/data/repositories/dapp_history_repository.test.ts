@@ -1,7 +1,6 @@
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { dappHistory } from "../../../../data/shared/database/schema";
 import type { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../core/errors/failures";
 import type { Result } from "../../../../core/utils/result";
 import { DappHistoryEntry } from "../../domain/entities/dapp_history_entry";
@@ -17,10 +16,7 @@ let repository: DappHistoryRepository;
 beforeEach(async () => {
   ({ driver, db } = await recordingDatabase());
   repository = new DappHistoryRepository(db);
-  sl.reset();
-  sl.registerLazySingleton(DappHistoryRepository, () => repository);
 });
-afterEach(() => sl.reset());
 
 const at = (seconds: number) => new Date(seconds * 1000);
 const entry = (url: string, seconds: number, title = url) => new DappHistoryEntry(url, title, `${url}/favicon.ico`, at(seconds));
@@ -83,7 +79,7 @@ describe("DappHistoryRepository", () => {
 });
 
 describe("DappHistoryService", () => {
-  const service = () => new DappHistoryService();
+  const service = () => new DappHistoryService(repository);
 
   it("stores a padded address without a scheme trimmed and under https, with the favicon of its host", async () => {
     await service().addHistory("  Uniswap  ", "  app.uniswap.org/swap  ");
@@ -134,8 +130,5 @@ describe("DappHistoryService", () => {
     await expect(service().addHistory("B", "b.example")).resolves.toBeUndefined();
     await expect(service().removeHistory("https://a.example")).resolves.toBeUndefined();
     await expect(service().clearHistory()).resolves.toBeUndefined();
-    sl.reset();
-    expect(await service().getHistory()).toEqual([]); // not even registered
-    await expect(service().addHistory("C", "c.example")).resolves.toBeUndefined();
   });
 });

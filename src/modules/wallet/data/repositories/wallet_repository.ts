@@ -1,6 +1,6 @@
 import { and, eq, isNotNull } from "drizzle-orm";
 import { CacheFailure, errorText, ValidationFailure } from "../../../../core/errors/failures";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
+import type { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import { done, error, success, type Result } from "../../../../core/utils/result";
@@ -44,6 +44,7 @@ export class WalletRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly encryption: EncryptionService,
+    private readonly preferences: Pick<AppPreferencesService, "setEncryptionPassword">,
   ) {}
 
   async getWallet(walletId: string): Promise<Result<Wallet>> {
@@ -215,7 +216,7 @@ export class WalletRepository {
       }
       this.encryption.password = newPassword;
       try {
-        await AppPreferencesService.instance.setEncryptionPassword(newPassword);
+        await this.preferences.setEncryptionPassword(newPassword);
       } catch (e) {
         AppLogger.e("Storing the new wallet password failed", e);
         // the stored password is still the old one: the secrets go back under it, so that the failure

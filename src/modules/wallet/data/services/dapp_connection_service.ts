@@ -1,17 +1,14 @@
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import type { Result } from "../../../../core/utils/result";
 import { siteFaviconUrl } from "../../core/utils/site_address";
 import { DappConnection, type DappPermission } from "../../domain/entities/dapp_connection";
 import { cacheFailure } from "../repositories/cache_failure";
-import { DappConnectionRepository } from "../repositories/dapp_connection_repository";
+import type { DappConnectionRepository } from "../repositories/dapp_connection_repository";
 
 /** The DApp connections of the accounts, for the DApp provider and the settings page. */
 export class DappConnectionService {
-  private get repository(): DappConnectionRepository {
-    return sl.get(DappConnectionRepository);
-  }
+  constructor(private readonly repository: DappConnectionRepository) {}
 
   /**
    * Records the approval, or, when the DApp is connected already for this account and chain,

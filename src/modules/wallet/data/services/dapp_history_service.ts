@@ -1,16 +1,13 @@
-import { sl } from "../../../../core/di/service_locator";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import { errorText } from "../../../../core/errors/failures";
 import { normalizeDappUrl, siteFaviconUrl } from "../../core/utils/site_address";
 import { DappHistoryEntry } from "../../domain/entities/dapp_history_entry";
-import { DappHistoryRepository } from "../repositories/dapp_history_repository";
+import type { DappHistoryRepository } from "../repositories/dapp_history_repository";
 import type { Dapp } from "./dapp_models";
 
 /** The DApp pages' view of the visit history; it never fails its caller. */
 export class DappHistoryService {
-  private get repository(): DappHistoryRepository {
-    return sl.get(DappHistoryRepository);
-  }
+  constructor(private readonly repository: DappHistoryRepository) {}
 
   /** Newest visit first; empty on any failure. */
   async getHistory(): Promise<DappHistoryEntry[]> {

@@ -1,10 +1,12 @@
 import { sl } from "../../../../core/di/service_locator";
+import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { DerivationPath } from "../../../../core/utils/derivation_path";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import { WorkerSqliteDriver } from "../../../../data/shared/database/worker_sqlite_driver";
 import { dataOf, testMetadata } from "../../../chain_plugins/common/testing/chain_test_fixtures";
+import { unchangedConfig } from "../testing/wallet_data_fixtures";
 import { PluginFactory } from "../../../chain_plugins/factory/plugin_factory";
 import { ChainManager } from "../../domain/chain_manager";
 import { ChainType } from "../../domain/entities/chain_metadata";
@@ -91,10 +93,10 @@ describe("the key tasks in the browser", () => {
     const chainManager = new ChainManager();
     sl.reset();
     sl.registerLazySingleton(EncryptionService, () => encryption);
-    const walletRepository = new WalletRepository(db, encryption);
-    const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks: tasks });
+    const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
+    const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks: tasks, preferences: () => AppPreferencesService.instance });
     chainManager.registerPlugin(new PluginFactory(accountRepository).createPlugin("215", testMetadata("215", ChainType.evm, "http://127.0.0.1:9"))!);
-    const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, encryption: () => encryption, keyTasks: tasks });
+    const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, configService: unchangedConfig, encryption: () => encryption, keyTasks: tasks });
     const first = dataOf(await useCase.withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic: testMnemonic, walletName: "Main" }));
 
     const derive = vi.spyOn(tasks, "deriveKeys");

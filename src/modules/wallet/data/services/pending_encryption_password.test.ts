@@ -31,6 +31,7 @@ async function restart(): Promise<EncryptionService> {
     storedPassword: await AppPreferencesService.instance.getEncryptionPassword(),
     defaultPassword,
     database: () => f.db,
+    preferences: AppPreferencesService.instance,
   });
   return new EncryptionService(stored ?? defaultPassword);
 }
@@ -97,7 +98,7 @@ describe("a password change cut short by a crash", () => {
 describe("settlePendingEncryptionPassword", () => {
   it("opens nothing when no change is pending", async () => {
     const database = vi.fn(() => f.db);
-    expect(await settlePendingEncryptionPassword({ storedPassword: "p", defaultPassword, database })).toBe("p");
+    expect(await settlePendingEncryptionPassword({ storedPassword: "p", defaultPassword, database, preferences: AppPreferencesService.instance })).toBe("p");
     expect(database).not.toHaveBeenCalled();
   });
 
@@ -118,14 +119,14 @@ describe("settlePendingEncryptionPassword", () => {
     dataOf(await f.walletRepository.reencryptAllData(f.accountRepository, defaultPassword, oldPassword));
     store.values.delete("encryption_password");
     store.values.set(pendingEncryptionPasswordKey, newPassword);
-    expect(await settlePendingEncryptionPassword({ storedPassword: undefined, defaultPassword, database: () => f.db })).toBeUndefined();
+    expect(await settlePendingEncryptionPassword({ storedPassword: undefined, defaultPassword, database: () => f.db, preferences: AppPreferencesService.instance })).toBeUndefined();
     expect(pending()).toBeUndefined();
     expect(await storedPassword()).toBeUndefined();
   });
 
   it("leaves everything as found when neither password opens the secrets", async () => {
     store.values.set(pendingEncryptionPasswordKey, "a third password");
-    expect(await settlePendingEncryptionPassword({ storedPassword: "not it either", defaultPassword, database: () => f.db })).toBe("not it either");
+    expect(await settlePendingEncryptionPassword({ storedPassword: "not it either", defaultPassword, database: () => f.db, preferences: AppPreferencesService.instance })).toBe("not it either");
     expect(pending()).toBe("a third password");
     expect(await storedPassword()).toBe(oldPassword);
   });
@@ -134,14 +135,14 @@ describe("settlePendingEncryptionPassword", () => {
     await f.db.delete(accounts);
     await f.db.delete(wallets);
     store.values.set(pendingEncryptionPasswordKey, newPassword);
-    expect(await settlePendingEncryptionPassword({ storedPassword: oldPassword, defaultPassword, database: () => f.db })).toBe(oldPassword);
+    expect(await settlePendingEncryptionPassword({ storedPassword: oldPassword, defaultPassword, database: () => f.db, preferences: AppPreferencesService.instance })).toBe(oldPassword);
     expect(pending()).toBeUndefined();
   });
 
   it("keeps the stored password and the pending one when the database cannot be read", async () => {
     store.values.set(pendingEncryptionPasswordKey, newPassword);
     f.driver.failWhen = () => true;
-    expect(await settlePendingEncryptionPassword({ storedPassword: oldPassword, defaultPassword, database: () => f.db })).toBe(oldPassword);
+    expect(await settlePendingEncryptionPassword({ storedPassword: oldPassword, defaultPassword, database: () => f.db, preferences: AppPreferencesService.instance })).toBe(oldPassword);
     expect(pending()).toBe(newPassword);
   });
 });

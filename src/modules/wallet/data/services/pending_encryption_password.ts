@@ -1,4 +1,4 @@
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
+import type { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
@@ -34,6 +34,7 @@ export interface PendingPasswordSettlement {
   defaultPassword: string;
   /** Opened only when a change was left pending. */
   database: () => AppDatabase;
+  preferences: Pick<AppPreferencesService, "setEncryptionPassword">;
 }
 
 /**
@@ -42,14 +43,14 @@ export interface PendingPasswordSettlement {
  * password after settling (absent: none stored). When neither password opens the secrets,
  * everything is left as found for a later start.
  */
-export async function settlePendingEncryptionPassword({ storedPassword, defaultPassword, database }: PendingPasswordSettlement): Promise<string | undefined> {
+export async function settlePendingEncryptionPassword({ storedPassword, defaultPassword, database, preferences }: PendingPasswordSettlement): Promise<string | undefined> {
   try {
     const pending = await PendingEncryptionPassword.read();
     if (pending === undefined) return storedPassword;
     // one re-encryption commits all secrets or none, so any one of them tells which password holds
     const [secret] = await readStoredSecrets(database());
     if (secret !== undefined && pending !== storedPassword && (await decryptsUnder(pending, secret.encryptedText))) {
-      await AppPreferencesService.instance.setEncryptionPassword(pending);
+      await preferences.setEncryptionPassword(pending);
       await PendingEncryptionPassword.clear();
       return pending;
     }

@@ -1,6 +1,8 @@
 // Test-only: the wallet data layer over the in-memory engine, with real plugins of the three families.
 import { sl } from "../../../../core/di/service_locator";
+import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
+import { done } from "../../../../core/utils/result";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
 import { testMetadata } from "../../../chain_plugins/common/testing/chain_test_fixtures";
@@ -45,8 +47,8 @@ export async function walletDataFixture(password = "old password"): Promise<Wall
   sl.reset();
   sl.registerLazySingleton(EncryptionService, () => encryption);
   sl.registerLazySingleton(ChainManager, () => chainManager);
-  const walletRepository = new WalletRepository(db, encryption);
-  const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks });
+  const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
+  const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks, preferences: () => AppPreferencesService.instance });
   sl.registerLazySingleton(WalletRepository, () => walletRepository);
   sl.registerLazySingleton(AccountRepository, () => accountRepository);
 
@@ -64,3 +66,6 @@ export async function walletDataFixture(password = "old password"): Promise<Wall
   driver.statements.length = 0;
   return { platform, driver, db, encryption, chainManager, keyTasks, walletRepository, accountRepository };
 }
+
+/** A chain configuration whose refresh changes nothing. */
+export const unchangedConfig = () => ({ refreshConfigs: async () => done });

@@ -35,58 +35,66 @@ async function answer<T>(work: () => Promise<{ isError: true; failure: { message
   }
 }
 
-const harness = {
+interface HarnessServices {
+  createHdWallet: CreateHdWalletUseCase;
+  createPkWallet: CreatePkWalletWithDefaultAccountUsecase;
+  walletRepository: WalletRepository;
+  accountRepository: AccountRepository;
+  encryption: EncryptionService;
+}
+
+const harnessOf = ({ createHdWallet, createPkWallet, walletRepository, accountRepository, encryption }: HarnessServices) => ({
   async createHdWallet(mnemonic: string): Promise<string> {
-    const account = await answer(() => sl.get(CreateHdWalletUseCase).withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic, walletName: "HD" }));
+    const account = await answer(() => createHdWallet.withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic, walletName: "HD" }));
     return typeof account === "string" ? account : account.address;
   },
   async importPrivateKey(key: string): Promise<string> {
-    const account = await answer(() => sl.get(CreatePkWalletWithDefaultAccountUsecase).call("PK", key));
+    const account = await answer(() => createPkWallet.call("PK", key));
     return typeof account === "string" ? account : account.address;
   },
   /** Derives `count` accounts of the first HD wallet on chain 215, from index 1 on. */
   async deriveAccounts(count: number): Promise<string[] | string> {
-    const all = await sl.get(WalletRepository).getAllWallets();
+    const all = await walletRepository.getAllWallets();
     const hd = all.isError ? undefined : all.data.find((w) => w.type === WalletType.hd);
     if (!hd) return "no HD wallet";
-    const made = await answer(() => sl.get(CreateHdWalletUseCase).deriveAccountsBatch({ chainId: "215", count, startIndex: 1, walletId: hd.id }));
+    const made = await answer(() => createHdWallet.deriveAccountsBatch({ chainId: "215", count, startIndex: 1, walletId: hd.id }));
     return typeof made === "string" ? made : made.map((a) => a.address);
   },
   /** The accounts' private keys as the shared encryption service opens them. */
   async accountKeys(): Promise<string[] | string> {
-    const all = await answer(() => sl.get(AccountRepository).getAllAccounts());
+    const all = await answer(() => accountRepository.getAllAccounts());
     if (typeof all === "string") return all;
-    return Promise.all(all.map((a) => sl.get(EncryptionService).decrypt(a.pk!).catch(errorText)));
+    return Promise.all(all.map((a) => encryption.decrypt(a.pk!).catch(errorText)));
   },
   async addresses(): Promise<string[] | string> {
-    const all = await answer(() => sl.get(AccountRepository).getAllAccounts());
+    const all = await answer(() => accountRepository.getAllAccounts());
     return typeof all === "string" ? all : all.map((a) => a.address);
   },
   async walletCount(): Promise<number | string> {
-    const all = await answer(() => sl.get(WalletRepository).getAllWallets());
+    const all = await answer(() => walletRepository.getAllWallets());
     return typeof all === "string" ? all : all.length;
   },
   /** The HD wallets' mnemonics as the shared encryption service opens them. */
   async mnemonics(): Promise<string[]> {
-    const all = await sl.get(WalletRepository).getAllWallets();
+    const all = await walletRepository.getAllWallets();
     if (all.isError) return [all.failure.message];
     const hd = all.data.filter((w) => w.type === WalletType.hd);
-    return Promise.all(hd.map(async (w) => (await answer(() => sl.get(WalletRepository).decryptMnemonic(w.id))) as string));
+    return Promise.all(hd.map(async (w) => (await answer(() => walletRepository.decryptMnemonic(w.id))) as string));
   },
   passwordInForce(): string {
-    return sl.get(EncryptionService).password;
+    return encryption.password;
   },
   async changePassword(oldPassword: string, newPassword: string): Promise<string> {
-    const changed = await answer(() => sl.get(WalletRepository).reencryptAllData(sl.get(AccountRepository), newPassword, oldPassword));
+    const changed = await answer(() => walletRepository.reencryptAllData(accountRepository, newPassword, oldPassword));
     return changed === undefined ? "changed" : (changed as string);
   },
   /** Changes the password and never stores it: answers once the secrets are committed. */
   async changePasswordAndStopBeforeStoring(oldPassword: string, newPassword: string): Promise<void> {
     hangingKey = "encryption_password";
-    void sl.get(WalletRepository).reencryptAllData(sl.get(AccountRepository), newPassword, oldPassword);
-    while (sl.get(EncryptionService).password !== newPassword) await new Promise((resolve) => setTimeout(resolve, 10));
+    void walletRepository.reencryptAllData(accountRepository, newPassword, oldPassword);
+    while (encryption.password !== newPassword) await new Promise((resolve) => setTimeout(resolve, 10));
   },
-};
+});
 
 async function start(): Promise<void> {
   installPlatform({ ...base, protectedStore });
@@ -94,6 +102,13 @@ async function start(): Promise<void> {
   await setupDependencyInjection();
   const chain = new ChainMetadata({ chainId: "215", name: "harness", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });
   sl.get(ChainManager).registerPlugin(sl.get(PluginFactory).createPlugin("215", chain)!);
+  const harness = harnessOf({
+    createHdWallet: sl.get(CreateHdWalletUseCase),
+    createPkWallet: sl.get(CreatePkWalletWithDefaultAccountUsecase),
+    walletRepository: sl.get(WalletRepository),
+    accountRepository: sl.get(AccountRepository),
+    encryption: sl.get(EncryptionService),
+  });
   Object.assign(window, { walletHarness: harness });
   document.body.dataset.ready = "true";
 }

@@ -1,38 +1,37 @@
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure, ConfigFailure } from "../../../../core/errors/failures";
-import { EncryptionService } from "../../../../core/services/encryption_service";
+import type { EncryptionService } from "../../../../core/services/encryption_service";
 import { success, type Result } from "../../../../core/utils/result";
-import { ConfigService } from "../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../../../data/shared/services/config_service";
 import { chainPluginNotFoundPrefix, type AccountRepository } from "../../data/repositories/account_repository";
 import type { WalletRepository } from "../../data/repositories/wallet_repository";
 import { hdKeyTasks, type HdKeyTasks } from "../../data/services/hd_key_tasks";
-import { ChainManager } from "../chain_manager";
+import type { ChainManager } from "../chain_manager";
 import type { Account } from "../entities/account";
 import type { Wallet } from "../entities/wallet";
 import type { IChainPlugin } from "../interfaces/chain_plugin";
 
 export interface CreateHdWalletDependencies {
-  chainManager?: () => ChainManager;
-  configService?: () => ConfigService;
-  encryption?: () => EncryptionService;
+  chainManager: () => ChainManager;
+  configService: () => Pick<ConfigService, "refreshConfigs">;
+  encryption: () => EncryptionService;
   keyTasks?: HdKeyTasks;
 }
 
 /** Stores new HD wallets with their first account, and derives further accounts in batches. */
 export class CreateHdWalletUseCase {
   private readonly chainManager: () => ChainManager;
-  private readonly configService: () => ConfigService;
+  private readonly configService: () => Pick<ConfigService, "refreshConfigs">;
   private readonly encryption: () => EncryptionService;
   private readonly keyTasks: HdKeyTasks;
 
   constructor(
     private readonly walletRepository: WalletRepository,
     private readonly accountRepository: AccountRepository,
-    dependencies: CreateHdWalletDependencies = {},
+    dependencies: CreateHdWalletDependencies,
   ) {
-    this.chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
-    this.configService = dependencies.configService ?? (() => sl.get(ConfigService));
-    this.encryption = dependencies.encryption ?? (() => sl.get(EncryptionService));
+    this.chainManager = dependencies.chainManager;
+    this.configService = dependencies.configService;
+    this.encryption = dependencies.encryption;
     this.keyTasks = dependencies.keyTasks ?? hdKeyTasks;
   }
 

@@ -1,8 +1,7 @@
-import { sl } from "../../../../core/di/service_locator";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
+import type { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { ChangeNotifier } from "../../../../core/state/change_notifier";
-import { AccountRepository } from "../../data/repositories/account_repository";
-import { ChainManager } from "../../domain/chain_manager";
+import type { AccountRepository } from "../../data/repositories/account_repository";
+import type { ChainManager } from "../../domain/chain_manager";
 import type { Account } from "../../domain/entities/account";
 import type { ChainMetadata } from "../../domain/entities/chain_metadata";
 
@@ -13,9 +12,9 @@ type SelectionAccounts = Pick<AccountRepository, "getAccount" | "getAllAccounts"
 type SelectionPreferences = Pick<AppPreferencesService, "getDefaultWalletId" | "getSelectedAccountId" | "setSelectedAccountId" | "setSelectedChainId" | "setDefaultWalletId">;
 
 export interface WalletStateDependencies {
-  accounts?: () => SelectionAccounts;
-  chainManager?: () => ChainManager;
-  preferences?: SelectionPreferences;
+  accounts: () => SelectionAccounts;
+  chainManager: () => ChainManager;
+  preferences: SelectionPreferences;
 }
 
 /**
@@ -37,11 +36,11 @@ export class WalletStateProvider extends ChangeNotifier {
   /** Settles when the restore has ended, on any path. */
   readonly restored: Promise<void>;
 
-  constructor(dependencies: WalletStateDependencies = {}) {
+  constructor(dependencies: WalletStateDependencies) {
     super();
-    this._accounts = dependencies.accounts ?? (() => sl.get(AccountRepository));
-    this._chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
-    this._preferences = dependencies.preferences ?? AppPreferencesService.instance;
+    this._accounts = dependencies.accounts;
+    this._chainManager = dependencies.chainManager;
+    this._preferences = dependencies.preferences;
     this.restored = this._restoreSelection();
   }
 

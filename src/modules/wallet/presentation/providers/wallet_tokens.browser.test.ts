@@ -14,14 +14,14 @@ import { AccountRepository } from "../../data/repositories/account_repository";
 import { TokenRepository } from "../../data/repositories/token_repository";
 import { WalletRepository } from "../../data/repositories/wallet_repository";
 import { MakerWalletApi } from "../../data/services/maker_wallet_api";
-import { ITokenPriceService, TokenPriceService } from "../../data/services/token_price_service";
+import { TokenPriceService } from "../../data/services/token_price_service";
 import { TokenRemoteService } from "../../data/services/token_remote_service";
 import { ChainManager } from "../../domain/chain_manager";
 import { ChainMetadata, ChainType, NativeCurrency, RpcEndpoint } from "../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../domain/entities/token";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { WalletStateProvider } from "./wallet_state_provider";
-import { WalletTokensProvider } from "./wallet_tokens_provider";
+import { WalletTokensProvider, type WalletTokensDependencies } from "./wallet_tokens_provider";
 
 // The selection and the token list over the real repositories in an OPFS "wallet.db", the real
 // EVM plugin against the local chain 215 and the real price service against the maker stand-in
@@ -50,45 +50,50 @@ const chain56 = new ChainMetadata({
 });
 const tusd = localChainTokens.find((t) => t.symbol === "TUSD")!;
 
+const chainManager = new ChainManager();
+let db: AppDatabase;
+let walletRepository: WalletRepository;
+let accountRepository: AccountRepository;
+let tokenRepository: TokenRepository;
+let listServices: WalletTokensDependencies;
+
 beforeAll(async () => {
   installPlatform(browserPlatform({ appName: "QIV test" }));
   await platform.preferences.load();
-  sl.reset();
   const api = new MakerWalletApi({ host: makerUrl });
-  sl.registerLazySingleton(AppDatabase, () => new AppDatabase({ openDriver: () => WorkerSqliteDriver.open("wallet_tokens.db") }));
-  sl.registerLazySingleton(EncryptionService, () => new EncryptionService("test password"));
-  sl.registerLazySingleton(ChainManager, () => new ChainManager());
-  sl.registerLazySingleton(AccountRepository, () => new AccountRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
-  sl.registerLazySingleton(WalletRepository, () => new WalletRepository(sl.get(AppDatabase), sl.get(EncryptionService)));
-  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
-  sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService(api));
-  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(api));
-  const db = sl.get(AppDatabase);
+  db = new AppDatabase({ openDriver: () => WorkerSqliteDriver.open("wallet_tokens.db") });
+  const encryption = new EncryptionService("test password");
+  // the chain plugins still find the wallet's encryption in the locator
+  sl.registerLazySingleton(EncryptionService, () => encryption);
+  const preferences = AppPreferencesService.instance;
+  walletRepository = new WalletRepository(db, encryption, preferences);
+  accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, preferences: () => preferences });
+  tokenRepository = new TokenRepository(db);
+  listServices = { tokenRepository: () => tokenRepository, priceService: () => new TokenPriceService(api), tokenRemoteService: () => new TokenRemoteService(api), chainManager: () => chainManager };
   for (const table of [accounts, wallets, tokenRows]) await db.delete(table); // a file left by an earlier run
-  const factory = new PluginFactory(sl.get(AccountRepository));
-  for (const metadata of [chain215, chain56]) sl.get(ChainManager).registerPlugin(factory.createPlugin(metadata.chainId, metadata)!);
+  const factory = new PluginFactory(accountRepository);
+  for (const metadata of [chain215, chain56]) chainManager.registerPlugin(factory.createPlugin(metadata.chainId, metadata)!);
 });
 afterAll(async () => {
-  await sl.get(AppDatabase).close();
-  sl.reset();
+  await db.close();
 });
 
 describe("the wallet's token list against the local chain", () => {
   it("shows the funded balances and their dollar total, and reloads on a chain switch", async () => {
-    const imported = await new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => "215").call("Funded", funded.privateKey);
+    const imported = await new CreatePkWalletWithDefaultAccountUsecase(walletRepository, accountRepository, () => "215").call("Funded", funded.privateKey);
     if (imported.isError) throw new Error(imported.failure.message);
     expect(imported.data.address).toBe(funded.address);
     // the start-up stored the native coin of 215, and the user added TUSD; chain 56 has no tokens yet
-    await sl.get(TokenRepository).saveTokens([
+    await tokenRepository.saveTokens([
       new Token({ id: `215_${nativeTokenAddress}`, chainId: "215", address: nativeTokenAddress, symbol: "QIV", name: "QIV", decimals: 18, isNative: true }),
       new Token({ id: `215_${tusd.address}`, chainId: "215", address: tusd.address, symbol: tusd.symbol, name: tusd.name, decimals: tusd.decimals, isNative: false }),
     ]);
     await AppPreferencesService.instance.setSelectedAccountId(imported.data.id);
 
-    const selection = new WalletStateProvider();
+    const selection = new WalletStateProvider({ accounts: () => accountRepository, chainManager: () => chainManager, preferences: AppPreferencesService.instance });
     await selection.restored;
     expect([selection.selectedChainId, selection.selectedAccount?.id]).toEqual(["215", imported.data.id]);
-    const list = new WalletTokensProvider(selection);
+    const list = new WalletTokensProvider(selection, listServices);
     // balances as the wallet home writes them, with up to 6 decimals
     const rows = () => list.tokens.map((row) => [row.token.symbol, row.balance === undefined ? undefined : fixedTrimmed(balanceNumber(row.balance), 6), row.formattedPrice]);
     try {

@@ -1,12 +1,11 @@
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../core/utils/app_logger";
-import { TokenRepository } from "../../data/repositories/token_repository";
-import { ITokenPriceService } from "../../data/services/token_price_service";
-import { TokenRemoteService } from "../../data/services/token_remote_service";
+import type { TokenRepository } from "../../data/repositories/token_repository";
+import type { ITokenPriceService } from "../../data/services/token_price_service";
+import type { TokenRemoteService } from "../../data/services/token_remote_service";
 import { fixedTrimmed } from "../../core/utils/number_text";
-import { ChainManager } from "../../domain/chain_manager";
+import type { ChainManager } from "../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../domain/entities/token";
 import type { IChainPlugin } from "../../domain/interfaces/chain_plugin";
 import { TokenWithBalance, unknownBalanceText } from "./token_with_balance";
@@ -22,10 +21,10 @@ const balanceFailed = "获取余额失败";
 export type WalletSelection = Pick<WalletStateProvider, "selectedChainId" | "selectedAccount" | "addListener" | "removeListener">;
 
 export interface WalletTokensDependencies {
-  tokenRepository?: () => Pick<TokenRepository, "getAllTokens" | "saveToken" | "saveTokens">;
-  priceService?: () => ITokenPriceService;
-  tokenRemoteService?: () => Pick<TokenRemoteService, "getTokens">;
-  chainManager?: () => ChainManager;
+  tokenRepository: () => Pick<TokenRepository, "getAllTokens" | "saveToken" | "saveTokens">;
+  priceService: () => ITokenPriceService;
+  tokenRemoteService: () => Pick<TokenRemoteService, "getTokens">;
+  chainManager: () => ChainManager;
 }
 
 /**
@@ -50,13 +49,13 @@ export class WalletTokensProvider extends ChangeNotifier {
 
   constructor(
     readonly walletState: WalletSelection,
-    dependencies: WalletTokensDependencies = {},
+    dependencies: WalletTokensDependencies,
   ) {
     super();
-    this._tokenRepository = dependencies.tokenRepository ?? (() => sl.get(TokenRepository));
-    this._priceService = dependencies.priceService ?? (() => sl.get(ITokenPriceService));
-    this._tokenRemoteService = dependencies.tokenRemoteService ?? (() => sl.get(TokenRemoteService));
-    this._chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
+    this._tokenRepository = dependencies.tokenRepository;
+    this._priceService = dependencies.priceService;
+    this._tokenRemoteService = dependencies.tokenRemoteService;
+    this._chainManager = dependencies.chainManager;
     this._lastChainId = walletState.selectedChainId;
     this._lastAccountId = walletState.selectedAccount?.id;
     walletState.addListener(this._onWalletStateChanged);

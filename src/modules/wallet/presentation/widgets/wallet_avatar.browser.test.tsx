@@ -1,9 +1,11 @@
-import { sl } from "../../../../core/di/service_locator";
+import type { ReactNode } from "react";
+import { Provide } from "../../../../core/state/hooks";
 import { wallets } from "../../../../data/shared/database/schema";
 import { Account } from "../../domain/entities/account";
 import { WalletType } from "../../domain/entities/wallet";
-import { AccountRepository } from "../../data/repositories/account_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../data/testing/wallet_data_fixtures";
+import { walletServicesOf } from "../pages/testing/wallet_services.testing";
+import { WalletServices } from "../providers/wallet_services";
 import { WalletAvatar } from "./wallet_avatar";
 import { hasLoaded, ViewHost } from "./view_host.testing";
 
@@ -27,6 +29,9 @@ async function storeAccount(id: string, walletId: string) {
   await f.accountRepository.saveAccount(new Account({ id, walletId, address: `0x${id}`, chainId: "215", name: id }));
 }
 
+/** The avatar under the wallet's services of the fixture. */
+const withServices = (view: ReactNode) => <Provide values={[[WalletServices, () => walletServicesOf(f)]]}>{view}</Provide>;
+
 const pixels = () => host.query("svg[aria-label=avatar]");
 const image = () => host.query<HTMLImageElement>("img");
 const spinner = () => host.query("[role=progressbar]");
@@ -39,7 +44,7 @@ describe("WalletAvatar", () => {
     ["a wallet whose avatar names a missing asset", async () => (await storeWallet("w2", "assets/avatar/avatar_99.png"), storeAccount("gone_215_0", "w2")), "w2"],
   ])("draws the pixel avatar for %s", async (_, arrange, seed) => {
     await arrange();
-    host.render(<WalletAvatar accountId="gone_215_0" size={40} />);
+    host.render(withServices(<WalletAvatar accountId="gone_215_0" size={40} />));
     await expect.poll(() => pixels()?.getAttribute("data-seed")).toBe(seed);
     expect(image()).toBeNull();
     expect(spinner()).toBeNull();
@@ -48,7 +53,7 @@ describe("WalletAvatar", () => {
   it("draws the wallet's avatar asset, covering the circle", async () => {
     await storeWallet("w", "assets/avatar/avatar_3.png");
     await storeAccount("w_215_0", "w");
-    host.render(<WalletAvatar accountId="w_215_0" size={40} />);
+    host.render(withServices(<WalletAvatar accountId="w_215_0" size={40} />));
     await expect.poll(() => hasLoaded(image())).toBe(true);
     expect(new URL(image()!.src).pathname).toBe("/assets/avatar/avatar_3.png");
     expect(getComputedStyle(image()!).objectFit).toBe("cover");
@@ -56,8 +61,7 @@ describe("WalletAvatar", () => {
   });
 
   it("falls back to the account id's picture when the repositories cannot be reached", async () => {
-    sl.reset();
-    host.render(<WalletAvatar accountId="w_215_0" size={40} />);
+    host.render(<WalletAvatar accountId="w_215_0" size={40} />); // no services above it
     await expect.poll(() => pixels()?.getAttribute("data-seed")).toBe("w_215_0");
   });
 
@@ -66,7 +70,7 @@ describe("WalletAvatar", () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const getAccount = f.accountRepository.getAccount.bind(f.accountRepository);
     vi.spyOn(f.accountRepository, "getAccount").mockImplementation(async (id) => (await held, getAccount(id)));
-    host.render(<WalletAvatar accountId="none" size={40} />);
+    host.render(withServices(<WalletAvatar accountId="none" size={40} />));
     await expect.poll(spinner).not.toBeNull();
     const box = spinner()!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([20, 20]);
@@ -79,7 +83,7 @@ describe("WalletAvatar", () => {
 
   it("is a circle of the size in design units, scaled", async () => {
     document.documentElement.style.setProperty("--u", "1.5px");
-    host.render(<WalletAvatar accountId="a" size={40} />);
+    host.render(withServices(<WalletAvatar accountId="a" size={40} />));
     await expect.poll(pixels).not.toBeNull();
     const circle = host.query(".avatar-circle")!;
     const box = circle.getBoundingClientRect();
@@ -101,12 +105,11 @@ describe("WalletAvatar", () => {
       if (id === "w1_215_0") await held;
       return getAccount(id);
     });
-    host.render(<WalletAvatar accountId="w1_215_0" size={40} />);
-    host.render(<WalletAvatar accountId="w2_215_0" size={40} />);
+    host.render(withServices(<WalletAvatar accountId="w1_215_0" size={40} />));
+    host.render(withServices(<WalletAvatar accountId="w2_215_0" size={40} />));
     await expect.poll(() => pixels()?.getAttribute("data-seed")).toBe("w2");
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pixels()?.getAttribute("data-seed")).toBe("w2");
-    expect(sl.get(AccountRepository)).toBe(f.accountRepository);
   });
 });

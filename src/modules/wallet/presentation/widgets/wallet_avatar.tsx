@@ -1,21 +1,21 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { sl } from "../../../../core/di/service_locator";
+import { useScopeReader } from "../../../../core/state/hooks";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { u } from "../../../../theme/design_size";
-import { AccountRepository } from "../../data/repositories/account_repository";
-import { WalletRepository } from "../../data/repositories/wallet_repository";
 import type { Wallet } from "../../domain/entities/wallet";
+import { WalletServices } from "../providers/wallet_services";
 import { PixelAvatar } from "./pixel_avatar";
 
 const waitingGrey = "#EEEEEE";
 const fill: CSSProperties = { display: "block", width: "100%", height: "100%" };
 
 /** The wallet of an account, or none when the account or its wallet cannot be read; never throws. */
-export async function avatarWalletOf(accountId: string): Promise<Wallet | undefined> {
+export async function avatarWalletOf(services: () => Pick<WalletServices, "accountRepository" | "walletRepository">, accountId: string): Promise<Wallet | undefined> {
   try {
-    const account = await sl.get(AccountRepository).getAccount(accountId);
+    const { accountRepository, walletRepository } = services();
+    const account = await accountRepository.getAccount(accountId);
     if (account.isError) return undefined;
-    const wallet = await sl.get(WalletRepository).getWallet(account.data.walletId);
+    const wallet = await walletRepository.getWallet(account.data.walletId);
     return wallet.isError ? undefined : wallet.data;
   } catch {
     return undefined;
@@ -56,16 +56,17 @@ interface Lookup {
 /** The round picture of the wallet an account belongs to; `size` is in design units. */
 export function WalletAvatar({ accountId, size }: { accountId: string; size: number }) {
   const [lookup, setLookup] = useState<Lookup>();
+  const read = useScopeReader();
 
   useEffect(() => {
     let current = true;
-    void avatarWalletOf(accountId).then((wallet) => {
+    void avatarWalletOf(() => read(WalletServices), accountId).then((wallet) => {
       if (current) setLookup({ accountId, wallet });
     });
     return () => {
       current = false;
     };
-  }, [accountId]);
+  }, [accountId, read]);
 
   // a lookup for an earlier account id is not this account's picture
   const done = lookup?.accountId === accountId ? lookup : undefined;

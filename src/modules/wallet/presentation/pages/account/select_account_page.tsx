@@ -1,37 +1,27 @@
 import { Button } from "antd-mobile";
 import { UserOutline } from "antd-mobile-icons";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
-import { errorText } from "../../../../../core/errors/failures";
+import { useEffect, useState } from "react";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { WalletIcon } from "../../../../../core/widgets/tab_icons";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
 import { AppTextStyles } from "../../../../../theme/app_text_styles";
 import { u } from "../../../../../theme/design_size";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { Wallet } from "../../../domain/entities/wallet";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
-import { accountsOf, loadSelectAccountData, type SelectAccountData } from "./select_account_data";
+import { SelectAccountState, type SelectAccountView } from "./select_account_state";
 import { cardTapHandlers, WalletHeader, WalletTile } from "./wallet_panes";
 import "./select_account_page.css";
 
 const title = "选择账户";
 const addressStyle = { ...AppTextStyles.lightTextTheme.bodySmall, color: "#9E9E9E", fontSize: u(12) };
-
-interface _SelectAccountPageState extends SelectAccountData {
-  loading: boolean;
-  error?: string;
-}
-
-const emptyState: _SelectAccountPageState = { wallets: [], accounts: [], loading: false };
 
 /**
  * Lets the user pick one account of any wallet on any registered chain; pops with the chosen
@@ -40,64 +30,30 @@ const emptyState: _SelectAccountPageState = { wallets: [], accounts: [], loading
 export function SelectAccountPage({ initialAccountId }: { initialAccountId?: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state, setState] = useState<_SelectAccountPageState>({ ...emptyState, loading: true });
-  const mounted = useRef(true);
-  // only the newest account reload may fill the list: a slower one for an earlier choice is dropped
-  const reloadCount = useRef(0);
-
-  const update = useCallback((change: (s: _SelectAccountPageState) => _SelectAccountPageState) => {
-    if (mounted.current) setState(change);
-  }, []);
-
-  const _loadInitialData = useCallback(async () => {
-    update((s) => ({ ...s, loading: true, error: undefined }));
-    try {
-      const data = await loadSelectAccountData(
-        {
-          walletRepository: sl.get(WalletRepository),
-          accountRepository: sl.get(AccountRepository),
-          chainManager: sl.get(ChainManager),
-          walletState: sl.get(WalletStateProvider),
-        },
+  const wallet = useProvided(WalletServices);
+  const walletState = useProvided(WalletStateProvider);
+  const notifications = useProvided(GlobalNotificationProvider);
+  const [picker] = useState(
+    () =>
+      new SelectAccountState(
+        { walletRepository: wallet.walletRepository, accountRepository: wallet.accountRepository, chainManager: wallet.chainManager, walletState },
         initialAccountId,
-      );
-      update((s) => ({ ...s, ...data, loading: false }));
-    } catch (e) {
-      update((s) => ({ ...s, error: errorText(e), loading: false }));
-    }
-  }, [initialAccountId, update]);
-
-  const _loadAccounts = useCallback(
-    async (chainId: string | undefined, walletId: string | undefined) => {
-      const reload = ++reloadCount.current;
-      // a reload that throws leaves an empty list; only the first load has the error face
-      const accounts = await accountsOf(sl.get(AccountRepository), chainId, walletId).catch((): Account[] => []);
-      if (reload === reloadCount.current) update((s) => ({ ...s, accounts }));
-    },
-    [update],
+      ),
   );
-
+  const state = useNotifier(picker).view;
   useEffect(() => {
-    mounted.current = true;
-    void _loadInitialData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_loadInitialData]);
+    void picker.load();
+    return () => picker.dispose();
+  }, [picker]);
 
-  const chooseWallet = (wallet: Wallet) => {
-    update((s) => ({ ...s, selectedWalletId: wallet.id }));
-    void _loadAccounts(state.selectedChainId, wallet.id);
-  };
+  const chooseWallet = (wallet: Wallet) => void picker.chooseWallet(wallet.id);
 
   const chooseChain = async () => {
     const chainId = await navigator.push<string>(<ChainSelectionPage currentChainId={state.selectedChainId ?? ""} />, "chain-selection");
     if (chainId === undefined) return;
-    const notifications = sl.get(GlobalNotificationProvider);
     notifications.showLoading();
     try {
-      update((s) => ({ ...s, selectedChainId: chainId }));
-      await _loadAccounts(chainId, state.selectedWalletId);
+      await picker.chooseChain(chainId);
     } finally {
       notifications.hideLoading();
     }
@@ -115,7 +71,7 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
       <TitledPage title={title} back testId="select-account-page">
         <div className="select-account__error">
           <p className="select-account__error-text">{userFailureText(`加载失败：${state.error}`)}</p>
-          <Button color="primary" shape="rounded" onClick={() => void _loadInitialData()}>
+          <Button color="primary" shape="rounded" onClick={() => void picker.load()}>
             重试
           </Button>
         </div>
@@ -135,7 +91,7 @@ export function SelectAccountPage({ initialAccountId }: { initialAccountId?: str
   );
 }
 
-function _buildWalletPane(state: _SelectAccountPageState, onChoose: (wallet: Wallet) => void) {
+function _buildWalletPane(state: SelectAccountView, onChoose: (wallet: Wallet) => void) {
   return (
     <div className="select-account__wallets" role="list" aria-label="钱包">
       {state.wallets.map((wallet) => (
@@ -145,11 +101,11 @@ function _buildWalletPane(state: _SelectAccountPageState, onChoose: (wallet: Wal
   );
 }
 
-function _buildWalletHeader(state: _SelectAccountPageState, onChooseChain: () => void) {
+function _buildWalletHeader(state: SelectAccountView, onChooseChain: () => void) {
   return <WalletHeader wallets={state.wallets} selectedWalletId={state.selectedWalletId} selectedChainId={state.selectedChainId} onChooseChain={onChooseChain} />;
 }
 
-function _buildAccountList(state: _SelectAccountPageState, onPick: (account: Account) => void) {
+function _buildAccountList(state: SelectAccountView, onPick: (account: Account) => void) {
   if (state.wallets.length === 0) return <EmptyState icon={<WalletIcon />} text="暂无钱包" />;
   if (state.accounts.length === 0) return <EmptyState icon={<UserOutline />} text="当前链暂无账户" />;
   return (

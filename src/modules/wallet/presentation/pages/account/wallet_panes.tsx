@@ -1,8 +1,8 @@
 import { DownFill } from "antd-mobile-icons";
 import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
-import { sl } from "../../../../../core/di/service_locator";
-import { ChainManager } from "../../../domain/chain_manager";
+import { useProvided } from "../../../../../core/state/hooks";
 import type { Wallet } from "../../../domain/entities/wallet";
+import { WalletServices } from "../../providers/wallet_services";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { AvatarCircle, WalletPicture } from "../../widgets/wallet_avatar";
 import { _getChainIconUrl } from "../add_token/chain_icon_url";
@@ -41,6 +41,7 @@ export interface WalletHeaderProps {
 
 /** "请选择钱包" without a shown wallet; nothing when the shown id is not listed. */
 export function WalletHeader({ wallets, selectedWalletId, selectedChainId, onChooseChain, children }: WalletHeaderProps) {
+  const { chainManager } = useProvided(WalletServices);
   if (wallets.length === 0 || selectedWalletId === undefined) {
     return (
       <div className="select-account__header select-account__header--empty">
@@ -50,7 +51,7 @@ export function WalletHeader({ wallets, selectedWalletId, selectedChainId, onCho
   }
   const wallet = wallets.find((w) => w.id === selectedWalletId);
   if (!wallet) return null;
-  const iconUrl = (selectedChainId !== undefined ? _getChainIconUrl(sl.get(ChainManager), selectedChainId) : undefined) ?? "";
+  const iconUrl = (selectedChainId !== undefined ? _getChainIconUrl(chainManager, selectedChainId) : undefined) ?? "";
   return (
     <div className="select-account__header">
       <div className="select-account__wallet-text">

@@ -4,14 +4,16 @@ import { useEffect, useState } from "react";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { u } from "../../../../../theme/design_size";
+import { WalletServices } from "../../providers/wallet_services";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { CopyIcon } from "../../widgets/address_with_copy";
 import { MnemonicDisplayWidget } from "../../widgets/mnemonic_display_widget";
 import { ConfirmStep } from "../onboarding/confirm_step";
-import { BackupMnemonicState, backupTexts } from "./backup_mnemonic_state";
+import { appBackupServices, BackupMnemonicState, backupTexts } from "./backup_mnemonic_state";
 import "../onboarding/onboarding.css";
 import "./backup_mnemonic_page.css";
 
@@ -34,7 +36,9 @@ const openConfirmation = (context: UiContext, mnemonic: string) => context.navig
 export function BackupMnemonicPage() {
   const context = useUiContext();
   const route = useRoute();
-  const [state] = useState(() => new BackupMnemonicState(context, { openConfirmation, close: (result) => route.pop(result) }));
+  const wallet = useProvided(WalletServices);
+  const selection = useProvided(WalletStateProvider);
+  const [state] = useState(() => new BackupMnemonicState(context, { ...appBackupServices(wallet, selection), openConfirmation, close: (result) => route.pop(result) }));
   useNotifier(state);
   useEffect(() => {
     void state._loadWalletAndMnemonic();

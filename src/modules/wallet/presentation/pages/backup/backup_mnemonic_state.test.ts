@@ -4,7 +4,7 @@ import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { error } from "../../../../../core/utils/result";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
-import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { BackupMnemonicState, type BackupServices } from "./backup_mnemonic_state";
@@ -18,7 +18,7 @@ let close: ReturnType<typeof vi.fn<BackupServices["close"]>>;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  const useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, encryption: () => f.encryption, keyTasks: f.keyTasks });
+  const useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, configService: unchangedConfig, encryption: () => f.encryption, keyTasks: f.keyTasks });
   hdAccount = dataOf(await useCase.withDefaultAccount({ chainId: chainIds.evm, isBackedUp: false, mnemonic: testMnemonic, walletName: "我的钱包" }));
   context = { navigator: new NavigatorState(), mounted: true, read: () => undefined as never };
   authenticate = vi.fn(async () => true);

@@ -1,14 +1,13 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import type { WalletRepository } from "../../../data/repositories/wallet_repository";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { copyMnemonic } from "../../widgets/mnemonic_clipboard";
-import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import type { WalletServices } from "../../providers/wallet_services";
+import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 
 export const backupTexts = {
   title: "备份助记词",
@@ -33,6 +32,18 @@ export const backupTexts = {
   updateFailedPrefix: "更新失败: ",
 } as const;
 
+/** The page's services over the wallet's and the shared selection; the page adds how it opens and closes. */
+export function appBackupServices(wallet: Pick<WalletServices, "walletRepository" | "auth">, selection: Pick<WalletStateProvider, "restored" | "selectedAccount">): Omit<BackupServices, "openConfirmation" | "close"> {
+  return {
+    selectedAccount: async () => {
+      await selection.restored;
+      return selection.selectedAccount;
+    },
+    walletRepository: () => wallet.walletRepository,
+    authenticate: (context, reason) => wallet.auth.authenticate(context, reason),
+  };
+}
+
 export interface BackupServices {
   selectedAccount: () => Promise<Account | undefined>;
   walletRepository: () => WalletRepository;
@@ -48,7 +59,6 @@ export interface BackupServices {
  * gate, and the confirmation that marks the wallet backed up. The words live only here.
  */
 export class BackupMnemonicState extends ChangeNotifier {
-  private readonly services: BackupServices;
   private _wallet: Wallet | undefined;
   private _mnemonic: string | undefined;
   private _loading = true;
@@ -59,19 +69,9 @@ export class BackupMnemonicState extends ChangeNotifier {
 
   constructor(
     private readonly context: UiContext,
-    services: Partial<BackupServices> & Pick<BackupServices, "openConfirmation" | "close">,
+    private readonly services: BackupServices,
   ) {
     super();
-    this.services = {
-      selectedAccount: async () => {
-        const selection = sl.get(WalletStateProvider);
-        await selection.restored;
-        return selection.selectedAccount;
-      },
-      walletRepository: () => sl.get(WalletRepository),
-      authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
-      ...services,
-    };
   }
 
   get wallet(): Wallet | undefined {

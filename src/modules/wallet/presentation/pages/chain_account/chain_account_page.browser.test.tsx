@@ -1,13 +1,13 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
-import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import { WalletServices } from "../../providers/wallet_services";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { ChainAccountPage } from "./chain_account_page";
 
 let f: WalletDataFixture;
@@ -21,7 +21,6 @@ beforeEach(async () => {
   f = await walletDataFixture();
   snackBarHost.hide();
   registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
-  sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, encryption: () => f.encryption, keyTasks: f.keyTasks }));
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd });
   await f.db.insertRow(wallets, { id: "many", name: "多账户", type: WalletType.hd });
   for (const i of [0, 1]) await f.accountRepository.saveAccount(account("hd", i));
@@ -35,7 +34,7 @@ afterEach(() => {
 
 function openPage(selected: Account | undefined = account("hd", 1)) {
   selection = new HeldSelection(selected, "215");
-  host = new PageHost(selection);
+  host = new PageHost(selection, [[WalletServices, () => walletServicesOf(f)]]);
   return host.open(<ChainAccountPage />);
 }
 

@@ -1,15 +1,13 @@
 import { Button } from "antd-mobile";
 import { AddCircleOutline, AddOutline, DeleteOutline, DownlandOutline, EditSOutline, KeyOutline, MoreOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import type { NavigatorState } from "../../../../../core/navigation/navigator";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
 import { usePopupMenu } from "../../../../../core/widgets/popup_menu";
@@ -18,11 +16,9 @@ import { WalletIcon } from "../../../../../core/widgets/tab_icons";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
 import { AppTextStyles } from "../../../../../theme/app_text_styles";
 import { u } from "../../../../../theme/design_size";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { hdKeyTasks } from "../../../data/services/hd_key_tasks";
 import type { Account } from "../../../domain/entities/account";
-import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
 import { PixelAvatar } from "../../widgets/pixel_avatar";
@@ -72,15 +68,15 @@ function screenUi(navigator: NavigatorState, close: () => void): ChainAccountUi 
 }
 
 /** The page's state over the app's services. */
-function newPageState(ui: ChainAccountUi): ChainAccountPageState {
+function newPageState(wallet: WalletServices, walletState: WalletStateProvider, notifications: GlobalNotificationProvider, ui: ChainAccountUi): ChainAccountPageState {
   return new ChainAccountPageState({
-    walletRepository: sl.get(WalletRepository),
-    accountRepository: sl.get(AccountRepository),
-    createHdWalletUseCase: () => sl.get(CreateHdWalletUseCase),
+    walletRepository: wallet.walletRepository,
+    accountRepository: wallet.accountRepository,
+    createHdWalletUseCase: () => wallet.createHdWallet,
     keyTasks: hdKeyTasks,
-    walletState: sl.get(WalletStateProvider),
-    notifications: sl.get(GlobalNotificationProvider),
-    imAccountId: () => AppPreferencesService.instance.getImAccountId(),
+    walletState,
+    notifications,
+    imAccountId: () => wallet.preferences.getImAccountId(),
     ui,
   });
 }
@@ -92,10 +88,13 @@ function newPageState(ui: ChainAccountUi): ChainAccountPageState {
 export function ChainAccountPage() {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => newPageState(screenUi(navigator, () => route.pop())));
+  const wallet = useProvided(WalletServices);
+  const walletState = useProvided(WalletStateProvider);
+  const notifications = useProvided(GlobalNotificationProvider);
+  const [state] = useState(() => newPageState(wallet, walletState, notifications, screenUi(navigator, () => route.pop())));
   useNotifier(state);
   // the shared selection's card highlight follows a rename
-  useNotifier(sl.get(WalletStateProvider));
+  useNotifier(walletState);
 
   useEffect(() => {
     void state._loadInitialData();

@@ -4,13 +4,14 @@ import { GlobalNotificationProvider } from "../../../../../core/providers/global
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { error, type Result } from "../../../../../core/utils/result";
 import { accounts as accountRows, wallets as walletRows } from "../../../../../data/shared/database/schema";
-import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import type { DeriveRequest } from "./chain_account_rules";
 import { ChainAccountPageState, type ChainAccountDependencies, type NameDialogRequest } from "./chain_account_state";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 
 let f: WalletDataFixture;
 let selection: WalletStateProvider;
@@ -36,7 +37,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   snackBarHost.hide();
   notifications = new GlobalNotificationProvider();
-  useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, encryption: () => f.encryption, keyTasks: f.keyTasks });
+  useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, { chainManager: () => f.chainManager, configService: unchangedConfig, encryption: () => f.encryption, keyTasks: f.keyTasks });
   imAccountId = "";
   ui = {
     chooseChain: vi.fn(async () => undefined as string | undefined),
@@ -61,7 +62,7 @@ async function seedWallets(): Promise<{ main: Account; second: Account; pkWallet
 }
 
 async function selectionOn(account: Account | undefined): Promise<WalletStateProvider> {
-  const provider = new WalletStateProvider({ accounts: () => f.accountRepository, chainManager: () => f.chainManager });
+  const provider = new WalletStateProvider({ accounts: () => f.accountRepository, chainManager: () => f.chainManager, preferences: AppPreferencesService.instance });
   await provider.restored;
   if (account) provider.setSelectedAccount(account);
   return provider;
@@ -102,7 +103,7 @@ describe("ChainAccountPageState loading", () => {
     expect(ids(state.accounts)).toEqual(["second_215_0", "second_215_1", "second_215_4"]);
     expect(state.isLoading).toBe(false);
 
-    selection = new WalletStateProvider({ accounts: () => ({ ...f.accountRepository, getAllAccounts: async () => ({ isError: false, data: [] }) }) as never, chainManager: () => f.chainManager });
+    selection = new WalletStateProvider({ accounts: () => ({ ...f.accountRepository, getAllAccounts: async () => ({ isError: false, data: [] }) }) as never, chainManager: () => f.chainManager, preferences: AppPreferencesService.instance });
     await selection.restored;
     state = pageState();
     await state._loadInitialData();

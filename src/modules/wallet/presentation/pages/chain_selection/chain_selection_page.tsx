@@ -1,11 +1,12 @@
 import { Button, List } from "antd-mobile";
 import { CheckOutline } from "antd-mobile-icons";
 import { useReducer } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
+import { useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { AppTheme } from "../../../../../theme/app_theme";
-import { ChainManager } from "../../../domain/chain_manager";
+import type { ChainManager } from "../../../domain/chain_manager";
+import { WalletServices } from "../../providers/wallet_services";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { AddNetworkPage } from "../add_network/add_network_page";
 import { sortChainIds } from "./chain_order";
@@ -18,7 +19,7 @@ import "./chain_selection_page.css";
 export function ChainSelectionPage({ currentChainId }: { currentChainId: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const chainManager = sl.get(ChainManager);
+  const { chainManager } = useProvided(WalletServices);
   const chainIds = ChainSelectionPage._sortChainIds(chainManager.getAllChainIds());
   // the registry is no notifier: the list is taken again once the add-network page is left
   const [, reread] = useReducer((n: number) => n + 1, 0);

@@ -1,6 +1,5 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { DappHistoryRepository } from "../../../data/repositories/dapp_history_repository";
 import { Dapp, DappCategory } from "../../../data/services/dapp_models";
@@ -27,12 +26,12 @@ function useMaker(walletApiHost: string) {
 
 beforeEach(async () => {
   const f = await walletDataFixture();
-  sl.registerLazySingleton(DappHistoryRepository, () => new DappHistoryRepository(f.db));
-  history = new DappHistoryService();
-  sl.registerLazySingleton(DappHistoryService, () => history);
-  sl.registerLazySingleton(DappService, () => new DappService());
+  history = new DappHistoryService(new DappHistoryRepository(f.db));
   useMaker(maker);
-  host = new PageHost(new HeldSelection(undefined));
+  host = new PageHost(new HeldSelection(undefined), [
+    [DappHistoryService, () => history],
+    [DappService, () => new DappService()],
+  ]);
 });
 afterEach(() => host.remove());
 

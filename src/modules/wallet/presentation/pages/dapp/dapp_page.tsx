@@ -1,11 +1,10 @@
 import { Tabs, Swiper, type SwiperRef } from "antd-mobile";
 import { AppstoreOutline, RedoOutline, SearchOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
 import type { NavigatorState } from "../../../../../core/navigation/navigator";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
@@ -23,8 +22,9 @@ import "./dapp_page.css";
 /** The discovery tab: the banner, the search entry and the DApp directory by category. */
 export function DAppPage() {
   const navigator = useNavigator();
-  // the page owns its directory client
-  const [state] = useState(() => new DappDirectoryState(new DappService()));
+  const dapps = useProvided(DappService);
+  const history = useProvided(DappHistoryService);
+  const [state] = useState(() => new DappDirectoryState(dapps));
   useNotifier(state);
   useEffect(() => {
     void state._loadDapps();
@@ -53,7 +53,7 @@ export function DAppPage() {
       ) : (
         <div className="dapp-page__directory">
           <DappBanner />
-          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, dapp)} />
+          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, history, dapp)} />
         </div>
       )}
     </TitledPage>
@@ -105,10 +105,10 @@ function gridIconSources(dapp: Dapp): string[] {
 }
 
 /** The details and the disclaimer; "进入" records the visit without waiting and opens the browser. */
-async function _showDappDetailDialog(navigator: NavigatorState, dapp: Dapp): Promise<void> {
+async function _showDappDetailDialog(navigator: NavigatorState, history: DappHistoryService, dapp: Dapp): Promise<void> {
   preloadDappBrowser();
   const enter = await showBottomSheet<boolean>((close) => <_DappDetailBottomSheet dapp={dapp} close={close} />);
   if (!enter) return;
-  void sl.get(DappHistoryService).addFromDapp(dapp);
+  void history.addFromDapp(dapp);
   await openDappBrowser(navigator, normalizeDappUrl(dapp.url), dapp.name);
 }

@@ -1,10 +1,9 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost, type DialogHost } from "../../../../../core/navigation/dialog_host";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import { ChainManager } from "../../../domain/chain_manager";
+import type { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
@@ -19,7 +18,7 @@ export interface DappBrowserDependencies {
   gateway: DappGatewayClient;
   wallet: WalletStateProvider;
   context: UiContext;
-  chainManager?: ChainManager;
+  chainManager: ChainManager;
   dialogs?: DialogHost;
 }
 
@@ -61,7 +60,7 @@ export class DappBrowserController extends ChangeNotifier {
     frame: () => HTMLIFrameElement | null,
   ) {
     super();
-    this._chainManager = _deps.chainManager ?? sl.get(ChainManager);
+    this._chainManager = _deps.chainManager;
     this._dialogs = _deps.dialogs ?? dialogHost;
     this._dialogFloor = Math.max(0, ...this._dialogs.open.map((d) => d.id));
     this._siteContext = siteContext(_deps.context);

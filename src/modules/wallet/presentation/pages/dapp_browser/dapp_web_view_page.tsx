@@ -4,6 +4,7 @@ import { useNavigator, useRoute, useUiContext } from "../../../../../core/naviga
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import type { Account } from "../../../domain/entities/account";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
@@ -32,7 +33,8 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
   const navigator = useNavigator();
   const route = useRoute();
   const frame = useRef<HTMLIFrameElement>(null);
-  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context }, () => frame.current));
+  const { chainManager } = useProvided(WalletServices);
+  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context, chainManager }, () => frame.current));
   useNotifier(controller);
 
   useEffect(() => {

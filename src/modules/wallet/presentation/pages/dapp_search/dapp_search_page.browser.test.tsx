@@ -1,6 +1,5 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { DappHistoryRepository } from "../../../data/repositories/dapp_history_repository";
 import { DappHistoryEntry } from "../../../domain/entities/dapp_history_entry";
@@ -21,12 +20,12 @@ let repository: DappHistoryRepository;
 beforeEach(async () => {
   const f = await walletDataFixture();
   repository = new DappHistoryRepository(f.db);
-  sl.registerLazySingleton(DappHistoryRepository, () => repository);
-  history = new DappHistoryService();
-  sl.registerLazySingleton(DappHistoryService, () => history);
-  sl.registerLazySingleton(DappService, () => new DappService());
+  history = new DappHistoryService(repository);
   setSettings({ walletApiHost: maker, faviconServiceHost: maker });
-  host = new PageHost(new HeldSelection(undefined));
+  host = new PageHost(new HeldSelection(undefined), [
+    [DappHistoryService, () => history],
+    [DappService, () => new DappService()],
+  ]);
 });
 afterEach(() => host.remove());
 

@@ -1,8 +1,7 @@
 import { AppstoreOutline, CloseOutline, GlobalOutline, SearchOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
@@ -20,11 +19,13 @@ export const searchHint = "输入 DApp 名称或网址，例如 app.uniswap.org"
 /** Opens a typed address, a visited one or a hot DApp in the in-app browser. */
 export function DappSearchPage() {
   const navigator = useNavigator();
+  const history = useProvided(DappHistoryService);
+  const dapps = useProvided(DappService);
   const [state] = useState(
     () =>
       new DappSearchState({
-        history: sl.get(DappHistoryService),
-        dapps: sl.get(DappService),
+        history,
+        dapps,
         openBrowser: (url, title) => void openDappBrowser(navigator, url, title),
       }),
   );

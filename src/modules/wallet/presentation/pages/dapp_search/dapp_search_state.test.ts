@@ -1,4 +1,3 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../../core/utils/result";
 import { DappHistoryRepository } from "../../../data/repositories/dapp_history_repository";
@@ -17,14 +16,11 @@ const historyUrls = () => state.history.map((e) => e.url);
 
 beforeEach(async () => {
   const { db } = await recordingDatabase();
-  sl.reset();
-  sl.registerLazySingleton(DappHistoryRepository, () => new DappHistoryRepository(db));
   opened = [];
   hotReply = async () => success([]);
-  state = new DappSearchState({ history: new DappHistoryService(), dapps: { fetchHotDapps: () => hotReply() }, openBrowser: (url, title) => opened.push([url, title]) });
+  state = new DappSearchState({ history: new DappHistoryService(new DappHistoryRepository(db)), dapps: { fetchHotDapps: () => hotReply() }, openBrowser: (url, title) => opened.push([url, title]) });
 });
 afterEach(() => {
-  sl.reset();
   vi.useRealTimers();
 });
 

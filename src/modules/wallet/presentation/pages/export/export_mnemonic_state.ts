@@ -1,8 +1,7 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import type { WalletRepository } from "../../../data/repositories/wallet_repository";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { SecretExportState, type SecretExportServices } from "./secret_export_state";
@@ -28,10 +27,10 @@ export class ExportMnemonicState extends SecretExportState {
     context: UiContext,
     private readonly account: Account,
     private readonly givenWallet: Wallet,
-    services: Partial<ExportMnemonicServices> = {},
+    services: ExportMnemonicServices,
   ) {
     super(context, mnemonicExportTexts, services);
-    this.walletRepository = services.walletRepository ?? (() => sl.get(WalletRepository));
+    this.walletRepository = services.walletRepository;
   }
 
   _loadData(): void {

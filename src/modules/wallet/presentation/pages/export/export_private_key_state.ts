@@ -1,9 +1,8 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
+import type { EncryptionService } from "../../../../../core/services/encryption_service";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import { AccountRepository } from "../../../data/repositories/account_repository";
+import type { AccountRepository } from "../../../data/repositories/account_repository";
 import type { Account } from "../../../domain/entities/account";
 import { SecretExportState, type SecretExportServices } from "./secret_export_state";
 import { privateKeyExportTexts } from "./secret_export_texts";
@@ -32,11 +31,11 @@ export class ExportPrivateKeyState extends SecretExportState {
   constructor(
     context: UiContext,
     private readonly account: Account | undefined,
-    services: Partial<ExportPrivateKeyServices> = {},
+    services: ExportPrivateKeyServices,
   ) {
     super(context, privateKeyExportTexts, services);
-    this.accountRepository = services.accountRepository ?? (() => sl.get(AccountRepository));
-    this.encryption = services.encryption ?? (() => sl.get(EncryptionService));
+    this.accountRepository = services.accountRepository;
+    this.encryption = services.encryption;
   }
 
   _loadAccountData(): Promise<void> {

@@ -28,7 +28,7 @@ beforeEach(async () => {
   hdAccount = dataOf(await f.accountRepository.getDefaultAccount(hdWallet.id, chainIds.evm));
 });
 
-const services = (): Partial<SecretExportServices> => ({
+const services = (): SecretExportServices => ({
   authenticate: async (_, reason) => {
     gate.reasons.push(reason);
     return gate.answer;

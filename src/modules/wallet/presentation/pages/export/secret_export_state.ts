@@ -1,15 +1,14 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { platform } from "../../../../../platform/platform";
 import type { Clipboard } from "../../../../../platform/clipboard";
 import type { AppLifecycle } from "../../../../../platform/lifecycle";
-import { ChainManager } from "../../../domain/chain_manager";
+import type { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
+import type { WalletServices } from "../../providers/wallet_services";
 import { confirmCopyWithSheet } from "./copy_secret_sheet";
 import type { SecretExportTexts } from "./secret_export_texts";
 
@@ -27,10 +26,10 @@ export interface SecretExportServices {
   lifecycle: () => AppLifecycle;
 }
 
-export function appSecretExportServices(): SecretExportServices {
+export function appSecretExportServices(wallet: Pick<WalletServices, "auth" | "chainManager">): SecretExportServices {
   return {
-    authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
-    chainManager: () => sl.get(ChainManager),
+    authenticate: (context, reason) => wallet.auth.authenticate(context, reason),
+    chainManager: () => wallet.chainManager,
     clipboard: () => platform.clipboard,
     confirmCopy: confirmCopyWithSheet,
     lifecycle: () => platform.lifecycle,
@@ -52,10 +51,10 @@ export abstract class SecretExportState extends ChangeNotifier {
   constructor(
     protected readonly context: UiContext,
     readonly texts: SecretExportTexts,
-    services: Partial<SecretExportServices>,
+    services: SecretExportServices,
   ) {
     super();
-    this.services = { ...appSecretExportServices(), ...services };
+    this.services = services;
   }
 
   /** Reads the secret, or shows why it cannot be read and answers none. */

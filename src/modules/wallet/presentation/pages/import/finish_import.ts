@@ -1,8 +1,8 @@
-import { sl } from "../../../../../core/di/service_locator";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import type { Account } from "../../../domain/entities/account";
-import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import type { WalletServices } from "../../providers/wallet_services";
+import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { openMainPage } from "../wallet/open_main_page";
 
 export interface FinishImportServices {
@@ -11,10 +11,10 @@ export interface FinishImportServices {
   openMainPage: (context: UiContext) => Promise<void>;
 }
 
-export function appFinishImportServices(): FinishImportServices {
+export function appFinishImportServices(wallet: Pick<WalletServices, "preferences">, selection: FinishImportServices["selection"]): FinishImportServices {
   return {
-    preferences: AppPreferencesService.instance,
-    selection: () => sl.get(WalletStateProvider),
+    preferences: wallet.preferences,
+    selection,
     openMainPage,
   };
 }

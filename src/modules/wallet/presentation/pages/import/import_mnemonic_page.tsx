@@ -2,12 +2,15 @@ import { DeleteOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ClipboardEvent } from "react";
 import { errorText } from "../../../../../core/errors/failures";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { useLongPress } from "../../../../../core/widgets/long_press";
 import { usePopupMenu, type PopupMenuItem } from "../../../../../core/widgets/popup_menu";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { platform } from "../../../../../platform/platform";
+import { WalletServices } from "../../providers/wallet_services";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { appFinishImportServices } from "./finish_import";
 import { ImportMnemonicState } from "./import_mnemonic_state";
 import { maxCellLength, mnemonicWordCounts } from "./mnemonic_cells";
 import "./import_pages.css";
@@ -25,7 +28,17 @@ const cellMenuItems: readonly PopupMenuItem<CellAction>[] = [
 /** A mnemonic of 12 or 24 words, one to a cell, and a name: an HD wallet on the selected chain. */
 export function ImportMnemonicPage() {
   const context = useUiContext();
-  const [state] = useState(() => new ImportMnemonicState(context));
+  const wallet = useProvided(WalletServices);
+  const selection = useProvided(WalletStateProvider);
+  const [state] = useState(
+    () =>
+      new ImportMnemonicState(context, {
+        ...appFinishImportServices(wallet, () => selection),
+        createHdWallet: () => wallet.createHdWallet,
+        selectedChainId: () => selection.selectedChainId,
+        clipboard: () => platform.clipboard,
+      }),
+  );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const menu = usePopupMenu<CellAction>();

@@ -6,8 +6,7 @@ import { AppPreferencesService, PreferenceKeys } from "../../../../../core/servi
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { error } from "../../../../../core/utils/result";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
-import { chainIds, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { chainIds, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
@@ -27,7 +26,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, {
     chainManager: () => f.chainManager,
-    configService: () => ({ refreshConfigs: async () => undefined }) as unknown as ConfigService,
+    configService: unchangedConfig,
     encryption: () => f.encryption,
     keyTasks: f.keyTasks,
   });
@@ -39,6 +38,7 @@ beforeEach(async () => {
 
 function importer(services: Partial<ImportMnemonicServices> = {}): ImportMnemonicState {
   return new ImportMnemonicState(context, {
+    preferences,
     createHdWallet: () => useCase,
     selectedChainId: () => chainIds.evm,
     selection: () => ({ setSelectedAccount: (a: Account) => void selected.push(a) }),

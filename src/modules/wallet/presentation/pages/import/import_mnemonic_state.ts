@@ -1,13 +1,10 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import { platform } from "../../../../../platform/platform";
 import type { Clipboard } from "../../../../../platform/clipboard";
-import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
-import { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { appFinishImportServices, type FinishImportServices } from "./finish_import";
+import type { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import type { FinishImportServices } from "./finish_import";
 import { ImportFormState } from "./import_form_state";
 import { checkMnemonicCells, maxCellLength, mnemonicWordCounts, pastedWords, type MnemonicWordCount } from "./mnemonic_cells";
 
@@ -29,21 +26,16 @@ export interface ImportMnemonicServices extends FinishImportServices {
  * are checked before anything is stored, so a refused mnemonic leaves no wallet behind.
  */
 export class ImportMnemonicState extends ImportFormState {
-  private readonly services: ImportMnemonicServices;
   private _cells: string[] = Array.from({ length: maxWords }, () => "");
   private _wordCount: MnemonicWordCount = 12;
   private _name: string = importMnemonicTexts.defaultName;
   private _faultyCell: number | undefined;
 
-  constructor(context: UiContext, services: Partial<ImportMnemonicServices> = {}) {
+  constructor(
+    context: UiContext,
+    private readonly services: ImportMnemonicServices,
+  ) {
     super(context, () => this.services);
-    this.services = {
-      ...appFinishImportServices(),
-      createHdWallet: () => sl.get(CreateHdWalletUseCase),
-      selectedChainId: () => sl.get(WalletStateProvider).selectedChainId,
-      clipboard: () => platform.clipboard,
-      ...services,
-    };
   }
 
   /** The cells on screen, in word order. */

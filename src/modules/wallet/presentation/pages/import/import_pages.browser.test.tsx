@@ -1,12 +1,10 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
 import { testKey, testKeyEvmAddress, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
-import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { WalletServices } from "../../providers/wallet_services";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { openMainPage } from "../wallet/open_main_page";
 import { ImportWalletModePage } from "./import_wallet_mode_page";
 
@@ -18,17 +16,9 @@ let host: PageHost;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  const useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, {
-    chainManager: () => f.chainManager,
-    configService: () => ({ refreshConfigs: async () => undefined }) as unknown as ConfigService,
-    encryption: () => f.encryption,
-    keyTasks: f.keyTasks,
-  });
-  sl.registerLazySingleton(CreateHdWalletUseCase, () => useCase);
-  sl.registerLazySingleton(CreatePkWalletWithDefaultAccountUsecase, () => new CreatePkWalletWithDefaultAccountUsecase(f.walletRepository, f.accountRepository, () => "215"));
   vi.mocked(openMainPage).mockClear();
   snackBarHost.hide();
-  host = new PageHost(new HeldSelection(undefined, "215"));
+  host = new PageHost(new HeldSelection(undefined, "215"), [[WalletServices, () => walletServicesOf(f)]]);
   void host.open(<ImportWalletModePage />);
   await expect.element(page.getByRole("heading", { name: "导入钱包" })).toBeVisible();
 });

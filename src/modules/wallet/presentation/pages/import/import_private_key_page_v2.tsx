@@ -1,14 +1,19 @@
 import { useEffect, useState } from "react";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { appFinishImportServices } from "./finish_import";
 import { ImportPrivateKeyState, maxKeyLength, maxWalletNameLength } from "./import_private_key_state";
 import "./import_pages.css";
 
 /** One private key as a wallet with its account on the selected chain. */
 export function ImportPrivateKeyPageV2() {
   const context = useUiContext();
-  const [state] = useState(() => new ImportPrivateKeyState(context));
+  const wallet = useProvided(WalletServices);
+  const selection = useProvided(WalletStateProvider);
+  const [state] = useState(() => new ImportPrivateKeyState(context, { ...appFinishImportServices(wallet, () => selection), createPkWallet: () => wallet.createPkWallet }));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 

@@ -24,6 +24,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function importer(): ImportPrivateKeyState {
   return new ImportPrivateKeyState(context, {
+    preferences: AppPreferencesService.instance,
     createPkWallet: () => new CreatePkWalletWithDefaultAccountUsecase(f.walletRepository, f.accountRepository, () => chainIds.evm),
     selection: () => ({ setSelectedAccount: (a: Account) => void selected.push(a) }),
     openMainPage,

@@ -1,10 +1,9 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { ValidationFailure } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { privateKeyAlreadyImportedMessage } from "../../../data/repositories/wallet_repository";
-import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
-import { appFinishImportServices, type FinishImportServices } from "./finish_import";
+import type { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
+import type { FinishImportServices } from "./finish_import";
 import { ImportFormState } from "./import_form_state";
 
 export const importPrivateKeyTexts = {
@@ -33,13 +32,14 @@ export interface ImportPrivateKeyServices extends FinishImportServices {
 
 /** The private-key import page's state: the key, the wallet name and the import. */
 export class ImportPrivateKeyState extends ImportFormState {
-  private readonly services: ImportPrivateKeyServices;
   private _key = "";
   private _name: string = importPrivateKeyTexts.defaultName;
 
-  constructor(context: UiContext, services: Partial<ImportPrivateKeyServices> = {}) {
+  constructor(
+    context: UiContext,
+    private readonly services: ImportPrivateKeyServices,
+  ) {
     super(context, () => this.services);
-    this.services = { ...appFinishImportServices(), createPkWallet: () => sl.get(CreatePkWalletWithDefaultAccountUsecase), ...services };
   }
 
   get key(): string {

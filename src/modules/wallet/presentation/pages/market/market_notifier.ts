@@ -1,15 +1,15 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import type { Result } from "../../../../../core/utils/result";
 import { TokenIconHelper } from "../../../core/utils/token_icon_helper";
-import { FavoriteTokenRepository } from "../../../data/repositories/favorite_token_repository";
+import type { FavoriteTokenRepository } from "../../../data/repositories/favorite_token_repository";
 import type { BinanceTicker } from "../../../data/services/binance_ticker";
 import { DefaultMarketTokens, type DefaultMarketToken } from "../../../data/services/default_market_tokens";
-import { DexScreenerService } from "../../../data/services/dex_screener_service";
-import { GeckoTerminalService } from "../../../data/services/gecko_terminal_service";
-import { MarketTickerService } from "../../../data/services/market_ticker_service";
+import type { DexScreenerService } from "../../../data/services/dex_screener_service";
+import type { GeckoTerminalService } from "../../../data/services/gecko_terminal_service";
+import type { MarketTickerService } from "../../../data/services/market_ticker_service";
+import type { WalletServices } from "../../providers/wallet_services";
 import { MarketState, type MarketOperation, type MarketStateChanges } from "./market_state";
 import { exchangeChainId, MarketToken, pairFromTicker, tickerOf } from "./market_token";
 
@@ -321,7 +321,7 @@ function appendNew(tokens: readonly MarketToken[], added: readonly MarketToken[]
   return result;
 }
 
-/** The market page's own state holder, built from the locator's services; the page disposes it. */
-export function marketProvider(): MarketNotifier {
-  return new MarketNotifier(sl.get(MarketTickerService), sl.get(GeckoTerminalService), sl.get(DexScreenerService), sl.get(FavoriteTokenRepository));
+/** The market page's own state holder over the wallet's services; the page disposes it. */
+export function marketProvider(services: Pick<WalletServices, "marketTicker" | "geckoTerminal" | "dexScreener" | "favoriteTokenRepository">): MarketNotifier {
+  return new MarketNotifier(services.marketTicker, services.geckoTerminal, services.dexScreener, services.favoriteTokenRepository);
 }

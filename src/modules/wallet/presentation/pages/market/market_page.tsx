@@ -3,10 +3,11 @@ import { CloseCircleOutline, HeartFill, HeartOutline, RedoOutline } from "antd-m
 import { useEffect, useState } from "react";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useTabVisible } from "../../../../../core/navigation/tab_visibility";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TrendIcon } from "../../../../../core/widgets/tab_icons";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import type { BinanceTicker } from "../../../data/services/binance_ticker";
+import { WalletServices } from "../../providers/wallet_services";
 import { FallbackTokenIcon } from "../../widgets/fallback_token_icon";
 import { _showTokenDetail } from "./market_chart_sheet";
 import { marketProvider, type MarketNotifier } from "./market_notifier";
@@ -21,7 +22,8 @@ type TabIndex = 0 | 1;
 
 /** Tab 3 of the main page: the exchange's trending tickers and the user's favourites. */
 export function MarketPage() {
-  const [notifier] = useState(marketProvider);
+  const wallet = useProvided(WalletServices);
+  const [notifier] = useState(() => marketProvider(wallet));
   useEffect(() => () => notifier.dispose(), [notifier]);
   useNotifier(notifier);
   const [tab, setTab] = useState<TabIndex>(0);

@@ -1,11 +1,12 @@
 import { useEffect, useState } from "react";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
-import { useNotifier } from "../../../../../core/state/hooks";
+import { useNotifier, useProvided } from "../../../../../core/state/hooks";
+import { WalletServices } from "../../providers/wallet_services";
 import { openMainPage } from "../wallet/open_main_page";
 import { ConfirmStep } from "./confirm_step";
 import { IntroStep } from "./intro_step";
 import { MnemonicStep } from "./mnemonic_step";
-import { OnboardingState, OnboardingStep } from "./onboarding_state";
+import { appOnboardingServices, OnboardingState, OnboardingStep } from "./onboarding_state";
 import { PasswordStep } from "./password_step";
 import { StepPager } from "./step_pager";
 import "./onboarding.css";
@@ -13,7 +14,8 @@ import "./onboarding.css";
 /** The first-run flow: introduction, password, the new mnemonic and its check, then the main page. */
 export function OnboardingPage() {
   const context = useUiContext();
-  const [state] = useState(() => new OnboardingState(context, { openMainPage }));
+  const wallet = useProvided(WalletServices);
+  const [state] = useState(() => new OnboardingState(context, appOnboardingServices(wallet, openMainPage)));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 

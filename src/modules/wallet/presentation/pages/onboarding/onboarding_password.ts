@@ -1,5 +1,5 @@
 import { walletPasswordText } from "../../../../../core/utils/wallet_password_text";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ValidationFailure } from "../../../../../core/errors/failures";
 import { done, error, type Result } from "../../../../../core/utils/result";
@@ -45,7 +45,7 @@ export interface PasswordAdoption {
   encryption: EncryptionService;
   walletRepository: WalletRepository;
   accountRepository: AccountRepository;
-  preferences?: Pick<AppPreferencesService, "setEncryptionPassword">;
+  preferences: Pick<AppPreferencesService, "setEncryptionPassword">;
   /** The wallet this onboarding stored and has not completed. */
   ownWalletId?: string | undefined;
 }
@@ -72,7 +72,7 @@ async function allOpenUnder(password: string, secrets: readonly StoredSecret[]):
  */
 export async function adoptOnboardingPassword(
   password: string,
-  { encryption, walletRepository, accountRepository, preferences = AppPreferencesService.instance, ownWalletId }: PasswordAdoption,
+  { encryption, walletRepository, accountRepository, preferences, ownWalletId }: PasswordAdoption,
 ): Promise<Result<void>> {
   const walletList = await walletRepository.getAllWallets();
   if (walletList.isError) return walletList;

@@ -7,15 +7,15 @@ import { AppPreferencesService, PreferenceKeys } from "../../../../../core/servi
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { error } from "../../../../../core/utils/result";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { pendingEncryptionPasswordKey } from "../../../data/services/pending_encryption_password";
 import { unfinishedOnboardingKey } from "../../../data/services/unfinished_onboarding";
-import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
+import { walletDataFixture, type WalletDataFixture, unchangedConfig } from "../../../data/testing/wallet_data_fixtures";
 import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import { UnfinishedOnboarding } from "../../../data/services/unfinished_onboarding";
 import { OnboardingState, OnboardingStep, resumableWallet, type OnboardingServices } from "./onboarding_state";
 
 const defaultPassword = "default password";
@@ -30,7 +30,7 @@ beforeEach(async () => {
   f = await walletDataFixture(defaultPassword);
   useCase = new CreateHdWalletUseCase(f.walletRepository, f.accountRepository, {
     chainManager: () => f.chainManager,
-    configService: () => ({ refreshConfigs: async () => undefined }) as unknown as ConfigService,
+    configService: unchangedConfig,
     encryption: () => f.encryption,
     keyTasks: f.keyTasks,
   });
@@ -44,12 +44,14 @@ afterEach(() => vi.restoreAllMocks());
 
 function onboarding(services: Partial<OnboardingServices> = {}): OnboardingState {
   return new OnboardingState(context, {
+    preferences,
     encryption: () => f.encryption,
     chainManager: () => f.chainManager,
     createHdWallet: () => useCase,
     walletRepository: () => f.walletRepository,
     accountRepository: () => f.accountRepository,
     keyTasks: f.keyTasks,
+    unfinishedOnboarding: UnfinishedOnboarding,
     tryAutoLogin,
     openMainPage,
     wait: async () => undefined,

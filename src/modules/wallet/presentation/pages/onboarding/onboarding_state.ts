@@ -1,19 +1,19 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
+import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import type { EncryptionService } from "../../../../../core/services/encryption_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import type { AccountRepository } from "../../../data/repositories/account_repository";
+import type { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { hdKeyTasks, type HdKeyTasks } from "../../../data/services/hd_key_tasks";
 import { secretsOnlyOf, UnfinishedOnboarding, type UnfinishedOnboardingStore } from "../../../data/services/unfinished_onboarding";
+import type { WalletServices } from "../../providers/wallet_services";
 import { copyMnemonic } from "../../widgets/mnemonic_clipboard";
-import { ChainManager } from "../../../domain/chain_manager";
+import type { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
-import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
+import type { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { adoptOnboardingPassword, passwordTexts, validatePasswordForm, type PasswordFieldErrors } from "./onboarding_password";
 import { walletPasswordText } from "../../../../../core/utils/wallet_password_text";
 
@@ -56,14 +56,15 @@ export interface OnboardingServices {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
 
-function appServices(openMainPage: OnboardingServices["openMainPage"]): OnboardingServices {
+/** The page's services over the wallet's; `openMainPage` leaves for the main page. */
+export function appOnboardingServices(wallet: WalletServices, openMainPage: OnboardingServices["openMainPage"]): OnboardingServices {
   return {
-    preferences: AppPreferencesService.instance,
-    encryption: () => sl.get(EncryptionService),
-    chainManager: () => sl.get(ChainManager),
-    createHdWallet: () => sl.get(CreateHdWalletUseCase),
-    walletRepository: () => sl.get(WalletRepository),
-    accountRepository: () => sl.get(AccountRepository),
+    preferences: wallet.preferences,
+    encryption: () => wallet.encryption,
+    chainManager: () => wallet.chainManager,
+    createHdWallet: () => wallet.createHdWallet,
+    walletRepository: () => wallet.walletRepository,
+    accountRepository: () => wallet.accountRepository,
     keyTasks: hdKeyTasks,
     unfinishedOnboarding: UnfinishedOnboarding,
     // the messaging client loads with the login, not with the page
@@ -107,10 +108,10 @@ export class OnboardingState extends ChangeNotifier {
 
   constructor(
     private readonly context: UiContext,
-    services: Partial<OnboardingServices> & Pick<OnboardingServices, "openMainPage">,
+    services: OnboardingServices,
   ) {
     super();
-    this.services = { ...appServices(services.openMainPage), ...services };
+    this.services = services;
   }
 
   get page(): number {

@@ -14,6 +14,7 @@ import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { openPhoneScreen, type PhoneScreen } from "../../testing/phone_screen.testing";
 import { ReceiveTokenPage } from "./receive_token_page";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 
 const address = "0x52908400098527886E0F7030069857D2E4169EE7";
 const otherAddress = "0x8617E340B3D01FA5F11F306F4090FD50E238070D";
@@ -40,7 +41,7 @@ beforeEach(() => {
   const chains = new ChainManager();
   chains.registerPlugin({ chainId: "215", metadata: chain } as unknown as IChainPlugin);
   // no stored selection and no accounts: the test selects by hand
-  wallet = new WalletStateProvider({ chainManager: () => chains, accounts: () => ({ getAllAccounts: async () => success([]) }) as unknown as AccountRepository });
+  wallet = new WalletStateProvider({ chainManager: () => chains, accounts: () => ({ getAllAccounts: async () => success([]) }) as unknown as AccountRepository, preferences: AppPreferencesService.instance });
   snackBarHost.hide();
 });
 afterEach(() => {

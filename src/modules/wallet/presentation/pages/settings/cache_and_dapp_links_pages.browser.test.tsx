@@ -135,7 +135,7 @@ describe("DappLinksPage", () => {
     account = dataOf(await f.accountRepository.getDefaultAccount(wallet.id, chainIds.evm));
     const repository = new DappConnectionRepository(f.db);
     sl.registerLazySingleton(DappConnectionRepository, () => repository);
-    service = new DappConnectionService();
+    service = new DappConnectionService(repository);
   });
 
   it("formats dates as yyyy-MM-dd HH:mm", () => {

@@ -90,7 +90,7 @@ describe("a password change killed at each step", () => {
     killed = true;
 
     store.restart();
-    const settled = (await settlePendingEncryptionPassword({ storedPassword: await AppPreferencesService.instance.getEncryptionPassword(), defaultPassword, database: () => f.db })) ?? defaultPassword;
+    const settled = (await settlePendingEncryptionPassword({ storedPassword: await AppPreferencesService.instance.getEncryptionPassword(), defaultPassword, database: () => f.db, preferences: AppPreferencesService.instance })) ?? defaultPassword;
     expect(settled).toBe(expected === "old" ? oldPassword : newPassword);
     const texts = await secretTexts();
     expect(texts).toHaveLength(8);

@@ -1,6 +1,7 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
@@ -31,7 +32,7 @@ let selection: MovableSelection;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  selection = new MovableSelection();
+  selection = new MovableSelection({ accounts: () => f.accountRepository, chainManager: () => f.chainManager, preferences: AppPreferencesService.instance });
   // no maker service answers: the update check fails
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
   const updates = new UpdateService({ checkTimeoutMs: 500 });

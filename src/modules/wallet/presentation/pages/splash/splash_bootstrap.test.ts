@@ -1,6 +1,6 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { NavigatorState } from "../../../../../core/navigation/navigator";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { installPlatform, memoryPlatform } from "../../../../../platform/platform";
 import { appSplashSteps, runSplashBootstrap, type SplashRun, type SplashSteps } from "./splash_bootstrap";
@@ -196,11 +196,6 @@ describe("the splash start-up", () => {
 });
 
 describe("the wallet password step", () => {
-  beforeEach(() => {
-    sl.reset();
-    sl.registerLazySingleton(EncryptionService, () => new EncryptionService("default-password"));
-  });
-
   it.each([
     ["s3cret", "s3cret"],
     ["", "default-password"], // an empty stored password leaves the service as built
@@ -209,7 +204,11 @@ describe("the wallet password step", () => {
     const device = memoryPlatform();
     if (stored !== undefined) device.protectedStore.values.set("encryption_password", stored);
     installPlatform(device);
-    await appSplashSteps.initEncryptionService();
-    expect(sl.get(EncryptionService).password).toBe(expected);
+    const encryption = new EncryptionService("default-password");
+    const unused = (): never => {
+      throw new Error("not read by this step");
+    };
+    await appSplashSteps({ preferences: AppPreferencesService.instance, encryption: () => encryption, walletRepository: unused, accountRepository: unused, storage: { init: unused } }).initEncryptionService();
+    expect(encryption.password).toBe(expected);
   });
 });

@@ -1,42 +1,50 @@
 import { initializePluginsLazy } from "../../../../../core/di/plugin_bootstrap";
-import { sl } from "../../../../../core/di/service_locator";
 import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
+import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
+import type { EncryptionService } from "../../../../../core/services/encryption_service";
 import { platform } from "../../../../../platform/platform";
-import { StorageService } from "../../../../im/services/storage_service";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
-import { hasCompletedOnboarding } from "../../../data/services/unfinished_onboarding";
+import type { AccountRepository } from "../../../data/repositories/account_repository";
+import type { WalletRepository } from "../../../data/repositories/wallet_repository";
+import { hasCompletedOnboarding, type OnboardingCompletionCheck } from "../../../data/services/unfinished_onboarding";
 
 /** The splash shows at least this long, whatever the steps take. */
 export const splashMinimumMs = 800;
 
-/** The start-up work of the splash page. */
-export interface SplashSteps {
+/** The start-up work of the splash page; a class so that the page finds it in its scope. */
+export abstract class SplashSteps {
   /** Takes this tab's lock on the wallet, waiting at most `waitMs`; false while another tab holds it. */
-  holdTabLock(waitMs?: number): Promise<boolean>;
-  initStorageService(): Promise<void>;
-  initPluginsLazy(): Promise<void>;
-  initEncryptionService(): Promise<void>;
-  hasCompletedOnboarding(): Promise<boolean>;
-  tryAutoLogin(context: UiContext): Promise<boolean>;
+  abstract holdTabLock(waitMs?: number): Promise<boolean>;
+  abstract initStorageService(): Promise<void>;
+  abstract initPluginsLazy(): Promise<void>;
+  abstract initEncryptionService(): Promise<void>;
+  abstract hasCompletedOnboarding(): Promise<boolean>;
+  abstract tryAutoLogin(context: UiContext): Promise<boolean>;
 }
 
-export const appSplashSteps: SplashSteps = {
-  holdTabLock: (waitMs) => platform.tabLock.acquire(waitMs),
-  initStorageService: () => StorageService.instance.init(),
-  initPluginsLazy: () => initializePluginsLazy(),
-  async initEncryptionService() {
-    const password = await AppPreferencesService.instance.getEncryptionPassword();
-    if (password) sl.get(EncryptionService).password = password;
-  },
-  hasCompletedOnboarding: () =>
-    hasCompletedOnboarding({ preferences: AppPreferencesService.instance, walletRepository: sl.get(WalletRepository), accountRepository: sl.get(AccountRepository) }),
-  // the messaging client loads with the login, not with the page
+/** What the app's start-up steps work on. */
+export interface SplashServices {
+  preferences: Pick<AppPreferencesService, "getEncryptionPassword"> & OnboardingCompletionCheck["preferences"];
+  encryption: () => EncryptionService;
+  walletRepository: () => WalletRepository;
+  accountRepository: () => AccountRepository;
+  storage: { init(): Promise<void> };
+}
+
+export function appSplashSteps({ preferences, encryption, walletRepository, accountRepository, storage }: SplashServices): SplashSteps {
+  return {
+    holdTabLock: (waitMs) => platform.tabLock.acquire(waitMs),
+    initStorageService: () => storage.init(),
+    initPluginsLazy: () => initializePluginsLazy(),
+    async initEncryptionService() {
+      const password = await preferences.getEncryptionPassword();
+      if (password) encryption().password = password;
+    },
+    hasCompletedOnboarding: () => hasCompletedOnboarding({ preferences, walletRepository: walletRepository(), accountRepository: accountRepository() }),
+    // the messaging client loads with the login, not with the page
     tryAutoLogin: async (context) => (await import("../../../../im/services/im_login_session")).tryAutoLoginAndLoadChats(context),
-};
+  };
+}
 
 export type SplashDestination = "main" | "onboarding" | "walletInUse";
 

@@ -1,7 +1,8 @@
 import { useEffect, type ReactElement } from "react";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { StartupErrorPage } from "../../../../../core/widgets/startup_error_page";
-import { appSplashSteps, runSplashBootstrap, type SplashDestination, type SplashSteps } from "./splash_bootstrap";
+import { useProvided } from "../../../../../core/state/hooks";
+import { runSplashBootstrap, SplashSteps, type SplashDestination } from "./splash_bootstrap";
 import { introRemainingMs, SplashView } from "./splash_view";
 import { WalletInUsePage } from "./wallet_in_use_page";
 
@@ -18,11 +19,12 @@ const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<Re
     return <OnboardingPage />;
   },
   // bundled with the splash: a failed fetch here would fall back to onboarding
-  walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage steps={steps} />} />,
+  walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage />} />,
 };
 
 /** The first page: the intro animation while the start-up steps run, then the main page or onboarding. */
-export function SplashPage({ steps = appSplashSteps }: { steps?: SplashSteps }) {
+export function SplashPage() {
+  const steps = useProvided(SplashSteps);
   const navigator = useNavigator();
   const context = useUiContext();
 

@@ -15,7 +15,10 @@ export class HeldTokens extends WalletTokensProvider {
   constructor(selection: WalletSelection) {
     // a repository that never answers keeps the real loading out of the way
     const never = () => new Promise<never>(() => undefined);
-    super(selection, { tokenRepository: () => ({ getAllTokens: never, saveToken: never, saveTokens: never }) });
+    const unreached = (): never => {
+      throw new Error("a held token list loads nothing");
+    };
+    super(selection, { tokenRepository: () => ({ getAllTokens: never, saveToken: never, saveTokens: never }), priceService: unreached, tokenRemoteService: unreached, chainManager: unreached });
   }
 
   override get tokens(): readonly TokenWithBalance[] {

@@ -8,11 +8,16 @@ import { GlobalNotificationProvider } from "../../../../../core/providers/global
 import { Provide } from "../../../../../core/state/hooks";
 import { DialogLayer } from "../../../../../core/widgets/dialog_layer";
 import { GlobalLoadingOverlay } from "../../../../../core/widgets/global_loading_overlay";
+import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
+import { AccountRepository } from "../../../data/repositories/account_repository";
+import { ChainManager } from "../../../domain/chain_manager";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { registeredWalletServices } from "./wallet_services.testing";
 import "../../../../../theme/app.css";
 
 /** A shared selection that stays as the test sets it, whatever the real one restores. */
@@ -21,7 +26,7 @@ export class HeldSelection extends WalletStateProvider {
     private readonly heldAccount: Account | undefined,
     private readonly heldChainId = "215",
   ) {
-    super();
+    super({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
   }
 
   override get selectedAccount(): Account | undefined {
@@ -73,6 +78,7 @@ export class PageHost {
           values={[
             [GlobalNotificationProvider, () => this.notifications],
             [WalletStateProvider, () => selection],
+            [WalletServices, registeredWalletServices],
             ...provided,
           ]}
         >

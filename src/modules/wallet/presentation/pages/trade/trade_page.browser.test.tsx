@@ -1,10 +1,10 @@
 import { page } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { setSettings } from "../../../../../core/settings/app_settings";
-import { TokenRepository } from "../../../data/repositories/token_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
+import { WalletServices } from "../../providers/wallet_services";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TradePage } from "./trade_page";
 
 // The form as a user first sees it, with nodes that do not answer: no value is made up.
@@ -15,13 +15,12 @@ let f: WalletDataFixture;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
   setSettings({ bridgeContractAddress: `0x${"1".repeat(40)}`, qivTokenBnbAddress: `0x${"2".repeat(40)}`, usdtQivChainAddress: `0x${"3".repeat(40)}` });
 });
 afterEach(() => host.remove());
 
 const open = () => {
-  host = new PageHost(new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" })));
+  host = new PageHost(new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" })), [[WalletServices, () => walletServicesOf(f)]]);
   void host.open(<TradePage />);
 };
 

@@ -1,14 +1,11 @@
 import { useEffect, useState } from "react";
-import { sl } from "../../../../../core/di/service_locator";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { navigatorKey } from "../../../../../core/navigation/ui_context";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { settings } from "../../../../../core/settings/app_settings";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
-import { TokenRepository } from "../../../data/repositories/token_repository";
 import { TradeHistoryService } from "../../../data/services/trade_history_service";
-import { ChainManager } from "../../../domain/chain_manager";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { TradeNotifier } from "./trade_notifier";
@@ -19,18 +16,19 @@ export function useTradeNotifier(): TradeNotifier {
   const context = useUiContext();
   const walletState = useProvided(WalletStateProvider);
   const notifications = useProvided(GlobalNotificationProvider);
+  const { chainManager, tokenRepository, auth } = useProvided(WalletServices);
   const [notifier] = useState(() => {
     const { bridgeContractAddress, qivTokenBnbAddress, usdtQivChainAddress } = settings();
     return new TradeNotifier({
-      chainManager: sl.get(ChainManager),
-      tokenRepository: sl.get(TokenRepository),
+      chainManager,
+      tokenRepository,
       walletState,
       notifications,
       tradeHistoryService: new TradeHistoryService(),
       gates: {
-        isBiometricAvailable: () => AuthService.instance.isBiometricAvailable(),
-        authenticateWithBiometrics: (reason) => AuthService.instance.authenticateWithBiometrics(reason),
-        authenticate: (reason) => AuthService.instance.authenticate(context, reason),
+        isBiometricAvailable: () => auth.isBiometricAvailable(),
+        authenticateWithBiometrics: (reason) => auth.authenticateWithBiometrics(reason),
+        authenticate: (reason) => auth.authenticate(context, reason),
       },
       showRiskSheet: showRiskWarningSheet,
       showApprovalSheet: showApproveConfirmSheet,

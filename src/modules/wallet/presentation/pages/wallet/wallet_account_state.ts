@@ -1,6 +1,5 @@
-import { sl } from "../../../../../core/di/service_locator";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
+import type { WalletRepository } from "../../../data/repositories/wallet_repository";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 
@@ -20,7 +19,7 @@ export class WalletAccountState extends ChangeNotifier {
   constructor(
     /** The selected account, read afresh at each step. */
     private readonly selectedAccount: () => Account | undefined,
-    private readonly wallets: () => WalletReader = () => sl.get(WalletRepository),
+    private readonly wallets: () => WalletReader,
   ) {
     super();
   }

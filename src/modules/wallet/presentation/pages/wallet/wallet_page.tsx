@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { useProvided } from "../../../../../core/state/hooks";
+import { WalletServices } from "../../providers/wallet_services";
 import { HomeOpeningScope } from "./home_opening";
 import { WalletAccountWidget } from "./widgets/wallet_account_widget";
 import { WalletActionButtons } from "./widgets/wallet_action_buttons";
@@ -11,7 +12,8 @@ import "./wallet_page.css";
 /** The wallet home, tab 0 of the main page: the selected account, its total, the actions and the token list. */
 export function WalletPage() {
   // the home is shown once a wallet is stored: from then on its data must not be evicted
-  useEffect(() => void StoragePersistenceService.instance.ensurePersisted(), []);
+  const { storagePersistence } = useProvided(WalletServices);
+  useEffect(() => void storagePersistence.ensurePersisted(), [storagePersistence]);
   return (
     <HomeOpeningScope>
       <div className="wallet-page" data-testid="wallet-page">

@@ -1,9 +1,9 @@
-import { sl } from "../../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../../core/navigation/snack_bar";
 import { done, error } from "../../../../../../core/utils/result";
 import { TokenRepository } from "../../../../data/repositories/token_repository";
 import { ChainManager } from "../../../../domain/chain_manager";
+import { _getChainIconUrl } from "../../add_token/chain_icon_url";
 import { nativeTokenAddress, Token } from "../../../../domain/entities/token";
 import { _TokenListItem } from "./token_list_item";
 
@@ -26,14 +26,14 @@ describe("_formatBalance", () => {
 });
 
 describe("_getChainIconUrl", () => {
-  afterEach(() => sl.reset());
-
   it("is nothing without a plugin, and when the lookup fails", () => {
-    sl.reset();
-    sl.registerLazySingleton(ChainManager, () => new ChainManager());
-    expect(_TokenListItem._getChainIconUrl("215")).toBeUndefined();
-    sl.reset();
-    expect(_TokenListItem._getChainIconUrl("215")).toBeUndefined(); // no registry at all
+    expect(_getChainIconUrl(new ChainManager(), "215")).toBeUndefined();
+    const failing = {
+      getPlugin: () => {
+        throw new Error("registry gone");
+      },
+    };
+    expect(_getChainIconUrl(failing, "215")).toBeUndefined();
   });
 });
 
@@ -45,8 +45,6 @@ describe("_deleteToken", () => {
   let show: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    sl.reset();
-    sl.registerLazySingleton(TokenRepository, () => ({ deleteToken }) as unknown as TokenRepository);
     deleteToken.mockReset().mockResolvedValue(done);
     onDeleted.mockReset();
     show = vi.spyOn(snackBarHost, "show");
@@ -56,7 +54,7 @@ describe("_deleteToken", () => {
     snackBarHost.hide();
   });
 
-  const run = (token: Token, mounted = true) => _TokenListItem._deleteToken(token, { isMounted: () => mounted, onDeleted });
+  const run = (token: Token, mounted = true) => _TokenListItem._deleteToken({ deleteToken }, token, { isMounted: () => mounted, onDeleted });
 
   it("refuses the native coin without touching the store", async () => {
     expect(await run(native)).toBe(false);

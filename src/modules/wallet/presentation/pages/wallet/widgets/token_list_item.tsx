@@ -1,16 +1,17 @@
 import { DeleteOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState } from "react";
-import { sl } from "../../../../../../core/di/service_locator";
 import { errorText } from "../../../../../../core/errors/failures";
 import { useNavigator } from "../../../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../../../core/navigation/snack_bar";
+import { useProvided } from "../../../../../../core/state/hooks";
 import { parseDecimal } from "../../../../../../core/utils/json_values";
 import { fixedTrimmed } from "../../../../core/utils/number_text";
-import { TokenRepository } from "../../../../data/repositories/token_repository";
-import { ChainManager } from "../../../../domain/chain_manager";
+import type { TokenRepository } from "../../../../data/repositories/token_repository";
 import type { Token } from "../../../../domain/entities/token";
 import { unknownBalanceText, type TokenWithBalance } from "../../../providers/token_with_balance";
+import { WalletServices } from "../../../providers/wallet_services";
 import { TokenIconWithChain } from "../../../widgets/token_icon_with_chain";
+import { _getChainIconUrl } from "../../add_token/chain_icon_url";
 import { useHomeOpening } from "../home_opening";
 import { pushLazyPage } from "../push_page";
 import { DismissibleRow } from "./dismissible_row";
@@ -34,6 +35,7 @@ export interface TokenListItemProps {
 export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: TokenListItemProps) {
   const navigator = useNavigator();
   const opening = useHomeOpening();
+  const { chainManager, tokenRepository } = useProvided(WalletServices);
   const mounted = useRef(false);
   // a new attempt gives a fresh row: a failed delete shows the token again
   const [attempt, setAttempt] = useState(0);
@@ -54,7 +56,7 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: Toke
     );
 
   const onDismissed = async () => {
-    const deleted = await _TokenListItem._deleteToken(token, { isMounted: () => mounted.current, onDeleted });
+    const deleted = await _TokenListItem._deleteToken(tokenRepository, token, { isMounted: () => mounted.current, onDeleted });
     if (deleted || !mounted.current) return;
     setAttempt((n) => n + 1);
     onDeleteFailed?.();
@@ -73,7 +75,7 @@ export function _TokenListItem({ row, onDeleted, onDeleteFailed, onRetry }: Toke
       }
     >
       <div className="wallet-token-item" role="button" tabIndex={0} data-token-id={token.id} data-testid={`token_${token.id}`} onClick={openDetail} onKeyDown={(e) => e.key === "Enter" && openDetail()}>
-        <TokenIconWithChain chainIconUrl={_TokenListItem._getChainIconUrl(token.chainId) ?? ""} logoUrl={token.logoUri} symbol={token.symbol} size={33} />
+        <TokenIconWithChain chainIconUrl={_getChainIconUrl(chainManager, token.chainId) ?? ""} logoUrl={token.logoUri} symbol={token.symbol} size={33} />
         <div className="wallet-token-item__main">
           <div className="wallet-token-item__title">
             <span className="wallet-token-item__symbol">{token.symbol}</span>
@@ -112,27 +114,18 @@ _TokenListItem._formatBalance = (balance: string | undefined): string => {
   return x === undefined ? balance : fixedTrimmed(x, 6);
 };
 
-/** The icon of the chain's registered plugin; nothing without one. */
-_TokenListItem._getChainIconUrl = (chainId: string): string | undefined => {
-  try {
-    return sl.get(ChainManager).getPlugin(chainId)?.metadata.iconUrl;
-  } catch {
-    return undefined;
-  }
-};
-
 /**
  * Deletes the stored token and says so while the row is shown; answers whether it is gone. The
  * native coin is never deleted.
  */
-_TokenListItem._deleteToken = async (token: Token, { isMounted, onDeleted }: { isMounted: () => boolean; onDeleted: () => void }): Promise<boolean> => {
+_TokenListItem._deleteToken = async (tokens: Pick<TokenRepository, "deleteToken">, token: Token, { isMounted, onDeleted }: { isMounted: () => boolean; onDeleted: () => void }): Promise<boolean> => {
   if (token.isNative) {
     showSnackBar(nativeNotDeletable, 4000, "warning");
     return false;
   }
   let failure: string;
   try {
-    const result = await sl.get(TokenRepository).deleteToken(token.id);
+    const result = await tokens.deleteToken(token.id);
     if (!result.isError) {
       if (isMounted()) {
         showSnackBar(deletedPrefix + token.symbol, 2000, "success");

@@ -6,6 +6,7 @@ import type { UiContext } from "../../../../../../core/navigation/ui_context";
 import { GlobalNotificationProvider } from "../../../../../../core/providers/global_notification_provider";
 import { useNotifier, useProvided } from "../../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../../core/utils/app_logger";
+import { WalletServices } from "../../../providers/wallet_services";
 import { WalletStateProvider } from "../../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../../widgets/address_with_copy";
 import { ChainIcon } from "../../../widgets/chain_icon";
@@ -44,7 +45,8 @@ export function WalletAccountWidget() {
   const navigator = useNavigator();
   const context = useUiContext();
   const opening = useHomeOpening();
-  const [state] = useState(() => new WalletAccountState(() => walletState.selectedAccount));
+  const { walletRepository } = useProvided(WalletServices);
+  const [state] = useState(() => new WalletAccountState(() => walletState.selectedAccount, () => walletRepository));
   useNotifier(state);
 
   useEffect(() => {
