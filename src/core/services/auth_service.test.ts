@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { setupDependencyInjection } from "../di/injection";
+import { setupDependencyInjection } from "../../app/injection";
 import { sl } from "../di/service_locator";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
 import { dialogHost, type OpenDialog } from "../navigation/dialog_host";

@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { setupDependencyInjection } from "../../../core/di/injection";
+import { setupDependencyInjection } from "../../../app/injection";
 import { sl } from "../../../core/di/service_locator";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";

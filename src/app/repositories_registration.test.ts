@@ -1,15 +1,15 @@
-import { AppDatabase } from "../../data/shared/database/app_database";
-import { AddressBookRepository } from "../../modules/wallet/data/repositories/address_book_repository";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { DappConnectionRepository } from "../../modules/wallet/data/repositories/dapp_connection_repository";
-import { DappHistoryRepository } from "../../modules/wallet/data/repositories/dapp_history_repository";
-import { FavoriteTokenRepository } from "../../modules/wallet/data/repositories/favorite_token_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { DappConnectionService } from "../../modules/wallet/data/services/dapp_connection_service";
-import { DappHistoryService } from "../../modules/wallet/data/services/dapp_history_service";
-import { installPlatform, memoryPlatform } from "../../platform/platform";
+import { AppDatabase } from "../data/shared/database/app_database";
+import { AddressBookRepository } from "../modules/wallet/data/repositories/address_book_repository";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { DappConnectionRepository } from "../modules/wallet/data/repositories/dapp_connection_repository";
+import { DappHistoryRepository } from "../modules/wallet/data/repositories/dapp_history_repository";
+import { FavoriteTokenRepository } from "../modules/wallet/data/repositories/favorite_token_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { DappConnectionService } from "../modules/wallet/data/services/dapp_connection_service";
+import { DappHistoryService } from "../modules/wallet/data/services/dapp_history_service";
+import { installPlatform, memoryPlatform } from "../platform/platform";
 import { setupDependencyInjection } from "./injection";
-import { sl, type ClassKey } from "./service_locator";
+import { sl, type ClassKey } from "../core/di/service_locator";
 
 describe("registration of the local repositories and the DApp services", () => {
   beforeEach(() => {

@@ -1,23 +1,23 @@
-import { AppDatabase } from "../../data/shared/database/app_database";
-import { RecordingDriver } from "../../data/shared/database/testing/recording_driver";
-import { wallets } from "../../data/shared/database/schema";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { AccountRepository } from "../../modules/wallet/data/repositories/account_repository";
-import { TransactionRepository } from "../../modules/wallet/data/repositories/transaction_repository";
-import { WalletRepository } from "../../modules/wallet/data/repositories/wallet_repository";
-import { pendingEncryptionPasswordKey } from "../../modules/wallet/data/services/pending_encryption_password";
-import { CreateHdWalletUseCase } from "../../modules/wallet/domain/usecases/create_hd_wallet_usecase";
-import { CreatePkWalletWithDefaultAccountUsecase } from "../../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
-import { WalletStateProvider } from "../../modules/wallet/presentation/providers/wallet_state_provider";
-import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
-import { EncryptionService } from "../services/encryption_service";
-import { setSettings } from "../settings/app_settings";
+import { AppDatabase } from "../data/shared/database/app_database";
+import { RecordingDriver } from "../data/shared/database/testing/recording_driver";
+import { wallets } from "../data/shared/database/schema";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
+import { TransactionRepository } from "../modules/wallet/data/repositories/transaction_repository";
+import { WalletRepository } from "../modules/wallet/data/repositories/wallet_repository";
+import { pendingEncryptionPasswordKey } from "../modules/wallet/data/services/pending_encryption_password";
+import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_hd_wallet_usecase";
+import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
+import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
+import { installPlatform, memoryPlatform, type MemoryPlatform } from "../platform/platform";
+import { EncryptionService } from "../core/services/encryption_service";
+import { setSettings } from "../core/settings/app_settings";
 import { setupDependencyInjection } from "./injection";
-import { sl } from "./service_locator";
+import { sl } from "../core/di/service_locator";
 
 const built = vi.hoisted(() => [] as string[]);
-vi.mock("../../data/shared/database/app_database", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../../data/shared/database/app_database")>();
+vi.mock("../data/shared/database/app_database", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../data/shared/database/app_database")>();
   class CountedAppDatabase extends real.AppDatabase {
     constructor(...args: ConstructorParameters<typeof real.AppDatabase>) {
       super(...args);

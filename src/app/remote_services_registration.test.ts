@@ -1,12 +1,12 @@
-import { ConfigService } from "../../data/shared/services/config_service";
-import { DappService } from "../../modules/wallet/data/services/dapp_service";
-import { TokenDetailService } from "../../modules/wallet/data/services/token_detail_service";
-import { ITokenPriceService, TokenPriceService } from "../../modules/wallet/data/services/token_price_service";
-import { TokenRemoteService } from "../../modules/wallet/data/services/token_remote_service";
-import { TransactionRemoteService } from "../../modules/wallet/data/services/transaction_remote_service";
-import { installPlatform, memoryPlatform } from "../../platform/platform";
+import { ConfigService } from "../data/shared/services/config_service";
+import { DappService } from "../modules/wallet/data/services/dapp_service";
+import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
+import { ITokenPriceService, TokenPriceService } from "../modules/wallet/data/services/token_price_service";
+import { TokenRemoteService } from "../modules/wallet/data/services/token_remote_service";
+import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
+import { installPlatform, memoryPlatform } from "../platform/platform";
 import { setupDependencyInjection } from "./injection";
-import { sl, type ClassKey } from "./service_locator";
+import { sl, type ClassKey } from "../core/di/service_locator";
 
 describe("registration of the remote services", () => {
   beforeEach(() => {
