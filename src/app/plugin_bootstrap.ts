@@ -1,16 +1,16 @@
-import { chainMetadataIn, ConfigService } from "../../data/shared/services/config_service";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { ChainManager } from "../../modules/wallet/domain/chain_manager";
-import type { ChainMetadata } from "../../modules/wallet/domain/entities/chain_metadata";
-import { nativeTokenAddress, nativeTokenId, Token } from "../../modules/wallet/domain/entities/token";
-import { errorText } from "../errors/failures";
-import { AppPreferencesService } from "../services/app_preferences_service";
-import { AppLogger } from "../utils/app_logger";
-import { isJsonObject, type JsonObject } from "../utils/json_values";
-import { dataOrNull } from "../utils/result";
-import { sl } from "./service_locator";
+import { chainMetadataIn, ConfigService } from "../data/shared/services/config_service";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import type { ChainMetadata } from "../modules/wallet/domain/entities/chain_metadata";
+import { nativeTokenAddress, nativeTokenId, Token } from "../modules/wallet/domain/entities/token";
+import { errorText } from "../core/errors/failures";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { AppLogger } from "../core/utils/app_logger";
+import { isJsonObject, type JsonObject } from "../core/utils/json_values";
+import { dataOrNull } from "../core/utils/result";
+import { sl } from "../core/di/service_locator";
 
 /** Builds the chain plugins unless this process has done so already. */
 export async function initializePluginsLazy(): Promise<void> {

@@ -1,21 +1,21 @@
 import { inject } from "vitest";
-import type {} from "../../../sandbox/maker/browser_test_setup";
-import { AppDatabase } from "../../data/shared/database/app_database";
-import { chains } from "../../data/shared/database/schema";
-import { WorkerSqliteDriver } from "../../data/shared/database/worker_sqlite_driver";
-import { ConfigService } from "../../data/shared/services/config_service";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { MemoryAccountLookup } from "../../modules/chain_plugins/evm/testing/evm_test_fixtures";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { MakerWalletApi, type QueryValues } from "../../modules/wallet/data/services/maker_wallet_api";
-import { ChainManager } from "../../modules/wallet/domain/chain_manager";
-import { nativeTokenAddress } from "../../modules/wallet/domain/entities/token";
-import { browserPlatform, installPlatform, platform } from "../../platform/platform";
-import { PreferenceKeys } from "../services/app_preferences_service";
-import { EncryptionService } from "../services/encryption_service";
+import type {} from "../../sandbox/maker/browser_test_setup";
+import { AppDatabase } from "../data/shared/database/app_database";
+import { chains } from "../data/shared/database/schema";
+import { WorkerSqliteDriver } from "../data/shared/database/worker_sqlite_driver";
+import { ConfigService } from "../data/shared/services/config_service";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { MemoryAccountLookup } from "../modules/chain_plugins/evm/testing/evm_test_fixtures";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { MakerWalletApi, type QueryValues } from "../modules/wallet/data/services/maker_wallet_api";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import { nativeTokenAddress } from "../modules/wallet/domain/entities/token";
+import { browserPlatform, installPlatform, platform } from "../platform/platform";
+import { PreferenceKeys } from "../core/services/app_preferences_service";
+import { EncryptionService } from "../core/services/encryption_service";
 import { initializePluginsLazy } from "./plugin_bootstrap";
-import { sl } from "./service_locator";
+import { sl } from "../core/di/service_locator";
 
 // Two page loads of the app over one OPFS "wallet.db": the first fills it from the maker
 // stand-in (in Node, across origins), the second reads it back and asks the maker nothing.
