@@ -11,7 +11,7 @@ import { BinanceService } from "../modules/wallet/data/services/binance_service"
 import { DexScreenerService } from "../modules/wallet/data/services/dex_screener_service";
 import { GeckoTerminalService } from "../modules/wallet/data/services/gecko_terminal_service";
 import { MarketTickerService } from "../modules/wallet/data/services/market_ticker_service";
-import { ConfigService } from "../data/shared/services/config_service";
+import { ConfigService } from "../modules/wallet/data/services/config_service";
 import { DappService } from "../modules/wallet/data/services/dapp_service";
 import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
 import { ITokenPriceService, TokenPriceService } from "../modules/wallet/data/services/token_price_service";
@@ -33,11 +33,14 @@ import { settlePendingEncryptionPassword } from "../modules/wallet/data/services
 import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
-import { sl } from "../core/di/service_locator";
+import { sl as appLocator, type ServiceLocator } from "../core/di/service_locator";
+import { makerApiGet, wireLifecycle } from "./lifecycle_wiring";
 
 export interface DependencyOptions {
   /** Opens the database engine; the browser's worker on the OPFS unless given (tests). */
   openDriver?: DriverOpener;
+  /** Where the services are registered; the app's locator unless given (tests). */
+  locator?: ServiceLocator;
 }
 
 /**
@@ -45,6 +48,7 @@ export interface DependencyOptions {
  * crash left pending) and registers the app's services.
  */
 export async function setupDependencyInjection(options: DependencyOptions = {}): Promise<void> {
+  const sl = options.locator ?? appLocator;
   const preferences = AppPreferencesService.instance;
   await preferences.init();
   let database: AppDatabase | undefined;
@@ -86,11 +90,12 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(GeckoTerminalService, () => new GeckoTerminalService());
   sl.registerLazySingleton(BinanceService, () => new BinanceService());
   sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
-  sl.registerLazySingleton(UpdateService, () => new UpdateService());
+  sl.registerLazySingleton(UpdateService, () => new UpdateService(makerApiGet));
   sl.registerLazySingleton(PluginFactory, () => new PluginFactory(sl.get(AccountRepository)));
   sl.registerLazySingleton(
     CreatePkWalletWithDefaultAccountUsecase,
     () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),
   );
   sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
+  wireLifecycle({ database: () => sl.get(AppDatabase), walletRepository: () => sl.get(WalletRepository), dappHistoryRepository: () => sl.get(DappHistoryRepository) });
 }

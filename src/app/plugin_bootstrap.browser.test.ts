@@ -3,7 +3,7 @@ import type {} from "../../sandbox/maker/browser_test_setup";
 import { AppDatabase } from "../data/shared/database/app_database";
 import { chains } from "../data/shared/database/schema";
 import { WorkerSqliteDriver } from "../data/shared/database/worker_sqlite_driver";
-import { ConfigService } from "../data/shared/services/config_service";
+import { ConfigService } from "../modules/wallet/data/services/config_service";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { MemoryAccountLookup } from "../modules/chain_plugins/evm/testing/evm_test_fixtures";
 import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";

@@ -6,7 +6,7 @@ import type { MakerFault } from "../../sandbox/maker/maker_stand_in";
 import { useMakerStandIn } from "../../sandbox/maker/maker_test_fixture";
 import { AppDatabase } from "../data/shared/database/app_database";
 import { RecordingDriver } from "../data/shared/database/testing/recording_driver";
-import { chainsAssetPath, ConfigService } from "../data/shared/services/config_service";
+import { chainsAssetPath, ConfigService } from "../modules/wallet/data/services/config_service";
 import { MemoryAccountLookup } from "../modules/chain_plugins/evm/testing/evm_test_fixtures";
 import { EvmPlugin } from "../modules/chain_plugins/evm/evm_plugin";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";

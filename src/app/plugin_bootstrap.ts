@@ -1,4 +1,4 @@
-import { chainMetadataIn, ConfigService } from "../data/shared/services/config_service";
+import { chainMetadataIn, ConfigService } from "../modules/wallet/data/services/config_service";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
 import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";

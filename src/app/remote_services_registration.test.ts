@@ -1,4 +1,4 @@
-import { ConfigService } from "../data/shared/services/config_service";
+import { ConfigService } from "../modules/wallet/data/services/config_service";
 import { DappService } from "../modules/wallet/data/services/dapp_service";
 import { TokenDetailService } from "../modules/wallet/data/services/token_detail_service";
 import { ITokenPriceService, TokenPriceService } from "../modules/wallet/data/services/token_price_service";

@@ -1,7 +1,7 @@
 // Test-only: the services the network pages take from the locator, over the fixture's database.
 import { sl } from "../../../../../core/di/service_locator";
 import type { JsonObject } from "../../../../../core/utils/json_values";
-import { chainsAssetPath, ConfigService } from "../../../../../data/shared/services/config_service";
+import { chainsAssetPath, ConfigService } from "../../../data/services/config_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { MakerWalletApi } from "../../../data/services/maker_wallet_api";

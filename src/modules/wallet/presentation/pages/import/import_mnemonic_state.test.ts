@@ -6,7 +6,7 @@ import { AppPreferencesService, PreferenceKeys } from "../../../../../core/servi
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { error } from "../../../../../core/utils/result";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../../data/services/config_service";
 import { chainIds, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";

@@ -2,7 +2,7 @@ import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../../data/services/config_service";
 import { testKey, testKeyEvmAddress, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";

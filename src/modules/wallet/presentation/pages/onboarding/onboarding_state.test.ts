@@ -7,7 +7,7 @@ import { AppPreferencesService, PreferenceKeys } from "../../../../../core/servi
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { error } from "../../../../../core/utils/result";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../../data/services/config_service";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { pendingEncryptionPasswordKey } from "../../../data/services/pending_encryption_password";
 import { unfinishedOnboardingKey } from "../../../data/services/unfinished_onboarding";

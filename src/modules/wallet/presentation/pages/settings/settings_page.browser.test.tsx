@@ -2,6 +2,7 @@ import { page, userEvent } from "vitest/browser";
 import { sl } from "../../../../../core/di/service_locator";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { UpdateService } from "../../../../../core/services/update_service";
+import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
@@ -34,7 +35,7 @@ beforeEach(async () => {
   host = new PageHost(selection);
   // no maker service answers: the update check fails
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
-  sl.registerLazySingleton(UpdateService, () => new UpdateService({ checkTimeoutMs: 500 }));
+  sl.registerLazySingleton(UpdateService, () => new UpdateService(settingsMakerApiGet, { checkTimeoutMs: 500 }));
   snackBarHost.hide();
 });
 afterEach(() => host.remove());
