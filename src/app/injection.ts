@@ -91,7 +91,16 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(BinanceService, () => new BinanceService());
   sl.registerLazySingleton(MarketTickerService, () => new MarketTickerService());
   sl.registerLazySingleton(UpdateService, () => new UpdateService(makerApiGet));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(sl.get(AccountRepository)));
+  sl.registerLazySingleton(
+    PluginFactory,
+    () =>
+      new PluginFactory(sl.get(AccountRepository), {
+        encryption: sl.get(EncryptionService),
+        chainManager: () => sl.get(ChainManager),
+        selection: () => sl.get(WalletStateProvider),
+        dappConnections: () => sl.get(DappConnectionService),
+      }),
+  );
   sl.registerLazySingleton(
     CreatePkWalletWithDefaultAccountUsecase,
     () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),

@@ -96,28 +96,35 @@ interface Harness {
   clock: FakeClock;
   chainManager: ChainManager;
   walletState: WalletStateProvider;
+  connections: DappConnectionService;
   db: AppDatabase;
   driver: RecordingDriver;
 }
 
-/** The provider of `account` on chain 215 over the node at `rpcUrl`, with the app's services in a fresh locator. */
+/** The provider of `account` on chain 215 over the node at `rpcUrl`, with the wallet's selection over its own plugins. */
 async function harness(rpcUrl: string, account: Account): Promise<Harness> {
-  sl.reset();
   const { driver, db } = await recordingDatabase();
   const chainManager = new ChainManager();
-  const walletState = new WalletStateProvider();
-  sl.registerLazySingleton(EncryptionService, () => encryption);
-  sl.registerLazySingleton(ChainManager, () => chainManager);
-  sl.registerLazySingleton(WalletStateProvider, () => walletState);
+  const walletState = new WalletStateProvider({ chainManager: () => chainManager });
+  // the connection service finds its store in the locator
+  sl.reset();
   sl.registerLazySingleton(DappConnectionRepository, () => new DappConnectionRepository(db));
-  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService());
+  const connections = new DappConnectionService();
   chainManager.registerPlugin(new EvmPlugin("215", evmChain(rpcUrl), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption }));
   const sheet = new FakeSheet();
   const gate = new FakeGate();
   const clock = new FakeClock();
   const build = (options: { account?: Account; chainId?: string; url?: string } = {}) =>
-    new EvmDappProvider(options.account ?? account, options.chainId ?? "215", context, "Uniswap", options.url ?? dappUrl, { showAuthorization: sheet.show, authenticate: gate.authenticate, clock, confirmSwitchChain: switchAnswers.confirm });
-  return { provider: build(), build, sheet, gate, clock, chainManager, walletState, db, driver };
+    new EvmDappProvider(
+      options.account ?? account,
+      options.chainId ?? "215",
+      context,
+      "Uniswap",
+      options.url ?? dappUrl,
+      { chainManager, selection: walletState, connections },
+      { showAuthorization: sheet.show, authenticate: gate.authenticate, clock, confirmSwitchChain: switchAnswers.confirm },
+    );
+  return { provider: build(), build, sheet, gate, clock, chainManager, walletState, connections, db, driver };
 }
 
 /** A plugin whose signing fails with a failure that carries no message. */
@@ -137,8 +144,6 @@ const mail = {
   domain: { name: "Uniswap", chainId: 215 },
   message: { contents: "hello" },
 };
-
-afterAll(() => sl.reset());
 
 describe("EvmDappProvider against a scripted node", () => {
   let node: RpcStandIn;
@@ -634,7 +639,7 @@ describe("EvmDappProvider against a scripted node", () => {
     it("forgets a deleted connection, and the page's address with it", async () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const [row] = await storedRows(h.db);
-      await sl.get(DappConnectionService).disconnect(row!.id);
+      await h.connections.disconnect(row!.id);
       expect(await h.build().connectedAddress()).toBeUndefined();
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
       expect(await h.provider.connectedAddress()).toBeUndefined();

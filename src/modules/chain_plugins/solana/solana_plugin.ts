@@ -1,4 +1,5 @@
 import type { UiContext } from "../../../core/navigation/ui_context";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
@@ -9,8 +10,8 @@ import { SolanaTokenService } from "./solana_token_service";
 import { SolanaTransactionService } from "./solana_transaction_service";
 
 export class SolanaPlugin extends BaseChainPlugin {
-  constructor(chainId: string, metadata: ChainMetadata) {
-    super(chainId, metadata, new SolanaService(metadata), new SolanaTransactionService(), new SolanaTokenService());
+  constructor(chainId: string, metadata: ChainMetadata, encryption: EncryptionService) {
+    super(chainId, metadata, new SolanaService(metadata, encryption), new SolanaTransactionService(), new SolanaTokenService());
   }
 
   // Nothing is remembered per site: the page's URL only names its host on the sheets.

@@ -1,4 +1,5 @@
 import type { UiContext } from "../../../core/navigation/ui_context";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
@@ -9,8 +10,8 @@ import { TronTokenService } from "./tron_token_service";
 import { TronTransactionService } from "./tron_transaction_service";
 
 export class TronPlugin extends BaseChainPlugin {
-  constructor(chainId: string, metadata: ChainMetadata) {
-    super(chainId, metadata, new TronService(metadata), new TronTransactionService(), new TronTokenService());
+  constructor(chainId: string, metadata: ChainMetadata, encryption: EncryptionService) {
+    super(chainId, metadata, new TronService(metadata, encryption), new TronTransactionService(), new TronTokenService());
   }
 
   // Nothing is remembered per site: the page's URL only names its host on the sheets.

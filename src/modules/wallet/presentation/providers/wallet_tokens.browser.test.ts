@@ -65,7 +65,7 @@ beforeAll(async () => {
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(api));
   const db = sl.get(AppDatabase);
   for (const table of [accounts, wallets, tokenRows]) await db.delete(table); // a file left by an earlier run
-  const factory = new PluginFactory(sl.get(AccountRepository));
+  const factory = new PluginFactory(sl.get(AccountRepository), { encryption: sl.get(EncryptionService), chainManager: () => sl.get(ChainManager) });
   for (const metadata of [chain215, chain56]) sl.get(ChainManager).registerPlugin(factory.createPlugin(metadata.chainId, metadata)!);
 });
 afterAll(async () => {

@@ -26,6 +26,6 @@ export function registerNetworkServices(f: WalletDataFixture, makerChains: reado
   const chainRepository = new ChainRepository(f.db);
   sl.registerLazySingleton(ChainRepository, () => chainRepository);
   sl.registerLazySingleton(ConfigService, () => new ConfigService(api, () => f.platform.assets));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(f.accountRepository));
+  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(f.accountRepository, { encryption: f.encryption, chainManager: () => f.chainManager }));
   return { chainRepository, chainListRequests: () => requests };
 }
