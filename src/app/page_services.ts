@@ -1,5 +1,6 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
+import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";
@@ -17,4 +18,5 @@ export const pageServices = [
   [DappProvider, () => new DappProvider()],
   [WalletTokensProvider, (read) => new WalletTokensProvider(read(WalletStateProvider))],
   [MarketProvider, () => new MarketProvider()],
+  [UpdateService, () => sl.get(UpdateService)],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];
