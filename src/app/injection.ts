@@ -2,8 +2,9 @@ import { AppDatabase } from "../data/shared/database/app_database";
 import type { DriverOpener } from "../data/shared/database/sqlite_driver";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
 import { AppPreferencesService } from "../core/services/app_preferences_service";
-import { AuthService } from "../core/services/auth_service";
+import { AuthService, systemClock } from "../core/services/auth_service";
 import { EncryptionService } from "../core/services/encryption_service";
+import { PermissionService } from "../core/services/permission_service";
 import { UpdateService } from "../core/services/update_service";
 import { settings } from "../core/settings/app_settings";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
@@ -43,13 +44,22 @@ export interface DependencyOptions {
   locator?: ServiceLocator;
 }
 
+/** Makes the core services that their named `instance` accessors read; answers the preferences. */
+function composeCoreServices(): AppPreferencesService {
+  const preferences = new AppPreferencesService();
+  AppPreferencesService.instance = preferences;
+  AuthService.instance = new AuthService(systemClock, preferences);
+  PermissionService.instance = new PermissionService();
+  return preferences;
+}
+
 /**
  * Loads the preferences, reads the stored wallet password (settling a password change that a
  * crash left pending) and registers the app's services.
  */
 export async function setupDependencyInjection(options: DependencyOptions = {}): Promise<void> {
   const sl = options.locator ?? appLocator;
-  const preferences = AppPreferencesService.instance;
+  const preferences = composeCoreServices();
   await preferences.init();
   let database: AppDatabase | undefined;
   const appDatabase = () => (database ??= new AppDatabase({ openDriver: options.openDriver }));

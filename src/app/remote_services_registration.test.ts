@@ -6,24 +6,27 @@ import { TokenRemoteService } from "../modules/wallet/data/services/token_remote
 import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
 import { installPlatform, memoryPlatform } from "../platform/platform";
 import { setupDependencyInjection } from "./injection";
-import { sl, type ClassKey } from "../core/di/service_locator";
+import { ServiceLocator, type ClassKey } from "../core/di/service_locator";
+
+/** The services the composition registered, fresh for each test. */
+let locator = new ServiceLocator();
 
 describe("registration of the remote services", () => {
   beforeEach(() => {
-    sl.reset();
+    locator = new ServiceLocator();
     installPlatform(memoryPlatform());
   });
 
   it("registers them in the table's order, the price service under its interface", async () => {
-    await setupDependencyInjection();
+    await setupDependencyInjection({ locator });
     const order = ["GlobalNotificationProvider", "ConfigService", "ITokenPriceService", "TokenRemoteService", "DappService", "TransactionRemoteService", "TokenDetailService"];
-    const keys = sl.registeredKeys.filter((k) => order.includes(k));
+    const keys = locator.registeredKeys.filter((k) => order.includes(k));
     expect(keys).toEqual(order);
-    expect(sl.get(ITokenPriceService)).toBeInstanceOf(TokenPriceService);
+    expect(locator.get(ITokenPriceService)).toBeInstanceOf(TokenPriceService);
     const classes: ClassKey<object>[] = [ConfigService, TokenRemoteService, DappService, TransactionRemoteService, TokenDetailService];
     for (const key of classes) {
-      expect(sl.get(key)).toBeInstanceOf(key);
-      expect(sl.get(key)).toBe(sl.get(key));
+      expect(locator.get(key)).toBeInstanceOf(key);
+      expect(locator.get(key)).toBe(locator.get(key));
     }
   });
 });

@@ -9,17 +9,19 @@ import { DappConnectionService } from "../modules/wallet/data/services/dapp_conn
 import { DappHistoryService } from "../modules/wallet/data/services/dapp_history_service";
 import { installPlatform, memoryPlatform } from "../platform/platform";
 import { setupDependencyInjection } from "./injection";
-import { sl, type ClassKey } from "../core/di/service_locator";
+import { ServiceLocator, type ClassKey } from "../core/di/service_locator";
+
+/** The services the composition registered, fresh for each test. */
+let locator = new ServiceLocator();
 
 describe("registration of the local repositories and the DApp services", () => {
   beforeEach(() => {
-    sl.reset();
+    locator = new ServiceLocator();
     installPlatform(memoryPlatform());
   });
-  afterEach(() => sl.reset());
 
   it("registers them at their places in the table's order", async () => {
-    await setupDependencyInjection();
+    await setupDependencyInjection({ locator });
     const order = [
       "AppDatabase",
       "ChainManager",
@@ -35,16 +37,16 @@ describe("registration of the local repositories and the DApp services", () => {
       "DappConnectionService",
       "TransactionRemoteService",
     ];
-    expect(sl.registeredKeys.filter((k) => order.includes(k))).toEqual(order);
+    expect(locator.registeredKeys.filter((k) => order.includes(k))).toEqual(order);
   });
 
   it("builds each once, the repositories over the one database", async () => {
-    await setupDependencyInjection();
+    await setupDependencyInjection({ locator });
     const keys: ClassKey<object>[] = [TokenRepository, ChainRepository, AddressBookRepository, DappHistoryRepository, DappConnectionRepository, FavoriteTokenRepository, DappHistoryService, DappConnectionService];
     for (const key of keys) {
-      expect(sl.get(key)).toBeInstanceOf(key);
-      expect(sl.get(key)).toBe(sl.get(key));
+      expect(locator.get(key)).toBeInstanceOf(key);
+      expect(locator.get(key)).toBe(locator.get(key));
     }
-    expect((sl.get(ChainRepository) as unknown as { db: AppDatabase }).db).toBe(sl.get(AppDatabase));
+    expect((locator.get(ChainRepository) as unknown as { db: AppDatabase }).db).toBe(locator.get(AppDatabase));
   });
 });

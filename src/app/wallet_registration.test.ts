@@ -13,7 +13,10 @@ import { installPlatform, memoryPlatform, type MemoryPlatform } from "../platfor
 import { EncryptionService } from "../core/services/encryption_service";
 import { setSettings } from "../core/settings/app_settings";
 import { setupDependencyInjection } from "./injection";
-import { sl } from "../core/di/service_locator";
+import { ServiceLocator } from "../core/di/service_locator";
+
+/** The services the composition registered, fresh for each test. */
+let locator = new ServiceLocator();
 
 const built = vi.hoisted(() => [] as string[]);
 vi.mock("../data/shared/database/app_database", async (importOriginal) => {
@@ -30,7 +33,7 @@ vi.mock("../data/shared/database/app_database", async (importOriginal) => {
 
 let platform: MemoryPlatform;
 beforeEach(() => {
-  sl.reset();
+  locator = new ServiceLocator();
   built.length = 0;
   platform = memoryPlatform();
   installPlatform(platform);
@@ -39,7 +42,7 @@ beforeEach(() => {
 
 describe("registration of the wallet repositories and use cases", () => {
   it("registers them at their places in the table's order", async () => {
-    await setupDependencyInjection();
+    await setupDependencyInjection({ locator });
     const order = [
       "AppDatabase",
       "EncryptionService",
@@ -54,41 +57,41 @@ describe("registration of the wallet repositories and use cases", () => {
       "CreatePkWalletWithDefaultAccountUsecase",
       "CreateHdWalletUseCase",
     ];
-    expect(sl.registeredKeys.filter((k) => order.includes(k))).toEqual(order);
-    expect(sl.registeredKeys.slice(-3)).toEqual(order.slice(-3));
+    expect(locator.registeredKeys.filter((k) => order.includes(k))).toEqual(order);
+    expect(locator.registeredKeys.slice(-3)).toEqual(order.slice(-3));
   });
 
   it("builds each from the shared services, once", async () => {
-    await setupDependencyInjection();
-    expect(sl.get(AccountRepository)).toBeInstanceOf(AccountRepository);
-    expect(sl.get(WalletRepository)).toBe(sl.get(WalletRepository));
-    expect(sl.get(PluginFactory).accountRepository).toBe(sl.get(AccountRepository));
-    expect(sl.get(CreateHdWalletUseCase)).toBeInstanceOf(CreateHdWalletUseCase);
-    expect(sl.get(CreatePkWalletWithDefaultAccountUsecase)).toBe(sl.get(CreatePkWalletWithDefaultAccountUsecase));
+    await setupDependencyInjection({ locator });
+    expect(locator.get(AccountRepository)).toBeInstanceOf(AccountRepository);
+    expect(locator.get(WalletRepository)).toBe(locator.get(WalletRepository));
+    expect(locator.get(PluginFactory).accountRepository).toBe(locator.get(AccountRepository));
+    expect(locator.get(CreateHdWalletUseCase)).toBeInstanceOf(CreateHdWalletUseCase);
+    expect(locator.get(CreatePkWalletWithDefaultAccountUsecase)).toBe(locator.get(CreatePkWalletWithDefaultAccountUsecase));
     expect(built).toEqual(["AppDatabase"]);
   });
 
   it("gives the private-key import the selected chain of the shared wallet state", async () => {
-    await setupDependencyInjection();
-    expect(sl.get(CreatePkWalletWithDefaultAccountUsecase)["selectedChainId"]()).toBe(sl.get(WalletStateProvider).selectedChainId);
-    expect(sl.get(WalletStateProvider).selectedChainId).toBe("215");
+    await setupDependencyInjection({ locator });
+    expect(locator.get(CreatePkWalletWithDefaultAccountUsecase)["selectedChainId"]()).toBe(locator.get(WalletStateProvider).selectedChainId);
+    expect(locator.get(WalletStateProvider).selectedChainId).toBe("215");
   });
 
   it("builds AppDatabase first when TransactionRepository is asked for before anything else", async () => {
-    await setupDependencyInjection();
+    await setupDependencyInjection({ locator });
     expect(built).toEqual([]);
-    const repository = sl.get(TransactionRepository);
+    const repository = locator.get(TransactionRepository);
     expect(repository).toBeInstanceOf(TransactionRepository);
     expect(built).toEqual(["AppDatabase"]);
-    sl.get(AppDatabase);
+    locator.get(AppDatabase);
     expect(built).toEqual(["AppDatabase"]);
   });
 });
 
 describe("the start-up step after an interrupted password change", () => {
   it("holds the configured default password on a fresh installation, without opening the database", async () => {
-    await setupDependencyInjection();
-    expect(sl.get(EncryptionService).password).toBe("installer default");
+    await setupDependencyInjection({ locator });
+    expect(locator.get(EncryptionService).password).toBe("installer default");
     expect(built).toEqual([]);
   });
 
@@ -101,15 +104,15 @@ describe("the start-up step after an interrupted password change", () => {
     await platform.protectedStore.write(pendingEncryptionPasswordKey, "new password");
     built.length = 0;
 
-    await setupDependencyInjection({ openDriver: async () => driver });
+    await setupDependencyInjection({ openDriver: async () => driver, locator });
 
-    expect(sl.get(EncryptionService).password).toBe("new password");
-    expect(await sl.get(EncryptionService).decrypt(encrypted)).toBe("secret words");
+    expect(locator.get(EncryptionService).password).toBe("new password");
+    expect(await locator.get(EncryptionService).decrypt(encrypted)).toBe("secret words");
     expect(await platform.protectedStore.read("encryption_password")).toBe("new password");
     expect(await platform.protectedStore.read(pendingEncryptionPasswordKey)).toBeUndefined();
     // the step's database is the one the locator serves afterwards
     expect(built).toEqual(["AppDatabase"]);
-    expect(await sl.get(AppDatabase).select().from(wallets)).toHaveLength(1);
+    expect(await locator.get(AppDatabase).select().from(wallets)).toHaveLength(1);
     expect(built).toEqual(["AppDatabase"]);
   });
 });
