@@ -99,16 +99,24 @@ const knownCycles: readonly string[][] = [
   ["modules/im/data/auth_api.ts", "modules/im/services/api_service.ts", "modules/im/services/im_auto_login_service.ts"],
 ];
 
+/** "importer -> imported" for each import of one of `from` into a file whose name starts with `into`. */
+const importsBetween = (from: readonly string[], into: string) =>
+  from.flatMap((file) =>
+    imports
+      .get(file)!
+      .filter(({ target }) => name(target).startsWith(into))
+      .map(({ target }) => `${name(file)} -> ${name(target)}`),
+  );
+const testOnly = /\.test\.tsx?$|\.testing\.tsx?$|_harness\.tsx?$|\/testing\//;
+
 describe("the import graph of src", () => {
   it("core and data import nothing from the modules", () => {
-    const below = files.filter((file) => /^(core|data)\//.test(name(file)));
-    const upward = below.flatMap((file) =>
-      imports
-        .get(file)!
-        .filter(({ target }) => name(target).startsWith("modules/"))
-        .map(({ target }) => `${name(file)} -> ${name(target)}`),
-    );
-    expect(upward).toEqual([]);
+    expect(importsBetween(files.filter((file) => /^(core|data)\//.test(name(file))), "modules/")).toEqual([]);
+  });
+
+  it("the chain plugins import nothing of the wallet's presentation, outside their tests", () => {
+    const plugins = files.filter((file) => name(file).startsWith("modules/chain_plugins/") && !testOnly.test(name(file)));
+    expect(importsBetween(plugins, "modules/wallet/presentation/")).toEqual([]);
   });
 
   it("has no static import cycle beyond the known ones", () => {

@@ -35,6 +35,7 @@ import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_
 import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { sl as appLocator, type ServiceLocator } from "../core/di/service_locator";
+import { showDappAuthorizationWithPicture } from "./dapp_authorization";
 import { makerApiGet, wireLifecycle } from "./lifecycle_wiring";
 
 export interface DependencyOptions {
@@ -109,6 +110,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
         chainManager: () => sl.get(ChainManager),
         selection: () => sl.get(WalletStateProvider),
         dappConnections: () => sl.get(DappConnectionService),
+        showAuthorization: showDappAuthorizationWithPicture,
       }),
   );
   sl.registerLazySingleton(

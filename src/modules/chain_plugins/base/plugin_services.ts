@@ -1,6 +1,7 @@
 import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
 import type { ChainManager } from "../../wallet/domain/chain_manager";
+import type { ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 
 /** The wallet's selection a plugin acts on: the chain shown and the account shown. */
 export interface WalletSelection {
@@ -18,4 +19,6 @@ export interface PluginServices {
   selection?: () => WalletSelection;
   /** The site connections an EVM page's DApp provider keeps. */
   dappConnections?: () => DappConnectionService;
+  /** The DApp providers' authorisation sheet, with the wallet's picture of the account; the bare sheet unless given. */
+  showAuthorization?: ShowDappAuthorization;
 }

@@ -55,7 +55,7 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, DappProvid
   beforeEach(() => {
     node.control.reset();
     encryption = new EncryptionService("test password");
-    plugin = new Plugin("chain-9", testMetadata("chain-1", type, node.rpcUrl), encryption);
+    plugin = new Plugin("chain-9", testMetadata("chain-1", type, node.rpcUrl), { encryption });
   });
 
   it("keeps the chain id it was given and wires its own services", () => {

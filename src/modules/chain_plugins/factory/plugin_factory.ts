@@ -18,9 +18,9 @@ export class PluginFactory {
       case ChainType.evm:
         return new EvmPlugin(chainId, metadata, { ...this.services, accounts: this.accountRepository });
       case ChainType.solana:
-        return new SolanaPlugin(chainId, metadata, this.services.encryption);
+        return new SolanaPlugin(chainId, metadata, this.services);
       case ChainType.tron:
-        return new TronPlugin(chainId, metadata, this.services.encryption);
+        return new TronPlugin(chainId, metadata, this.services);
       case ChainType.btc:
       case ChainType.other:
         return undefined;
