@@ -32,6 +32,11 @@ describe("DappHistoryRepository", () => {
     expect(urls(await repository.getAllHistory())).toEqual(["https://b", "https://a", "https://c"]);
   });
 
+  it("lists the later of two visits in one second first, also a page visited again in it", async () => {
+    for (const e of [entry("https://a", 10), entry("https://b", 10), entry("https://c", 10), entry("https://a", 10)]) await repository.saveHistory(e);
+    expect(urls(await repository.getAllHistory())).toEqual(["https://a", "https://c", "https://b"]);
+  });
+
   it("keeps one row per page: a new visit replaces title, icon and time", async () => {
     await repository.saveHistory(entry("https://a", 10, "Old"));
     await repository.saveHistory(entry("https://b", 20));

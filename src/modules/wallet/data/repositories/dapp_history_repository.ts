@@ -1,4 +1,4 @@
-import { desc, eq } from "drizzle-orm";
+import { desc, eq, sql } from "drizzle-orm";
 import type { AppDatabase } from "../../../../data/shared/database/app_database";
 import { dappHistory } from "../../../../data/shared/database/schema";
 import { done, success, type Result } from "../../../../core/utils/result";
@@ -13,7 +13,8 @@ export class DappHistoryRepository {
   /** Newest visit first. */
   async getAllHistory(): Promise<Result<DappHistoryEntry[]>> {
     try {
-      const rows = await this.db.select().from(dappHistory).orderBy(desc(dappHistory.timestamp));
+      // times are whole seconds: of two visits in one second the later write, the higher rowid, is newer
+      const rows = await this.db.select().from(dappHistory).orderBy(desc(dappHistory.timestamp), desc(sql`rowid`));
       return success(rows.map(DappHistoryMapper.fromTable));
     } catch (e) {
       return cacheFailure(e);
