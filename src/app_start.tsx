@@ -1,7 +1,7 @@
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
 import { appTitle } from "./core/app_info";
-import { setupDependencyInjection } from "./core/di/injection";
+import { setupDependencyInjection } from "./app/injection";
 import { AppLifecycleService } from "./core/services/app_lifecycle_service";
 import { loadSettings } from "./core/settings/app_settings";
 import { StartupErrorPage } from "./core/widgets/startup_error_page";

@@ -60,6 +60,7 @@ let host: HTMLElement;
 let db: AppDatabase;
 let navigator: NavigatorState;
 const updateCheck = vi.fn<(context: UiContext) => Promise<void>>();
+const provided = [[UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService]] as const;
 
 const find = (testId: string) => host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const tab = (index: number) => find(`main-tab-${index}`)!;
@@ -78,7 +79,7 @@ async function showMainPage() {
   navigator = new NavigatorState(<MainPage />, "main");
   await act(async () =>
     root.render(
-      <Provide values={[]}>
+      <Provide values={provided}>
         <NavigatorView state={navigator} />
       </Provide>,
     ),
@@ -90,12 +91,12 @@ const chat = (id: string, unreadCount: number) => ({ id, name: id, avatar: "", l
 
 beforeEach(() => {
   installPlatform(memoryPlatform());
-  sl.reset();
   db = new AppDatabase({ openDriver: openMemoryDriver });
+  // the unread badge finds the database in the locator
+  sl.reset();
   sl.registerLazySingleton(AppDatabase, () => db);
   AppProvider.instance.selfInfo = SelfInfo.fromJson({ id: "u1", userName: "me" });
   updateCheck.mockReset().mockResolvedValue(undefined);
-  sl.registerLazySingleton(UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService);
   watchDesignScale();
   host = document.createElement("div");
   host.style.cssText = "width: 375px; height: 812px; display: flex; flex-direction: column; position: relative";
@@ -115,9 +116,9 @@ describe("the main page", () => {
     // the preload also waits for the wallet selection the home shows
     let restore!: () => void;
     const restored = new Promise<void>((resolve) => (restore = resolve));
-    sl.registerLazySingleton(WalletStateProvider, () => ({ restored }) as WalletStateProvider);
+    const opener: UiContext = { navigator: new NavigatorState(), mounted: true, read: <T,>() => ({ restored }) as WalletStateProvider as T };
     let preloaded = false;
-    const preload = MainPage.preloadHomeTab().then(() => (preloaded = true));
+    const preload = MainPage.preloadHomeTab(opener).then(() => (preloaded = true));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(preloaded).toBe(false);
     restore();
@@ -125,7 +126,7 @@ describe("the main page", () => {
     navigator = new NavigatorState(<MainPage />, "main");
     act(() =>
       root.render(
-        <Provide values={[]}>
+        <Provide values={provided}>
           <NavigatorView state={navigator} />
         </Provide>,
       ),

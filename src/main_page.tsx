@@ -4,8 +4,9 @@ import { sl } from "./core/di/service_locator";
 import { errorText } from "./core/errors/failures";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
+import type { UiContext } from "./core/navigation/ui_context";
 import { UpdateService } from "./core/services/update_service";
-import { useNotifier } from "./core/state/hooks";
+import { useNotifier, useProvided } from "./core/state/hooks";
 import { AppLogger } from "./core/utils/app_logger";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
@@ -134,6 +135,7 @@ export function MainPage() {
   const [state] = useState(() => new MainPageState());
   useNotifier(state);
   const context = useUiContext();
+  const updateService = useProvided(UpdateService);
 
   useEffect(() => {
     state.mounted = true;
@@ -192,7 +194,7 @@ export function MainPage() {
       if (state.updateDone) return;
       state.updateDone = true;
       if (!context.mounted) return;
-      sl.get(UpdateService)
+      updateService
         .showUpdateDialogIfNeeded(context)
         .catch(() => undefined);
     });
@@ -200,7 +202,7 @@ export function MainPage() {
       cancelMark();
       cancelAnimationFrame(frame);
     };
-  }, [state, context]);
+  }, [state, context, updateService]);
 
   const current = state.currentTab;
   return (
@@ -243,11 +245,12 @@ export function MainPage() {
 MainPage.globalKey = mainPageKey;
 
 /**
- * Loads the code of the tab shown first and the wallet selection it shows, so the main page draws
- * the home with the account in its own first frame.
+ * Loads the code of the tab shown first and the wallet selection it shows (read from the scope of
+ * the page that opens the main page), so the main page draws the home with the account in its own
+ * first frame.
  */
-MainPage.preloadHomeTab = async (): Promise<void> => {
-  await Promise.all([tabs[0]!.page.preload(), sl.get(WalletStateProvider).restored]);
+MainPage.preloadHomeTab = async (opener: UiContext): Promise<void> => {
+  await Promise.all([tabs[0]!.page.preload(), opener.read(WalletStateProvider).restored]);
 };
 
 /** Shows the trade tab when the main page is there and shows another tab; otherwise nothing. */

@@ -50,7 +50,7 @@ export async function openBenchWallet(fileName: string, password: string): Promi
   const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
   const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks, preferences: () => AppPreferencesService.instance });
   const metadata = new ChainMetadata({ chainId: benchChainId, name: "bench", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });
-  chainManager.registerPlugin(new PluginFactory(accountRepository).createPlugin(benchChainId, metadata)!);
+  chainManager.registerPlugin(new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager }).createPlugin(benchChainId, metadata)!);
   const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, configService: () => ({ refreshConfigs: async () => done }), encryption: () => encryption, keyTasks });
   const first = await useCase.withDefaultAccount({ chainId: benchChainId, isBackedUp: true, mnemonic: benchMnemonic, walletName: "bench" });
   if (first.isError) throw new Error(first.failure.message);

@@ -1,5 +1,4 @@
 import { appTitle } from "../../src/core/app_info";
-import { sl } from "../../src/core/di/service_locator";
 import { EncryptionService } from "../../src/core/services/encryption_service";
 import { ChangeNotifier } from "../../src/core/state/change_notifier";
 import { AppDatabase } from "../../src/data/shared/database/app_database";
@@ -35,7 +34,7 @@ class Selection extends ChangeNotifier {
 
 installPlatform(browserPlatform({ appName: appTitle }));
 // the EVM plugin's signer asks for it; the list signs nothing
-sl.registerLazySingleton(EncryptionService, () => new EncryptionService("bench"));
+const encryption = new EncryptionService("bench");
 const tokenRepository = new TokenRepository(new AppDatabase());
 let list: WalletTokensProvider | undefined;
 
@@ -53,7 +52,7 @@ const page = {
     list?.dispose();
     const metadata = new ChainMetadata({ chainId: "215", name: "QIV", type: ChainType.evm, rpcUrls: [new RpcEndpoint("bench", rpcUrl)], explorerUrl: "", nativeCurrency: new NativeCurrency("QIV", "QIV", 18) });
     const chainManager = new ChainManager();
-    chainManager.registerPlugin(new PluginFactory(new MemoryAccountLookup()).createPlugin("215", metadata)!);
+    chainManager.registerPlugin(new PluginFactory(new MemoryAccountLookup(), { encryption, chainManager: () => chainManager }).createPlugin("215", metadata)!);
     const api = new MakerWalletApi({ host: makerUrl });
     const holderAccount = new Account({ id: "bench", walletId: "bench", address: holder, chainId: "215", name: "bench" });
     list = new WalletTokensProvider(new Selection(holderAccount), {

@@ -8,7 +8,7 @@ import { PermissionService } from "../core/services/permission_service";
 import { StoragePersistenceService } from "../core/services/storage_persistence_service";
 import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
-import { ConfigService } from "../data/shared/services/config_service";
+import { ConfigService } from "../modules/wallet/data/services/config_service";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
 import { AppProvider } from "../modules/im/providers/app_provider";
 import { ChatProvider } from "../modules/im/providers/chat_provider";

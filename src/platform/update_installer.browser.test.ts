@@ -2,6 +2,7 @@ import { createUpdateSigningKey, signUpdatePackage } from "../../sandbox/market/
 import { NavigatorState } from "../core/navigation/navigator";
 import { snackBarHost } from "../core/navigation/snack_bar";
 import { UpdateService } from "../core/services/update_service";
+import { settingsMakerApiGet } from "../core/services/testing/maker_api_get.testing";
 import { setSettings } from "../core/settings/app_settings";
 import { installPlatform, memoryPlatform } from "./platform";
 import { BrowserUpdateInstaller, DownloadStatusError, DownloadTimeoutError, noInstallerMessage } from "./update_installer";
@@ -147,7 +148,7 @@ describe("an update downloaded in the browser", () => {
     ["is verified but cannot be installed", release, "verifiedNoInstaller", `安装失败: ${noInstallerMessage}`],
   ])("leaves no file when it %s", async (_, packageRelease, outcome, text) => {
     installPlatform({ ...memoryPlatform(), updateInstaller: new BrowserUpdateInstaller(server()) });
-    expect(await new UpdateService().downloadAndInstall(url, context, () => {}, { release: packageRelease })).toBe(outcome);
+    expect(await new UpdateService(settingsMakerApiGet).downloadAndInstall(url, context, () => {}, { release: packageRelease })).toBe(outcome);
     expect(snackBarHost.current?.message).toBe(text);
     expect(await updateFiles()).toEqual([]);
   });

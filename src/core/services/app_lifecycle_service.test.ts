@@ -1,18 +1,26 @@
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
-import { StorageService } from "../../modules/im/services/storage_service";
-import { WebSocketManager } from "../../modules/im/services/websocket_manager";
-import { AppLifecycleService } from "./app_lifecycle_service";
+import { AppLifecycleService, type ForegroundConnection } from "./app_lifecycle_service";
 import { AppLocalizations } from "../../l10n/app_localizations";
 
 describe("AppLifecycleService", () => {
   let p: MemoryPlatform;
-  beforeAll(async () => {
+  let token: string | undefined;
+  const opened: string[] = [];
+  const connection: ForegroundConnection = {
+    close: vi.fn(),
+    reopen: () => {
+      if (token) opened.push(token);
+      return token !== undefined;
+    },
+  };
+  beforeAll(() => {
     p = memoryPlatform();
     installPlatform(p);
-    AppLifecycleService.instance.initialize();
-    AppLifecycleService.instance.initialize(); // a second call registers nothing more
+    const service = new AppLifecycleService(connection);
+    service.initialize();
+    service.initialize(); // a second call registers nothing more
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => vi.mocked(connection.close).mockClear());
 
   it.each([
     ["hidden", 1],
@@ -20,19 +28,30 @@ describe("AppLifecycleService", () => {
     ["detached", 1],
     ["inactive", 0],
   ] as const)("%s closes the websocket %i time(s)", (state, closes) => {
-    const close = vi.spyOn(WebSocketManager.instance, "close");
     p.lifecycle.emit(state);
-    expect(close).toHaveBeenCalledTimes(closes);
+    expect(connection.close).toHaveBeenCalledTimes(closes);
   });
 
-  it("reopens on resume with the stored messaging token, once storage is loaded", async () => {
-    const connect = vi.spyOn(WebSocketManager.instance, "connect").mockImplementation(() => {});
-    p.lifecycle.emit("resumed"); // storage not loaded yet: logged, nothing opened
-    expect(connect).not.toHaveBeenCalled();
-    p.protectedStore.values.set("accessToken", "im-token");
-    await StorageService.instance.init();
+  it("reopens on resume once there is a messaging login to open it with", () => {
+    p.lifecycle.emit("resumed"); // no login yet: logged, nothing opened
+    expect(opened).toEqual([]);
+    token = "im-token";
     p.lifecycle.emit("resumed");
-    expect(connect).toHaveBeenCalledWith("im-token");
+    expect(opened).toEqual(["im-token"]);
+  });
+
+  it("a failing close is logged, not thrown at the platform", () => {
+    vi.mocked(connection.close).mockImplementationOnce(() => {
+      throw new Error("socket gone");
+    });
+    expect(() => p.lifecycle.emit("paused")).not.toThrow();
+  });
+
+  it("the named accessor reads what the composition root set", () => {
+    expect(() => AppLifecycleService.instance).toThrow("AppLifecycleService has not been composed");
+    const composed = new AppLifecycleService(connection);
+    AppLifecycleService.instance = composed;
+    expect(AppLifecycleService.instance).toBe(composed);
   });
 });
 

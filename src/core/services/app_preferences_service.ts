@@ -1,4 +1,5 @@
 import { platform } from "../../platform/platform";
+import { ComposedInstance } from "../di/composed_instance";
 
 export const PreferenceKeys = {
   encryptionPassword: "encryption_password",
@@ -14,7 +15,16 @@ export const PreferenceKeys = {
 
 /** The user's choices and start-up flags; the wallet password alone lives in the protected store. */
 export class AppPreferencesService {
-  static readonly instance = new AppPreferencesService();
+  private static readonly composed = new ComposedInstance<AppPreferencesService>("AppPreferencesService", () => new AppPreferencesService());
+
+  /** The app's, as the composition root made it. */
+  static get instance(): AppPreferencesService {
+    return AppPreferencesService.composed.get();
+  }
+
+  static set instance(service: AppPreferencesService) {
+    AppPreferencesService.composed.set(service);
+  }
 
   private loaded = false;
 

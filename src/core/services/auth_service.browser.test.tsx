@@ -42,7 +42,7 @@ describe("the authentication gate in the browser", () => {
     document.body.append(container);
     root = createRoot(container);
     root.render(<DialogLayer />);
-    auth = new AuthService(systemClock);
+    auth = new AuthService(systemClock, prefs);
   });
 
   afterEach(() => {

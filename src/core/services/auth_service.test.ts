@@ -1,6 +1,4 @@
 import type { ReactElement } from "react";
-import { setupDependencyInjection } from "../di/injection";
-import { sl } from "../di/service_locator";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
 import { dialogHost, type OpenDialog } from "../navigation/dialog_host";
 import { NavigatorState } from "../navigation/navigator";
@@ -54,7 +52,7 @@ describe("AuthService", () => {
     await AppPreferencesService.instance.init();
     await AppPreferencesService.instance.setEncryptionPassword(password);
     clock = new FakeClock();
-    auth = new AuthService(clock);
+    auth = new AuthService(clock, AppPreferencesService.instance);
   });
 
   afterEach(() => {
@@ -351,14 +349,5 @@ describe("AuthService", () => {
       expect(await auth.authenticateWithBiometrics("r")).toBe(false);
       expect(p.biometrics.asked).toEqual(["canCheckBiometrics", "isDeviceSupported"]);
     });
-  });
-
-  it("is registered in the service locator as the same process-wide object, right after EncryptionService", async () => {
-    sl.reset();
-    await setupDependencyInjection();
-    expect(sl.get(AuthService)).toBe(AuthService.instance);
-    const keys = sl.registeredKeys;
-    expect(keys.indexOf("AuthService")).toBe(keys.indexOf("EncryptionService") + 1);
-    sl.reset();
   });
 });

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { platform } from "../../platform/platform";
 import type { BiometricOutcome, BiometricPromptOptions, Biometrics } from "../../platform/biometrics";
+import { ComposedInstance } from "../di/composed_instance";
 import { showDialog } from "../navigation/dialog_host";
 import type { UiContext } from "../navigation/ui_context";
 import { PasswordDialog } from "../widgets/password_dialog";
@@ -35,15 +36,24 @@ async function sameSecret(a: string, b: string): Promise<boolean> {
  * 60 s of the last prompted success, else the biometric prompt or the password dialog. Never throws.
  */
 export class AuthService {
-  static readonly instance = new AuthService(systemClock);
+  private static readonly composed = new ComposedInstance<AuthService>("AuthService", () => new AuthService(systemClock, AppPreferencesService.instance));
+
+  /** The app's, as the composition root made it. */
+  static get instance(): AuthService {
+    return AuthService.composed.get();
+  }
+
+  static set instance(service: AuthService) {
+    AuthService.composed.set(service);
+  }
 
   private lastSuccessTime: number | undefined;
 
-  /**
-   * The app uses `instance` only: a gate of its own has its own window. The constructor stays
-   * public because the service locator keys services by constructible classes; tests give a clock.
-   */
-  constructor(private readonly clock: Clock) {}
+  /** The app uses `instance` only: a gate of its own has its own window. Tests give a clock. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly preferences: AppPreferencesService,
+  ) {}
 
   private get authenticator(): Biometrics {
     return platform.biometrics;
@@ -52,7 +62,7 @@ export class AuthService {
   async authenticate(context: UiContext, reason: string): Promise<boolean> {
     try {
       if (this.withinGraceWindow()) return true;
-      const method = await AppPreferencesService.instance.getAuthMethod();
+      const method = await this.preferences.getAuthMethod();
       let answer: boolean | undefined;
       if (method === "biometric" && (await this.isBiometricAvailable())) {
         const outcome = await this.promptBiometrics(reason);
@@ -123,7 +133,7 @@ export class AuthService {
   /** Checks a text against the stored wallet password; does not open the gate. */
   async authenticateWithPassword(password: string): Promise<boolean> {
     try {
-      const stored = await AppPreferencesService.instance.getEncryptionPassword();
+      const stored = await this.preferences.getEncryptionPassword();
       if (stored === undefined || stored === "") return false;
       if (await sameSecret(password, stored)) return true;
       // a password is stored trimmed; one stored before that keeps its blanks and matched above

@@ -1,13 +1,12 @@
 import { sql } from "drizzle-orm";
 import { AppDatabase } from "../../data/shared/database/app_database";
 import { openMemoryDriver } from "../../data/shared/database/memory_sqlite_driver";
-import { groupMessages, messageTable, privateMessages } from "../../data/shared/database/schema";
+import { dappHistory, groupMessages, messageTable, privateMessages } from "../../data/shared/database/schema";
 import { RecordingDriver } from "../../data/shared/database/testing/recording_driver";
-import { DappHistoryRepository } from "../../modules/wallet/data/repositories/dapp_history_repository";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
 import { CacheFailure } from "../errors/failures";
 import { done, error } from "../utils/result";
-import { CacheInfo, CacheManagerService, CacheType, formatCacheSize } from "./cache_manager_service";
+import { CacheInfo, CacheManagerService, CacheType, formatCacheSize, type CacheSourcesGiven } from "./cache_manager_service";
 import { FileCacheStore, tokenIconsCacheKey } from "./file_cache_store";
 
 let device: MemoryPlatform;
@@ -23,8 +22,15 @@ afterEach(() => db.close());
 
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 const write = (path: string, n: number, dir: "temporary" | "updates" = "temporary") => device.files.writeBytes(dir, path, bytes(n));
-const service = (sources: ConstructorParameters<typeof CacheManagerService>[0] = {}) =>
-  new CacheManagerService({ database: () => db, clearDappHistory: () => new DappHistoryRepository(db).clearAllHistory(), ...sources });
+const service = (sources: Partial<CacheSourcesGiven> = {}) =>
+  new CacheManagerService({
+    database: () => db,
+    clearDappHistory: async () => {
+      await db.delete(dappHistory);
+      return done;
+    },
+    ...sources,
+  });
 const sizes = async (s: CacheManagerService) => Object.fromEntries((await s.getAllCacheInfo()).map((i) => [i.type, i.size]));
 const temporaryEntries = async () => (await device.files.list("temporary", "")).map((e) => e.path).sort();
 

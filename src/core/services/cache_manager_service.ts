@@ -2,8 +2,7 @@ import { AppDatabase } from "../../data/shared/database/app_database";
 import { groupMessages, messageTable, privateMessages } from "../../data/shared/database/schema";
 import { platform } from "../../platform/platform";
 import type { DirectoryName } from "../../platform/files";
-import { DappHistoryRepository } from "../../modules/wallet/data/repositories/dapp_history_repository";
-import { sl } from "../di/service_locator";
+import { ComposedInstance } from "../di/composed_instance";
 import { errorText } from "../errors/failures";
 import { AppLogger } from "../utils/app_logger";
 import type { Result } from "../utils/result";
@@ -70,6 +69,7 @@ export interface CacheSources {
   database(): AppDatabase;
   /** Bytes of "wallet.db"; undefined when there is no such file. */
   databaseFileSize(): Promise<number | undefined>;
+  /** The wallet module's DApp history store does it. */
   clearDappHistory(): Promise<Result<void>>;
   /** Deletes the cookies of the in-app browser's sites. */
   clearWebViewCookies(): Promise<void>;
@@ -78,18 +78,35 @@ export interface CacheSources {
 // The DApp browser is not in this build yet; until it is, there is no site cookie to clear.
 const noWebViewCookies = async (): Promise<void> => undefined;
 
+/** The sources the composition root must give; the others have defaults. */
+export type CacheSourcesGiven = Pick<CacheSources, "database" | "clearDappHistory"> & Partial<CacheSources>;
+
+const notComposed = (): never => {
+  throw new Error("CacheManagerService: the app has not given its database");
+};
+const uncomposedSources: CacheSourcesGiven = { database: notComposed, clearDappHistory: notComposed };
+
 /** Measures and clears the five categories of locally held data; holds no state. */
 export class CacheManagerService {
-  static readonly instance = new CacheManagerService();
+  private static readonly composed = new ComposedInstance<CacheManagerService>("CacheManagerService", () => new CacheManagerService());
+
+  /** The app's, as the composition root made it. */
+  static get instance(): CacheManagerService {
+    return CacheManagerService.composed.get();
+  }
+
+  static set instance(service: CacheManagerService) {
+    CacheManagerService.composed.set(service);
+  }
 
   private readonly sources: CacheSources;
 
-  constructor(sources: Partial<CacheSources> = {}) {
-    const database = sources.database ?? (() => sl.get(AppDatabase));
+  constructor(sources: CacheSourcesGiven = uncomposedSources) {
+    const database = sources.database;
     this.sources = {
       database,
       databaseFileSize: sources.databaseFileSize ?? (() => database().fileSize()),
-      clearDappHistory: sources.clearDappHistory ?? (() => sl.get(DappHistoryRepository).clearAllHistory()),
+      clearDappHistory: sources.clearDappHistory,
       clearWebViewCookies: sources.clearWebViewCookies ?? noWebViewCookies,
     };
   }

@@ -1,5 +1,6 @@
 import { platform } from "../../platform/platform";
 import type { DevicePermission } from "../../platform/permissions";
+import { ComposedInstance } from "../di/composed_instance";
 
 /** From Android 13 (SDK level 33) images need the photos permission, before it external storage. */
 export function permissionForSdkLevel(sdkLevel: number): DevicePermission {
@@ -8,7 +9,16 @@ export function permissionForSdkLevel(sdkLevel: number): DevicePermission {
 
 /** The permission needed before an image is saved to the user's gallery, and asking for it. */
 export class PermissionService {
-  static readonly instance = new PermissionService();
+  private static readonly composed = new ComposedInstance<PermissionService>("PermissionService", () => new PermissionService());
+
+  /** The app's, as the composition root made it. */
+  static get instance(): PermissionService {
+    return PermissionService.composed.get();
+  }
+
+  static set instance(service: PermissionService) {
+    PermissionService.composed.set(service);
+  }
 
   private sdkLevel: Promise<number> | undefined;
 

@@ -1,20 +1,17 @@
-import { WalletRepository } from "../../modules/wallet/data/repositories/wallet_repository";
 import { platform } from "../../platform/platform";
 import type { PersistentStorage, StoragePersistence } from "../../platform/persistent_storage";
-import { sl } from "../di/service_locator";
+import { ComposedInstance } from "../di/composed_instance";
 import { CacheFailure, errorText } from "../errors/failures";
 import { AppLogger } from "../utils/app_logger";
 import { error, success, type Result } from "../utils/result";
 
 export const storageStateUnreadable = "无法读取存储状态";
 
-/** What decides the request: whether a wallet is stored. */
+/** What decides the request: whether a wallet is stored; the wallet module's store answers it. */
 export type WalletExists = () => Promise<boolean>;
 
-const storedWalletExists: WalletExists = async () => {
-  const wallets = await sl.get(WalletRepository).getAllWallets();
-  return !wallets.isError && wallets.data.length > 0;
-};
+// until the app says where its wallets are, none is known and nothing is asked
+const noWalletKnown: WalletExists = async () => false;
 
 /**
  * Keeps the wallet's storage from being evicted: once a wallet is stored, asks the browser (once
@@ -22,13 +19,22 @@ const storedWalletExists: WalletExists = async () => {
  * it the browser may delete the database with the site's other data when space runs short.
  */
 export class StoragePersistenceService {
-  static readonly instance = new StoragePersistenceService();
+  private static readonly composed = new ComposedInstance<StoragePersistenceService>("StoragePersistenceService", () => new StoragePersistenceService());
+
+  /** The app's, as the composition root made it. */
+  static get instance(): StoragePersistenceService {
+    return StoragePersistenceService.composed.get();
+  }
+
+  static set instance(service: StoragePersistenceService) {
+    StoragePersistenceService.composed.set(service);
+  }
 
   private asked: Promise<StoragePersistence | undefined> | undefined;
 
   constructor(
     private readonly storage: () => PersistentStorage = () => platform.persistentStorage,
-    private readonly walletExists: WalletExists = storedWalletExists,
+    private readonly walletExists: WalletExists = noWalletKnown,
   ) {}
 
   /**

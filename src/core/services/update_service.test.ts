@@ -9,6 +9,7 @@ import { snackBarHost } from "../navigation/snack_bar";
 import type { UiContext } from "../navigation/ui_context";
 import { setSettings } from "../settings/app_settings";
 import { UpdateService, type DownloadRequest } from "./update_service";
+import { settingsMakerApiGet } from "./testing/maker_api_get.testing";
 
 const latestPath = "/app-api/wallet/app/update/latest";
 const packageUrl = "https://downloads.qiv.invalid/qiv_wallet_3.1.0.apk";
@@ -18,7 +19,7 @@ const packageBytes = new Uint8Array(200_000).map((_, i) => (i * 31) % 251);
 let reply: unknown = {};
 let maker: StandIn;
 let device: MemoryPlatform;
-const service = new UpdateService({ checkTimeoutMs: 300, stallTimeoutMs: 200 });
+const service = new UpdateService(settingsMakerApiGet, { checkTimeoutMs: 300, stallTimeoutMs: 200 });
 
 function uiContext(mounted = true): UiContext {
   return { navigator: new NavigatorState(), mounted, read: () => undefined as never };

@@ -1,5 +1,4 @@
 import { createElement } from "react";
-import { MakerWalletApi, makerApiTimeoutMs } from "../../modules/wallet/data/services/maker_wallet_api";
 import { platform } from "../../platform/platform";
 import { noInstallerMessage, type PackageRelease } from "../../platform/update_installer";
 import { installedVersion } from "../app_info";
@@ -9,6 +8,7 @@ import { showSnackBar } from "../navigation/snack_bar";
 import type { UiContext } from "../navigation/ui_context";
 import { settings } from "../settings/app_settings";
 import { AppLogger } from "../utils/app_logger";
+import type { HttpReply } from "../utils/http_client";
 
 const latestPath = "/wallet/app/update/latest";
 const forcedStatus = 2;
@@ -31,8 +31,11 @@ export class UpdateInfo {
 /** How a download ended; the dialog tells a verified package that cannot be installed apart. */
 export type UpdateOutcome = "installed" | "failed" | "cancelled" | "verifiedNoInstaller";
 
+/** A GET on the maker's API, with its own time-out unless one is given; the wallet module's client makes it. */
+export type MakerApiGet = (path: string, timeoutMs?: number) => Promise<HttpReply>;
+
 export interface UpdateServiceOptions {
-  /** Time-out of the version check. */
+  /** Time-out of the version check; the maker API's unless given. */
   checkTimeoutMs?: number;
   /** A download that receives nothing for this long fails. */
   stallTimeoutMs?: number;
@@ -72,11 +75,12 @@ const defaultStallTimeoutMs = 30_000;
 
 /** Checks for a newer published version and offers it; stateless. */
 export class UpdateService {
-  private readonly checkTimeoutMs: number;
   private readonly stallTimeoutMs: number;
 
-  constructor(private readonly options: UpdateServiceOptions = {}) {
-    this.checkTimeoutMs = options.checkTimeoutMs ?? makerApiTimeoutMs;
+  constructor(
+    private readonly makerApi: MakerApiGet,
+    private readonly options: UpdateServiceOptions = {},
+  ) {
     this.stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   }
 
@@ -92,7 +96,7 @@ export class UpdateService {
           info,
           currentVersion: installedVersion,
           context,
-          service: new UpdateService(this.options),
+          service: new UpdateService(this.makerApi, this.options),
           onClose: () => close(),
         }),
       // the system back action is left to close it, as it would any dialog
@@ -103,7 +107,7 @@ export class UpdateService {
   /** The latest published version; null for no reply, a bad reply or an unusable record. */
   async fetchLatestVersion(): Promise<UpdateInfo | null> {
     try {
-      const reply = await new MakerWalletApi({ timeoutMs: this.checkTimeoutMs }).get(latestPath);
+      const reply = await this.makerApi(latestPath, this.options.checkTimeoutMs);
       if (reply.status !== 200) return null;
       const body = reply.json();
       if (!isRecord(body)) return null;

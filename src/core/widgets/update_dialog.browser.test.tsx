@@ -9,6 +9,7 @@ import { NavigatorState } from "../navigation/navigator";
 import { snackBarHost } from "../navigation/snack_bar";
 import type { UiContext } from "../navigation/ui_context";
 import { UpdateInfo, UpdateService } from "../services/update_service";
+import { settingsMakerApiGet } from "../services/testing/maker_api_get.testing";
 import { setSettings } from "../settings/app_settings";
 import { DialogLayer } from "./dialog_layer";
 import { UpdateDialog } from "./update_dialog";
@@ -49,7 +50,7 @@ function info(fields: Partial<UpdateInfo> = {}): UpdateInfo {
 }
 
 /** Opens the dialog as the service does and answers the promise of its closing. */
-function open(update: UpdateInfo, service = new UpdateService({ stallTimeoutMs: 10_000 })) {
+function open(update: UpdateInfo, service = new UpdateService(settingsMakerApiGet, { stallTimeoutMs: 10_000 })) {
   return showDialog((close) => createElement(UpdateDialog, { info: update, currentVersion: "3.0.6", context, service, onClose: () => close() }), {
     barrierDismissible: !update.isForced,
     backDismissible: true,
@@ -166,7 +167,7 @@ describe("the update dialog", () => {
 
   it("brings the buttons back after a stalled download, so the user can retry", async () => {
     device.updateInstaller.serve(packageUrl, { bytes: packageBytes, stallAfter: 0 });
-    void open(info({ isForced: true }), new UpdateService({ stallTimeoutMs: 200 }));
+    void open(info({ isForced: true }), new UpdateService(settingsMakerApiGet, { stallTimeoutMs: 200 }));
     await shown();
     button("立即更新")!.click();
     await vi.waitFor(() => expect(snack()).toBe("下载失败: 0.2 秒内没有收到数据"));
@@ -230,7 +231,7 @@ describe("showUpdateDialogIfNeeded", () => {
   it("shows the forced dialog for a forced newer version and waits until it closes", async () => {
     answer({ code: 0, data: { versionName: "3.2.0", updateStatus: 2, downloadUrl: packageUrl } });
     let done = false;
-    const check = new UpdateService().showUpdateDialogIfNeeded(context).then(() => (done = true));
+    const check = new UpdateService(settingsMakerApiGet).showUpdateDialogIfNeeded(context).then(() => (done = true));
     await shown();
     expect(texts()).toContain("发现新版本（必须更新）");
     expect(texts()).toContain("版本 3.2.0");
@@ -244,7 +245,7 @@ describe("showUpdateDialogIfNeeded", () => {
 
   it("lets a tap outside close a normal update", async () => {
     answer({ versionName: "3.0.7", updateStatus: 1, downloadUrl: packageUrl });
-    const check = new UpdateService().showUpdateDialogIfNeeded(context);
+    const check = new UpdateService(settingsMakerApiGet).showUpdateDialogIfNeeded(context);
     await shown();
     host.querySelector<HTMLElement>(".dialog-barrier")!.click();
     await check;
@@ -256,13 +257,13 @@ describe("showUpdateDialogIfNeeded", () => {
     ["the installed version with a build suffix", { data: { versionName: "3.0.6+12", updateStatus: 2 } }],
   ])("shows nothing for %s", async (_, body) => {
     answer(body);
-    await new UpdateService().showUpdateDialogIfNeeded(context);
+    await new UpdateService(settingsMakerApiGet).showUpdateDialogIfNeeded(context);
     expect(dialogHost.open).toHaveLength(0);
   });
 
   it("shows nothing when the page is gone by the time the reply comes", async () => {
     answer({ data: { versionName: "3.1.0" } });
-    await new UpdateService().showUpdateDialogIfNeeded({ ...context, mounted: false });
+    await new UpdateService(settingsMakerApiGet).showUpdateDialogIfNeeded({ ...context, mounted: false });
     expect(dialogHost.open).toHaveLength(0);
   });
 });

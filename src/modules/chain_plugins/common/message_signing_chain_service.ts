@@ -1,6 +1,5 @@
-import { sl } from "../../../core/di/service_locator";
 import { CacheFailure, errorText, NetworkFailure, PluginFailure } from "../../../core/errors/failures";
-import { EncryptionService } from "../../../core/services/encryption_service";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import { error, type Result } from "../../../core/utils/result";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { IChainService, TypedDataJson } from "../../wallet/domain/interfaces/chain_plugin";
@@ -15,9 +14,10 @@ type SignTransactionArguments = Parameters<IChainService["signTransaction"]> ext
  * account's key, transactions and EIP-712 data refused with the family's own texts.
  */
 export abstract class MessageSigningChainService {
-  protected readonly _encryption: EncryptionService = sl.get(EncryptionService);
-
-  constructor(private readonly _refusals: { transaction: string; typedData: string }) {}
+  constructor(
+    protected readonly _encryption: EncryptionService,
+    private readonly _refusals: { transaction: string; typedData: string },
+  ) {}
 
   /** The family's signature of the message bytes, as text; throws on an unusable key. */
   protected abstract signMessageBytes(privateKeyHex: string, message: Uint8Array): string;

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { setupDependencyInjection } from "../../../core/di/injection";
-import { sl } from "../../../core/di/service_locator";
+import { setupDependencyInjection } from "../../../app/injection";
+import { ServiceLocator } from "../../../core/di/service_locator";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
@@ -23,6 +23,8 @@ const dappTitle = "Sandbox DApp";
 const dappUrl = "https://dapp.sandbox.example/swap";
 const context: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
 
+/** The app's services, as the composition registers them. */
+const services = new ServiceLocator();
 let plugin: IChainPlugin | undefined;
 let account: Account | undefined;
 let provider: IDappProvider | undefined;
@@ -31,9 +33,9 @@ const harness = {
   /** Builds the chain's plugin over the node and opens a provider for the key's account; answers its address. */
   async open(chainId: string, type: string, rpcUrl: string, privateKey: string): Promise<string> {
     const chain = new ChainMetadata({ chainId, name: type, type: chainTypeFromString(type), rpcUrls: [new RpcEndpoint("Sandbox", rpcUrl)], explorerUrl: "" });
-    plugin = sl.get(PluginFactory).createPlugin(chainId, chain)!;
+    plugin = services.get(PluginFactory).createPlugin(chainId, chain)!;
     const address = plugin.chainService.getAddressFromPk(privateKey);
-    const pk = await sl.get(EncryptionService).encrypt(privateKey);
+    const pk = await services.get(EncryptionService).encrypt(privateKey);
     account = new Account({ id: `harness_${chainId}_0`, walletId: "harness", address, chainId, name: "Account_1", pk });
     provider = plugin.createDappProvider(account, context, dappTitle, dappUrl);
     return address;
@@ -60,7 +62,7 @@ async function start(): Promise<void> {
   installPlatform(browserPlatform({ appName: "QIV test" }));
   setSettings({ defaultPassword: "harness default" });
   await AppPreferencesService.instance.init();
-  await setupDependencyInjection();
+  await setupDependencyInjection({ locator: services });
   createRoot(document.getElementById("root")!).render(<DialogLayer />);
   Object.assign(window, { nonEvmDappHarness: harness });
   document.body.dataset.ready = "true";

@@ -1,13 +1,14 @@
 import { page, userEvent } from "vitest/browser";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
+import { EncryptionService } from "../../../core/services/encryption_service";
 import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
 import { Account } from "../../wallet/domain/entities/account";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
 import { SolanaPlugin } from "../solana/solana_plugin";
 import { TronPlugin } from "../tron/tron_plugin";
-import { installTestEncryption, testMetadata } from "./testing/chain_test_fixtures";
+import { testMetadata } from "./testing/chain_test_fixtures";
 import "../../../theme/app.css";
 
 const context: UiContext = { navigator: new NavigatorState(), mounted: true, read: () => { throw new Error("nothing provided"); } };
@@ -19,7 +20,6 @@ describe("the Solana and Tron plugins' DApp providers with the real sheet", () =
 
   beforeEach(() => {
     installPlatform(memoryPlatform());
-    installTestEncryption();
     unmount = mountDialogLayer();
   });
 
@@ -28,7 +28,7 @@ describe("the Solana and Tron plugins' DApp providers with the real sheet", () =
   });
 
   it("Solana: connects through the sheet; a transaction to sign is answered not implemented without a sheet", async () => {
-    const plugin = new SolanaPlugin("501", testMetadata("501", ChainType.solana, "http://127.0.0.1:9"));
+    const plugin = new SolanaPlugin("501", testMetadata("501", ChainType.solana, "http://127.0.0.1:9"), { encryption: new EncryptionService("test password") });
     const account = new Account({ id: "w_501_0", walletId: "w", address: "4nFZgXtZAEwbfA56LRVRdsDGNeW3U55gr5hL9c5E5de5", chainId: "501", name: "Account_1" });
     const provider = plugin.createDappProvider(account, context, "Raydium", "https://raydium.io");
     const connected = provider.handleRequest("connect", []);
@@ -42,7 +42,7 @@ describe("the Solana and Tron plugins' DApp providers with the real sheet", () =
   });
 
   it("Tron: connects through the sheet, one sheet at a time, and signs no message", async () => {
-    const plugin = new TronPlugin("728126428", testMetadata("728126428", ChainType.tron, "http://127.0.0.1:9"));
+    const plugin = new TronPlugin("728126428", testMetadata("728126428", ChainType.tron, "http://127.0.0.1:9"), { encryption: new EncryptionService("test password") });
     const account = new Account({ id: "w_728126428_0", walletId: "w", address: "TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH", chainId: "728126428", name: "Account_2" });
     const provider = plugin.createDappProvider(account, context, "SunSwap", "https://sun.io");
     const connected = provider.handleRequest("tron_requestAccounts", []);

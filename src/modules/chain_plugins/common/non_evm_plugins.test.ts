@@ -1,7 +1,7 @@
 import { startSolanaNode, startTronNode, type NodeFault, type RunningNode } from "../../../../sandbox/nodes";
 import { CacheFailure, NetworkFailure, PluginFailure } from "../../../core/errors/failures";
 import type { UiContext } from "../../../core/navigation/ui_context";
-import type { EncryptionService } from "../../../core/services/encryption_service";
+import { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
 import { SolanaDappProvider } from "../solana/solana_dapp_provider";
 import { SolanaHttpService } from "../solana/solana_http_service";
@@ -15,7 +15,7 @@ import { TronPlugin } from "../tron/tron_plugin";
 import { TronService } from "../tron/tron_service";
 import { TronTokenService } from "../tron/tron_token_service";
 import { TronTransactionService } from "../tron/tron_transaction_service";
-import { derivedKeyHex, failureOf, installTestEncryption, testAccount, testMetadata } from "./testing/chain_test_fixtures";
+import { derivedKeyHex, failureOf, testAccount, testMetadata } from "./testing/chain_test_fixtures";
 
 const families = [
   {
@@ -25,7 +25,7 @@ const families = [
     Plugin: SolanaPlugin,
     DappProvider: SolanaDappProvider,
     services: [SolanaService, SolanaTransactionService, SolanaTokenService],
-    quickService: (url: string) => new SolanaService(testMetadata("501", ChainType.solana, url), new SolanaHttpService(url, 150)),
+    quickService: (url: string) => new SolanaService(testMetadata("501", ChainType.solana, url), new EncryptionService("test password"), new SolanaHttpService(url, 150)),
     address: "4nFZgXtZAEwbfA56LRVRdsDGNeW3U55gr5hL9c5E5de5",
     unit: 1e9,
   },
@@ -36,7 +36,7 @@ const families = [
     Plugin: TronPlugin,
     DappProvider: TronDappProvider,
     services: [TronService, TronTransactionService, TronTokenService],
-    quickService: (url: string) => new TronService(testMetadata("728126428", ChainType.tron, url), new TronHttpService(url, 150)),
+    quickService: (url: string) => new TronService(testMetadata("728126428", ChainType.tron, url), new EncryptionService("test password"), new TronHttpService(url, 150)),
     address: "TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH",
     unit: 1e6,
   },
@@ -54,8 +54,8 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, DappProvid
 
   beforeEach(() => {
     node.control.reset();
-    encryption = installTestEncryption();
-    plugin = new Plugin("chain-9", testMetadata("chain-1", type, node.rpcUrl));
+    encryption = new EncryptionService("test password");
+    plugin = new Plugin("chain-9", testMetadata("chain-1", type, node.rpcUrl), { encryption });
   });
 
   it("keeps the chain id it was given and wires its own services", () => {
@@ -148,7 +148,7 @@ describe.each(families)("$name plugin", ({ name, type, start, Plugin, DappProvid
     it.each([
       ["no pk", async () => undefined],
       ["an empty pk", async () => ""],
-      ["a pk under another password", () => installTestEncryption("other").encrypt("11".repeat(32))],
+      ["a pk under another password", () => new EncryptionService("other").encrypt("11".repeat(32))],
       ["a pk that is not an encrypted secret", async () => "not base64!"],
     ])("answers Failed to get private key for %s, before any refusal", async (_, makePk) => {
       const keyless = testAccount("chain-9", address, await makePk());

@@ -1,9 +1,9 @@
 import { recoverMessageAddress, type Hex } from "viem";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../core/di/service_locator";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
+import { EncryptionService } from "../../../core/services/encryption_service";
 import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
 import { DappConnectionRepository } from "../../wallet/data/repositories/dapp_connection_repository";
@@ -13,7 +13,6 @@ import { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
 import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
-import { installTestEncryption } from "../common/testing/chain_test_fixtures";
 import { EvmPlugin } from "./evm_plugin";
 import { devKeys, evmChain, MemoryAccountLookup, storedAccount } from "./testing/evm_test_fixtures";
 import "../../../theme/app.css";
@@ -36,23 +35,24 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     installPlatform(memoryPlatform());
     await AppPreferencesService.instance.init();
     await AppPreferencesService.instance.setEncryptionPassword(password);
-    const encryption = installTestEncryption();
+    const encryption = new EncryptionService("test password");
     const chainManager = new ChainManager();
-    sl.registerLazySingleton(ChainManager, () => chainManager);
-    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance }));
     const connections = new DappConnectionRepository((await recordingDatabase()).db);
-    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
+    const selection = new WalletStateProvider({ accounts: () => new MemoryAccountLookup([]) as unknown as AccountRepository, chainManager: () => chainManager, preferences: AppPreferencesService.instance });
     account = await storedAccount(devKeys[1], encryption);
     // nothing listens there: these requests never reach a node
-    plugin = new EvmPlugin("215", evmChain("http://127.0.0.1:9"), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption });
+    plugin = new EvmPlugin("215", evmChain("http://127.0.0.1:9"), {
+      accounts: new MemoryAccountLookup([account]),
+      chainManager: () => chainManager,
+      encryption,
+      selection: () => selection,
+      dappConnections: () => new DappConnectionService(connections),
+    });
     chainManager.registerPlugin(plugin);
     unmount = mountDialogLayer();
   });
 
-  afterEach(() => {
-    unmount();
-    sl.reset();
-  });
+  afterEach(() => unmount());
 
   it("shows an unlimited approval on the approval sheet; refusing it answers 4001 and asks for no password", async () => {
     const data = "0x095ea7b3" + spender.slice(2).padStart(64, "0") + "f".repeat(64);

@@ -4,7 +4,6 @@ import { closedPortUrl, startRpcStandIn, type RpcStandIn, type StandInAnswer } f
 import { dappConnections } from "../../../data/shared/database/schema";
 import type { AppDatabase } from "../../../data/shared/database/app_database";
 import type { RecordingDriver } from "../../../data/shared/database/testing/recording_driver";
-import { sl } from "../../../core/di/service_locator";
 import { NetworkFailure } from "../../../core/errors/failures";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
@@ -98,29 +97,32 @@ interface Harness {
   clock: FakeClock;
   chainManager: ChainManager;
   walletState: WalletStateProvider;
+  connections: DappConnectionService;
   db: AppDatabase;
   driver: RecordingDriver;
 }
 
-/** The provider of `account` on chain 215 over the node at `rpcUrl`, with the app's services in a fresh locator. */
+/** The provider of `account` on chain 215 over the node at `rpcUrl`, with the wallet's selection over its own plugins. */
 async function harness(rpcUrl: string, account: Account): Promise<Harness> {
-  sl.reset();
   const { driver, db } = await recordingDatabase();
   const chainManager = new ChainManager();
-  const walletState = new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
-  sl.registerLazySingleton(EncryptionService, () => encryption);
-  sl.registerLazySingleton(ChainManager, () => chainManager);
-  sl.registerLazySingleton(WalletStateProvider, () => walletState);
-  const connections = new DappConnectionRepository(db);
-  sl.registerLazySingleton(DappConnectionRepository, () => connections);
-  sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
+  const walletState = new WalletStateProvider({ accounts: () => new MemoryAccountLookup([account]) as unknown as AccountRepository, chainManager: () => chainManager, preferences: AppPreferencesService.instance });
+  const connections = new DappConnectionService(new DappConnectionRepository(db));
   chainManager.registerPlugin(new EvmPlugin("215", evmChain(rpcUrl), { accounts: new MemoryAccountLookup([account]), chainManager: () => chainManager, encryption }));
   const sheet = new FakeSheet();
   const gate = new FakeGate();
   const clock = new FakeClock();
   const build = (options: { account?: Account; chainId?: string; url?: string } = {}) =>
-    new EvmDappProvider(options.account ?? account, options.chainId ?? "215", context, "Uniswap", options.url ?? dappUrl, { showAuthorization: sheet.show, authenticate: gate.authenticate, clock, confirmSwitchChain: switchAnswers.confirm });
-  return { provider: build(), build, sheet, gate, clock, chainManager, walletState, db, driver };
+    new EvmDappProvider(
+      options.account ?? account,
+      options.chainId ?? "215",
+      context,
+      "Uniswap",
+      options.url ?? dappUrl,
+      { chainManager, selection: walletState, connections },
+      { showAuthorization: sheet.show, authenticate: gate.authenticate, clock, confirmSwitchChain: switchAnswers.confirm },
+    );
+  return { provider: build(), build, sheet, gate, clock, chainManager, walletState, connections, db, driver };
 }
 
 /** A plugin whose signing fails with a failure that carries no message. */
@@ -140,8 +142,6 @@ const mail = {
   domain: { name: "Uniswap", chainId: 215 },
   message: { contents: "hello" },
 };
-
-afterAll(() => sl.reset());
 
 describe("EvmDappProvider against a scripted node", () => {
   let node: RpcStandIn;
@@ -638,7 +638,7 @@ describe("EvmDappProvider against a scripted node", () => {
     it("forgets a deleted connection, and the page's address with it", async () => {
       await h.provider.handleRequest("eth_requestAccounts", []);
       const [row] = await storedRows(h.db);
-      await sl.get(DappConnectionService).disconnect(row!.id);
+      await h.connections.disconnect(row!.id);
       expect(await h.build().connectedAddress()).toBeUndefined();
       expect(await h.provider.handleRequest("eth_accounts", [])).toEqual(ok([]));
       expect(await h.provider.connectedAddress()).toBeUndefined();

@@ -1,17 +1,16 @@
 import { hashTypedData } from "viem";
-import { sl } from "../../../core/di/service_locator";
 import { PluginFailure, errorText } from "../../../core/errors/failures";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AuthService } from "../../../core/services/auth_service";
 import { AppLogger } from "../../../core/utils/app_logger";
 import { error, type Result } from "../../../core/utils/result";
-import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
-import { ChainManager } from "../../wallet/domain/chain_manager";
+import type { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
+import type { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
 import { DappPermission, type DappConnection } from "../../wallet/domain/entities/dapp_connection";
 import type { Transaction } from "../../wallet/domain/entities/transaction";
 import type { IChainPlugin, IDappProvider, JsonRpcReply, TypedDataJson } from "../../wallet/domain/interfaces/chain_plugin";
-import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
+import type { WalletSelection } from "../base/plugin_services";
 import { DappAuthorizationType, type DappAuthorizationInfo, type ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
 import { showDappAuthorization } from "../common/authorization/show_dapp_authorization";
 import { AuthorizationThrottle, type SheetClock } from "../common/dapp_pipeline/authorization_throttle";
@@ -28,6 +27,14 @@ import { decodeHexData, toHexQuantity } from "./evm_numbers";
 import { readTypedData, signFailurePrefixes, signFailureText } from "./evm_service";
 
 export type { Authenticate } from "../common/dapp_pipeline/dapp_request_pipeline";
+
+/** What the provider acts with: the plugins, the page's stored connection and the wallet's selection. */
+export interface EvmDappServices {
+  chainManager: ChainManager;
+  connections: DappConnectionService;
+  /** Switched when the page asks for another chain. */
+  selection: WalletSelection;
+}
 
 export interface EvmDappProviderDependencies {
   /** The authorisation sheet; `showDappAuthorization` by default. */
@@ -79,7 +86,7 @@ type TypedDataRequest = { address: string; typedData: TypedDataJson };
  */
 export class EvmDappProvider implements IDappProvider {
   private readonly _chainManager: ChainManager;
-  private readonly _walletState: WalletStateProvider;
+  private readonly _selection: WalletSelection;
   private readonly _connections: DappConnectionService;
   private readonly _signingQueue: AccountSigningQueue;
   private readonly _pipeline: DappRequestPipeline;
@@ -94,11 +101,12 @@ export class EvmDappProvider implements IDappProvider {
     readonly context: UiContext,
     readonly dappTitle: string,
     readonly dappUrl: string,
+    services: EvmDappServices,
     dependencies: EvmDappProviderDependencies = {},
   ) {
-    this._chainManager = sl.get(ChainManager);
-    this._walletState = sl.get(WalletStateProvider);
-    this._connections = sl.get(DappConnectionService);
+    this._chainManager = services.chainManager;
+    this._selection = services.selection;
+    this._connections = services.connections;
     this._signingQueue = dependencies.signingQueue ?? accountSigningQueue;
     this._confirmSwitchChain = dependencies.confirmSwitchChain ?? defaultConfirmSwitchChain;
     this._pipeline = new DappRequestPipeline({
@@ -402,9 +410,9 @@ export class EvmDappProvider implements IDappProvider {
         const plugin = this._chainManager.getPlugin(chainId);
         if (!plugin) return errorReply(4902, "Unrecognized chain", "Chain not found");
         // a page never moves the whole wallet to another chain without the user's word
-        if (chainId !== this._walletState.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(hostOf(this.dappUrl), plugin.metadata.name, chainId)))) return userRejectedReply();
+        if (chainId !== this._selection.selectedChainId && !(this.context.mounted && (await this._confirmSwitchChain(hostOf(this.dappUrl), plugin.metadata.name, chainId)))) return userRejectedReply();
         // the page builds a provider for the new chain; this one keeps its own
-        await this._walletState.setSelectedChainAsync(chainId);
+        await this._selection.setSelectedChainAsync(chainId);
         return successReply(null);
       },
     });

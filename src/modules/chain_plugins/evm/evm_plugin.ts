@@ -1,27 +1,29 @@
 import type { UiContext } from "../../../core/navigation/ui_context";
-import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IDappProvider } from "../../wallet/domain/interfaces/chain_plugin";
 import { BaseChainPlugin } from "../base/base_chain_plugin";
+import type { PluginServices } from "../base/plugin_services";
 import { EvmDappProvider } from "./evm_dapp_provider";
 import { EvmService } from "./evm_service";
 import { EvmTokenService } from "./evm_token_service";
 import { EvmTransactionService, type EvmTransactionServiceDependencies } from "./evm_transaction_service";
 
-export interface EvmPluginDependencies extends EvmTransactionServiceDependencies {
-  /** The app's shared instance by default. */
-  encryption?: EncryptionService;
-}
+export type EvmPluginDependencies = EvmTransactionServiceDependencies & PluginServices;
 
 /** One EVM chain: its chain, transaction and token services, each with its own node transport. */
 export class EvmPlugin extends BaseChainPlugin {
-  constructor(chainId: string, metadata: ChainMetadata, dependencies: EvmPluginDependencies) {
+  constructor(
+    chainId: string,
+    metadata: ChainMetadata,
+    private readonly dependencies: EvmPluginDependencies,
+  ) {
+    const { selection } = dependencies;
     super(
       chainId,
       metadata,
       new EvmService(metadata, dependencies.encryption),
-      new EvmTransactionService(chainId, metadata, dependencies),
+      new EvmTransactionService(chainId, metadata, { selectedWalletId: selection && (() => selection().selectedAccount?.walletId), ...dependencies }),
       new EvmTokenService(chainId, metadata),
     );
   }
@@ -31,6 +33,8 @@ export class EvmPlugin extends BaseChainPlugin {
   override async dispose(): Promise<void> {}
 
   override createDappProvider(account: Account, context: UiContext, dappTitle: string, dappUrl: string): IDappProvider {
-    return new EvmDappProvider(account, this.chainId, context, dappTitle, dappUrl);
+    const { chainManager, selection, dappConnections, showAuthorization } = this.dependencies;
+    if (!selection || !dappConnections) throw new Error("An EVM DApp provider needs the wallet's selection and DApp connections");
+    return new EvmDappProvider(account, this.chainId, context, dappTitle, dappUrl, { chainManager: chainManager(), selection: selection(), connections: dappConnections() }, { showAuthorization });
   }
 }

@@ -1,9 +1,8 @@
 import type { Hex, TypedDataDefinition } from "viem";
 import { signMessage, signTransaction, signTypedData } from "viem/accounts";
-import { sl } from "../../../core/di/service_locator";
 import { AppException } from "../../../core/errors/app_exception";
 import { CacheFailure, NetworkFailure, errorText } from "../../../core/errors/failures";
-import { EncryptionService } from "../../../core/services/encryption_service";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import { DerivationPath } from "../../../core/utils/derivation_path";
 import { error, success, type Result } from "../../../core/utils/result";
 import type { Account } from "../../wallet/domain/entities/account";
@@ -39,7 +38,7 @@ export class EvmService implements IChainService {
 
   constructor(
     readonly metadata: ChainMetadata,
-    private readonly encryption: EncryptionService = sl.get(EncryptionService),
+    private readonly encryption: EncryptionService,
   ) {
     this._httpService = new OnChainHttpService(metadata.primaryRpcUrl);
     this._provider = new EvmRpcClient(this._httpService);

@@ -1,12 +1,10 @@
-import { sl } from "../../../core/di/service_locator";
 import { CacheFailure, NetworkFailure, PluginFailure, errorText } from "../../../core/errors/failures";
 import { error, success, type Result } from "../../../core/utils/result";
-import { ChainManager } from "../../wallet/domain/chain_manager";
+import type { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import { Transaction, TransactionStatus } from "../../wallet/domain/entities/transaction";
 import type { Eip1559GasPrice, GasOptions, ITransactionService, TransferParams } from "../../wallet/domain/interfaces/chain_plugin";
-import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
 import type { AccountLookup } from "../base/account_lookup";
 import { accountSigningQueue, type AccountSigningQueue } from "./account_signing_queue";
 import { parseEstimateGasError } from "./estimate_gas_error";
@@ -31,16 +29,14 @@ export const systemClock: Clock = {
 
 export interface EvmTransactionServiceDependencies {
   accounts: AccountLookup;
-  /** The registry the signing plugin is looked up in; the app's own by default. */
-  chainManager?: () => ChainManager;
+  /** The registry the signing plugin is looked up in. */
+  chainManager: () => ChainManager;
   clock?: Clock;
   /** Signing and sending of one account one after another; the app's shared queue by default. */
   signingQueue?: AccountSigningQueue;
-  /** The wallet whose account signs when one address is stored in several; the selected one by default. */
+  /** The wallet whose account signs when one address is stored in several; none preferred unless given. */
   selectedWalletId?: () => string | undefined;
 }
-
-const selectedWalletOfApp = () => (sl.isRegistered(WalletStateProvider) ? sl.get(WalletStateProvider).selectedAccount?.walletId : undefined);
 
 const missingRawText = "EVM 交易需要签名后的原始交易数据，请通过 data 参数传入 0x 开头的 hex 字符串。";
 
@@ -62,10 +58,10 @@ export class EvmTransactionService implements ITransactionService {
     this._httpService = new OnChainHttpService(metadata.primaryRpcUrl);
     this._provider = new EvmRpcClient(this._httpService);
     this._accounts = dependencies.accounts;
-    this._chainManager = dependencies.chainManager ?? (() => sl.get(ChainManager));
+    this._chainManager = dependencies.chainManager;
     this._clock = dependencies.clock ?? systemClock;
     this._signingQueue = dependencies.signingQueue ?? accountSigningQueue;
-    this._selectedWalletId = dependencies.selectedWalletId ?? selectedWalletOfApp;
+    this._selectedWalletId = dependencies.selectedWalletId ?? (() => undefined);
   }
 
   async transferNativeToken(params: TransferParams): Promise<Result<Transaction>> {

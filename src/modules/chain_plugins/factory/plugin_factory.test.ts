@@ -1,12 +1,10 @@
 import { startRpcStandIn, type RpcStandIn } from "../../../../sandbox/chain/rpc_stand_in";
-import { sl } from "../../../core/di/service_locator";
 import { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
 import { ChainManager } from "../../wallet/domain/chain_manager";
 import { Account } from "../../wallet/domain/entities/account";
-import { WalletStateProvider } from "../../wallet/presentation/providers/wallet_state_provider";
 import { EvmDappProvider } from "../evm/evm_dapp_provider";
 import { EvmPlugin } from "../evm/evm_plugin";
 import { EvmService } from "../evm/evm_service";
@@ -17,22 +15,28 @@ import { DappConnectionRepository } from "../../wallet/data/repositories/dapp_co
 import { recordingDatabase } from "../../wallet/data/repositories/testing/database_fixture";
 import { SolanaPlugin } from "../solana/solana_plugin";
 import { TronPlugin } from "../tron/tron_plugin";
+import type { PluginServices, WalletSelection } from "../base/plugin_services";
 import { PluginFactory } from "./plugin_factory";
-import { AppPreferencesService } from "../../../core/services/app_preferences_service";
-import { AccountRepository } from "../../wallet/data/repositories/account_repository";
 
 let node: RpcStandIn;
+let connections: DappConnectionRepository;
 beforeAll(async () => {
   node = await startRpcStandIn(() => ({ result: "0x0" }));
+  connections = new DappConnectionRepository((await recordingDatabase()).db);
 });
 afterAll(() => node.close());
 beforeEach(() => {
-  sl.reset();
-  sl.registerLazySingleton(EncryptionService, () => new EncryptionService("test password"));
   node.requests.length = 0;
 });
 
-const factory = () => new PluginFactory(new MemoryAccountLookup());
+const selection: WalletSelection = { selectedChainId: "215", selectedAccount: undefined, setSelectedChainAsync: async () => undefined };
+const services = (): PluginServices => ({
+  encryption: new EncryptionService("test password"),
+  chainManager: () => new ChainManager(),
+  selection: () => selection,
+  dappConnections: () => new DappConnectionService(connections),
+});
+const factory = (given: PluginServices = services()) => new PluginFactory(new MemoryAccountLookup(), given);
 
 describe("PluginFactory.createPlugin", () => {
   it("builds an EVM plugin with the three EVM services under the chain id it is given", () => {
@@ -83,10 +87,6 @@ describe("PluginFactory.createPlugin", () => {
   });
 
   it("hands the browser page an EVM DApp provider for the account on the plugin's own chain", async () => {
-    sl.registerLazySingleton(ChainManager, () => new ChainManager());
-    sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance }));
-    const connections = new DappConnectionRepository((await recordingDatabase()).db);
-    sl.registerLazySingleton(DappConnectionService, () => new DappConnectionService(connections));
     const plugin = factory().createPlugin("215", evmChain(node.url, "999"))!;
     const account = new Account({ id: "w_215_0", walletId: "w", address: "0x" + "ab".repeat(20), chainId: "215", name: "Account_1" });
     const context = { mounted: true } as UiContext;
@@ -95,5 +95,12 @@ describe("PluginFactory.createPlugin", () => {
     expect(provider).toMatchObject({ account, chainId: "215", context, dappTitle: "A DApp", dappUrl: "https://dapp.example" });
     expect(await provider.handleRequest("eth_chainId", [])).toEqual({ jsonrpc: "2.0", id: 1, result: "0xd7" });
     expect(plugin.createDappProvider(account, context, "A DApp", "https://dapp.example")).not.toBe(provider);
+  });
+
+  it("says so when asked for an EVM DApp provider without the wallet's selection", () => {
+    const { encryption, chainManager } = services();
+    const plugin = factory({ encryption, chainManager }).createPlugin("215", evmChain(node.url))!;
+    const account = new Account({ id: "w_215_0", walletId: "w", address: "0x" + "ab".repeat(20), chainId: "215", name: "Account_1" });
+    expect(() => plugin.createDappProvider(account, { mounted: true } as UiContext, "A DApp", "https://dapp.example")).toThrow("An EVM DApp provider needs the wallet's selection and DApp connections");
   });
 });

@@ -1,9 +1,9 @@
 import { createPrivateKey, createPublicKey, sign, verify } from "node:crypto";
 import { startSolanaNode, type RunningNode } from "../../../../sandbox/nodes";
 import { NetworkFailure } from "../../../core/errors/failures";
-import type { EncryptionService } from "../../../core/services/encryption_service";
+import { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
-import { dataOf, derivedKeyHex, failureOf, installTestEncryption, testAccount, testMetadata } from "../common/testing/chain_test_fixtures";
+import { dataOf, derivedKeyHex, failureOf, testAccount, testMetadata } from "../common/testing/chain_test_fixtures";
 import { referenceBase58Decode, referenceBase58Encode } from "../common/testing/reference_codecs";
 import { SolanaService } from "./solana_service";
 
@@ -31,8 +31,8 @@ afterAll(() => node.stop());
 
 beforeEach(() => {
   node.control.reset();
-  encryption = installTestEncryption();
-  service = new SolanaService(testMetadata("501", ChainType.solana, node.rpcUrl));
+  encryption = new EncryptionService("test password");
+  service = new SolanaService(testMetadata("501", ChainType.solana, node.rpcUrl), encryption);
 });
 
 describe("addresses", () => {

@@ -1,6 +1,7 @@
 import { errorText, NetworkFailure } from "../../../core/errors/failures";
 import { DerivationPath } from "../../../core/utils/derivation_path";
 import { error, success, type Result } from "../../../core/utils/result";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IChainService } from "../../wallet/domain/interfaces/chain_plugin";
 import { addressFromPrivateKey } from "../common/account_key_signing";
@@ -18,9 +19,10 @@ export class SolanaService extends MessageSigningChainService implements IChainS
 
   constructor(
     readonly metadata: ChainMetadata,
+    encryption: EncryptionService,
     httpService?: SolanaHttpService,
   ) {
-    super({
+    super(encryption, {
       transaction: "Solana transaction signing requires specific transaction structure",
       typedData: "Solana does not support EIP-712 typed data signing",
     });

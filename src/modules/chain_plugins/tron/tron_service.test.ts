@@ -3,9 +3,9 @@ import { keccak256, recoverAddress, type Hex } from "viem";
 import { mnemonicToAccount } from "viem/accounts";
 import { startTronNode, type RunningNode } from "../../../../sandbox/nodes";
 import { NetworkFailure } from "../../../core/errors/failures";
-import type { EncryptionService } from "../../../core/services/encryption_service";
+import { EncryptionService } from "../../../core/services/encryption_service";
 import { ChainType } from "../../wallet/domain/entities/chain_metadata";
-import { dataOf, derivedKeyHex, failureOf, installTestEncryption, testAccount, testMetadata, testMnemonic } from "../common/testing/chain_test_fixtures";
+import { dataOf, derivedKeyHex, failureOf, testAccount, testMetadata, testMnemonic } from "../common/testing/chain_test_fixtures";
 import { referenceBase58Decode, referenceBase58Encode, toHex } from "../common/testing/reference_codecs";
 import { TronService } from "./tron_service";
 
@@ -45,8 +45,8 @@ afterAll(() => node.stop());
 
 beforeEach(() => {
   node.control.reset();
-  encryption = installTestEncryption();
-  service = new TronService(testMetadata("728126428", ChainType.tron, node.rpcUrl));
+  encryption = new EncryptionService("test password");
+  service = new TronService(testMetadata("728126428", ChainType.tron, node.rpcUrl), encryption);
 });
 
 describe("addresses", () => {

@@ -1,6 +1,7 @@
 import { errorText, NetworkFailure } from "../../../core/errors/failures";
 import { DerivationPath } from "../../../core/utils/derivation_path";
 import { error, success, type Result } from "../../../core/utils/result";
+import type { EncryptionService } from "../../../core/services/encryption_service";
 import type { ChainMetadata } from "../../wallet/domain/entities/chain_metadata";
 import type { IChainService } from "../../wallet/domain/interfaces/chain_plugin";
 import { addressFromPrivateKey } from "../common/account_key_signing";
@@ -19,9 +20,10 @@ export class TronService extends MessageSigningChainService implements IChainSer
 
   constructor(
     readonly metadata: ChainMetadata,
+    encryption: EncryptionService,
     httpService?: TronHttpService,
   ) {
-    super({
+    super(encryption, {
       transaction: "Tron transaction signing requires specific transaction structure",
       typedData: "Tron does not support EIP-712 typed data signing",
     });

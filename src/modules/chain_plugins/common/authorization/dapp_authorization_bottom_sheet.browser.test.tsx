@@ -1,18 +1,12 @@
 import { toHex } from "viem";
 import { eip712MailOn } from "../testing/eip712_mail";
 import { cdp, page, userEvent } from "vitest/browser";
-import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { NavigatorState } from "../../../../core/navigation/navigator";
 import type { UiContext } from "../../../../core/navigation/ui_context";
 import { mountDialogLayer } from "../../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
-import { wallets } from "../../../../data/shared/database/schema";
-import { walletDataFixture } from "../../../wallet/data/testing/wallet_data_fixtures";
 import { Account } from "../../../wallet/domain/entities/account";
-import { WalletType } from "../../../wallet/domain/entities/wallet";
-import { walletServicesOf } from "../../../wallet/presentation/pages/testing/wallet_services.testing";
-import { WalletServices } from "../../../wallet/presentation/providers/wallet_services";
 import { DappAuthorizationBottomSheet } from "./dapp_authorization_bottom_sheet";
 import { DappAuthorizationType, type DappAuthorizationRequest } from "./dapp_authorization_info";
 import "../../../../theme/app.css";
@@ -106,35 +100,16 @@ describe("the DApp authorisation sheet", () => {
     await expect.element(button("确认")).toBeEnabled();
   });
 
-  it("names the page and the host of its site, and the answering account with its avatar and short address", async () => {
-    void open(DappAuthorizationType.connect);
+  it("names the page and the host of its site, and the answering account with the picture it is given and its short address", async () => {
+    void open(DappAuthorizationType.connect, { accountPicture: <img alt="picture" width={40} height={40} /> });
     await expect.element(sheet().getByText("Uniswap Interface", { exact: true })).toBeVisible();
     await expect.element(sheet().getByText("app.uniswap.example", { exact: true })).toBeVisible();
     await expect.element(sheet().getByText("Account_1", { exact: true })).toBeVisible();
     await expect.element(sheet().getByText("0x1234...5678", { exact: true })).toBeVisible();
-    const avatar = sheet().getByRole("img", { name: "avatar" });
-    await expect.element(avatar).toHaveAttribute("data-seed", "wallet-7_215_0");
-    await expect.element(avatar).toHaveAttribute("width", "40");
+    await expect.element(sheet().getByRole("img", { name: "picture" })).toBeVisible();
+    expect(document.querySelector("[role=dialog] .dapp-auth-sheet__account img")?.getAttribute("alt")).toBe("picture");
     expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__title")!).fontWeight).toBe("700");
     expect(getComputedStyle(document.querySelector(".dapp-auth-sheet__account-name")!).fontWeight).toBe("600");
-  });
-
-  it("shows the picture of the answering account's wallet", async () => {
-    const f = await walletDataFixture();
-    installPlatform(p);
-    unmount();
-    unmount = mountDialogLayer([[WalletServices, () => walletServicesOf(f)]]);
-    await f.db.insertRow(wallets, { id: "wallet-7", name: "HD", type: WalletType.hd, avatar: "assets/avatar/avatar_5.png" });
-    await f.accountRepository.saveAccount(account);
-    try {
-      void open(DappAuthorizationType.connect);
-      const picture = () => document.querySelector<HTMLImageElement>("[role=dialog] .dapp-auth-sheet__account img");
-      await expect.poll(() => picture()?.complete && picture()!.naturalWidth > 0).toBe(true);
-      expect(new URL(picture()!.src).pathname).toBe("/assets/avatar/avatar_5.png");
-      expect(picture()!.getBoundingClientRect().width).toBe(40);
-    } finally {
-      sl.reset();
-    }
   });
 
   it("names a site whose title is its host once", async () => {

@@ -1,7 +1,6 @@
 import { Button } from "antd-mobile";
 import { CloseOutline, GlobalOutline } from "antd-mobile-icons";
 import { showBottomSheet } from "../../../../core/navigation/dialog_host";
-import { WalletAvatar } from "../../../wallet/presentation/widgets/wallet_avatar";
 import { shortAddress } from "./authorization_format";
 import { ConnectAuthorizationContent } from "./connect_authorization_content";
 import { ContractCallContent } from "./contract_call_content";
@@ -50,7 +49,7 @@ interface AuthorizationContentProps {
 
 /** The sheet's body: what is asked, which site asks (its host, whatever its title says), which account answers, and the two answers. */
 function _AuthorizationContent({ info, request, close }: AuthorizationContentProps) {
-  const { dappTitle, dappHost, account } = request;
+  const { dappTitle, dappHost, account, accountPicture } = request;
   return (
     <div className="dapp-auth-sheet">
       <div className="dapp-auth-sheet__handle" aria-hidden />
@@ -66,7 +65,7 @@ function _AuthorizationContent({ info, request, close }: AuthorizationContentPro
         {dappHost !== "" && dappHost !== dappTitle && <span className="dapp-auth-sheet__host">{dappHost}</span>}
       </div>
       <div className="dapp-auth-sheet__account">
-        <WalletAvatar accountId={account.id} size={40} />
+        {accountPicture}
         <div className="dapp-auth-sheet__account-text">
           <div className="dapp-auth-sheet__account-name">{account.name}</div>
           <div className="dapp-auth-sheet__account-address">{shortAddress(account.address)}</div>

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { UiContext } from "../../../../core/navigation/ui_context";
 import type { Account } from "../../../wallet/domain/entities/account";
 import type { TypedDataJson } from "../../../wallet/domain/interfaces/chain_plugin";
@@ -62,6 +63,8 @@ type InfoKey = "tokenAddress" | "spenderAddress" | "approveAmount" | "recipientA
 /** One sheet's inputs: who asks, who answers, what is asked. */
 export interface DappAuthorizationRequest {
   account: Account;
+  /** The picture of the answering account's wallet, as the wallet draws it; none without it. */
+  accountPicture?: ReactNode;
   context: UiContext;
   dappTitle: string;
   /** The host of the site that asks (its title can be anything); empty when it has none. */

@@ -95,7 +95,7 @@ describe("the key tasks in the browser", () => {
     sl.registerLazySingleton(EncryptionService, () => encryption);
     const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
     const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks: tasks, preferences: () => AppPreferencesService.instance });
-    chainManager.registerPlugin(new PluginFactory(accountRepository).createPlugin("215", testMetadata("215", ChainType.evm, "http://127.0.0.1:9"))!);
+    chainManager.registerPlugin(new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager }).createPlugin("215", testMetadata("215", ChainType.evm, "http://127.0.0.1:9"))!);
     const useCase = new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, configService: unchangedConfig, encryption: () => encryption, keyTasks: tasks });
     const first = dataOf(await useCase.withDefaultAccount({ chainId: "215", isBackedUp: true, mnemonic: testMnemonic, walletName: "Main" }));
 

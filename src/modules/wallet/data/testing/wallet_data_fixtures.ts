@@ -52,7 +52,7 @@ export async function walletDataFixture(password = "old password"): Promise<Wall
   sl.registerLazySingleton(WalletRepository, () => walletRepository);
   sl.registerLazySingleton(AccountRepository, () => accountRepository);
 
-  const factory = new PluginFactory(accountRepository);
+  const factory = new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager });
   const unreachable = "http://127.0.0.1:9";
   for (const [chainId, type] of [
     [chainIds.evm, ChainType.evm],

@@ -1,4 +1,4 @@
-import { setupDependencyInjection } from "../../../../core/di/injection";
+import { setupDependencyInjection } from "../../../../app/injection";
 import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { EncryptionService } from "../../../../core/services/encryption_service";

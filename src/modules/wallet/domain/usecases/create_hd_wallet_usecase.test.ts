@@ -1,6 +1,6 @@
 import { CacheFailure, ValidationFailure } from "../../../../core/errors/failures";
 import { error } from "../../../../core/utils/result";
-import type { ConfigService } from "../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../data/services/config_service";
 import { accounts, wallets } from "../../../../data/shared/database/schema";
 import { eachRelease } from "../../../../data/shared/database/testing/recording_driver";
 import { dataOf, failureOf } from "../../../chain_plugins/common/testing/chain_test_fixtures";

@@ -1,7 +1,7 @@
 import { CacheFailure, ConfigFailure } from "../../../../core/errors/failures";
 import type { EncryptionService } from "../../../../core/services/encryption_service";
 import { success, type Result } from "../../../../core/utils/result";
-import type { ConfigService } from "../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../data/services/config_service";
 import { chainPluginNotFoundPrefix, type AccountRepository } from "../../data/repositories/account_repository";
 import type { WalletRepository } from "../../data/repositories/wallet_repository";
 import { hdKeyTasks, type HdKeyTasks } from "../../data/services/hd_key_tasks";

@@ -71,7 +71,7 @@ beforeAll(async () => {
   tokenRepository = new TokenRepository(db);
   listServices = { tokenRepository: () => tokenRepository, priceService: () => new TokenPriceService(api), tokenRemoteService: () => new TokenRemoteService(api), chainManager: () => chainManager };
   for (const table of [accounts, wallets, tokenRows]) await db.delete(table); // a file left by an earlier run
-  const factory = new PluginFactory(accountRepository);
+  const factory = new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager });
   for (const metadata of [chain215, chain56]) chainManager.registerPlugin(factory.createPlugin(metadata.chainId, metadata)!);
 });
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { ConfigService } from "../../../../../data/shared/services/config_service";
+import { ConfigService } from "../../../data/services/config_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import { ChainManager } from "../../../domain/chain_manager";

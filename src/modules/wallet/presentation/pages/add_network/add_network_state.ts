@@ -2,7 +2,7 @@ import { failureWithCause } from "../../../../../core/errors/user_failure_text";
 import type { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
-import type { ConfigService } from "../../../../../data/shared/services/config_service";
+import type { ConfigService } from "../../../data/services/config_service";
 import type { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import type { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { ChainManager } from "../../../domain/chain_manager";

@@ -1,6 +1,6 @@
 // Test-only: the services the network pages take from their scope, over the fixture's database.
 import type { JsonObject } from "../../../../../core/utils/json_values";
-import { chainsAssetPath, ConfigService } from "../../../../../data/shared/services/config_service";
+import { chainsAssetPath, ConfigService } from "../../../data/services/config_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { MakerWalletApi } from "../../../data/services/maker_wallet_api";
@@ -29,7 +29,7 @@ export function testNetworkServices(f: WalletDataFixture, makerChains: readonly 
   f.platform.assets.assets.set(chainsAssetPath, JSON.stringify({ chains: [] }));
   const chainRepository = new ChainRepository(f.db);
   const configService = new ConfigService(api, () => f.platform.assets);
-  const pluginFactory = new PluginFactory(f.accountRepository);
+  const pluginFactory = new PluginFactory(f.accountRepository, { encryption: f.encryption, chainManager: () => f.chainManager });
   const provided: NetworkServices["provided"] = [
     [ChainRepository, () => chainRepository],
     [ConfigService, () => configService],

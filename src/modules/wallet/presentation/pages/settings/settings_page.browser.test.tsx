@@ -3,6 +3,7 @@ import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { UpdateService } from "../../../../../core/services/update_service";
+import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { WalletRepository } from "../../../data/repositories/wallet_repository";
@@ -35,7 +36,7 @@ beforeEach(async () => {
   selection = new MovableSelection({ accounts: () => f.accountRepository, chainManager: () => f.chainManager, preferences: AppPreferencesService.instance });
   // no maker service answers: the update check fails
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
-  const updates = new UpdateService({ checkTimeoutMs: 500 });
+  const updates = new UpdateService(settingsMakerApiGet, { checkTimeoutMs: 500 });
   host = new PageHost(selection, [
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => updates],

@@ -1,4 +1,4 @@
-import { initializePluginsLazy } from "../../../../../core/di/plugin_bootstrap";
+import { initializePluginsLazy } from "../../../../../app/plugin_bootstrap";
 import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";

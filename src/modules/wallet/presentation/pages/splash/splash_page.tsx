@@ -1,5 +1,6 @@
 import { useEffect, type ReactElement } from "react";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
+import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { StartupErrorPage } from "../../../../../core/widgets/startup_error_page";
 import { useProvided } from "../../../../../core/state/hooks";
 import { runSplashBootstrap, SplashSteps, type SplashDestination } from "./splash_bootstrap";
@@ -7,11 +8,11 @@ import { introRemainingMs, SplashView } from "./splash_view";
 import { WalletInUsePage } from "./wallet_in_use_page";
 
 /** The pages the splash can leave for; a page's code loads once it is the destination. */
-const destinations: Record<SplashDestination, (steps: SplashSteps) => Promise<ReactElement>> = {
-  main: async () => {
+const destinations: Record<SplashDestination, (steps: SplashSteps, context: UiContext) => Promise<ReactElement>> = {
+  main: async (_, context) => {
     const { MainPage } = await import("../../../../../main_page");
     // the home tab's code too, so the home shows with the main page's first frame
-    await MainPage.preloadHomeTab().catch(() => undefined);
+    await MainPage.preloadHomeTab(context).catch(() => undefined);
     return <MainPage />;
   },
   onboarding: async () => {
@@ -40,14 +41,14 @@ export function SplashPage() {
         context,
         introEnded,
         onDestinationKnown: (d) => {
-          page = destinations[d](steps);
+          page = destinations[d](steps, context);
           page.catch(() => undefined);
         },
       });
       if (!destination) return;
       let element: ReactElement;
       try {
-        element = await (page ?? destinations[destination](steps));
+        element = await (page ?? destinations[destination](steps, context));
       } catch (e) {
         // the page's code could not be fetched: the cause and a way to reload; onboarding in its
         // place would offer a wallet that has completed it a new password

@@ -48,7 +48,7 @@ export interface TestChain {
 /** Replaces the fixture's plugins by real ones of these chains, registered in this order. */
 export function registerChains(f: WalletDataFixture, chains: readonly TestChain[]): void {
   for (const id of f.chainManager.getAllChainIds()) f.chainManager.unregisterPlugin(id);
-  const factory = new PluginFactory(f.accountRepository);
+  const factory = new PluginFactory(f.accountRepository, { encryption: f.encryption, chainManager: () => f.chainManager });
   for (const { chainId, name, iconUrl, type = ChainType.evm } of chains) {
     const metadata = new ChainMetadata({ chainId, name, type, iconUrl, rpcUrls: [new RpcEndpoint("local", "http://127.0.0.1:9")], explorerUrl: "" });
     f.chainManager.registerPlugin(factory.createPlugin(chainId, metadata)!);

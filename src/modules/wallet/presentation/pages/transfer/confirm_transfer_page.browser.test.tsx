@@ -34,7 +34,7 @@ const chainAt = (url: string) =>
     nativeCurrency: new NativeCurrency("QIV", "QIV", 18),
     iconUrl: "assets/chain/qiv.svg",
   });
-const registerChainAt = (url: string) => f.chainManager.registerPlugin(new PluginFactory(f.accountRepository).createPlugin("215", chainAt(url))!);
+const registerChainAt = (url: string) => f.chainManager.registerPlugin(new PluginFactory(f.accountRepository, { encryption: f.encryption, chainManager: () => f.chainManager }).createPlugin("215", chainAt(url))!);
 
 beforeEach(async () => {
   f = await walletDataFixture();

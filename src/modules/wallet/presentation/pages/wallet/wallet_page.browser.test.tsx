@@ -7,6 +7,7 @@ import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PermissionService } from "../../../../../core/services/permission_service";
 import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
+import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { error } from "../../../../../core/utils/result";
@@ -100,7 +101,7 @@ function openHome(selected: Account | null = hd215) {
     [WalletTokensProvider, () => tokens],
     [PermissionService, () => new PermissionService()],
     [WalletRepository, () => f.walletRepository],
-    [UpdateService, () => new UpdateService()],
+    [UpdateService, () => new UpdateService(settingsMakerApiGet)],
     [StoragePersistenceService, () => new StoragePersistenceService()],
     [TokenRepository, () => sl.get(TokenRepository)],
     [TokenDetailService, () => details],

@@ -1,32 +1,32 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { closedPortUrl } from "../../../sandbox/chain/rpc_stand_in";
-import type { JsonRecord } from "../../../sandbox/maker/maker_data";
-import type { MakerFault } from "../../../sandbox/maker/maker_stand_in";
-import { useMakerStandIn } from "../../../sandbox/maker/maker_test_fixture";
-import { AppDatabase } from "../../data/shared/database/app_database";
-import { RecordingDriver } from "../../data/shared/database/testing/recording_driver";
-import { chainsAssetPath, ConfigService } from "../../data/shared/services/config_service";
-import { MemoryAccountLookup } from "../../modules/chain_plugins/evm/testing/evm_test_fixtures";
-import { EvmPlugin } from "../../modules/chain_plugins/evm/evm_plugin";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { SolanaPlugin } from "../../modules/chain_plugins/solana/solana_plugin";
-import { TronPlugin } from "../../modules/chain_plugins/tron/tron_plugin";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { MakerWalletApi } from "../../modules/wallet/data/services/maker_wallet_api";
-import { ChainManager } from "../../modules/wallet/domain/chain_manager";
-import { RpcEndpoint } from "../../modules/wallet/domain/entities/chain_metadata";
-import { nativeTokenAddress, Token } from "../../modules/wallet/domain/entities/token";
-import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
-import { errorText } from "../errors/failures";
-import { AppPreferencesService } from "../services/app_preferences_service";
-import { EncryptionService } from "../services/encryption_service";
-import { dataOf } from "../../modules/chain_plugins/common/testing/chain_test_fixtures";
-import { _initializePlugins, initializePluginsLazy } from "./plugin_bootstrap";
-import { sl } from "./service_locator";
+import { closedPortUrl } from "../../sandbox/chain/rpc_stand_in";
+import type { JsonRecord } from "../../sandbox/maker/maker_data";
+import type { MakerFault } from "../../sandbox/maker/maker_stand_in";
+import { useMakerStandIn } from "../../sandbox/maker/maker_test_fixture";
+import { AppDatabase } from "../data/shared/database/app_database";
+import { RecordingDriver } from "../data/shared/database/testing/recording_driver";
+import { chainsAssetPath, ConfigService } from "../modules/wallet/data/services/config_service";
+import { MemoryAccountLookup } from "../modules/chain_plugins/evm/testing/evm_test_fixtures";
+import { EvmPlugin } from "../modules/chain_plugins/evm/evm_plugin";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { SolanaPlugin } from "../modules/chain_plugins/solana/solana_plugin";
+import { TronPlugin } from "../modules/chain_plugins/tron/tron_plugin";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { MakerWalletApi } from "../modules/wallet/data/services/maker_wallet_api";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import { RpcEndpoint } from "../modules/wallet/domain/entities/chain_metadata";
+import { nativeTokenAddress, Token } from "../modules/wallet/domain/entities/token";
+import { installPlatform, memoryPlatform, type MemoryPlatform } from "../platform/platform";
+import { errorText } from "../core/errors/failures";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { EncryptionService } from "../core/services/encryption_service";
+import { dataOf } from "../modules/chain_plugins/common/testing/chain_test_fixtures";
+import { _initializePlugins, initializePluginsLazy, pluginBootstrapServices } from "./plugin_bootstrap";
+import { ServiceLocator } from "../core/di/service_locator";
 
-const publicDir = fileURLToPath(new URL("../../../public/", import.meta.url));
+const publicDir = fileURLToPath(new URL("../../public/", import.meta.url));
 const assetText = readFileSync(`${publicDir}assets/chains.json`, "utf8");
 const assetIds = ["215", "56", "1", "501", "195", "0"];
 const makerIds = ["215", "56", "1", "97", "501", "195"];
@@ -39,6 +39,8 @@ let p: MemoryPlatform;
 let fileName: string;
 let fileCount = 0;
 let driver: RecordingDriver | undefined;
+/** The services of the process under test. */
+let sl = new ServiceLocator();
 
 beforeEach(() => {
   p = memoryPlatform();
@@ -47,10 +49,7 @@ beforeEach(() => {
   fileName = `bootstrap_${++fileCount}.db`;
 });
 
-afterEach(async () => {
-  await endProcess();
-  sl.reset();
-});
+afterEach(() => endProcess());
 
 /** The end of a process: the database file stays, everything in memory goes. */
 async function endProcess() {
@@ -61,7 +60,7 @@ async function endProcess() {
 /** A new process over the same file and preferences; the maker is the stand-in unless given. */
 async function newProcess(makerHost?: string): Promise<void> {
   await endProcess();
-  sl.reset();
+  sl = new ServiceLocator();
   const host = makerHost ?? standIn().url;
   sl.registerLazySingleton(AppDatabase, () => new AppDatabase({ openDriver: async () => (driver = await RecordingDriver.open(fileName)) }));
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService("test password"));
@@ -69,7 +68,8 @@ async function newProcess(makerHost?: string): Promise<void> {
   sl.registerLazySingleton(TokenRepository, () => new TokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(ConfigService, () => new ConfigService(new MakerWalletApi({ host })));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(new MemoryAccountLookup()));
+  const locator = sl;
+  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(new MemoryAccountLookup(), { encryption: locator.get(EncryptionService), chainManager: () => locator.get(ChainManager) }));
 }
 
 /** Opens the file first, so a test can tell the driver what to refuse. */
@@ -84,7 +84,7 @@ const chainRequests = () => standIn().requests.filter((r) => r.path === chainLis
 
 async function bootstrapError(): Promise<string> {
   try {
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
   } catch (e) {
     return errorText(e);
   }
@@ -94,7 +94,7 @@ async function bootstrapError(): Promise<string> {
 describe("first start", () => {
   it("stores the maker's chains with their native-token rows and registers a plugin of each family", async () => {
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(makerIds);
     expect(registered()).toEqual(makerIds);
     const manager = sl.get(ChainManager);
@@ -114,7 +114,7 @@ describe("first start", () => {
 
   it("uses the asset's chains with the maker down, and stores btc without a plugin", async () => {
     await newProcess(await closedPortUrl());
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(assetIds);
     expect(registered()).toEqual(assetIds.filter((id) => id !== "0"));
     expect(dataOf(await sl.get(TokenRepository).getAllTokens("0"))[0]).toMatchObject({ symbol: "BTC", isNative: true, address: nativeTokenAddress });
@@ -129,7 +129,7 @@ describe("first start", () => {
     ];
     standIn().setFault(chainListPath, { kind: "reply", body: { code: 0, data: { list } } });
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(["215", "0", "118"]);
     expect(registered()).toEqual(["215"]);
     expect(dataOf(await sl.get(TokenRepository).getAllTokens("215"))).toEqual([]);
@@ -145,7 +145,7 @@ describe("first start", () => {
     ];
     standIn().setFault(chainListPath, { kind: "reply", body: { code: 0, data: { list } } });
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(["215"]);
     expect(registered()).toEqual(["215"]);
     expect(await preferences.areChainsInitialized()).toBe(true);
@@ -164,7 +164,7 @@ describe("first start", () => {
 
     p.assets.assets.set(chainsAssetPath, assetText);
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(registered()).toEqual(makerIds);
     expect(await preferences.areChainsInitialized()).toBe(true);
   });
@@ -180,14 +180,14 @@ describe("first start", () => {
 describe("a later start", () => {
   it("reads the chains from the database and asks the maker nothing", async () => {
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     await sl.get(ChainRepository).updateRpcUrls("56", [new RpcEndpoint("Mine", "https://mine.example")]);
     await sl.get(ChainRepository).deleteChain("97");
     standIn().reset();
     p.assets.assets.delete(chainsAssetPath);
 
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     // the edited chain was written anew, so it comes last in the table's order
     expect(registered()).toEqual(["215", "1", "501", "195", "56"]);
     expect(sl.get(ChainManager).getPlugin("56")!.metadata.primaryRpcUrl).toBe("https://mine.example");
@@ -206,19 +206,19 @@ describe("a later start", () => {
 describe("initializePluginsLazy", () => {
   it("does nothing when the process has plugins already", async () => {
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     standIn().reset();
     const before = sl.get(ChainManager).getAllPlugins();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(sl.get(ChainManager).getAllPlugins()).toEqual(before);
     expect(standIn().requests).toEqual([]);
   });
 
   it("runs the bootstrap, which _initializePlugins runs again unconditionally", async () => {
     await newProcess();
-    await _initializePlugins();
+    await _initializePlugins(pluginBootstrapServices(sl));
     const first = sl.get(ChainManager).getPlugin("215");
-    await _initializePlugins();
+    await _initializePlugins(pluginBootstrapServices(sl));
     expect(sl.get(ChainManager).getPlugin("215")).not.toBe(first);
     expect(registered()).toEqual(makerIds);
   });
@@ -232,13 +232,13 @@ describe("chains_initialized only after the chains are saved", () => {
     const refused = await openedDriver();
     let failures = 0;
     refused.failWhen = (s) => s.startsWith('REPLACE INTO "chains"') && failures++ === 1;
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(registered()).toEqual(makerIds);
     expect(await storedChainIds()).toEqual(makerIds.filter((id) => id !== "56"));
     expect(await preferences.areChainsInitialized()).toBe(false);
 
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(chainRequests()).toBe(2);
     expect(await storedChainIds()).toEqual(expect.arrayContaining(makerIds));
     expect(await preferences.areChainsInitialized()).toBe(true);
@@ -247,7 +247,7 @@ describe("chains_initialized only after the chains are saved", () => {
   it("a failed save of a native-token row leaves the flag unset too", async () => {
     await newProcess();
     (await openedDriver()).failWhen = (s) => s.startsWith('REPLACE INTO "tokens"');
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(makerIds);
     expect(await preferences.areChainsInitialized()).toBe(false);
   });
@@ -255,12 +255,12 @@ describe("chains_initialized only after the chains are saved", () => {
   it("an empty chain list saves nothing, registers nothing and is tried again at the next start", async () => {
     p.assets.assets.set(chainsAssetPath, JSON.stringify({ version: 1, chains: [] }));
     await newProcess(await closedPortUrl());
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(registered()).toEqual([]);
     expect(await preferences.areChainsInitialized()).toBe(false);
 
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(await storedChainIds()).toEqual(makerIds);
     expect(await preferences.areChainsInitialized()).toBe(true);
   });
@@ -281,7 +281,7 @@ describe("a maker list without usable chains", () => {
   ])("%s gives the asset's chains", async (_, fault) => {
     standIn().setFault(chainListPath, fault);
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(chainRequests()).toBe(1);
     expect(await storedChainIds()).toEqual(assetIds);
     expect(registered()).toEqual(assetIds.filter((id) => id !== "0"));
@@ -292,7 +292,7 @@ describe("a maker list without usable chains", () => {
     standIn().setFault(chainListPath, { kind: "reply", body: { code: 0, data: { list: unusable } } });
     p.assets.assets.set(chainsAssetPath, JSON.stringify({ chains: [] }));
     await newProcess();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(registered()).toEqual([]);
     expect(await preferences.areChainsInitialized()).toBe(false);
   });

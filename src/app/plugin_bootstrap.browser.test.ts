@@ -1,21 +1,21 @@
 import { inject } from "vitest";
-import type {} from "../../../sandbox/maker/browser_test_setup";
-import { AppDatabase } from "../../data/shared/database/app_database";
-import { chains } from "../../data/shared/database/schema";
-import { WorkerSqliteDriver } from "../../data/shared/database/worker_sqlite_driver";
-import { ConfigService } from "../../data/shared/services/config_service";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { MemoryAccountLookup } from "../../modules/chain_plugins/evm/testing/evm_test_fixtures";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { MakerWalletApi, type QueryValues } from "../../modules/wallet/data/services/maker_wallet_api";
-import { ChainManager } from "../../modules/wallet/domain/chain_manager";
-import { nativeTokenAddress } from "../../modules/wallet/domain/entities/token";
-import { browserPlatform, installPlatform, platform } from "../../platform/platform";
-import { PreferenceKeys } from "../services/app_preferences_service";
-import { EncryptionService } from "../services/encryption_service";
-import { initializePluginsLazy } from "./plugin_bootstrap";
-import { sl } from "./service_locator";
+import type {} from "../../sandbox/maker/browser_test_setup";
+import { AppDatabase } from "../data/shared/database/app_database";
+import { chains } from "../data/shared/database/schema";
+import { WorkerSqliteDriver } from "../data/shared/database/worker_sqlite_driver";
+import { ConfigService } from "../modules/wallet/data/services/config_service";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { MemoryAccountLookup } from "../modules/chain_plugins/evm/testing/evm_test_fixtures";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { MakerWalletApi, type QueryValues } from "../modules/wallet/data/services/maker_wallet_api";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import { nativeTokenAddress } from "../modules/wallet/domain/entities/token";
+import { browserPlatform, installPlatform, platform } from "../platform/platform";
+import { PreferenceKeys } from "../core/services/app_preferences_service";
+import { EncryptionService } from "../core/services/encryption_service";
+import { initializePluginsLazy, pluginBootstrapServices } from "./plugin_bootstrap";
+import { ServiceLocator } from "../core/di/service_locator";
 
 // Two page loads of the app over one OPFS "wallet.db": the first fills it from the maker
 // stand-in (in Node, across origins), the second reads it back and asks the maker nothing.
@@ -32,9 +32,11 @@ class CountingApi extends MakerWalletApi {
   }
 }
 let api: CountingApi;
+/** The services of the page load under test. */
+let sl = new ServiceLocator();
 
 function pageLoad(): void {
-  sl.reset();
+  sl = new ServiceLocator();
   sl.registerLazySingleton(AppDatabase, () => new AppDatabase({ openDriver: () => WorkerSqliteDriver.open(fileName) }));
   sl.registerLazySingleton(EncryptionService, () => new EncryptionService("test password"));
   sl.registerLazySingleton(ChainManager, () => new ChainManager());
@@ -42,7 +44,8 @@ function pageLoad(): void {
   sl.registerLazySingleton(ChainRepository, () => new ChainRepository(sl.get(AppDatabase)));
   api = new CountingApi({ host, timeoutMs: 1000 });
   sl.registerLazySingleton(ConfigService, () => new ConfigService(api));
-  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(new MemoryAccountLookup()));
+  const locator = sl;
+  sl.registerLazySingleton(PluginFactory, () => new PluginFactory(new MemoryAccountLookup(), { encryption: locator.get(EncryptionService), chainManager: () => locator.get(ChainManager) }));
 }
 
 beforeAll(async () => {
@@ -50,13 +53,12 @@ beforeAll(async () => {
   await platform.preferences.load();
   await platform.preferences.remove(PreferenceKeys.chainsInitialized);
 });
-afterAll(() => sl.reset());
 
 describe("the chain-plugin bootstrap in the browser", () => {
   it("fills wallet.db on the first load and reads it on the next without the maker", async () => {
     pageLoad();
     await sl.get(AppDatabase).delete(chains); // a file left by an earlier run
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(api.paths).toEqual(["/wallet/chain/all"]);
     const stored = await sl.get(ChainRepository).getAllChains();
     const ids = stored.isError ? [] : stored.data.map((c) => c.chainId);
@@ -67,7 +69,7 @@ describe("the chain-plugin bootstrap in the browser", () => {
     await sl.get(AppDatabase).close();
 
     pageLoad();
-    await initializePluginsLazy();
+    await initializePluginsLazy(pluginBootstrapServices(sl));
     expect(api.paths).toEqual([]);
     expect(sl.get(ChainManager).getAllChainIds()).toEqual(ids.filter((id) => id !== "0"));
     await sl.get(AppDatabase).close();

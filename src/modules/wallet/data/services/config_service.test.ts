@@ -1,14 +1,14 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { useMakerStandIn } from "../../../../sandbox/maker/maker_test_fixture";
-import type { MakerFault } from "../../../../sandbox/maker/maker_stand_in";
-import { ConfigFailure } from "../../../core/errors/failures";
-import { ChainType, RpcEndpoint } from "../../../modules/wallet/domain/entities/chain_metadata";
-import { MakerWalletApi } from "../../../modules/wallet/data/services/maker_wallet_api";
-import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../platform/platform";
+import { useMakerStandIn } from "../../../../../sandbox/maker/maker_test_fixture";
+import type { MakerFault } from "../../../../../sandbox/maker/maker_stand_in";
+import { ConfigFailure } from "../../../../core/errors/failures";
+import { ChainType, RpcEndpoint } from "../../domain/entities/chain_metadata";
+import { MakerWalletApi } from "./maker_wallet_api";
+import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import { chainsAssetPath, ConfigService } from "./config_service";
 
-const publicDir = fileURLToPath(new URL("../../../../public/", import.meta.url));
+const publicDir = fileURLToPath(new URL("../../../../../public/", import.meta.url));
 const assetText = readFileSync(`${publicDir}assets/chains.json`, "utf8");
 const assetIds = ["215", "56", "1", "501", "195", "0"];
 const makerIds = ["215", "56", "1", "97", "501", "195"];

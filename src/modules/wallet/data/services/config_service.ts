@@ -1,6 +1,6 @@
-import { ConfigException } from "../../../core/errors/app_exception";
-import { ConfigFailure, errorText } from "../../../core/errors/failures";
-import { AppLogger } from "../../../core/utils/app_logger";
+import { ConfigException } from "../../../../core/errors/app_exception";
+import { ConfigFailure, errorText } from "../../../../core/errors/failures";
+import { AppLogger } from "../../../../core/utils/app_logger";
 import {
   asJsonObject,
   isAbsent,
@@ -13,12 +13,12 @@ import {
   requireText,
   textForm,
   type JsonObject,
-} from "../../../core/utils/json_values";
-import { done, error, success, type Result } from "../../../core/utils/result";
-import { ChainMetadata, NativeCurrency, RpcEndpoint, chainTypeFromString } from "../../../modules/wallet/domain/entities/chain_metadata";
-import { isSuccessCode, makerWalletApi, type MakerWalletApi } from "../../../modules/wallet/data/services/maker_wallet_api";
-import type { AssetBundle } from "../../../platform/assets";
-import { platform } from "../../../platform/platform";
+} from "../../../../core/utils/json_values";
+import { done, error, success, type Result } from "../../../../core/utils/result";
+import { ChainMetadata, NativeCurrency, RpcEndpoint, chainTypeFromString } from "../../domain/entities/chain_metadata";
+import { isSuccessCode, makerWalletApi, type MakerWalletApi } from "./maker_wallet_api";
+import type { AssetBundle } from "../../../../platform/assets";
+import { platform } from "../../../../platform/platform";
 
 export const chainsAssetPath = "assets/chains.json";
 const chainListPath = "/wallet/chain/all";

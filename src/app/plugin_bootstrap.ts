@@ -1,21 +1,43 @@
-import { chainMetadataIn, ConfigService } from "../../data/shared/services/config_service";
-import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
-import { ChainRepository } from "../../modules/wallet/data/repositories/chain_repository";
-import { TokenRepository } from "../../modules/wallet/data/repositories/token_repository";
-import { ChainManager } from "../../modules/wallet/domain/chain_manager";
-import type { ChainMetadata } from "../../modules/wallet/domain/entities/chain_metadata";
-import { nativeTokenAddress, nativeTokenId, Token } from "../../modules/wallet/domain/entities/token";
-import { errorText } from "../errors/failures";
-import { AppPreferencesService } from "../services/app_preferences_service";
-import { AppLogger } from "../utils/app_logger";
-import { isJsonObject, type JsonObject } from "../utils/json_values";
-import { dataOrNull } from "../utils/result";
-import { sl } from "./service_locator";
+import { chainMetadataIn, ConfigService } from "../modules/wallet/data/services/config_service";
+import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
+import { TokenRepository } from "../modules/wallet/data/repositories/token_repository";
+import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import type { ChainMetadata } from "../modules/wallet/domain/entities/chain_metadata";
+import { nativeTokenAddress, nativeTokenId, Token } from "../modules/wallet/domain/entities/token";
+import { errorText } from "../core/errors/failures";
+import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { AppLogger } from "../core/utils/app_logger";
+import { isJsonObject, type JsonObject } from "../core/utils/json_values";
+import { dataOrNull } from "../core/utils/result";
+import { sl as appLocator, type ServiceLocator } from "../core/di/service_locator";
+
+/** What the bootstrap reads, saves and registers the chains with. */
+export interface PluginBootstrapServices {
+  configService: ConfigService;
+  chainManager: ChainManager;
+  pluginFactory: PluginFactory;
+  chainRepository: ChainRepository;
+  tokenRepository: TokenRepository;
+  preferences: AppPreferencesService;
+}
+
+/** The services registered in the locator; the app's unless given (tests). */
+export function pluginBootstrapServices(locator: ServiceLocator = appLocator): PluginBootstrapServices {
+  return {
+    configService: locator.get(ConfigService),
+    chainManager: locator.get(ChainManager),
+    pluginFactory: locator.get(PluginFactory),
+    chainRepository: locator.get(ChainRepository),
+    tokenRepository: locator.get(TokenRepository),
+    preferences: AppPreferencesService.instance,
+  };
+}
 
 /** Builds the chain plugins unless this process has done so already. */
-export async function initializePluginsLazy(): Promise<void> {
-  if (sl.get(ChainManager).getAllPlugins().length > 0) return;
-  await _initializePlugins();
+export async function initializePluginsLazy(services: PluginBootstrapServices = pluginBootstrapServices()): Promise<void> {
+  if (services.chainManager.getAllPlugins().length > 0) return;
+  await _initializePlugins(services);
 }
 
 /**
@@ -24,14 +46,7 @@ export async function initializePluginsLazy(): Promise<void> {
  * database. "chains_initialized" is set only once every chain and row is saved, so a start
  * that saved nothing, or not all, is repeated at the next start.
  */
-export async function _initializePlugins(): Promise<void> {
-  const configService = sl.get(ConfigService);
-  const chainManager = sl.get(ChainManager);
-  const pluginFactory = sl.get(PluginFactory);
-  const chainRepository = sl.get(ChainRepository);
-  const tokenRepository = sl.get(TokenRepository);
-  const preferences = AppPreferencesService.instance;
-
+export async function _initializePlugins({ configService, chainManager, pluginFactory, chainRepository, tokenRepository, preferences }: PluginBootstrapServices): Promise<void> {
   let chains: ChainMetadata[];
   if (await preferences.areChainsInitialized()) {
     const stored = await chainRepository.getAllChains();

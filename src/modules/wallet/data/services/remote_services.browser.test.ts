@@ -1,10 +1,10 @@
 import { inject } from "vitest";
-import type {} from "../../../../sandbox/maker/browser_test_setup";
-import { setSettings } from "../../../core/settings/app_settings";
-import { DappService, dappCacheFile } from "../../../modules/wallet/data/services/dapp_service";
-import { MakerWalletApi } from "../../../modules/wallet/data/services/maker_wallet_api";
-import { TransactionRemoteService } from "../../../modules/wallet/data/services/transaction_remote_service";
-import { browserPlatform, installPlatform, platform } from "../../../platform/platform";
+import type {} from "../../../../../sandbox/maker/browser_test_setup";
+import { setSettings } from "../../../../core/settings/app_settings";
+import { DappService, dappCacheFile } from "./dapp_service";
+import { MakerWalletApi } from "./maker_wallet_api";
+import { TransactionRemoteService } from "./transaction_remote_service";
+import { browserPlatform, installPlatform, platform } from "../../../../platform/platform";
 import { ConfigService } from "./config_service";
 
 // The maker stand-in runs in Node (see the browser project's global set-up); these calls cross

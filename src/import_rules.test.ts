@@ -1,0 +1,140 @@
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
+
+// The layers' rules over the import graph of src: core and data sit below the modules, and no
+// two files need each other when they load.
+
+const srcDir = dirname(fileURLToPath(import.meta.url));
+const sourceFile = /\.tsx?$/;
+
+interface Import {
+  target: string;
+  /** Needed when the importer loads: neither type-only nor an `import()`. */
+  static: boolean;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return sourceFile.test(name) && !name.endsWith(".d.ts") ? [path] : [];
+  });
+}
+
+function resolved(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith(".")) return undefined;
+  const base = resolve(dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")].find((path) => sourceFile.test(path) && existsSync(path));
+}
+
+const typeOnlyImport = (node: ts.ImportDeclaration) => {
+  const clause = node.importClause;
+  if (!clause) return false;
+  if (clause.isTypeOnly) return true;
+  const bindings = clause.namedBindings;
+  return !clause.name && !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
+};
+
+/** The files of src that `file` imports, by static declaration, type-only import or `import()`. */
+function importsOf(file: string): Import[] {
+  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
+  const found: Import[] = [];
+  const add = (specifier: ts.Node | undefined, isStatic: boolean) => {
+    if (!specifier || !ts.isStringLiteral(specifier)) return;
+    const target = resolved(file, specifier.text);
+    if (target) found.push({ target, static: isStatic });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, !typeOnlyImport(node));
+    else if (ts.isExportDeclaration(node)) add(node.moduleSpecifier, !node.isTypeOnly);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0], false);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal, false);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The groups of files that import each other when they load (strongly connected, Tarjan), each sorted. */
+export function staticImportCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  const connect = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file)!);
+    stack.push(file);
+    onStack.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!index.has(next)) {
+        connect(next);
+        low.set(file, Math.min(low.get(file)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(file, Math.min(low.get(file)!, index.get(next)!));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || graph.get(file)?.includes(file)) cycles.push(group.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) connect(file);
+  return cycles.sort((a, b) => a[0]!.localeCompare(b[0]!));
+}
+
+const files = sourceFiles(srcDir);
+const imports = new Map(files.map((file) => [file, importsOf(file)]));
+const name = (file: string) => relative(srcDir, file).split("\\").join("/");
+
+/** Cycles of today, each as its sorted files; being taken apart, so this list only shrinks. */
+const knownCycles: readonly string[][] = [
+  // the messaging login: its REST client, the auto login and the auth API
+  ["modules/im/data/auth_api.ts", "modules/im/services/api_service.ts", "modules/im/services/im_auto_login_service.ts"],
+];
+
+/** "importer -> imported" for each import of one of `from` into a file whose name starts with `into`. */
+const importsBetween = (from: readonly string[], into: string) =>
+  from.flatMap((file) =>
+    imports
+      .get(file)!
+      .filter(({ target }) => name(target).startsWith(into))
+      .map(({ target }) => `${name(file)} -> ${name(target)}`),
+  );
+const testOnly = /\.test\.tsx?$|\.testing\.tsx?$|_harness\.tsx?$|\/testing\//;
+
+describe("the import graph of src", () => {
+  it("core and data import nothing from the modules", () => {
+    expect(importsBetween(files.filter((file) => /^(core|data)\//.test(name(file))), "modules/")).toEqual([]);
+  });
+
+  it("the chain plugins import nothing of the wallet's presentation, outside their tests", () => {
+    const plugins = files.filter((file) => name(file).startsWith("modules/chain_plugins/") && !testOnly.test(name(file)));
+    expect(importsBetween(plugins, "modules/wallet/presentation/")).toEqual([]);
+  });
+
+  it("has no static import cycle beyond the known ones", () => {
+    const graph = new Map(files.map((file) => [file, imports.get(file)!.filter((i) => i.static).map((i) => i.target)]));
+    const known = new Set(knownCycles.map((group) => group.join(" ")));
+    const cycles = staticImportCycles(graph).map((group) => group.map(name));
+    expect(cycles.filter((group) => !known.has(group.join(" ")))).toEqual([]);
+  });
+});
+
+describe("staticImportCycles", () => {
+  it.each<[string, Record<string, string[]>, string[][]]>([
+    ["a chain has none", { a: ["b"], b: ["c"], c: [] }, []],
+    ["two files that import each other", { a: ["b"], b: ["a"] }, [["a", "b"]]],
+    ["a loop through three, beside a file outside it", { a: ["b"], b: ["c"], c: ["a"], d: ["a"] }, [["a", "b", "c"]]],
+    ["a file that imports itself", { a: ["a"] }, [["a"]]],
+    ["two separate loops", { a: ["b"], b: ["a"], c: ["d"], d: ["c"] }, [["a", "b"], ["c", "d"]]],
+  ])("%s", (_, edges, cycles) => {
+    expect(staticImportCycles(new Map(Object.entries(edges)))).toEqual(cycles);
+  });
+});
