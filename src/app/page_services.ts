@@ -1,8 +1,7 @@
 import { sl } from "../core/di/service_locator";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
 import type { Provide } from "../core/state/hooks";
-import { AppProvider } from "../modules/im/providers/app_provider";
-import { ChatProvider } from "../modules/im/providers/chat_provider";
+import { ImSessions } from "../modules/im/im_sessions";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
 import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
@@ -10,8 +9,7 @@ import { WalletTokensProvider } from "../modules/wallet/presentation/providers/w
 
 /** What the pages read with `useProvided`: the shared state objects and the services behind them. */
 export const pageServices = [
-  [AppProvider, () => AppProvider.instance],
-  [ChatProvider, () => ChatProvider.instance],
+  [ImSessions, () => sl.get(ImSessions)],
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
   [GlobalNotificationProvider, () => sl.get(GlobalNotificationProvider)],
   [DappProvider, () => new DappProvider()],

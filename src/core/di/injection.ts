@@ -34,6 +34,7 @@ import { CreateHdWalletUseCase } from "../../modules/wallet/domain/usecases/crea
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { PluginFactory } from "../../modules/chain_plugins/factory/plugin_factory";
 import { sl } from "./service_locator";
+import { registerImSessions } from "../../app/im_session";
 
 export interface DependencyOptions {
   /** Opens the database engine; the browser's worker on the OPFS unless given (tests). */
@@ -93,4 +94,5 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
     () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),
   );
   sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
+  registerImSessions();
 }

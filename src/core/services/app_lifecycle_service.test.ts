@@ -1,4 +1,5 @@
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../platform/platform";
+import { readImSessionFrom } from "../../modules/im/current_im_session";
 import { StorageService } from "../../modules/im/services/storage_service";
 import { WebSocketManager } from "../../modules/im/services/websocket_manager";
 import { AppLifecycleService } from "./app_lifecycle_service";
@@ -9,6 +10,9 @@ describe("AppLifecycleService", () => {
   beforeAll(async () => {
     p = memoryPlatform();
     installPlatform(p);
+    const storage = new StorageService(() => p.protectedStore);
+    const socket = new WebSocketManager({ openChannel: () => ({}) as WebSocket, url: () => "ws://im.test/im", refreshToken: async () => "", storedToken: () => undefined });
+    readImSessionFrom(() => ({ part: <T,>(kind: abstract new (...args: never[]) => T) => ((kind as unknown) === StorageService ? storage : socket) as T }));
     AppLifecycleService.instance.initialize();
     AppLifecycleService.instance.initialize(); // a second call registers nothing more
   });

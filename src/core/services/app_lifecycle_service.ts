@@ -8,10 +8,14 @@ import { AppLogger } from "../utils/app_logger";
 export class AppLifecycleService {
   static readonly instance = new AppLifecycleService();
 
-  private readonly webSocketManager = WebSocketManager.instance;
   private registered = false;
 
   private constructor() {}
+
+  /** The socket of the messaging session in force when the state changes. */
+  private get webSocketManager(): WebSocketManager {
+    return WebSocketManager.instance;
+  }
 
   initialize(): void {
     if (this.registered) return;

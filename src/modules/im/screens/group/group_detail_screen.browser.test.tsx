@@ -12,6 +12,7 @@ import { standInSession, type StandInUser } from "../../im_stand_in_browser.test
 import { MessageType, type GroupMessageModel } from "../../models/message_models";
 import { AppProvider } from "../../providers/app_provider";
 import type { GroupDependencies } from "./group_dependencies";
+import { FriendStore } from "./friend_store";
 import { GroupDetailScreen } from "./group_detail_screen";
 
 // The group details against the messaging stand-in: each user signs in with a token of its own,
@@ -55,6 +56,7 @@ async function openAs(user: StandInUser, groupId: string, name = "周末群", av
     api,
     appProvider: new AppProvider(async () => api, () => undefined),
     database: () => db,
+    friendStore: new FriendStore(),
     pickImage: async () => picked,
     toast: { showSuccess: (m) => toasts.push(`✓ ${m}`), showError: (m) => toasts.push(`✗ ${m}`) },
     log: () => undefined,

@@ -7,7 +7,7 @@ import { errorText } from "../../../../core/errors/failures";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import type { Message } from "../../models/message_models";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
-import { appImScreenDependencies, type ImScreenDependencies } from "../screen_dependencies";
+import { imScreenDependencies, useImDependencies, type ImScreenDependencies } from "../screen_dependencies";
 import { MessageItem } from "../../widgets/message_item";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
@@ -17,7 +17,7 @@ const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) 
 
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
 export function MessagesScreen({ dependencies }: { dependencies?: ImScreenDependencies }) {
-  const [deps] = useState(() => dependencies ?? appImScreenDependencies());
+  const deps = useImDependencies(dependencies, imScreenDependencies);
   const ownerId = useNotifier(deps.appProvider).selfInfo?.id;
   const [repository] = useState(() => new MessageRepository(deps.database()));
   const [conversations, setConversations] = useState<Message[]>([]);

@@ -12,8 +12,9 @@ import { AvatarTile } from "../../widgets/avatar_tile";
 import { refusalText } from "./refusal_text";
 import { avatarInitial } from "../../widgets/avatar_initial";
 import { emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
-import { appUserProfileDependencies, type UserProfileDependencies } from "./user_profile_dependencies";
+import { userProfileDependencies, type UserProfileDependencies } from "./user_profile_dependencies";
 import "./profile_screens.css";
+import { useImDependencies } from "../screen_dependencies";
 
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
 
@@ -24,7 +25,7 @@ const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then(
 export function UserProfileScreen({ userId, avatar, dependencies }: { userId: string; avatar: string; dependencies?: UserProfileDependencies }) {
   const context = useUiContext();
   const route = useRoute();
-  const [deps] = useState(() => dependencies ?? appUserProfileDependencies());
+  const deps = useImDependencies(dependencies, userProfileDependencies);
   // the actions wait for the record: a dialog or chat title must not name an empty nickname
   const [shown, setShown] = useState<ShownProfile | null>(null);
   const profile = shown ?? { ...emptyProfile, avatar };
