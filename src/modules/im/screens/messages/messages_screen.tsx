@@ -9,6 +9,7 @@ import type { Message } from "../../models/message_models";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
 import { imScreenDependencies, useImDependencies, type ImScreenDependencies } from "../screen_dependencies";
 import { MessageItem } from "../../widgets/message_item";
+import { openUserProfile } from "../profile/open_user_profile";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
 
@@ -70,7 +71,7 @@ export function MessagesScreen({ dependencies }: { dependencies?: ImScreenDepend
           <GroupChatScreen name={m.name} avatar={m.avatar} groupId={m.id} unreadCount={m.unreadCount} />
         ) : (
           // a private chat opened from the list always tells the service it was read
-          <PrivateChatScreen name={m.name} avatar={m.avatar} recvId={m.id} unreadCount={Math.max(m.unreadCount, 1)} />
+          <PrivateChatScreen name={m.name} avatar={m.avatar} recvId={m.id} unreadCount={Math.max(m.unreadCount, 1)} openProfile={openUserProfile} />
         )}
       </Suspense>,
     );
