@@ -27,20 +27,21 @@ export class ImSessions extends ChangeNotifier {
   }
 
   /**
-   * Signs in as `account` with the current session; only a login that succeeded ends it and puts
-   * a session of the new identity in its place, once that one's friends, groups and own profile
-   * have loaded (a list that fails shows its own failure), then opens its socket and pulls what
-   * waited. A failed login leaves the current session as it was.
+   * Signs in as `account` with the current session; only a login that succeeded ends it (its
+   * socket must not come back with the new identity's token) and puts a session of the new
+   * identity in its place, once that one's friends, groups and own profile have loaded (a list
+   * that fails shows its own failure), then opens its socket and pulls what waited. A failed
+   * login leaves the current session as it was.
    */
   async switchAccount(account: Account): Promise<Result<ImSession>> {
     const previous = this.current;
     const login = await previous.login.loginWithAccount(account);
     if (isError(login)) return login;
+    previous.dispose();
     const next = this.compose();
     const logged = (what: string) => (e: unknown) => next.log(`❌ 切换账号后${what}: ${errorText(e)}`);
     await next.storage.init().catch(logged("读取登录信息失败"));
     await next.appProvider.initUserData().catch(logged("加载联系人失败"));
-    previous.dispose();
     this._current = next;
     this._generation++;
     this.notifyListeners();
