@@ -75,6 +75,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(FavoriteTokenRepository, () => new FavoriteTokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider());
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
+  registerImSessions();
   sl.registerLazySingleton(ConfigService, () => new ConfigService());
   sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService());
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService());
@@ -94,5 +95,4 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
     () => new CreatePkWalletWithDefaultAccountUsecase(sl.get(WalletRepository), sl.get(AccountRepository), () => sl.get(WalletStateProvider).selectedChainId),
   );
   sl.registerLazySingleton(CreateHdWalletUseCase, () => new CreateHdWalletUseCase(sl.get(WalletRepository), sl.get(AccountRepository)));
-  registerImSessions();
 }
