@@ -94,10 +94,7 @@ const imports = new Map(files.map((file) => [file, importsOf(file)]));
 const name = (file: string) => relative(srcDir, file).split("\\").join("/");
 
 /** Cycles of today, each as its sorted files; being taken apart, so this list only shrinks. */
-const knownCycles: readonly string[][] = [
-  // the messaging login: its REST client, the auto login and the auth API
-  ["modules/im/data/auth_api.ts", "modules/im/services/api_service.ts", "modules/im/services/im_auto_login_service.ts"],
-];
+const knownCycles: readonly string[][] = [];
 
 /** "importer -> imported" for each import of one of `from` into a file whose name starts with `into`. */
 const importsBetween = (from: readonly string[], into: string) =>

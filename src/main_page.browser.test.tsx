@@ -11,7 +11,8 @@ import { AppDatabase } from "./data/shared/database/app_database";
 import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
 import { messageTable } from "./data/shared/database/schema";
 import { lazyTabPage, MainPage, unreadBadgeText, type LazyTabPage } from "./main_page";
-import { AppProvider } from "./modules/im/providers/app_provider";
+import { memoryImSessions } from "./modules/im/im_session.testing";
+import { ImSessions } from "./modules/im/im_sessions";
 import { SelfInfo } from "./modules/im/models/user_records";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { installPlatform, memoryPlatform } from "./platform/platform";
@@ -59,6 +60,7 @@ let root: Root;
 let host: HTMLElement;
 let db: AppDatabase;
 let navigator: NavigatorState;
+let imSessions: ImSessions;
 const updateCheck = vi.fn<(context: UiContext) => Promise<void>>();
 const provided = [[UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService]] as const;
 
@@ -79,7 +81,7 @@ async function showMainPage() {
   navigator = new NavigatorState(<MainPage />, "main");
   await act(async () =>
     root.render(
-      <Provide values={provided}>
+      <Provide values={[...provided, [ImSessions, () => imSessions]]}>
         <NavigatorView state={navigator} />
       </Provide>,
     ),
@@ -95,7 +97,8 @@ beforeEach(() => {
   // the unread badge finds the database in the locator
   sl.reset();
   sl.registerLazySingleton(AppDatabase, () => db);
-  AppProvider.instance.selfInfo = SelfInfo.fromJson({ id: "u1", userName: "me" });
+  imSessions = memoryImSessions(() => db);
+  imSessions.current.appProvider.selfInfo = SelfInfo.fromJson({ id: "u1", userName: "me" });
   updateCheck.mockReset().mockResolvedValue(undefined);
   watchDesignScale();
   host = document.createElement("div");
@@ -126,7 +129,7 @@ describe("the main page", () => {
     navigator = new NavigatorState(<MainPage />, "main");
     act(() =>
       root.render(
-        <Provide values={provided}>
+        <Provide values={[...provided, [ImSessions, () => imSessions]]}>
           <NavigatorView state={navigator} />
         </Provide>,
       ),
@@ -184,15 +187,16 @@ describe("the main page", () => {
   });
 
   it("counts only the signed-in messaging user's chats, and none before the profile is known", async () => {
-    AppProvider.instance.selfInfo = undefined;
+    const appProvider = imSessions.current.appProvider;
+    appProvider.selfInfo = undefined;
     await db.insertRow(messageTable, chat("a", 4));
     await db.insertRow(messageTable, { ...chat("b", 30), oweId: "u2" });
     await showMainPage();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(badge()).toBeUndefined();
     act(() => {
-      AppProvider.instance.selfInfo = SelfInfo.fromJson({ id: "u2", userName: "other" });
-      (AppProvider.instance as unknown as { notifyListeners(): void }).notifyListeners();
+      appProvider.selfInfo = SelfInfo.fromJson({ id: "u2", userName: "other" });
+      (appProvider as unknown as { notifyListeners(): void }).notifyListeners();
     });
     await vi.waitFor(() => expect(badge()).toBe("30"));
   });

@@ -1,6 +1,5 @@
 import { TabBar } from "antd-mobile";
 import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
-import { sl } from "./core/di/service_locator";
 import { errorText } from "./core/errors/failures";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
@@ -10,10 +9,7 @@ import { useNotifier, useProvided } from "./core/state/hooks";
 import { AppLogger } from "./core/utils/app_logger";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
 import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/widgets/tab_icons";
-import { AppDatabase } from "./data/shared/database/app_database";
-import type { Subscription } from "./data/shared/database/live_query";
-import { MessageRepository } from "./modules/im/data/repositories/message_repository";
-import { AppProvider } from "./modules/im/providers/app_provider";
+import { ImSessions } from "./modules/im/im_sessions";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
 
@@ -136,38 +132,22 @@ export function MainPage() {
   useNotifier(state);
   const context = useUiContext();
   const updateService = useProvided(UpdateService);
+  const imSessions = useProvided(ImSessions);
 
   useEffect(() => {
     state.mounted = true;
     MainPage.globalKey.currentState = state;
     // the badge counts the signed-in messaging user's chats; none before the profile is loaded
-    const appProvider = AppProvider.instance;
-    let ownerId: string | undefined;
-    let unread: Subscription | undefined;
-    const follow = () => {
-      const id = appProvider.selfInfo?.id;
-      if (id === ownerId) return;
-      ownerId = id;
-      unread?.cancel();
-      unread = undefined;
-      if (!id) return state.setUnreadTotal(0);
-      unread = new MessageRepository(sl.get(AppDatabase)).watchTotalUnreadCount(id).subscribe(
-        (total) => {
-          if (state.mounted && ownerId === id) state.setUnreadTotal(total);
-        },
-        () => undefined, // the repository has logged it; the badge keeps its last total
-      );
-    };
-    follow();
-    appProvider.addListener(follow);
+    const stopUnread = imSessions.watchUnreadTotal((total) => {
+      if (state.mounted) state.setUnreadTotal(total);
+    });
     return () => {
-      appProvider.removeListener(follow);
-      unread?.cancel();
+      stopUnread();
       state.mounted = false;
       if (MainPage.globalKey.currentState === state) MainPage.globalKey.currentState = undefined;
       state.dispose();
     };
-  }, [state]);
+  }, [state, imSessions]);
 
   useEffect(() => {
     // the other tabs' code, one at a time while the home is idle, so a tab's first showing finds it

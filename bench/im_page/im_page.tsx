@@ -186,7 +186,7 @@ const page = {
       lifecycle: new MemoryLifecycle(),
       pickImage: async () => null,
       voiceFile: async () => undefined,
-      tmpIds: TmpIdGenerator.instance,
+      tmpIds: new TmpIdGenerator(),
       toastError: () => undefined,
       recordingOverlay: () => null,
       log: () => undefined,

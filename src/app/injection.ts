@@ -34,6 +34,7 @@ import { settlePendingEncryptionPassword } from "../modules/wallet/data/services
 import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
+import { registerImSessions } from "./im_session";
 import { sl as appLocator, type ServiceLocator } from "../core/di/service_locator";
 import { showDappAuthorizationWithPicture } from "./dapp_authorization";
 import { makerApiGet, wireLifecycle } from "./lifecycle_wiring";
@@ -94,6 +95,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   sl.registerLazySingleton(FavoriteTokenRepository, () => new FavoriteTokenRepository(sl.get(AppDatabase)));
   sl.registerLazySingleton(WalletStateProvider, () => new WalletStateProvider({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences }));
   sl.registerLazySingleton(GlobalNotificationProvider, () => new GlobalNotificationProvider());
+  registerImSessions(sl);
   sl.registerLazySingleton(ConfigService, () => new ConfigService());
   sl.registerLazySingleton(ITokenPriceService, () => new TokenPriceService());
   sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService());

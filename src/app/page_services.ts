@@ -10,8 +10,6 @@ import { UpdateService } from "../core/services/update_service";
 import type { Provide } from "../core/state/hooks";
 import { ConfigService } from "../modules/wallet/data/services/config_service";
 import { PluginFactory } from "../modules/chain_plugins/factory/plugin_factory";
-import { AppProvider } from "../modules/im/providers/app_provider";
-import { ChatProvider } from "../modules/im/providers/chat_provider";
 import { AccountRepository } from "../modules/wallet/data/repositories/account_repository";
 import { AddressBookRepository } from "../modules/wallet/data/repositories/address_book_repository";
 import { ChainRepository } from "../modules/wallet/data/repositories/chain_repository";
@@ -22,6 +20,7 @@ import { TokenDetailService } from "../modules/wallet/data/services/token_detail
 import { TokenRemoteService } from "../modules/wallet/data/services/token_remote_service";
 import { TransactionRemoteService } from "../modules/wallet/data/services/transaction_remote_service";
 import { ChainManager } from "../modules/wallet/domain/chain_manager";
+import { ImSessions } from "../modules/im/im_sessions";
 import { DappProvider } from "../modules/wallet/presentation/providers/dapp_provider";
 import { MarketProvider } from "../modules/wallet/presentation/providers/market_provider";
 import { WalletStateProvider } from "../modules/wallet/presentation/providers/wallet_state_provider";
@@ -41,8 +40,7 @@ import { WalletServices } from "../modules/wallet/presentation/providers/wallet_
 
 /** What the pages read with `useProvided`: the shared state objects and the services behind them. */
 export const pageServices = [
-  [AppProvider, () => AppProvider.instance],
-  [ChatProvider, () => ChatProvider.instance],
+  [ImSessions, () => sl.get(ImSessions)],
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
   [GlobalNotificationProvider, () => sl.get(GlobalNotificationProvider)],
   [DappProvider, () => new DappProvider()],

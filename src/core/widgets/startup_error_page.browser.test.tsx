@@ -1,5 +1,5 @@
 import { page } from "vitest/browser";
-import { ViewHost } from "../../modules/wallet/presentation/widgets/view_host.testing";
+import { ViewHost } from "./testing/view_host.testing";
 import { AppLogger } from "../utils/app_logger";
 import { StartupErrorPage } from "./startup_error_page";
 

@@ -1,6 +1,9 @@
 import { asJsonObject, isJsonObject, requireList } from "../../../core/utils/json_values";
 import { GroupMember } from "../models/user_records";
-import { ApiService, type ImReply } from "../services/api_service";
+import type { ApiService, ImReply } from "../services/api_service";
+
+/** What the endpoints need of the REST client: its four methods. */
+export type ImTransport = Pick<ApiService, "get" | "post" | "put" | "delete">;
 
 /** An identifier that is not a decimal text: it is never put into a path or query. */
 export class ImInvalidIdError extends Error {
@@ -24,10 +27,10 @@ type Body = Record<string, unknown>;
 
 /**
  * One operation per endpoint of the messaging service, each sending one request through the
- * process-wide client and answering what the service sent; callers test "code" themselves.
+ * session's client and answering what the service sent; callers test "code" themselves.
  */
 export class AuthApi {
-  constructor(private readonly api: ApiService = ApiService.instance) {}
+  constructor(private readonly api: ImTransport) {}
 
   private async body<T = unknown>(reply: Promise<ImReply<T>>): Promise<T> {
     return (await reply).data;

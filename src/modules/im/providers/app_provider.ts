@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../../core/state/change_notifier";
 import { errorText } from "../../../core/errors/failures";
 import { asJsonObject, isAbsent, type JsonObject } from "../../../core/utils/json_values";
+import { currentImSessionPart } from "../current_im_session";
 import type { AuthApi } from "../data/auth_api";
 import { Contact, ContactGroup, SelfInfo } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
@@ -27,11 +28,9 @@ function listOf<T>(body: unknown, what: string, read: (value: unknown) => T): T[
  * load replaces its list whole; a failed load keeps the previous one.
  */
 export class AppProvider extends ChangeNotifier {
-  private static _instance: AppProvider | undefined;
-
-  /** The one root instance of the process. */
+  /** The current session's. */
   static get instance(): AppProvider {
-    return (AppProvider._instance ??= new AppProvider());
+    return currentImSessionPart(AppProvider);
   }
 
   private _groups: readonly ContactGroup[] = [];
@@ -43,8 +42,7 @@ export class AppProvider extends ChangeNotifier {
   private _groupListFailed = false;
 
   constructor(
-    // the REST client loads with the messaging module, not with the page
-    private readonly api: () => Promise<AppApi> = async () => new (await import("../data/auth_api")).AuthApi(),
+    private readonly api: () => Promise<AppApi>,
     private readonly log: ImLog = imLog,
   ) {
     super();

@@ -1,8 +1,8 @@
-import { sl } from "../../../core/di/service_locator";
 import { errorText } from "../../../core/errors/failures";
 import { ChangeNotifier } from "../../../core/state/change_notifier";
 import { isJsonObject, textForm, type JsonObject } from "../../../core/utils/json_values";
-import { AppDatabase } from "../../../data/shared/database/app_database";
+import type { AppDatabase } from "../../../data/shared/database/app_database";
+import { currentImSessionPart } from "../current_im_session";
 import type { AuthApi } from "../data/auth_api";
 import { GroupMessageRepository } from "../data/repositories/group_message_repository";
 import { MessageRepository } from "../data/repositories/message_repository";
@@ -11,9 +11,8 @@ import type { GroupMessageModel, PrivateMessageModel } from "../models/message_m
 import { readIdText } from "../models/record_fields";
 import type { GroupMember } from "../models/user_records";
 import { imLog, type ImLog } from "../services/im_log";
-import { StorageService } from "../services/storage_service";
-import { WebSocketManager } from "../services/websocket_manager";
-import { AppProvider, replyData } from "./app_provider";
+import type { WebSocketManager } from "../services/websocket_manager";
+import { replyData, type AppProvider } from "./app_provider";
 import { Broadcast } from "./broadcast";
 import { MalformedEvent, requireId, requireType, storeBatch, type BatchOutcome, type StoreOp } from "./chat_event_batch";
 
@@ -61,11 +60,9 @@ function eventSummary(event: JsonObject): string {
  * user. Events are handled one after another, so counts of one chat never build on a stale value.
  */
 export class ChatProvider extends ChangeNotifier {
-  private static _instance: ChatProvider | undefined;
-
-  /** The one root instance of the process, over the root `AppProvider`. */
+  /** The current session's, over its `AppProvider`. */
   static get instance(): ChatProvider {
-    return (ChatProvider._instance ??= new ChatProvider(AppProvider.instance));
+    return currentImSessionPart(ChatProvider);
   }
 
   readonly messageStream = new Broadcast<PrivateMessageModel>();
@@ -89,18 +86,10 @@ export class ChatProvider extends ChangeNotifier {
 
   constructor(
     readonly appProvider: AppProvider,
-    deps: Partial<ChatProviderDependencies> = {},
+    deps: Omit<ChatProviderDependencies, "now" | "log"> & Partial<Pick<ChatProviderDependencies, "now" | "log">>,
   ) {
     super();
-    this.deps = {
-      database: () => sl.get(AppDatabase),
-      socket: () => WebSocketManager.instance,
-      api: async () => new (await import("../data/auth_api")).AuthApi(),
-      storedToken: () => StorageService.instance.getToken(),
-      now: () => Date.now(),
-      log: imLog,
-      ...deps,
-    };
+    this.deps = { now: () => Date.now(), log: imLog, ...deps };
   }
 
   private get repo() {
@@ -152,6 +141,7 @@ export class ChatProvider extends ChangeNotifier {
 
   async loadwssocket(): Promise<void> {
     this._stopWaitingForLists?.();
+    if (this.isDisposed) throw new Error("the messaging session has ended");
     const token = this.deps.storedToken();
     if (!token) throw new Error("no messaging access token stored");
     const socket = this.deps.socket();
@@ -170,6 +160,18 @@ export class ChatProvider extends ChangeNotifier {
   async reconnectWebSocket(): Promise<void> {
     this.deps.socket().close();
     await this.loadwssocket();
+  }
+
+  /**
+   * The session ended (an account switch): the held and unsaved events are dropped, later ones are
+   * not taken, and a list reload no longer opens the socket. Handlers already queued still run.
+   */
+  override dispose(): void {
+    super.dispose();
+    this._stopWaitingForLists?.();
+    this._pendingEvents = [];
+    this._unsaved.length = 0;
+    this._incoming.length = 0;
   }
 
   pullPrivateOfflineMessage(): Promise<void> {
@@ -214,6 +216,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Events that arrived together, stored together; a barrier (a list reload, a deletion) stores what came before it first. */
   private arrive(kind: "private" | "group", event: JsonObject): void {
+    if (this.isDisposed) return;
     this._incoming.push({ kind, event });
     if (this._drainQueued) return;
     this._drainQueued = true;

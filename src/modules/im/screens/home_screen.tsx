@@ -2,6 +2,8 @@ import { AddCircleOutline, TeamOutline, UserAddOutline } from "antd-mobile-icons
 import { lazy, Suspense, useState } from "react";
 import { showBottomSheet } from "../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../core/navigation/navigator_view";
+import { useProvided, useSelector } from "../../../core/state/hooks";
+import { ImSessions } from "../im_sessions";
 import { ContactsScreen } from "./contacts/contacts_screen";
 import { useStartGroupChat } from "./group/start_group_chat";
 import { MessagesScreen } from "./messages/messages_screen";
@@ -18,6 +20,8 @@ const tabBodies = [MessagesScreen, ContactsScreen, MyProfileScreen];
 export function HomeScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
+  // the tab's screen is drawn anew for the session an account switch put in place
+  const generation = useSelector(useProvided(ImSessions), (sessions) => sessions.generation);
   const startGroupChat = useStartGroupChat();
 
   const openAddSheet = async () => {
@@ -73,7 +77,7 @@ export function HomeScreen() {
         </button>
       </header>
       <div className="im-home__body" data-testid="im-home-body" {...swipe}>
-        <TabBody />
+        <TabBody key={generation} />
       </div>
     </section>
   );

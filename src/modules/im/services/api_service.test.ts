@@ -168,4 +168,16 @@ describe("ApiService periodic renewal", () => {
     await vi.waitFor(() => expect(renewals()).toBe(2));
     expect(signedOut.storage.getToken()).toBeUndefined();
   });
+
+  it("renews nothing once its session has ended: neither on the period nor for a call that meets an expired token", async () => {
+    const { api, storage, store } = await client();
+    const tokens = [storage.getToken(), storage.getRefreshToken()];
+    api.dispose();
+    vi.advanceTimersByTime(tokenRefreshPeriodMs * 2);
+    await control("/expire");
+    await expect(api.refreshToken()).rejects.toThrow("the messaging session has ended");
+    await expect(api.get("/friend/list")).rejects.toThrow(ImRequestError);
+    expect(renewals()).toBe(0);
+    expect([store.values.get("accessToken"), store.values.get("refreshToken")]).toEqual(tokens);
+  });
 });

@@ -1,10 +1,8 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { errorText } from "../../../core/errors/failures";
-import { settings } from "../../../core/settings/app_settings";
 import { isJsonObject } from "../../../core/utils/json_values";
-import { ImAutoLoginService } from "./im_auto_login_service";
 import { imLog, type ImLog } from "./im_log";
-import { StorageService } from "./storage_service";
+import type { StorageService } from "./storage_service";
 
 /** A reply of the messaging service: the HTTP status, its headers and the decoded body. */
 export interface ImReply<T = unknown> {
@@ -36,6 +34,7 @@ export const tokenRefreshPeriodMs = 1_200_000;
 const requestTimeoutMs = 8_000;
 
 const noRefreshToken = "No refresh token";
+const sessionEnded = "the messaging session has ended";
 const refreshFailed = "Refresh token failed";
 
 interface ImRequestConfig extends InternalAxiosRequestConfig {
@@ -87,22 +86,11 @@ function replyOf<T>(response: AxiosResponse<T>): ImReply<T> {
 }
 
 /**
- * The one HTTP client of the messaging module: the access token on every call but the login, a
+ * The HTTP client of one messaging session: the access token on every call but the login, a
  * body code 401 renewed once for every call that meets it meanwhile, the call repeated once with
- * the new token, and a renewal every 1200 s for the life of the process.
+ * the new token, and a renewal every 1200 s until the session ends (`dispose`).
  */
 export class ApiService {
-  private static _instance: ApiService | undefined;
-
-  /** The process-wide client, built on first use (after the settings have loaded). */
-  static get instance(): ApiService {
-    return (ApiService._instance ??= new ApiService({
-      baseUrl: `${settings().imApiHost}/api`,
-      storage: StorageService.instance,
-      retryAutoLogin: () => ImAutoLoginService.instance.retryAutoLogin(),
-    }));
-  }
-
   private readonly _client: AxiosInstance;
   private readonly _refreshClient: AxiosInstance;
   private readonly storage: StorageService;
@@ -110,6 +98,8 @@ export class ApiService {
   private readonly log: ImLog;
   private _isRefreshing = false;
   private _pendingRequests: PendingRequest[] = [];
+  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _disposed = false;
 
   constructor(options: ApiServiceOptions) {
     this.storage = options.storage;
@@ -190,14 +180,25 @@ export class ApiService {
     }
   }
 
+  /**
+   * The session ended (an account switch): no more renewals, so a late reply cannot write tokens
+   * over those of the session that replaced it.
+   */
+  dispose(): void {
+    this._disposed = true;
+    clearInterval(this._refreshTimer);
+  }
+
   /** Renews both tokens with the stored refresh token; answers the new access token. */
   async refreshToken(): Promise<string> {
+    if (this._disposed) throw new Error(sessionEnded);
     const refreshToken = this.storage.getRefreshToken();
     // an empty one is what a refused renewal leaves behind: nothing to send
     if (!refreshToken) throw new Error(noRefreshToken);
     try {
       const reply = await this._refreshClient.put("/refreshToken", undefined, { headers: { refreshToken } });
       const body: unknown = reply.data;
+      if (this._disposed) throw new Error(sessionEnded);
       // the session changed meanwhile (an account switch, another renewal): this reply is stale
       if (this.storage.getRefreshToken() !== refreshToken) return this._currentToken();
       if (isJsonObject(body) && body.code === 500) return await this._loginAfresh();
@@ -232,7 +233,7 @@ export class ApiService {
   }
 
   private _startRefreshTimer(): void {
-    setInterval(() => {
+    this._refreshTimer = setInterval(() => {
       let refreshToken: string | undefined;
       try {
         refreshToken = this.storage.getRefreshToken();

@@ -1,17 +1,15 @@
-import { sl } from "../../../core/di/service_locator";
 import { CacheFailure, errorText, NetworkFailure, PluginFailure, type Failure } from "../../../core/errors/failures";
 import type { UiContext } from "../../../core/navigation/ui_context";
-import { AppPreferencesService } from "../../../core/services/app_preferences_service";
-import { settings } from "../../../core/settings/app_settings";
+import type { AppPreferencesService } from "../../../core/services/app_preferences_service";
 import { isJsonObject, type JsonObject } from "../../../core/utils/json_values";
 import { error, isError, success, type Result } from "../../../core/utils/result";
-import { AccountRepository } from "../../wallet/data/repositories/account_repository";
-import { ChainManager } from "../../wallet/domain/chain_manager";
+import type { AccountRepository } from "../../wallet/data/repositories/account_repository";
+import type { ChainManager } from "../../wallet/domain/chain_manager";
 import type { Account } from "../../wallet/domain/entities/account";
-import { AuthApi } from "../data/auth_api";
-import { ApiService } from "./api_service";
+import type { AuthApi } from "../data/auth_api";
+import { currentImSessionPart } from "../current_im_session";
 import { imLog, type ImLog } from "./im_log";
-import { StorageService } from "./storage_service";
+import type { StorageService } from "./storage_service";
 
 const prefix = "[IM静默登录] ";
 const switchPrefix = "[IM切换账号] ";
@@ -37,17 +35,9 @@ const failureText = (failure: Failure) => `${failure.kind}: ${failure.message}`;
  * text through its chain's plugin, and the service's tokens go to the protected store.
  */
 export class ImAutoLoginService {
-  private static _instance: ImAutoLoginService | undefined;
-
+  /** The current session's. */
   static get instance(): ImAutoLoginService {
-    return (ImAutoLoginService._instance ??= new ImAutoLoginService({
-      preferences: AppPreferencesService.instance,
-      accounts: () => sl.get(AccountRepository),
-      plugins: () => sl.get(ChainManager),
-      authApi: () => new AuthApi(ApiService.instance),
-      storage: StorageService.instance,
-      loginText: () => settings().imLoginText,
-    }));
+    return currentImSessionPart(ImAutoLoginService);
   }
 
   private readonly log: ImLog;

@@ -1,5 +1,6 @@
 import { platform } from "../../../platform/platform";
 import type { ProtectedStore } from "../../../platform/protected_store";
+import { currentImSessionPart } from "../current_im_session";
 import { imLog, type ImLog } from "./im_log";
 
 const accessTokenKey = "accessToken";
@@ -13,12 +14,15 @@ export type StoredSession = ReadonlyMap<string, string>;
  * clear) and read into memory once at `init`; reads before `init` has completed throw.
  */
 export class StorageService {
-  static readonly instance = new StorageService();
+  /** The current session's. */
+  static get instance(): StorageService {
+    return currentImSessionPart(StorageService);
+  }
 
   private values: Map<string, string> | undefined;
 
   constructor(
-    private readonly store: () => ProtectedStore = () => platform.protectedStore,
+    private readonly store: () => ProtectedStore,
     private readonly log: ImLog = imLog,
   ) {}
 

@@ -1,8 +1,7 @@
 import { errorText } from "../../../core/errors/failures";
-import { settings } from "../../../core/settings/app_settings";
 import { isJsonObject, type JsonObject } from "../../../core/utils/json_values";
+import { currentImSessionPart } from "../current_im_session";
 import { imLog, type ImLog } from "./im_log";
-import { StorageService } from "./storage_service";
 
 /** What the manager needs of a browser `WebSocket`. */
 export interface SocketChannel {
@@ -42,16 +41,9 @@ function socketErrorText(event: Event, url: string): string {
  * renewal per attempt). The app's own `close` ends it for good until the next `connect`.
  */
 export class WebSocketManager {
-  private static _instance: WebSocketManager | undefined;
-
+  /** The current session's. */
   static get instance(): WebSocketManager {
-    return (WebSocketManager._instance ??= new WebSocketManager({
-      openChannel: (url) => new WebSocket(url),
-      url: () => `${settings().imWsHost}/im`,
-      // the REST client loads with the messaging module, not with the page
-      refreshToken: async () => (await import("./api_service")).ApiService.instance.refreshToken(),
-      storedToken: () => StorageService.instance.getToken(),
-    }));
+    return currentImSessionPart(WebSocketManager);
   }
 
   onPrivateMessage: FrameHandler | undefined;

@@ -5,19 +5,19 @@ import { useRoute, useUiContext } from "../../../../core/navigation/navigator_vi
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { useNotifier } from "../../../../core/state/hooks";
-import { AppProvider } from "../../providers/app_provider";
 import { AvatarTile } from "../../widgets/avatar_tile";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
 import { openUserProfile } from "../profile/open_user_profile";
+import { useImSession } from "../screen_dependencies";
 import { FriendSearch, type SearchResult } from "./search_results";
 import "./add_friend_screen.css";
 
 /** Finds users by account or nick name and asks one of them to be friends. */
 export function AddFriendScreen() {
-  const contacts = AppProvider.instance;
+  const session = useImSession();
   const context = useUiContext();
   const route = useRoute();
-  const [search] = useState(() => new FriendSearch(contacts, { isShown: () => context.mounted }));
+  const [search] = useState(() => new FriendSearch(session.appProvider, { api: session.authApi, log: session.log, isShown: () => context.mounted }));
   useNotifier(search);
   const [text, setText] = useState("");
 

@@ -1,7 +1,7 @@
 import { errorText } from "../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import { isJsonObject, readText, type JsonObject } from "../../../../core/utils/json_values";
-import { AuthApi } from "../../data/auth_api";
+import type { AuthApi } from "../../data/auth_api";
 import { readIdText } from "../../models/record_fields";
 import type { Contact } from "../../models/user_records";
 import { replyData, type AppProvider } from "../../providers/app_provider";
@@ -36,7 +36,7 @@ export function searchResults(data: unknown, friends: readonly Contact[]): Searc
 type SearchApi = Pick<AuthApi, "findUserByName" | "addFriend">;
 
 export interface FriendSearchDependencies {
-  api?: SearchApi;
+  api: SearchApi;
   toast?: Pick<typeof GlobalToast, "showSuccess" | "showError">;
   log?: ImLog;
   /** False once the add-friend screen is gone: answers that arrive later change nothing. */
@@ -61,7 +61,7 @@ export class FriendSearch extends ChangeNotifier {
 
   constructor(
     private readonly contacts: Pick<AppProvider, "friends" | "loadFriendList">,
-    { api = new AuthApi(), toast = GlobalToast, log = imLog, isShown = () => true }: FriendSearchDependencies = {},
+    { api, toast = GlobalToast, log = imLog, isShown = () => true }: FriendSearchDependencies,
   ) {
     super();
     this.api = api;

@@ -1,32 +1,26 @@
 import type { ReactNode } from "react";
-import { sl } from "../../../../core/di/service_locator";
-import { GlobalNotificationProvider } from "../../../../core/providers/global_notification_provider";
-import { AppDatabase } from "../../../../data/shared/database/app_database";
+import type { GlobalNotificationProvider } from "../../../../core/providers/global_notification_provider";
 import { platform } from "../../../../platform/platform";
-import { AuthApi } from "../../data/auth_api";
-import { AppProvider } from "../../providers/app_provider";
-import { ChatProvider } from "../../providers/chat_provider";
-import { imLog } from "../../services/im_log";
+import type { ImSession } from "../../im_session";
 import { GlobalToast } from "../../widgets/global_toast";
 import { recordedVoiceFile } from "../../widgets/voice/voice_recordings";
 import type { ChatDependencies } from "./chat_state";
-import { TmpIdGenerator } from "./tmp_id_generator";
 
-/** The app's own collaborators of a chat screen: the root states, the shared id generator, the platform. */
-export function appChatDependencies(recordingOverlay: (isCancel: boolean) => ReactNode): ChatDependencies {
+/** The collaborators of a chat screen: the session's states, store and id generator, the app's notices, the platform. */
+export function chatDependencies(session: ImSession, notifications: GlobalNotificationProvider, recordingOverlay: (isCancel: boolean) => ReactNode): ChatDependencies {
   return {
-    api: new AuthApi(),
-    database: sl.get(AppDatabase),
-    appProvider: AppProvider.instance,
-    chatProvider: ChatProvider.instance,
-    notifications: sl.get(GlobalNotificationProvider),
+    api: session.authApi,
+    database: session.database(),
+    appProvider: session.appProvider,
+    chatProvider: session.chatProvider,
+    notifications,
     lifecycle: platform.lifecycle,
     pickImage: (source) => platform.imagePicker.pickImage(source),
     voiceFile: recordedVoiceFile,
-    tmpIds: TmpIdGenerator.instance,
+    tmpIds: session.tmpIds,
     toastError: GlobalToast.showError,
     recordingOverlay,
-    log: imLog,
+    log: session.log,
     now: () => Date.now(),
   };
 }

@@ -60,7 +60,7 @@ async function setUp({ group = false, unreadCount = 0, api: wrap = (a: ChatApi) 
     lifecycle,
     pickImage: (source) => picker.pickImage(source),
     voiceFile: async (path) => voices.get(path),
-    tmpIds: TmpIdGenerator.instance,
+    tmpIds: new TmpIdGenerator(),
     toastError: (m) => toasts.push(m),
     recordingOverlay: (isCancel) => (isCancel ? "cancel" : "record"),
     log: (line) => lines.push(line),

@@ -1,22 +1,24 @@
-import { lazy, Suspense } from "react";
+import type { NavigatorState } from "../../../../core/navigation/navigator";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { privateTarget } from "./chat_target";
 import { avatarInitial } from "../../widgets/avatar_initial";
 import { ChatView } from "./chat_view";
 import { useChatState } from "./use_chat_state";
 
-const UserProfileScreen = lazy(() => import("../profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })));
+export interface PrivateChatScreenProps {
+  name: string;
+  avatar: string;
+  recvId: string;
+  unreadCount: number;
+  /** Pushes the other user's profile: handed in, since the profile opens this chat in turn. */
+  openProfile: (navigator: NavigatorState, userId: string, avatar: string) => unknown;
+}
 
 /** The chat with one other user. */
-export function PrivateChatScreen({ name, avatar, recvId, unreadCount }: { name: string; avatar: string; recvId: string; unreadCount: number }) {
+export function PrivateChatScreen({ name, avatar, recvId, unreadCount, openProfile: pushProfile }: PrivateChatScreenProps) {
   const navigator = useNavigator();
   const state = useChatState(() => privateTarget(recvId), { name, avatar, unreadCount });
 
-  const openProfile = () =>
-    void navigator.push(
-      <Suspense fallback={null}>
-        <UserProfileScreen userId={recvId} avatar={state.avatar} />
-      </Suspense>,
-    );
+  const openProfile = () => void pushProfile(navigator, recvId, state.avatar);
   return <ChatView state={state} testId="private-chat-screen" avatarUrl={state.avatar || undefined} letter={avatarInitial(state.name)} moreLabel="查看资料" onMore={openProfile} onAvatarTap={openProfile} />;
 }

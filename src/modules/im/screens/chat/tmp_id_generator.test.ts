@@ -40,7 +40,8 @@ describe("TmpIdGenerator", () => {
   });
 
   it("gives distinct, increasing ids on the real clock however fast the sends come", () => {
-    const ids = Array.from({ length: 200 }, () => TmpIdGenerator.instance.generateId());
+    const generator = new TmpIdGenerator();
+    const ids = Array.from({ length: 200 }, () => generator.generateId());
     expect(new Set(ids).size).toBe(ids.length);
     for (let i = 1; i < ids.length; i++) expect(BigInt(ids[i]!)).toBeGreaterThan(BigInt(ids[i - 1]!));
   });

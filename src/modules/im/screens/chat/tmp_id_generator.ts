@@ -1,3 +1,5 @@
+import { currentImSessionPart } from "../../current_im_session";
+
 /** One clock reading: whole milliseconds since the epoch and the microseconds within the millisecond. */
 export interface ClockReading {
   readonly ms: number;
@@ -11,10 +13,13 @@ export function browserClock(): ClockReading {
 
 /**
  * The client message id of both chat screens: the milliseconds followed by the microseconds, each
- * id greater than the one before. The app keeps ONE generator, so two sends never share an id.
+ * id greater than the one before. A session keeps ONE generator, so two sends never share an id.
  */
 export class TmpIdGenerator {
-  static readonly instance = new TmpIdGenerator();
+  /** The current session's. */
+  static get instance(): TmpIdGenerator {
+    return currentImSessionPart(TmpIdGenerator);
+  }
 
   private last = 0n;
 

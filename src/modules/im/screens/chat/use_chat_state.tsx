@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
-import { useNotifier } from "../../../../core/state/hooks";
+import { GlobalNotificationProvider } from "../../../../core/providers/global_notification_provider";
+import { useNotifier, useScopeReader } from "../../../../core/state/hooks";
+import { ImSessions } from "../../im_sessions";
 import { VoiceRecordingOverlay } from "../../widgets/voice/voice_recording_overlay";
-import { appChatDependencies } from "./chat_dependencies";
+import { chatDependencies } from "./chat_dependencies";
 import { ChatState } from "./chat_state";
 import type { ChatTarget } from "./chat_target";
 
@@ -9,7 +11,8 @@ const recordingOverlay = (isCancel: boolean) => <VoiceRecordingOverlay isCancel=
 
 /** The chat state of a screen: made with it, opened once it shows, closed when it goes. */
 export function useChatState(target: () => ChatTarget, initial: { name: string; avatar: string; unreadCount: number }): ChatState {
-  const [state] = useState(() => new ChatState(target(), initial, appChatDependencies(recordingOverlay)));
+  const read = useScopeReader();
+  const [state] = useState(() => new ChatState(target(), initial, chatDependencies(read(ImSessions).current, read(GlobalNotificationProvider), recordingOverlay)));
   useNotifier(state);
   useEffect(() => {
     state.open();

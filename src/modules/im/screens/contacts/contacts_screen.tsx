@@ -4,8 +4,8 @@ import { showBottomSheet } from "../../../../core/navigation/dialog_host";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { useNotifier } from "../../../../core/state/hooks";
 import type { NewFriend } from "../../models/user_records";
-import { AppProvider } from "../../providers/app_provider";
 import { openUserProfile } from "../profile/open_user_profile";
+import { useImSession } from "../screen_dependencies";
 import { ContactGroupItem, ContactItem, ContactSection, NewFriendItem } from "./contact_rows";
 import { FriendRequests } from "./friend_requests";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
@@ -15,10 +15,11 @@ const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) 
 
 /** The friends and groups of the contacts state, and the "新朋友" row with its requests. */
 export function ContactsScreen() {
-  const contacts = useNotifier(AppProvider.instance);
+  const session = useImSession();
+  const contacts = useNotifier(session.appProvider);
   const navigator = useNavigator();
   const shownRef = useRef(true);
-  const [requests] = useState(() => new FriendRequests(contacts, { isShown: () => shownRef.current }));
+  const [requests] = useState(() => new FriendRequests(contacts, { api: session.authApi, log: session.log, isShown: () => shownRef.current }));
   useNotifier(requests);
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState("");

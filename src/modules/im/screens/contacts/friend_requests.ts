@@ -1,7 +1,7 @@
 import { errorText } from "../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../core/state/change_notifier";
 import { asJsonObject, isJsonObject } from "../../../../core/utils/json_values";
-import { AuthApi } from "../../data/auth_api";
+import type { AuthApi } from "../../data/auth_api";
 import { NewFriend, type SelfInfo } from "../../models/user_records";
 import type { AppProvider } from "../../providers/app_provider";
 import { imLog, type ImLog } from "../../services/im_log";
@@ -10,7 +10,7 @@ import { GlobalToast } from "../../widgets/global_toast";
 type RequestsApi = Pick<AuthApi, "newFriend" | "approve" | "reject">;
 
 export interface FriendRequestsDependencies {
-  api?: RequestsApi;
+  api: RequestsApi;
   toast?: Pick<typeof GlobalToast, "showSuccess" | "showError">;
   log?: ImLog;
   /** False once the contacts screen is gone: answers that arrive later change nothing. */
@@ -40,7 +40,7 @@ export class FriendRequests extends ChangeNotifier {
 
   constructor(
     private readonly contacts: AppProvider,
-    { api = new AuthApi(), toast = GlobalToast, log = imLog, isShown = () => true }: FriendRequestsDependencies = {},
+    { api, toast = GlobalToast, log = imLog, isShown = () => true }: FriendRequestsDependencies,
   ) {
     super();
     this.api = api;

@@ -4,13 +4,14 @@ import { useRoute, useUiContext } from "../../../../core/navigation/navigator_vi
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { errorText } from "../../../../core/errors/failures";
-import { AuthApi } from "../../data/auth_api";
+import type { AuthApi } from "../../data/auth_api";
 import type { Contact } from "../../models/user_records";
-import { AppProvider } from "../../providers/app_provider";
+import type { AppProvider } from "../../providers/app_provider";
 import { imLog } from "../../services/im_log";
 import { AvatarTile } from "../../widgets/avatar_tile";
 import { GlobalToast } from "../../widgets/global_toast";
-import { FriendStore } from "./friend_store";
+import type { FriendStore } from "./friend_store";
+import { useImDependencies } from "../screen_dependencies";
 import { filterFriends, replyOutcome, toggleChoice } from "./member_choice";
 import "./group_pickers.css";
 
@@ -18,19 +19,18 @@ type Load = "loading" | "loaded" | "failed";
 
 export interface CreateGroupScreenProps {
   groupId: string;
-  /** The client it invites with (the process-wide one unless given). */
-  api?: AuthApi;
-  contacts?: AppProvider;
+  /** The client it invites with, the contacts and the invitation's friends: the session's unless given. */
+  services?: { api: Pick<AuthApi, "fetchGroupMembers" | "groupInvite">; contacts: AppProvider; friendStore: FriendStore };
 }
 
 /**
  * Chooses friends and invites them into the group. Pops with the chosen ids in choosing order
  * once the service has answered the invitation, with nothing on back.
  */
-export function CreateGroupScreen({ groupId, api: givenApi, contacts = AppProvider.instance }: CreateGroupScreenProps) {
+export function CreateGroupScreen({ groupId, services }: CreateGroupScreenProps) {
   const context = useUiContext();
   const route = useRoute();
-  const [api] = useState(() => givenApi ?? new AuthApi());
+  const { api, contacts, friendStore } = useImDependencies(services, (session) => ({ api: session.authApi, contacts: session.appProvider, friendStore: session.friendStore }));
   const [friends, setFriends] = useState<readonly Contact[]>([]);
   const [memberIds, setMemberIds] = useState<ReadonlySet<string>>(new Set());
   const [load, setLoad] = useState<Load>("loading");
@@ -44,18 +44,18 @@ export function CreateGroupScreen({ groupId, api: givenApi, contacts = AppProvid
     try {
       // a friend list that failed before is fetched again rather than offered as empty
       if (contacts.friendListFailed) await contacts.loadFriendList();
-      FriendStore.instance.loadFriends(contacts);
+      friendStore.loadFriends(contacts);
       const members = await api.fetchGroupMembers(groupId);
       imLog(`[邀请好友] 群成员: ${JSON.stringify(members.map((m) => m.userId))}`);
       if (!context.mounted) return;
-      setFriends(FriendStore.instance.friends.filter((f) => !f.deleted));
+      setFriends(friendStore.friends.filter((f) => !f.deleted));
       setMemberIds(new Set(members.map((m) => m.userId)));
       setLoad("loaded");
     } catch (e) {
       imLog(`[邀请好友] 加载失败: ${errorText(e)}`);
       if (context.mounted) setLoad("failed");
     }
-  }, [api, contacts, context, groupId]);
+  }, [api, contacts, friendStore, context, groupId]);
 
   useEffect(() => {
     void initFriends();

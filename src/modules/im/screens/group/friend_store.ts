@@ -1,12 +1,12 @@
+import { currentImSessionPart } from "../../current_im_session";
 import type { Contact } from "../../models/user_records";
-import { AppProvider } from "../../providers/app_provider";
+import type { AppProvider } from "../../providers/app_provider";
 
 /** The friends the invitation offers: the contacts state's own list, not a copy of it. */
 export class FriendStore {
-  private static _instance: FriendStore | undefined;
-
+  /** The current session's. */
   static get instance(): FriendStore {
-    return (FriendStore._instance ??= new FriendStore());
+    return currentImSessionPart(FriendStore);
   }
 
   private _friends: readonly Contact[] = [];
@@ -16,7 +16,7 @@ export class FriendStore {
   }
 
   /** Points the store at the contacts state's current friend list. */
-  loadFriends(contacts: AppProvider = AppProvider.instance): void {
+  loadFriends(contacts: Pick<AppProvider, "friends">): void {
     this._friends = contacts.friends;
   }
 }

@@ -1,17 +1,17 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
 import { installPlatform, memoryPlatform } from "../../../../platform/platform";
-import { HeldSelection, PageHost } from "../../../wallet/presentation/pages/testing/page_host.testing";
+import { ImScreenHost } from "../im_screen_host.testing";
 import { AuthApi } from "../../data/auth_api";
 import { GroupMessageRepository } from "../../data/repositories/group_message_repository";
 import { standInSession, type StandInUser } from "../../im_stand_in_browser.testing";
 import { MessageType, type GroupMessageModel } from "../../models/message_models";
 import { AppProvider } from "../../providers/app_provider";
 import type { GroupDependencies } from "./group_dependencies";
+import { FriendStore } from "./friend_store";
 import { GroupDetailScreen } from "./group_detail_screen";
 
 // The group details against the messaging stand-in: each user signs in with a token of its own,
@@ -41,7 +41,7 @@ async function makeGroup(names: string[], name = "周末群"): Promise<TestGroup
   return { id, owner, others };
 }
 
-let host: PageHost;
+let host: ImScreenHost;
 let db: AppDatabase;
 let driver: RecordingDriver;
 let toasts: string[];
@@ -55,12 +55,12 @@ async function openAs(user: StandInUser, groupId: string, name = "周末群", av
     api,
     appProvider: new AppProvider(async () => api, () => undefined),
     database: () => db,
+    friendStore: new FriendStore(),
     pickImage: async () => picked,
     toast: { showSuccess: (m) => toasts.push(`✓ ${m}`), showError: (m) => toasts.push(`✗ ${m}`) },
     log: () => undefined,
   };
-  sl.reset();
-  host = new PageHost(new HeldSelection(undefined));
+  host = new ImScreenHost();
   return host.open<{ name: string; avatar: string }>(<GroupDetailScreen name={name} avatar={avatar} groupId={groupId} dependencies={deps} />);
 }
 

@@ -7,7 +7,7 @@ import { useNotifier } from "../../../../core/state/hooks";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { CreateGroupScreen } from "./create_group_screen";
-import { appGroupDependencies, type GroupDependencies } from "./group_dependencies";
+import { groupDependencies, type GroupDependencies } from "./group_dependencies";
 import { dissolvedResult, type GroupDetailResult } from "./group_detail_result";
 import { GroupDetailState } from "./group_detail_state";
 import { GroupMemberMutePage } from "./group_member_mute_page";
@@ -15,6 +15,7 @@ import { GroupMembersPage } from "./group_members_page";
 import { RemoveGroupMemberPage } from "./remove_group_member_page";
 import { GroupSwitch, MemberAvatar, RoundAvatar } from "./group_widgets";
 import "./group_pages.css";
+import { useImDependencies } from "../screen_dependencies";
 
 const previewCount = 8;
 
@@ -24,7 +25,7 @@ const previewCount = 8;
  * owner dissolved the group, with nothing otherwise.
  */
 export function GroupDetailScreen({ name, avatar, groupId, dependencies }: { name: string; avatar: string; groupId: string; dependencies?: GroupDependencies }) {
-  const [deps] = useState(() => dependencies ?? appGroupDependencies());
+  const deps = useImDependencies(dependencies, groupDependencies);
   const [state] = useState(() => new GroupDetailState(groupId, name, avatar, deps));
   useNotifier(state);
   const route = useRoute();
@@ -124,11 +125,11 @@ function RenameDialog({ current, close }: { current: string; close(text?: string
 function MemberPreview({ state, navigator, deps }: { state: GroupDetailState; navigator: NavigatorState; deps: GroupDependencies }) {
   const members = state.members.items;
   const invite = async () => {
-    const ids = await navigator.push<string[]>(<CreateGroupScreen groupId={state.groupId} />);
+    const ids = await navigator.push<string[]>(<CreateGroupScreen groupId={state.groupId} services={{ api: deps.api, contacts: deps.appProvider, friendStore: deps.friendStore }} />);
     if (ids && ids.length > 0) await state.load();
   };
   const remove = async () => {
-    const ids = await navigator.push<string[]>(<RemoveGroupMemberPage groupId={state.groupId} members={[...members]} />);
+    const ids = await navigator.push<string[]>(<RemoveGroupMemberPage groupId={state.groupId} members={[...members]} api={deps.api} />);
     if (ids && ids.length > 0) state.members.remove(ids);
   };
   return (

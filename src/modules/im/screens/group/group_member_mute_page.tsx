@@ -2,12 +2,13 @@ import { useState } from "react";
 import { useNotifier } from "../../../../core/state/hooks";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import type { GroupMember } from "../../models/user_records";
-import { appGroupDependencies, type GroupDependencies } from "./group_dependencies";
+import { groupDependencies, type GroupDependencies } from "./group_dependencies";
 import type { GroupMemberList } from "./group_member_list";
 import { canMuteMember } from "./group_roles";
 import { GroupSwitch, RoundAvatar } from "./group_widgets";
 import { serverChange } from "./server_change";
 import "./group_pages.css";
+import { useImDependencies } from "../screen_dependencies";
 
 /** Mutes one member; the shared list takes the new flag only when the service confirmed it. */
 export async function muteGroupMember(deps: GroupDependencies, groupId: string, members: GroupMemberList, member: GroupMember, isMuted: boolean): Promise<void> {
@@ -25,7 +26,7 @@ export async function muteGroupMember(deps: GroupDependencies, groupId: string, 
  * managers mute plain members; with no signed-in user every switch stays disabled.
  */
 export function GroupMemberMutePage({ groupId, members, ownerId, dependencies }: { groupId: string; members: GroupMemberList; ownerId: string; dependencies?: GroupDependencies }) {
-  const [deps] = useState(() => dependencies ?? appGroupDependencies());
+  const deps = useImDependencies(dependencies, groupDependencies);
   const [selfId] = useState(() => deps.appProvider.selfInfo?.id);
   useNotifier(members);
   return (

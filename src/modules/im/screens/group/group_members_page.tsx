@@ -5,13 +5,14 @@ import { useUiContext } from "../../../../core/navigation/navigator_view";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import type { GroupMember } from "../../models/user_records";
-import { appGroupDependencies, type GroupDependencies } from "./group_dependencies";
+import { groupDependencies, type GroupDependencies } from "./group_dependencies";
 import { MemberAvatar } from "./group_widgets";
 import "./group_pages.css";
+import { useImDependencies } from "../screen_dependencies";
 
 /** Every member of a group, managers marked; read-only. */
 export function GroupMembersPage({ groupId, groupName, dependencies }: { groupId: string; groupName: string; dependencies?: GroupDependencies }) {
-  const [deps] = useState(() => dependencies ?? appGroupDependencies());
+  const deps = useImDependencies(dependencies, groupDependencies);
   const context = useUiContext();
   const [members, setMembers] = useState<readonly GroupMember[] | "loading" | "failed">("loading");
 

@@ -16,6 +16,7 @@ import { ApiService } from "../../services/api_service";
 import { StorageService } from "../../services/storage_service";
 import { toastHost, ToastLayer } from "../../widgets/global_toast";
 import { CreateGroupScreen } from "./create_group_screen";
+import { FriendStore } from "./friend_store";
 import { RemoveGroupMemberPage } from "./remove_group_member_page";
 import "../../../../theme/app.css";
 
@@ -231,7 +232,7 @@ describe("CreateGroupScreen", () => {
     const groupId = await groupWith(bob);
     const [carol, dave, eve] = [await addUser("Carol"), await addUser("dave"), await addUser("Eve")];
     for (const id of [carol, dave, eve]) await befriend(me, id);
-    const outcome = open(<CreateGroupScreen groupId={groupId} api={api} contacts={await friendsOf()} />);
+    const outcome = open(<CreateGroupScreen groupId={groupId} services={{ api, contacts: await friendsOf(), friendStore: new FriendStore() }} />);
 
     await expect.poll(names).toEqual(["Bob", "Carol", "dave", "Eve"]);
     const bobRow = friendRows().nth(0);
@@ -271,7 +272,7 @@ describe("CreateGroupScreen", () => {
     const groupId = await groupWith();
     const carol = await addUser("Carol");
     await befriend(me, carol);
-    const outcome = open(<CreateGroupScreen groupId={groupId} api={api} contacts={await friendsOf()} />);
+    const outcome = open(<CreateGroupScreen groupId={groupId} services={{ api, contacts: await friendsOf(), friendStore: new FriendStore() }} />);
     await userEvent.click(friendRows().filter({ hasText: "Carol" }));
     // Carol ends the friendship after the list was loaded
     await act(carol, "DELETE", `/friend/delete/${me}`, {});
@@ -289,7 +290,7 @@ describe("CreateGroupScreen", () => {
     const groupId = await groupWith();
     const carol = await addUser("Carol");
     await befriend(me, carol);
-    const outcome = open(<CreateGroupScreen groupId={groupId} api={api} contacts={await friendsOf()} />);
+    const outcome = open(<CreateGroupScreen groupId={groupId} services={{ api, contacts: await friendsOf(), friendStore: new FriendStore() }} />);
     await userEvent.click(friendRows().filter({ hasText: "Carol" }));
     await fault("/group/invite", { kind: "status", status: 502 });
 
@@ -307,7 +308,7 @@ describe("CreateGroupScreen", () => {
     const groupId = await groupWith();
     await befriend(me, await addUser("Carol"));
     await fault(`/group/members/${groupId}`, { kind: "status", status: 500 });
-    open(<CreateGroupScreen groupId={groupId} api={api} contacts={await friendsOf()} />);
+    open(<CreateGroupScreen groupId={groupId} services={{ api, contacts: await friendsOf(), friendStore: new FriendStore() }} />);
 
     await expect.element(page.getByRole("alert")).toHaveTextContent("好友列表加载失败");
     expect(friendRows().elements()).toHaveLength(0);
@@ -321,7 +322,7 @@ describe("CreateGroupScreen", () => {
     const contacts = new AppProvider(async () => api, () => undefined);
     await fault("/friend/list", { kind: "status", status: 500 });
     await expect(contacts.loadFriendList()).rejects.toThrow();
-    open(<CreateGroupScreen groupId={groupId} api={api} contacts={contacts} />);
+    open(<CreateGroupScreen groupId={groupId} services={{ api, contacts, friendStore: new FriendStore() }} />);
 
     await expect.poll(names).toEqual(["Carol"]);
   });
@@ -331,7 +332,7 @@ describe("CreateGroupScreen", () => {
     const gone = { fetchFriendList: async () => ({ code: 200, data: [{ id: 9, nickName: "Gone", headImage: "", deleted: true }] }) };
     const contacts = new AppProvider(async () => gone as unknown as AuthApi, () => undefined);
     await contacts.loadFriendList();
-    const outcome = open(<CreateGroupScreen groupId={groupId} api={api} contacts={contacts} />);
+    const outcome = open(<CreateGroupScreen groupId={groupId} services={{ api, contacts, friendStore: new FriendStore() }} />);
 
     await expect.element(page.getByText("暂无好友")).toBeVisible();
     await userEvent.click(page.getByRole("button", { name: "返回" }));

@@ -3,28 +3,29 @@ import { useRoute, useUiContext } from "../../../../core/navigation/navigator_vi
 import { TitledPage } from "../../../../core/widgets/titled_page";
 import { errorText } from "../../../../core/errors/failures";
 import { isJsonObject } from "../../../../core/utils/json_values";
-import { AuthApi } from "../../data/auth_api";
+import type { AuthApi } from "../../data/auth_api";
 import { readIdText } from "../../models/record_fields";
 import type { GroupMember } from "../../models/user_records";
 import { imLog } from "../../services/im_log";
 import { GlobalToast } from "../../widgets/global_toast";
 import { MemberAvatar } from "./group_widgets";
 import { replyOutcome, toggleChoice } from "./member_choice";
+import { useImDependencies } from "../screen_dependencies";
 import "./group_pages.css";
 import "./group_pickers.css";
 
 export interface RemoveGroupMemberPageProps {
   groupId: string;
   members: GroupMember[];
-  /** The client it removes with (the process-wide one unless given). */
-  api?: AuthApi;
+  /** The client it removes with (the session's unless given). */
+  api?: Pick<AuthApi, "fetchGroupFind" | "removeGroupMembers">;
 }
 
 /** Chooses members of the group and removes them; pops with the removed ids once the service took them out. */
 export function RemoveGroupMemberPage({ groupId, members, api: givenApi }: RemoveGroupMemberPageProps) {
   const context = useUiContext();
   const route = useRoute();
-  const [api] = useState(() => givenApi ?? new AuthApi());
+  const api = useImDependencies(givenApi, (session) => session.authApi);
   const [chosen, setChosen] = useState<string[]>([]);
   const [ownerId, setOwnerId] = useState("");
   // a second tap while the removal runs sends nothing more

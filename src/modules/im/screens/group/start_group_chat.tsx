@@ -1,17 +1,16 @@
 import { lazy, Suspense, useCallback } from "react";
-import { sl } from "../../../../core/di/service_locator";
 import { useUiContext } from "../../../../core/navigation/navigator_view";
 import { errorText } from "../../../../core/errors/failures";
 import { GlobalNotificationProvider } from "../../../../core/providers/global_notification_provider";
 import { isJsonObject } from "../../../../core/utils/json_values";
-import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { platform } from "../../../../platform/platform";
 import type { AssetBundle } from "../../../../platform/assets";
-import { AuthApi } from "../../data/auth_api";
-import { MessageRepository } from "../../data/repositories/message_repository";
+import type { AuthApi } from "../../data/auth_api";
+import type { MessageRepository } from "../../data/repositories/message_repository";
+import { ImSessions } from "../../im_sessions";
 import { readIdText } from "../../models/record_fields";
 import type { SelfInfo } from "../../models/user_records";
-import { AppProvider } from "../../providers/app_provider";
+import type { AppProvider } from "../../providers/app_provider";
 import { imLog } from "../../services/im_log";
 import { GlobalToast } from "../../widgets/global_toast";
 
@@ -121,13 +120,14 @@ function readIdOrUndefined(data: Record<string, unknown>): string | undefined {
 export function useStartGroupChat(): () => Promise<string | undefined> {
   const context = useUiContext();
   return useCallback(async () => {
-    const notifications = sl.get(GlobalNotificationProvider);
+    const notifications = context.read(GlobalNotificationProvider);
+    const session = context.read(ImSessions).current;
     notifications.showLoading();
     try {
       return await startGroupChat({
-        api: new AuthApi(),
-        contacts: AppProvider.instance,
-        conversations: new MessageRepository(sl.get(AppDatabase)),
+        api: session.authApi,
+        contacts: session.appProvider,
+        conversations: session.messages,
         assets: platform.assets,
         isShown: () => context.mounted,
         openInvitation: (groupId) =>

@@ -1,10 +1,9 @@
 import { page } from "vitest/browser";
-import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
 import { installPlatform, memoryPlatform } from "../../../../platform/platform";
-import { HeldSelection, PageHost } from "../../../wallet/presentation/pages/testing/page_host.testing";
+import { ImScreenHost } from "../im_screen_host.testing";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import { SelfInfo } from "../../models/user_records";
 import { AppProvider } from "../../providers/app_provider";
@@ -13,7 +12,7 @@ import { MessagesScreen } from "./messages_screen";
 // a store the screen cannot read or change must be told as such, never shown as an empty list
 let driver: RecordingDriver;
 let db: AppDatabase;
-let host: PageHost;
+let host: ImScreenHost;
 let toasts: string[];
 
 const screen = () => page.getByTestId("messages-screen");
@@ -22,8 +21,7 @@ const rows = () => screen().getByTestId("message-item");
 async function open() {
   const appProvider = new AppProvider(async () => Promise.reject(new Error("no service here")), () => undefined);
   appProvider.selfInfo = new SelfInfo("1", "0xabc", "Alice", 0, 0, "", "", "", false, "", true);
-  sl.reset();
-  host = new PageHost(new HeldSelection(undefined));
+  host = new ImScreenHost();
   void host.open(<MessagesScreen dependencies={{ appProvider, database: () => db, toast: { showError: (m) => toasts.push(m) }, log: () => undefined }} />);
   await expect.element(screen()).toBeVisible();
 }

@@ -7,8 +7,9 @@ import { errorText } from "../../../../core/errors/failures";
 import { MessageRepository } from "../../data/repositories/message_repository";
 import type { Message } from "../../models/message_models";
 import { ListLoadFailure } from "../../widgets/list_load_failure";
-import { appImScreenDependencies, type ImScreenDependencies } from "../screen_dependencies";
+import { imScreenDependencies, useImDependencies, type ImScreenDependencies } from "../screen_dependencies";
 import { MessageItem } from "../../widgets/message_item";
+import { openUserProfile } from "../profile/open_user_profile";
 import { filterConversations, newestFirst } from "./conversation_list";
 import "./messages_screen.css";
 
@@ -17,7 +18,7 @@ const GroupChatScreen = lazy(() => import("../chat/group_chat_screen").then((m) 
 
 /** The signed-in user's conversations, newest first, with a search over names and last messages. */
 export function MessagesScreen({ dependencies }: { dependencies?: ImScreenDependencies }) {
-  const [deps] = useState(() => dependencies ?? appImScreenDependencies());
+  const deps = useImDependencies(dependencies, imScreenDependencies);
   const ownerId = useNotifier(deps.appProvider).selfInfo?.id;
   const [repository] = useState(() => new MessageRepository(deps.database()));
   const [conversations, setConversations] = useState<Message[]>([]);
@@ -70,7 +71,7 @@ export function MessagesScreen({ dependencies }: { dependencies?: ImScreenDepend
           <GroupChatScreen name={m.name} avatar={m.avatar} groupId={m.id} unreadCount={m.unreadCount} />
         ) : (
           // a private chat opened from the list always tells the service it was read
-          <PrivateChatScreen name={m.name} avatar={m.avatar} recvId={m.id} unreadCount={Math.max(m.unreadCount, 1)} />
+          <PrivateChatScreen name={m.name} avatar={m.avatar} recvId={m.id} unreadCount={Math.max(m.unreadCount, 1)} openProfile={openUserProfile} />
         )}
       </Suspense>,
     );

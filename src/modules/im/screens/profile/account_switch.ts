@@ -1,10 +1,6 @@
-import { errorText } from "../../../../core/errors/failures";
 import type { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import type { Account } from "../../../wallet/domain/entities/account";
-import type { AppProvider } from "../../providers/app_provider";
-import type { ChatProvider } from "../../providers/chat_provider";
-import type { ImAutoLoginService } from "../../services/im_auto_login_service";
-import type { ImLog } from "../../services/im_log";
+import type { ImSessions } from "../../im_sessions";
 
 export const switchGateReason = "验证身份以切换IM账号";
 export const switchDeniedText = "身份验证失败，未切换账号";
@@ -16,22 +12,21 @@ export interface AccountSwitchDependencies {
   chooseAccount: (boundAccountId: string) => Promise<Account | undefined>;
   /** The wallet's gate in front of every use of a key. */
   authenticate: (reason: string) => Promise<boolean>;
-  login: Pick<ImAutoLoginService, "loginWithAccount">;
-  contacts: Pick<AppProvider, "initUserData">;
-  chat: Pick<ChatProvider, "reconnectWebSocket">;
+  /** The messaging sessions: the current one signs in, a session of the new identity replaces it. */
+  sessions: Pick<ImSessions, "switchAccount">;
   /** The own profile tab is still on screen. */
   isShown: () => boolean;
   /** A short notice to the user (the snack bar). */
   notify: (message: string, tone: "error" | "warning") => void;
-  log: ImLog;
 }
 
 export type AccountSwitchOutcome = "cancelled" | "denied" | "failed" | "switched";
 
 /**
  * "切换账号": the chosen wallet account becomes the messaging identity. Its key signs only after
- * the gate, and only a login that succeeded replaces the identity (the bound account id, tokens,
- * lists and socket); anything before that leaves the previous identity fully in force.
+ * the gate, and only a login that succeeded replaces the identity: the bound account id, the
+ * tokens and the whole session (lists, socket, chat state); anything before that leaves the
+ * previous identity fully in force.
  */
 export async function switchImAccount(deps: AccountSwitchDependencies): Promise<AccountSwitchOutcome> {
   const bound = await deps.preferences.getImAccountId();
@@ -41,13 +36,10 @@ export async function switchImAccount(deps: AccountSwitchDependencies): Promise<
     if (deps.isShown()) deps.notify(switchDeniedText, "warning");
     return "denied";
   }
-  const login = await deps.login.loginWithAccount(account);
-  if (login.isError) {
-    if (deps.isShown()) deps.notify(switchFailedPrefix + login.failure.message, "error");
+  const switched = await deps.sessions.switchAccount(account);
+  if (switched.isError) {
+    if (deps.isShown()) deps.notify(switchFailedPrefix + switched.failure.message, "error");
     return "failed";
   }
-  // the login stands: a list that does not load shows its own failure with a retry
-  await deps.contacts.initUserData().catch((e: unknown) => deps.log(`❌ 切换账号后加载联系人失败: ${errorText(e)}`));
-  await deps.chat.reconnectWebSocket().catch((e: unknown) => deps.log(`❌ 切换账号后连接失败: ${errorText(e)}`));
   return "switched";
 }

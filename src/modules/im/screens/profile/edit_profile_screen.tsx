@@ -7,32 +7,31 @@ import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import { errorText } from "../../../../core/errors/failures";
 import { platform } from "../../../../platform/platform";
 import type { ImageSource } from "../../../../platform/image_picker";
-import { AuthApi } from "../../data/auth_api";
-import { AppProvider } from "../../providers/app_provider";
-import { imLog } from "../../services/im_log";
 import { GlobalToast } from "../../widgets/global_toast";
+import { useImSession } from "../screen_dependencies";
 import { saveOwnProfile, uploadAvatar } from "./profile_edit";
 import "./profile_screens.css";
 
 /** Edits the own nickname and picture; the service's profile changes only on "保存". */
 export function EditProfileScreen() {
-  const contacts = AppProvider.instance;
+  const session = useImSession();
+  const contacts = session.appProvider;
   const context = useUiContext();
   const route = useRoute();
-  const [api] = useState(() => new AuthApi());
+  const api = session.authApi;
   // read once: later changes of the own profile do not reach the fields
   const [nickname, setNickname] = useState(() => contacts.selfInfo?.nickName ?? "");
   const [avatar, setAvatar] = useState(() => contacts.selfInfo?.headImageThumb ?? "");
   const [uploading, setUploading] = useState(false);
   const saving = useRef(false);
-  const services = { api, contacts, log: imLog };
+  const services = { api, contacts, log: session.log };
 
   const pickImage = async (source: ImageSource) => {
     let file: File | null;
     try {
       file = await platform.imagePicker.pickImage(source);
     } catch (e) {
-      imLog(`[编辑资料] 选择图片失败: ${errorText(e)}`);
+      session.log(`[编辑资料] 选择图片失败: ${errorText(e)}`);
       GlobalToast.showError("无法打开图片");
       return;
     }

@@ -4,17 +4,15 @@ import { AuthService } from "../../../../core/services/auth_service";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { useUiContext } from "../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
-import { useSelector } from "../../../../core/state/hooks";
+import { useProvided, useSelector } from "../../../../core/state/hooks";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
 import type { Account } from "../../../wallet/domain/entities/account";
 import { pushLazyPage } from "../../../wallet/presentation/pages/wallet/push_page";
 import { AddressWithCopy } from "../../../wallet/presentation/widgets/address_with_copy";
 import { WalletAvatar } from "../../../wallet/presentation/widgets/wallet_avatar";
-import { AppProvider } from "../../providers/app_provider";
-import { ChatProvider } from "../../providers/chat_provider";
+import { ImSessions } from "../../im_sessions";
 import { AvatarTile } from "../../widgets/avatar_tile";
-import { ImAutoLoginService } from "../../services/im_auto_login_service";
-import { imLog } from "../../services/im_log";
+import { useImSession } from "../screen_dependencies";
 import { switchImAccount } from "./account_switch";
 import "./profile_screens.css";
 
@@ -22,7 +20,9 @@ const EditProfileScreen = lazy(() => import("./edit_profile_screen").then((m) =>
 
 /** The third tab "我的": the own profile, its editor and the switch of the messaging account. */
 export function MyProfileScreen() {
-  const contacts = AppProvider.instance;
+  const sessions = useProvided(ImSessions);
+  const session = useImSession();
+  const contacts = session.appProvider;
   // a new profile object redraws the tab; a field changed in place does not
   const self = useSelector(contacts, (c) => c.selfInfo);
   const loading = useSelector(contacts, (c) => c.isLoadingSelf);
@@ -53,12 +53,9 @@ export function MyProfileScreen() {
             return <SelectAccountPage initialAccountId={id || undefined} />;
           }),
         authenticate: (reason) => AuthService.instance.authenticate(context, reason),
-        login: ImAutoLoginService.instance,
-        contacts,
-        chat: ChatProvider.instance,
+        sessions,
         isShown: () => context.mounted,
         notify: (message, tone) => showSnackBar(message, 4000, tone),
-        log: imLog,
       });
     } finally {
       if (context.mounted) setSwitching(false);

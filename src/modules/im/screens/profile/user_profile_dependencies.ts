@@ -1,11 +1,12 @@
-import { AuthApi } from "../../data/auth_api";
-import { appImScreenDependencies, type ImScreenDependencies } from "../screen_dependencies";
+import type { AuthApi } from "../../data/auth_api";
+import type { ImSession } from "../../im_session";
+import { imScreenDependencies, type ImScreenDependencies } from "../screen_dependencies";
 
 /** What another user's profile works with: the screens' own, and a client that finds users. */
 export interface UserProfileDependencies extends ImScreenDependencies {
   api: Pick<AuthApi, "fetchUserProfile">;
 }
 
-export function appUserProfileDependencies(): UserProfileDependencies {
-  return { ...appImScreenDependencies(), api: new AuthApi() };
+export function userProfileDependencies(session: ImSession): UserProfileDependencies {
+  return { ...imScreenDependencies(session), api: session.authApi };
 }

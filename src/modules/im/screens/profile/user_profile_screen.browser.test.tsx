@@ -1,12 +1,12 @@
 import { inject } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../core/di/service_locator";
 import { dialogHost } from "../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../core/navigation/snack_bar";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { RecordingDriver } from "../../../../data/shared/database/testing/recording_driver";
 import { installPlatform, memoryPlatform } from "../../../../platform/platform";
-import { follow, HeldSelection, PageHost } from "../../../wallet/presentation/pages/testing/page_host.testing";
+import { follow } from "../../../wallet/presentation/pages/testing/page_host.testing";
+import { ImScreenHost } from "../im_screen_host.testing";
 import { PrivateMessageRepository } from "../../data/repositories/private_message_repository";
 import { standInSession, type StandInUser } from "../../im_stand_in_browser.testing";
 import { MessageType, type PrivateMessageModel } from "../../models/message_models";
@@ -19,7 +19,7 @@ import { UserProfileScreen } from "./user_profile_screen";
 
 const { control, act, addUser, clientOf } = standInSession(inject("imStandInUrl"));
 
-let host: PageHost;
+let host: ImScreenHost;
 let driver: RecordingDriver;
 let db: AppDatabase;
 let toasts: string[];
@@ -36,8 +36,7 @@ async function openBobsProfile() {
   contacts = new AppProvider(async () => api, () => undefined);
   await contacts.initUserData();
   const deps: UserProfileDependencies = { api, appProvider: contacts, database: () => db, toast: { showError: (m) => toasts.push(m) }, log: () => undefined };
-  sl.reset();
-  host = new PageHost(new HeldSelection(undefined));
+  host = new ImScreenHost();
   const popped = follow(host.open(<UserProfileScreen userId={String(bob.id)} avatar="" dependencies={deps} />));
   await expect.element(screen().getByText("Bob", { exact: true })).toBeVisible();
   return popped;
@@ -70,8 +69,7 @@ describe("UserProfileScreen", () => {
     bob = await addUser("Bob");
     const api = await clientOf(me);
     await faultForMe(`/user/find/${bob.id}`, { kind: "status", status: 502 }, 1);
-    sl.reset();
-    host = new PageHost(new HeldSelection(undefined));
+    host = new ImScreenHost();
     const deps: UserProfileDependencies = { api, appProvider: new AppProvider(async () => api, () => undefined), database: () => db, toast: { showError: (m) => toasts.push(m) }, log: () => undefined };
     void host.open(<UserProfileScreen userId={String(bob.id)} avatar="" dependencies={deps} />);
     await expect.element(screen().getByRole("alert")).toHaveTextContent("获取用户资料失败");

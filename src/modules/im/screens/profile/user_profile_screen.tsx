@@ -2,6 +2,7 @@ import { DeleteOutline, RightOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { errorText } from "../../../../core/errors/failures";
 import { showDialog } from "../../../../core/navigation/dialog_host";
+import type { NavigatorState } from "../../../../core/navigation/navigator";
 import { useRoute, useUiContext } from "../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import { DeleteDialog } from "../../../../core/widgets/delete_dialog";
@@ -12,10 +13,14 @@ import { AvatarTile } from "../../widgets/avatar_tile";
 import { refusalText } from "./refusal_text";
 import { avatarInitial } from "../../widgets/avatar_initial";
 import { emptyProfile, shownProfileOf, type ShownProfile } from "./user_profile";
-import { appUserProfileDependencies, type UserProfileDependencies } from "./user_profile_dependencies";
+import { userProfileDependencies, type UserProfileDependencies } from "./user_profile_dependencies";
 import "./profile_screens.css";
+import { useImDependencies } from "../screen_dependencies";
 
 const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then((m) => ({ default: m.PrivateChatScreen })));
+
+/** Another profile pushed from the chat this profile opened, as the chat's "查看资料" does. */
+const pushProfile = (navigator: NavigatorState, userId: string, avatar: string) => navigator.push(<UserProfileScreen userId={userId} avatar={avatar} />);
 
 /**
  * Another user's profile: opens the private chat, clears the local history with the user, and
@@ -24,7 +29,7 @@ const PrivateChatScreen = lazy(() => import("../chat/private_chat_screen").then(
 export function UserProfileScreen({ userId, avatar, dependencies }: { userId: string; avatar: string; dependencies?: UserProfileDependencies }) {
   const context = useUiContext();
   const route = useRoute();
-  const [deps] = useState(() => dependencies ?? appUserProfileDependencies());
+  const deps = useImDependencies(dependencies, userProfileDependencies);
   // the actions wait for the record: a dialog or chat title must not name an empty nickname
   const [shown, setShown] = useState<ShownProfile | null>(null);
   const profile = shown ?? { ...emptyProfile, avatar };
@@ -49,7 +54,7 @@ export function UserProfileScreen({ userId, avatar, dependencies }: { userId: st
   const openChat = () =>
     void context.navigator.push(
       <Suspense fallback={null}>
-        <PrivateChatScreen name={profile.nickname} avatar={profile.avatar} recvId={userId} unreadCount={0} />
+        <PrivateChatScreen name={profile.nickname} avatar={profile.avatar} recvId={userId} unreadCount={0} openProfile={pushProfile} />
       </Suspense>,
       "im-private-chat",
     );

@@ -1,16 +1,15 @@
 import { CheckOutline, DeleteOutline, ExclamationCircleOutline, FileOutline, PictureWrongOutline, UndoOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { useNavigator, useRoute } from "../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
+import { useScopeReader } from "../../../../core/state/hooks";
 import { isError } from "../../../../core/utils/result";
 import { useLongPress } from "../../../../core/widgets/long_press";
 import { RingSpinner } from "../../../../core/widgets/ring_spinner";
-import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { platform } from "../../../../platform/platform";
-import { AuthApi } from "../../data/auth_api";
+import { ImSessions } from "../../im_sessions";
 import { imageOf } from "../../models/image_content";
 import { isShownImageAddress } from "../../models/media_address";
 import { MessageType, recalledStatus, type ChatMessageModel } from "../../models/message_models";
@@ -59,7 +58,12 @@ export function MessageBubble({ message, onPlayVoice, isGroup, onAvatarTap, onRe
   const mine = message.isMe;
   const recalled = message.status === String(recalledStatus);
   const screenShown = () => navigator.contains(routeId);
-  const messageActions = () => actions ?? new MessageActions(new AuthApi(), sl.get(AppDatabase));
+  const read = useScopeReader();
+  const messageActions = () => {
+    if (actions) return actions;
+    const session = read(ImSessions).current;
+    return new MessageActions(session.authApi, session.database());
+  };
 
   const press = useLongPress(() => {
     const box = row.current!.getBoundingClientRect();

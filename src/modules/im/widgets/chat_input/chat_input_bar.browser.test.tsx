@@ -3,7 +3,7 @@ import { snackBarHost } from "../../../../core/navigation/snack_bar";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../platform/platform";
 import { longPressDelayMs } from "../../../../core/widgets/long_press";
 import { isOwnRecording } from "../voice/voice_recordings";
-import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
+import { ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 import { ChatInputBar, type ChatInputBarProps } from "./chat_input_bar";
 import { chatEmoji } from "./emoji_panel";
 import "../../../../theme/app.css";

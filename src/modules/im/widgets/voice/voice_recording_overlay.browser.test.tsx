@@ -1,5 +1,5 @@
 import { page } from "vitest/browser";
-import { ViewHost } from "../../../wallet/presentation/widgets/view_host.testing";
+import { ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 import { VoiceRecordingOverlay, waveBarHeight } from "./voice_recording_overlay";
 import "../../../../theme/app.css";
 

@@ -181,8 +181,9 @@ export class WalletTokensProvider extends ChangeNotifier {
   /** The selected account's balance reads of these rows, by what each read depends on; none where none can be asked. */
   private _readBalancesOf(chainId: string, list: readonly TokenWithBalance[]): EarlyReads | undefined {
     const account = this.walletState.selectedAccount;
+    if (!account || account.chainId !== chainId || list.length === 0) return undefined;
     const plugin = this._chainManager().getPlugin(chainId);
-    if (!account || account.chainId !== chainId || !plugin || list.length === 0) return undefined;
+    if (!plugin) return undefined;
     return { accountId: account.id, reads: new Map(list.map((row, i) => [readKey(row.token), readBalance(plugin, account.address, row, i)])) };
   }
 

@@ -7,7 +7,7 @@ import { Provide } from "../../../../core/state/hooks";
 import { DialogLayer } from "../../../../core/widgets/dialog_layer";
 import { applyTheme } from "../../../../theme/app_theme";
 import { watchDesignScale } from "../../../../theme/design_size";
-import { ViewHost } from "../widgets/view_host.testing";
+import { ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 import "../../../../theme/app.css";
 
 export interface PhoneScreen {

@@ -4,7 +4,7 @@ import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../.
 import { Token } from "../../domain/entities/token";
 import { AddressWithCopy } from "./address_with_copy";
 import { TokenDropdown } from "./token_dropdown";
-import { ViewHost } from "./view_host.testing";
+import { ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 
 const address = "0x52908400098527886E0F7030069857D2E4169EE7";
 let host: ViewHost;

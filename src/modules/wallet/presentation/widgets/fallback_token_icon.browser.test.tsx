@@ -4,7 +4,7 @@ import { OpfsFiles } from "../../../../platform/files";
 import { installPlatform, memoryPlatform, platform } from "../../../../platform/platform";
 import { CachedSvgPicture } from "./cached_svg_picture";
 import { FallbackTokenIcon, type FallbackTokenIconProps } from "./fallback_token_icon";
-import { hasLoaded, ViewHost } from "./view_host.testing";
+import { hasLoaded, ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 
 const maker = inject("makerStandInUrl");
 // every test gets addresses of its own, so the shared file cache never answers for another test

@@ -3,7 +3,7 @@ import { installPlatform, memoryPlatform } from "../../../../platform/platform";
 import { ChainIcon, defaultChainIcon } from "./chain_icon";
 import { TokenIcon } from "./token_icon";
 import { TokenIconWithChain } from "./token_icon_with_chain";
-import { hasLoaded, ViewHost } from "./view_host.testing";
+import { hasLoaded, ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 
 const maker = inject("makerStandInUrl");
 let host: ViewHost;

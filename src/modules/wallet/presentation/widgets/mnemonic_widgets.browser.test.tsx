@@ -4,7 +4,7 @@ import { watchDesignScale } from "../../../../theme/design_size";
 import { StepPager } from "../pages/onboarding/step_pager";
 import { BackupMnemonicVerificationWidget } from "./backup_mnemonic_verification_widget";
 import { MnemonicDisplayWidget } from "./mnemonic_display_widget";
-import { ViewHost } from "./view_host.testing";
+import { ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 import "../../../../theme/app.css";
 import "../pages/onboarding/onboarding.css";
 

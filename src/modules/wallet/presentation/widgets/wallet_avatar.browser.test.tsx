@@ -7,7 +7,7 @@ import { walletDataFixture, type WalletDataFixture } from "../../data/testing/wa
 import { walletServicesOf } from "../pages/testing/wallet_services.testing";
 import { WalletServices } from "../providers/wallet_services";
 import { WalletAvatar } from "./wallet_avatar";
-import { hasLoaded, ViewHost } from "./view_host.testing";
+import { hasLoaded, ViewHost } from "../../../../core/widgets/testing/view_host.testing";
 
 let f: WalletDataFixture;
 let host: ViewHost;

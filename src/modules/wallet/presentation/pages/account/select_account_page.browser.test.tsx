@@ -5,7 +5,7 @@ import { walletDataFixture, type WalletDataFixture } from "../../../data/testing
 import { Account } from "../../../domain/entities/account";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { WalletType } from "../../../domain/entities/wallet";
-import { hasLoaded } from "../../widgets/view_host.testing";
+import { hasLoaded } from "../../../../../core/widgets/testing/view_host.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { SelectAccountPage } from "./select_account_page";
 

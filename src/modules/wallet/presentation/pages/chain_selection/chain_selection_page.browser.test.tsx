@@ -1,6 +1,6 @@
 import { page, userEvent } from "vitest/browser";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { hasLoaded } from "../../widgets/view_host.testing";
+import { hasLoaded } from "../../../../../core/widgets/testing/view_host.testing";
 import { testNetworkServices } from "../add_network/network_services.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { ChainSelectionPage } from "./chain_selection_page";

@@ -1,5 +1,5 @@
 import { watchDesignScale } from "../../../../../theme/design_size";
-import { ViewHost } from "../../widgets/view_host.testing";
+import { ViewHost } from "../../../../../core/widgets/testing/view_host.testing";
 import { ConfirmStep } from "./confirm_step";
 import { MnemonicStep } from "./mnemonic_step";
 import { PasswordStep, type PasswordInputState } from "./password_step";

@@ -28,7 +28,7 @@ import { nativeTokenAddress, Token } from "../../../domain/entities/token";
 import { WalletType } from "../../../domain/entities/wallet";
 import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
-import { hasLoaded } from "../../widgets/view_host.testing";
+import { hasLoaded } from "../../../../../core/widgets/testing/view_host.testing";
 import { AddTokenPage } from "../add_token/add_token_page";
 import { BackupMnemonicPage } from "../backup/backup_mnemonic_page";
 import { ChainAccountPage } from "../chain_account/chain_account_page";
