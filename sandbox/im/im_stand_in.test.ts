@@ -80,6 +80,15 @@ describe("messaging stand-in login", () => {
     expect((await call("PUT", "/refreshToken")).code).toBe(500);
   });
 
+  it("expires only the named user's tokens when asked for one user", async () => {
+    const mine = await login(newAccount());
+    const other = await login(newAccount());
+    await control("/expire", { userId: mine.userId, refresh: true });
+    expect((await call("GET", "/friend/list", { token: mine.accessToken })).code).toBe(401);
+    expect((await call("PUT", "/refreshToken", { headers: { refreshToken: mine.refreshToken } })).code).toBe(500);
+    expect((await call("GET", "/friend/list", { token: other.accessToken })).code).toBe(200);
+  });
+
   it("lets only the app's pages in and admits the token headers in a preflight", async () => {
     const foreign = await fetch(`${im.url}/api/friend/list`, { headers: { Origin: "http://evil.example" } });
     expect(foreign.status).toBe(403);

@@ -293,7 +293,7 @@ export async function startImStandIn(options: ImStandInOptions = {}): Promise<Im
     }),
     control("GET", "logins", () => ({ json: logins })),
     control("POST", "expire", (body) => {
-      world.expireTokens(body.refresh === true);
+      world.expireTokens(body.refresh === true, typeof body.userId === "number" ? body.userId : undefined);
       return done;
     }),
     control("POST", "token-life", ({ accessMs, refreshMs }) => {

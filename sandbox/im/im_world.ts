@@ -215,9 +215,13 @@ export class ImWorld {
   }
 
   /** Ends the life of every access token (and with `refresh`, every refresh token) now. */
-  expireTokens(refresh: boolean): void {
-    for (const entry of this.accessTokens.values()) entry.expiresAt = 0;
-    if (refresh) for (const entry of this.refreshTokens.values()) entry.expiresAt = 0;
+  /** Every user's tokens, or only `userId`'s, so tests sharing one stand-in keep apart. */
+  expireTokens(refresh: boolean, userId?: number): void {
+    const expire = (tokens: Map<string, TokenEntry>) => {
+      for (const entry of tokens.values()) if (userId === undefined || entry.userId === userId) entry.expiresAt = 0;
+    };
+    expire(this.accessTokens);
+    if (refresh) expire(this.refreshTokens);
   }
 
   selfOf(user: User): JsonObject {

@@ -7,6 +7,8 @@ import { DappAuthorizationType } from "../modules/chain_plugins/common/authoriza
 import { walletDataFixture } from "../modules/wallet/data/testing/wallet_data_fixtures";
 import { Account } from "../modules/wallet/domain/entities/account";
 import { WalletType } from "../modules/wallet/domain/entities/wallet";
+import { walletServicesOf } from "../modules/wallet/presentation/pages/testing/wallet_services.testing";
+import { WalletServices } from "../modules/wallet/presentation/providers/wallet_services";
 import { installPlatform, memoryPlatform } from "../platform/platform";
 import { showDappAuthorizationWithPicture } from "./dapp_authorization";
 import "../theme/app.css";
@@ -35,6 +37,8 @@ describe("the DApp authorisation sheet the plugins are given", () => {
 
   it("shows the picture of the answering account's wallet", async () => {
     const f = await walletDataFixture();
+    unmount();
+    unmount = mountDialogLayer([[WalletServices, () => walletServicesOf(f)]]);
     await f.db.insertRow(wallets, { id: "wallet-7", name: "HD", type: WalletType.hd, avatar: "assets/avatar/avatar_5.png" });
     await f.accountRepository.saveAccount(account);
     open();

@@ -16,6 +16,7 @@ const control = (path: string, body: unknown = {}) => fetch(`${url}/sandbox${pat
 let storage: StorageService;
 let api: ApiService;
 let auth: AuthApi;
+let userId: number;
 
 beforeAll(async () => {
   installPlatform(memoryPlatform());
@@ -28,11 +29,14 @@ beforeAll(async () => {
   expect(reply.code).toBe(200);
   await storage.saveToken(reply.data.accessToken);
   await storage.saveRefreshToken(reply.data.refreshToken);
+  const users = (await (await fetch(`${url}/sandbox/users`)).json()) as { id: number; userName: string }[];
+  userId = users.find((u) => u.userName.toLowerCase() === account.address.toLowerCase())!.id;
 });
 
 describe("ApiService in the browser", () => {
   it("renews an expired token across origins, the token headers admitted", async () => {
-    await control("/expire");
+    // only this user's: other test files share the stand-in
+    await control("/expire", { userId });
     const before = storage.getToken();
     const bodies = (await Promise.all([auth.fetchFriendList(), auth.fetchGroupList(), auth.newFriend()])) as { code: number }[];
     expect(bodies.map((b) => b.code)).toEqual([200, 200, 200]);
