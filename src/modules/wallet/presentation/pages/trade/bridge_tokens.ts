@@ -38,19 +38,26 @@ export function builtInBridgeTokens(addresses: BridgeAddresses): [Token, Token, 
 
 /**
  * The bridge tokens, each contract token as stored when the token table has it (compared ignoring
- * case), else built in and saved; the native QIV is never stored.
+ * case), else built in and saved, all in one write before the tab uses them, so the wallet's list
+ * holds them too; the native QIV is never stored.
  */
-export async function _loadAvailableTokens(repository: Pick<TokenRepository, "getAllTokens" | "saveToken">, addresses: BridgeAddresses): Promise<Token[]> {
+export async function _loadAvailableTokens(repository: Pick<TokenRepository, "getAllTokens" | "saveTokens">, addresses: BridgeAddresses): Promise<Token[]> {
   const built = builtInBridgeTokens(addresses);
   try {
     const [bnb, product] = await Promise.all([repository.getAllTokens("56"), repository.getAllTokens("215")]);
+    const missing: Token[] = [];
     const storedOr = (stored: typeof bnb, token: Token): Token => {
       const found = stored.isError ? undefined : stored.data.find((t) => t.address.toLowerCase() === token.address.toLowerCase());
       if (found) return found;
-      void repository.saveToken(token).catch(() => undefined);
+      missing.push(token);
       return token;
     };
-    return [storedOr(bnb, built[0]), storedOr(bnb, built[1]), built[2], storedOr(product, built[3])];
+    const tokens = [storedOr(bnb, built[0]), storedOr(bnb, built[1]), built[2], storedOr(product, built[3])];
+    if (missing.length > 0) {
+      const saved = await repository.saveTokens(missing);
+      if (saved.isError) AppLogger.e(`保存跨链代币失败: ${saved.failure.message}`);
+    }
+    return tokens;
   } catch (e) {
     AppLogger.e(`加载跨链代币失败: ${errorText(e)}`, e);
     return built;

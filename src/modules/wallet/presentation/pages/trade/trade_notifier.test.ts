@@ -82,7 +82,7 @@ function setUp(change: Partial<TradeDependencies> & { plugins?: ("215" | "56")[]
   const walletState = new FakeWalletState(account);
   const deps: TradeDependencies = {
     chainManager,
-    tokenRepository: { getAllTokens: async () => success(saved), saveToken: async (t) => (saved.push(t), success(t)) },
+    tokenRepository: { getAllTokens: async () => success(saved), saveTokens: async (list) => (saved.push(...list), success([...list])) },
     walletState,
     notifications,
     tradeHistoryService: { getTradeHistory: async (address) => success(TradeHistoryResponse.fromJson({ transactions: relayer.transfersOf(address), total: 0 } as never)) },

@@ -37,7 +37,7 @@ export interface RiskRequest {
 
 export interface TradeDependencies {
   chainManager: Pick<ChainManager, "getPlugin">;
-  tokenRepository: Pick<TokenRepository, "getAllTokens" | "saveToken">;
+  tokenRepository: Pick<TokenRepository, "getAllTokens" | "saveTokens">;
   walletState: Pick<WalletStateProvider, "selectedAccount" | "addListener" | "removeListener">;
   notifications: Pick<GlobalNotificationProvider, "current" | "showLoading" | "hideLoading" | "showError" | "showSuccess" | "addListener" | "removeListener">;
   tradeHistoryService: Pick<TradeHistoryService, "getTradeHistory">;
