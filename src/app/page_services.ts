@@ -29,6 +29,7 @@ import { DappHistoryService } from "../modules/wallet/data/services/dapp_history
 import { DappService } from "../modules/wallet/data/services/dapp_service";
 import { ITokenPriceService } from "../modules/wallet/data/services/token_price_service";
 import { StorageService } from "../modules/im/services/storage_service";
+import { initializePluginsLazy } from "./plugin_bootstrap";
 import { appSplashSteps, SplashSteps } from "../modules/wallet/presentation/pages/splash/splash_bootstrap";
 import { FavoriteTokenRepository } from "../modules/wallet/data/repositories/favorite_token_repository";
 import { DexScreenerService } from "../modules/wallet/data/services/dex_screener_service";
@@ -85,6 +86,7 @@ export const pageServices = [
         walletRepository: () => sl.get(WalletRepository),
         accountRepository: () => sl.get(AccountRepository),
         storage: StorageService.instance,
+        initializePlugins: () => initializePluginsLazy(),
       }),
   ],
   [

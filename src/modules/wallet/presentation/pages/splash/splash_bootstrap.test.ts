@@ -208,7 +208,7 @@ describe("the wallet password step", () => {
     const unused = (): never => {
       throw new Error("not read by this step");
     };
-    await appSplashSteps({ preferences: AppPreferencesService.instance, encryption: () => encryption, walletRepository: unused, accountRepository: unused, storage: { init: unused } }).initEncryptionService();
+    await appSplashSteps({ preferences: AppPreferencesService.instance, encryption: () => encryption, walletRepository: unused, accountRepository: unused, storage: { init: unused }, initializePlugins: unused }).initEncryptionService();
     expect(encryption.password).toBe(expected);
   });
 });

@@ -1,4 +1,3 @@
-import { initializePluginsLazy } from "../../../../../app/plugin_bootstrap";
 import { errorText } from "../../../../../core/errors/failures";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
@@ -29,13 +28,15 @@ export interface SplashServices {
   walletRepository: () => WalletRepository;
   accountRepository: () => AccountRepository;
   storage: { init(): Promise<void> };
+  /** Builds the chain plugins of the stored chains. */
+  initializePlugins: () => Promise<void>;
 }
 
-export function appSplashSteps({ preferences, encryption, walletRepository, accountRepository, storage }: SplashServices): SplashSteps {
+export function appSplashSteps({ preferences, encryption, walletRepository, accountRepository, storage, initializePlugins }: SplashServices): SplashSteps {
   return {
     holdTabLock: (waitMs) => platform.tabLock.acquire(waitMs),
     initStorageService: () => storage.init(),
-    initPluginsLazy: () => initializePluginsLazy(),
+    initPluginsLazy: initializePlugins,
     async initEncryptionService() {
       const password = await preferences.getEncryptionPassword();
       if (password) encryption().password = password;
