@@ -116,6 +116,11 @@ describe("the import graph of src", () => {
     expect(importsBetween(plugins, "modules/wallet/presentation/")).toEqual([]);
   });
 
+  it("the modules import nothing of the composition root, outside their tests", () => {
+    const modules = files.filter((file) => name(file).startsWith("modules/") && !testOnly.test(name(file)));
+    expect(importsBetween(modules, "app/")).toEqual([]);
+  });
+
   it("has no static import cycle beyond the known ones", () => {
     const graph = new Map(files.map((file) => [file, imports.get(file)!.filter((i) => i.static).map((i) => i.target)]));
     const known = new Set(knownCycles.map((group) => group.join(" ")));
