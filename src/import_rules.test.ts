@@ -11,8 +11,8 @@ const sourceFile = /\.tsx?$/;
 
 interface Import {
   target: string;
-  /** Needed when the importer loads: neither type-only nor an `import()`. */
-  static: boolean;
+  /** "static": needed when the importer loads; "lazy": an `import()`; "type": gone at run time. */
+  kind: "static" | "lazy" | "type";
 }
 
 function sourceFiles(dir: string): string[] {
@@ -41,24 +41,24 @@ const typeOnlyImport = (node: ts.ImportDeclaration) => {
 function importsOf(file: string): Import[] {
   const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
   const found: Import[] = [];
-  const add = (specifier: ts.Node | undefined, isStatic: boolean) => {
+  const add = (specifier: ts.Node | undefined, kind: Import["kind"]) => {
     if (!specifier || !ts.isStringLiteral(specifier)) return;
     const target = resolved(file, specifier.text);
-    if (target) found.push({ target, static: isStatic });
+    if (target) found.push({ target, kind });
   };
   const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, !typeOnlyImport(node));
-    else if (ts.isExportDeclaration(node)) add(node.moduleSpecifier, !node.isTypeOnly);
-    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0], false);
-    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal, false);
+    if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, typeOnlyImport(node) ? "type" : "static");
+    else if (ts.isExportDeclaration(node)) add(node.moduleSpecifier, node.isTypeOnly ? "type" : "static");
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0], "lazy");
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal, "type");
     ts.forEachChild(node, visit);
   };
   visit(source);
   return found;
 }
 
-/** The groups of files that import each other when they load (strongly connected, Tarjan), each sorted. */
-export function staticImportCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+/** The groups of files that import each other (strongly connected, Tarjan), each sorted. */
+export function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -93,9 +93,6 @@ const files = sourceFiles(srcDir);
 const imports = new Map(files.map((file) => [file, importsOf(file)]));
 const name = (file: string) => relative(srcDir, file).split("\\").join("/");
 
-/** Cycles of today, each as its sorted files; being taken apart, so this list only shrinks. */
-const knownCycles: readonly string[][] = [];
-
 /** "importer -> imported" for each import of one of `from` into a file whose name starts with `into`. */
 const importsBetween = (from: readonly string[], into: string) =>
   from.flatMap((file) =>
@@ -121,15 +118,13 @@ describe("the import graph of src", () => {
     expect(importsBetween(modules, "app/")).toEqual([]);
   });
 
-  it("has no static import cycle beyond the known ones", () => {
-    const graph = new Map(files.map((file) => [file, imports.get(file)!.filter((i) => i.static).map((i) => i.target)]));
-    const known = new Set(knownCycles.map((group) => group.join(" ")));
-    const cycles = staticImportCycles(graph).map((group) => group.map(name));
-    expect(cycles.filter((group) => !known.has(group.join(" ")))).toEqual([]);
+  it("has no import cycle, static or through an `import()`", () => {
+    const graph = new Map(files.map((file) => [file, imports.get(file)!.filter((i) => i.kind !== "type").map((i) => i.target)]));
+    expect(importCycles(graph).map((group) => group.map(name))).toEqual([]);
   });
 });
 
-describe("staticImportCycles", () => {
+describe("importCycles", () => {
   it.each<[string, Record<string, string[]>, string[][]]>([
     ["a chain has none", { a: ["b"], b: ["c"], c: [] }, []],
     ["two files that import each other", { a: ["b"], b: ["a"] }, [["a", "b"]]],
@@ -137,6 +132,6 @@ describe("staticImportCycles", () => {
     ["a file that imports itself", { a: ["a"] }, [["a"]]],
     ["two separate loops", { a: ["b"], b: ["a"], c: ["d"], d: ["c"] }, [["a", "b"], ["c", "d"]]],
   ])("%s", (_, edges, cycles) => {
-    expect(staticImportCycles(new Map(Object.entries(edges)))).toEqual(cycles);
+    expect(importCycles(new Map(Object.entries(edges)))).toEqual(cycles);
   });
 });

@@ -30,6 +30,8 @@ import { DappService } from "../modules/wallet/data/services/dapp_service";
 import { ITokenPriceService } from "../modules/wallet/data/services/token_price_service";
 import { StorageService } from "../modules/im/services/storage_service";
 import { initializePluginsLazy } from "./plugin_bootstrap";
+import { appMainPageRoute } from "./main_page_route";
+import { MainPageRoute } from "../core/navigation/main_page_route";
 import { appSplashSteps, SplashSteps } from "../modules/wallet/presentation/pages/splash/splash_bootstrap";
 import { FavoriteTokenRepository } from "../modules/wallet/data/repositories/favorite_token_repository";
 import { DexScreenerService } from "../modules/wallet/data/services/dex_screener_service";
@@ -56,6 +58,7 @@ export const pageServices = [
       }),
   ],
   [MarketProvider, () => new MarketProvider()],
+  [MainPageRoute, appMainPageRoute],
   [ChainRepository, () => sl.get(ChainRepository)],
   [PluginFactory, () => sl.get(PluginFactory)],
   [ChainManager, () => sl.get(ChainManager)],

@@ -1,9 +1,9 @@
+import type { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import type { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import type { Account } from "../../../domain/entities/account";
 import type { WalletServices } from "../../providers/wallet_services";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { openMainPage } from "../wallet/open_main_page";
 
 export interface FinishImportServices {
   preferences: Pick<AppPreferencesService, "setDefaultWalletId" | "setSelectedAccountId" | "setSelectedChainId">;
@@ -11,11 +11,15 @@ export interface FinishImportServices {
   openMainPage: (context: UiContext) => Promise<void>;
 }
 
-export function appFinishImportServices(wallet: Pick<WalletServices, "preferences">, selection: FinishImportServices["selection"]): FinishImportServices {
+export function appFinishImportServices(
+  wallet: Pick<WalletServices, "preferences">,
+  selection: FinishImportServices["selection"],
+  mainPage: MainPageRoute,
+): FinishImportServices {
   return {
     preferences: wallet.preferences,
     selection,
-    openMainPage,
+    openMainPage: (context) => mainPage.open(context),
   };
 }
 

@@ -1,6 +1,7 @@
 import { DeleteOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ClipboardEvent } from "react";
 import { errorText } from "../../../../../core/errors/failures";
+import { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
@@ -30,10 +31,11 @@ export function ImportMnemonicPage() {
   const context = useUiContext();
   const wallet = useProvided(WalletServices);
   const selection = useProvided(WalletStateProvider);
+  const mainPage = useProvided(MainPageRoute);
   const [state] = useState(
     () =>
       new ImportMnemonicState(context, {
-        ...appFinishImportServices(wallet, () => selection),
+        ...appFinishImportServices(wallet, () => selection, mainPage),
         createHdWallet: () => wallet.createHdWallet,
         selectedChainId: () => selection.selectedChainId,
         clipboard: () => platform.clipboard,

@@ -1,24 +1,27 @@
 import { page, userEvent } from "vitest/browser";
+import { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { testKey, testKeyEvmAddress, testMnemonic, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { WalletServices } from "../../providers/wallet_services";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { walletServicesOf } from "../testing/wallet_services.testing";
-import { openMainPage } from "../wallet/open_main_page";
 import { ImportWalletModePage } from "./import_wallet_mode_page";
 
 // the main page has its own tests; here it is only where an import ends
-vi.mock("../wallet/open_main_page", () => ({ openMainPage: vi.fn(async () => undefined) }));
+const mainPageLoads = vi.fn(async () => <div data-testid="main-page">主页</div>);
 
 let f: WalletDataFixture;
 let host: PageHost;
 
 beforeEach(async () => {
   f = await walletDataFixture();
-  vi.mocked(openMainPage).mockClear();
+  mainPageLoads.mockClear();
   snackBarHost.hide();
-  host = new PageHost(new HeldSelection(undefined, "215"), [[WalletServices, () => walletServicesOf(f)]]);
+  host = new PageHost(new HeldSelection(undefined, "215"), [
+    [WalletServices, () => walletServicesOf(f)],
+    [MainPageRoute, () => new MainPageRoute(mainPageLoads)],
+  ]);
   void host.open(<ImportWalletModePage />);
   await expect.element(page.getByRole("heading", { name: "导入钱包" })).toBeVisible();
 });
@@ -61,7 +64,7 @@ describe("ImportMnemonicPage", () => {
     await expect.poll(cellWords).toEqual(testMnemonic.split(" "));
 
     await userEvent.click(page.getByRole("button", { name: "确认导入" }));
-    await expect.poll(() => vi.mocked(openMainPage).mock.calls.length).toBe(1);
+    await expect.poll(() => mainPageLoads.mock.calls.length).toBe(1);
     const rows = await stored();
     expect(rows.wallets.map((w) => [w.name, w.isBackedUp])).toEqual([["我的钱包", true]]);
     expect(rows.accounts.map((a) => a.address)).toEqual([testMnemonicEvmAddress]);
@@ -101,7 +104,7 @@ describe("ImportMnemonicPage", () => {
     await expect.element(page.getByText(message)).toBeVisible();
     expect(cells()[cell]!.getAttribute("aria-invalid")).toBe("true");
     expect(await stored()).toEqual({ wallets: [], accounts: [] });
-    expect(openMainPage).not.toHaveBeenCalled();
+    expect(mainPageLoads).not.toHaveBeenCalled();
   });
 
   it("cuts a typed cell at 16 characters", async () => {
@@ -121,12 +124,13 @@ describe("ImportPrivateKeyPageV2", () => {
 
   it("imports a key with a line break inside, then refuses it with 0x as already imported", async () => {
     await importKey(`${testKey.slice(0, 32)}\n${testKey.slice(32)}`);
-    await expect.poll(() => vi.mocked(openMainPage).mock.calls.length).toBe(1);
+    await expect.poll(() => mainPageLoads.mock.calls.length).toBe(1);
     const first = await stored();
     expect(first.wallets.map((w) => w.name)).toEqual(["我的私钥钱包"]);
     expect(first.accounts.map((a) => a.address)).toEqual([testKeyEvmAddress]);
 
-    await userEvent.click(page.getByRole("button", { name: "返回" }));
+    await expect.element(page.getByTestId("main-page")).toBeVisible();
+    void host.open(<ImportWalletModePage />);
     await importKey(`0x${testKey}`);
     await expect.element(page.getByText("该私钥钱包已导入，请勿重复导入")).toBeVisible();
     expect(await stored()).toEqual(first);

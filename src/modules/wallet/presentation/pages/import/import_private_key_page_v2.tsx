@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
@@ -13,7 +14,8 @@ export function ImportPrivateKeyPageV2() {
   const context = useUiContext();
   const wallet = useProvided(WalletServices);
   const selection = useProvided(WalletStateProvider);
-  const [state] = useState(() => new ImportPrivateKeyState(context, { ...appFinishImportServices(wallet, () => selection), createPkWallet: () => wallet.createPkWallet }));
+  const mainPage = useProvided(MainPageRoute);
+  const [state] = useState(() => new ImportPrivateKeyState(context, { ...appFinishImportServices(wallet, () => selection, mainPage), createPkWallet: () => wallet.createPkWallet }));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 

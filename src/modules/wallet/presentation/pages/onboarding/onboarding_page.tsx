@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
+import { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { WalletServices } from "../../providers/wallet_services";
-import { openMainPage } from "../wallet/open_main_page";
 import { ConfirmStep } from "./confirm_step";
 import { IntroStep } from "./intro_step";
 import { MnemonicStep } from "./mnemonic_step";
@@ -15,7 +15,8 @@ import "./onboarding.css";
 export function OnboardingPage() {
   const context = useUiContext();
   const wallet = useProvided(WalletServices);
-  const [state] = useState(() => new OnboardingState(context, appOnboardingServices(wallet, openMainPage)));
+  const mainPage = useProvided(MainPageRoute);
+  const [state] = useState(() => new OnboardingState(context, appOnboardingServices(wallet, (c) => mainPage.open(c))));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
 

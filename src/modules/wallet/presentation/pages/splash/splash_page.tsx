@@ -1,4 +1,5 @@
 import { useEffect, type ReactElement } from "react";
+import { MainPageRoute } from "../../../../../core/navigation/main_page_route";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { StartupErrorPage } from "../../../../../core/widgets/startup_error_page";
@@ -7,25 +8,26 @@ import { runSplashBootstrap, SplashSteps, type SplashDestination } from "./splas
 import { introRemainingMs, SplashView } from "./splash_view";
 import { WalletInUsePage } from "./wallet_in_use_page";
 
+interface Ways {
+  steps: SplashSteps;
+  mainPage: MainPageRoute;
+}
+
 /** The pages the splash can leave for; a page's code loads once it is the destination. */
-const destinations: Record<SplashDestination, (steps: SplashSteps, context: UiContext) => Promise<ReactElement>> = {
-  main: async (_, context) => {
-    const { MainPage } = await import("../../../../../main_page");
-    // the home tab's code too, so the home shows with the main page's first frame
-    await MainPage.preloadHomeTab(context).catch(() => undefined);
-    return <MainPage />;
-  },
+const destinations: Record<SplashDestination, (ways: Ways, context: UiContext) => Promise<ReactElement>> = {
+  main: ({ mainPage }, context) => mainPage.page(context),
   onboarding: async () => {
     const { OnboardingPage } = await import("../onboarding/onboarding_page");
     return <OnboardingPage />;
   },
   // bundled with the splash: a failed fetch here would fall back to onboarding
-  walletInUse: async (steps) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage />} />,
+  walletInUse: async ({ steps }) => <WalletInUsePage holdTabLock={(waitMs) => steps.holdTabLock(waitMs)} next={() => <SplashPage />} />,
 };
 
 /** The first page: the intro animation while the start-up steps run, then the main page or onboarding. */
 export function SplashPage() {
   const steps = useProvided(SplashSteps);
+  const mainPage = useProvided(MainPageRoute);
   const navigator = useNavigator();
   const context = useUiContext();
 
@@ -41,14 +43,14 @@ export function SplashPage() {
         context,
         introEnded,
         onDestinationKnown: (d) => {
-          page = destinations[d](steps, context);
+          page = destinations[d]({ steps, mainPage }, context);
           page.catch(() => undefined);
         },
       });
       if (!destination) return;
       let element: ReactElement;
       try {
-        element = await (page ?? destinations[destination](steps, context));
+        element = await (page ?? destinations[destination]({ steps, mainPage }, context));
       } catch (e) {
         // the page's code could not be fetched: the cause and a way to reload; onboarding in its
         // place would offer a wallet that has completed it a new password

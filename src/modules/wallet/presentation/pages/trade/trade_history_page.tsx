@@ -11,7 +11,7 @@ import { u } from "../../../../../theme/design_size";
 import type { NetworkInfo, TradeHistory } from "../../../data/services/trade_history_models";
 import { TradeHistoryService } from "../../../data/services/trade_history_service";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { LogoImage } from "./trade_page";
+import { LogoImage } from "./trade_logo_image";
 import { _formatTimestamp, historyStatusText, httpsLink } from "./trade_history_rules";
 import "./trade_page.css";
 

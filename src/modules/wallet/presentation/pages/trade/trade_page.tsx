@@ -17,6 +17,7 @@ import type { TradeNotifier } from "./trade_notifier";
 import { useTradeNotifier } from "./trade_provider";
 import { amountFieldMaxLength, fromAmountProblem } from "./trade_rules";
 import { CurrencyIcon } from "./trade_sheets";
+import { LogoImage } from "./trade_logo_image";
 import { u } from "../../../../../theme/design_size";
 import "./trade_page.css";
 
@@ -157,13 +158,6 @@ function TokenChip({ token }: { token: Token }) {
       <span>{token.symbol}</span>
     </span>
   );
-}
-
-/** A network image that gives way to the currency icon when it is empty or fails. */
-export function LogoImage({ src, size }: { src: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) return <CurrencyIcon size={size} />;
-  return <img className="trade-logo" src={src} alt="" width={size} height={size} onError={() => setFailed(true)} />;
 }
 
 export function NetworkIcon({ icon }: { icon: string }) {
