@@ -1,4 +1,5 @@
 import QRCode from "qrcode";
+import type { MockInstance } from "vitest";
 import { BrowserQrScanner, CameraError, type BarcodeCapture } from "./qr_scanner";
 
 // The browser scanner over a camera whose picture the test draws: a canvas stream stands in for
@@ -26,6 +27,10 @@ function useCamera(answer: () => Promise<MediaStream>) {
 
 let preview: HTMLVideoElement;
 
+// the decoder draws each frame it reads from the preview onto a canvas of its own
+let drawn: MockInstance<CanvasRenderingContext2D["drawImage"]>;
+const framesRead = (video = preview) => drawn.mock.calls.filter(([source]) => source === video).length;
+
 beforeEach(() => {
   streams = [];
   useCamera(async () => {
@@ -35,12 +40,14 @@ beforeEach(() => {
   });
   preview = document.createElement("video");
   document.body.append(preview);
+  drawn = vi.spyOn(CanvasRenderingContext2D.prototype, "drawImage");
   // a captured canvas sends frames only while it is drawn on
   const keepDrawing = setInterval(() => context.fillRect(0, 0, 1, 1), 50);
   onTestFinished(() => clearInterval(keepDrawing));
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   preview.remove();
   Object.defineProperty(navigator.mediaDevices, "getUserMedia", { configurable: true, value: realGetUserMedia });
 });
@@ -52,21 +59,30 @@ describe("BrowserQrScanner", () => {
     const controller = new BrowserQrScanner().createController();
     await controller.start(preview, (c) => reports.push(c));
     expect(preview.srcObject).toBe(streams[0]);
-    await expect.poll(() => reports.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => reports.length).toBe(1);
     expect(reports[0]!.barcodes).toEqual([{ rawValue: "ethereum:0xAbC?value=1", format: "qr_code" }]);
     // the same code stays in view for many frames: no second report
-    await new Promise((r) => setTimeout(r, 600));
+    const seen = framesRead();
+    await expect.poll(framesRead).toBeGreaterThanOrEqual(seen + 5);
     expect(reports).toHaveLength(1);
 
     show("tron:TXyz/transfer");
-    await expect.poll(() => reports.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => reports.length).toBe(2);
     expect(reports[1]!.barcodes[0]!.rawValue).toBe("tron:TXyz/transfer");
 
     controller.dispose();
     expect(streams[0]!.getTracks().every((t) => t.readyState === "ended")).toBe(true);
     expect(preview.srcObject).toBeNull();
     show("0x123");
-    await new Promise((r) => setTimeout(r, 500));
+    // another scanner on the same camera reads the new code, in the time the first would have
+    const other = document.createElement("video");
+    document.body.append(other);
+    onTestFinished(() => other.remove());
+    const later: BarcodeCapture[] = [];
+    const next = new BrowserQrScanner().createController();
+    await next.start(other, (c) => later.push(c));
+    await expect.poll(() => later.length).toBe(1);
+    next.dispose();
     expect(reports).toHaveLength(2);
   });
 
@@ -75,7 +91,7 @@ describe("BrowserQrScanner", () => {
     const reports: BarcodeCapture[] = [];
     const controller = new BrowserQrScanner().createController();
     await controller.start(preview, (c) => reports.push(c));
-    await new Promise((r) => setTimeout(r, 500));
+    await expect.poll(framesRead).toBeGreaterThanOrEqual(5);
     controller.dispose();
     expect(reports).toEqual([]);
   });

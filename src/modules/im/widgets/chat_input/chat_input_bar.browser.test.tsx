@@ -32,7 +32,10 @@ beforeEach(async () => {
   host = new ViewHost();
   host.element.style.cssText = "position: fixed; left: 0; right: 0; bottom: 0";
 });
-afterEach(() => host.remove());
+afterEach(() => {
+  vi.useRealTimers();
+  host.remove();
+});
 
 const field = () => page.getByLabelText("消息", { exact: true });
 const sendButton = () => page.getByRole("button", { name: "发送" });
@@ -77,7 +80,8 @@ describe("ChatInputBar text mode", () => {
     const fourLines = field().element().getBoundingClientRect().height;
     expect(fourLines).toBeLessThan(oneLine * 4.5);
     await userEvent.fill(field(), "1\n2\n3\n4\n5\n6\n7\n8");
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(field()).toHaveValue("1\n2\n3\n4\n5\n6\n7\n8");
+    expect(field().element().scrollHeight).toBeGreaterThan(fourLines);
     expect(field().element().getBoundingClientRect().height).toBe(fourLines);
   });
 
@@ -145,7 +149,8 @@ const modeButton = (name: "语音" | "键盘") => page.getByRole("button", { nam
 const holdBox = () => page.getByText("按住说话");
 const temporaryFiles = async () => (await p.files.list("temporary", "")).map((e) => e.path);
 const permissionAsks = () => p.audioRecorder.handles.reduce((n, h) => n + h.permissionAsks, 0);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// the press's timers run on the test clock: a loaded machine can neither make a short press long nor a long one short
+const onTestClock = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
 
 // the recorder holds the pointer captured, so moves and the lift reach it wherever the finger is
 function pointer(type: string, target: Element, x: number, y: number) {
@@ -213,7 +218,7 @@ describe("ChatInputBar voice mode", () => {
     pointer("pointerdown", box, left + 10, top + 10);
     const strip = page.getByTestId("recording-strip");
     await expect.element(strip).toHaveTextContent(/^松开发送$/);
-    await expect.poll(() => calls.recording, { timeout: 3000 }).toContainEqual([true, 1, false]);
+    await expect.poll(() => calls.recording).toContainEqual([true, 1, false]);
     await expect.element(strip).toHaveTextContent(/^松开发送$/);
     pointer("pointerup", box, 0, 0);
     await expect.poll(() => calls.voices).toHaveLength(1);
@@ -256,9 +261,9 @@ describe("ChatInputBar voice mode", () => {
     await expect.poll(() => calls.voices).toHaveLength(1);
     await holdToTalk();
     await expect.poll(() => calls.recording.filter(([r]) => !r)).toHaveLength(2);
-    await sleep(100);
+    // the second was handed to no one before its stop was reported; its file goes after
     expect(calls.voices).toHaveLength(1);
-    expect(await temporaryFiles()).toEqual([calls.voices[0]![0]]);
+    await expect.poll(temporaryFiles).toEqual([calls.voices[0]![0]]);
   });
 
   it("gives up the recording when the finger is lifted on the cancel button, and sends after a drag back out", async () => {
@@ -295,10 +300,12 @@ describe("ChatInputBar voice mode", () => {
       await expect.poll(temporaryFiles).toEqual([]);
       expect(calls.voices).toEqual([]);
     } else {
-      await sleep(100);
       expect(calls.recording.at(-1)?.[0]).toBe(true);
       pointer("pointerup", box, 0, 0);
-      await expect.poll(() => calls.voices).toHaveLength(1);
+      await expect.poll(() => calls.recording.at(-1)).toEqual([false, 0, false]);
+      // the lift alone ended the recording, and sent it
+      expect(calls.recording.filter(([recording]) => !recording)).toHaveLength(1);
+      expect(calls.voices).toHaveLength(1);
     }
   });
 
@@ -307,10 +314,11 @@ describe("ChatInputBar voice mode", () => {
     await userEvent.click(moreButton());
     await userEvent.click(page.getByRole("button", { name: "语音消息" }));
     const box = holdBox().element();
+    onTestClock();
     pointer("pointerdown", box, 10, 10);
-    await sleep(longPressDelayMs - 200);
+    vi.advanceTimersByTime(longPressDelayMs - 1);
     pointer("pointerup", box, 10, 10);
-    await sleep(400);
+    vi.advanceTimersByTime(longPressDelayMs);
     expect(calls.recording).toEqual([]);
     expect(permissionAsks()).toBe(0);
   });
@@ -318,10 +326,13 @@ describe("ChatInputBar voice mode", () => {
   it("records from a long press beside the text field in text mode, not on the field itself", async () => {
     host.render(<ChatInputBar {...props()} />);
     const textarea = field().element();
+    onTestClock();
     pointer("pointerdown", textarea, 20, 20);
-    await sleep(longPressDelayMs + 200);
+    vi.advanceTimersByTime(longPressDelayMs * 2);
     pointer("pointerup", textarea, 20, 20);
     expect(calls.recording).toEqual([]);
+    expect(permissionAsks()).toBe(0);
+    vi.useRealTimers();
 
     const box = textarea.closest(".chat-input-bar__field")!;
     pointer("pointerdown", box, 10, 10);
@@ -338,13 +349,17 @@ describe("ChatInputBar voice mode", () => {
     host.render(<ChatInputBar {...props()} />);
     await userEvent.click(modeButton("语音"));
     const box = holdBox().element();
+    onTestClock();
     pointer("pointerdown", box, 10, 10);
+    vi.advanceTimersByTime(longPressDelayMs);
     await expect.poll(() => calls.recording).toEqual([[true, 0, false]]);
     host.render(<ChatInputBar {...props(closed)} />);
     await expect.poll(() => calls.recording.at(-1)).toEqual([false, 0, false]);
     await expect.poll(temporaryFiles).toEqual([]);
     expect(p.audioRecorder.handles.filter((h) => h.released)).toHaveLength(1);
-    await sleep(1200);
+    // nothing is left to fire later: no second counted, no send
+    vi.advanceTimersByTime(2000);
     expect(calls.voices).toEqual([]);
+    expect(calls.recording.filter(([recording]) => recording)).toEqual([[true, 0, false]]);
   });
 });

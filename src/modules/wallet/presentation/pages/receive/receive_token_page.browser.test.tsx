@@ -2,6 +2,7 @@ import jsQR from "jsqr";
 import { page } from "vitest/browser";
 import { PermissionService } from "../../../../../core/services/permission_service";
 import { success } from "../../../../../core/utils/result";
+import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { installPlatform, memoryPlatform, type MemoryPlatform } from "../../../../../platform/platform";
 import { BrowserScreenCapture } from "../../../../../platform/screen_capture";
@@ -45,6 +46,7 @@ beforeEach(() => {
   snackBarHost.hide();
 });
 afterEach(() => {
+  vi.useRealTimers();
   screen?.close();
   screen = undefined;
 });
@@ -63,6 +65,10 @@ const snack = () => query(".snack-bar")?.textContent;
 const tone = () => snackBarHost.current?.tone;
 const shareButton = () => query<HTMLButtonElement>(".receive-page__share")!;
 const qrCanvas = () => query<HTMLCanvasElement>(".rounded-qr");
+/** Waits a frame at a time, which leaves the test clock where it stands. */
+async function drawn(check: () => boolean) {
+  while (!check()) await new Promise(requestAnimationFrame);
+}
 
 function decode(canvas: HTMLCanvasElement): string | undefined {
   const context = canvas.getContext("2d")!;
@@ -99,7 +105,8 @@ describe("ReceiveTokenPage", () => {
     // 375 wide, 812 high: a = 300, b = 320
     expect(qrCanvas()!.getBoundingClientRect().width).toBe(300);
     await expect.poll(() => decode(qrCanvas()!)).toBe(address);
-    await new Promise((r) => setTimeout(r, 300));
+    // the page's entrance has ended
+    await Promise.all(document.getAnimations().map((a) => a.finished));
     await page.screenshot({ path: "__screenshots__/views/receive_page.png" });
   });
 
@@ -126,11 +133,14 @@ describe("ReceiveTokenPage", () => {
     wallet.setSelectedAccount(account("a1", address));
     await open(usdt);
     await expect.poll(() => query(".receive-page__copy")).not.toBeNull();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     query<HTMLButtonElement>(".receive-page__copy")!.click();
-    await expect.poll(snack).toBe("地址已复制到剪贴板");
+    await drawn(() => snack() === "地址已复制到剪贴板");
     expect(p.clipboard.writes).toEqual([address]);
-    await new Promise((r) => setTimeout(r, 2100));
-    expect(snack()).toBeUndefined();
+    vi.advanceTimersByTime(1999);
+    expect(snackBarHost.current?.message).toBe("地址已复制到剪贴板");
+    vi.advanceTimersByTime(1);
+    await drawn(() => snack() === undefined);
   });
 
   it("offers three actions on a sheet titled 选择操作", async () => {
@@ -177,7 +187,7 @@ describe("ReceiveTokenPage", () => {
     await expect.poll(() => shareButton().disabled).toBe(true);
     expect(shareButton().querySelector("[role=progressbar]")).not.toBeNull();
     shareButton().click();
-    await new Promise((r) => setTimeout(r, 100));
+    expect(dialogHost.open).toEqual([]);
     expect(query(".receive-share-sheet")).toBeNull();
     expect(p.screenCapture.captures).toHaveLength(1);
     release();
@@ -270,7 +280,9 @@ describe("ReceiveTokenPage", () => {
     query<HTMLButtonElement>(".receive-page__close")!.click();
     await expect.poll(() => screen!.navigator.routes.length).toBe(1);
     release();
-    await new Promise((r) => setTimeout(r, 100));
+    // the share's failure comes through promises alone: once they have settled it has been handled
+    await new Promise((r) => setTimeout(r, 0));
+    expect(snackBarHost.current).toBeUndefined();
     expect(snack()).toBeUndefined();
     // the file already written stays
     expect((await p.files.list("temporary", "")).map((e) => e.path)).toEqual([p.shareSheet.shares[0]!.files![0]!.name]);
