@@ -234,6 +234,8 @@ export class MemoryUpdateInstaller implements UpdateInstaller {
   readonly files = new Map<string, Uint8Array>();
   readonly opened: string[] = [];
   readonly requested: string[] = [];
+  /** The bytes each download of a URL has taken in so far. */
+  readonly received = new Map<string, number>();
   private readonly served = new Map<string, ServedPackage>();
   /** When set, `open` fails with this message. */
   openFailure: string | undefined;
@@ -258,7 +260,10 @@ export class MemoryUpdateInstaller implements UpdateInstaller {
         if ((pkg.status ?? 200) !== 200) throw new DownloadStatusError(pkg.status!);
         return { body: servedStream(pkg), total: pkg.contentLength === false ? -1 : pkg.bytes.length };
       },
-      async (chunk) => void parts.push(chunk),
+      async (chunk) => {
+        parts.push(chunk);
+        this.received.set(url, (this.received.get(url) ?? 0) + chunk.length);
+      },
       options,
     );
     const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

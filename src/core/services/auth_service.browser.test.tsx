@@ -127,7 +127,8 @@ describe("the authentication gate in the browser", () => {
       const answer = watch(auth.authenticate(screen, "r"));
       await expect.element(dialog()).toBeVisible();
       expect(p.backButton.press()).toBe(true);
-      await new Promise((r) => setTimeout(r, 50));
+      // the back action is handled at once: a dialog it closed would be gone from the host already
+      expect(dialogHost.open).toHaveLength(1);
       await expect.element(dialog()).toBeVisible();
       expect(answer.settled).toBe(false);
     });

@@ -105,7 +105,8 @@ describe("the update dialog", () => {
     expect(button("稍后")).toBeUndefined();
     expect(button("立即更新")).toBeDefined();
     host.querySelector<HTMLElement>(".dialog-barrier")!.click();
-    await new Promise((r) => setTimeout(r, 50));
+    // a tap outside is handled at once: a dialog it closed would be gone from the host already
+    expect(dialogHost.open).toHaveLength(1);
     expect(dialog()).not.toBeNull();
   });
 
@@ -160,8 +161,9 @@ describe("the update dialog", () => {
     void open(info());
     await shown();
     button("立即更新")!.click();
-    await vi.waitFor(() => expect(device.updateInstaller.requested).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
+    // all that comes before the stall has arrived, and a frame has been drawn since
+    await vi.waitFor(() => expect(device.updateInstaller.received.get(packageUrl)).toBe(75_000));
+    await new Promise(requestAnimationFrame);
     expect(percent()).toBe("0.0%");
   });
 
@@ -237,7 +239,7 @@ describe("showUpdateDialogIfNeeded", () => {
     expect(texts()).toContain("版本 3.2.0");
     expect(host.querySelector("[data-testid=current-version]")?.textContent).toBe("3.0.6");
     host.querySelector<HTMLElement>(".dialog-barrier")!.click();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(dialogHost.open).toHaveLength(1);
     expect(done).toBe(false);
     dialogHost.open[0]!.close();
     await check;

@@ -50,9 +50,17 @@ async function setUp({ group = false, unreadCount = 0, api: wrap = (a: ChatApi) 
   const picker = new MemoryImagePicker();
   const toasts: string[] = [];
   const lines: string[] = [];
+  // each call of the service as it is made, before its request reaches the stand-in
+  const called: string[] = [];
+  const recording = new Proxy(auth, {
+    get: (target, key) => {
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === "function" ? (...args: unknown[]) => (called.push(String(key)), value.apply(target, args)) : value;
+    },
+  });
   const voices = new Map<string, File>();
   const deps: ChatDependencies = {
-    api: wrap(auth),
+    api: wrap(recording),
     database: db,
     appProvider: app,
     chatProvider: chat,
@@ -73,7 +81,7 @@ async function setUp({ group = false, unreadCount = 0, api: wrap = (a: ChatApi) 
   const requests = (path: string) => im.requests.filter((r) => r.path === path);
   const sentTmpIds = () => [...requests("/message/private/send"), ...requests("/message/group/send")].map((r) => (JSON.parse(r.body) as { tmpId: string }).tmpId);
   return {
-    im, me, bob, carol, groupId, db, chat, socket, state, notifications, lifecycle, picker, toasts, lines, voices, requests, sentTmpIds,
+    im, me, bob, carol, groupId, db, chat, socket, state, notifications, lifecycle, picker, toasts, lines, voices, requests, sentTmpIds, called,
     privates: new PrivateMessageRepository(db),
     groups: new GroupMessageRepository(db),
     chats: new MessageRepository(db),
@@ -95,6 +103,9 @@ async function setUp({ group = false, unreadCount = 0, api: wrap = (a: ChatApi) 
     contents: () => state.messages.map((m) => m.content),
   };
 }
+
+/** The in-memory store answers through promises alone: after one turn of the event loop, what a write set off has run, up to its calls of the service. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const statuses = (state: ChatState) => state.messages.map((m) => [m.content, m.status]);
 
@@ -292,8 +303,9 @@ describe("ChatState live messages", () => {
     await t.chat.appProvider.loadFriendList();
     await t.open();
     await t.bobWrites("给我的", t.carol.id);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(t.state.messages).toEqual([]);
+    expect(t.called).not.toContain("readedMessage");
     expect(t.requests("/message/private/readed")).toEqual([]);
   });
 
@@ -304,7 +316,8 @@ describe("ChatState live messages", () => {
     t.state.addListener(redraws);
     t.state.close();
     await t.bobWrites("关了以后");
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
+    expect(t.called).not.toContain("readedMessage");
     expect(t.requests("/message/private/readed")).toEqual([]);
     expect((await t.chats.getMessage(String(t.bob.id), String(t.me)))!.unreadCount).toBe(1);
     expect(redraws).not.toHaveBeenCalled();
@@ -361,7 +374,7 @@ describe("ChatState group chats", () => {
     echo = (data) => t.groupFrame(data);
     await t.open();
     await t.state.sendText("只出现一次");
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(t.contents()).toEqual(["只出现一次"]);
     expect(t.state.messages[0]!.isMe).toBe(true);
     expect((await t.groups.getMessages(t.groupId, String(t.me))).map((m) => m.content)).toEqual(["只出现一次"]);
@@ -404,7 +417,7 @@ describe("ChatState group chats", () => {
     expect(t.requests(`/group/muted/${t.groupId}`)).toHaveLength(1);
     t.chat.notifyGroupMutedChanged("999999");
     await t.im.act(t.bob.id, "PUT", "/group/muted", { id: t.groupId, isMuted: false });
-    await new Promise((r) => setTimeout(r, 30));
+    expect(t.called.filter((c) => c === "mutedFind")).toHaveLength(1);
     expect(t.requests(`/group/muted/${t.groupId}`)).toHaveLength(1);
     t.chat.notifyGroupMutedChanged(t.groupId);
     await vi.waitFor(() => expect(t.state.isMuted).toBe(false));
@@ -415,7 +428,7 @@ describe("ChatState group chats", () => {
     t.im.setFault(`/group/muted/${t.groupId}`, { kind: "status", status: 500 }, 1);
     await t.im.act(t.bob.id, "PUT", "/group/members/muted", { groupId: t.groupId, userIds: [String(t.me)], isMuted: true });
     await t.open();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(t.lines).toContainEqual(expect.stringContaining("查询禁言状态失败")));
     expect(t.state.isMuted).toBe(false);
     await t.state.sendText("被禁言了");
     expect(statuses(t.state)).toEqual([["被禁言了", "failed"]]);

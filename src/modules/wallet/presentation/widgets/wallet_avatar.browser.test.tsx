@@ -105,11 +105,22 @@ describe("WalletAvatar", () => {
       if (id === "w1_215_0") await held;
       return getAccount(id);
     });
+    // the old id's wallet is read once its account has come
+    const getWallet = f.walletRepository.getWallet.bind(f.walletRepository);
+    let lateWallet: Promise<unknown> | undefined;
+    vi.spyOn(f.walletRepository, "getWallet").mockImplementation((id) => {
+      const answer = getWallet(id);
+      if (id === "w1") lateWallet = answer;
+      return answer;
+    });
     host.render(withServices(<WalletAvatar accountId="w1_215_0" size={40} />));
     host.render(withServices(<WalletAvatar accountId="w2_215_0" size={40} />));
     await expect.poll(() => pixels()?.getAttribute("data-seed")).toBe("w2");
     release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => lateWallet).toBeDefined();
+    await lateWallet;
+    // the late answer is taken (or dropped) through promises, and drawn in the task after
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(pixels()?.getAttribute("data-seed")).toBe("w2");
   });
 });

@@ -216,16 +216,21 @@ describe("SelectAccountPage", () => {
     await loaded();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let late: Promise<unknown> | undefined;
     const getAllAccounts = f.accountRepository.getAllAccounts.bind(f.accountRepository);
-    vi.spyOn(f.accountRepository, "getAllAccounts").mockImplementation(async (filter) => {
-      if (filter?.walletId === "pk") await held;
-      return getAllAccounts(filter);
+    vi.spyOn(f.accountRepository, "getAllAccounts").mockImplementation((filter) => {
+      if (filter?.walletId !== "pk") return getAllAccounts(filter);
+      const answer = held.then(() => getAllAccounts(filter));
+      late = answer;
+      return answer;
     });
     await userEvent.click(page.getByRole("button", { name: "导入钱包" }));
     await userEvent.click(page.getByRole("button", { name: "我的钱包" }));
     await expect.poll(listed).toEqual([hd215.id, hd215b.id]);
     release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await late;
+    // the late answer is taken (or dropped) through promises, and drawn in the task after
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([selectedTile(), listed()]).toEqual([["hd"], [hd215.id, hd215b.id]]);
   });
 });

@@ -22,7 +22,6 @@ async function openScanner(): Promise<{ result: Promise<string | undefined>; set
 }
 
 const running = () => p.qrScanner.running;
-const pause = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 describe("QRScannerPage", () => {
   it("shows the title, the hint and the window, starts the camera at once and closes with the cut text", async () => {
@@ -58,7 +57,8 @@ describe("QRScannerPage", () => {
     running()!.detect("ethereum:");
     running()!.detect(undefined);
     running()!.detect("https://host/path");
-    await pause();
+    // reports are handled as they come: a code taken would have closed the page already
+    expect(screen.navigator.routes).toHaveLength(2);
     expect(settled()).toBe(false);
     running()!.detect(undefined, "tron:TXyz/transfer");
     expect(await result).toBe("TXyz");
@@ -72,7 +72,8 @@ describe("QRScannerPage", () => {
     controller.deliver("0x1");
     controller.deliver("0x2");
     expect(await result).toBe("0x1");
-    await pause();
+    // both reports were handled before the page left; it is gone once drawn again
+    await expect.poll(() => document.querySelector(".qr-scanner-page")).toBeNull();
     expect(screen.navigator.routes).toHaveLength(1);
     expect(document.querySelector("[data-testid=start]")).not.toBeNull();
   });

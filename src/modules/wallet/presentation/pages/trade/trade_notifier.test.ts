@@ -192,7 +192,7 @@ describe("TradeNotifier transfers", () => {
     expect(notices.slice(0, 2)).toEqual(["loading: 正在提交跨链交易，请稍候...", expect.stringMatching(/^success: 跨链交易已提交，正在等待确认...\nTxHash: 0x[0-9a-f]{6}\.\.\.[0-9a-f]{6}$/)]);
     expect([notifier.fromAmountController.text, notifier.state.isLoading]).toEqual(["", false]);
     await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
-    await vi.waitFor(() => expect(notifier.state.latestTradeHistory?.status).toBe("Completed"), { timeout: 5000 });
+    await vi.waitFor(() => expect(notifier.state.latestTradeHistory?.status).toBe("Completed"));
     expect((await usdtBalance(product, bridgeSettings.usdtQivChainAddress)) - before).toBe(parseUnits("99.495", 18));
     await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("99.495"));
   });
@@ -205,7 +205,7 @@ describe("TradeNotifier transfers", () => {
     await notifier.processSwap();
     expect(approvals).toEqual([]);
     await vi.waitFor(() => expect(notices).toContain("success: 跨链交易成功"));
-    await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("49.5"), { timeout: 5000 });
+    await vi.waitFor(() => expect(notifier.state.endTokenBalance).toBe("49.5"));
   });
 
   it("a cancelled approval sends nothing and keeps the amounts", async () => {
@@ -346,7 +346,9 @@ describe("TradeNotifier transfers", () => {
   });
 
   it("the confirmation's outcome waits for another attempt's loading notice to end", async () => {
-    const { notifier, notifications, notices } = setUp();
+    // the home's balances are refreshed right after the outcome was announced
+    let confirmed = false;
+    const { notifier, notifications, notices } = setUp({ rootTokens: () => ((confirmed = true), undefined) });
     await notifier.ready;
     notifier.switchTokens();
     notifier.setFromAmount("50");
@@ -355,7 +357,7 @@ describe("TradeNotifier transfers", () => {
     notifications.showLoading({ message: "another" });
     await product.request("evm_mine");
     await product.request("evm_setAutomine", [true]);
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(confirmed).toBe(true));
     expect(notifications.current?.type).toBe(NotificationType.loading);
     notifications.hideLoading();
     await vi.waitFor(() => expect(notices.at(-1)).toBe("success: 跨链交易成功"));
