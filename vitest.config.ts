@@ -14,6 +14,8 @@ export default defineConfig({
     // a limit against hangs, not a speed goal (those are benchmarks): a loaded machine runs the
     // cases against local chains and stand-ins several times slower than an idle one
     testTimeout: 20_000,
+    // expect.poll gives up after 1 s unless told otherwise, as vi.waitFor does (see the setup file)
+    expect: { poll: { timeout: 15_000 } },
     setupFiles: ["src/wait_limits.testing.ts"],
     projects: [
       {
@@ -32,7 +34,6 @@ export default defineConfig({
           // limits against hangs again: the cases share one runner process and one browser, and a
           // machine running another suite beside this one runs them several times slower still
           testTimeout: 60_000,
-          expect: { poll: { timeout: 15_000 } },
           globalSetup: ["sandbox/maker/browser_test_setup.ts"],
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           browser: {

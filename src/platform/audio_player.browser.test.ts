@@ -38,7 +38,7 @@ describe("BrowserAudioPlayer", () => {
     player.onStateChanged((s) => states.push(s));
     player.setFile(silence(0.2));
     await player.play();
-    await expect.poll(() => states.at(-1), { timeout: 3000 }).toBe("completed");
+    await expect.poll(() => states.at(-1)).toBe("completed");
     expect(states).toContain("playing");
     player.release();
   });

@@ -82,7 +82,9 @@ describe("BrowserAudioRecorder", () => {
     await handle.start(config, "voice_1.webm");
     expect(asked).toEqual([{ audio: { channelCount: 2, sampleRate: 44_100, autoGainControl: false, echoCancellation: false, noiseSuppression: false } }]);
     expect(recorderOptions).toEqual([{ mimeType: "audio/webm;codecs=opus", audioBitsPerSecond: 96_000 }]);
-    await new Promise((r) => setTimeout(r, 700));
+    // the tone plays on the audio clock: a slow machine renders, and so records, no less of it
+    const startedAt = context.currentTime;
+    await expect.poll(() => context.currentTime - startedAt).toBeGreaterThanOrEqual(0.7);
     expect(await handle.stop()).toBe("voice_1.webm");
     expect(ended(streams[0]!)).toBe(true);
 

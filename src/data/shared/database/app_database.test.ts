@@ -349,7 +349,8 @@ describe("transactions", () => {
       await paused;
       throw new Error("given up");
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // the outside write is sent while the transaction holds the connection
+    await vi.waitFor(() => expect(outside).toBeDefined());
     release();
 
     await expect(failing).rejects.toThrow("given up");

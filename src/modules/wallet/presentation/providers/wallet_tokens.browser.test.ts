@@ -98,7 +98,7 @@ describe("the wallet's token list against the local chain", () => {
     const rows = () => list.tokens.map((row) => [row.token.symbol, row.balance === undefined ? undefined : fixedTrimmed(balanceNumber(row.balance), 6), row.formattedPrice]);
     try {
       // the stand-in's fixed prices: QIV $0.85, TUSD $1.00
-      await expect.poll(rows, { timeout: 10_000 }).toEqual([
+      await expect.poll(rows).toEqual([
         ["QIV", "1.5", "$0.85"],
         ["TUSD", "250", "$1"],
       ]);
@@ -107,7 +107,7 @@ describe("the wallet's token list against the local chain", () => {
       await selection.setSelectedChainAsync("56");
       expect(selection.selectedAccount).toMatchObject({ chainId: "56", address: funded.address });
       // the same node answers for chain 56 in the sandbox; its native coin is priced at $612.40
-      await expect.poll(rows, { timeout: 10_000 }).toEqual([["BNB", "1.5", "$612.4"]]);
+      await expect.poll(rows).toEqual([["BNB", "1.5", "$612.4"]]);
       expect(list.formattedTotalValue).toBe("$918.6");
       expect(list.error).toBeUndefined();
     } finally {

@@ -30,6 +30,10 @@ afterEach(() => host.remove());
 const requestsTo = (url: string) => performance.getEntriesByType("resource").filter((e) => e.name === url).length;
 const state = () => host.query(".fallback-token-icon")?.dataset.state;
 const fallback = <span className="test-fallback">$</span>;
+/** The next `count` frames drawn: a step that follows a failure runs within a frame or two, however slow the machine. */
+async function frames(count: number) {
+  for (let i = 0; i < count; i++) await new Promise(requestAnimationFrame);
+}
 
 function icon(props: Partial<FallbackTokenIconProps> & { urls?: string[] }) {
   const { urls = [], ...rest } = props;
@@ -105,7 +109,7 @@ describe("FallbackTokenIcon", () => {
     const broken = `${maker}/sites/broken-${run}.svg`;
     host.render(icon({ urls: [broken, pngOk()] }));
     await expect.poll(() => host.query<HTMLImageElement>("img.cached-svg-picture")?.complete).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
+    await frames(3);
     expect([state(), requestsTo(pngOk())]).toEqual(["trying-0", 0]);
   });
 
@@ -135,8 +139,13 @@ describe("FallbackTokenIcon", () => {
     });
     host.render(icon({ urls }));
     await gone;
-    await new Promise((r) => setTimeout(r, 150));
-    expect(requestsTo(urls[0]!)).toBe(1);
+    // a trial left running would ask for the next address within a frame or two: its request would
+    // be timed before that of a request sent after those frames
+    await frames(3);
+    const after = pngMissing("after-gone");
+    await fetch(after).catch(() => undefined);
+    await expect.poll(() => requestsTo(after)).toBe(1);
+    await expect.poll(() => requestsTo(urls[0]!)).toBe(1);
     expect(requestsTo(urls[1]!)).toBe(0);
   });
 });

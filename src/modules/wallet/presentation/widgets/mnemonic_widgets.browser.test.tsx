@@ -128,7 +128,7 @@ describe("StepPager", () => {
     expect(pages.map((p) => p.inert)).toEqual([true, false, true]);
     // the step it leaves stays drawn while it slides out
     expect(pages.map((p) => p.style.visibility)).toEqual(["visible", "visible", "hidden"]);
-    await vi.waitFor(() => expect(pages.map((p) => p.style.visibility)).toEqual(["hidden", "visible", "hidden"]), { timeout: 2000 });
+    await vi.waitFor(() => expect(pages.map((p) => p.style.visibility)).toEqual(["hidden", "visible", "hidden"]));
     expect(Math.round(pages[1]!.getBoundingClientRect().left - host.element.getBoundingClientRect().left)).toBe(0);
   });
 });

@@ -160,7 +160,7 @@ describe("ReceiveTokenPage", () => {
     await expect.poll(() => qrCanvas() && decode(qrCanvas()!)).toBe(address);
     const before = Date.now();
     await choose("分享图片");
-    await expect.poll(() => p.shareSheet.shares.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => p.shareSheet.shares.length).toBe(1);
     const [share] = p.shareSheet.shares;
     expect(share!.subject).toBe("USDT 收款");
     expect(share!.text).toBe(`USDT 收款地址：${address}`);

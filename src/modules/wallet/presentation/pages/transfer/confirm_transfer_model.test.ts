@@ -259,7 +259,7 @@ describe("confirming, against the local chain", () => {
   const tusdToken = () => new Token({ id: `215_${tusd().address}`, chainId: "215", address: tusd().address, symbol: "TUSD", name: "Test USD", decimals: 6, isNative: false });
   const tusdBalance = async (address: string) =>
     BigInt((await rpc("eth_call", [{ to: tusd().address, data: encodeFunctionData({ abi: erc20Abi, functionName: "balanceOf", args: [address as Hex] }) }, "latest"])) as string);
-  const settled = (notices: RecordedNotices) => expect.poll(() => notices.log.at(-1), { timeout: 10_000 });
+  const settled = (notices: RecordedNotices) => expect.poll(() => notices.log.at(-1));
 
 
   it("sends the native coin, records it, closes the flow and tells the confirmation", async () => {

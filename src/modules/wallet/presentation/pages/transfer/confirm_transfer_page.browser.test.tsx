@@ -58,7 +58,7 @@ const rowValue = (label: string) =>
 async function open() {
   void host.open(<ConfirmTransferPage token={qiv} toAddress={recipient} amount="0.25" />);
   await expect.element(page.getByRole("heading", { name: "确认转账" })).toBeVisible();
-  await expect.poll(fee, { timeout: 10_000 }).toMatch(/^\d+\.\d{6} QIV$/);
+  await expect.poll(fee).toMatch(/^\d+\.\d{6} QIV$/);
 }
 
 describe("ConfirmTransferPage", () => {
@@ -105,12 +105,12 @@ describe("ConfirmTransferPage", () => {
   it("shows a fee that cannot be read with its cause and a retry, and keeps 确认转账 off until the fee is known", async () => {
     registerChainAt("http://127.0.0.1:1");
     void host.open(<ConfirmTransferPage token={qiv} toAddress={recipient} amount="0.25" />);
-    await expect.poll(fee, { timeout: 10_000 }).toBe("估算 Gas 失败: 网络连接失败重试");
+    await expect.poll(fee).toBe("估算 Gas 失败: 网络连接失败重试");
     await expect.element(page.getByRole("button", { name: "确认转账" })).toBeDisabled();
 
     registerChainAt(rpcUrl);
     await userEvent.click(page.getByRole("button", { name: "重试" }));
-    await expect.poll(fee, { timeout: 10_000 }).toMatch(/^\d+\.\d{6} QIV$/);
+    await expect.poll(fee).toMatch(/^\d+\.\d{6} QIV$/);
     await expect.element(page.getByRole("button", { name: "确认转账" })).toBeEnabled();
   });
 
