@@ -20,8 +20,10 @@ describe("BrowserTabLock", () => {
     let release!: () => void;
     await new Promise<void>((taken) => void navigator.locks.request(name, () => (taken(), new Promise<void>((r) => (release = r)))));
     const lock = new BrowserTabLock(name);
-    const answer = lock.acquire(2000);
-    setTimeout(() => release(), 100);
+    const answer = lock.acquire(10_000);
+    // let go once the request waits for it
+    await expect.poll(async () => (await navigator.locks.query()).pending?.some((l) => l.name === name)).toBe(true);
+    release();
     expect(await answer).toBe(true);
   });
 });

@@ -20,23 +20,22 @@ async function draw(): Promise<{ host: HTMLElement; unmount: () => void }> {
 const column = (host: HTMLElement) => host.querySelector<HTMLElement>(".splash-page__column")!;
 
 describe("the splash's intro", () => {
+  afterEach(() => vi.useRealTimers());
+
   it("runs on one clock from the first splash drawn: a splash drawn again takes it up where it was", async () => {
+    // the intro's clock is the page's: on the test clock it moves only when the test moves it
+    vi.useFakeTimers({ toFake: ["performance"] });
     expect(introRemainingMs()).toBe(splashIntroMs); // no splash drawn yet: all of it is to come
-    // the intro's clock starts after this, so no more than the time since can have run of it
-    const startedAt = performance.now();
     const first = await draw();
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(introRemainingMs()).toBeGreaterThanOrEqual(splashIntroMs - (performance.now() - startedAt));
-    expect(introRemainingMs()).toBeLessThanOrEqual(splashIntroMs);
+    expect(introRemainingMs()).toBe(splashIntroMs);
     expect(getComputedStyle(column(first.host)).opacity).not.toBe("1"); // fading in
 
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    vi.advanceTimersByTime(400);
     first.unmount();
     const second = await draw();
-    const elapsed = performance.now() - startedAt;
-    expect(introRemainingMs()).toBeLessThanOrEqual(splashIntroMs - 400);
-    expect(introRemainingMs()).toBeGreaterThanOrEqual(splashIntroMs - elapsed);
-    expect(-parseFloat(column(second.host).style.animationDelay)).toBeGreaterThanOrEqual(400);
+    expect(introRemainingMs()).toBe(splashIntroMs - 400);
+    expect(column(second.host).style.animationDelay).toBe("-400ms");
 
     // the fade ends at 60 % of the intro
     await expect.poll(() => getComputedStyle(column(second.host))).toMatchObject({ opacity: "1", transform: "matrix(1, 0, 0, 1, 0, 0)" });
