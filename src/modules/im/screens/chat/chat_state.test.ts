@@ -117,7 +117,9 @@ describe("ChatState opening", () => {
   ])("opened with unread count %i sends %i read marks before the history loads", async (unreadCount, marks) => {
     const t = await setUp({ unreadCount });
     await t.open();
-    expect(t.requests("/message/private/readed")).toHaveLength(marks);
+    // asked for at once on opening; the stand-in has them once they have travelled
+    expect(t.called.filter((c) => c === "readedMessage")).toHaveLength(marks);
+    await vi.waitFor(() => expect(t.requests("/message/private/readed")).toHaveLength(marks));
   });
 
   it("shows the stored history newest first and resets the conversation's unread count", async () => {
