@@ -80,7 +80,8 @@ describe("wallet.db in the browser", () => {
       return rows;
     });
 
-    await new Promise((r) => setTimeout(r, 300));
+    // the second worker's request for the database's lock waits behind the first
+    await expect.poll(async () => (await navigator.locks.query()).pending?.some((l) => l.name === "qiv-wallet-database")).toBe(true);
     expect(answered).toBe(false);
     await first.close();
 
