@@ -4,12 +4,13 @@ import { errorText } from "../../../../../core/errors/failures";
 import { showDialog } from "../../../../../core/navigation/dialog_host";
 import { useUiContext } from "../../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
-import { CacheManagerService, CacheType, formatCacheSize, type CacheInfo } from "../../../../../core/services/cache_manager_service";
+import { CacheType, formatCacheSize, type CacheInfo } from "../../../../../core/services/cache_manager_service";
 import { useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { ConfirmDialog } from "./settings_widgets";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 export const cacheTexts = {
@@ -33,7 +34,7 @@ const icons: Record<CacheType, { icon: ReactNode; colour: string }> = {
 
 /** How much each cache holds, with the total; one or all of them cleared after a question. */
 export function CacheManagementPage() {
-  const service = useProvided(CacheManagerService);
+  const { cacheManager: service } = useProvided(WalletServices);
   const context = useUiContext();
   const [infos, setInfos] = useState<readonly CacheInfo[]>([]);
   const [loading, setLoading] = useState(true);

@@ -6,10 +6,10 @@ import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { DappConnectionService } from "../../../data/services/dapp_connection_service";
 import { DappPermission, type DappConnection } from "../../../domain/entities/dapp_connection";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ConfirmDialog, RowMenu } from "./settings_widgets";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 export const dappLinksTexts = {
@@ -42,7 +42,7 @@ export function DappLinksPage() {
   const context = useUiContext();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const account = walletState.selectedAccount;
-  const service = useProvided(DappConnectionService);
+  const { dappConnections: service } = useProvided(WalletServices);
   const [connections, setConnections] = useState<readonly DappConnection[]>([]);
   const [loading, setLoading] = useState(false);
 
