@@ -5,7 +5,7 @@ import { sl } from "./core/di/service_locator";
 import { NavigatorState } from "./core/navigation/navigator";
 import { NavigatorView } from "./core/navigation/navigator_view";
 import type { UiContext } from "./core/navigation/ui_context";
-import { UpdateService } from "./core/services/update_service";
+import type { UpdateService } from "./core/services/update_service";
 import { Provide } from "./core/state/hooks";
 import { AppDatabase } from "./data/shared/database/app_database";
 import { openMemoryDriver } from "./data/shared/database/memory_sqlite_driver";
@@ -14,6 +14,8 @@ import { lazyTabPage, MainPage, unreadBadgeText, type LazyTabPage } from "./main
 import { memoryImSessions } from "./modules/im/im_session.testing";
 import { ImSessions } from "./modules/im/im_sessions";
 import { SelfInfo } from "./modules/im/models/user_records";
+import { walletServicesWith } from "./modules/wallet/presentation/pages/testing/wallet_services.testing";
+import { WalletServices } from "./modules/wallet/presentation/providers/wallet_services";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { installPlatform, memoryPlatform } from "./platform/platform";
 import { watchDesignScale } from "./theme/design_size";
@@ -62,7 +64,7 @@ let db: AppDatabase;
 let navigator: NavigatorState;
 let imSessions: ImSessions;
 const updateCheck = vi.fn<(context: UiContext) => Promise<void>>();
-const provided = [[UpdateService, () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService]] as const;
+const provided = [[WalletServices, () => walletServicesWith({ updates: () => ({ showUpdateDialogIfNeeded: updateCheck }) as unknown as UpdateService })]] as const;
 
 const find = (testId: string) => host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const tab = (index: number) => find(`main-tab-${index}`)!;

@@ -4,7 +4,6 @@ import { errorText } from "./core/errors/failures";
 import { TabVisibilityContext } from "./core/navigation/tab_visibility";
 import { useUiContext } from "./core/navigation/navigator_view";
 import type { UiContext } from "./core/navigation/ui_context";
-import { UpdateService } from "./core/services/update_service";
 import { useNotifier, useProvided } from "./core/state/hooks";
 import { AppLogger } from "./core/utils/app_logger";
 import { markNextFrame, StartupMarks } from "./core/utils/startup_marks";
@@ -12,6 +11,7 @@ import { AppGridIcon, ChatIcon, SwapIcon, TrendIcon, WalletIcon } from "./core/w
 import { ImSessions } from "./modules/im/im_sessions";
 import { WalletStateProvider } from "./modules/wallet/presentation/providers/wallet_state_provider";
 import { mainPageKey, MainPageState, switchToTab } from "./main_page_state";
+import { WalletServices } from "./modules/wallet/presentation/providers/wallet_services";
 
 export interface LazyTabPage {
   page: ComponentType;
@@ -131,7 +131,7 @@ export function MainPage() {
   const [state] = useState(() => new MainPageState());
   useNotifier(state);
   const context = useUiContext();
-  const updateService = useProvided(UpdateService);
+  const { updates: updateService } = useProvided(WalletServices);
   const imSessions = useProvided(ImSessions);
 
   useEffect(() => {

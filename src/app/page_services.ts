@@ -41,7 +41,7 @@ import { CreateHdWalletUseCase } from "../modules/wallet/domain/usecases/create_
 import { CreatePkWalletWithDefaultAccountUsecase } from "../modules/wallet/domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { WalletServices } from "../modules/wallet/presentation/providers/wallet_services";
 
-/** What the pages read with `useProvided`: the shared state objects and the services behind them. */
+/** What the pages read with `useProvided`: the shared state objects and one services object per feature. */
 export const pageServices = [
   [ImSessions, () => sl.get(ImSessions)],
   [WalletStateProvider, () => sl.get(WalletStateProvider)],
@@ -59,27 +59,6 @@ export const pageServices = [
   ],
   [MarketProvider, () => new MarketProvider()],
   [MainPageRoute, appMainPageRoute],
-  [ChainRepository, () => sl.get(ChainRepository)],
-  [PluginFactory, () => sl.get(PluginFactory)],
-  [ChainManager, () => sl.get(ChainManager)],
-  [WalletRepository, () => sl.get(WalletRepository)],
-  [UpdateService, () => sl.get(UpdateService)],
-  [AccountRepository, () => sl.get(AccountRepository)],
-  [AddressBookRepository, () => sl.get(AddressBookRepository)],
-  [PermissionService, () => PermissionService.instance],
-  [TokenRepository, () => sl.get(TokenRepository)],
-  [TokenDetailService, () => sl.get(TokenDetailService)],
-  [TransactionRemoteService, () => sl.get(TransactionRemoteService)],
-  [TokenRemoteService, () => sl.get(TokenRemoteService)],
-  [ConfigService, () => sl.get(ConfigService)],
-  [AppPreferencesService, () => AppPreferencesService.instance],
-  [AuthService, () => AuthService.instance],
-  [EncryptionService, () => sl.get(EncryptionService)],
-  [DappConnectionService, () => sl.get(DappConnectionService)],
-  [CacheManagerService, () => CacheManagerService.instance],
-  [StoragePersistenceService, () => StoragePersistenceService.instance],
-  [DappService, () => sl.get(DappService)],
-  [DappHistoryService, () => sl.get(DappHistoryService)],
   [
     SplashSteps,
     () =>
@@ -97,19 +76,32 @@ export const pageServices = [
     () =>
       new WalletServices({
         chainManager: () => sl.get(ChainManager),
+        pluginFactory: () => sl.get(PluginFactory),
+        chainRepository: () => sl.get(ChainRepository),
         walletRepository: () => sl.get(WalletRepository),
         accountRepository: () => sl.get(AccountRepository),
         tokenRepository: () => sl.get(TokenRepository),
         favoriteTokenRepository: () => sl.get(FavoriteTokenRepository),
+        addressBookRepository: () => sl.get(AddressBookRepository),
         encryption: () => sl.get(EncryptionService),
         preferences: () => AppPreferencesService.instance,
         auth: () => sl.get(AuthService),
+        permissions: () => PermissionService.instance,
+        updates: () => sl.get(UpdateService),
+        cacheManager: () => CacheManagerService.instance,
         storagePersistence: () => StoragePersistenceService.instance,
+        configService: () => sl.get(ConfigService),
         createHdWallet: () => sl.get(CreateHdWalletUseCase),
         createPkWallet: () => sl.get(CreatePkWalletWithDefaultAccountUsecase),
+        tokenDetails: () => sl.get(TokenDetailService),
+        tokenRemote: () => sl.get(TokenRemoteService),
+        transactionRemote: () => sl.get(TransactionRemoteService),
         marketTicker: () => sl.get(MarketTickerService),
         geckoTerminal: () => sl.get(GeckoTerminalService),
         dexScreener: () => sl.get(DexScreenerService),
+        dapps: () => sl.get(DappService),
+        dappHistory: () => sl.get(DappHistoryService),
+        dappConnections: () => sl.get(DappConnectionService),
       }),
   ],
 ] as const satisfies Parameters<typeof Provide>[0]["values"];

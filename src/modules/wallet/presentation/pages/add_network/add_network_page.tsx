@@ -8,25 +8,19 @@ import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { ConfigService } from "../../../data/services/config_service";
-import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { ChainRepository } from "../../../data/repositories/chain_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { CustomNetworkPage } from "./custom_network_page";
 import { AddNetworkState, addNetworkTexts } from "./add_network_state";
+import { WalletServices } from "../../providers/wallet_services";
 import "./add_network_page.css";
 
 /** The configured networks (the maker's list over the shipped one), each switched on and off here; a network of one's own is added on the custom page. */
 export function AddNetworkPage() {
   const navigator = useNavigator();
   const context = useUiContext();
-  const chainRepository = useProvided(ChainRepository);
-  const configService = useProvided(ConfigService);
-  const pluginFactory = useProvided(PluginFactory);
-  const chainManager = useProvided(ChainManager);
+  const { chainRepository, configService, pluginFactory, chainManager } = useProvided(WalletServices);
   const selection = useProvided(WalletStateProvider);
   const notifications = useProvided(GlobalNotificationProvider);
   const [state] = useState(

@@ -4,12 +4,10 @@ import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { ChainRepository } from "../../../data/repositories/chain_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { CustomNetworkField } from "./custom_network_form";
 import { CustomNetworkState } from "./custom_network_state";
 import { nodeChainIdRefusal } from "./node_chain_id";
+import { WalletServices } from "../../providers/wallet_services";
 import "./custom_network_page.css";
 
 interface FieldLayout {
@@ -34,9 +32,7 @@ const currencyFields: readonly FieldLayout[] = [
 /** An EVM network of the user's own: draws `CustomNetworkState` and forwards the typing and the save. */
 export function CustomNetworkPage() {
   const route = useRoute();
-  const chainRepository = useProvided(ChainRepository);
-  const pluginFactory = useProvided(PluginFactory);
-  const chainManager = useProvided(ChainManager);
+  const { chainRepository, pluginFactory, chainManager } = useProvided(WalletServices);
   const notifications = useProvided(GlobalNotificationProvider);
   const [state] = useState(
     () =>

@@ -5,8 +5,9 @@ import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory"
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import type { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
+import { WalletServices } from "../../providers/wallet_services";
 import type { PageHost } from "../testing/page_host.testing";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 export interface NetworkServices {
   chainRepository: ChainRepository;
@@ -31,10 +32,7 @@ export function testNetworkServices(f: WalletDataFixture, makerChains: readonly 
   const configService = new ConfigService(api, () => f.platform.assets);
   const pluginFactory = new PluginFactory(f.accountRepository, { encryption: f.encryption, chainManager: () => f.chainManager });
   const provided: NetworkServices["provided"] = [
-    [ChainRepository, () => chainRepository],
-    [ConfigService, () => configService],
-    [PluginFactory, () => pluginFactory],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { chainRepository: () => chainRepository, configService: () => configService, pluginFactory: () => pluginFactory })],
   ];
   return { chainRepository, pluginFactory, provided, chainListRequests: () => requests };
 }

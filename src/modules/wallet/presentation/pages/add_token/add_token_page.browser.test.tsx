@@ -4,7 +4,6 @@ import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { TokenRepository } from "../../../data/repositories/token_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { Token } from "../../../domain/entities/token";
 import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_tokens";
@@ -13,6 +12,8 @@ import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { AddTokenPage } from "./add_token_page";
 import { CustomAddTokenPage } from "./custom_add_token_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 // The pages over the in-memory table, with the maker stand-in of the browser project as the
 // recommended list (its chain 215 holds QIV, TUSD and TGLD).
@@ -29,8 +30,7 @@ function open(page: React.ReactNode, chainId = "215") {
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
-    [TokenRepository, () => repository],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { tokenRepository: () => repository })],
   ]);
   return host.open(page);
 }

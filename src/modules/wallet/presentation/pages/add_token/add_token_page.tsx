@@ -5,9 +5,8 @@ import { useNavigator } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { TokenRepository } from "../../../data/repositories/token_repository";
 import { RecommendedTokenService } from "../../../data/services/recommended_token_service";
-import { ChainManager } from "../../../domain/chain_manager";
+import type { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
@@ -17,6 +16,7 @@ import { AddTokenState } from "./add_token_state";
 import { _getChainIconUrl } from "./chain_icon_url";
 import { CurrentChainLine } from "./current_chain_line";
 import { CustomAddTokenPage } from "./custom_add_token_page";
+import { WalletServices } from "../../providers/wallet_services";
 import "./add_token_page.css";
 
 /** The maker's recommended tokens of the selected chain, searchable, each added or removed with one tap. */
@@ -24,8 +24,7 @@ export function AddTokenPage() {
   const navigator = useNavigator();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const walletTokens = useProvided(WalletTokensProvider);
-  const chainManager = useProvided(ChainManager);
-  const tokenRepository = useProvided(TokenRepository);
+  const { chainManager, tokenRepository } = useProvided(WalletServices);
   const [state] = useState(
     () =>
       new AddTokenState({

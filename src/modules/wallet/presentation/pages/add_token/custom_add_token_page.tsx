@@ -5,14 +5,13 @@ import { useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { TokenRepository } from "../../../data/repositories/token_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { _getChainIconUrl } from "./chain_icon_url";
 import { CurrentChainLine } from "./current_chain_line";
 import { CustomAddTokenState } from "./custom_add_token_state";
+import { WalletServices } from "../../providers/wallet_services";
 import "./add_token_page.css";
 
 const shortAddress = (address: string) => `${address.slice(0, 10)}...${address.slice(-8)}`;
@@ -22,8 +21,7 @@ export function CustomAddTokenPage() {
   const route = useRoute();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const walletTokens = useProvided(WalletTokensProvider);
-  const chainManager = useProvided(ChainManager);
-  const tokenRepository = useProvided(TokenRepository);
+  const { chainManager, tokenRepository } = useProvided(WalletServices);
   const [address, setAddress] = useState("");
   const [name, setName] = useState("");
   const [state] = useState(

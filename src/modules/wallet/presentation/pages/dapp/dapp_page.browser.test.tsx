@@ -10,6 +10,8 @@ import { sandboxSiteIds } from "../../../../../../sandbox/maker/maker_data";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { DappBanner } from "./dapp_banner";
 import { DAppPage } from "./dapp_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 // The tab over the in-memory files and database, with the browser project's maker stand-in as the
 // server; "the maker is down" points the setting at a closed port instead of faulting the shared
@@ -29,8 +31,7 @@ beforeEach(async () => {
   history = new DappHistoryService(new DappHistoryRepository(f.db));
   useMaker(maker);
   host = new PageHost(new HeldSelection(undefined), [
-    [DappHistoryService, () => history],
-    [DappService, () => new DappService()],
+    [WalletServices, () => walletServicesOf(f, { dappHistory: () => history })],
   ]);
 });
 afterEach(() => host.remove());

@@ -9,21 +9,20 @@ import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
 import type { Dapp, DappCategory } from "../../../data/services/dapp_models";
-import { DappHistoryService } from "../../../data/services/dapp_history_service";
-import { DappService } from "../../../data/services/dapp_service";
+import type { DappHistoryService } from "../../../data/services/dapp_history_service";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBanner } from "./dapp_banner";
 import { _DappDetailBottomSheet } from "./dapp_detail_bottom_sheet";
 import { DappDirectoryState } from "./dapp_directory_state";
 import { DappIcon, faviconCandidates } from "./dapp_icon";
 import { openDappBrowser, preloadDappBrowser } from "./open_dapp_browser";
+import { WalletServices } from "../../providers/wallet_services";
 import "./dapp_page.css";
 
 /** The discovery tab: the banner, the search entry and the DApp directory by category. */
 export function DAppPage() {
   const navigator = useNavigator();
-  const dapps = useProvided(DappService);
-  const history = useProvided(DappHistoryService);
+  const { dapps, dappHistory: history } = useProvided(WalletServices);
   const [state] = useState(() => new DappDirectoryState(dapps));
   useNotifier(state);
   useEffect(() => {

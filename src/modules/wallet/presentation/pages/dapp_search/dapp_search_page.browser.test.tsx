@@ -4,10 +4,11 @@ import { setSettings } from "../../../../../core/settings/app_settings";
 import { DappHistoryRepository } from "../../../data/repositories/dapp_history_repository";
 import { DappHistoryEntry } from "../../../domain/entities/dapp_history_entry";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
-import { DappService } from "../../../data/services/dapp_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { DappSearchPage } from "./dapp_search_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 // The page over the in-memory database, with the browser project's maker stand-in's hot list; a
 // failed hot list points the setting at a closed port instead of faulting the shared stand-in.
@@ -23,8 +24,7 @@ beforeEach(async () => {
   history = new DappHistoryService(repository);
   setSettings({ walletApiHost: maker, faviconServiceHost: maker });
   host = new PageHost(new HeldSelection(undefined), [
-    [DappHistoryService, () => history],
-    [DappService, () => new DappService()],
+    [WalletServices, () => walletServicesOf(f, { dappHistory: () => history })],
   ]);
 });
 afterEach(() => host.remove());

@@ -7,11 +7,10 @@ import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
 import type { DappHistoryEntry } from "../../../domain/entities/dapp_history_entry";
 import type { Dapp } from "../../../data/services/dapp_models";
-import { DappHistoryService } from "../../../data/services/dapp_history_service";
-import { DappService } from "../../../data/services/dapp_service";
 import { DappIcon, faviconCandidates } from "../dapp/dapp_icon";
 import { openDappBrowser, preloadDappBrowser } from "../dapp/open_dapp_browser";
 import { DappSearchState, shownHistoryCount } from "./dapp_search_state";
+import { WalletServices } from "../../providers/wallet_services";
 import "./dapp_search_page.css";
 
 export const searchHint = "输入 DApp 名称或网址，例如 app.uniswap.org";
@@ -19,8 +18,7 @@ export const searchHint = "输入 DApp 名称或网址，例如 app.uniswap.org"
 /** Opens a typed address, a visited one or a hot DApp in the in-app browser. */
 export function DappSearchPage() {
   const navigator = useNavigator();
-  const history = useProvided(DappHistoryService);
-  const dapps = useProvided(DappService);
+  const { dappHistory: history, dapps } = useProvided(WalletServices);
   const [state] = useState(
     () =>
       new DappSearchState({

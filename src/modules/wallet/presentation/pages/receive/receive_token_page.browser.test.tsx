@@ -12,7 +12,9 @@ import { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, NativeCurrency } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../../domain/entities/token";
 import type { IChainPlugin } from "../../../domain/interfaces/chain_plugin";
+import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { walletServicesWith } from "../testing/wallet_services.testing";
 import { openPhoneScreen, type PhoneScreen } from "../../testing/phone_screen.testing";
 import { ReceiveTokenPage } from "./receive_token_page";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
@@ -55,7 +57,7 @@ afterEach(() => {
 async function open(token: Token) {
   screen = await openPhoneScreen([
     [WalletStateProvider, () => wallet],
-    [PermissionService, () => new PermissionService()],
+    [WalletServices, () => walletServicesWith({ permissions: () => new PermissionService() })],
   ]);
   void screen.navigator.push(<ReceiveTokenPage token={token} />);
 }

@@ -2,7 +2,6 @@ import { CloseOutline, DownlandOutline, ExclamationCircleFill, TextOutline } fro
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { showBottomSheet } from "../../../../../core/navigation/dialog_host";
 import { useRoute } from "../../../../../core/navigation/navigator_view";
-import { PermissionService } from "../../../../../core/services/permission_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { platform } from "../../../../../platform/platform";
@@ -13,6 +12,7 @@ import { TokenIcon, type TokenImageSource } from "../../widgets/token_icon";
 import { qrCardSize, qrLogoSource } from "./receive_layout";
 import { ReceiveTokenState, receiveTexts, type ShareAction } from "./receive_token_state";
 import { RoundedQr } from "./rounded_qr";
+import { WalletServices } from "../../providers/wallet_services";
 import "./receive_token_page.css";
 
 const captureRatio = 3.0;
@@ -20,7 +20,7 @@ const captureRatio = 3.0;
 /** Where the selected account receives `token`: its address as a QR code, to copy, share or save. */
 export function ReceiveTokenPage({ token }: { token: Token }) {
   const selection = useProvided(WalletStateProvider);
-  const permissions = useProvided(PermissionService);
+  const { permissions } = useProvided(WalletServices);
   const route = useRoute();
   const captureArea = useRef<HTMLDivElement>(null);
   const [state] = useState(

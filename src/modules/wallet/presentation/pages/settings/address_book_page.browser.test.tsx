@@ -2,11 +2,12 @@ import { page, userEvent } from "vitest/browser";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { testKeyEvmAddress, testMnemonicEvmAddress, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { AddressBookPage } from "./address_book_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 let f: WalletDataFixture;
 let host: PageHost;
@@ -14,8 +15,7 @@ let repository: AddressBookRepository;
 
 function open(chainId = "215") {
   host = new PageHost(new HeldSelection(undefined, chainId), [
-    [AddressBookRepository, () => repository],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { addressBookRepository: () => repository })],
   ]);
   void host.open(<AddressBookPage />);
 }

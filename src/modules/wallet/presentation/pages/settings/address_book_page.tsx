@@ -7,8 +7,6 @@ import { GlobalNotificationProvider } from "../../../../../core/providers/global
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { AddressWithCopy } from "../../widgets/address_with_copy";
@@ -16,6 +14,7 @@ import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
 import { AddressBookState, addressBookTexts, type EntrySave } from "./address_book_state";
 import { ConfirmDialog, RowMenu } from "./settings_widgets";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 /** The letter of an entry's avatar: its name's first, else its address's first two, in capitals. */
@@ -28,8 +27,7 @@ export function AddressBookPage() {
   const navigator = useNavigator();
   const walletState = useNotifier(useProvided(WalletStateProvider));
   const notifications = useProvided(GlobalNotificationProvider);
-  const addressBookRepository = useProvided(AddressBookRepository);
-  const chainManager = useProvided(ChainManager);
+  const { addressBookRepository, chainManager } = useProvided(WalletServices);
   const [state] = useState(
     () =>
       new AddressBookState({

@@ -9,7 +9,9 @@ import { DappConnectionService } from "../../../data/services/dapp_connection_se
 import { chainIds, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { DappConnection, DappPermission } from "../../../domain/entities/dapp_connection";
+import { WalletServices } from "../../providers/wallet_services";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { CacheManagementPage } from "./cache_management_page";
 import { _formatDateTime, DappLinksPage } from "./dapp_links_page";
 
@@ -58,7 +60,7 @@ describe("CacheManagementPage", () => {
   const sizes = () => [...host!.top.querySelectorAll<HTMLElement>(".address-row")].map((r) => r.querySelector(".cache-row__size")!.textContent);
   const total = () => host!.top.querySelector("[data-testid=cache-total]")?.textContent;
   const open = async () => {
-    host = new PageHost(new HeldSelection(undefined), [[CacheManagerService, () => caches]]);
+    host = new PageHost(new HeldSelection(undefined), [[WalletServices, () => walletServicesOf(f, { cacheManager: () => caches })]]);
     void host.open(<CacheManagementPage />);
     await expect.poll(total).toBeDefined();
   };
@@ -122,7 +124,7 @@ describe("DappLinksPage", () => {
   let service: DappConnectionService;
   const cards = () => [...host!.top.querySelectorAll<HTMLElement>(".dapp-link")].map((c) => c.querySelector(".node-row__text")!.textContent);
   const open = async (selected: Account | null = account) => {
-    host = new PageHost(new HeldSelection(selected ?? undefined), [[DappConnectionService, () => service]]);
+    host = new PageHost(new HeldSelection(selected ?? undefined), [[WalletServices, () => walletServicesOf(f, { dappConnections: () => service })]]);
     void host.open(<DappLinksPage />);
   };
   const connect = (url: string, title: string, chainId: string, lastUsedAt?: Date) =>

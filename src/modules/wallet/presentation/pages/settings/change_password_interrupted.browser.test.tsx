@@ -4,13 +4,13 @@ import { AuthService } from "../../../../../core/services/auth_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { pendingEncryptionPasswordKey, settlePendingEncryptionPassword } from "../../../data/services/pending_encryption_password";
 import { CrashingStore } from "../../../data/testing/crashing_store.testing";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { ChangePasswordPage } from "./change_password_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 // The page is killed at each step of a password change: at the next start every secret opens
 // under exactly one of the two passwords, and that one is the password the app then holds.
@@ -52,10 +52,7 @@ beforeEach(async () => {
   plain = await Promise.all((await secretTexts()).map((t) => new EncryptionService(oldPassword).decrypt(t)));
   expect(plain).toHaveLength(8);
   host = new PageHost(new HeldSelection(undefined), [
-    [AuthService, () => AuthService.instance],
-    [WalletRepository, () => f.walletRepository],
-    [AccountRepository, () => f.accountRepository],
-    [EncryptionService, () => f.encryption],
+    [WalletServices, () => walletServicesOf(f)],
   ]);
 });
 let killed = false;

@@ -2,15 +2,12 @@ import { CloseCircleOutline, InformationCircleOutline } from "antd-mobile-icons"
 import { useState, type FormEvent } from "react";
 import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
-import { AuthService } from "../../../../../core/services/auth_service";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { applyPasswordChange, changePasswordTexts, passwordChangeRefusal, type PasswordChangeInput } from "./change_password";
 import { PasswordInput } from "../onboarding/password_step";
+import { WalletServices } from "../../providers/wallet_services";
 import "../onboarding/onboarding.css";
 import "./settings_page.css";
 
@@ -26,10 +23,7 @@ const fields: readonly { field: Field; label: string; hint: string }[] = [
 export function ChangePasswordPage() {
   const route = useRoute();
   const context = useUiContext();
-  const auth = useProvided(AuthService);
-  const walletRepository = useProvided(WalletRepository);
-  const accountRepository = useProvided(AccountRepository);
-  const encryption = useProvided(EncryptionService);
+  const { auth, walletRepository, accountRepository, encryption } = useProvided(WalletServices);
   const [texts, setTexts] = useState<PasswordChangeInput>({ current: "", next: "", confirmation: "" });
   const [hidden, setHidden] = useState<Record<Field, boolean>>({ current: true, next: true, confirmation: true });
   const [loading, setLoading] = useState(false);

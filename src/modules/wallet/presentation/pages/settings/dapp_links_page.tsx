@@ -1,27 +1,15 @@
 import { DeleteOutline, GlobalOutline, InformationCircleOutline, LinkOutline, UserOutline } from "antd-mobile-icons";
 import { useEffect, useState } from "react";
 import { showDialog } from "../../../../../core/navigation/dialog_host";
-import { useUiContext } from "../../../../../core/navigation/navigator_view";
-import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { DappConnectionService } from "../../../data/services/dapp_connection_service";
 import { DappPermission, type DappConnection } from "../../../domain/entities/dapp_connection";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { DappLinksState, dappLinksTexts } from "./dapp_links_state";
 import { ConfirmDialog, RowMenu } from "./settings_widgets";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
-
-export const dappLinksTexts = {
-  noAccount: "请先选择账户",
-  empty: "暂无 DApp 连接",
-  emptyLine: "当您连接 DApp 时，连接记录将显示在这里",
-  disconnected: "已断开连接",
-  disconnectFailed: "断开连接失败，请稍后重试",
-  cleared: "已清空所有连接",
-  clearFailed: "清空连接失败，请稍后重试",
-  lastUsed: "最后使用: ",
-} as const;
 
 export const permissionLabels: Record<DappPermission, string> = {
   [DappPermission.viewAddress]: "查看账户地址",
@@ -37,50 +25,29 @@ export function _formatDateTime(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The DApps connected to the selected account's address on any chain; each can be inspected and disconnected. */
+/** The DApps connected to the selected account: the page draws `DappLinksState` and forwards the taps. */
 export function DappLinksPage() {
-  const context = useUiContext();
-  const walletState = useNotifier(useProvided(WalletStateProvider));
-  const account = walletState.selectedAccount;
-  const service = useProvided(DappConnectionService);
-  const [connections, setConnections] = useState<readonly DappConnection[]>([]);
-  const [loading, setLoading] = useState(false);
-
-  const _loadConnections = async () => {
-    setLoading(true);
-    const selected = walletState.selectedAccount;
-    const loaded = selected ? await service.getConnectionsByAccount(selected.address) : [];
-    if (!context.mounted) return;
-    setConnections(loaded);
-    setLoading(false);
-  };
-
+  const selection = useNotifier(useProvided(WalletStateProvider));
+  const { dappConnections } = useProvided(WalletServices);
+  const [state] = useState(
+    () =>
+      new DappLinksState({
+        connections: dappConnections,
+        selection,
+        confirmDisconnect: async (connection) => (await showDialog<boolean>((close) => <ConfirmDialog title="断开连接" text={`确定要断开与 "${connection.title}" 的连接吗？`} confirm="断开" close={close} />)) === true,
+        confirmClearAll: async () => (await showDialog<boolean>((close) => <ConfirmDialog title="清空所有连接" text="确定要断开所有 DApp 连接吗？" confirm="清空" close={close} />)) === true,
+      }),
+  );
+  useNotifier(state);
   useEffect(() => {
-    void _loadConnections();
-  }, []);
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
 
-  const _disconnect = async (connection: DappConnection) => {
-    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog title="断开连接" text={`确定要断开与 "${connection.title}" 的连接吗？`} confirm="断开" close={close} />);
-    if (confirmed !== true) return;
-    const removed = await service.disconnect(connection.id);
-    if (!context.mounted) return;
-    await _loadConnections();
-    if (context.mounted) showSnackBar(removed ? dappLinksTexts.disconnected : dappLinksTexts.disconnectFailed, 4000, removed ? "success" : "error");
-  };
-
-  const clearAll = async () => {
-    const address = account?.address;
-    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog title="清空所有连接" text="确定要断开所有 DApp 连接吗？" confirm="清空" close={close} />);
-    if (confirmed !== true || address === undefined) return;
-    const removed = await service.disconnectAllByAccount(address);
-    if (!context.mounted) return;
-    await _loadConnections();
-    if (context.mounted) showSnackBar(removed ? dappLinksTexts.cleared : dappLinksTexts.clearFailed, 4000, removed ? "success" : "error");
-  };
-
+  const { connections } = state;
   const actions =
     connections.length > 0 ? (
-      <button type="button" className="icon-button" aria-label="清空所有连接" title="清空所有连接" onClick={() => void clearAll()}>
+      <button type="button" className="icon-button" aria-label="清空所有连接" title="清空所有连接" onClick={() => void state.clearAll()}>
         <DeleteOutline />
       </button>
     ) : undefined;
@@ -88,11 +55,11 @@ export function DappLinksPage() {
   return (
     <TitledPage title="DApp 连接管理" back testId="dapp-links-page" actions={actions}>
       <div className="settings">
-        {loading ? (
+        {state.loading ? (
           <div className="settings-centre">
             <RingSpinner size="32px" color="#000" />
           </div>
-        ) : !account ? (
+        ) : !state.hasAccount ? (
           <div className="settings-centre">
             <UserOutline className="settings-centre__icon" aria-hidden />
             <p>{dappLinksTexts.noAccount}</p>
@@ -121,7 +88,7 @@ export function DappLinksPage() {
                     { value: "details" as const, label: "查看详情", icon: <InformationCircleOutline /> },
                     { value: "disconnect" as const, label: "断开连接", icon: <LinkOutline />, danger: true },
                   ]}
-                  onSelected={(value) => void (value === "details" ? _showConnectionDetails(connection) : _disconnect(connection))}
+                  onSelected={(value) => void (value === "details" ? _showConnectionDetails(connection) : state.disconnect(connection))}
                 />
               </li>
             ))}

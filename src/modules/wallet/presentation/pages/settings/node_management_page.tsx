@@ -4,21 +4,17 @@ import { showBottomSheet, showDialog } from "../../../../../core/navigation/dial
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { DeleteDialog } from "../../../../../core/widgets/delete_dialog";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { ChainRepository } from "../../../data/repositories/chain_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { nodeChainIdRefusal, nodeChainIdTexts } from "../add_network/node_chain_id";
 import { NodeManagementState, nodeTexts } from "./node_management_state";
 import { blockHeightText, checkRpcUrl, isPlainHttp, probeRpcNode, speedColor, speedText } from "./node_probe";
 import { RowMenu } from "./settings_widgets";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 /** The nodes of one chain: the page draws `NodeManagementState` and forwards the taps. */
 export function NodeManagementPage({ chainId }: { chainId: string }) {
-  const chainRepository = useProvided(ChainRepository);
-  const pluginFactory = useProvided(PluginFactory);
-  const chainManager = useProvided(ChainManager);
+  const { chainRepository, pluginFactory, chainManager } = useProvided(WalletServices);
   const [state] = useState(
     () =>
       new NodeManagementState(chainId, {

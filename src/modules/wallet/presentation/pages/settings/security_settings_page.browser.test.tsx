@@ -1,18 +1,17 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { BrowserBiometrics } from "../../../../../platform/biometrics";
 import { installPlatform } from "../../../../../platform/platform";
 import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { ChangePasswordPage } from "./change_password_page";
 import { SecuritySettingsPage } from "./security_settings_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 const oldPassword = "old-pass";
 
@@ -27,11 +26,7 @@ beforeEach(async () => {
   const pk = dataOf(await f.walletRepository.createPkWallet("PK", testKey));
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
   host = new PageHost(new HeldSelection(undefined), [
-    [AppPreferencesService, () => AppPreferencesService.instance],
-    [AuthService, () => AuthService.instance],
-    [WalletRepository, () => f.walletRepository],
-    [AccountRepository, () => f.accountRepository],
-    [EncryptionService, () => f.encryption],
+    [WalletServices, () => walletServicesOf(f)],
   ]);
   snackBarHost.hide();
 });

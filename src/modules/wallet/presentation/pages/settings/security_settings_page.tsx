@@ -1,21 +1,19 @@
 import { CheckCircleFill, LockOutline, RightOutline, UnlockOutline } from "antd-mobile-icons";
 import { useEffect, useState, type ReactNode } from "react";
 import { useNavigator } from "../../../../../core/navigation/navigator_view";
-import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { pushLazyPage } from "../wallet/push_page";
 import { FingerprintIcon } from "./fingerprint_icon";
 import { SecuritySettingsState } from "./security_settings_state";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 /** How the gate confirms sensitive actions (password or biometrics), and the way to the password change. */
 export function SecuritySettingsPage() {
   const navigator = useNavigator();
-  const preferences = useProvided(AppPreferencesService);
-  const auth = useProvided(AuthService);
+  const { preferences, auth } = useProvided(WalletServices);
   const [state] = useState(
     () =>
       new SecuritySettingsState({

@@ -1,12 +1,10 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
-import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
 import { setSettings } from "../../../../../core/settings/app_settings";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { WalletType } from "../../../domain/entities/wallet";
@@ -14,6 +12,8 @@ import { wallets } from "../../../../../data/shared/database/schema";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { PageHost } from "../testing/page_host.testing";
 import { SettingsPage } from "./settings_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 /** A selection the test moves by hand, notifying as the real one does. */
 class MovableSelection extends WalletStateProvider {
@@ -38,9 +38,7 @@ beforeEach(async () => {
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
   const updates = new UpdateService(settingsMakerApiGet, { checkTimeoutMs: 500 });
   host = new PageHost(selection, [
-    [WalletRepository, () => f.walletRepository],
-    [UpdateService, () => updates],
-    [StoragePersistenceService, () => new StoragePersistenceService()],
+    [WalletServices, () => walletServicesOf(f, { updates: () => updates })],
   ]);
   snackBarHost.hide();
 });

@@ -17,10 +17,8 @@ import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { showBottomSheet, showDialog } from "../../../../../core/navigation/dialog_host";
 import { useNavigator, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { installedVersion } from "../../../../../core/app_info";
-import { UpdateService } from "../../../../../core/services/update_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import type { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
@@ -30,6 +28,7 @@ import { pushLazyPage } from "../wallet/push_page";
 import { SettingsItem, SettingsSection } from "./settings_widgets";
 import { SettingsState, settingsTexts, type ExportChoice } from "./settings_state";
 import { StoragePersistenceLine } from "./storage_persistence_line";
+import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
 const walletTypeLabels: Record<WalletType, string> = {
@@ -46,8 +45,7 @@ export function SettingsPage() {
   const navigator = useNavigator();
   const context = useUiContext();
   const walletState = useProvided(WalletStateProvider);
-  const walletRepository = useProvided(WalletRepository);
-  const updates = useProvided(UpdateService);
+  const { walletRepository, updates } = useProvided(WalletServices);
   const open = (load: () => Promise<ReactElement>) => pushLazyPage(navigator, load);
   const [state] = useState(
     () =>

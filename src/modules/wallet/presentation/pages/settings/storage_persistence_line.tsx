@@ -1,8 +1,8 @@
 import { Button } from "antd-mobile";
 import { useEffect, useState } from "react";
-import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { useProvided } from "../../../../../core/state/hooks";
 import type { StoragePersistence } from "../../../../../platform/persistent_storage";
+import { WalletServices } from "../../providers/wallet_services";
 
 export const persistedText = "钱包数据已设为持久保存，浏览器不会自行清除";
 export const notPersistedText = "浏览器未允许持久保存：空间不足时可能清除钱包数据，请务必备份助记词";
@@ -18,7 +18,7 @@ type Shown = { state: StoragePersistence } | { failure: string };
 
 /** One line on whether the browser keeps the wallet's data; where it does not, a way to ask again. */
 export function StoragePersistenceLine() {
-  const service = useProvided(StoragePersistenceService);
+  const { storagePersistence: service } = useProvided(WalletServices);
   const [shown, setShown] = useState<Shown | undefined>();
   const [asking, setAsking] = useState(false);
 

@@ -6,13 +6,14 @@ import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, type Result } from "../../../../../core/utils/result";
 import { TokenDetailService, type KlineDataPoint, type TokenDetail } from "../../../data/services/token_detail_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { TokenDetailPage } from "./token_detail_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 const maker = inject("makerStandInUrl");
 const tusdPlan = localChainTokens.find((t) => t.symbol === "TUSD")!;
@@ -45,8 +46,7 @@ beforeEach(async () => {
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
-    [TokenDetailService, () => details],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { tokenDetails: () => details })],
   ]);
 });
 afterEach(() => host.remove());

@@ -4,9 +4,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
-import { TokenDetailService } from "../../../data/services/token_detail_service";
 import { isKnownPrice } from "../../../core/utils/number_text";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { TokenIcon } from "../../widgets/token_icon";
@@ -14,17 +12,18 @@ import { ReceiveTokenPage } from "../receive/receive_token_page";
 import { EnterRecipientAddressPage } from "../transfer/enter_recipient_address_page";
 import { PriceLineChart } from "./price_line_chart";
 import { cardPrice, currentPrice, dollarFigureText, klineIntervals, priceText, TokenDetailModel } from "./token_detail_model";
+import { WalletServices } from "../../providers/wallet_services";
 import "./token_detail_page.css";
 
 /** One token of the wallet: its price, market figures, price line, and the way to send or receive it. */
 export function TokenDetailPage({ token }: { token: Token }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const detailService = useProvided(TokenDetailService);
+  const { tokenDetails: detailService, chainManager } = useProvided(WalletServices);
   const [model] = useState(() => new TokenDetailModel(token, detailService));
   useNotifier(model);
   const tokens = useNotifier(useProvided(WalletTokensProvider));
-  const chainName = useProvided(ChainManager).getPlugin(token.chainId)?.metadata.name;
+  const chainName = chainManager.getPlugin(token.chainId)?.metadata.name;
 
   useEffect(() => {
     void model.loadData();

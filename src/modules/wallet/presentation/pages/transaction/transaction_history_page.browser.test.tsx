@@ -7,12 +7,13 @@ import { historyFixtures } from "../../../../../../sandbox/maker/history_fixture
 import { NetworkFailure } from "../../../../../core/errors/failures";
 import { error, success, type Result } from "../../../../../core/utils/result";
 import { TransactionRemoteService, transactionFromRecord } from "../../../data/services/transaction_remote_service";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Transaction } from "../../../domain/entities/transaction";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { TransactionHistoryPage } from "./transaction_history_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 const maker = inject("makerStandInUrl");
 
@@ -52,10 +53,7 @@ beforeEach(async () => {
   address = `0x${crypto.getRandomValues(new Uint8Array(20)).reduce((s, b) => s + b.toString(16).padStart(2, "0"), "")}`;
   selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }));
   host = new PageHost(selection, [
-    [TransactionRemoteService, () => history],
-    [ChainManager, () => f.chainManager],
-    [TokenRemoteService, () => tokenRemote],
-    [TokenRepository, () => tokenRepository],
+    [WalletServices, () => walletServicesOf(f, { transactionRemote: () => history, tokenRemote: () => tokenRemote, tokenRepository: () => tokenRepository })],
   ]);
 });
 afterEach(() => host.remove());

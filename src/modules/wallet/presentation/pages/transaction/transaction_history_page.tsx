@@ -9,11 +9,7 @@ import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { EmptyState, TitledPage } from "../../../../../core/widgets/titled_page";
-import { TokenRepository } from "../../../data/repositories/token_repository";
 import { TokenInfoService } from "../../../data/services/token_info_service";
-import { TokenRemoteService } from "../../../data/services/token_remote_service";
-import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { ChainMetadata } from "../../../domain/entities/chain_metadata";
 import type { Transaction } from "../../../domain/entities/transaction";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
@@ -24,19 +20,17 @@ import { _TransactionDetailBottomSheet } from "./transaction_detail_sheet";
 import { historyTexts, TransactionHistoryModel } from "./transaction_history_model";
 import { useTransactionToken } from "./use_transaction_token";
 import { formatAddress, formatRelativeTime, isNativeTransfer, isOutgoing, reachedEnd, shownTime, statusLook } from "./transaction_history_rules";
+import { WalletServices } from "../../providers/wallet_services";
 import "./transaction_history_page.css";
 
 /** The selected account's transactions on a chain of the page's own choosing, page by page. */
 export function TransactionHistoryPage() {
   const navigator = useNavigator();
-  const chainManager = useProvided(ChainManager);
+  const { chainManager, transactionRemote: service, tokenRepository, tokenRemote } = useProvided(WalletServices);
   const selection = useProvided(WalletStateProvider);
-  const service = useProvided(TransactionRemoteService);
   const notifications = useProvided(GlobalNotificationProvider);
   const [model] = useState(() => new TransactionHistoryModel({ service, selection, notifications }));
   // one per page: its memory of tokens lives as long as the page
-  const tokenRepository = useProvided(TokenRepository);
-  const tokenRemote = useProvided(TokenRemoteService);
   const [tokenInfo] = useState(() => new TokenInfoService(tokenRepository, tokenRemote, chainManager));
   useNotifier(model);
 

@@ -3,9 +3,6 @@ import { page, userEvent } from "vitest/browser";
 import type {} from "../../../../../../sandbox/maker/browser_test_setup";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { AuthService } from "../../../../../core/services/auth_service";
-import { ChainManager } from "../../../domain/chain_manager";
-import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, NativeCurrency, RpcEndpoint } from "../../../domain/entities/chain_metadata";
@@ -14,6 +11,8 @@ import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { ConfirmTransferPage, shortAddress } from "./confirm_transfer_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 // The page over the real EVM plugin against the local chain 215 of the browser tests' set-up.
 const rpcUrl = inject("localChainRpcUrl");
@@ -43,9 +42,7 @@ beforeEach(async () => {
   const selection = new HeldSelection(sender, "215");
   host = new PageHost(selection, [
     [WalletTokensProvider, () => new HeldTokens(selection)],
-    [TransactionRemoteService, () => new TransactionRemoteService()],
-    [ChainManager, () => f.chainManager],
-    [AuthService, () => AuthService.instance],
+    [WalletServices, () => walletServicesOf(f)],
   ]);
 });
 afterEach(() => host.remove());

@@ -5,15 +5,12 @@ import { useNavigator, useUiContext } from "../../../../../core/navigation/navig
 import { showSnackBar } from "../../../../../core/navigation/snack_bar";
 import { navigatorKey } from "../../../../../core/navigation/ui_context";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
-import { AuthService } from "../../../../../core/services/auth_service";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { AppLogger } from "../../../../../core/utils/app_logger";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { platform } from "../../../../../platform/platform";
 import { u } from "../../../../../theme/design_size";
-import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Token } from "../../../domain/entities/token";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
@@ -22,6 +19,7 @@ import { ChainIcon } from "../../widgets/chain_icon";
 import { TokenIcon } from "../../widgets/token_icon";
 import { ConfirmTransferModel } from "./confirm_transfer_model";
 import { gasSpeeds } from "./transfer_fees";
+import { WalletServices } from "../../providers/wallet_services";
 import "./transfer_pages.css";
 
 export interface ConfirmTransferPageProps {
@@ -43,9 +41,7 @@ export function ConfirmTransferPage({ token, toAddress, amount }: ConfirmTransfe
   const context = useUiContext();
   const walletState = useProvided(WalletStateProvider);
   const notifications = useProvided(GlobalNotificationProvider);
-  const chainManager = useProvided(ChainManager);
-  const auth = useProvided(AuthService);
-  const transactionRemote = useProvided(TransactionRemoteService);
+  const { chainManager, auth, transactionRemote } = useProvided(WalletServices);
   const [model] = useState(
     () =>
       new ConfirmTransferModel(

@@ -3,10 +3,8 @@ import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { error } from "../../../../../core/utils/result";
-import { AccountRepository } from "../../../data/repositories/account_repository";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
@@ -14,6 +12,8 @@ import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { EnterRecipientAddressPage } from "./enter_recipient_address_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 const evm = "0x000000000000000000000000000000000000bEEF";
 const friend = "0x1111111111111111111111111111111111111111";
@@ -29,9 +29,7 @@ beforeEach(async () => {
   const selection = new HeldSelection(undefined, "215");
   host = new PageHost(selection, [
     [WalletTokensProvider, () => new HeldTokens(selection)],
-    [AccountRepository, () => f.accountRepository],
-    [AddressBookRepository, () => book],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { addressBookRepository: () => book })],
   ]);
 });
 afterEach(() => {

@@ -7,15 +7,13 @@ import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { platform } from "../../../../../platform/platform";
 import { u } from "../../../../../theme/design_size";
-import { AccountRepository } from "../../../data/repositories/account_repository";
-import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
-import { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import type { Token } from "../../../domain/entities/token";
 import { AddAddressSheet, DeleteEntryDialog, type NewAddressBookEntry } from "./add_address_sheet";
 import { EnterRecipientAddressState, type RecipientTab } from "./enter_recipient_address_state";
 import { TransferAmountPage } from "./transfer_amount_page";
+import { WalletServices } from "../../providers/wallet_services";
 import "./transfer_pages.css";
 
 // the scanner is its own chunk: the camera code loads only when the user scans
@@ -24,9 +22,7 @@ const loadScanner = () => import("../qr_scanner/qr_scanner_page");
 /** The send flow's second step: draws `EnterRecipientAddressState` and forwards the gestures. */
 export function EnterRecipientAddressPage({ token }: { token: Token }) {
   const navigator = useNavigator();
-  const accountRepository = useProvided(AccountRepository);
-  const addressBookRepository = useProvided(AddressBookRepository);
-  const chainManager = useProvided(ChainManager);
+  const { accountRepository, addressBookRepository, chainManager } = useProvided(WalletServices);
   const { chainId } = token;
   const [state] = useState(
     () =>

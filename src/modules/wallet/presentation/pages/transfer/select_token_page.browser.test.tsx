@@ -1,14 +1,14 @@
 import { page, userEvent } from "vitest/browser";
-import { AccountRepository } from "../../../data/repositories/account_repository";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
 import { SelectTokenPage } from "./select_token_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 /** A selection whose chain switch the test finishes by hand. */
 class SwitchingSelection extends HeldSelection {
@@ -43,9 +43,7 @@ beforeEach(async () => {
   const book = new AddressBookRepository(f.db);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
-    [AccountRepository, () => f.accountRepository],
-    [AddressBookRepository, () => book],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { addressBookRepository: () => book })],
   ]);
 });
 afterEach(() => host.remove());

@@ -1,8 +1,5 @@
 import { page, userEvent } from "vitest/browser";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
-import { AuthService } from "../../../../../core/services/auth_service";
-import { ChainManager } from "../../../domain/chain_manager";
-import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entities/token";
 import { TokenWithBalance } from "../../providers/token_with_balance";
@@ -10,6 +7,8 @@ import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
 import { TransferAmountPage } from "./transfer_amount_page";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 const recipient = "0x000000000000000000000000000000000000bEEF";
 const qiv = new Token({ id: nativeTokenId("215"), chainId: "215", address: nativeTokenAddress, symbol: "QIV", name: "QIV", decimals: 18, isNative: true });
@@ -25,9 +24,7 @@ beforeEach(async () => {
   tokens.hold({ tokens: [new TokenWithBalance(qiv, "2.123456789", 0.85)] });
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
-    [TransactionRemoteService, () => new TransactionRemoteService()],
-    [ChainManager, () => f.chainManager],
-    [AuthService, () => AuthService.instance],
+    [WalletServices, () => walletServicesOf(f)],
   ]);
 });
 afterEach(() => host.remove());

@@ -2,26 +2,19 @@ import { inject } from "vitest";
 import { eq } from "drizzle-orm";
 import type { ReactElement } from "react";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
-import { PermissionService } from "../../../../../core/services/permission_service";
-import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
-import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
-import { UpdateService } from "../../../../../core/services/update_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { error } from "../../../../../core/utils/result";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { MainPage } from "../../../../../main_page";
 import { MainPageState } from "../../../../../main_page_state";
 import { TokenRepository } from "../../../data/repositories/token_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { MakerWalletApi } from "../../../data/services/maker_wallet_api";
 import { TokenDetailService } from "../../../data/services/token_detail_service";
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { Account } from "../../../domain/entities/account";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { nativeTokenAddress, Token } from "../../../domain/entities/token";
@@ -41,6 +34,8 @@ import { TransactionHistoryPage } from "../transaction/transaction_history_page"
 import { SelectTokenPage } from "../transfer/select_token_page";
 import { WalletPage } from "./wallet_page";
 import { collapseMs, movementMs } from "./widgets/dismissible_row";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 
 /** The token list as the home reads it, set by the test. */
 class ShownTokens extends ChangeNotifier {
@@ -70,6 +65,8 @@ let tokens: ShownTokens;
 let selection: HeldSelection;
 let history: TransactionRemoteService;
 let details: TokenDetailService;
+let tokenRepository: TokenRepository;
+let tokenRemote: TokenRemoteService;
 
 beforeEach(async () => {
   f = await walletDataFixture();
@@ -78,15 +75,15 @@ beforeEach(async () => {
     { chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" },
     { chainId: "195", name: "TRON", iconUrl: "assets/chain/tron.svg", type: ChainType.tron },
   ]);
-  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
+  tokenRepository = new TokenRepository(f.db);
   // the pages the home opens read the maker's stand-in
   const maker = new MakerWalletApi({ host: inject("makerStandInUrl") });
   history = new TransactionRemoteService(maker);
   details = new TokenDetailService(maker);
-  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(maker));
+  tokenRemote = new TokenRemoteService(maker);
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd, isBackedUp: false, avatar: "assets/avatar/avatar_2.png" });
   await f.db.insertRow(wallets, { id: "pk", name: "导入钱包", type: WalletType.pk, isBackedUp: true });
-  await sl.get(TokenRepository).saveTokens([qiv, tusd]);
+  await tokenRepository.saveTokens([qiv, tusd]);
   tokens = new ShownTokens();
 });
 afterEach(() => {
@@ -99,15 +96,7 @@ function openHome(selected: Account | null = hd215) {
   selection = new HeldSelection(selected ?? undefined);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
-    [PermissionService, () => new PermissionService()],
-    [WalletRepository, () => f.walletRepository],
-    [UpdateService, () => new UpdateService(settingsMakerApiGet)],
-    [StoragePersistenceService, () => new StoragePersistenceService()],
-    [TokenRepository, () => sl.get(TokenRepository)],
-    [TokenDetailService, () => details],
-    [TransactionRemoteService, () => history],
-    [TokenRemoteService, () => sl.get(TokenRemoteService)],
-    [ChainManager, () => f.chainManager],
+    [WalletServices, () => walletServicesOf(f, { tokenRepository: () => tokenRepository, tokenDetails: () => details, transactionRemote: () => history, tokenRemote: () => tokenRemote })],
   ]);
   void host.open(<WalletPage />);
   return host.top;
@@ -396,13 +385,13 @@ describe("WalletPage swipe delete", () => {
     await expect.poll(() => snackBarHost.current?.message, { timeout: movementMs + collapseMs + 2000 }).toBe("已删除 TUSD");
     expect(snackBarHost.current?.tone).toBe("success");
     expect(tokens.refresh.mock.calls).toEqual([[{ forceRemoteSync: false }]]);
-    const stored = await sl.get(TokenRepository).getAllTokens("215");
+    const stored = await tokenRepository.getAllTokens("215");
     expect(stored.isError ? stored.failure : stored.data.map((t) => t.id)).toEqual([qiv.id]);
     expect(host!.navigator.routes.length).toBe(2);
   });
 
   it("brings the row back and reloads when the delete fails", async () => {
-    vi.spyOn(sl.get(TokenRepository), "deleteToken").mockResolvedValue(error(new CacheFailure("database is locked")));
+    vi.spyOn(tokenRepository, "deleteToken").mockResolvedValue(error(new CacheFailure("database is locked")));
     openHome();
     await expect.poll(() => rowOf(tusd)).not.toBeNull();
     swipe(tusd, 0.6);
@@ -411,12 +400,12 @@ describe("WalletPage swipe delete", () => {
     await expect.poll(() => movedOf(tusd).dataset.phase).toBe("rest");
     expect([translation(tusd), movedOf(tusd).style.height, rowOf(tusd)!.getBoundingClientRect().height > 0]).toEqual(["", "", true]);
     expect(tokens.refresh.mock.calls).toEqual([[{ forceRemoteSync: false }]]);
-    const stored = await sl.get(TokenRepository).getAllTokens("215");
+    const stored = await tokenRepository.getAllTokens("215");
     expect(stored.isError ? stored.failure : stored.data.map((t) => t.id)).toEqual([qiv.id, tusd.id]);
   });
 
   it("slides a row back that moved less than half its width, and the swipe opens nothing", async () => {
-    const deleteToken = vi.spyOn(sl.get(TokenRepository), "deleteToken");
+    const deleteToken = vi.spyOn(tokenRepository, "deleteToken");
     openHome();
     await expect.poll(() => rowOf(tusd)).not.toBeNull();
     const lift = swipe(tusd, 0.4, { release: false });
