@@ -164,6 +164,8 @@ describe("ChainAccountPageState account tap and new wallet", () => {
     const { main } = await seedWallets();
     const state = await loaded(main);
     state.selectWallet("pk");
+    // the key wallet's account on the page's first chain is made as it shows; then the other chain
+    await vi.waitFor(() => expect(state.accounts.map((a) => [a.walletId, a.chainId])).toEqual([["pk", selection.selectedChainId]]));
     ui.chooseChain.mockResolvedValueOnce(chainIds.otherEvm);
     await state.chooseChain();
     const before = await storedAccounts();
