@@ -5,6 +5,8 @@ import type { JsonObject } from "../../../../../core/utils/json_values";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { AddNetworkPage } from "./add_network_page";
 import { testNetworkServices, type NetworkServices } from "./network_services.testing";
 
@@ -39,7 +41,7 @@ beforeEach(async () => {
   services = testNetworkServices(f, makerChains);
   // 56 is the selected chain; 1 is stored with a node of the user's own
   for (const chain of [stored("215", "QIV Chain"), stored("56", "BNB Smart Chain"), stored("1", "My Ethereum")]) await services.chainRepository.saveChain(chain);
-  host = new PageHost(new HeldSelection(undefined, "56"), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "56", f), [...services.provided, [WalletServices, () => walletServicesOf(f)]]);
 });
 afterEach(() => host.remove());
 

@@ -6,6 +6,8 @@ import { error } from "../../../../../core/utils/result";
 import { walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
 import { follow, HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { CustomNetworkPage } from "./custom_network_page";
 import { testNetworkServices, type NetworkServices } from "./network_services.testing";
 
@@ -20,7 +22,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   services = testNetworkServices(f);
   f.chainManager.unregisterPlugin("215");
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), [...services.provided, [WalletServices, () => walletServicesOf(f)]]);
 });
 afterEach(() => {
   snackBarHost.hide();

@@ -11,6 +11,8 @@ import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_to
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { AddTokenPage } from "./add_token_page";
 import { CustomAddTokenPage } from "./custom_add_token_page";
 
@@ -25,9 +27,10 @@ let tokens: HeldTokens;
 let repository: TokenRepository;
 
 function open(page: React.ReactNode, chainId = "215") {
-  const selection = new HeldSelection(undefined, chainId);
+  const selection = new HeldSelection(undefined, chainId, f);
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f)],
     [WalletTokensProvider, () => tokens],
     [TokenRepository, () => repository],
     [ChainManager, () => f.chainManager],

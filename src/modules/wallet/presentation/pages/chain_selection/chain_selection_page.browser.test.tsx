@@ -3,6 +3,8 @@ import { walletDataFixture, type WalletDataFixture } from "../../../data/testing
 import { hasLoaded } from "../../../../../core/widgets/testing/view_host.testing";
 import { testNetworkServices } from "../add_network/network_services.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { ChainSelectionPage } from "./chain_selection_page";
 
 let f: WalletDataFixture;
@@ -19,7 +21,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   registerChains(f, chains);
   const services = testNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), [...services.provided, [WalletServices, () => walletServicesOf(f)]]);
 });
 afterEach(() => host.remove());
 

@@ -8,6 +8,8 @@ import { DappService } from "../../../data/services/dapp_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { sandboxSiteIds } from "../../../../../../sandbox/maker/maker_data";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { DappBanner } from "./dapp_banner";
 import { DAppPage } from "./dapp_page";
 
@@ -28,7 +30,8 @@ beforeEach(async () => {
   const f = await walletDataFixture();
   history = new DappHistoryService(new DappHistoryRepository(f.db));
   useMaker(maker);
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
+    [WalletServices, () => walletServicesOf(f)],
     [DappHistoryService, () => history],
     [DappService, () => new DappService()],
   ]);

@@ -7,6 +7,8 @@ import { DappHistoryService } from "../../../data/services/dapp_history_service"
 import { DappService } from "../../../data/services/dapp_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { DappSearchPage } from "./dapp_search_page";
 
 // The page over the in-memory database, with the browser project's maker stand-in's hot list; a
@@ -22,7 +24,8 @@ beforeEach(async () => {
   repository = new DappHistoryRepository(f.db);
   history = new DappHistoryService(repository);
   setSettings({ walletApiHost: maker, faviconServiceHost: maker });
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
+    [WalletServices, () => walletServicesOf(f)],
     [DappHistoryService, () => history],
     [DappService, () => new DappService()],
   ]);

@@ -10,6 +10,8 @@ import { pendingEncryptionPasswordKey, settlePendingEncryptionPassword } from ".
 import { CrashingStore } from "../../../data/testing/crashing_store.testing";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { ChangePasswordPage } from "./change_password_page";
 
 // The page is killed at each step of a password change: at the next start every secret opens
@@ -51,7 +53,8 @@ beforeEach(async () => {
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
   plain = await Promise.all((await secretTexts()).map((t) => new EncryptionService(oldPassword).decrypt(t)));
   expect(plain).toHaveLength(8);
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
+    [WalletServices, () => walletServicesOf(f)],
     [AuthService, () => AuthService.instance],
     [WalletRepository, () => f.walletRepository],
     [AccountRepository, () => f.accountRepository],

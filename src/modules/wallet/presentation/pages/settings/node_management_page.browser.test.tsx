@@ -5,6 +5,8 @@ import { walletDataFixture, type WalletDataFixture } from "../../../data/testing
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
 import { testNetworkServices, type NetworkServices } from "../add_network/network_services.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { NodeManagementPage } from "./node_management_page";
 
 // The page over the in-memory chain table, with the browser project's local chain as the node
@@ -36,7 +38,7 @@ async function storeChain(...endpoints: [string, string][]) {
 beforeEach(async () => {
   f = await walletDataFixture();
   services = testNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), [...services.provided, [WalletServices, () => walletServicesOf(f)]]);
   snackBarHost.hide();
 });
 afterEach(() => {

@@ -11,6 +11,8 @@ import { AccountRepository } from "../../../data/repositories/account_repository
 import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { ChangePasswordPage } from "./change_password_page";
 import { SecuritySettingsPage } from "./security_settings_page";
 
@@ -26,7 +28,8 @@ beforeEach(async () => {
   dataOf(await f.accountRepository.getDefaultAccount(hd.id, chainIds.evm));
   const pk = dataOf(await f.walletRepository.createPkWallet("PK", testKey));
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
+    [WalletServices, () => walletServicesOf(f)],
     [AppPreferencesService, () => AppPreferencesService.instance],
     [AuthService, () => AuthService.instance],
     [WalletRepository, () => f.walletRepository],

@@ -13,6 +13,8 @@ import { WalletType } from "../../../domain/entities/wallet";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { SettingsPage } from "./settings_page";
 
 /** A selection the test moves by hand, notifying as the real one does. */
@@ -38,6 +40,7 @@ beforeEach(async () => {
   setSettings({ walletApiHost: "http://127.0.0.1:9" });
   const updates = new UpdateService(settingsMakerApiGet, { checkTimeoutMs: 500 });
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f)],
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => updates],
     [StoragePersistenceService, () => new StoragePersistenceService()],

@@ -1,16 +1,11 @@
-import { sl, type ClassKey } from "../../../../../core/di/service_locator";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { AuthService } from "../../../../../core/services/auth_service";
-import { AccountRepository } from "../../../data/repositories/account_repository";
 import { FavoriteTokenRepository } from "../../../data/repositories/favorite_token_repository";
 import { TokenRepository } from "../../../data/repositories/token_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { DexScreenerService } from "../../../data/services/dex_screener_service";
 import { GeckoTerminalService } from "../../../data/services/gecko_terminal_service";
 import { MarketTickerService } from "../../../data/services/market_ticker_service";
 import { unchangedConfig, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { WalletServices, type WalletServiceSet } from "../../providers/wallet_services";
@@ -35,32 +30,5 @@ export function walletServicesOf(f: WalletDataFixture, replaced: Partial<Makers>
     geckoTerminal: () => new GeckoTerminalService(),
     dexScreener: () => new DexScreenerService(),
     ...replaced,
-  });
-}
-
-/**
- * The wallet's services as a test registered them in the locator, for page tests that hand the
- * host none of their own (the chain plugins still read the locator, so the fixture fills it).
- */
-export function registeredWalletServices(): WalletServices {
-  const registered =
-    <T>(key: ClassKey<T>) =>
-    () =>
-      sl.get(key);
-  return new WalletServices({
-    chainManager: registered(ChainManager),
-    walletRepository: registered(WalletRepository),
-    accountRepository: registered(AccountRepository),
-    tokenRepository: registered(TokenRepository),
-    favoriteTokenRepository: registered(FavoriteTokenRepository),
-    encryption: registered(EncryptionService),
-    preferences: () => AppPreferencesService.instance,
-    auth: () => AuthService.instance,
-    storagePersistence: () => ({ ensurePersisted: async () => undefined }),
-    createHdWallet: registered(CreateHdWalletUseCase),
-    createPkWallet: registered(CreatePkWalletWithDefaultAccountUsecase),
-    marketTicker: () => new MarketTickerService(),
-    geckoTerminal: () => new GeckoTerminalService(),
-    dexScreener: () => new DexScreenerService(),
   });
 }

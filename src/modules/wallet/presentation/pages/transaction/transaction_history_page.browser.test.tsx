@@ -12,6 +12,8 @@ import type { Transaction } from "../../../domain/entities/transaction";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TransactionHistoryPage } from "./transaction_history_page";
 
 const maker = inject("makerStandInUrl");
@@ -50,8 +52,9 @@ beforeEach(async () => {
   const tokenRemote = new TokenRemoteService(api);
   const tokenRepository = new TokenRepository(f.db);
   address = `0x${crypto.getRandomValues(new Uint8Array(20)).reduce((s, b) => s + b.toString(16).padStart(2, "0"), "")}`;
-  selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }));
+  selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }), "215", f);
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f)],
     [TransactionRemoteService, () => history],
     [ChainManager, () => f.chainManager],
     [TokenRemoteService, () => tokenRemote],

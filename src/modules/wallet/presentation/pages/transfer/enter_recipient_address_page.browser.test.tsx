@@ -13,6 +13,8 @@ import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entiti
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { EnterRecipientAddressPage } from "./enter_recipient_address_page";
 
 const evm = "0x000000000000000000000000000000000000bEEF";
@@ -26,8 +28,9 @@ let host: PageHost;
 beforeEach(async () => {
   f = await walletDataFixture();
   book = new AddressBookRepository(f.db);
-  const selection = new HeldSelection(undefined, "215");
+  const selection = new HeldSelection(undefined, "215", f);
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f)],
     [WalletTokensProvider, () => new HeldTokens(selection)],
     [AccountRepository, () => f.accountRepository],
     [AddressBookRepository, () => book],

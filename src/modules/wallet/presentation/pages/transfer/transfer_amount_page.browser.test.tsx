@@ -9,6 +9,8 @@ import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TransferAmountPage } from "./transfer_amount_page";
 
 const recipient = "0x000000000000000000000000000000000000bEEF";
@@ -20,10 +22,11 @@ let host: PageHost;
 
 beforeEach(async () => {
   const f = await walletDataFixture();
-  const selection = new HeldSelection(undefined, "215");
+  const selection = new HeldSelection(undefined, "215", f);
   tokens = new HeldTokens(selection);
   tokens.hold({ tokens: [new TokenWithBalance(qiv, "2.123456789", 0.85)] });
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f)],
     [WalletTokensProvider, () => tokens],
     [TransactionRemoteService, () => new TransactionRemoteService()],
     [ChainManager, () => f.chainManager],

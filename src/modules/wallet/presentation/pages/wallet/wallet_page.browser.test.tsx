@@ -2,7 +2,6 @@ import { inject } from "vitest";
 import { eq } from "drizzle-orm";
 import type { ReactElement } from "react";
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { CacheFailure } from "../../../../../core/errors/failures";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { PermissionService } from "../../../../../core/services/permission_service";
@@ -36,6 +35,8 @@ import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
 import { ReceiveTokenPage } from "../receive/receive_token_page";
 import { SettingsPage } from "../settings/settings_page";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TokenDetailPage } from "../token/token_detail_page";
 import { TransactionHistoryPage } from "../transaction/transaction_history_page";
 import { SelectTokenPage } from "../transfer/select_token_page";
@@ -70,6 +71,8 @@ let tokens: ShownTokens;
 let selection: HeldSelection;
 let history: TransactionRemoteService;
 let details: TokenDetailService;
+let tokenRepository: TokenRepository;
+let tokenRemote: TokenRemoteService;
 
 beforeEach(async () => {
   f = await walletDataFixture();
@@ -78,15 +81,15 @@ beforeEach(async () => {
     { chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" },
     { chainId: "195", name: "TRON", iconUrl: "assets/chain/tron.svg", type: ChainType.tron },
   ]);
-  sl.registerLazySingleton(TokenRepository, () => new TokenRepository(f.db));
+  tokenRepository = new TokenRepository(f.db);
   // the pages the home opens read the maker's stand-in
   const maker = new MakerWalletApi({ host: inject("makerStandInUrl") });
   history = new TransactionRemoteService(maker);
   details = new TokenDetailService(maker);
-  sl.registerLazySingleton(TokenRemoteService, () => new TokenRemoteService(maker));
+  tokenRemote = new TokenRemoteService(maker);
   await f.db.insertRow(wallets, { id: "hd", name: "我的钱包", type: WalletType.hd, isBackedUp: false, avatar: "assets/avatar/avatar_2.png" });
   await f.db.insertRow(wallets, { id: "pk", name: "导入钱包", type: WalletType.pk, isBackedUp: true });
-  await sl.get(TokenRepository).saveTokens([qiv, tusd]);
+  await tokenRepository.saveTokens([qiv, tusd]);
   tokens = new ShownTokens();
 });
 afterEach(() => {
@@ -96,17 +99,18 @@ afterEach(() => {
 });
 
 function openHome(selected: Account | null = hd215) {
-  selection = new HeldSelection(selected ?? undefined);
+  selection = new HeldSelection(selected ?? undefined, "215", f);
   host = new PageHost(selection, [
+    [WalletServices, () => walletServicesOf(f, { tokenRepository: () => tokenRepository })],
     [WalletTokensProvider, () => tokens],
     [PermissionService, () => new PermissionService()],
     [WalletRepository, () => f.walletRepository],
     [UpdateService, () => new UpdateService(settingsMakerApiGet)],
     [StoragePersistenceService, () => new StoragePersistenceService()],
-    [TokenRepository, () => sl.get(TokenRepository)],
+    [TokenRepository, () => tokenRepository],
     [TokenDetailService, () => details],
     [TransactionRemoteService, () => history],
-    [TokenRemoteService, () => sl.get(TokenRemoteService)],
+    [TokenRemoteService, () => tokenRemote],
     [ChainManager, () => f.chainManager],
   ]);
   void host.open(<WalletPage />);
@@ -396,13 +400,13 @@ describe("WalletPage swipe delete", () => {
     await expect.poll(() => snackBarHost.current?.message, { timeout: movementMs + collapseMs + 2000 }).toBe("已删除 TUSD");
     expect(snackBarHost.current?.tone).toBe("success");
     expect(tokens.refresh.mock.calls).toEqual([[{ forceRemoteSync: false }]]);
-    const stored = await sl.get(TokenRepository).getAllTokens("215");
+    const stored = await tokenRepository.getAllTokens("215");
     expect(stored.isError ? stored.failure : stored.data.map((t) => t.id)).toEqual([qiv.id]);
     expect(host!.navigator.routes.length).toBe(2);
   });
 
   it("brings the row back and reloads when the delete fails", async () => {
-    vi.spyOn(sl.get(TokenRepository), "deleteToken").mockResolvedValue(error(new CacheFailure("database is locked")));
+    vi.spyOn(tokenRepository, "deleteToken").mockResolvedValue(error(new CacheFailure("database is locked")));
     openHome();
     await expect.poll(() => rowOf(tusd)).not.toBeNull();
     swipe(tusd, 0.6);
@@ -411,12 +415,12 @@ describe("WalletPage swipe delete", () => {
     await expect.poll(() => movedOf(tusd).dataset.phase).toBe("rest");
     expect([translation(tusd), movedOf(tusd).style.height, rowOf(tusd)!.getBoundingClientRect().height > 0]).toEqual(["", "", true]);
     expect(tokens.refresh.mock.calls).toEqual([[{ forceRemoteSync: false }]]);
-    const stored = await sl.get(TokenRepository).getAllTokens("215");
+    const stored = await tokenRepository.getAllTokens("215");
     expect(stored.isError ? stored.failure : stored.data.map((t) => t.id)).toEqual([qiv.id, tusd.id]);
   });
 
   it("slides a row back that moved less than half its width, and the swipe opens nothing", async () => {
-    const deleteToken = vi.spyOn(sl.get(TokenRepository), "deleteToken");
+    const deleteToken = vi.spyOn(tokenRepository, "deleteToken");
     openHome();
     await expect.poll(() => rowOf(tusd)).not.toBeNull();
     const lift = swipe(tusd, 0.4, { release: false });
