@@ -119,6 +119,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
         selection: () => sl.get(WalletStateProvider),
         dappConnections: () => sl.get(DappConnectionService),
         showAuthorization: showDappAuthorizationWithPicture,
+        authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
       }),
   );
   sl.registerLazySingleton(
