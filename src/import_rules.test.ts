@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 
 // The layers' rules over the import graph of src: core and data sit below the modules, and no
-// two files need each other when they load.
+// two files need each other when they load; only the composition root asks the locator.
 
 const srcDir = dirname(fileURLToPath(import.meta.url));
 const sourceFile = /\.tsx?$/;
@@ -101,6 +101,24 @@ const importsBetween = (from: readonly string[], into: string) =>
       .filter(({ target }) => name(target).startsWith(into))
       .map(({ target }) => `${name(file)} -> ${name(target)}`),
   );
+/** "file:line sl.get" for each call of the locator's `get` or `reset` in `file`. */
+function locatorCallsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+      const { expression: target, name: method } = node.expression;
+      if (ts.isIdentifier(target) && target.text === "sl" && (method.text === "get" || method.text === "reset")) {
+        const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+        found.push(`${name(file)}:${line} sl.${method.text}`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 const testOnly = /\.test\.tsx?$|\.testing\.tsx?$|_harness\.tsx?$|\/testing\//;
 
 describe("the import graph of src", () => {
@@ -116,6 +134,10 @@ describe("the import graph of src", () => {
   it("the modules import nothing of the composition root, outside their tests", () => {
     const modules = files.filter((file) => name(file).startsWith("modules/") && !testOnly.test(name(file)));
     expect(importsBetween(modules, "app/")).toEqual([]);
+  });
+
+  it("only the composition root asks the locator for a service or empties it, tests included", () => {
+    expect(files.filter((file) => !name(file).startsWith("app/")).flatMap(locatorCallsOf)).toEqual([]);
   });
 
   it("has no import cycle, static or through an `import()`", () => {

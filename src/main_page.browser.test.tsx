@@ -1,7 +1,6 @@
 import { eq } from "drizzle-orm";
 import { act, Suspense, type ComponentType } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { sl } from "./core/di/service_locator";
 import { NavigatorState } from "./core/navigation/navigator";
 import { NavigatorView } from "./core/navigation/navigator_view";
 import type { UiContext } from "./core/navigation/ui_context";
@@ -96,9 +95,6 @@ const chat = (id: string, unreadCount: number) => ({ id, name: id, avatar: "", l
 beforeEach(() => {
   installPlatform(memoryPlatform());
   db = new AppDatabase({ openDriver: openMemoryDriver });
-  // the unread badge finds the database in the locator
-  sl.reset();
-  sl.registerLazySingleton(AppDatabase, () => db);
   imSessions = memoryImSessions(() => db);
   imSessions.current.appProvider.selfInfo = SelfInfo.fromJson({ id: "u1", userName: "me" });
   updateCheck.mockReset().mockResolvedValue(undefined);

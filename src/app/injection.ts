@@ -1,4 +1,5 @@
 import { AppDatabase } from "../data/shared/database/app_database";
+import { MigrationRunner } from "../data/shared/database/migrations/migration_runner";
 import type { DriverOpener } from "../data/shared/database/sqlite_driver";
 import { GlobalNotificationProvider } from "../core/providers/global_notification_provider";
 import { AppPreferencesService } from "../core/services/app_preferences_service";
@@ -64,7 +65,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
   const preferences = composeCoreServices();
   await preferences.init();
   let database: AppDatabase | undefined;
-  const appDatabase = () => (database ??= new AppDatabase({ openDriver: options.openDriver }));
+  const appDatabase = () => (database ??= new AppDatabase({ openDriver: options.openDriver, migrations: new MigrationRunner(() => preferences) }));
   // the database opens here only when a password change was left pending
   const storedPassword = await settlePendingEncryptionPassword({
     storedPassword: await preferences.getEncryptionPassword(),
@@ -118,6 +119,7 @@ export async function setupDependencyInjection(options: DependencyOptions = {}):
         selection: () => sl.get(WalletStateProvider),
         dappConnections: () => sl.get(DappConnectionService),
         showAuthorization: showDappAuthorizationWithPicture,
+        authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
       }),
   );
   sl.registerLazySingleton(

@@ -1,4 +1,5 @@
 import { getTableName, type SQL } from "drizzle-orm";
+import { AppPreferencesService } from "../../../core/services/app_preferences_service";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
 import { createIndexStatements, createTableStatement } from "./create_statement";
 import { DatabaseSession, drizzleOver, type Connection, type Orm, type SqlExecutor } from "./database_session";
@@ -167,6 +168,7 @@ export interface AppDatabaseOptions {
   openDriver?: DriverOpener;
   /** Opens the engine only on a file that exists; with a given `openDriver`, that one (its file counts as there). */
   openExistingDriver?: ExistingDriverOpener;
+  /** The upgrade steps; unless given, they move the preferences of the installed platform. */
   migrations?: MigrationRunner;
 }
 
@@ -193,7 +195,7 @@ export class AppDatabase extends DatabaseSession implements SqlExecutor {
 
   constructor(options: AppDatabaseOptions = {}) {
     const openExisting = options.openExistingDriver ?? options.openDriver ?? openExistingWorkerDriver;
-    const link = new DatabaseLink(options.openDriver ?? openWorkerDriver, openExisting, options.migrations ?? new MigrationRunner());
+    const link = new DatabaseLink(options.openDriver ?? openWorkerDriver, openExisting, options.migrations ?? new MigrationRunner(() => new AppPreferencesService()));
     const orm = drizzleOver(link.queued);
     super(orm, link.queued);
     this.link = link;

@@ -2,6 +2,7 @@ import type { EncryptionService } from "../../../core/services/encryption_servic
 import type { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
 import type { ChainManager } from "../../wallet/domain/chain_manager";
 import type { ShowDappAuthorization } from "../common/authorization/dapp_authorization_info";
+import type { Authenticate } from "../common/dapp_pipeline/dapp_request_pipeline";
 
 /** The wallet's selection a plugin acts on: the chain shown and the account shown. */
 export interface WalletSelection {
@@ -21,4 +22,6 @@ export interface PluginServices {
   dappConnections?: () => DappConnectionService;
   /** The DApp providers' authorisation sheet, with the wallet's picture of the account; the bare sheet unless given. */
   showAuthorization?: ShowDappAuthorization;
+  /** The gate an EVM page's signatures and sendings pass. */
+  authenticate?: Authenticate;
 }

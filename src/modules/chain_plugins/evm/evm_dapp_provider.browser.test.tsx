@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { NavigatorState } from "../../../core/navigation/navigator";
 import type { UiContext } from "../../../core/navigation/ui_context";
 import { AppPreferencesService } from "../../../core/services/app_preferences_service";
+import { AuthService, systemClock } from "../../../core/services/auth_service";
 import { EncryptionService } from "../../../core/services/encryption_service";
 import { mountDialogLayer } from "../../../core/widgets/testing/dialog_layer_host.testing";
 import { installPlatform, memoryPlatform } from "../../../platform/platform";
@@ -36,6 +37,7 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
     await AppPreferencesService.instance.init();
     await AppPreferencesService.instance.setEncryptionPassword(password);
     const encryption = new EncryptionService("test password");
+    const auth = new AuthService(systemClock, AppPreferencesService.instance);
     const chainManager = new ChainManager();
     const connections = new DappConnectionRepository((await recordingDatabase()).db);
     const selection = new WalletStateProvider({ accounts: () => new MemoryAccountLookup([]) as unknown as AccountRepository, chainManager: () => chainManager, preferences: AppPreferencesService.instance });
@@ -47,6 +49,7 @@ describe("the EVM plugin's DApp provider with the real sheet and the real passwo
       encryption,
       selection: () => selection,
       dappConnections: () => new DappConnectionService(connections),
+      authenticate: (gateContext, reason) => auth.authenticate(gateContext, reason),
     });
     chainManager.registerPlugin(plugin);
     unmount = mountDialogLayer();

@@ -1,7 +1,6 @@
 import { hashTypedData } from "viem";
 import { PluginFailure, errorText } from "../../../core/errors/failures";
 import type { UiContext } from "../../../core/navigation/ui_context";
-import { AuthService } from "../../../core/services/auth_service";
 import { AppLogger } from "../../../core/utils/app_logger";
 import { error, type Result } from "../../../core/utils/result";
 import type { DappConnectionService } from "../../wallet/data/services/dapp_connection_service";
@@ -39,8 +38,8 @@ export interface EvmDappServices {
 export interface EvmDappProviderDependencies {
   /** The authorisation sheet; `showDappAuthorization` by default. */
   showAuthorization?: ShowDappAuthorization;
-  /** `AuthService.instance.authenticate` by default. */
-  authenticate?: Authenticate;
+  /** The gate every signature and sending passes. */
+  authenticate: Authenticate;
   /** Real elapsed time by default. */
   clock?: SheetClock;
   /** The page's node calls in flight at once; 4 by default. */
@@ -63,8 +62,6 @@ export const authenticationReasons = {
   signMessage: "请进行身份验证以签名消息",
   signTypedData: "请进行身份验证以签名类型化数据",
 } as const;
-
-const defaultAuthenticate: Authenticate = (context, reason) => AuthService.instance.authenticate(context, reason);
 
 const chainPluginNotFound = "Chain plugin not found";
 
@@ -102,7 +99,7 @@ export class EvmDappProvider implements IDappProvider {
     readonly dappTitle: string,
     readonly dappUrl: string,
     services: EvmDappServices,
-    dependencies: EvmDappProviderDependencies = {},
+    dependencies: EvmDappProviderDependencies,
   ) {
     this._chainManager = services.chainManager;
     this._selection = services.selection;
@@ -117,7 +114,7 @@ export class EvmDappProvider implements IDappProvider {
       methods: this._methods(),
       fallback: (method) => this._fallback(method),
       showAuthorization: dependencies.showAuthorization ?? showDappAuthorization,
-      authenticate: dependencies.authenticate ?? defaultAuthenticate,
+      authenticate: dependencies.authenticate,
       throttle: new AuthorizationThrottle(dependencies.clock),
       limiter: dependencies.limiter ?? new RequestLimiter(),
       accountMismatch: invalidAccountReply(),

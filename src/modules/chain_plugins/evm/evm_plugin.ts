@@ -33,8 +33,8 @@ export class EvmPlugin extends BaseChainPlugin {
   override async dispose(): Promise<void> {}
 
   override createDappProvider(account: Account, context: UiContext, dappTitle: string, dappUrl: string): IDappProvider {
-    const { chainManager, selection, dappConnections, showAuthorization } = this.dependencies;
-    if (!selection || !dappConnections) throw new Error("An EVM DApp provider needs the wallet's selection and DApp connections");
-    return new EvmDappProvider(account, this.chainId, context, dappTitle, dappUrl, { chainManager: chainManager(), selection: selection(), connections: dappConnections() }, { showAuthorization });
+    const { chainManager, selection, dappConnections, showAuthorization, authenticate } = this.dependencies;
+    if (!selection || !dappConnections || !authenticate) throw new Error("An EVM DApp provider needs the wallet's selection, DApp connections and authentication");
+    return new EvmDappProvider(account, this.chainId, context, dappTitle, dappUrl, { chainManager: chainManager(), selection: selection(), connections: dappConnections() }, { showAuthorization, authenticate });
   }
 }

@@ -35,6 +35,7 @@ const services = (): PluginServices => ({
   chainManager: () => new ChainManager(),
   selection: () => selection,
   dappConnections: () => new DappConnectionService(connections),
+  authenticate: async () => false,
 });
 const factory = (given: PluginServices = services()) => new PluginFactory(new MemoryAccountLookup(), given);
 
@@ -101,6 +102,6 @@ describe("PluginFactory.createPlugin", () => {
     const { encryption, chainManager } = services();
     const plugin = factory({ encryption, chainManager }).createPlugin("215", evmChain(node.url))!;
     const account = new Account({ id: "w_215_0", walletId: "w", address: "0x" + "ab".repeat(20), chainId: "215", name: "Account_1" });
-    expect(() => plugin.createDappProvider(account, { mounted: true } as UiContext, "A DApp", "https://dapp.example")).toThrow("An EVM DApp provider needs the wallet's selection and DApp connections");
+    expect(() => plugin.createDappProvider(account, { mounted: true } as UiContext, "A DApp", "https://dapp.example")).toThrow("An EVM DApp provider needs the wallet's selection, DApp connections and authentication");
   });
 });

@@ -1,5 +1,4 @@
 import { sql } from "drizzle-orm";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import type { SqlExecutor } from "../database_session";
 import { privateKeyAccountId } from "./account_ids";
 
@@ -26,7 +25,7 @@ interface AccountKey {
  */
 export async function fixDuplicateAccountIds(
   database: SqlExecutor,
-  preferences: AccountIdPreferences = AppPreferencesService.instance,
+  preferences: AccountIdPreferences,
 ): Promise<void> {
   try {
     const rows = await database.customRows(sql`SELECT rowid AS "row_id", "id", "wallet_id", "chain_id" FROM "accounts"`);

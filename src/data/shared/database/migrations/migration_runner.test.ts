@@ -249,7 +249,7 @@ describe("keyless tables whose rows share a key", () => {
     const driver = await oldFileFrom(keylessVersion1, 10, ...sharedKeys);
     await platform.preferences.setString("selected_account_id", "a");
     // with the repair of step 11 failing, the shared account ids reach the rebuild too
-    const db = open(driver, new MigrationRunner(failingRepair));
+    const db = open(driver, new MigrationRunner(() => new AppPreferencesService(), failingRepair));
 
     const walletRows = await db.select({ id: wallets.id, name: wallets.name }).from(wallets);
     expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
@@ -379,7 +379,7 @@ describe("step 11", () => {
       throw new Error("repair failed");
     };
 
-    await open(driver, new MigrationRunner(failing)).select().from(accounts);
+    await open(driver, new MigrationRunner(() => new AppPreferencesService(), failing)).select().from(accounts);
 
     expect(await userVersion(driver)).toBe(AppDatabase.schemaVersion);
   });
@@ -392,7 +392,7 @@ describe("step 11", () => {
     const seen: EncryptionService[] = [];
     const repair: AccountIdRepair = async (_db, encryption) => void seen.push(encryption);
 
-    await open(await oldFile(10), new MigrationRunner(repair)).select().from(accounts);
+    await open(await oldFile(10), new MigrationRunner(() => new AppPreferencesService(), repair)).select().from(accounts);
 
     expect(seen).toHaveLength(1);
     expect(seen[0]!.password).toBe(expected);

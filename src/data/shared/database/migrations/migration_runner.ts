@@ -1,5 +1,4 @@
 import { sql } from "drizzle-orm";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { settings } from "../../../../core/settings/app_settings";
 import { AppLogger } from "../../../../core/utils/app_logger";
@@ -87,8 +86,8 @@ function preferencesAfterCommit(database: UpgradeDatabase, preferences: AccountI
 /** The upgrade steps of files written by app versions 1 to 10, one step per version. */
 export class MigrationRunner {
   constructor(
+    private readonly preferences: () => AccountIdPreferences,
     private readonly repairAccountIds: AccountIdRepair = repairWithoutSecrets,
-    private readonly preferences: () => AccountIdPreferences = () => AppPreferencesService.instance,
   ) {}
 
   /** Runs the step of every version from `from` + 1 up to `to`, in order, each after the last. */

@@ -1,8 +1,6 @@
 // Test-only fixtures shared by the chain services' tests.
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
-import { sl } from "../../../../core/di/service_locator";
-import { EncryptionService } from "../../../../core/services/encryption_service";
 import { Account } from "../../../wallet/domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../wallet/domain/entities/chain_metadata";
 import type { Failure } from "../../../../core/errors/failures";
@@ -19,14 +17,6 @@ export function derivedKeyHex(path: string, mnemonic = testMnemonic): string {
   let root = roots.get(mnemonic);
   if (!root) roots.set(mnemonic, (root = HDKey.fromMasterSeed(mnemonicToSeedSync(mnemonic))));
   return toHex(root.derive(path).privateKey!);
-}
-
-/** A fresh locator holding only the shared encryption service. */
-export function installTestEncryption(password = "test password"): EncryptionService {
-  const encryption = new EncryptionService(password);
-  sl.reset();
-  sl.registerLazySingleton(EncryptionService, () => encryption);
-  return encryption;
 }
 
 export function testMetadata(chainId: string, type: ChainType, rpcUrl: string): ChainMetadata {

@@ -21,6 +21,8 @@ const EditProfileScreen = lazy(() => import("./edit_profile_screen").then((m) =>
 /** The third tab "我的": the own profile, its editor and the switch of the messaging account. */
 export function MyProfileScreen() {
   const sessions = useProvided(ImSessions);
+  const preferences = useProvided(AppPreferencesService);
+  const auth = useProvided(AuthService);
   const session = useImSession();
   const contacts = session.appProvider;
   // a new profile object redraws the tab; a field changed in place does not
@@ -33,26 +35,26 @@ export function MyProfileScreen() {
 
   useEffect(() => {
     let current = true;
-    void AppPreferencesService.instance.getImAccountId().then((id) => {
+    void preferences.getImAccountId().then((id) => {
       if (current) setBoundAccountId(id);
     });
     return () => {
       current = false;
     };
-  }, [self]);
+  }, [self, preferences]);
 
   const switchAccount = async () => {
     if (switching) return;
     setSwitching(true);
     try {
       await switchImAccount({
-        preferences: AppPreferencesService.instance,
+        preferences,
         chooseAccount: (id) =>
           pushLazyPage<Account>(context.navigator, async () => {
             const { SelectAccountPage } = await import("../../../wallet/presentation/pages/account/select_account_page");
             return <SelectAccountPage initialAccountId={id || undefined} />;
           }),
-        authenticate: (reason) => AuthService.instance.authenticate(context, reason),
+        authenticate: (reason) => auth.authenticate(context, reason),
         sessions,
         isShown: () => context.mounted,
         notify: (message, tone) => showSnackBar(message, 4000, tone),

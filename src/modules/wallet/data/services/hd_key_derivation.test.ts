@@ -1,9 +1,9 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english";
-import type { EncryptionService } from "../../../../core/services/encryption_service";
+import { EncryptionService } from "../../../../core/services/encryption_service";
 import { DerivationPath } from "../../../../core/utils/derivation_path";
-import { installTestEncryption, testMetadata } from "../../../chain_plugins/common/testing/chain_test_fixtures";
+import { testMetadata } from "../../../chain_plugins/common/testing/chain_test_fixtures";
 import { EvmService } from "../../../chain_plugins/evm/evm_service";
 import { SolanaService } from "../../../chain_plugins/solana/solana_service";
 import { TronService } from "../../../chain_plugins/tron/tron_service";
@@ -30,7 +30,7 @@ describe("deriveHdKey", () => {
     ["solana", ChainType.solana, DerivationPath.solana(0), (encryption: EncryptionService) => new SolanaService(testMetadata("501", ChainType.solana, unreachable), encryption)],
     ["tron", ChainType.tron, DerivationPath.tron(0), (encryption: EncryptionService) => new TronService(testMetadata("195", ChainType.tron, unreachable), encryption)],
   ])("gives the address that the %s chain service makes of the derived key", (_, chainType, path, makeService) => {
-    const service = makeService(installTestEncryption());
+    const service = makeService(new EncryptionService("test password"));
     const derived = deriveHdKey({ mnemonic: testMnemonic, path, chainType });
     expect(derived.address).toBe(service.getAddressFromPk(derived.privateKey));
     expect(derived.privateKey).toMatch(/^[0-9a-f]{64}$/);

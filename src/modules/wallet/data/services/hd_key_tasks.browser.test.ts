@@ -1,4 +1,3 @@
-import { sl } from "../../../../core/di/service_locator";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { DerivationPath } from "../../../../core/utils/derivation_path";
@@ -91,8 +90,6 @@ describe("the key tasks in the browser", () => {
     const db = new AppDatabase({ openDriver: () => WorkerSqliteDriver.open("hd_batch.db") });
     const encryption = new EncryptionService("a password");
     const chainManager = new ChainManager();
-    sl.reset();
-    sl.registerLazySingleton(EncryptionService, () => encryption);
     const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
     const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks: tasks, preferences: () => AppPreferencesService.instance });
     chainManager.registerPlugin(new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager }).createPlugin("215", testMetadata("215", ChainType.evm, "http://127.0.0.1:9"))!);

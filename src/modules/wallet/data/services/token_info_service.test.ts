@@ -1,6 +1,5 @@
 import type { MakerFault } from "../../../../../sandbox/maker/maker_stand_in";
 import { useMakerStandIn } from "../../../../../sandbox/maker/maker_test_fixture";
-import { sl } from "../../../../core/di/service_locator";
 import { CacheFailure, NetworkFailure } from "../../../../core/errors/failures";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
 import { openMemoryDriver } from "../../../../data/shared/database/memory_sqlite_driver";
@@ -109,15 +108,11 @@ describe("TokenInfoService.getTokenInfo", () => {
 });
 
 describe("TokenInfoService over the tokens table", () => {
-  afterEach(() => sl.reset());
-
-  it("reads the service locator's token repository unless given another", async () => {
+  it("finds a stored token in the table without asking the wallet API", async () => {
     const db = new AppDatabase({ openDriver: openMemoryDriver });
     const stored = new Token({ id: `56_${usdt}`, chainId: "56", address: usdt, symbol: "USDT", name: "Tether", decimals: 18, isNative: false });
     await new TokenRepository(db).saveToken(stored);
-    sl.reset();
-    sl.registerLazySingleton(TokenRepository, () => new TokenRepository(db));
-    const service = new TokenInfoService(undefined, new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 })), new ChainManager());
+    const service = new TokenInfoService(new TokenRepository(db), new TokenRemoteService(new MakerWalletApi({ host: standIn().url, timeoutMs: 1500 })), new ChainManager());
     expect(await service.getTokenInfo(lower, "56")).toEqual(stored);
     expect(standIn().requests).toEqual([]);
   });

@@ -1,11 +1,9 @@
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
 import { AppLogger } from "../../../../core/utils/app_logger";
 import type { Result } from "../../../../core/utils/result";
-import { ChainManager } from "../../domain/chain_manager";
+import type { ChainManager } from "../../domain/chain_manager";
 import { Token } from "../../domain/entities/token";
-import { TokenRepository } from "../repositories/token_repository";
-import { TokenRemoteService } from "./token_remote_service";
+import type { TokenRemoteService } from "./token_remote_service";
 
 /** What this service asks of the local tokens table. */
 export interface LocalTokenLookup {
@@ -21,9 +19,9 @@ export class TokenInfoService {
   private readonly cache = new Map<string, Token | null>();
 
   constructor(
-    private readonly tokenRepository: LocalTokenLookup = sl.get(TokenRepository),
-    private readonly tokenRemoteService: TokenRemoteService = sl.get(TokenRemoteService),
-    private readonly chainManager: ChainManager = sl.get(ChainManager),
+    private readonly tokenRepository: LocalTokenLookup,
+    private readonly tokenRemoteService: TokenRemoteService,
+    private readonly chainManager: ChainManager,
   ) {}
 
   async getTokenInfo(contractAddress: string, chainId: string): Promise<Token | null> {

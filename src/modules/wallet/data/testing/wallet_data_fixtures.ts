@@ -1,5 +1,4 @@
 // Test-only: the wallet data layer over the in-memory engine, with real plugins of the three families.
-import { sl } from "../../../../core/di/service_locator";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { done } from "../../../../core/utils/result";
@@ -35,7 +34,7 @@ export interface WalletDataFixture {
   accountRepository: AccountRepository;
 }
 
-/** A fresh platform, locator and database; the repositories find each other and the plugins through the locator. */
+/** A fresh platform and database, with the repositories and real plugins made over them. */
 export async function walletDataFixture(password = "old password"): Promise<WalletDataFixture> {
   const platform = memoryPlatform();
   installPlatform(platform);
@@ -44,13 +43,8 @@ export async function walletDataFixture(password = "old password"): Promise<Wall
   const encryption = new EncryptionService(password);
   const chainManager = new ChainManager();
   const keyTasks = new InProcessHdKeyTasks();
-  sl.reset();
-  sl.registerLazySingleton(EncryptionService, () => encryption);
-  sl.registerLazySingleton(ChainManager, () => chainManager);
   const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
   const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks, preferences: () => AppPreferencesService.instance });
-  sl.registerLazySingleton(WalletRepository, () => walletRepository);
-  sl.registerLazySingleton(AccountRepository, () => accountRepository);
 
   const factory = new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager });
   const unreachable = "http://127.0.0.1:9";

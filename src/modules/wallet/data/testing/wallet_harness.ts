@@ -1,8 +1,9 @@
-import { setupDependencyInjection } from "../../../../app/injection";
-import { sl } from "../../../../core/di/service_locator";
 import { errorText } from "../../../../core/errors/failures";
+import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
-import { setSettings } from "../../../../core/settings/app_settings";
+import { setSettings, settings } from "../../../../core/settings/app_settings";
+import { AppDatabase } from "../../../../data/shared/database/app_database";
+import { MigrationRunner } from "../../../../data/shared/database/migrations/migration_runner";
 import { PluginFactory } from "../../../chain_plugins/factory/plugin_factory";
 import { browserPlatform, installPlatform } from "../../../../platform/platform";
 import type { ProtectedStore } from "../../../../platform/protected_store";
@@ -12,6 +13,8 @@ import { CreateHdWalletUseCase } from "../../domain/usecases/create_hd_wallet_us
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { AccountRepository } from "../repositories/account_repository";
 import { WalletRepository } from "../repositories/wallet_repository";
+import { ConfigService } from "../services/config_service";
+import { settlePendingEncryptionPassword } from "../services/pending_encryption_password";
 import { WalletType } from "../../domain/entities/wallet";
 
 // A test-only page over the real "wallet.db", protected store and key workers of its origin,
@@ -96,18 +99,32 @@ const harnessOf = ({ createHdWallet, createPkWallet, walletRepository, accountRe
   },
 });
 
+/** Makes the services as the app's start does: over the stored password, a pending change settled first. */
 async function start(): Promise<void> {
   installPlatform({ ...base, protectedStore });
   setSettings({ defaultPassword: "harness default" });
-  await setupDependencyInjection();
+  const preferences = new AppPreferencesService();
+  await preferences.init();
+  const db = new AppDatabase({ migrations: new MigrationRunner(() => preferences) });
+  const storedPassword = await settlePendingEncryptionPassword({
+    storedPassword: await preferences.getEncryptionPassword(),
+    defaultPassword: settings().defaultPassword,
+    database: () => db,
+    preferences,
+  });
+  const encryption = new EncryptionService(storedPassword ?? settings().defaultPassword);
+  const chainManager = new ChainManager();
+  const walletRepository = new WalletRepository(db, encryption, preferences);
+  const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, preferences: () => preferences });
   const chain = new ChainMetadata({ chainId: "215", name: "harness", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });
-  sl.get(ChainManager).registerPlugin(sl.get(PluginFactory).createPlugin("215", chain)!);
+  chainManager.registerPlugin(new PluginFactory(accountRepository, { encryption, chainManager: () => chainManager }).createPlugin("215", chain)!);
+  const configService = new ConfigService();
   const harness = harnessOf({
-    createHdWallet: sl.get(CreateHdWalletUseCase),
-    createPkWallet: sl.get(CreatePkWalletWithDefaultAccountUsecase),
-    walletRepository: sl.get(WalletRepository),
-    accountRepository: sl.get(AccountRepository),
-    encryption: sl.get(EncryptionService),
+    createHdWallet: new CreateHdWalletUseCase(walletRepository, accountRepository, { chainManager: () => chainManager, configService: () => configService, encryption: () => encryption }),
+    createPkWallet: new CreatePkWalletWithDefaultAccountUsecase(walletRepository, accountRepository, () => "215"),
+    walletRepository,
+    accountRepository,
+    encryption,
   });
   Object.assign(window, { walletHarness: harness });
   document.body.dataset.ready = "true";

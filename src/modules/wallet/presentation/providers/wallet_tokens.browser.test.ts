@@ -1,7 +1,6 @@
 import { inject } from "vitest";
 import type {} from "../../../../../sandbox/maker/browser_test_setup";
 import { localChainTokens } from "../../../../../sandbox/chain/local_chain_tokens";
-import { sl } from "../../../../core/di/service_locator";
 import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { EncryptionService } from "../../../../core/services/encryption_service";
 import { AppDatabase } from "../../../../data/shared/database/app_database";
@@ -63,8 +62,6 @@ beforeAll(async () => {
   const api = new MakerWalletApi({ host: makerUrl });
   db = new AppDatabase({ openDriver: () => WorkerSqliteDriver.open("wallet_tokens.db") });
   const encryption = new EncryptionService("test password");
-  // the chain plugins still find the wallet's encryption in the locator
-  sl.registerLazySingleton(EncryptionService, () => encryption);
   const preferences = AppPreferencesService.instance;
   walletRepository = new WalletRepository(db, encryption, preferences);
   accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, preferences: () => preferences });

@@ -7,6 +7,8 @@ import { ChainType } from "../../../domain/entities/chain_metadata";
 import { WalletType } from "../../../domain/entities/wallet";
 import { hasLoaded } from "../../../../../core/widgets/testing/view_host.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { SelectAccountPage } from "./select_account_page";
 
 let f: WalletDataFixture;
@@ -38,7 +40,7 @@ beforeEach(async () => {
 afterEach(() => host?.remove());
 
 function openPicker({ selected = hd215 as Account | undefined, chainId = "215", initialAccountId = undefined as string | undefined } = {}) {
-  host = new PageHost(new HeldSelection(selected, chainId));
+  host = new PageHost(new HeldSelection(selected, chainId, f), [[WalletServices, () => walletServicesOf(f)]]);
   return host.open<Account>(<SelectAccountPage initialAccountId={initialAccountId} />);
 }
 

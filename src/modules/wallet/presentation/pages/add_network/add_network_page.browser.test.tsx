@@ -39,7 +39,7 @@ beforeEach(async () => {
   services = testNetworkServices(f, makerChains);
   // 56 is the selected chain; 1 is stored with a node of the user's own
   for (const chain of [stored("215", "QIV Chain"), stored("56", "BNB Smart Chain"), stored("1", "My Ethereum")]) await services.chainRepository.saveChain(chain);
-  host = new PageHost(new HeldSelection(undefined, "56"), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "56", f), services.provided);
 });
 afterEach(() => host.remove());
 

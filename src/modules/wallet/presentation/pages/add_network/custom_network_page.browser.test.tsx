@@ -20,7 +20,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   services = testNetworkServices(f);
   f.chainManager.unregisterPlugin("215");
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), services.provided);
 });
 afterEach(() => {
   snackBarHost.hide();

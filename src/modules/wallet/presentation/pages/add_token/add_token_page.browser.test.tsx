@@ -10,10 +10,10 @@ import { localChainTokens } from "../../../../../../sandbox/chain/local_chain_to
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
-import { AddTokenPage } from "./add_token_page";
-import { CustomAddTokenPage } from "./custom_add_token_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { AddTokenPage } from "./add_token_page";
+import { CustomAddTokenPage } from "./custom_add_token_page";
 
 // The pages over the in-memory table, with the maker stand-in of the browser project as the
 // recommended list (its chain 215 holds QIV, TUSD and TGLD).
@@ -26,7 +26,7 @@ let tokens: HeldTokens;
 let repository: TokenRepository;
 
 function open(page: React.ReactNode, chainId = "215") {
-  const selection = new HeldSelection(undefined, chainId);
+  const selection = new HeldSelection(undefined, chainId, f);
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],

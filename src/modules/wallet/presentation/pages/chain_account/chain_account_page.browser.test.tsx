@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 function openPage(selected: Account | undefined = account("hd", 1)) {
-  selection = new HeldSelection(selected, "215");
+  selection = new HeldSelection(selected, "215", f);
   host = new PageHost(selection, [[WalletServices, () => walletServicesOf(f)]]);
   return host.open(<ChainAccountPage />);
 }

@@ -19,7 +19,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   registerChains(f, chains);
   const services = testNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), services.provided);
 });
 afterEach(() => host.remove());
 

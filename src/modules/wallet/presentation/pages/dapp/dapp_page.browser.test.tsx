@@ -8,10 +8,10 @@ import { DappService } from "../../../data/services/dapp_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { sandboxSiteIds } from "../../../../../../sandbox/maker/maker_data";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { DappBanner } from "./dapp_banner";
-import { DAppPage } from "./dapp_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { DappBanner } from "./dapp_banner";
+import { DAppPage } from "./dapp_page";
 
 // The tab over the in-memory files and database, with the browser project's maker stand-in as the
 // server; "the maker is down" points the setting at a closed port instead of faulting the shared
@@ -30,7 +30,7 @@ beforeEach(async () => {
   const f = await walletDataFixture();
   history = new DappHistoryService(new DappHistoryRepository(f.db));
   useMaker(maker);
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
     [WalletServices, () => walletServicesOf(f, { dappHistory: () => history })],
   ]);
 });

@@ -6,9 +6,9 @@ import { DappHistoryEntry } from "../../../domain/entities/dapp_history_entry";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { DappSearchPage } from "./dapp_search_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { DappSearchPage } from "./dapp_search_page";
 
 // The page over the in-memory database, with the browser project's maker stand-in's hot list; a
 // failed hot list points the setting at a closed port instead of faulting the shared stand-in.
@@ -23,7 +23,7 @@ beforeEach(async () => {
   repository = new DappHistoryRepository(f.db);
   history = new DappHistoryService(repository);
   setSettings({ walletApiHost: maker, faviconServiceHost: maker });
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
     [WalletServices, () => walletServicesOf(f, { dappHistory: () => history })],
   ]);
 });

@@ -7,6 +7,8 @@ import { testMnemonic, walletDataFixture, type WalletDataFixture } from "../../.
 import { Account } from "../../../domain/entities/account";
 import { WalletType, type Wallet } from "../../../domain/entities/wallet";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { ExportMnemonicPage } from "./export_mnemonic_page";
 import { ExportPrivateKeyPage } from "./export_private_key_page";
 import { secretMask } from "./secret_export_state";
@@ -30,7 +32,7 @@ beforeEach(async () => {
   wallet = dataOf(await f.walletRepository.createHdWallet("HD", testMnemonic, true));
   account = dataOf(await f.accountRepository.getDefaultAccount(wallet.id, "215"));
   snackBarHost.hide();
-  host = new PageHost(new HeldSelection(account, "215"));
+  host = new PageHost(new HeldSelection(account, "215", f), [[WalletServices, () => walletServicesOf(f)]]);
 });
 afterEach(() => {
   host.remove();

@@ -18,7 +18,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   mainPageLoads.mockClear();
   snackBarHost.hide();
-  host = new PageHost(new HeldSelection(undefined, "215"), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
     [WalletServices, () => walletServicesOf(f)],
     [MainPageRoute, () => new MainPageRoute(mainPageLoads)],
   ]);

@@ -5,16 +5,16 @@ import { testKeyEvmAddress, testMnemonicEvmAddress, walletDataFixture, type Wall
 import { AddressBookEntry } from "../../../domain/entities/address_book_entry";
 import { ChainType } from "../../../domain/entities/chain_metadata";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
-import { AddressBookPage } from "./address_book_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { AddressBookPage } from "./address_book_page";
 
 let f: WalletDataFixture;
 let host: PageHost;
 let repository: AddressBookRepository;
 
 function open(chainId = "215") {
-  host = new PageHost(new HeldSelection(undefined, chainId), [
+  host = new PageHost(new HeldSelection(undefined, chainId, f), [
     [WalletServices, () => walletServicesOf(f, { addressBookRepository: () => repository })],
   ]);
   void host.open(<AddressBookPage />);

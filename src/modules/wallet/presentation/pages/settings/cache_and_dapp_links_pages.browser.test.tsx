@@ -1,5 +1,4 @@
 import { page, userEvent } from "vitest/browser";
-import { sl } from "../../../../../core/di/service_locator";
 import { dialogHost } from "../../../../../core/navigation/dialog_host";
 import { snackBarHost } from "../../../../../core/navigation/snack_bar";
 import { CacheInfo, CacheManagerService, CacheType, cacheTypes } from "../../../../../core/services/cache_manager_service";
@@ -128,7 +127,7 @@ describe("DappLinksPage", () => {
     void host.open(<DappLinksPage />);
   };
   const connect = (url: string, title: string, chainId: string, lastUsedAt?: Date) =>
-    sl.get(DappConnectionRepository).saveConnection(
+    new DappConnectionRepository(f.db).saveConnection(
       new DappConnection({ id: `${url}_${account.address}_${chainId}`, url, title, accountAddress: account.address, chainId, permissions: [DappPermission.viewAddress, DappPermission.sendTransaction], connectedAt: new Date(2024, 2, 5, 9, 7), lastUsedAt }),
     );
 
@@ -136,7 +135,6 @@ describe("DappLinksPage", () => {
     const wallet = dataOf(await f.walletRepository.createHdWallet("HD", testMnemonic, true));
     account = dataOf(await f.accountRepository.getDefaultAccount(wallet.id, chainIds.evm));
     const repository = new DappConnectionRepository(f.db);
-    sl.registerLazySingleton(DappConnectionRepository, () => repository);
     service = new DappConnectionService(repository);
   });
 

@@ -8,9 +8,9 @@ import { pendingEncryptionPasswordKey, settlePendingEncryptionPassword } from ".
 import { CrashingStore } from "../../../data/testing/crashing_store.testing";
 import { chainIds, otherMnemonic, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { ChangePasswordPage } from "./change_password_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { ChangePasswordPage } from "./change_password_page";
 
 // The page is killed at each step of a password change: at the next start every secret opens
 // under exactly one of the two passwords, and that one is the password the app then holds.
@@ -51,7 +51,7 @@ beforeEach(async () => {
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
   plain = await Promise.all((await secretTexts()).map((t) => new EncryptionService(oldPassword).decrypt(t)));
   expect(plain).toHaveLength(8);
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
     [WalletServices, () => walletServicesOf(f)],
   ]);
 });

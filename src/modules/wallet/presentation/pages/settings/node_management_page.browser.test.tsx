@@ -36,7 +36,7 @@ async function storeChain(...endpoints: [string, string][]) {
 beforeEach(async () => {
   f = await walletDataFixture();
   services = testNetworkServices(f);
-  host = new PageHost(new HeldSelection(undefined), services.provided);
+  host = new PageHost(new HeldSelection(undefined, "215", f), services.provided);
   snackBarHost.hide();
 });
 afterEach(() => {

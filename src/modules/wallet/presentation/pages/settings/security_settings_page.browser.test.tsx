@@ -8,10 +8,10 @@ import { accounts, wallets } from "../../../../../data/shared/database/schema";
 import { dataOf } from "../../../../chain_plugins/common/testing/chain_test_fixtures";
 import { chainIds, testKey, testMnemonic, walletDataFixture, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { ChangePasswordPage } from "./change_password_page";
-import { SecuritySettingsPage } from "./security_settings_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { ChangePasswordPage } from "./change_password_page";
+import { SecuritySettingsPage } from "./security_settings_page";
 
 const oldPassword = "old-pass";
 
@@ -25,7 +25,7 @@ beforeEach(async () => {
   dataOf(await f.accountRepository.getDefaultAccount(hd.id, chainIds.evm));
   const pk = dataOf(await f.walletRepository.createPkWallet("PK", testKey));
   dataOf(await f.accountRepository.createPkAccount(chainIds.evm, testKey, pk.id));
-  host = new PageHost(new HeldSelection(undefined), [
+  host = new PageHost(new HeldSelection(undefined, "215", f), [
     [WalletServices, () => walletServicesOf(f)],
   ]);
   snackBarHost.hide();

@@ -11,9 +11,9 @@ import { WalletType } from "../../../domain/entities/wallet";
 import { wallets } from "../../../../../data/shared/database/schema";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { PageHost } from "../testing/page_host.testing";
-import { SettingsPage } from "./settings_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { SettingsPage } from "./settings_page";
 
 /** A selection the test moves by hand, notifying as the real one does. */
 class MovableSelection extends WalletStateProvider {

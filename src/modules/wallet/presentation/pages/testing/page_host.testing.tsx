@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { sl } from "../../../../../core/di/service_locator";
 import { NavigatorState } from "../../../../../core/navigation/navigator";
 import { NavigatorView } from "../../../../../core/navigation/navigator_view";
 import { GlobalNotificationProvider } from "../../../../../core/providers/global_notification_provider";
@@ -10,23 +9,29 @@ import { DialogLayer } from "../../../../../core/widgets/dialog_layer";
 import { GlobalLoadingOverlay } from "../../../../../core/widgets/global_loading_overlay";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { AccountRepository } from "../../../data/repositories/account_repository";
 import { ChainManager } from "../../../domain/chain_manager";
 import type { WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import type { Account } from "../../../domain/entities/account";
 import { ChainMetadata, ChainType, RpcEndpoint } from "../../../domain/entities/chain_metadata";
-import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
-import { registeredWalletServices } from "./wallet_services.testing";
 import "../../../../../theme/app.css";
 
-/** A shared selection that stays as the test sets it, whatever the real one restores. */
+/**
+ * A shared selection that stays as the test sets it, whatever the real one restores over the
+ * fixture's accounts and plugins; without a fixture it restores nothing.
+ */
 export class HeldSelection extends WalletStateProvider {
   constructor(
     private readonly heldAccount: Account | undefined,
     private readonly heldChainId = "215",
+    f?: Pick<WalletDataFixture, "accountRepository" | "chainManager">,
   ) {
-    super({ accounts: () => sl.get(AccountRepository), chainManager: () => sl.get(ChainManager), preferences: AppPreferencesService.instance });
+    const chainManager = f?.chainManager ?? new ChainManager();
+    super({
+      accounts: () => f?.accountRepository ?? failRead("accounts"),
+      chainManager: () => chainManager,
+      preferences: new AppPreferencesService(),
+    });
   }
 
   override get selectedAccount(): Account | undefined {
@@ -36,6 +41,10 @@ export class HeldSelection extends WalletStateProvider {
   override get selectedChainId(): string {
     return this.heldChainId;
   }
+}
+
+function failRead(what: string): never {
+  throw new Error(`a held selection without a fixture has no ${what}`);
 }
 
 export interface TestChain {
@@ -65,10 +74,8 @@ export class PageHost {
   readonly notifications = new GlobalNotificationProvider();
   private readonly root: Root;
 
-  /** `provided`: further state objects above the pages, e.g. a token list. */
+  /** `provided`: the state objects and services the page reads, e.g. `walletServicesOf(f)`. */
   constructor(selection: WalletStateProvider, provided: Parameters<typeof Provide>[0]["values"] = []) {
-    sl.registerLazySingleton(GlobalNotificationProvider, () => this.notifications);
-    sl.registerLazySingleton(WalletStateProvider, () => selection);
     this.element.style.cssText = "position: relative; width: 375px; height: 812px; display: flex; flex-direction: column; overflow: hidden";
     document.body.appendChild(this.element);
     this.root = createRoot(this.element);
@@ -78,7 +85,6 @@ export class PageHost {
           values={[
             [GlobalNotificationProvider, () => this.notifications],
             [WalletStateProvider, () => selection],
-            [WalletServices, registeredWalletServices],
             ...provided,
           ]}
         >

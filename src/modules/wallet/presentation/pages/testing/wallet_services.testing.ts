@@ -1,21 +1,17 @@
-import { sl, type ClassKey } from "../../../../../core/di/service_locator";
 import { AppPreferencesService } from "../../../../../core/services/app_preferences_service";
 import { AuthService } from "../../../../../core/services/auth_service";
 import { CacheManagerService } from "../../../../../core/services/cache_manager_service";
-import { EncryptionService } from "../../../../../core/services/encryption_service";
 import { PermissionService } from "../../../../../core/services/permission_service";
 import { StoragePersistenceService } from "../../../../../core/services/storage_persistence_service";
 import { settingsMakerApiGet } from "../../../../../core/services/testing/maker_api_get.testing";
 import { UpdateService } from "../../../../../core/services/update_service";
 import { PluginFactory } from "../../../../chain_plugins/factory/plugin_factory";
-import { AccountRepository } from "../../../data/repositories/account_repository";
 import { AddressBookRepository } from "../../../data/repositories/address_book_repository";
 import { ChainRepository } from "../../../data/repositories/chain_repository";
 import { DappConnectionRepository } from "../../../data/repositories/dapp_connection_repository";
 import { DappHistoryRepository } from "../../../data/repositories/dapp_history_repository";
 import { FavoriteTokenRepository } from "../../../data/repositories/favorite_token_repository";
 import { TokenRepository } from "../../../data/repositories/token_repository";
-import { WalletRepository } from "../../../data/repositories/wallet_repository";
 import { ConfigService } from "../../../data/services/config_service";
 import { DappConnectionService } from "../../../data/services/dapp_connection_service";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
@@ -27,7 +23,6 @@ import { TokenDetailService } from "../../../data/services/token_detail_service"
 import { TokenRemoteService } from "../../../data/services/token_remote_service";
 import { TransactionRemoteService } from "../../../data/services/transaction_remote_service";
 import { unchangedConfig, type WalletDataFixture } from "../../../data/testing/wallet_data_fixtures";
-import { ChainManager } from "../../../domain/chain_manager";
 import { CreateHdWalletUseCase } from "../../../domain/usecases/create_hd_wallet_usecase";
 import { CreatePkWalletWithDefaultAccountUsecase } from "../../../domain/usecases/create_pk_wallet_with_default_account_usecase";
 import { WalletServices, type WalletServiceMakers } from "../../providers/wallet_services";
@@ -63,46 +58,6 @@ export function walletServicesOf(f: WalletDataFixture, replaced: Partial<WalletS
     dappHistory: () => new DappHistoryService(new DappHistoryRepository(f.db)),
     dappConnections: () => new DappConnectionService(new DappConnectionRepository(f.db)),
     ...replaced,
-  });
-}
-
-/**
- * The wallet's services as a test registered them in the locator, for page tests that hand the
- * host none of their own (the chain plugins still read the locator, so the fixture fills it).
- */
-export function registeredWalletServices(): WalletServices {
-  const registered =
-    <T>(key: ClassKey<T>) =>
-    () =>
-      sl.get(key);
-  return new WalletServices({
-    chainManager: registered(ChainManager),
-    pluginFactory: registered(PluginFactory),
-    chainRepository: registered(ChainRepository),
-    walletRepository: registered(WalletRepository),
-    accountRepository: registered(AccountRepository),
-    tokenRepository: registered(TokenRepository),
-    favoriteTokenRepository: registered(FavoriteTokenRepository),
-    addressBookRepository: registered(AddressBookRepository),
-    encryption: registered(EncryptionService),
-    preferences: () => AppPreferencesService.instance,
-    auth: () => AuthService.instance,
-    permissions: () => new PermissionService(),
-    updates: () => new UpdateService(settingsMakerApiGet),
-    cacheManager: () => CacheManagerService.instance,
-    storagePersistence: () => new StoragePersistenceService(),
-    configService: registered(ConfigService),
-    createHdWallet: registered(CreateHdWalletUseCase),
-    createPkWallet: registered(CreatePkWalletWithDefaultAccountUsecase),
-    tokenDetails: registered(TokenDetailService),
-    tokenRemote: registered(TokenRemoteService),
-    transactionRemote: registered(TransactionRemoteService),
-    marketTicker: () => new MarketTickerService(),
-    geckoTerminal: () => new GeckoTerminalService(),
-    dexScreener: () => new DexScreenerService(),
-    dapps: registered(DappService),
-    dappHistory: registered(DappHistoryService),
-    dappConnections: registered(DappConnectionService),
   });
 }
 

@@ -11,9 +11,9 @@ import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
-import { TokenDetailPage } from "./token_detail_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { TokenDetailPage } from "./token_detail_page";
 
 const maker = inject("makerStandInUrl");
 const tusdPlan = localChainTokens.find((t) => t.symbol === "TUSD")!;
@@ -42,7 +42,7 @@ beforeEach(async () => {
   const f = await walletDataFixture();
   registerChains(f, [{ chainId: "215", name: "QIV Chain", iconUrl: "assets/chain/qiv.svg" }]);
   details = new SwitchedDetails(new MakerWalletApi({ host: maker }));
-  const selection = new HeldSelection(undefined);
+  const selection = new HeldSelection(undefined, "215", f);
   tokens = new HeldTokens(selection);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],

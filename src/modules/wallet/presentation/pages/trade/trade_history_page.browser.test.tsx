@@ -5,6 +5,8 @@ import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { TradeHistoryResponse } from "../../../data/services/trade_history_models";
 import { Account } from "../../../domain/entities/account";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TradeHistoryPage } from "./trade_history_page";
 
 const address = "0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0";
@@ -43,8 +45,8 @@ let host: PageHost;
 let history: ScriptedHistory;
 
 async function open({ signedIn = true } = {}) {
-  await walletDataFixture();
-  host = new PageHost(new HeldSelection(signedIn ? new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }) : undefined));
+  const f = await walletDataFixture();
+  host = new PageHost(new HeldSelection(signedIn ? new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }) : undefined, "215", f), [[WalletServices, () => walletServicesOf(f)]]);
   void host.open(<TradeHistoryPage service={history} />);
 }
 

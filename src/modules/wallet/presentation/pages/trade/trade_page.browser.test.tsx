@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => host.remove());
 
 const open = () => {
-  host = new PageHost(new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" })), [[WalletServices, () => walletServicesOf(f)]]);
+  host = new PageHost(new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }), "215", f), [[WalletServices, () => walletServicesOf(f)]]);
   void host.open(<TradePage />);
 };
 

@@ -11,9 +11,9 @@ import type { Transaction } from "../../../domain/entities/transaction";
 import { walletDataFixture } from "../../../data/testing/wallet_data_fixtures";
 import { Account } from "../../../domain/entities/account";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
-import { TransactionHistoryPage } from "./transaction_history_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { TransactionHistoryPage } from "./transaction_history_page";
 
 const maker = inject("makerStandInUrl");
 
@@ -51,7 +51,7 @@ beforeEach(async () => {
   const tokenRemote = new TokenRemoteService(api);
   const tokenRepository = new TokenRepository(f.db);
   address = `0x${crypto.getRandomValues(new Uint8Array(20)).reduce((s, b) => s + b.toString(16).padStart(2, "0"), "")}`;
-  selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }));
+  selection = new HeldSelection(new Account({ id: "a", walletId: "w", address, chainId: "215", name: "a" }), "215", f);
   host = new PageHost(selection, [
     [WalletServices, () => walletServicesOf(f, { transactionRemote: () => history, tokenRemote: () => tokenRemote, tokenRepository: () => tokenRepository })],
   ]);

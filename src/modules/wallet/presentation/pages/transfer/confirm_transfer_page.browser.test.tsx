@@ -10,9 +10,9 @@ import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entiti
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { ConfirmTransferPage, shortAddress } from "./confirm_transfer_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { ConfirmTransferPage, shortAddress } from "./confirm_transfer_page";
 
 // The page over the real EVM plugin against the local chain 215 of the browser tests' set-up.
 const rpcUrl = inject("localChainRpcUrl");
@@ -39,7 +39,7 @@ beforeEach(async () => {
   f = await walletDataFixture();
   registerChainAt(rpcUrl);
   const sender = new Account({ id: "w_215_0", walletId: "w", address: funded.address, chainId: "215", name: "Account_1" });
-  const selection = new HeldSelection(sender, "215");
+  const selection = new HeldSelection(sender, "215", f);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => new HeldTokens(selection)],
     [WalletServices, () => walletServicesOf(f)],

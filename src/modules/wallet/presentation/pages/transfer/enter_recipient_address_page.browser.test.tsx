@@ -11,9 +11,9 @@ import { nativeTokenAddress, nativeTokenId, Token } from "../../../domain/entiti
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { EnterRecipientAddressPage } from "./enter_recipient_address_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { EnterRecipientAddressPage } from "./enter_recipient_address_page";
 
 const evm = "0x000000000000000000000000000000000000bEEF";
 const friend = "0x1111111111111111111111111111111111111111";
@@ -26,7 +26,7 @@ let host: PageHost;
 beforeEach(async () => {
   f = await walletDataFixture();
   book = new AddressBookRepository(f.db);
-  const selection = new HeldSelection(undefined, "215");
+  const selection = new HeldSelection(undefined, "215", f);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => new HeldTokens(selection)],
     [WalletServices, () => walletServicesOf(f, { addressBookRepository: () => book })],

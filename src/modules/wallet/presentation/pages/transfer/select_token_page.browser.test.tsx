@@ -6,9 +6,9 @@ import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { follow, HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
-import { SelectTokenPage } from "./select_token_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { SelectTokenPage } from "./select_token_page";
 
 /** A selection whose chain switch the test finishes by hand. */
 class SwitchingSelection extends HeldSelection {

@@ -6,9 +6,9 @@ import { TokenWithBalance } from "../../providers/token_with_balance";
 import { WalletTokensProvider } from "../../providers/wallet_tokens_provider";
 import { HeldTokens } from "../testing/held_tokens.testing";
 import { HeldSelection, PageHost } from "../testing/page_host.testing";
-import { TransferAmountPage } from "./transfer_amount_page";
 import { WalletServices } from "../../providers/wallet_services";
 import { walletServicesOf } from "../testing/wallet_services.testing";
+import { TransferAmountPage } from "./transfer_amount_page";
 
 const recipient = "0x000000000000000000000000000000000000bEEF";
 const qiv = new Token({ id: nativeTokenId("215"), chainId: "215", address: nativeTokenAddress, symbol: "QIV", name: "QIV", decimals: 18, isNative: true });
@@ -19,7 +19,7 @@ let host: PageHost;
 
 beforeEach(async () => {
   const f = await walletDataFixture();
-  const selection = new HeldSelection(undefined, "215");
+  const selection = new HeldSelection(undefined, "215", f);
   tokens = new HeldTokens(selection);
   tokens.hold({ tokens: [new TokenWithBalance(qiv, "2.123456789", 0.85)] });
   host = new PageHost(selection, [

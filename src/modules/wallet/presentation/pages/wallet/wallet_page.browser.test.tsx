@@ -29,13 +29,13 @@ import { ChainSelectionPage } from "../chain_selection/chain_selection_page";
 import { ReceiveTokenPage } from "../receive/receive_token_page";
 import { SettingsPage } from "../settings/settings_page";
 import { HeldSelection, PageHost, registerChains } from "../testing/page_host.testing";
+import { WalletServices } from "../../providers/wallet_services";
+import { walletServicesOf } from "../testing/wallet_services.testing";
 import { TokenDetailPage } from "../token/token_detail_page";
 import { TransactionHistoryPage } from "../transaction/transaction_history_page";
 import { SelectTokenPage } from "../transfer/select_token_page";
 import { WalletPage } from "./wallet_page";
 import { collapseMs, movementMs } from "./widgets/dismissible_row";
-import { WalletServices } from "../../providers/wallet_services";
-import { walletServicesOf } from "../testing/wallet_services.testing";
 
 /** The token list as the home reads it, set by the test. */
 class ShownTokens extends ChangeNotifier {
@@ -93,7 +93,7 @@ afterEach(() => {
 });
 
 function openHome(selected: Account | null = hd215) {
-  selection = new HeldSelection(selected ?? undefined);
+  selection = new HeldSelection(selected ?? undefined, "215", f);
   host = new PageHost(selection, [
     [WalletTokensProvider, () => tokens],
     [WalletServices, () => walletServicesOf(f, { tokenRepository: () => tokenRepository, tokenDetails: () => details, transactionRemote: () => history, tokenRemote: () => tokenRemote })],
