@@ -53,9 +53,9 @@ export class CreateHdWalletUseCase {
   /**
    * Derives `count` accounts from `startIndex` on in one key task and stores them in one
    * transaction, encrypting their keys as they arrive; a failure stops the batch, and the
-   * accounts stored before it stay. Throws when
-   * the wallet, its mnemonic or the plugin is missing, the mnemonic does not decrypt or a
-   * derivation fails (after storing the accounts derived before it).
+   * accounts stored before it stay. Throws when the wallet, its mnemonic or the plugin is
+   * missing, the mnemonic does not decrypt or a derivation fails (after storing the accounts
+   * derived before it).
    */
   async deriveAccountsBatch({
     chainId,
