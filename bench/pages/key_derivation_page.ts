@@ -7,10 +7,11 @@ import type { FloorDerivationRequest } from "./floor_derivation_worker";
 import { reportPageBench, timed, watched } from "./page_report";
 
 // The app's batch of HD accounts (its key workers, one transaction on the private file system)
-// beside the floor: the same libraries deriving the keys from the seed in as many workers of
-// their own as the app's pool has, each share as the app gives it out, encrypting them and
-// inserting the rows in one batch of one statement text. Then a batch of 1,000 accounts, watched for the main thread's
-// longest task, beside the page left idle as long.
+// beside the floor: reading the wallet's encrypted mnemonic, then the same libraries deriving the
+// keys from the seed in as many workers of their own as the app's pool has, each share as the app
+// gives it out, encrypting them and inserting the rows in one batch of one statement text. Then a
+// batch of 1,000 accounts, watched for the main thread's longest task, beside the page left idle
+// as long.
 
 export interface KeyDerivationReport {
   accounts: number;
@@ -32,6 +33,7 @@ const largeBatch = 1000;
 const params = new URLSearchParams(location.search);
 const runs = Number(params.get("runs") ?? 5);
 
+const floorMnemonic = `SELECT "encrypted_mnemonic" FROM "wallets" WHERE "id" = ?`;
 const floorInsert = `INSERT OR REPLACE INTO "accounts" ("id", "wallet_id", "address", "chain_id", "name", "derivation_path", "balance", "pk", "created_at", "updated_at") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 type FloorKeys = { privateKey: string; address: string }[];
@@ -44,7 +46,8 @@ function floorDerivation(worker: Worker, request: FloorDerivationRequest): Promi
   });
 }
 
-async function floorBatch(w: BenchWallet, workers: Worker[], key: CryptoKey, encryptedMnemonic: string): Promise<void> {
+async function floorBatch(w: BenchWallet, workers: Worker[], key: CryptoKey): Promise<void> {
+  const [[encryptedMnemonic]] = (await w.driver().execute({ sql: floorMnemonic, params: [w.walletId] })).rows as [[string]];
   const mnemonic = await floorDecrypt(key, encryptedMnemonic);
   const indexes = Array.from({ length: count }, (_, i) => i + 1);
   const shares = shareOut(indexes, workers.length);
@@ -61,7 +64,6 @@ async function floorBatch(w: BenchWallet, workers: Worker[], key: CryptoKey, enc
 
 async function bench(): Promise<KeyDerivationReport> {
   const w = await openBenchWallet("bench_key_derivation.db", password);
-  const [wallet] = await w.db.select().from(wallets).where(eq(wallets.id, w.walletId));
   const key = await floorKey(password);
   const workers = Array.from({ length: keyWorkerCount }, () => new Worker(new URL("./floor_derivation_worker.ts", import.meta.url), { type: "module" }));
   // loaded before the clock starts
@@ -81,7 +83,7 @@ async function bench(): Promise<KeyDerivationReport> {
     if (appRows.length !== count) throw new Error(`the batch stored ${appRows.length} accounts`);
 
     await clear();
-    const floor = await timed(() => floorBatch(w, workers, key, wallet!.encryptedMnemonic!));
+    const floor = await timed(() => floorBatch(w, workers, key));
     const floorRows = await batchRows();
     // the floor does the same work: the same addresses, keys under the same password
     if (floorRows.map((r) => r.address).join() !== appRows.map((r) => r.address).join()) throw new Error("the floor made other accounts than the app");

@@ -54,6 +54,50 @@ export function hdAccountId(walletId: string, chainId: string, index: number): s
 }
 
 /**
+ * HD accounts of many indexes, stored in one transaction in the order given. Each run given is
+ * encrypted at once, a slice at a time, while later keys may still be derived; `store` waits for
+ * the encryptions and writes the accounts. The first account that cannot be made or stored ends
+ * the batch with its failure, and the accounts stored before it stay. An empty name is taken as
+ * none ("Account_" and index + 1).
+ */
+export class HdAccountBatch {
+  private prepared: Promise<Result<Account>[]> = Promise.resolve([]);
+  private sliced = false;
+
+  constructor(
+    private readonly prepare: (params: HdAccountParams) => Promise<Result<Account>>,
+    private readonly insertEach: (ready: readonly Account[]) => Promise<Result<Account[]>>,
+  ) {}
+
+  /** The accounts of the next indexes, after those given before. */
+  add(run: readonly HdAccountParams[]): void {
+    this.prepared = this.prepared.then(async (made) => {
+      for (let start = 0; start < run.length; start += encryptionSlice) {
+        // a slice's keys are encrypted at once; between slices the page gets its turn
+        if (this.sliced) await nextTask();
+        this.sliced = true;
+        const slice = run.slice(start, start + encryptionSlice);
+        made.push(...(await Promise.all(slice.map((params) => this.prepare({ ...params, name: params.name || undefined })))));
+      }
+      return made;
+    });
+  }
+
+  async store(): Promise<Result<Account[]>> {
+    const prepared = await this.prepared;
+    const unprepared = prepared.find((account) => account.isError);
+    const ready: Account[] = [];
+    for (const account of prepared) {
+      if (account.isError) break;
+      ready.push(account.data);
+    }
+    if (ready.length === 0) return unprepared ?? success([]);
+    const stored = await this.insertEach(ready);
+    return stored.isError ? stored : (unprepared ?? stored);
+  }
+}
+
+/**
  * The rows of "accounts": one address of one wallet on one chain, its private key encrypted.
  * Every operation but `fixDuplicateAccountIds` answers a `Result`.
  */
@@ -118,34 +162,14 @@ export class AccountRepository {
   }
 
   /**
-   * The HD accounts of many indexes, in order, stored in one transaction: the first account that
-   * cannot be made or stored ends the batch with its failure, and the accounts stored before it
-   * stay. An empty name is taken as none ("Account_" and index + 1).
+   * A batch of HD accounts stored in one transaction, given a run at a time as their keys arrive:
+   * see `HdAccountBatch`.
    */
-  async createHdAccountsWithIndexes(batch: readonly HdAccountParams[]): Promise<Result<Account[]>> {
-    const prepared: Result<Account>[] = [];
-    for (let start = 0; start < batch.length; start += encryptionSlice) {
-      // a slice's keys are encrypted at once; between slices the page gets its turn
-      if (start > 0) await nextTask();
-      const slice = batch.slice(start, start + encryptionSlice);
-      prepared.push(...(await Promise.all(slice.map((params) => this.prepareHdAccount({ ...params, name: params.name || undefined })))));
-    }
-    const unprepared = prepared.find((account) => account.isError);
-    const ready: Account[] = [];
-    for (const account of prepared) {
-      if (account.isError) break;
-      ready.push(account.data);
-    }
-    if (ready.length === 0) return unprepared ?? success([]);
-    try {
-      // one request: the rows up to the first refused one commit together
-      const { inserted, failure } = await this.db.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace");
-      if (failure) return error(new CacheFailure(errorText(failure)));
-      return unprepared ?? success(ready.slice(0, inserted));
-    } catch (e) {
-      // the commit failed: nothing of the batch is stored
-      return error(new CacheFailure(errorText(e)));
-    }
+  hdAccountBatch(): HdAccountBatch {
+    return new HdAccountBatch(
+      (params) => this.prepareHdAccount(params),
+      (ready) => this.insertEachAccount(ready),
+    );
   }
 
   /** A private-key account, built but not stored: its address on the chain, its key encrypted. */
@@ -183,6 +207,18 @@ export class AccountRepository {
       );
     } catch (e) {
       return error(new CacheFailure(createHdAccountPrefix + errorText(e)));
+    }
+  }
+
+  /** The accounts in order in one request, up to the first the database refuses: those before it commit together. */
+  private async insertEachAccount(ready: readonly Account[]): Promise<Result<Account[]>> {
+    try {
+      const { inserted, failure } = await this.db.insertEachRow(accounts, ready.map(AccountMapper.toTable), "insertOrReplace");
+      if (failure) return error(new CacheFailure(errorText(failure)));
+      return success(ready.slice(0, inserted));
+    } catch (e) {
+      // the commit failed: nothing of the batch is stored
+      return error(new CacheFailure(errorText(e)));
     }
   }
 

@@ -109,13 +109,37 @@ describe("a batch of keys on the pool", () => {
     expect((await batch).keys).toHaveLength(count);
   });
 
+  it("hands each share's keys on once the shares before it are in, ahead of the answer", async () => {
+    const tasks = new WorkerHdKeyTasks(2);
+    const runs: string[][] = [];
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: paths(41), chainType: ChainType.evm }, (keys) => runs.push(keys.map((k) => k.address)));
+    FakeWorker.made[1]!.answer();
+    await Promise.resolve();
+    expect(runs).toEqual([]);
+    FakeWorker.made[0]!.answer();
+    await vi.waitFor(() => expect(runs.map((run) => run.length)).toEqual([21, 20]));
+    expect(runs.flat()).toEqual((await batch).keys.map((k) => k.address));
+  });
+
   it("ends the keys at the first path that cannot be derived, whichever share it is in", async () => {
     const tasks = new WorkerHdKeyTasks(2);
-    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: [...paths(20), "m/x", ...paths(19), "m/y"], chainType: ChainType.evm });
+    const runs: number[] = [];
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: [...paths(20), "m/x", ...paths(19), "m/y"], chainType: ChainType.evm }, (keys) => runs.push(keys.length));
     FakeWorker.made.forEach((worker) => worker.answer());
     const { keys, error } = await batch;
     expect(keys).toHaveLength(20);
     expect(error).toBe("Invalid derivation path: m/x");
+    expect(runs).toEqual([20]);
+  });
+
+  it("fails the batch when a share's worker crashes, after handing on the shares before it", async () => {
+    const tasks = new WorkerHdKeyTasks(2);
+    const runs: number[] = [];
+    const batch = tasks.deriveKeys({ mnemonic: testMnemonic, paths: paths(41), chainType: ChainType.evm }, (keys) => runs.push(keys.length));
+    FakeWorker.made[0]!.answer();
+    FakeWorker.made[1]!.crash();
+    await expect(batch).rejects.toThrow("Key derivation worker failed: out of memory");
+    expect(runs).toEqual([21]);
   });
 });
 

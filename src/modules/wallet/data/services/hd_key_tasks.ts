@@ -15,10 +15,14 @@ export interface HdKeyTasks {
   /**
    * Many keys of one mnemonic in one task, which derives the seed and each shared parent once.
    * Rejects as `deriveKey` does; a path that cannot be derived ends the keys and is answered.
+   * `onKeys` gets the answer's keys ahead of it, a run at a time in order, as they are derived.
    */
-  deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult>;
+  deriveKeys(input: HdKeysDerivationInput, onKeys?: KeysArrived): Promise<HdKeysDerivationResult>;
   generateMnemonic(): Promise<string>;
 }
+
+/** The next run of a batch's keys, after those it got before. */
+export type KeysArrived = (keys: readonly HdKeyDerivationResult[]) => void;
 
 type TaskBody = HdKeyTaskRequest extends infer R ? (R extends HdKeyTaskRequest ? Omit<R, "id"> : never) : never;
 
@@ -33,8 +37,10 @@ export class InProcessHdKeyTasks implements HdKeyTasks {
     return settle(runHdKeyTask({ id: 0, task: "deriveKey", input }));
   }
 
-  async deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult> {
-    return settle(runHdKeyTask({ id: 0, task: "deriveKeys", input }));
+  async deriveKeys(input: HdKeysDerivationInput, onKeys?: KeysArrived): Promise<HdKeysDerivationResult> {
+    const derived = settle<HdKeysDerivationResult>(runHdKeyTask({ id: 0, task: "deriveKeys", input }));
+    onKeys?.(derived.keys);
+    return derived;
   }
 
   async generateMnemonic(): Promise<string> {
@@ -81,13 +87,17 @@ export class WorkerHdKeyTasks implements HdKeyTasks {
     return settle(await this.run({ task: "deriveKey", input }));
   }
 
-  async deriveKeys(input: HdKeysDerivationInput): Promise<HdKeysDerivationResult> {
-    const shares = await Promise.all(shareOut(input.paths, this.size).map(async (paths) => settle<HdKeysDerivationResult>(await this.run({ task: "deriveKeys", input: { ...input, paths } }))));
+  async deriveKeys(input: HdKeysDerivationInput, onKeys?: KeysArrived): Promise<HdKeysDerivationResult> {
+    const shares = shareOut(input.paths, this.size).map(async (paths) => settle<HdKeysDerivationResult>(await this.run({ task: "deriveKeys", input: { ...input, paths } })));
+    // the shares after the one that ends the batch are not awaited: their failures go unheard
+    for (const share of shares) share.catch(() => undefined);
     // the keys in order up to the first path that could not be derived, as one task answers them
     const keys: HdKeysDerivationResult["keys"] = [];
     for (const share of shares) {
-      keys.push(...share.keys);
-      if (share.error !== undefined) return { keys, error: share.error };
+      const derived = await share;
+      keys.push(...derived.keys);
+      onKeys?.(derived.keys);
+      if (derived.error !== undefined) return { keys, error: derived.error };
     }
     return { keys };
   }

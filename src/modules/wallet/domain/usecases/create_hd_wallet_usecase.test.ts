@@ -191,9 +191,49 @@ describe("deriveAccountsBatch", () => {
 
   it("stores the accounts derived before a path that fails, then throws its error", async () => {
     const deriveKeys = f.keyTasks.deriveKeys.bind(f.keyTasks);
-    vi.spyOn(f.keyTasks, "deriveKeys").mockImplementationOnce(async (input) => ({ keys: (await deriveKeys(input)).keys.slice(0, 2), error: "No private key at m/44'/60'/0'/0/4" }));
+    vi.spyOn(f.keyTasks, "deriveKeys").mockImplementationOnce(async (input, onKeys) => {
+      const keys = (await deriveKeys(input)).keys.slice(0, 2);
+      onKeys?.(keys);
+      return { keys, error: "No private key at m/44'/60'/0'/0/4" };
+    });
     await expect(batch()).rejects.toThrow("No private key at m/44'/60'/0'/0/4");
     expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`, `${walletId}_215_2`, `${walletId}_215_3`]);
+  });
+
+  describe("with keys arriving a run at a time", () => {
+    let release: (failure?: Error) => void;
+    beforeEach(() => {
+      const deriveKeys = f.keyTasks.deriveKeys.bind(f.keyTasks);
+      vi.spyOn(f.keyTasks, "deriveKeys").mockImplementationOnce(async (input, onKeys) => {
+        const { keys } = await deriveKeys(input);
+        onKeys?.(keys.slice(0, 2));
+        const failure = await new Promise<Error | undefined>((resolve) => (release = resolve));
+        if (failure) throw failure;
+        onKeys?.(keys.slice(2));
+        return { keys };
+      });
+    });
+
+    it("encrypts the first run while the rest are derived, and stores them all together", async () => {
+      const encrypt = vi.spyOn(f.encryption, "encrypt");
+      const each = vi.spyOn(f.driver, "executeEach");
+      const made = batch({ count: 5, namePrefix: "Run" });
+      await vi.waitFor(() => expect(encrypt).toHaveBeenCalledTimes(2));
+      expect(each).not.toHaveBeenCalled();
+      release();
+      expect(dataOf(await made).map((a) => [a.id, a.name])).toEqual([2, 3, 4, 5, 6].map((index) => [`${walletId}_215_${index}`, `Run_${index + 1}`]));
+      expect(each).toHaveBeenCalledOnce();
+      expect((await rows()).accounts).toHaveLength(6);
+    });
+
+    it("stores nothing when the key task fails after the first run", async () => {
+      const encrypt = vi.spyOn(f.encryption, "encrypt");
+      const made = batch({ count: 5 });
+      await vi.waitFor(() => expect(encrypt).toHaveBeenCalledTimes(2));
+      release(new Error("Key derivation worker failed: out of memory"));
+      await expect(made).rejects.toThrow("Key derivation worker failed: out of memory");
+      expect((await rows()).accounts.map((a) => a.id)).toEqual([`${walletId}_215_0`]);
+    });
   });
 
   it("stores nothing of the batch when its commit fails", async () => {

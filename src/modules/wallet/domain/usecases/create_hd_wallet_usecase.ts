@@ -52,9 +52,10 @@ export class CreateHdWalletUseCase {
 
   /**
    * Derives `count` accounts from `startIndex` on in one key task and stores them in one
-   * transaction; a failure stops the batch, and the accounts stored before it stay. Throws when
-   * the wallet, its mnemonic or the plugin is missing, the mnemonic does not decrypt or a
-   * derivation fails (after storing the accounts derived before it).
+   * transaction, encrypting their keys as they arrive; a failure stops the batch, and the
+   * accounts stored before it stay. Throws when the wallet, its mnemonic or the plugin is
+   * missing, the mnemonic does not decrypt or a derivation fails (after storing the accounts
+   * derived before it).
    */
   async deriveAccountsBatch({
     chainId,
@@ -77,13 +78,18 @@ export class CreateHdWalletUseCase {
     const indexes = Array.from({ length: count }, (_, i) => startIndex + i);
     if (indexes.length === 0) return success([]);
     const paths = indexes.map((index) => plugin.chainService.derivationPathWithIndex(index));
-    const derived = await this.keyTasks.deriveKeys({ mnemonic, paths, chainType: plugin.metadata.type });
-    const stored = await this.accountRepository.createHdAccountsWithIndexes(
-      derived.keys.map((key, i) => {
-        const index = indexes[i]!;
-        return { address: key.address, chainId, index, privateKey: key.privateKey, walletId, name: namePrefix ? `${namePrefix}_${index + 1}` : undefined };
-      }),
+    const batch = this.accountRepository.hdAccountBatch();
+    let next = 0;
+    // each run of keys is encrypted as it arrives, while the workers derive the others
+    const derived = await this.keyTasks.deriveKeys({ mnemonic, paths, chainType: plugin.metadata.type }, (keys) =>
+      batch.add(
+        keys.map((key) => {
+          const index = indexes[next++]!;
+          return { address: key.address, chainId, index, privateKey: key.privateKey, walletId, name: namePrefix ? `${namePrefix}_${index + 1}` : undefined };
+        }),
+      ),
     );
+    const stored = await batch.store();
     if (stored.isError) return stored;
     if (derived.error !== undefined) throw new Error(derived.error);
     return stored;
