@@ -11,6 +11,7 @@ import { normalizeDappUrl } from "../../../core/utils/site_address";
 import type { Dapp, DappCategory } from "../../../data/services/dapp_models";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
 import { DappService } from "../../../data/services/dapp_service";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBanner } from "./dapp_banner";
 import { _DappDetailBottomSheet } from "./dapp_detail_bottom_sheet";
@@ -24,6 +25,7 @@ export function DAppPage() {
   const navigator = useNavigator();
   const dapps = useProvided(DappService);
   const history = useProvided(DappHistoryService);
+  const wallet = useProvided(WalletStateProvider);
   const [state] = useState(() => new DappDirectoryState(dapps));
   useNotifier(state);
   useEffect(() => {
@@ -53,7 +55,7 @@ export function DAppPage() {
       ) : (
         <div className="dapp-page__directory">
           <DappBanner />
-          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, history, dapp)} />
+          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, wallet, history, dapp)} />
         </div>
       )}
     </TitledPage>
@@ -105,10 +107,10 @@ function gridIconSources(dapp: Dapp): string[] {
 }
 
 /** The details and the disclaimer; "进入" records the visit without waiting and opens the browser. */
-async function _showDappDetailDialog(navigator: NavigatorState, history: DappHistoryService, dapp: Dapp): Promise<void> {
+async function _showDappDetailDialog(navigator: NavigatorState, wallet: WalletStateProvider, history: DappHistoryService, dapp: Dapp): Promise<void> {
   preloadDappBrowser();
   const enter = await showBottomSheet<boolean>((close) => <_DappDetailBottomSheet dapp={dapp} close={close} />);
   if (!enter) return;
   void history.addFromDapp(dapp);
-  await openDappBrowser(navigator, normalizeDappUrl(dapp.url), dapp.name);
+  await openDappBrowser(navigator, wallet, normalizeDappUrl(dapp.url), dapp.name);
 }

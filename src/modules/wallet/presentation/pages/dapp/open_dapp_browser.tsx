@@ -1,4 +1,6 @@
 import type { NavigatorState } from "../../../../../core/navigation/navigator";
+import type { WalletStateProvider } from "../../providers/wallet_state_provider";
+import { pageChainState } from "../dapp_browser/dapp_browser_values";
 import { appServerGateway } from "../dapp_browser/dapp_gateway_client";
 import { pushLazyPage } from "../wallet/push_page";
 
@@ -11,9 +13,14 @@ export function preloadDappBrowser(): void {
 
 /**
  * Pushes the in-app DApp browser on the address, titled as given; its code loads on first use.
- * The gateway opens the site meanwhile: the page finds it open.
+ * The gateway opens the site meanwhile, with the chain the first document starts with, so the
+ * page draws its frame loading at once.
  */
-export async function openDappBrowser(navigator: NavigatorState, url: string, title: string): Promise<void> {
-  appServerGateway.prefetchSite(url);
-  await pushLazyPage(navigator, () => loadBrowserPage().then((m) => <m.DappWebViewPage url={url} title={title} />));
+export async function openDappBrowser(navigator: NavigatorState, wallet: WalletStateProvider, url: string, title: string): Promise<void> {
+  // the page was opened on the user's choice of this address
+  const opening = appServerGateway.openSite(url, true, pageChainState(wallet.selectedChainId, wallet.selectedAccount));
+  await pushLazyPage(navigator, async () => {
+    const [page, opened] = await Promise.all([loadBrowserPage(), opening]);
+    return <page.DappWebViewPage url={url} title={title} opened={opened} />;
+  });
 }

@@ -1,16 +1,17 @@
 import { AppstoreOutline, DownOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useNavigator, useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import type { Account } from "../../../domain/entities/account";
 import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import type { Result } from "../../../../../core/utils/result";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBrowserController } from "./dapp_browser_controller";
 import { chipAddress, displayTitle } from "./dapp_browser_values";
-import { appServerGateway } from "./dapp_gateway_client";
+import { appServerGateway, type GatewaySite } from "./dapp_gateway_client";
 import "./dapp_web_view_page.css";
 
 export const dappBrowserTexts = {
@@ -26,19 +27,20 @@ export const dappBrowserTexts = {
 // too; the provider's script opens the page's own windows in this page instead
 const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-modals";
 
-/** The in-app browser of a DApp: the site through the gateway, with the wallet's provider in it. */
-export function DappWebViewPage({ url, title }: { url: string; title: string }) {
+/** The in-app browser of a DApp: the site through the gateway (`opened`: its answer to the open of `url`), with the wallet's provider in it. */
+export function DappWebViewPage({ url, title, opened }: { url: string; title: string; opened: Result<GatewaySite> }) {
   const wallet = useNotifier(useProvided(WalletStateProvider));
   const context = useUiContext();
   const navigator = useNavigator();
   const route = useRoute();
   const frame = useRef<HTMLIFrameElement>(null);
   const { chainManager } = useProvided(WalletServices);
-  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context, chainManager }, () => frame.current));
+  const [controller] = useState(() => new DappBrowserController(url, title, opened, { gateway: appServerGateway, wallet, context, chainManager }, () => frame.current));
   useNotifier(controller);
 
-  useEffect(() => {
-    void controller.open();
+  // the frame loads from the first draw: the page listens before its document can say hello
+  useLayoutEffect(() => {
+    controller.open();
     return () => controller.close();
   }, [controller]);
 

@@ -9,6 +9,7 @@ import type { DappHistoryEntry } from "../../../domain/entities/dapp_history_ent
 import type { Dapp } from "../../../data/services/dapp_models";
 import { DappHistoryService } from "../../../data/services/dapp_history_service";
 import { DappService } from "../../../data/services/dapp_service";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappIcon, faviconCandidates } from "../dapp/dapp_icon";
 import { openDappBrowser, preloadDappBrowser } from "../dapp/open_dapp_browser";
 import { DappSearchState, shownHistoryCount } from "./dapp_search_state";
@@ -21,12 +22,13 @@ export function DappSearchPage() {
   const navigator = useNavigator();
   const history = useProvided(DappHistoryService);
   const dapps = useProvided(DappService);
+  const wallet = useProvided(WalletStateProvider);
   const [state] = useState(
     () =>
       new DappSearchState({
         history,
         dapps,
-        openBrowser: (url, title) => void openDappBrowser(navigator, url, title),
+        openBrowser: (url, title) => void openDappBrowser(navigator, wallet, url, title),
       }),
   );
   useNotifier(state);
