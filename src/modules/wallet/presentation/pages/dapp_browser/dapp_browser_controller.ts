@@ -109,9 +109,9 @@ export class DappBrowserController extends ChangeNotifier {
     return this._reloads;
   }
 
-  /** Listens to the frame and the selection; before the frame's document can say hello. */
-  open(): void {
-    this.bridge.attach();
+  /** Listens to the frame and the selection; `early`: what the frame's document posted before. */
+  open(early: readonly MessageEvent[] = []): void {
+    this.bridge.attach(early);
     this._deps.wallet.addListener(this._onWalletChanged);
     this._seenChainId = this._deps.wallet.selectedChainId;
     this._seenAccountId = this._deps.wallet.selectedAccount?.id;
