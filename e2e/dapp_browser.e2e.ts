@@ -17,13 +17,17 @@ test("a new user connects a DApp, signs a message and typed data, refuses both o
   const user = await onboardNewUser(page, { backUp: false });
   await fundOnRunningChain({ address: user.address, amount: "5", rpcUrl: sandbox.rpcUrl });
   const sites = await testSites(page);
+  // the page asks for its chain as its code starts: the chain came with its document
+  const firstAnswer = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("chain answered: ") });
   await openTypedAddress(page, sites.swap);
   const view = browserPage(page);
+  expect((JSON.parse((await firstAnswer).text().slice("chain answered: ".length)) as { answer: unknown }).answer).toBe("0xd7");
   await expect(view.getByRole("heading", { name: "127.0.0.1" })).toBeVisible();
   // plain http: the warning is up before the page has its provider
   await expect(view.getByText("不安全", { exact: true })).toBeVisible();
   const frame = await dappFrame(page);
   expect(new URL(frame.url()).hostname).toMatch(/^[a-z0-9]+\.dapp\.localhost$/);
+  expect(await frame.evaluate(() => document.head.firstElementChild?.getAttribute("data-chain-id"))).toBe("0xd7");
   await expect(view.getByTestId("dapp-loading-cover")).toHaveCount(0);
   await expect.poll(() => events).toContain("connect 0xd7");
   expect(await frame.evaluate(() => [(window as unknown as { ethereum: { chainId: string; networkVersion: string } }).ethereum.chainId, (window as unknown as { ethereum: { networkVersion: string } }).ethereum.networkVersion])).toEqual(["0xd7", "215"]);

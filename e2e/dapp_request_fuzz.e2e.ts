@@ -59,8 +59,8 @@ function drive(frame: Frame, texts: Row[], raw: [string, string][] = []): Promis
           resolve(this);
           return (original as (...a: unknown[]) => void).apply(this, args);
         };
-        // the handler of any chain answers it, with a result or an error
-        answered = (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({ method: "eth_chainId" }).catch(() => undefined);
+        // the handler of any chain answers it, with a result or an error (the chain is answered in the page)
+        answered = (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({ method: "eth_accounts" }).catch(() => undefined);
       });
       // its answer is in before the first message below waits for one
       await answered;

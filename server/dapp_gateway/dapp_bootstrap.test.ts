@@ -17,6 +17,12 @@ describe("dappBootstrap", () => {
     expect(hashSource).toBe(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);
   });
 
+  it("carries a chain state as attributes of the same element, outside the code its hash is of", () => {
+    const bootstrap = dappBootstrap(["http://localhost:8080"]);
+    const tag = bootstrap.tagWith({ chainId: "0xd7", accountChainId: "215" });
+    expect(tag).toBe(bootstrap.tag.replace("<script>", '<script data-chain-id="0xd7" data-account-chain-id="215">'));
+  });
+
   it("still names the address exactly to the script", () => {
     const code = /^<script>([\s\S]*)<\/script>$/.exec(dappBootstrap([hostile]).tag)![1]!;
     const origins = /var walletOrigins = (\[.*?\]);/.exec(code)![1]!;

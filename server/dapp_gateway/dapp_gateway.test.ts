@@ -66,12 +66,12 @@ afterAll(async () => {
 });
 
 /** The wallet opening an address through its gateway API. */
-async function openSite(url: string, typed = true, origin = walletOrigin()) {
+async function openSite(url: string, typed = true, origin = walletOrigin(), more: Record<string, unknown> = {}) {
   const reply = await rawRequest(`http://127.0.0.1:${app.port}`, {
     method: "POST",
     path: "/__gateway/sites",
     headers: { host: `localhost:${app.port}`, origin, "content-type": "application/json" },
-    body: JSON.stringify({ url, typed }),
+    body: JSON.stringify({ url, typed, ...more }),
   });
   return { status: reply.status, body: JSON.parse(reply.body.toString()) as { siteOrigin: string; siteUrl: string; error?: string } };
 }
@@ -132,6 +132,38 @@ describe("the gateway's sites", () => {
     expect(refused.status).toBe(403);
     expect(refused.body.error).toMatch(/private/);
     expect((await openSite(url, true)).status).toBe(200);
+  });
+
+  it("puts the chain handed with an open into the next document a frame loads from the site, once, as attributes of the bootstrap", async () => {
+    const { siteOrigin } = (await openSite(`${upstreamOrigin}/`, true, walletOrigin(), { chain: { chainId: "0xd7", accountChainId: "215" } })).body;
+    const framed = { headers: { "sec-fetch-dest": "iframe" } };
+    // what the page fetches itself takes nothing
+    expect((await siteGet(siteOrigin, "/", { headers: { "sec-fetch-dest": "empty" } })).body.toString()).toMatch(/<head><script>/);
+    const first = (await siteGet(siteOrigin, "/", framed)).body.toString();
+    expect(first).toMatch(/<head><script data-chain-id="0xd7" data-account-chain-id="215">[\s\S]*?qiv-hello[\s\S]*?<\/script><title>/);
+    expect(first.match(/<script/g)).toHaveLength(1);
+    expect((await siteGet(siteOrigin, "/", framed)).body.toString()).toMatch(/<head><script>/);
+  });
+
+  it("drops a chain no frame took within 10 s", async () => {
+    const { siteOrigin } = (await openSite(`${upstreamOrigin}/`, true, walletOrigin(), { chain: { chainId: "0x38", accountChainId: "56" } })).body;
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 10_001 });
+    try {
+      expect((await siteGet(siteOrigin, "/", { headers: { "sec-fetch-dest": "iframe" } })).body.toString()).toMatch(/<head><script>/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a chain id that is no hexadecimal number", { chainId: '0xd7" onload="alert(1)', accountChainId: "215" }],
+    ["a decimal chain id", { chainId: 215, accountChainId: "215" }],
+    ["an account chain id that is no number", { chainId: "0xd7", accountChainId: "</script><script>alert(1)</script>" }],
+    ["no account chain id", { chainId: "0xd7" }],
+    ["a text", "0xd7"],
+    ["null", null],
+  ])("refuses an open whose chain is %s", async (_what, chain) => {
+    expect((await openSite(`${upstreamOrigin}/`, true, walletOrigin(), { chain })).status).toBe(400);
   });
 
   it("opens sites for the wallet's pages only, and JSON only", async () => {

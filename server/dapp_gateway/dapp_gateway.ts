@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { dappBootstrap, type DappBootstrap } from "./dapp_bootstrap";
 import { DappSiteKeys, type DappSite } from "./dapp_site_keys";
 import { injectBootstrap, isHtml, rewriteResponseHeaders } from "./dapp_response";
+import type { PageChainState } from "./page_chain_state";
 import { guardedLookup, isPrivateHost, systemLookup, webOrigin, type NameLookup } from "./upstream_address";
 
 export const siteDomain = "dapp.localhost";
@@ -12,6 +13,8 @@ export const clearPath = "/__clear";
 /** Bodies larger than this are not passed on. */
 export const maxResponseBytes = 20 * 1024 * 1024;
 const upstreamTimeoutMs = 30_000;
+/** How long the chain state handed with an open waits for the document it was handed for. */
+const firstStateMs = 10_000;
 
 // request headers a site may send on; everything else (the browser's view of the proxied origin) stays here
 const forwardedRequestHeaders = ["accept", "accept-language", "cache-control", "content-type", "cookie", "if-match", "if-modified-since", "if-none-match", "if-range", "pragma", "range", "user-agent"];
@@ -38,6 +41,8 @@ export class DappGateway {
   private readonly _keys: DappSiteKeys;
   private readonly _log: (line: string) => void;
   private readonly _lookup: NameLookup;
+  /** Per site key: the chain state for the next document the wallet's frame loads, and until when. */
+  private readonly _firstStates = new Map<string, { state: PageChainState; until: number }>();
 
   constructor(private readonly options: GatewayOptions) {
     this.bootstrap = dappBootstrap(options.walletOrigins);
@@ -61,8 +66,11 @@ export class DappGateway {
     return `http://${site.key}.${siteDomain}:${this.options.port}`;
   }
 
-  /** A site for an http(s) address; a private one only when the user typed it. */
-  issue(address: string, typed: boolean): IssueResult {
+  /**
+   * A site for an http(s) address; a private one only when the user typed it. `firstState` goes
+   * into the next document a frame loads from it, so its provider knows the chain from its start.
+   */
+  issue(address: string, typed: boolean, firstState?: PageChainState): IssueResult {
     const origin = webOrigin(address);
     if (origin === undefined) return { refused: "only http and https addresses open" };
     const url = new URL(address);
@@ -70,6 +78,7 @@ export class DappGateway {
     const allowed = typed || this._keys.wasTyped(origin);
     if (!allowed && isPrivateHost(url.hostname)) return { refused: "a private or loopback address opens only when typed" };
     const site = this._keys.issue(origin, allowed);
+    if (firstState) this._firstStates.set(site.key, { state: firstState, until: Date.now() + firstStateMs });
     const siteOrigin = this.siteOrigin(site);
     return { site, siteOrigin, siteUrl: siteOrigin + url.pathname + url.search + url.hash };
   }
@@ -129,7 +138,7 @@ export class DappGateway {
     const outgoing = send(
       upstream,
       { method: req.method, headers, lookup: guardedLookup(site.typed, this._lookup), timeout: upstreamTimeoutMs },
-      (reply) => this._answer(reply, res, site, path),
+      (reply) => this._answer(reply, res, site, path, req.headers["sec-fetch-dest"] === "iframe"),
     );
     outgoing.on("timeout", () => outgoing.destroy(new Error("the site did not answer in time")));
     outgoing.on("error", (e: NodeJS.ErrnoException) => {
@@ -151,7 +160,7 @@ export class DappGateway {
     return headers;
   }
 
-  private _answer(reply: IncomingMessage, res: ServerResponse, site: DappSite, path: string): void {
+  private _answer(reply: IncomingMessage, res: ServerResponse, site: DappSite, path: string, framed: boolean): void {
     const html = isHtml(reply.headers["content-type"]);
     const headers = rewriteResponseHeaders(reply.headers, {
       proxied: (location) => this._proxiedLocation(location, site),
@@ -180,10 +189,19 @@ export class DappGateway {
       } catch {
         return this._page(res, 502, "网站的回应无法读取");
       }
-      if (html) body = Buffer.from(injectBootstrap(body.toString("utf8"), this.bootstrap.tag), "utf8");
+      if (html) {
+        const state = framed ? this._takeFirstState(site.key) : undefined;
+        body = Buffer.from(injectBootstrap(body.toString("utf8"), state ? this.bootstrap.tagWith(state) : this.bootstrap.tag), "utf8");
+      }
       res.writeHead(reply.statusCode ?? 502, { ...headers, "content-length": body.length });
       res.end(body);
     });
+  }
+
+  private _takeFirstState(key: string): PageChainState | undefined {
+    const first = this._firstStates.get(key);
+    this._firstStates.delete(key);
+    return first && first.until > Date.now() ? first.state : undefined;
   }
 
   /** A redirect's target in the proxied form: the site's own paths directly, other addresses through the navigation check. */

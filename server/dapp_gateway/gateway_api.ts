@@ -1,13 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { DappGateway } from "./dapp_gateway";
+import { readPageChainState } from "./page_chain_state";
 
 export const gatewayApiPath = "/__gateway/sites";
 export const gatewayResolvePath = "/__gateway/resolve";
 const maxBodyBytes = 16 * 1024;
 
 /**
- * The wallet's calls to its gateway, on the app's own origin: open a site for an address, and
- * name the upstream of a site origin a hello came from. JSON from the wallet's pages only.
+ * The wallet's calls to its gateway, on the app's own origin: open a site for an address (with
+ * the chain its first document starts with), and name the upstream of a site origin a hello came
+ * from. JSON from the wallet's pages only.
  */
 export function answerGatewayApi(gateway: DappGateway, walletOrigins: readonly string[], req: IncomingMessage, res: ServerResponse, path: string): void {
   const json = (status: number, body: unknown): void => void res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(JSON.stringify(body));
@@ -32,7 +34,9 @@ export function answerGatewayApi(gateway: DappGateway, walletOrigins: readonly s
     }
     if (path === gatewayApiPath) {
       if (typeof body.url !== "string") return json(400, { error: "url must be a text" });
-      const issued = gateway.issue(body.url, body.typed === true);
+      const chain = readPageChainState(body.chain);
+      if (chain === "invalid") return json(400, { error: "chain must hold a hexadecimal chain id and a decimal account chain id" });
+      const issued = gateway.issue(body.url, body.typed === true, chain);
       if ("refused" in issued) return json(403, { error: issued.refused });
       return json(200, { siteOrigin: issued.siteOrigin, siteUrl: issued.siteUrl, upstreamOrigin: issued.site.upstreamOrigin });
     }

@@ -9,6 +9,11 @@
   // a sub-frame of the site (an advert, a widget) or a window of its own gets no provider
   if (wallet === window || wallet !== window.top) return;
 
+  // the chain the wallet handed with the open of this document, if it did: never an account
+  var own = document.currentScript;
+  var first = own ? { chainId: own.getAttribute("data-chain-id"), accountChainId: own.getAttribute("data-account-chain-id") } : {};
+  var firstChainId = first.chainId || null;
+
   var port = null;
   var waiting = [];
   var pending = {};
@@ -86,6 +91,8 @@
   function request(args) {
     var method = args && args.method ? args.method : args;
     var params = args && args.params ? args.params : [];
+    // until the wallet's channel is here, the chain handed with the open answers the page at once
+    if (method === "eth_chainId" && port === null && firstChainId !== null) return Promise.resolve(firstChainId);
     // time plus a fraction collides within one millisecond's burst: a waiting id is never reused
     var id = Date.now() + Math.random();
     while (Object.prototype.hasOwnProperty.call(pending, id)) id = Date.now() + Math.random();
@@ -167,9 +174,11 @@
       existing.chainId = chainId;
       existing.networkVersion = text(message.networkVersion);
       if (Array.isArray(existing.accounts)) existing.accounts = accountsOf(address);
-      // the object placed at document start learns its account now
+      // the object placed at document start learns its account now, and hears of a chain that
+      // changed since it was handed with the open
       if (existing === early) {
         early = null;
+        if (firstChainId !== null && firstChainId !== chainId) existing._emit("chainChanged", chainId);
         connectLater(existing, chainId);
       }
       return;
@@ -280,10 +289,11 @@
     post({ event: event, href: location.href });
   }
 
-  // the object exists before the page's own scripts run; its requests wait for the channel
+  // the object exists before the page's own scripts run; its requests wait for the channel, but
+  // for the chain handed with the open
   var early = null;
   if (!window.ethereum) {
-    early = buildProvider(null, null, null);
+    early = buildProvider(null, firstChainId, first.accountChainId || null);
     place(early);
   }
 

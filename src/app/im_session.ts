@@ -1,5 +1,6 @@
 import type { ServiceLocator } from "../core/di/service_locator";
 import { AppPreferencesService } from "../core/services/app_preferences_service";
+import { AuthService } from "../core/services/auth_service";
 import { settings } from "../core/settings/app_settings";
 import { AppDatabase } from "../data/shared/database/app_database";
 import { readImSessionFrom } from "../modules/im/current_im_session";
@@ -14,6 +15,7 @@ function appImSession(sl: ServiceLocator): ImSession {
   return new ImSession({
     store: () => platform.protectedStore,
     preferences: AppPreferencesService.instance,
+    authenticate: (context, reason) => AuthService.instance.authenticate(context, reason),
     accounts: () => sl.get(AccountRepository),
     plugins: () => sl.get(ChainManager),
     loginText: () => settings().imLoginText,

@@ -16,6 +16,7 @@ export function memoryImSessionDependencies(database: () => AppDatabase, changes
   const dependencies: ImSessionDependencies = {
     store: () => store,
     preferences: { getImAccountId: async () => prefs.id, setImAccountId: async (id) => void (prefs.id = id) },
+    authenticate: async () => true,
     accounts: () => ({ getAccount: async () => error(new CacheFailure("no accounts on this device")) }),
     plugins: () => ({ getPlugin: () => undefined }),
     loginText: () => "",

@@ -1,3 +1,4 @@
+import type { UiContext } from "../../core/navigation/ui_context";
 import type { AppPreferencesService } from "../../core/services/app_preferences_service";
 import type { AppDatabase } from "../../data/shared/database/app_database";
 import type { Subscription } from "../../data/shared/database/live_query";
@@ -22,6 +23,8 @@ export interface ImSessionDependencies {
   /** The protected store of the tokens and the last login data. */
   store: () => ProtectedStore;
   preferences: Pick<AppPreferencesService, "getImAccountId" | "setImAccountId">;
+  /** The wallet's gate before an account switch: the password or the device's authenticator. */
+  authenticate: (context: UiContext, reason: string) => Promise<boolean>;
   accounts: () => Pick<AccountRepository, "getAccount">;
   plugins: () => Pick<ChainManager, "getPlugin">;
   /** The fixed text every login signs. */
@@ -51,6 +54,8 @@ export class ImSession implements ImSessionParts {
   readonly tmpIds = new TmpIdGenerator();
   readonly database: () => AppDatabase;
   readonly log: ImLog;
+  readonly preferences: ImSessionDependencies["preferences"];
+  readonly authenticate: ImSessionDependencies["authenticate"];
 
   private rest: Promise<ApiService> | undefined;
   private _messages: MessageRepository | undefined;
@@ -58,6 +63,8 @@ export class ImSession implements ImSessionParts {
 
   constructor(private readonly deps: ImSessionDependencies) {
     const log = (this.log = deps.log ?? imLog);
+    this.preferences = deps.preferences;
+    this.authenticate = deps.authenticate;
     this.database = deps.database;
     this.storage = new StorageService(deps.store, log);
     this.authApi = new AuthApi(this.transport());

@@ -1,7 +1,5 @@
 import { EditSOutline, RightOutline, UserSetOutline } from "antd-mobile-icons";
 import { lazy, Suspense, useEffect, useState } from "react";
-import { AuthService } from "../../../../core/services/auth_service";
-import { AppPreferencesService } from "../../../../core/services/app_preferences_service";
 import { useUiContext } from "../../../../core/navigation/navigator_view";
 import { showSnackBar } from "../../../../core/navigation/snack_bar";
 import { useProvided, useSelector } from "../../../../core/state/hooks";
@@ -21,9 +19,8 @@ const EditProfileScreen = lazy(() => import("./edit_profile_screen").then((m) =>
 /** The third tab "我的": the own profile, its editor and the switch of the messaging account. */
 export function MyProfileScreen() {
   const sessions = useProvided(ImSessions);
-  const preferences = useProvided(AppPreferencesService);
-  const auth = useProvided(AuthService);
   const session = useImSession();
+  const preferences = session.preferences;
   const contacts = session.appProvider;
   // a new profile object redraws the tab; a field changed in place does not
   const self = useSelector(contacts, (c) => c.selfInfo);
@@ -54,7 +51,7 @@ export function MyProfileScreen() {
             const { SelectAccountPage } = await import("../../../wallet/presentation/pages/account/select_account_page");
             return <SelectAccountPage initialAccountId={id || undefined} />;
           }),
-        authenticate: (reason) => auth.authenticate(context, reason),
+        authenticate: (reason) => session.authenticate(context, reason),
         sessions,
         isShown: () => context.mounted,
         notify: (message, tone) => showSnackBar(message, 4000, tone),

@@ -10,6 +10,7 @@ import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
 import type { Dapp, DappCategory } from "../../../data/services/dapp_models";
 import type { DappHistoryService } from "../../../data/services/dapp_history_service";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBanner } from "./dapp_banner";
 import { _DappDetailBottomSheet } from "./dapp_detail_bottom_sheet";
@@ -23,6 +24,7 @@ import "./dapp_page.css";
 export function DAppPage() {
   const navigator = useNavigator();
   const { dapps, dappHistory: history } = useProvided(WalletServices);
+  const wallet = useProvided(WalletStateProvider);
   const [state] = useState(() => new DappDirectoryState(dapps));
   useNotifier(state);
   useEffect(() => {
@@ -52,7 +54,7 @@ export function DAppPage() {
       ) : (
         <div className="dapp-page__directory">
           <DappBanner />
-          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, history, dapp)} />
+          <CategoryPages state={state} onTapDapp={(dapp) => void _showDappDetailDialog(navigator, wallet, history, dapp)} />
         </div>
       )}
     </TitledPage>
@@ -104,10 +106,10 @@ function gridIconSources(dapp: Dapp): string[] {
 }
 
 /** The details and the disclaimer; "进入" records the visit without waiting and opens the browser. */
-async function _showDappDetailDialog(navigator: NavigatorState, history: DappHistoryService, dapp: Dapp): Promise<void> {
+async function _showDappDetailDialog(navigator: NavigatorState, wallet: WalletStateProvider, history: DappHistoryService, dapp: Dapp): Promise<void> {
   preloadDappBrowser();
   const enter = await showBottomSheet<boolean>((close) => <_DappDetailBottomSheet dapp={dapp} close={close} />);
   if (!enter) return;
   void history.addFromDapp(dapp);
-  await openDappBrowser(navigator, normalizeDappUrl(dapp.url), dapp.name);
+  await openDappBrowser(navigator, wallet, normalizeDappUrl(dapp.url), dapp.name);
 }

@@ -39,8 +39,10 @@ export class DappBridge {
 
   private readonly _onMessage = (event: MessageEvent) => void this._hello(event);
 
-  attach(): void {
+  /** Listens to the frame; `early`: what its document posted before, as a frame made ahead keeps it. */
+  attach(early: readonly MessageEvent[] = []): void {
     this._window.addEventListener("message", this._onMessage);
+    for (const event of early) this._onMessage(event);
   }
 
   detach(): void {

@@ -3,16 +3,17 @@ import type { UiContext } from "../../../../../core/navigation/ui_context";
 import { errorText } from "../../../../../core/errors/failures";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import { AppLogger } from "../../../../../core/utils/app_logger";
+import type { Result } from "../../../../../core/utils/result";
 import type { ChainManager } from "../../../domain/chain_manager";
 import type { Account } from "../../../domain/entities/account";
 import type { IDappProvider, JsonRpcReply } from "../../../domain/interfaces/chain_plugin";
 import type { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappBridge } from "./dapp_bridge";
 import { answerBridgeRequest, type BridgeEvent } from "./dapp_bridge_message";
-import { dappIdentity, hexChainId, originOf } from "./dapp_browser_values";
-import type { DappGatewayClient } from "./dapp_gateway_client";
+import { dappIdentity, hexChainId, pageChainState } from "./dapp_browser_values";
+import type { DappGatewayClient, GatewaySite } from "./dapp_gateway_client";
 
-export type DappBrowserStatus = { kind: "opening" } | { kind: "open"; siteUrl: string } | { kind: "refused"; cause: string };
+export type DappBrowserStatus = { kind: "open"; siteUrl: string } | { kind: "refused"; cause: string };
 
 export interface DappBrowserDependencies {
   gateway: DappGatewayClient;
@@ -29,7 +30,9 @@ const progressOf: Record<BridgeEvent, number> = { loadStart: 0.1, domReady: 0.7,
  * of the site shown and the selection it was made for. Pages and bridge only forward to it.
  */
 export class DappBrowserController extends ChangeNotifier {
-  private _status: DappBrowserStatus = { kind: "opening" };
+  private _status: DappBrowserStatus;
+  /** The upstream origin the site was opened for; none when the gateway refused it. */
+  private readonly _openedOrigin: string | undefined;
   private _progress = 0;
   private _shownOrigin: string | undefined;
   private _leftGateway = false;
@@ -45,7 +48,6 @@ export class DappBrowserController extends ChangeNotifier {
   private _steps: Promise<void> = Promise.resolve();
   private _currentSiteUrl: string | undefined;
   private _reloads = 0;
-  private _closed = false;
   readonly bridge: DappBridge;
   private readonly _chainManager: ChainManager;
   private readonly _dialogs: DialogHost;
@@ -53,9 +55,11 @@ export class DappBrowserController extends ChangeNotifier {
   /** The screen the current site's handlers ask the user on; replaced when the site is left. */
   private _siteContext: ReturnType<typeof siteContext>;
 
+  /** `opened`: the gateway's answer to the open of `url`, asked for before the page was shown, so its frame loads from the first draw. */
   constructor(
     readonly url: string,
     readonly title: string,
+    opened: Result<GatewaySite>,
     private readonly _deps: DappBrowserDependencies,
     frame: () => HTMLIFrameElement | null,
   ) {
@@ -73,6 +77,8 @@ export class DappBrowserController extends ChangeNotifier {
       onDocumentWithoutBridge: () => this._onDocumentWithoutBridge(),
       answer: (request) => this._answer(request),
     });
+    this._status = opened.isError ? { kind: "refused", cause: opened.failure.message } : { kind: "open", siteUrl: opened.data.siteUrl };
+    this._openedOrigin = opened.isError ? undefined : opened.data.upstreamOrigin;
   }
 
   get status(): DappBrowserStatus {
@@ -103,25 +109,17 @@ export class DappBrowserController extends ChangeNotifier {
     return this._reloads;
   }
 
-  async open(): Promise<void> {
-    this._closed = false;
-    this.bridge.attach();
+  /** Listens to the frame and the selection; `early`: what the frame's document posted before. */
+  open(early: readonly MessageEvent[] = []): void {
+    this.bridge.attach(early);
     this._deps.wallet.addListener(this._onWalletChanged);
     this._seenChainId = this._deps.wallet.selectedChainId;
     this._seenAccountId = this._deps.wallet.selectedAccount?.id;
-    // what the page will be asked first is read while the site opens and loads
-    const expected = originOf(this.url);
-    if (expected !== undefined) this._prepare(expected);
-    // the page was opened on the user's choice of this address
-    const opened = await this._deps.gateway.openSite(this.url, true);
-    if (this._closed) return;
-    this._status = opened.isError ? { kind: "refused", cause: opened.failure.message } : { kind: "open", siteUrl: opened.data.siteUrl };
-    if (!opened.isError && opened.data.upstreamOrigin !== this._providerOrigin) this._prepare(opened.data.upstreamOrigin);
-    this.notifyListeners();
+    // what the page will be asked first is read while the site loads
+    if (this._openedOrigin !== undefined) this._prepare(this._openedOrigin);
   }
 
   close(): void {
-    this._closed = true;
     this.bridge.detach();
     this._deps.wallet.removeListener(this._onWalletChanged);
     this._closeSheets();
@@ -212,15 +210,14 @@ export class DappBrowserController extends ChangeNotifier {
   private _inject(forceReinject: boolean): Promise<void> {
     return this._step(async () => {
       const wallet = this._deps.wallet;
-      const chainId = hexChainId(wallet.selectedChainId);
-      const account = wallet.selectedAccount;
+      const chain = pageChainState(wallet.selectedChainId, wallet.selectedAccount);
       const provider = this._provider;
-      if (chainId === undefined || !account || (!provider && !forceReinject)) return;
+      if (!chain || (!provider && !forceReinject)) return;
       const document = this.bridge.document;
       const address = await provider?.connectedAddress();
       if (provider !== this._provider || document !== this.bridge.document) return;
       if (!forceReinject) this._exposed = address;
-      this.bridge.send({ command: "inject", forceReinject, address: address ?? null, chainId, networkVersion: wallet.selectedChainId, accountChainId: account.chainId }, document);
+      this.bridge.send({ command: "inject", forceReinject, address: address ?? null, networkVersion: wallet.selectedChainId, ...chain }, document);
     });
   }
 

@@ -1,3 +1,6 @@
+import type { Account } from "../../../domain/entities/account";
+import type { PageChainState } from "./dapp_gateway_client";
+
 /** The page's title: the given one, else the address's host, else "DApp" when it cannot be read. */
 export function displayTitle(title: string, url: string): string {
   if (title !== "") return title;
@@ -32,4 +35,10 @@ export function originOf(url: string): string | undefined {
 export function dappIdentity(url: string, title: string, shownOrigin: string): { dappTitle: string; dappUrl: string } {
   if (originOf(url) === shownOrigin) return { dappTitle: displayTitle(title, url), dappUrl: url };
   return { dappTitle: new URL(shownOrigin).host, dappUrl: shownOrigin };
+}
+
+/** What a page of the selection may know before it asks: its chain, when that is an integer one and an account is selected. */
+export function pageChainState(selectedChainId: string, account: Account | undefined): PageChainState | undefined {
+  const chainId = hexChainId(selectedChainId);
+  return chainId === undefined || !account ? undefined : { chainId, accountChainId: account.chainId };
 }

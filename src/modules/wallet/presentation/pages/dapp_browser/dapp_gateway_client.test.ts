@@ -17,29 +17,23 @@ function gatewayAnswering(): { sent: unknown[] } {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("AppServerGatewayClient", () => {
-  it("hands a site opened ahead to the next page's open of that address, once", async () => {
+  it("asks for the address as the user chose it, with the chain its first document starts with only when given", async () => {
     const { sent } = gatewayAnswering();
     const client = new AppServerGatewayClient();
-    client.prefetchSite("https://swap.example/swap");
-    const opened = await client.openSite("https://swap.example/swap", true);
+    const opened = await client.openSite("https://swap.example/swap", true, { chainId: "0xd7", accountChainId: "215" });
     expect(opened.isError ? undefined : opened.data).toEqual(site);
-    expect(sent).toEqual([{ url: "https://swap.example/swap", typed: true }]);
-    await client.openSite("https://swap.example/swap", true);
-    expect(sent).toHaveLength(2);
-    expect(await client.upstreamOf(site.siteOrigin)).toBe(site.upstreamOrigin);
-    expect(sent).toHaveLength(2);
+    await client.openSite("https://swap.example/other", false);
+    expect(sent).toEqual([
+      { url: "https://swap.example/swap", typed: true, chain: { chainId: "0xd7", accountChainId: "215" } },
+      { url: "https://swap.example/other", typed: false },
+    ]);
   });
 
-  it("does not hand it to an open of another address or one the user did not choose", async () => {
+  it("names the upstream of a site it opened without asking the gateway again", async () => {
     const { sent } = gatewayAnswering();
     const client = new AppServerGatewayClient();
-    client.prefetchSite("https://swap.example/swap");
-    await client.openSite("https://swap.example/other", true);
-    await client.openSite("https://swap.example/swap", false);
-    expect(sent).toEqual([
-      { url: "https://swap.example/swap", typed: true },
-      { url: "https://swap.example/other", typed: true },
-      { url: "https://swap.example/swap", typed: false },
-    ]);
+    await client.openSite("https://swap.example/swap", true);
+    expect(await client.upstreamOf(site.siteOrigin)).toBe(site.upstreamOrigin);
+    expect(sent).toHaveLength(1);
   });
 });

@@ -8,9 +8,20 @@ export interface GatewaySite {
   upstreamOrigin: string;
 }
 
+/** What the document opened may know from its start: the selected chain, never an account. */
+export interface PageChainState {
+  /** The selected chain's id in hexadecimal, as the page's eth_chainId. */
+  chainId: string;
+  /** The selected account's chain id, as the provider's networkVersion. */
+  accountChainId: string;
+}
+
 export interface DappGatewayClient {
-  /** The proxied address of an http(s) address; `typed`: the user chose it, so it may be on this machine. */
-  openSite(url: string, typed: boolean): Promise<Result<GatewaySite>>;
+  /**
+   * The proxied address of an http(s) address; `typed`: the user chose it, so it may be on this
+   * machine. With `chain`, the next document of the site shown in a frame starts with it.
+   */
+  openSite(url: string, typed: boolean, chain?: PageChainState): Promise<Result<GatewaySite>>;
   /** The upstream origin of a site origin the gateway issued, or undefined for any other. */
   upstreamOf(siteOrigin: string): Promise<string | undefined>;
 }
@@ -18,23 +29,11 @@ export interface DappGatewayClient {
 /** The app server's gateway, on the wallet's own origin. */
 export class AppServerGatewayClient implements DappGatewayClient {
   private readonly _upstreams = new Map<string, string>();
-  private readonly _prefetched = new Map<string, Promise<Result<GatewaySite>>>();
 
-  /** Opens the site of an address the user chose, for the browser page about to show it: that page's open takes this answer. */
-  prefetchSite(url: string): void {
-    this._prefetched.set(url, this._open(url, true));
-  }
-
-  openSite(url: string, typed: boolean): Promise<Result<GatewaySite>> {
-    const prefetched = typed ? this._prefetched.get(url) : undefined;
-    if (!prefetched) return this._open(url, typed);
-    this._prefetched.delete(url);
-    return prefetched;
-  }
-
-  private async _open(url: string, typed: boolean): Promise<Result<GatewaySite>> {
+  async openSite(url: string, typed: boolean, chain?: PageChainState): Promise<Result<GatewaySite>> {
     try {
-      const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ url, typed }) });
+      const asked = JSON.stringify(chain ? { url, typed, chain } : { url, typed });
+      const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: asked });
       const body = (await reply.json()) as Partial<GatewaySite> & { error?: string };
       if (reply.status === 403) return error(new ValidationFailure(body.error ?? "refused"));
       if (!reply.ok || typeof body.siteUrl !== "string" || typeof body.siteOrigin !== "string" || typeof body.upstreamOrigin !== "string") {

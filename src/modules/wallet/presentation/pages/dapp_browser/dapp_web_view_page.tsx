@@ -1,16 +1,18 @@
 import { AppstoreOutline, DownOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useNavigator, useRoute, useUiContext } from "../../../../../core/navigation/navigator_view";
 import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import type { Account } from "../../../domain/entities/account";
 import { WalletServices } from "../../providers/wallet_services";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
+import type { Result } from "../../../../../core/utils/result";
 import { ChainIcon } from "../../widgets/chain_icon";
 import { pushLazyPage } from "../wallet/push_page";
 import { DappBrowserController } from "./dapp_browser_controller";
 import { chipAddress, displayTitle } from "./dapp_browser_values";
-import { appServerGateway } from "./dapp_gateway_client";
+import { PreparedFrame } from "./dapp_frame";
+import { appServerGateway, type GatewaySite } from "./dapp_gateway_client";
 import "./dapp_web_view_page.css";
 
 export const dappBrowserTexts = {
@@ -21,30 +23,47 @@ export const dappBrowserTexts = {
   reload: "重新加载",
 } as const;
 
-// what a DApp frame may do: no top navigation, no devices, and no windows of its own: a window a
-// frame inside it opened would share the sandbox's flags and could show any origin, the wallet's
-// too; the provider's script opens the page's own windows in this page instead
-const frameSandbox = "allow-scripts allow-same-origin allow-forms allow-modals";
-
-/** The in-app browser of a DApp: the site through the gateway, with the wallet's provider in it. */
-export function DappWebViewPage({ url, title }: { url: string; title: string }) {
+/**
+ * The in-app browser of a DApp: the site through the gateway (`opened`: its answer to the open of
+ * `url`; `prepared`: the frame already loading it), with the wallet's provider in it.
+ */
+export function DappWebViewPage({ url, title, opened, prepared }: { url: string; title: string; opened: Result<GatewaySite>; prepared?: PreparedFrame }) {
   const wallet = useNotifier(useProvided(WalletStateProvider));
   const context = useUiContext();
   const navigator = useNavigator();
   const route = useRoute();
-  const frame = useRef<HTMLIFrameElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const body = useRef<HTMLDivElement>(null);
   const { chainManager } = useProvided(WalletServices);
-  const [controller] = useState(() => new DappBrowserController(url, title, { gateway: appServerGateway, wallet, context, chainManager }, () => frame.current));
+  const [controller] = useState(() => new DappBrowserController(url, title, opened, { gateway: appServerGateway, wallet, context, chainManager }, () => frame.current));
   useNotifier(controller);
 
-  useEffect(() => {
-    void controller.open();
+  const status = controller.status;
+  const siteUrl = status.kind === "open" ? status.siteUrl : undefined;
+  const reloads = controller.reloads;
+  const frameTitle = displayTitle(title, url);
+  // the frame is the DOM's own, not React's: the first one, made at the tap, is moved in loading
+  useLayoutEffect(() => {
+    if (siteUrl === undefined) return;
+    const shown = reloads === 0 && prepared ? prepared : new PreparedFrame(siteUrl, frameTitle);
+    const loaded = () => controller.frameLoaded();
+    shown.element.addEventListener("load", loaded);
+    shown.placeIn(body.current!);
+    frame.current = shown.element;
+    return () => {
+      shown.element.removeEventListener("load", loaded);
+      shown.discard();
+      frame.current = null;
+    };
+  }, [controller, prepared, reloads, siteUrl, frameTitle]);
+
+  useLayoutEffect(() => {
+    controller.open(prepared?.takeMessages());
     return () => controller.close();
-  }, [controller]);
+  }, [controller, prepared]);
 
   const account = wallet.selectedAccount;
   const chain = wallet.selectedChainMetadata;
-  const status = controller.status;
   const loading = status.kind !== "refused" && controller.progress < 1;
 
   const pickAccount = async () => {
@@ -67,7 +86,7 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
   );
 
   return (
-    <TitledPage title={displayTitle(title, url)} testId="dapp-web-view-page" className="dapp-browser" onBack={() => route.pop()} actions={chip}>
+    <TitledPage title={frameTitle} testId="dapp-web-view-page" className="dapp-browser" onBack={() => route.pop()} actions={chip}>
       {controller.insecure && (
         <div className="dapp-browser__insecure" role="status">
           <span className="dapp-browser__insecure-badge">{dappBrowserTexts.insecure}</span>
@@ -83,21 +102,8 @@ export function DappWebViewPage({ url, title }: { url: string; title: string }) 
         </div>
       )}
       {loading && <progress className="dapp-browser__progress" max={1} value={controller.progress} aria-label="加载进度" />}
-      <div className="dapp-browser__body">
+      <div className="dapp-browser__body" ref={body}>
         {status.kind === "refused" && <p className="dapp-browser__refused">{dappBrowserTexts.refused}</p>}
-        {status.kind === "open" && (
-          <iframe
-            key={controller.reloads}
-            ref={frame}
-            className="dapp-browser__frame"
-            title={displayTitle(title, url)}
-            src={status.siteUrl}
-            sandbox={frameSandbox}
-            allow=""
-            referrerPolicy="no-referrer"
-            onLoad={() => controller.frameLoaded()}
-          />
-        )}
         {loading && (
           <div className="dapp-browser__cover" data-testid="dapp-loading-cover">
             <CoverIcon />

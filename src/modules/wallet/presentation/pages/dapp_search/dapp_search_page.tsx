@@ -7,6 +7,7 @@ import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { normalizeDappUrl } from "../../../core/utils/site_address";
 import type { DappHistoryEntry } from "../../../domain/entities/dapp_history_entry";
 import type { Dapp } from "../../../data/services/dapp_models";
+import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappIcon, faviconCandidates } from "../dapp/dapp_icon";
 import { openDappBrowser, preloadDappBrowser } from "../dapp/open_dapp_browser";
 import { DappSearchState, shownHistoryCount } from "./dapp_search_state";
@@ -19,12 +20,13 @@ export const searchHint = "输入 DApp 名称或网址，例如 app.uniswap.org"
 export function DappSearchPage() {
   const navigator = useNavigator();
   const { dappHistory: history, dapps } = useProvided(WalletServices);
+  const wallet = useProvided(WalletStateProvider);
   const [state] = useState(
     () =>
       new DappSearchState({
         history,
         dapps,
-        openBrowser: (url, title) => void openDappBrowser(navigator, url, title),
+        openBrowser: (url, title) => void openDappBrowser(navigator, wallet, url, title),
       }),
   );
   useNotifier(state);
