@@ -136,8 +136,9 @@ describe("the import graph of src", () => {
     expect(importsBetween(modules, "app/")).toEqual([]);
   });
 
-  it("only the composition root asks the locator for a service or empties it, tests included", () => {
-    expect(files.filter((file) => !name(file).startsWith("app/")).flatMap(locatorCallsOf)).toEqual([]);
+  it("only the composition root asks the locator for a service or empties it, tests and benches included", () => {
+    const benches = sourceFiles(join(srcDir, "..", "bench"));
+    expect([...files.filter((file) => !name(file).startsWith("app/")), ...benches].flatMap(locatorCallsOf)).toEqual([]);
   });
 
   it("has no import cycle, static or through an `import()`", () => {

@@ -1,6 +1,5 @@
 import { and, eq, sql } from "drizzle-orm";
 import { appTitle } from "../../src/core/app_info";
-import { sl } from "../../src/core/di/service_locator";
 import { AppDatabase } from "../../src/data/shared/database/app_database";
 import { groupMessages, messageTable, privateMessages, type PrivateMessagesCompanion } from "../../src/data/shared/database/schema";
 import { AuthApi } from "../../src/modules/im/data/auth_api";
@@ -42,8 +41,6 @@ let openState: ChatState | undefined;
 /** A fresh page root for a chat (the host registers the app's shared notices anew). */
 function newHost(): PageHost {
   closeChat();
-  sl.reset();
-  sl.registerLazySingleton(AppDatabase, () => db);
   return (host = new PageHost(new HeldSelection(undefined)));
 }
 

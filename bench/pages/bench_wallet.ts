@@ -1,6 +1,5 @@
 /// <reference types="vite/client" />
 import { base64 } from "@scure/base";
-import { sl } from "../../src/core/di/service_locator";
 import { AppPreferencesService } from "../../src/core/services/app_preferences_service";
 import { EncryptionService } from "../../src/core/services/encryption_service";
 import { done } from "../../src/core/utils/result";
@@ -45,8 +44,6 @@ export async function openBenchWallet(fileName: string, password: string): Promi
   const encryption = new EncryptionService(password);
   const chainManager = new ChainManager();
   const keyTasks = new WorkerHdKeyTasks();
-  sl.reset();
-  sl.registerLazySingleton(EncryptionService, () => encryption);
   const walletRepository = new WalletRepository(db, encryption, AppPreferencesService.instance);
   const accountRepository = new AccountRepository(db, encryption, { walletRepository: () => walletRepository, chainManager: () => chainManager, keyTasks, preferences: () => AppPreferencesService.instance });
   const metadata = new ChainMetadata({ chainId: benchChainId, name: "bench", type: ChainType.evm, rpcUrls: [new RpcEndpoint("none", "http://127.0.0.1:9")], explorerUrl: "" });

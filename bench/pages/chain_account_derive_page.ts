@@ -1,15 +1,12 @@
 /// <reference types="vite/client" />
 import { and, eq, ne } from "drizzle-orm";
 import { createElement } from "react";
-import { sl } from "../../src/core/di/service_locator";
 import { snackBarHost } from "../../src/core/navigation/snack_bar";
 import { accounts, wallets } from "../../src/data/shared/database/schema";
-import { AccountRepository } from "../../src/modules/wallet/data/repositories/account_repository";
-import { WalletRepository } from "../../src/modules/wallet/data/repositories/wallet_repository";
-import { ChainManager } from "../../src/modules/wallet/domain/chain_manager";
-import { CreateHdWalletUseCase } from "../../src/modules/wallet/domain/usecases/create_hd_wallet_usecase";
 import { ChainAccountPage } from "../../src/modules/wallet/presentation/pages/chain_account/chain_account_page";
 import { PageHost } from "../../src/modules/wallet/presentation/pages/testing/page_host.testing";
+import { walletServicesWith } from "../../src/modules/wallet/presentation/pages/testing/wallet_services.testing";
+import { WalletServices } from "../../src/modules/wallet/presentation/providers/wallet_services";
 import { WalletStateProvider } from "../../src/modules/wallet/presentation/providers/wallet_state_provider";
 import { benchChainId, openBenchWallet, type BenchWallet } from "./bench_wallet";
 import { reportPageBench, watched } from "./page_report";
@@ -71,13 +68,21 @@ async function openSheetFilled(host: PageHost): Promise<HTMLButtonElement> {
 
 async function bench(): Promise<ChainAccountDeriveReport> {
   const w: BenchWallet = await openBenchWallet("bench_chain_account_derive.db", password);
-  sl.registerLazySingleton(WalletRepository, () => w.walletRepository);
-  sl.registerLazySingleton(AccountRepository, () => w.accountRepository);
-  sl.registerLazySingleton(CreateHdWalletUseCase, () => w.useCase);
-  sl.registerLazySingleton(ChainManager, () => w.chainManager);
   const selection = new WalletStateProvider({ accounts: () => w.accountRepository, chainManager: () => w.chainManager, preferences: AppPreferencesService.instance });
   await selection.restored;
-  const host = new PageHost(selection);
+  const host = new PageHost(selection, [
+    [
+      WalletServices,
+      () =>
+        walletServicesWith({
+          walletRepository: () => w.walletRepository,
+          accountRepository: () => w.accountRepository,
+          createHdWallet: () => w.useCase,
+          chainManager: () => w.chainManager,
+          preferences: () => AppPreferencesService.instance,
+        }),
+    ],
+  ]);
   const clear = () => w.db.delete(accounts).where(and(eq(accounts.walletId, w.walletId), ne(accounts.derivationPath, "0")));
   const derivedRows = async () => (await w.db.select().from(accounts).where(eq(accounts.walletId, w.walletId))).length - 1;
   const success = `成功创建 ${count} 个派生账户`;
