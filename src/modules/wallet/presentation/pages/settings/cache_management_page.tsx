@@ -42,6 +42,13 @@ export function CacheManagementPage() {
         <div className="settings-centre">
           <RingSpinner size="32px" color="#000" />
         </div>
+      ) : state.loadFailure !== undefined ? (
+        <div className="settings-centre" role="alert">
+          <p>{state.loadFailure}</p>
+          <button type="button" className="settings-button" onClick={() => void state.load()}>
+            重试
+          </button>
+        </div>
       ) : (
         <div className="settings">
           <div className="settings-card cache-summary">

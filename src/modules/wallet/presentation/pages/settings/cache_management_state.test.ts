@@ -75,6 +75,11 @@ describe("CacheManagementState", () => {
     caches.breaks = new TypeError("disk full");
     const state = await loaded();
     expect([state.loading, state.infos, snack()]).toEqual([false, [], [cacheTexts.loadFailed + "设备存储空间不足", "error"]]);
+    // no size is known: the failure stands in their place until a read succeeds
+    expect(state.loadFailure).toBe(cacheTexts.loadFailed + "设备存储空间不足");
+    caches.breaks = undefined;
+    await state.load();
+    expect([state.loadFailure, state.total]).toEqual([undefined, 4096]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { errorText } from "../../../../../core/errors/failures";
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { showSnackBar, type SnackBarTone } from "../../../../../core/navigation/snack_bar";
 import type { CacheInfo, CacheManagerService } from "../../../../../core/services/cache_manager_service";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
@@ -26,6 +27,7 @@ export class CacheManagementState extends ChangeNotifier {
   private _infos: readonly CacheInfo[] = [];
   private _loading = true;
   private _clearing = false;
+  private _loadFailure: string | undefined;
 
   constructor(private readonly deps: CacheManagementDependencies) {
     super();
@@ -37,6 +39,11 @@ export class CacheManagementState extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** Why the sizes could not be read; drawn in their place, since no size is known. */
+  get loadFailure(): string | undefined {
+    return this._loadFailure;
   }
 
   /** While true, the clearing gestures do nothing. */
@@ -56,9 +63,12 @@ export class CacheManagementState extends ChangeNotifier {
       const loaded = await this.deps.caches.getAllCacheInfo();
       if (this.isDisposed) return;
       this._infos = loaded;
+      this._loadFailure = undefined;
     } catch (e) {
       AppLogger.e(cacheTexts.loadFailed + errorText(e), e);
-      this._say(cacheTexts.loadFailed + errorText(e), "error");
+      this._infos = [];
+      this._loadFailure = userFailureText(cacheTexts.loadFailed + errorText(e));
+      this._say(this._loadFailure, "error");
     }
     this._loading = false;
     this.notifyListeners();
