@@ -60,18 +60,25 @@ test("a new user browses the maker's DApp directory under the turning banner and
   await expect(sheet.getByText("免责声明")).toBeVisible();
   await expect(sheet.getByText(/^您访问的 DApp 由第三方提供，我们不对其内容、功能或安全性负责。/)).toBeVisible();
   await screenshot(page, "dapp-detail-sheet");
+  // while the sheet showed, the DApp's frame waited hidden; turned away, it is gone
+  await expect(page.locator(".dapp-browser__frame")).toBeHidden();
   await sheet.getByRole("button", { name: "取消" }).click();
   await expect(sheet).toHaveCount(0);
+  await expect(page.locator(".dapp-browser__frame")).toHaveCount(0);
 
-  // "进入" after the disclaimer opens the test DApp in the in-app browser, and the visit is kept
+  // "进入" after the disclaimer opens the test DApp in the in-app browser, its frame made while
+  // the user read, its page knowing the chain from its start, and the visit is kept
   await dappPage(page).getByRole("tab", { name: "推荐" }).click();
   await (await selectedGrid(page)).getByRole("button", { name: /Sandbox Swap/ }).click();
   await expect(sheet.getByText("免责声明")).toBeVisible();
+  await expect(page.locator(".dapp-browser__frame")).toHaveCount(1);
+  const firstAnswer = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("chain answered: ") });
   await sheet.getByRole("button", { name: "进入" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(browserPage(page).getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
   const site = page.frameLocator(".dapp-browser__frame");
   await expect(site.getByRole("heading", { name: "Sandbox Swap" })).toBeVisible();
+  expect((JSON.parse((await firstAnswer).text().slice("chain answered: ".length)) as { answer: unknown }).answer).toBe("0xd7");
   await screenshot(page, "dapp-browser-from-directory");
   await leaveBrowser(page);
   await openSearch(page);

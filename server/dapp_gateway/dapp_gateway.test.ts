@@ -155,6 +155,61 @@ describe("the gateway's sites", () => {
     }
   });
 
+  describe("a site held for an open the user may tap next", () => {
+    const framed = { headers: { "sec-fetch-dest": "iframe" } };
+    const holdSite = (url: string) => openSite(url, false, walletOrigin(), { hold: true });
+    const asked = (path: string) => seen.filter((s) => s.url === path).length;
+    // the upstream under a name no other case opens
+    const heldOrigin = () => upstreamOrigin.replace("127.0.0.1", "localhost");
+
+    it("keeps the frame's navigation from the upstream, a private one too, until the user's open lets it on with the chain", async () => {
+      const held = await holdSite(`${heldOrigin()}/held?n=1`);
+      expect(held.status).toBe(200);
+      expect(held.body.siteUrl).toBe(`${held.body.siteOrigin}/held?n=1`);
+      // two navigations: one waits, the other is answered as for any site not opened
+      const navigations = [siteGet(held.body.siteOrigin, "/held?n=1", framed), siteGet(held.body.siteOrigin, "/held?n=1", framed)];
+      const first = await Promise.race(navigations);
+      expect(first.status).toBe(421);
+      expect(asked("/held?n=1")).toBe(0);
+      // the hold allows nothing by itself: a private address still opens only when chosen
+      expect((await openSite(`${heldOrigin()}/held?n=1`, false)).status).toBe(403);
+      const opened = await openSite(`${heldOrigin()}/held?n=1`, true, walletOrigin(), { chain: { chainId: "0xd7", accountChainId: "215" } });
+      expect(opened.body.siteOrigin).toBe(held.body.siteOrigin);
+      const waited = (await Promise.all(navigations)).find((reply) => reply !== first)!;
+      expect(waited.status).toBe(200);
+      expect(waited.body.toString()).toMatch(/<head><script data-chain-id="0xd7" data-account-chain-id="215">/);
+      expect(asked("/held?n=1")).toBe(1);
+    });
+
+    it("answers a waiting navigation with nothing when a new hold replaces its own, the upstream never asked", async () => {
+      const held = (await holdSite(`${heldOrigin()}/held?n=2`)).body;
+      const navigation = siteGet(held.siteOrigin, "/held?n=2", framed);
+      let done: Awaited<typeof navigation> | undefined;
+      void navigation.then((reply) => (done = reply));
+      await expect.poll(async () => (await holdSite(`${heldOrigin()}/held?n=2`), done?.status)).toBe(204);
+      expect(asked("/held?n=2")).toBe(0);
+    });
+
+    it("lets on only for the wallet's open: a site's own navigation to the held address leaves the frame waiting", async () => {
+      const address = `${heldOrigin()}/held?n=3`;
+      await openSite(address);
+      const from = (await openSite(`${upstreamOrigin}/`)).body.siteOrigin;
+      const held = (await holdSite(address)).body;
+      // the site is open: of two navigations the one not kept is answered at once
+      const navigations = [siteGet(held.siteOrigin, "/held?n=3", framed), siteGet(held.siteOrigin, "/held?n=3", framed)];
+      const answered = await Promise.race(navigations);
+      expect(answered.status).toBe(200);
+      expect((await siteGet(from, `/__qiv/go?to=${encodeURIComponent(address)}`)).status).toBe(302);
+      let waited: Awaited<(typeof navigations)[0]> | undefined;
+      void Promise.all(navigations).then((replies) => (waited = replies.find((reply) => reply !== answered)));
+      await expect.poll(async () => (await holdSite(address), waited?.status)).toBe(204);
+    });
+
+    it("holds http(s) addresses without credentials only", async () => {
+      for (const url of ["javascript:alert(1)", "http://user:pw@example.org/"]) expect((await holdSite(url)).status).toBe(403);
+    });
+  });
+
   it.each([
     ["a chain id that is no hexadecimal number", { chainId: '0xd7" onload="alert(1)', accountChainId: "215" }],
     ["a decimal chain id", { chainId: 215, accountChainId: "215" }],

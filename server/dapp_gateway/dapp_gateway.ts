@@ -15,6 +15,8 @@ export const maxResponseBytes = 20 * 1024 * 1024;
 const upstreamTimeoutMs = 30_000;
 /** How long the chain state handed with an open waits for the document it was handed for. */
 const firstStateMs = 10_000;
+/** How long a frame's navigation to a held site waits for the open that lets it on. */
+export const holdMs = 60_000;
 
 // request headers a site may send on; everything else (the browser's view of the proxied origin) stays here
 const forwardedRequestHeaders = ["accept", "accept-language", "cache-control", "content-type", "cookie", "if-match", "if-modified-since", "if-none-match", "if-range", "pragma", "range", "user-agent"];
@@ -31,6 +33,13 @@ export interface GatewayOptions {
 }
 
 export type IssueResult = { site: DappSite; siteOrigin: string; siteUrl: string } | { refused: string };
+export type HoldResult = { siteOrigin: string; siteUrl: string; upstreamOrigin: string } | { refused: string };
+
+/** A site held for an open the user may tap next, and the one frame navigation waiting for it. */
+interface Hold {
+  timer: ReturnType<typeof setTimeout>;
+  waiting?: { go(): void; drop(): void };
+}
 
 /**
  * The DApp gateway: every site on an origin of its own, `<key>.dapp.localhost:<port>`, fetched
@@ -43,6 +52,7 @@ export class DappGateway {
   private readonly _lookup: NameLookup;
   /** Per site key: the chain state for the next document the wallet's frame loads, and until when. */
   private readonly _firstStates = new Map<string, { state: PageChainState; until: number }>();
+  private readonly _holds = new Map<string, Hold>();
 
   constructor(private readonly options: GatewayOptions) {
     this.bootstrap = dappBootstrap(options.walletOrigins);
@@ -63,7 +73,11 @@ export class DappGateway {
   }
 
   siteOrigin(site: DappSite): string {
-    return `http://${site.key}.${siteDomain}:${this.options.port}`;
+    return this._originOfKey(site.key);
+  }
+
+  private _originOfKey(key: string): string {
+    return `http://${key}.${siteDomain}:${this.options.port}`;
   }
 
   /**
@@ -71,16 +85,68 @@ export class DappGateway {
    * into the next document a frame loads from it, so its provider knows the chain from its start.
    */
   issue(address: string, typed: boolean, firstState?: PageChainState): IssueResult {
-    const origin = webOrigin(address);
-    if (origin === undefined) return { refused: "only http and https addresses open" };
-    const url = new URL(address);
-    if (url.username !== "" || url.password !== "") return { refused: "addresses with credentials do not open" };
+    const checked = openable(address);
+    if ("refused" in checked) return checked;
+    const { url, origin } = checked;
     const allowed = typed || this._keys.wasTyped(origin);
     if (!allowed && isPrivateHost(url.hostname)) return { refused: "a private or loopback address opens only when typed" };
     const site = this._keys.issue(origin, allowed);
     if (firstState) this._firstStates.set(site.key, { state: firstState, until: Date.now() + firstStateMs });
     const siteOrigin = this.siteOrigin(site);
     return { site, siteOrigin, siteUrl: siteOrigin + url.pathname + url.search + url.hash };
+  }
+
+  /** The wallet's open of an address: issued as above, and a frame's navigation held for it let on. */
+  open(address: string, typed: boolean, firstState?: PageChainState): IssueResult {
+    const issued = this.issue(address, typed, firstState);
+    if (!("refused" in issued)) this._endHold(issued.site.key, true);
+    return issued;
+  }
+
+  /**
+   * Holds the site of an address the user may open next, so its frame can navigate before the
+   * tap: the next frame navigation to it waits here, its upstream not asked, until the wallet's
+   * open of the site lets it on (a site's own navigation there does not), or is answered with
+   * nothing after `holdMs`. A hold issues nothing: a private address opens no sooner than the
+   * open the user chose.
+   */
+  hold(address: string): HoldResult {
+    const checked = openable(address);
+    if ("refused" in checked) return checked;
+    const key = this._keys.keyOf(checked.origin);
+    this._endHold(key);
+    this._holds.set(key, { timer: setTimeout(() => this._endHold(key), holdMs).unref() });
+    const siteOrigin = this._originOfKey(key);
+    return { siteOrigin, siteUrl: siteOrigin + checked.url.pathname + checked.url.search + checked.url.hash, upstreamOrigin: checked.origin };
+  }
+
+  /**
+   * Ends a hold: with the open it waited for, its navigation goes on as any other; without one,
+   * it gets nothing, so its frame stays empty.
+   */
+  private _endHold(key: string, opened = false): void {
+    const hold = this._holds.get(key);
+    if (!hold) return;
+    clearTimeout(hold.timer);
+    this._holds.delete(key);
+    if (opened) hold.waiting?.go();
+    else hold.waiting?.drop();
+  }
+
+  /** Keeps a frame's navigation to a held site until the hold ends; false when it is not one to keep. */
+  private _keep(req: IncomingMessage, res: ServerResponse, key: string): boolean {
+    const hold = this._holds.get(key);
+    if (!hold || hold.waiting || req.headers["sec-fetch-dest"] !== "iframe" || req.method !== "GET") return false;
+    const waiting = {
+      go: () => this.handle(req, res, key),
+      drop: () => void res.writeHead(204, { "Cache-Control": "no-store" }).end(),
+    };
+    hold.waiting = waiting;
+    // a frame removed while it waits: the hold stays for the next one
+    res.on("close", () => {
+      if (hold.waiting === waiting && !res.writableEnded) hold.waiting = undefined;
+    });
+    return true;
   }
 
   /** The upstream origin of a site origin this gateway issued. */
@@ -98,6 +164,7 @@ export class DappGateway {
 
   /** Answers a request whose Host is a site origin. */
   handle(req: IncomingMessage, res: ServerResponse, key: string): void {
+    if (this._keep(req, res, key)) return;
     const path = (req.url ?? "/").split("?")[0]!;
     const site = this._keys.find(key);
     if (!site) {
@@ -227,6 +294,15 @@ export class DappGateway {
     });
     res.end(body);
   }
+}
+
+/** An address a site may be opened for: http(s), without credentials. */
+function openable(address: string): { url: URL; origin: string } | { refused: string } {
+  const origin = webOrigin(address);
+  if (origin === undefined) return { refused: "only http and https addresses open" };
+  const url = new URL(address);
+  if (url.username !== "" || url.password !== "") return { refused: "addresses with credentials do not open" };
+  return { url, origin };
 }
 
 function decoded(body: Buffer, encoding: string | string[] | undefined): Buffer {

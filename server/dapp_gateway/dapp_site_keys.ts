@@ -21,7 +21,7 @@ export class DappSiteKeys {
   }
 
   issue(upstreamOrigin: string, typed: boolean): DappSite {
-    const key = this._keyOf(upstreamOrigin);
+    const key = this.keyOf(upstreamOrigin);
     const known = this._byKey.get(key);
     const site = { key, upstreamOrigin, typed: typed || (known?.typed ?? false) };
     this._byKey.set(key, site);
@@ -30,10 +30,11 @@ export class DappSiteKeys {
 
   /** Whether the user typed an address of this origin in this run. */
   wasTyped(upstreamOrigin: string): boolean {
-    return this._byKey.get(this._keyOf(upstreamOrigin))?.typed ?? false;
+    return this._byKey.get(this.keyOf(upstreamOrigin))?.typed ?? false;
   }
 
-  private _keyOf(upstreamOrigin: string): string {
+  /** The key an origin has or would be issued. */
+  keyOf(upstreamOrigin: string): string {
     return createHmac("sha256", this._secret).update(upstreamOrigin).digest("hex").slice(0, 24);
   }
 

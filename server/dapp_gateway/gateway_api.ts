@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { DappGateway } from "./dapp_gateway";
+import { holdMs, type DappGateway } from "./dapp_gateway";
 import { readPageChainState } from "./page_chain_state";
 
 export const gatewayApiPath = "/__gateway/sites";
@@ -8,7 +8,7 @@ const maxBodyBytes = 16 * 1024;
 
 /**
  * The wallet's calls to its gateway, on the app's own origin: open a site for an address (with
- * the chain its first document starts with), and name the upstream of a site origin a hello came
+ * the chain its first document starts with) or hold it for an open that may follow, and name the upstream of a site origin a hello came
  * from. JSON from the wallet's pages only.
  */
 export function answerGatewayApi(gateway: DappGateway, walletOrigins: readonly string[], req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -34,9 +34,14 @@ export function answerGatewayApi(gateway: DappGateway, walletOrigins: readonly s
     }
     if (path === gatewayApiPath) {
       if (typeof body.url !== "string") return json(400, { error: "url must be a text" });
+      if (body.hold === true) {
+        const held = gateway.hold(body.url);
+        if ("refused" in held) return json(403, { error: held.refused });
+        return json(200, { ...held, holdMs });
+      }
       const chain = readPageChainState(body.chain);
       if (chain === "invalid") return json(400, { error: "chain must hold a hexadecimal chain id and a decimal account chain id" });
-      const issued = gateway.issue(body.url, body.typed === true, chain);
+      const issued = gateway.open(body.url, body.typed === true, chain);
       if ("refused" in issued) return json(403, { error: issued.refused });
       return json(200, { siteOrigin: issued.siteOrigin, siteUrl: issued.siteUrl, upstreamOrigin: issued.site.upstreamOrigin });
     }

@@ -16,7 +16,7 @@ import { DappBanner } from "./dapp_banner";
 import { _DappDetailBottomSheet } from "./dapp_detail_bottom_sheet";
 import { DappDirectoryState } from "./dapp_directory_state";
 import { DappIcon, faviconCandidates } from "./dapp_icon";
-import { openDappBrowser, preloadDappBrowser } from "./open_dapp_browser";
+import { HeldDappOpen, openDappBrowser, preloadDappBrowser } from "./open_dapp_browser";
 import { WalletServices } from "../../providers/wallet_services";
 import "./dapp_page.css";
 
@@ -105,11 +105,16 @@ function gridIconSources(dapp: Dapp): string[] {
   return dapp.iconUrl ? [dapp.iconUrl] : faviconCandidates(normalizeDappUrl(dapp.url));
 }
 
-/** The details and the disclaimer; "进入" records the visit without waiting and opens the browser. */
+/**
+ * The details and the disclaimer; "进入" records the visit without waiting and opens the browser.
+ * While the user reads, the browser's code loads and the DApp's frame waits at the gateway.
+ */
 async function _showDappDetailDialog(navigator: NavigatorState, wallet: WalletStateProvider, history: DappHistoryService, dapp: Dapp): Promise<void> {
   preloadDappBrowser();
+  const url = normalizeDappUrl(dapp.url);
+  const held = new HeldDappOpen(url, dapp.name);
   const enter = await showBottomSheet<boolean>((close) => <_DappDetailBottomSheet dapp={dapp} close={close} />);
-  if (!enter) return;
+  if (!enter) return held.discard();
   void history.addFromDapp(dapp);
-  await openDappBrowser(navigator, wallet, normalizeDappUrl(dapp.url), dapp.name);
+  await openDappBrowser(navigator, wallet, url, dapp.name, held);
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { success } from "../../../../../core/utils/result";
 import { DappBridge, type DappBridgeListener } from "./dapp_bridge";
 import type { DappGatewayClient } from "./dapp_gateway_client";
 
@@ -40,8 +39,8 @@ async function mount(helloFrom: "self" | "child" | "self, then child", known: (f
   return frame;
 }
 
-function gateway(issued: boolean): DappGatewayClient {
-  return { openSite: async () => success({ siteOrigin: "", siteUrl: "", upstreamOrigin: "" }), upstreamOf: async () => (issued ? "https://dapp.example" : undefined) };
+function gateway(issued: boolean): Pick<DappGatewayClient, "upstreamOf"> {
+  return { upstreamOf: async () => (issued ? "https://dapp.example" : undefined) };
 }
 
 function listener() {

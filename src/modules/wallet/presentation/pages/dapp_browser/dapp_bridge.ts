@@ -32,7 +32,7 @@ export class DappBridge {
 
   constructor(
     private readonly _frame: () => HTMLIFrameElement | null,
-    private readonly _gateway: DappGatewayClient,
+    private readonly _gateway: Pick<DappGatewayClient, "upstreamOf">,
     private readonly _listener: DappBridgeListener,
     private readonly _window: Window = window,
   ) {}

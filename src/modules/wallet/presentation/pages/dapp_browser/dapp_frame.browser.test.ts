@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { success } from "../../../../../core/utils/result";
 import { DappBridge } from "./dapp_bridge";
 import { PreparedFrame } from "./dapp_frame";
 
@@ -47,7 +46,7 @@ describe("PreparedFrame", () => {
     const documents: string[] = [];
     const bridge = new DappBridge(
       () => prepared.element,
-      { openSite: async () => success({ siteOrigin: "", siteUrl: "", upstreamOrigin: "" }), upstreamOf: async () => "https://dapp.example" },
+      { upstreamOf: async () => "https://dapp.example" },
       { onDocument: (upstream) => documents.push(upstream), onEvent: () => undefined, onDocumentWithoutBridge: () => undefined, answer: async () => ({ jsonrpc: "2.0", id: null, result: null }) },
     );
     bridge.attach(prepared.takeMessages());

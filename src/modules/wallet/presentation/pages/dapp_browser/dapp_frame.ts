@@ -13,7 +13,7 @@ export class PreparedFrame {
   private _kept: MessageEvent[] | undefined = [];
 
   constructor(
-    siteUrl: string,
+    readonly siteUrl: string,
     title: string,
     private readonly _window: Window = window,
   ) {

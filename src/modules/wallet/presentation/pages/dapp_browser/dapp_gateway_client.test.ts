@@ -5,11 +5,11 @@ import { AppServerGatewayClient } from "./dapp_gateway_client";
 
 const site = { siteOrigin: "http://abc.dapp.localhost:8080", siteUrl: "http://abc.dapp.localhost:8080/swap", upstreamOrigin: "https://swap.example" };
 
-function gatewayAnswering(): { sent: unknown[] } {
+function gatewayAnswering(answer: object = site): { sent: unknown[] } {
   const sent: unknown[] = [];
   vi.stubGlobal("fetch", async (_path: string, init: { body: string }) => {
     sent.push(JSON.parse(init.body));
-    return new Response(JSON.stringify(site), { status: 200, headers: { "Content-Type": "application/json" } });
+    return new Response(JSON.stringify(answer), { status: 200, headers: { "Content-Type": "application/json" } });
   });
   return { sent };
 }
@@ -35,5 +35,15 @@ describe("AppServerGatewayClient", () => {
     await client.openSite("https://swap.example/swap", true);
     expect(await client.upstreamOf(site.siteOrigin)).toBe(site.upstreamOrigin);
     expect(sent).toHaveLength(1);
+  });
+
+  it("holds a site for an open that may follow, and takes a hold without its time for a failure", async () => {
+    const { sent } = gatewayAnswering({ ...site, holdMs: 60_000 });
+    const client = new AppServerGatewayClient();
+    const held = await client.holdSite("https://swap.example/swap");
+    expect(held.isError ? undefined : held.data).toEqual({ ...site, holdMs: 60_000 });
+    expect(sent).toEqual([{ url: "https://swap.example/swap", hold: true }]);
+    gatewayAnswering(site);
+    expect((await client.holdSite("https://swap.example/swap")).isError).toBe(true);
   });
 });

@@ -8,6 +8,11 @@ export interface GatewaySite {
   upstreamOrigin: string;
 }
 
+/** A site held for an open that may follow: its frame's navigation waits at the gateway for `holdMs`. */
+export interface HeldSite extends GatewaySite {
+  holdMs: number;
+}
+
 /** What the document opened may know from its start: the selected chain, never an account. */
 export interface PageChainState {
   /** The selected chain's id in hexadecimal, as the page's eth_chainId. */
@@ -22,6 +27,11 @@ export interface DappGatewayClient {
    * machine. With `chain`, the next document of the site shown in a frame starts with it.
    */
   openSite(url: string, typed: boolean, chain?: PageChainState): Promise<Result<GatewaySite>>;
+  /**
+   * Holds the site of an address the user may open next: a frame may navigate to it at once, and
+   * its document comes once `openSite` opens the site; the upstream is not asked before.
+   */
+  holdSite(url: string): Promise<Result<HeldSite>>;
   /** The upstream origin of a site origin the gateway issued, or undefined for any other. */
   upstreamOf(siteOrigin: string): Promise<string | undefined>;
 }
@@ -31,16 +41,27 @@ export class AppServerGatewayClient implements DappGatewayClient {
   private readonly _upstreams = new Map<string, string>();
 
   async openSite(url: string, typed: boolean, chain?: PageChainState): Promise<Result<GatewaySite>> {
+    const opened = await this._ask(chain ? { url, typed, chain } : { url, typed });
+    if (!opened.isError) this._upstreams.set(opened.data.siteOrigin, opened.data.upstreamOrigin);
+    return opened.isError ? opened : success(siteOf(opened.data));
+  }
+
+  async holdSite(url: string): Promise<Result<HeldSite>> {
+    const held = await this._ask({ url, hold: true });
+    if (held.isError) return held;
+    if (typeof held.data.holdMs !== "number") return error(new NetworkFailure("gateway: a hold without its time"));
+    return success({ ...siteOf(held.data), holdMs: held.data.holdMs });
+  }
+
+  private async _ask(asked: Record<string, unknown>): Promise<Result<GatewaySite & { holdMs?: unknown }>> {
     try {
-      const asked = JSON.stringify(chain ? { url, typed, chain } : { url, typed });
-      const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: asked });
-      const body = (await reply.json()) as Partial<GatewaySite> & { error?: string };
+      const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(asked) });
+      const body = (await reply.json()) as Partial<GatewaySite> & { error?: string; holdMs?: unknown };
       if (reply.status === 403) return error(new ValidationFailure(body.error ?? "refused"));
       if (!reply.ok || typeof body.siteUrl !== "string" || typeof body.siteOrigin !== "string" || typeof body.upstreamOrigin !== "string") {
         return error(new NetworkFailure(`gateway: HTTP ${reply.status} ${body.error ?? ""}`.trim()));
       }
-      this._upstreams.set(body.siteOrigin, body.upstreamOrigin);
-      return success({ siteOrigin: body.siteOrigin, siteUrl: body.siteUrl, upstreamOrigin: body.upstreamOrigin });
+      return success({ siteOrigin: body.siteOrigin, siteUrl: body.siteUrl, upstreamOrigin: body.upstreamOrigin, holdMs: body.holdMs });
     } catch (e) {
       return error(new NetworkFailure(`gateway: ${String(e)}`));
     }
@@ -60,6 +81,10 @@ export class AppServerGatewayClient implements DappGatewayClient {
       return undefined;
     }
   }
+}
+
+function siteOf(site: GatewaySite): GatewaySite {
+  return { siteOrigin: site.siteOrigin, siteUrl: site.siteUrl, upstreamOrigin: site.upstreamOrigin };
 }
 
 /** The client of the app's pages: what one of them opened, the next one knows. */
