@@ -42,14 +42,21 @@ export class DappConnectionService {
     await this.quietly(() => this.repository.updateLastUsed(id));
   }
 
-  /** Latest use first; empty on any failure. */
+  /** Latest use first; empty on any failure (logged), which a consent check reads as not connected. */
   async getConnectionsByAccount(accountAddress: string): Promise<DappConnection[]> {
+    const read = await this.readConnectionsByAccount(accountAddress);
+    return read.isError ? [] : read.data;
+  }
+
+  /** Latest use first, or why they could not be read (logged), for a page that must say it. */
+  async readConnectionsByAccount(accountAddress: string): Promise<Result<DappConnection[]>> {
     try {
-      const r = await this.repository.getConnectionsByAccount(accountAddress);
-      return r.isError ? [] : r.data;
+      const read = await this.repository.getConnectionsByAccount(accountAddress);
+      if (read.isError) AppLogger.e(`getConnectionsByAccount: ${read.failure.message}`);
+      return read;
     } catch (e) {
       AppLogger.e(`getConnectionsByAccount: ${errorText(e)}`, e);
-      return [];
+      return cacheFailure(e);
     }
   }
 

@@ -155,6 +155,17 @@ describe("DappLinksPage", () => {
     await expect.element(page.getByRole("button", { name: "清空所有连接" })).not.toBeInTheDocument();
   });
 
+  it("says in place of the list that the connections could not be read, never that there are none, and lists them on 重试", async () => {
+    await connect("https://swap.example", "Swap", "215");
+    f.driver.failWhen = (sql) => sql.startsWith("select");
+    await open();
+    await expect.element(page.getByRole("alert")).toHaveTextContent("加载 DApp 连接失败");
+    await expect.element(page.getByText("暂无 DApp 连接")).not.toBeInTheDocument();
+    f.driver.failWhen = undefined;
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect.element(page.getByRole("listitem", { name: "Swap" })).toBeVisible();
+  });
+
   it("lists the account's connections of every chain, shows one's details, and disconnects it", async () => {
     await connect("https://swap.example", "Swap", "215", new Date(2024, 2, 6, 10, 30));
     await connect("https://lend.example", "Lend", "56");

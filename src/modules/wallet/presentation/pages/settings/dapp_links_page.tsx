@@ -64,6 +64,13 @@ export function DappLinksPage() {
             <UserOutline className="settings-centre__icon" aria-hidden />
             <p>{dappLinksTexts.noAccount}</p>
           </div>
+        ) : state.loadFailure !== undefined ? (
+          <div className="settings-centre" role="alert">
+            <p>{state.loadFailure}</p>
+            <button type="button" className="settings-button" onClick={() => void state.load()}>
+              重试
+            </button>
+          </div>
         ) : connections.length === 0 ? (
           <div className="settings-centre">
             <LinkOutline className="settings-centre__icon" aria-hidden />

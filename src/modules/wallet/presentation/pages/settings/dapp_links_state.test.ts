@@ -105,6 +105,18 @@ describe("DappLinksState", () => {
     expect(shown(state)).toHaveLength(2);
   });
 
+  it("says in place of the list why the connections could not be read, and lists them once read again", async () => {
+    driver.failWhen = (sql) => sql.startsWith("select");
+    const state = await loaded();
+    driver.failWhen = undefined;
+    // the test driver's refusal is no cause the user would know
+    expect(state.loadFailure).toBe(`${dappLinksTexts.loadFailed}未知错误`);
+    expect(state.connections).toEqual([]);
+    await state.load();
+    expect(state.loadFailure).toBeUndefined();
+    expect(shown(state)).toHaveLength(2);
+  });
+
   it("says nothing once the page is gone while the question was open", async () => {
     const state = await loaded();
     const disconnecting = state.disconnect(state.connections[0]!);

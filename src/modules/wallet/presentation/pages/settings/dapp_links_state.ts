@@ -1,3 +1,4 @@
+import { userFailureText } from "../../../../../core/errors/user_failure_text";
 import { showSnackBar, type SnackBarTone } from "../../../../../core/navigation/snack_bar";
 import { ChangeNotifier } from "../../../../../core/state/change_notifier";
 import type { DappConnectionService } from "../../../data/services/dapp_connection_service";
@@ -13,10 +14,11 @@ export const dappLinksTexts = {
   cleared: "已清空所有连接",
   clearFailed: "清空连接失败，请稍后重试",
   lastUsed: "最后使用: ",
+  loadFailed: "加载 DApp 连接失败: ",
 } as const;
 
 export interface DappLinksDependencies {
-  connections: Pick<DappConnectionService, "getConnectionsByAccount" | "disconnect" | "disconnectAllByAccount">;
+  connections: Pick<DappConnectionService, "readConnectionsByAccount" | "disconnect" | "disconnectAllByAccount">;
   selection: Pick<WalletStateProvider, "selectedAccount">;
   confirmDisconnect(connection: DappConnection): Promise<boolean>;
   confirmClearAll(): Promise<boolean>;
@@ -26,6 +28,7 @@ export interface DappLinksDependencies {
 export class DappLinksState extends ChangeNotifier {
   private _connections: readonly DappConnection[] = [];
   private _loading = false;
+  private _loadFailure: string | undefined;
 
   constructor(private readonly deps: DappLinksDependencies) {
     super();
@@ -39,6 +42,11 @@ export class DappLinksState extends ChangeNotifier {
     return this._loading;
   }
 
+  /** Why the connections could not be read; drawn in their place, since none is known. */
+  get loadFailure(): string | undefined {
+    return this._loadFailure;
+  }
+
   get hasAccount(): boolean {
     return this.deps.selection.selectedAccount !== undefined;
   }
@@ -47,9 +55,10 @@ export class DappLinksState extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     const selected = this.deps.selection.selectedAccount;
-    const loaded = selected ? await this.deps.connections.getConnectionsByAccount(selected.address) : [];
+    const loaded = selected ? await this.deps.connections.readConnectionsByAccount(selected.address) : undefined;
     if (this.isDisposed) return;
-    this._connections = loaded;
+    this._connections = loaded === undefined || loaded.isError ? [] : loaded.data;
+    this._loadFailure = loaded?.isError ? userFailureText(dappLinksTexts.loadFailed + loaded.failure.message) : undefined;
     this._loading = false;
     this.notifyListeners();
   }
