@@ -6,7 +6,7 @@ import { useNotifier, useProvided } from "../../../../../core/state/hooks";
 import { RingSpinner } from "../../../../../core/widgets/ring_spinner";
 import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { CacheManagementState } from "./cache_management_state";
-import { ConfirmDialog } from "./settings_widgets";
+import { ConfirmDialog, LoadFailure } from "./settings_widgets";
 import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
@@ -43,12 +43,7 @@ export function CacheManagementPage() {
           <RingSpinner size="32px" color="#000" />
         </div>
       ) : state.loadFailure !== undefined ? (
-        <div className="settings-centre" role="alert">
-          <p>{state.loadFailure}</p>
-          <button type="button" className="settings-button" onClick={() => void state.load()}>
-            重试
-          </button>
-        </div>
+        <LoadFailure text={state.loadFailure} onRetry={() => void state.load()} />
       ) : (
         <div className="settings">
           <div className="settings-card cache-summary">

@@ -7,7 +7,7 @@ import { TitledPage } from "../../../../../core/widgets/titled_page";
 import { DappPermission, type DappConnection } from "../../../domain/entities/dapp_connection";
 import { WalletStateProvider } from "../../providers/wallet_state_provider";
 import { DappLinksState, dappLinksTexts } from "./dapp_links_state";
-import { ConfirmDialog, RowMenu } from "./settings_widgets";
+import { ConfirmDialog, LoadFailure, RowMenu } from "./settings_widgets";
 import { WalletServices } from "../../providers/wallet_services";
 import "./settings_page.css";
 
@@ -65,12 +65,7 @@ export function DappLinksPage() {
             <p>{dappLinksTexts.noAccount}</p>
           </div>
         ) : state.loadFailure !== undefined ? (
-          <div className="settings-centre" role="alert">
-            <p>{state.loadFailure}</p>
-            <button type="button" className="settings-button" onClick={() => void state.load()}>
-              重试
-            </button>
-          </div>
+          <LoadFailure text={state.loadFailure} onRetry={() => void state.load()} />
         ) : connections.length === 0 ? (
           <div className="settings-centre">
             <LinkOutline className="settings-centre__icon" aria-hidden />

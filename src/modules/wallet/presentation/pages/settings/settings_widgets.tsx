@@ -21,6 +21,18 @@ export function ConfirmDialog({ title, text, confirm, close }: { title: string; 
 }
 
 /** A titled group of rows. */
+/** Why a page's content could not be read, in its place, with 重试. */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="settings-centre" role="alert">
+      <p>{text}</p>
+      <button type="button" className="settings-button" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section aria-label={title}>
