@@ -121,7 +121,7 @@ describe("NodeManagementPage", () => {
     ]) {
       await userEvent.fill(url, typed!);
       await userEvent.click(sheet.getByRole("button", { name: "添加", exact: true }));
-      await expect.element(sheet.getByRole("alert"), { timeout: 8000 }).toHaveTextContent(refusal!);
+      await expect.element(sheet.getByRole("alert")).toHaveTextContent(refusal!);
       await expect.element(url).toHaveValue(typed);
       await expect.element(sheet.getByLabelText("节点名称（可选）")).toHaveValue("备用");
     }

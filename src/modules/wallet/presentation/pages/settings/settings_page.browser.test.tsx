@@ -91,7 +91,7 @@ describe("SettingsPage", () => {
   it("ends a failed update check with its notice, and shows the about dialog", async () => {
     void host.open(<SettingsPage />);
     await userEvent.click(page.getByRole("button", { name: "检查更新" }));
-    await expect.poll(() => snackBarHost.current?.message, { timeout: 5000 }).toBe("已检查更新");
+    await expect.poll(() => snackBarHost.current?.message).toBe("已检查更新");
     await userEvent.click(page.getByRole("button", { name: "关于 App" }));
     const about = page.getByRole("dialog", { name: "关于 App" });
     await expect.element(about).toHaveTextContent(/QIV Wallet安全便捷的多链数字钱包版本号3\.0\.6数据库版本v11应用类型多链钱包/);
