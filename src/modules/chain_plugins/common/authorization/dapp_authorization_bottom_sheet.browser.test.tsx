@@ -172,8 +172,7 @@ describe("the DApp authorisation sheet", () => {
       expect(await second).toBe(true);
       expect(first.settled).toBe(false);
       await userEvent.click(button("拒绝"));
-      await pause();
-      expect(first).toEqual({ settled: true, value: false });
+      await expect.poll(() => ({ ...first })).toEqual({ settled: true, value: false });
     });
   });
 

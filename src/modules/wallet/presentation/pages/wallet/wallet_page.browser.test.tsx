@@ -164,8 +164,12 @@ describe("WalletPage header", () => {
     const read = vi.spyOn(f.walletRepository, "getWallet");
     openHome(account);
     await expect.poll(() => read.mock.calls.length).toBe(1);
+    await read.mock.results[0]!.value;
+    const badged = () => header().querySelector(".wallet-account__badge") !== null;
+    await expect.poll(badged).toBe(shown);
+    // and it stays so
     await wait(50);
-    expect(header().querySelector(".wallet-account__badge") !== null).toBe(shown);
+    expect(badged()).toBe(shown);
   });
 
   it("draws the pixel avatar of the wallet id for a wallet without a picture or one that cannot be read", async () => {
