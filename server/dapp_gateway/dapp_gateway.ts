@@ -93,7 +93,7 @@ export class DappGateway {
     const site = this._keys.issue(origin, allowed);
     if (firstState) this._firstStates.set(site.key, { state: firstState, until: Date.now() + firstStateMs });
     const siteOrigin = this.siteOrigin(site);
-    return { site, siteOrigin, siteUrl: siteOrigin + url.pathname + url.search + url.hash };
+    return { site, siteOrigin, siteUrl: siteAddress(siteOrigin, url) };
   }
 
   /** The wallet's open of an address: issued as above, and a frame's navigation held for it let on. */
@@ -117,7 +117,7 @@ export class DappGateway {
     this._endHold(key);
     this._holds.set(key, { timer: setTimeout(() => this._endHold(key), holdMs).unref() });
     const siteOrigin = this._originOfKey(key);
-    return { siteOrigin, siteUrl: siteOrigin + checked.url.pathname + checked.url.search + checked.url.hash, upstreamOrigin: checked.origin };
+    return { siteOrigin, siteUrl: siteAddress(siteOrigin, checked.url), upstreamOrigin: checked.origin };
   }
 
   /**
@@ -303,6 +303,11 @@ function openable(address: string): { url: URL; origin: string } | { refused: st
   const url = new URL(address);
   if (url.username !== "" || url.password !== "") return { refused: "addresses with credentials do not open" };
   return { url, origin };
+}
+
+/** The address on the site's origin of an upstream address. */
+function siteAddress(siteOrigin: string, url: URL): string {
+  return siteOrigin + url.pathname + url.search + url.hash;
 }
 
 function decoded(body: Buffer, encoding: string | string[] | undefined): Buffer {

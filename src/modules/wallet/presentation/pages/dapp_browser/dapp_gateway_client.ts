@@ -42,18 +42,21 @@ export class AppServerGatewayClient implements DappGatewayClient {
 
   async openSite(url: string, typed: boolean, chain?: PageChainState): Promise<Result<GatewaySite>> {
     const opened = await this._ask(chain ? { url, typed, chain } : { url, typed });
-    if (!opened.isError) this._upstreams.set(opened.data.siteOrigin, opened.data.upstreamOrigin);
-    return opened.isError ? opened : success(siteOf(opened.data));
+    if (opened.isError) return opened;
+    this._upstreams.set(opened.data.site.siteOrigin, opened.data.site.upstreamOrigin);
+    return success(opened.data.site);
   }
 
   async holdSite(url: string): Promise<Result<HeldSite>> {
     const held = await this._ask({ url, hold: true });
     if (held.isError) return held;
-    if (typeof held.data.holdMs !== "number") return error(new NetworkFailure("gateway: a hold without its time"));
-    return success({ ...siteOf(held.data), holdMs: held.data.holdMs });
+    const { site, holdMs } = held.data;
+    if (typeof holdMs !== "number") return error(new NetworkFailure("gateway: a hold without its time"));
+    return success({ ...site, holdMs });
   }
 
-  private async _ask(asked: Record<string, unknown>): Promise<Result<GatewaySite & { holdMs?: unknown }>> {
+  /** The gateway's site for what was asked, and what else its answer said. */
+  private async _ask(asked: Record<string, unknown>): Promise<Result<{ site: GatewaySite; holdMs: unknown }>> {
     try {
       const reply = await fetch("/__gateway/sites", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(asked) });
       const body = (await reply.json()) as Partial<GatewaySite> & { error?: string; holdMs?: unknown };
@@ -61,7 +64,7 @@ export class AppServerGatewayClient implements DappGatewayClient {
       if (!reply.ok || typeof body.siteUrl !== "string" || typeof body.siteOrigin !== "string" || typeof body.upstreamOrigin !== "string") {
         return error(new NetworkFailure(`gateway: HTTP ${reply.status} ${body.error ?? ""}`.trim()));
       }
-      return success({ siteOrigin: body.siteOrigin, siteUrl: body.siteUrl, upstreamOrigin: body.upstreamOrigin, holdMs: body.holdMs });
+      return success({ site: { siteOrigin: body.siteOrigin, siteUrl: body.siteUrl, upstreamOrigin: body.upstreamOrigin }, holdMs: body.holdMs });
     } catch (e) {
       return error(new NetworkFailure(`gateway: ${String(e)}`));
     }
@@ -81,10 +84,6 @@ export class AppServerGatewayClient implements DappGatewayClient {
       return undefined;
     }
   }
-}
-
-function siteOf(site: GatewaySite): GatewaySite {
-  return { siteOrigin: site.siteOrigin, siteUrl: site.siteUrl, upstreamOrigin: site.upstreamOrigin };
 }
 
 /** The client of the app's pages: what one of them opened, the next one knows. */
